@@ -1,0 +1,82 @@
+// What the tests do to the app besides tapping: seed its storage before it starts, and drive or
+// read the page stack through the development build's shell handle.
+import type { Page } from '@playwright/test'
+
+export const CONSENT_VERSION = '20260909'
+
+/** Storage as the app would have written it (JSON values), set before any script of the app runs. */
+export async function seedStorage(page: Page, values: Record<string, unknown>, options: { consent?: boolean } = {}) {
+  const entries: [string, string][] = Object.entries(values).map(([k, v]) => [k, JSON.stringify(v)])
+  if (options.consent !== false) entries.push(['__cwshell.privacy-consent', CONSENT_VERSION])
+  await page.addInitScript((items: [string, string][]) => {
+    // only once per test: a reload must see what the app itself stored since
+    if (sessionStorage.getItem('__e2e-seeded')) return
+    sessionStorage.setItem('__e2e-seeded', '1')
+    for (const [key, value] of items) localStorage.setItem(key, value)
+  }, entries)
+}
+
+export interface StackPage {
+  route: string
+  options: Record<string, string>
+  fullPath: string
+}
+
+interface ShellHandle {
+  navigateTo(url: string): Promise<void>
+  redirectTo(url: string): Promise<void>
+  reLaunch(url: string): Promise<void>
+  switchTab(url: string): Promise<void>
+  navigateBack(delta?: number): Promise<void>
+  pages(): StackPage[]
+  lifecycle: { event: string; route: string; options: Record<string, string> }[]
+}
+
+type Call = 'navigateTo' | 'redirectTo' | 'reLaunch' | 'switchTab'
+
+/** Runs a navigation call as a page would; gives its errMsg when it fails, else null. */
+export function navigate(page: Page, call: Call, url: string): Promise<string | null> {
+  return page.evaluate(
+    ([c, u]) => {
+      const shell = (window as unknown as { __cwShell: ShellHandle }).__cwShell
+      return shell[c as Call](u).then(
+        () => null,
+        (e: { errMsg?: string }) => e?.errMsg ?? String(e),
+      )
+    },
+    [call, url] as const,
+  )
+}
+
+export function navigateBack(page: Page, delta?: number): Promise<string | null> {
+  return page.evaluate((d) => {
+    const shell = (window as unknown as { __cwShell: ShellHandle }).__cwShell
+    return shell.navigateBack(d).then(
+      () => null,
+      (e: { errMsg?: string }) => e?.errMsg ?? String(e),
+    )
+  }, delta)
+}
+
+export function stack(page: Page): Promise<StackPage[]> {
+  return page.evaluate(() => (window as unknown as { __cwShell: ShellHandle }).__cwShell.pages())
+}
+
+export function routes(page: Page): Promise<string[]> {
+  return stack(page).then((pages) => pages.map((p) => p.route))
+}
+
+/** Lifecycle events since the start, as "event route". */
+export function lifecycle(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    (window as unknown as { __cwShell: ShellHandle }).__cwShell.lifecycle.map((r) => `${r.event} ${r.route}`),
+  )
+}
+
+/** Waits until the shell is up and its first page has opened. */
+export async function shellReady(page: Page) {
+  await page.waitForFunction(() => {
+    const shell = (window as unknown as { __cwShell?: ShellHandle }).__cwShell
+    return !!shell && shell.pages().length > 0
+  })
+}

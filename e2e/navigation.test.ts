@@ -1,0 +1,97 @@
+import { lifecycle, navigate, navigateBack, routes, seedStorage, shellReady, stack } from './app'
+import { expect, test } from './fixtures'
+
+test.beforeEach(async ({ page }) => {
+  await seedStorage(page, { token: 'e2e-token', userId: '10001' })
+})
+
+test('open, replace, relaunch and back keep the stack, titles and page hooks', async ({ page }) => {
+  await page.goto('/#/pages/my/account_deletion')
+  await shellReady(page)
+  await expect(page.getByRole('heading', { name: '注销账号' })).toBeVisible()
+
+  expect(await navigate(page, 'navigateTo', '/pages/tiku/wrong/index?from=home&x=%E4%BD%A0')).toBeNull()
+  await expect(page.getByRole('heading', { name: '错题重练' })).toBeVisible()
+  await expect(page.getByRole('heading', { name: '注销账号' })).toBeHidden()
+  expect(await stack(page)).toEqual([
+    { route: 'pages/my/account_deletion', options: {}, fullPath: '/pages/my/account_deletion' },
+    { route: 'pages/tiku/wrong/index', options: { from: 'home', x: '%E4%BD%A0' }, fullPath: '/pages/tiku/wrong/index?from=home&x=%E4%BD%A0' },
+  ])
+  await expect(page).toHaveURL(/#\/pages\/tiku\/wrong\/index\?from=home&x=%E4%BD%A0$/)
+
+  expect(await navigate(page, 'redirectTo', '/pages/tiku/favorite/index')).toBeNull()
+  expect(await routes(page)).toEqual(['pages/my/account_deletion', 'pages/tiku/favorite/index'])
+  await expect(page.getByRole('heading', { name: '收藏' })).toBeVisible()
+
+  // the shell's back arrow
+  await page.getByRole('button', { name: '返回' }).click()
+  await expect(page.getByRole('heading', { name: '注销账号' })).toBeVisible()
+  expect(await routes(page)).toEqual(['pages/my/account_deletion'])
+
+  expect(await navigate(page, 'navigateTo', '/pages/plan/index')).toBeNull()
+  expect(await navigate(page, 'reLaunch', '/pages/tiku/history/index')).toBeNull()
+  expect(await routes(page)).toEqual(['pages/tiku/history/index'])
+
+  expect(await lifecycle(page)).toEqual([
+    'load pages/my/account_deletion',
+    'show pages/my/account_deletion',
+    'hide pages/my/account_deletion',
+    'load pages/tiku/wrong/index',
+    'show pages/tiku/wrong/index',
+    'unload pages/tiku/wrong/index',
+    'load pages/tiku/favorite/index',
+    'show pages/tiku/favorite/index',
+    'unload pages/tiku/favorite/index',
+    'show pages/my/account_deletion',
+    'hide pages/my/account_deletion',
+    'load pages/plan/index',
+    'show pages/plan/index',
+    'unload pages/plan/index',
+    'unload pages/my/account_deletion',
+    'load pages/tiku/history/index',
+    'show pages/tiku/history/index',
+  ])
+})
+
+test('a route outside the page table fails and changes nothing', async ({ page }) => {
+  await page.goto('/#/pages/tiku/wrong/index')
+  await shellReady(page)
+  for (const url of ['/pages/nowhere/index', 'https://example.com/pages/tiku/index', '/pages/agent/question_camera_overlay']) {
+    expect(await navigate(page, 'navigateTo', url)).toMatch(/^navigateTo:fail/)
+  }
+  expect(await navigate(page, 'redirectTo', '/pages/nowhere/index')).toMatch(/^redirectTo:fail/)
+  expect(await routes(page)).toEqual(['pages/tiku/wrong/index'])
+  await expect(page).toHaveURL(/#\/pages\/tiku\/wrong\/index$/)
+})
+
+test('the stack holds ten pages at most', async ({ page }) => {
+  await page.goto('/#/pages/tiku/wrong/index')
+  await shellReady(page)
+  for (let i = 1; i < 10; i++) expect(await navigate(page, 'navigateTo', `/pages/tiku/favorite/index?n=${i}`)).toBeNull()
+  expect(await navigate(page, 'navigateTo', '/pages/tiku/history/index')).toBe('navigateTo:fail webview count limit exceed')
+  expect(await routes(page)).toHaveLength(10)
+  await expect(page).toHaveURL(/n=9$/)
+})
+
+test('a deep link opens its page with its query', async ({ page }) => {
+  await page.goto('/#/pages/plan/index?view=week')
+  await shellReady(page)
+  expect(await stack(page)).toEqual([{ route: 'pages/plan/index', options: { view: 'week' }, fullPath: '/pages/plan/index?view=week' }])
+  await expect(page.getByRole('heading', { name: '学习计划' })).toBeVisible()
+  await page.reload()
+  await shellReady(page)
+  expect(await routes(page)).toEqual(['pages/plan/index'])
+})
+
+test('the browser back button is the back key; on the first page it leaves the app', async ({ page }) => {
+  await page.goto('/#/pages/my/account_deletion')
+  await shellReady(page)
+  expect(await navigate(page, 'navigateTo', '/pages/tiku/wrong/index')).toBeNull()
+  await page.goBack()
+  await expect(page.getByRole('heading', { name: '注销账号' })).toBeVisible()
+  expect(await routes(page)).toEqual(['pages/my/account_deletion'])
+  expect(await navigateBack(page)).toBe('navigateBack:fail cannot navigate back at first page')
+
+  await page.goBack()
+  await expect(page.getByText('澄蔚vu 已退出')).toBeVisible()
+})

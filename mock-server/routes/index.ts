@@ -1,0 +1,2 @@
+// Every area's routes, one line each.
+export { default as system } from './system'

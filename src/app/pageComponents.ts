@@ -1,0 +1,10 @@
+import type { Component } from 'vue'
+import PlaceholderPage from './PlaceholderPage.vue'
+
+// A page of the table lives at src/<route>.vue; until it is written, the placeholder shows its title.
+const modules = import.meta.glob<{ default: Component }>('../pages/**/*.vue')
+
+export function loadPage(route: string): () => Promise<Component> {
+  const load = modules[`../${route}.vue`]
+  return load ? () => load().then((m) => m.default) : () => Promise.resolve(PlaceholderPage)
+}

@@ -1,0 +1,19 @@
+// Values that are ours to choose, supplied at build time (VITE_* variables); the defaults are the
+// shipped configuration. `npm start` and the tests build with .env.mock, pointing at the mock services.
+const env = import.meta.env
+
+function setting(value: unknown, fallback: string): string {
+  return typeof value === 'string' && value.trim() ? value.trim() : fallback
+}
+
+export const SETTINGS = {
+  productionApiBase: setting(env.VITE_PRODUCTION_API_BASE, 'https://api.cweivu.cn/api/web/'),
+  testingApiBase: setting(env.VITE_TESTING_API_BASE, 'https://api-test.cweivu.cn/api/web/'),
+  /** Agent bases; empty means derived from the REST base. */
+  productionAgentBase: setting(env.VITE_PRODUCTION_AGENT_BASE, ''),
+  testingAgentBase: setting(env.VITE_TESTING_AGENT_BASE, ''),
+  privacyPolicyUrl: setting(env.VITE_PRIVACY_POLICY_URL, 'https://www.cweivu.cn/pages/privacy-policy.html'),
+  userAgreementUrl: setting(env.VITE_USER_AGREEMENT_URL, 'https://www.cweivu.cn/pages/user-agreement.html'),
+  customerServiceUrl: setting(env.VITE_CUSTOMER_SERVICE_URL, 'https://www.cweivu.cn/pages/customer-service.html'),
+  customerServicePhone: setting(env.VITE_CUSTOMER_SERVICE_PHONE, '400-820-1288'),
+} as const

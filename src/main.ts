@@ -1,0 +1,21 @@
+import { APP_CONFIG, PRIVACY_CONSENT } from '@/app/config'
+import { loadPage } from '@/app/pageComponents'
+import { ENTRY_PAGE, PAGE_TABLE } from '@/app/pages'
+import '@/app/styles/global.css'
+import { createShell } from '@/platform/shell/startApp'
+import { LEGAL_DOCUMENTS } from '@/services/aliyun-one-click-login'
+import App from './App.vue'
+
+const shell = createShell({
+  appInfo: { appName: APP_CONFIG.name, appVersion: APP_CONFIG.versionName, appVersionCode: APP_CONFIG.versionCode },
+  routes: PAGE_TABLE,
+  entry: ENTRY_PAGE,
+  consent: {
+    ...PRIVACY_CONSENT,
+    userAgreement: { title: LEGAL_DOCUMENTS.userAgreement.title, url: LEGAL_DOCUMENTS.userAgreement.url },
+    privacy: { title: LEGAL_DOCUMENTS.privacy.title, url: LEGAL_DOCUMENTS.privacy.url },
+  },
+  loadPage,
+})
+
+void shell.start(App)

@@ -1,0 +1,254 @@
+// The functions the app imports. Each delegates to the installed implementation (web in the
+// browser, memory in unit tests); nothing here touches a browser API.
+import { inject, type InjectionKey } from 'vue'
+import { Emitter } from './core/emitter'
+import type { PlatformImpl } from './core/impl'
+import { platformError, type PageInstance } from './core/pageStack'
+import type {
+  ActionSheetOptions,
+  ActionSheetResult,
+  AppBaseInfo,
+  BackPressEvent,
+  LoadingOptions,
+  ModalOptions,
+  ModalResult,
+  NavigateBackOptions,
+  NavigateOptions,
+  NavigationCall,
+  NavigationInterceptor,
+  PageInfo,
+  PageMixin,
+  Query,
+  RequestOptions,
+  RequestResult,
+  ScreenOrientationLock,
+  StorageInfo,
+  SystemInfo,
+  ToastOptions,
+  Unsubscribe,
+  UploadFileOptions,
+  UploadFileResult,
+  WindowInfo,
+  WindowResizeResult,
+} from './types'
+
+export type * from './types'
+export { isPlatformError } from './core/pageStack'
+
+let installed: PlatformImpl | undefined
+
+export const appEvents = {
+  launch: new Emitter<[Query]>(),
+  show: new Emitter(),
+  hide: new Emitter(),
+  windowResize: new Emitter<[WindowResizeResult]>(),
+}
+
+export function installPlatform(impl: PlatformImpl): void {
+  installed = impl
+}
+
+export function currentPlatform(): PlatformImpl {
+  if (!installed) throw new Error('platform not installed')
+  return installed
+}
+
+// ---------- navigation ----------
+
+export const navigateTo = (options: NavigateOptions): Promise<void> => currentPlatform().stack.navigateTo(options)
+export const redirectTo = (options: NavigateOptions): Promise<void> => currentPlatform().stack.redirectTo(options)
+export const reLaunch = (options: NavigateOptions): Promise<void> => currentPlatform().stack.reLaunch(options)
+export const switchTab = (options: NavigateOptions): Promise<void> => currentPlatform().stack.switchTab(options)
+export const navigateBack = (options?: NavigateBackOptions): Promise<void> =>
+  currentPlatform().stack.navigateBack(options)
+
+export function getCurrentPages(): PageInfo[] {
+  return currentPlatform().stack.current.map((p) => ({ route: p.route, options: { ...p.options }, fullPath: p.fullPath }))
+}
+
+export function addInterceptor(call: NavigationCall, interceptor: NavigationInterceptor): void {
+  currentPlatform().stack.addInterceptor(call, interceptor)
+}
+
+export function addPageMixin(mixin: PageMixin): void {
+  currentPlatform().stack.addMixin(mixin)
+}
+
+// ---------- page and app hooks ----------
+
+export const PAGE_KEY: InjectionKey<PageInstance> = Symbol('cw-page')
+
+function pageHook<K extends keyof PageInstance['hooks']>(name: K, hook: PageInstance['hooks'][K][number]): void {
+  const page = inject(PAGE_KEY, null)
+  // a component rendered outside any page (a unit test's mount) simply gets no page events
+  if (!page) return
+  ;(page.hooks[name] as unknown[]).push(hook)
+}
+
+export const onLoad = (hook: (query: Query) => unknown): void => pageHook('load', hook)
+export const onShow = (hook: () => unknown): void => pageHook('show', hook)
+export const onHide = (hook: () => unknown): void => pageHook('hide', hook)
+export const onUnload = (hook: () => unknown): void => pageHook('unload', hook)
+/** Return true to consume the key (or the navigation-started back). */
+export const onBackPress = (hook: (event: BackPressEvent) => boolean | void): void => pageHook('backPress', hook)
+
+export const onLaunch = (hook: (query: Query) => void): Unsubscribe => appEvents.launch.on(hook)
+export const onAppShow = (hook: () => void): Unsubscribe => appEvents.show.on(hook)
+export const onAppHide = (hook: () => void): Unsubscribe => appEvents.hide.on(hook)
+
+// ---------- storage ----------
+
+// Values are kept as JSON so that they read back with their type; a value that is not JSON
+// (written by something else) reads back as its text.
+function decodeStored(raw: string | null): unknown {
+  if (raw === null) return undefined
+  try {
+    return JSON.parse(raw)
+  } catch {
+    return raw
+  }
+}
+
+/** The stored value, or undefined when absent. Throws `{errMsg}` when the storage fails. */
+export function getStorageSync(key: string): unknown {
+  try {
+    return decodeStored(currentPlatform().storage.getItem(key))
+  } catch (error) {
+    throw platformError('getStorageSync:fail ' + String((error as Error)?.message ?? error))
+  }
+}
+
+/** Throws `{errMsg}` when the value cannot be stored (quota); nothing is then written. */
+export function setStorageSync(key: string, value: unknown): void {
+  try {
+    // inside the try: a value JSON cannot hold (a cycle, a bigint) fails like a full store
+    const text = JSON.stringify(value === undefined ? null : value)
+    currentPlatform().storage.setItem(key, text)
+  } catch (error) {
+    throw platformError('setStorageSync:fail ' + String((error as Error)?.message ?? error))
+  }
+}
+
+export function removeStorageSync(key: string): void {
+  try {
+    currentPlatform().storage.removeItem(key)
+  } catch (error) {
+    throw platformError('removeStorageSync:fail ' + String((error as Error)?.message ?? error))
+  }
+}
+
+export function getStorageInfoSync(): StorageInfo {
+  try {
+    return { keys: currentPlatform().storage.keys() }
+  } catch (error) {
+    throw platformError('getStorageInfoSync:fail ' + String((error as Error)?.message ?? error))
+  }
+}
+
+// ---------- network ----------
+
+export const NETWORK_TIMEOUT_MS = 60000
+
+export const request = (options: RequestOptions): Promise<RequestResult> => currentPlatform().request(options)
+export const uploadFile = (options: UploadFileOptions): Promise<UploadFileResult> =>
+  currentPlatform().uploadFile(options)
+
+// ---------- device ----------
+
+export function getWindowInfo(): WindowInfo {
+  const impl = currentPlatform()
+  const profile = impl.deviceProfile()
+  const { width, height } = impl.windowSize()
+  const screen = impl.screenSize()
+  const top = profile.statusBarHeight
+  const bottom = Math.max(top, height - profile.safeAreaBottom)
+  return {
+    windowWidth: width,
+    windowHeight: height,
+    screenWidth: screen.width,
+    screenHeight: screen.height,
+    statusBarHeight: profile.statusBarHeight,
+    pixelRatio: profile.pixelRatio,
+    safeArea: { left: 0, right: width, top, bottom, width, height: bottom - top },
+    safeAreaInsets: { left: 0, right: 0, top, bottom: height - bottom },
+  }
+}
+
+export function getSystemInfoSync(): SystemInfo {
+  const profile = currentPlatform().deviceProfile()
+  return {
+    ...getWindowInfo(),
+    platform: profile.platform,
+    deviceType: profile.deviceType,
+    brand: profile.brand,
+    model: profile.model,
+    osVersion: profile.osVersion,
+    system: (profile.platform === 'ios' ? 'iOS ' : 'Android ') + profile.osVersion,
+  }
+}
+
+export const getAppBaseInfo = (): AppBaseInfo => currentPlatform().appInfo()
+
+/** Locks the screen to one orientation, or frees it with null (the web layer only records it). */
+export const setOrientationLock = (orientation: ScreenOrientationLock | null): void =>
+  currentPlatform().setOrientationLock(orientation)
+
+export const onWindowResize = (listener: (result: WindowResizeResult) => void): Unsubscribe =>
+  appEvents.windowResize.on(listener)
+export const offWindowResize = (listener: (result: WindowResizeResult) => void): void =>
+  appEvents.windowResize.off(listener)
+
+// ---------- feedback ----------
+
+export const showToast = (options: ToastOptions): void => currentPlatform().feedback.showToast(options)
+export const hideToast = (): void => currentPlatform().feedback.hideToast()
+export const showLoading = (options: LoadingOptions = {}): void => currentPlatform().feedback.showLoading(options)
+export const hideLoading = (): void => currentPlatform().feedback.hideLoading()
+export const showModal = (options: ModalOptions): Promise<ModalResult> => currentPlatform().feedback.showModal(options)
+export const showActionSheet = (options: ActionSheetOptions): Promise<ActionSheetResult> =>
+  currentPlatform().feedback.showActionSheet(options)
+
+// ---------- the rest ----------
+
+/** Opens a URL in the system browser. */
+export const openURL = (url: string): Promise<void> => currentPlatform().openURL(url)
+export const setClipboardData = (data: string): Promise<void> => currentPlatform().setClipboardData(data)
+export const makePhoneCall = (phoneNumber: string): Promise<void> => currentPlatform().makePhoneCall(phoneNumber)
+export const restartApp = (): void => currentPlatform().restartApp()
+export const exitApp = (): void => currentPlatform().exitApp()
+/** Withdraws the first-run privacy consent; it is asked again after the next start. */
+export const revokePrivacyConsent = (): void => currentPlatform().revokePrivacyConsent()
+
+// ---------- event bus ----------
+
+const bus = new Map<string, Set<(...args: unknown[]) => void>>()
+
+export function onEvent(name: string, listener: (...args: unknown[]) => void): Unsubscribe {
+  let set = bus.get(name)
+  if (!set) bus.set(name, (set = new Set()))
+  set.add(listener)
+  return () => offEvent(name, listener)
+}
+
+export function onceEvent(name: string, listener: (...args: unknown[]) => void): Unsubscribe {
+  const once = (...args: unknown[]) => {
+    offEvent(name, once)
+    listener(...args)
+  }
+  return onEvent(name, once)
+}
+
+export function offEvent(name: string, listener?: (...args: unknown[]) => void): void {
+  if (!listener) bus.delete(name)
+  else bus.get(name)?.delete(listener)
+}
+
+export function emitEvent(name: string, ...args: unknown[]): void {
+  for (const listener of [...(bus.get(name) ?? [])]) {
+    try {
+      listener(...args)
+    } catch (error) {
+      console.error('[shell] event listener failed', name, error)
+    }
+  }
+}

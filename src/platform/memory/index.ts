@@ -1,0 +1,283 @@
+// The unit-test platform: everything in memory, recorded, and scriptable by the test.
+import { APP_CONFIG } from '@/app/config'
+import { PAGE_TABLE } from '@/app/pages'
+import { appEvents, installPlatform } from '../index'
+import type { KeyValueBackend, PlatformImpl } from '../core/impl'
+import { PageStack, platformError, type PageInstance } from '../core/pageStack'
+import type {
+  ActionSheetOptions,
+  ActionSheetResult,
+  DeviceProfile,
+  LoadingOptions,
+  ModalOptions,
+  ModalResult,
+  NavigationCall,
+  RequestOptions,
+  RequestResult,
+  ToastOptions,
+  UploadFileOptions,
+  UploadFileResult,
+} from '../types'
+
+export const DEFAULT_MEMORY_DEVICE: DeviceProfile = {
+  platform: 'android',
+  deviceType: 'phone',
+  brand: 'Xiaomi',
+  model: '23049RAD8C',
+  osVersion: '14',
+  pixelRatio: 3,
+  statusBarHeight: 24,
+  safeAreaBottom: 0,
+}
+
+export type RequestHandler = (options: RequestOptions) => RequestResult | Promise<RequestResult>
+export type UploadHandler = (options: UploadFileOptions) => UploadFileResult | Promise<UploadFileResult>
+
+export interface StorageFaults {
+  /** Writes fail while this is true, or for this many writes. */
+  writes?: boolean | number
+  reads?: boolean
+  removes?: boolean
+  keys?: boolean
+}
+
+export class MemoryStorage implements KeyValueBackend {
+  readonly map = new Map<string, string>()
+  faults: StorageFaults = {}
+
+  private fail(kind: keyof StorageFaults): boolean {
+    const fault = this.faults[kind]
+    if (typeof fault === 'number') {
+      if (fault <= 0) return false
+      this.faults = { ...this.faults, [kind]: fault - 1 }
+      return true
+    }
+    return fault === true
+  }
+
+  getItem(key: string): string | null {
+    if (this.fail('reads')) throw new Error('storage read failed')
+    return this.map.has(key) ? this.map.get(key)! : null
+  }
+
+  setItem(key: string, value: string): void {
+    if (this.fail('writes')) throw new Error('QuotaExceededError')
+    this.map.set(key, value)
+  }
+
+  removeItem(key: string): void {
+    if (this.fail('removes')) throw new Error('storage remove failed')
+    this.map.delete(key)
+  }
+
+  keys(): string[] {
+    if (this.fail('keys')) throw new Error('storage listing failed')
+    return [...this.map.keys()]
+  }
+}
+
+export interface MemoryPlatformOptions {
+  device?: Partial<DeviceProfile>
+  window?: { width: number; height: number }
+}
+
+export interface MemoryControls {
+  readonly impl: PlatformImpl
+  readonly stack: PageStack
+  readonly storage: MemoryStorage
+  readonly shellStorage: MemoryStorage
+  readonly toasts: ToastOptions[]
+  readonly loadings: LoadingOptions[]
+  readonly modals: ModalOptions[]
+  readonly actionSheets: ActionSheetOptions[]
+  /** Every navigation call that reached the stack, with its URL (or delta). */
+  readonly navigations: { call: NavigationCall | 'navigateBack'; url: string }[]
+  readonly requests: RequestOptions[]
+  readonly uploads: UploadFileOptions[]
+  readonly openedUrls: string[]
+  readonly phoneCalls: string[]
+  clipboard: string
+  loadingVisible: boolean
+  /** The current orientation lock; null when free. */
+  orientationLock: string | null
+  restarts: number
+  exits: number
+  consentRevoked: number
+  /** The next navigation (any kind) fails with this errMsg. */
+  failNextNavigation(errMsg?: string): void
+  /** Seeds a stored value as the app would read it. */
+  seed(values: Record<string, unknown>): void
+  /** Stored values, decoded. */
+  dump(): Record<string, unknown>
+  onRequest(handler: RequestHandler): void
+  onUpload(handler: UploadHandler): void
+  answerModals(answer: ModalResult | ((options: ModalOptions) => ModalResult | Promise<ModalResult>)): void
+  answerActionSheets(answer: (options: ActionSheetOptions) => ActionSheetResult | Promise<ActionSheetResult>): void
+  failOpenURL(fail: boolean): void
+  setDevice(device: Partial<DeviceProfile>): void
+  /** Changes the frame size and tells the resize listeners. */
+  resize(width: number, height: number): void
+  /** Opens a page as the shell does at launch. */
+  launch(url: string): Promise<void>
+  pages(): readonly PageInstance[]
+}
+
+export function createMemoryPlatform(options: MemoryPlatformOptions = {}): MemoryControls {
+  const storage = new MemoryStorage()
+  const shellStorage = new MemoryStorage()
+  let device: DeviceProfile = { ...DEFAULT_MEMORY_DEVICE, ...options.device }
+  let size = options.window ?? { width: 390, height: 844 }
+  let nextNavigationError: string | undefined
+  let requestHandler: RequestHandler = (req) => {
+    throw platformError(`request:fail no handler for ${req.method ?? 'GET'} ${req.url}`)
+  }
+  let uploadHandler: UploadHandler = (req) => {
+    throw platformError(`uploadFile:fail no handler for ${req.url}`)
+  }
+  let modalAnswer: (options: ModalOptions) => ModalResult | Promise<ModalResult> = () => ({ confirm: true, cancel: false })
+  let sheetAnswer: (options: ActionSheetOptions) => ActionSheetResult | Promise<ActionSheetResult> = () => {
+    throw platformError('showActionSheet:fail cancel')
+  }
+  let openFails = false
+
+  const stack = new PageStack({
+    routes: PAGE_TABLE,
+    renderer: { mount: async () => {}, unmount: () => {}, changed: () => {} },
+    beforeNavigate(call, url) {
+      controls.navigations.push({ call, url })
+      const error = nextNavigationError
+      nextNavigationError = undefined
+      return error
+    },
+  })
+
+  const impl: PlatformImpl = {
+    kind: 'memory',
+    stack,
+    storage,
+    shellStorage,
+    feedback: {
+      showToast: (o) => void controls.toasts.push({ ...o }),
+      hideToast: () => {},
+      showLoading: (o) => {
+        controls.loadings.push({ ...o })
+        controls.loadingVisible = true
+      },
+      hideLoading: () => {
+        controls.loadingVisible = false
+      },
+      showModal: async (o) => {
+        controls.modals.push({ ...o })
+        return modalAnswer(o)
+      },
+      showActionSheet: async (o) => {
+        controls.actionSheets.push({ ...o, itemList: [...o.itemList] })
+        return sheetAnswer(o)
+      },
+    },
+    async request(req) {
+      controls.requests.push(req)
+      return requestHandler(req)
+    },
+    async uploadFile(req) {
+      controls.uploads.push(req)
+      return uploadHandler(req)
+    },
+    deviceProfile: () => device,
+    windowSize: () => size,
+    screenSize: () => size,
+    appInfo: () => ({ appName: APP_CONFIG.name, appVersion: APP_CONFIG.versionName, appVersionCode: APP_CONFIG.versionCode }),
+    async openURL(url) {
+      if (openFails) throw platformError('openURL:fail')
+      controls.openedUrls.push(url)
+    },
+    async setClipboardData(data) {
+      controls.clipboard = data
+    },
+    async makePhoneCall(phoneNumber) {
+      controls.phoneCalls.push(phoneNumber)
+    },
+    setOrientationLock(orientation) {
+      controls.orientationLock = orientation
+    },
+    restartApp: () => void controls.restarts++,
+    exitApp: () => void controls.exits++,
+    revokePrivacyConsent: () => void controls.consentRevoked++,
+  }
+
+  const controls: MemoryControls = {
+    impl,
+    stack,
+    storage,
+    shellStorage,
+    toasts: [],
+    loadings: [],
+    modals: [],
+    actionSheets: [],
+    navigations: [],
+    requests: [],
+    uploads: [],
+    openedUrls: [],
+    phoneCalls: [],
+    clipboard: '',
+    loadingVisible: false,
+    orientationLock: null,
+    restarts: 0,
+    exits: 0,
+    consentRevoked: 0,
+    failNextNavigation(errMsg = 'navigateTo:fail') {
+      nextNavigationError = errMsg
+    },
+    seed(values) {
+      for (const [key, value] of Object.entries(values)) storage.map.set(key, JSON.stringify(value))
+    },
+    dump() {
+      const out: Record<string, unknown> = {}
+      for (const [key, raw] of storage.map) {
+        // raw text seeded by a test reads back as its text, as getStorageSync gives it
+        try {
+          out[key] = JSON.parse(raw)
+        } catch {
+          out[key] = raw
+        }
+      }
+      return out
+    },
+    onRequest(handler) {
+      requestHandler = handler
+    },
+    onUpload(handler) {
+      uploadHandler = handler
+    },
+    answerModals(answer) {
+      modalAnswer = typeof answer === 'function' ? answer : () => answer
+    },
+    answerActionSheets(answer) {
+      sheetAnswer = answer
+    },
+    failOpenURL(fail) {
+      openFails = fail
+    },
+    setDevice(partial) {
+      device = { ...device, ...partial }
+    },
+    resize(width, height) {
+      size = { width, height }
+      appEvents.windowResize.emit({ size: { windowWidth: width, windowHeight: height } })
+    },
+    launch: (url) => stack.launch(url),
+    pages: () => stack.current,
+  }
+  return controls
+}
+
+/** Installs a fresh memory platform; call it in `beforeEach`. */
+export function installMemoryPlatform(options?: MemoryPlatformOptions): MemoryControls {
+  const controls = createMemoryPlatform(options)
+  appEvents.launch.clear()
+  appEvents.show.clear()
+  appEvents.hide.clear()
+  appEvents.windowResize.clear()
+  installPlatform(controls.impl)
+  return controls
+}

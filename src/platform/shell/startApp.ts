@@ -1,0 +1,165 @@
+import { createApp, type Component } from 'vue'
+import { appEvents, installPlatform } from '../index'
+import { parsePageUrl, type RouteMeta } from '../core/pageStack'
+import type { AppBaseInfo, PageMixin } from '../types'
+import { CONSENT_KEY, createWebPlatform, type WebPlatform } from '../web'
+import ShellRoot from './ShellRoot.vue'
+import { shellState } from './state'
+
+export interface ConsentConfig {
+  version: string
+  title: string
+  lead: string
+  tail: string
+  accept: string
+  refuse: string
+  confirmTitle: string
+  confirmLead: string
+  confirmTail: string
+  exit: string
+  userAgreement: { title: string; url: string }
+  privacy: { title: string; url: string }
+}
+
+export interface ShellConfig {
+  appInfo: AppBaseInfo
+  routes: readonly RouteMeta[]
+  entry: string
+  /** Asked on Android before the first page, until accepted. */
+  consent?: ConsentConfig
+  loadPage: (route: string) => () => Promise<Component>
+}
+
+export interface Shell {
+  /** Mounts the root component and opens the first page (the deep link's, else the entry page). */
+  start(app: Component, options?: { pageMixins?: PageMixin[]; mountPoint?: string | Element }): Promise<void>
+}
+
+/** Installs the web platform; the app may then use it before `start` (clean-up, interceptors). */
+export function createShell(config: ShellConfig): Shell {
+  const web = createWebPlatform({ routes: config.routes, appInfo: config.appInfo })
+  installPlatform(web.impl)
+  return { start: (app, options) => start(web, config, app, options) }
+}
+
+function consentAccepted(web: WebPlatform, version: string): boolean {
+  try {
+    return web.impl.shellStorage.getItem(CONSENT_KEY) === version
+  } catch {
+    return false
+  }
+}
+
+function askConsent(web: WebPlatform, config: ConsentConfig): Promise<boolean> {
+  return new Promise((resolve) => {
+    const accept = () => {
+      try {
+        web.impl.shellStorage.setItem(CONSENT_KEY, config.version)
+      } catch {
+        // asked again at the next start
+      }
+      shellState.consent = null
+      resolve(true)
+    }
+    const exit = () => {
+      shellState.consent = null
+      web.exit()
+      resolve(false)
+    }
+    shellState.consent = {
+      step: 'ask',
+      accept,
+      exit,
+      refuse() {
+        if (shellState.consent) shellState.consent.step = 'confirm'
+      },
+    }
+  })
+}
+
+function launchUrl(config: ShellConfig): string {
+  const hash = window.location.hash.replace(/^#/, '')
+  if (hash) {
+    const { route } = parsePageUrl(hash)
+    if (config.routes.some((r) => r.route === route && !r.subWindow)) return hash
+  }
+  return '/' + config.entry
+}
+
+async function start(
+  web: WebPlatform,
+  config: ShellConfig,
+  app: Component,
+  options: { pageMixins?: PageMixin[]; mountPoint?: string | Element } = {},
+): Promise<void> {
+  const { stack } = web.impl
+  for (const mixin of options.pageMixins ?? []) stack.addMixin(mixin)
+  const profile = web.impl.deviceProfile()
+  const url = launchUrl(config)
+
+  // Two history entries: stepping back onto the lower one is the back key, and we step up again.
+  window.history.replaceState({ cw: 'base' }, '', '#' + parsePageUrl(url).fullPath)
+  window.history.pushState({ cw: 'top' }, '', '#' + parsePageUrl(url).fullPath)
+  window.addEventListener('popstate', (event) => {
+    if ((event.state as { cw?: string } | null)?.cw !== 'base' || shellState.exited) return
+    window.history.pushState({ cw: 'top' }, '', window.location.hash)
+    void backKey()
+  })
+
+  async function backKey() {
+    if (shellState.consent) return web.exit()
+    if (shellState.sheet) return shellState.sheet.reject({ errMsg: 'showActionSheet:fail cancel' })
+    const modal = shellState.modals[shellState.modals.length - 1]
+    if (modal) {
+      if (modal.options.showCancel) modal.resolve({ confirm: false, cancel: true })
+      return
+    }
+    if (!(await stack.backKey())) web.exit()
+  }
+
+  const root = createApp(ShellRoot, {
+    app,
+    appName: config.appInfo.appName,
+    consent: config.consent,
+    statusBar: profile.statusBarHeight,
+    safeBottom: profile.safeAreaBottom,
+    loadPage: config.loadPage,
+    onPageReady: web.pageReady,
+    onBack: () => stack.navigateBack().catch(() => undefined),
+    onOpenUrl: (target: string) => web.impl.openURL(target).catch(() => undefined),
+    onRestart: () => web.impl.restartApp(),
+  })
+  root.mount(options.mountPoint ?? '#app')
+  // The development build lets tests and the console drive the page stack like a page would.
+  if (import.meta.env.DEV || import.meta.env.MODE === 'mock') {
+    ;(window as unknown as { __cwShell: unknown }).__cwShell = {
+      navigateTo: (url: string) => stack.navigateTo({ url }),
+      redirectTo: (url: string) => stack.redirectTo({ url }),
+      reLaunch: (url: string) => stack.reLaunch({ url }),
+      switchTab: (url: string) => stack.switchTab({ url }),
+      navigateBack: (delta?: number) => stack.navigateBack({ delta }),
+      pages: () => stack.current.map((p) => ({ route: p.route, options: { ...p.options }, fullPath: p.fullPath })),
+      lifecycle: web.lifecycleLog,
+    }
+  }
+  window.addEventListener('resize', web.measure)
+
+  if (config.consent && profile.platform === 'android' && !consentAccepted(web, config.consent.version)) {
+    if (!(await askConsent(web, config.consent))) return
+  }
+
+  const query = parsePageUrl(url).options
+  appEvents.launch.emit(query)
+  appEvents.show.emit()
+  document.addEventListener('visibilitychange', () => {
+    if (shellState.exited) return
+    if (document.visibilityState === 'hidden') {
+      appEvents.hide.emit()
+      stack.appHidden()
+    } else {
+      appEvents.show.emit()
+      stack.appShown()
+    }
+  })
+  await stack.launch(url).catch((error) => console.error('[shell] first page failed', error))
+}

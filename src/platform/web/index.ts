@@ -1,0 +1,151 @@
+// The browser implementation: a phone simulated in a web page.
+import { appEvents } from '../index'
+import type { PlatformImpl } from '../core/impl'
+import { PageStack, platformError, type PageInstance, type RouteMeta } from '../core/pageStack'
+import { webFeedback } from '../shell/feedback'
+import { shellPages, shellState } from '../shell/state'
+import type { AppBaseInfo } from '../types'
+import { resolveDeviceProfile } from './device'
+import { webRequest, webUploadFile } from './network'
+import { appStorage, shellStorage } from './storage'
+
+export const CONSENT_KEY = 'privacy-consent'
+
+export interface WebPlatformOptions {
+  routes: readonly RouteMeta[]
+  appInfo: AppBaseInfo
+}
+
+export interface LifecycleRecord {
+  event: 'load' | 'show' | 'hide' | 'unload'
+  route: string
+  options: Record<string, string>
+}
+
+export interface WebPlatform {
+  impl: PlatformImpl
+  /** Every page lifecycle event so far, oldest first. */
+  lifecycleLog: LifecycleRecord[]
+  /** Called by the page host once a page's component has run its setup. */
+  pageReady(id: number): void
+  /** Re-reads the frame size; tells the resize listeners when it changed. */
+  measure(): void
+  exit(): void
+}
+
+const PHONE_FRAME_MAX_WIDTH = 480
+
+export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
+  const storage = appStorage()
+  const shell = shellStorage()
+  const device = resolveDeviceProfile(window.location.search, shell)
+  const lifecycleLog: LifecycleRecord[] = []
+  const waiting = new Map<number, { promise: Promise<void>; resolve: () => void }>()
+
+  function deferred(id: number) {
+    let entry = waiting.get(id)
+    if (!entry) {
+      let resolve!: () => void
+      const promise = new Promise<void>((r) => (resolve = r))
+      entry = { promise, resolve }
+      waiting.set(id, entry)
+    }
+    return entry
+  }
+
+  const stack = new PageStack({
+    routes: options.routes,
+    onLifecycle: (event, page) => {
+      lifecycleLog.push({ event, route: page.route, options: { ...page.options } })
+      if (lifecycleLog.length > 500) lifecycleLog.shift()
+    },
+    renderer: {
+      mount: (page: PageInstance) => deferred(page.id).promise,
+      unmount: (page: PageInstance) => {
+        deferred(page.id).resolve()
+        waiting.delete(page.id)
+      },
+      changed: (pages) => {
+        shellPages.value = [...pages]
+        const top = pages[pages.length - 1]
+        if (top) window.history.replaceState(window.history.state, '', '#' + top.fullPath)
+      },
+    },
+  })
+
+  function frameSize() {
+    const width = device.deviceType === 'phone' ? Math.min(window.innerWidth, PHONE_FRAME_MAX_WIDTH) : window.innerWidth
+    return { width, height: window.innerHeight }
+  }
+
+  function measure() {
+    const next = frameSize()
+    if (next.width === shellState.frame.width && next.height === shellState.frame.height) return
+    shellState.frame = next
+    appEvents.windowResize.emit({ size: { windowWidth: next.width, windowHeight: next.height } })
+  }
+  shellState.frame = frameSize()
+
+  function exit() {
+    if (shellState.exited) return
+    shellState.exited = true
+    appEvents.hide.emit()
+  }
+
+  const impl: PlatformImpl = {
+    kind: 'web',
+    stack,
+    storage,
+    shellStorage: shell,
+    feedback: webFeedback,
+    request: webRequest,
+    uploadFile: webUploadFile,
+    deviceProfile: () => device,
+    windowSize: () => ({ ...shellState.frame }),
+    screenSize: () => ({ width: window.screen.width || window.innerWidth, height: window.screen.height || window.innerHeight }),
+    appInfo: () => options.appInfo,
+    async openURL(url) {
+      if (!/^https?:\/\//i.test(url)) throw platformError('openURL:fail unsupported url')
+      const opened = window.open(url, '_blank')
+      if (!opened) throw platformError('openURL:fail blocked')
+      opened.opener = null
+    },
+    async setClipboardData(data) {
+      try {
+        await navigator.clipboard.writeText(data)
+      } catch {
+        const area = document.createElement('textarea')
+        area.value = data
+        document.body.appendChild(area)
+        area.select()
+        const copied = document.execCommand('copy')
+        area.remove()
+        if (!copied) throw platformError('setClipboardData:fail')
+      }
+    },
+    async makePhoneCall(phoneNumber) {
+      const digits = phoneNumber.replace(/[^\d+\-]/g, '')
+      if (!digits) throw platformError('makePhoneCall:fail invalid number')
+      const link = document.createElement('a')
+      link.href = 'tel:' + digits
+      link.click()
+    },
+    setOrientationLock(orientation) {
+      // A browser tab cannot lock the screen: the frame carries the lock for the view and for tests.
+      shellState.orientationLock = orientation
+    },
+    restartApp() {
+      window.location.replace(window.location.pathname + window.location.search)
+    },
+    exitApp: exit,
+    revokePrivacyConsent() {
+      try {
+        shell.removeItem(CONSENT_KEY)
+      } catch {
+        // nothing stored to withdraw
+      }
+    },
+  }
+
+  return { impl, lifecycleLog, pageReady: (id) => deferred(id).resolve(), measure, exit }
+}

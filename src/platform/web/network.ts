@@ -1,0 +1,92 @@
+import { platformError } from '../core/pageStack'
+import type { RequestOptions, RequestResult, UploadFileOptions, UploadFileResult } from '../types'
+
+const DEFAULT_TIMEOUT_MS = 60000
+
+function toQuery(data: unknown): string {
+  if (!data || typeof data !== 'object') return ''
+  const parts: string[] = []
+  for (const [key, value] of Object.entries(data as Record<string, unknown>)) {
+    if (value === undefined || value === null) continue
+    const text = typeof value === 'object' ? JSON.stringify(value) : String(value)
+    parts.push(encodeURIComponent(key) + '=' + encodeURIComponent(text))
+  }
+  return parts.join('&')
+}
+
+function headersOf(response: Response): Record<string, string> {
+  const out: Record<string, string> = {}
+  // lower-cased here too: not every fetch (happy-dom's) lower-cases header names
+  response.headers.forEach((value, key) => {
+    out[key.toLowerCase()] = value
+  })
+  return out
+}
+
+function parseBody(text: string): unknown {
+  if (!text) return ''
+  try {
+    return JSON.parse(text)
+  } catch {
+    return text
+  }
+}
+
+async function withTimeout<T>(
+  call: string,
+  timeout: number | undefined,
+  run: (signal: AbortSignal) => Promise<T>,
+): Promise<T> {
+  const controller = new AbortController()
+  let timedOut = false
+  const timer = setTimeout(() => {
+    timedOut = true
+    controller.abort()
+  }, timeout && timeout > 0 ? timeout : DEFAULT_TIMEOUT_MS)
+  try {
+    return await run(controller.signal)
+  } catch (error) {
+    if (timedOut) throw platformError(`${call}:fail timeout`)
+    throw platformError(`${call}:fail ${(error as Error)?.message || 'network error'}`)
+  } finally {
+    clearTimeout(timer)
+  }
+}
+
+/** JSON request: GET data goes into the query, other methods send it as the body. */
+export function webRequest(options: RequestOptions): Promise<RequestResult> {
+  const method = (options.method ?? 'GET').toUpperCase()
+  const header = { ...(options.header ?? {}) }
+  let url = options.url
+  let body: string | undefined
+  if (method === 'GET' || method === 'HEAD') {
+    const query = toQuery(options.data)
+    if (query) url += (url.includes('?') ? '&' : '?') + query
+  } else if (options.data !== undefined) {
+    const contentType = Object.entries(header).find(([k]) => k.toLowerCase() === 'content-type')?.[1] ?? ''
+    if (typeof options.data === 'string') body = options.data
+    else if (contentType.includes('application/x-www-form-urlencoded')) body = toQuery(options.data)
+    else {
+      body = JSON.stringify(options.data)
+      if (!contentType) header['Content-Type'] = 'application/json'
+    }
+  }
+  return withTimeout('request', options.timeout, async (signal) => {
+    const response = await fetch(url, { method, headers: header, body, signal })
+    const text = await response.text()
+    return { statusCode: response.status, data: parseBody(text), header: headersOf(response) }
+  })
+}
+
+/** Multipart upload of a file the chooser or the file system gave (a blob:, data: or http URL). */
+export function webUploadFile(options: UploadFileOptions): Promise<UploadFileResult> {
+  return withTimeout('uploadFile', options.timeout, async (signal) => {
+    const file = await (await fetch(options.filePath, { signal })).blob()
+    const form = new FormData()
+    for (const [key, value] of Object.entries(options.formData ?? {})) form.append(key, value)
+    const fileName = options.filePath.split('/').pop()?.split('?')[0] || 'file'
+    form.append(options.name, file, fileName)
+    const response = await fetch(options.url, { method: 'POST', headers: options.header, body: form, signal })
+    return { statusCode: response.status, data: await response.text() }
+  })
+}
