@@ -3,7 +3,7 @@
 import type { AddressInfo } from 'node:net'
 import { fileURLToPath } from 'node:url'
 import websocket from '@fastify/websocket'
-import Fastify from 'fastify'
+import Fastify, { type FastifyRequest } from 'fastify'
 import { envOf, routeOf, type MockContext, type RouteModule } from './context'
 import { createControl, scenarioError, type LogEntry, type Override } from './control'
 import { fail } from './envelope'
@@ -67,6 +67,13 @@ function logBody(body: unknown, type = ''): unknown {
 
 const pathnameOf = (url: string) => new URL(url, 'http://mock').pathname
 
+// A proxy's forwarded host counts as the host: Node's own fetch, in unit tests of the web client,
+// cannot name api.localhost and reaches 127.0.0.1 with X-Forwarded-Host instead.
+function hostOf(request: FastifyRequest): string | undefined {
+  const forwarded = request.headers['x-forwarded-host']
+  return (typeof forwarded === 'string' && forwarded) || request.headers.host
+}
+
 export async function startMockServer(opts: MockServerOptions = {}): Promise<MockServer> {
   const port = opts.port ?? (process.env.PORT ? Number(process.env.PORT) : 8787)
   const app = Fastify({ logger: false, bodyLimit: 20 * 1024 * 1024, forceCloseConnections: true })
@@ -74,7 +81,7 @@ export async function startMockServer(opts: MockServerOptions = {}): Promise<Moc
   const resetHooks: (() => void)[] = []
   const ctx: MockContext = {
     state: seedState(),
-    env: (request) => envOf(request.headers.host) ?? 'production',
+    env: (request) => envOf(hostOf(request)) ?? 'production',
     onReset: (fn) => void resetHooks.push(fn),
   }
   let actualPort = port
@@ -115,7 +122,7 @@ export async function startMockServer(opts: MockServerOptions = {}): Promise<Moc
     }
     const pathname = pathnameOf(request.url)
     if (pathname.startsWith('/__mock/')) return
-    const env = envOf(request.headers.host)
+    const env = envOf(hostOf(request))
     const { service, path, route } = routeOf(pathname)
     if (!env) {
       if (service !== 'other') return reply.code(404).send(fail(404, '应用主机没有接口，请求 api.localhost 或 api-test.localhost'))
@@ -124,7 +131,7 @@ export async function startMockServer(opts: MockServerOptions = {}): Promise<Moc
     const entry: LogEntry = {
       key: `${request.method} ${route}`,
       method: request.method,
-      host: request.headers.host ?? '',
+      host: hostOf(request) ?? '',
       env,
       service,
       path,
@@ -191,7 +198,7 @@ export async function startMockServer(opts: MockServerOptions = {}): Promise<Moc
   }
 
   app.get('/*', async (request, reply) => {
-    if (envOf(request.headers.host)) return reply.callNotFound()
+    if (envOf(hostOf(request))) return reply.callNotFound()
     const file = await files(pathnameOf(request.url))
     if (!file) return reply.callNotFound()
     return reply.type(file.type).header('cache-control', 'no-cache').send(file.body)

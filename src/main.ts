@@ -2,6 +2,7 @@ import { APP_CONFIG, PRIVACY_CONSENT } from '@/app/config'
 import { loadPage } from '@/app/pageComponents'
 import { ENTRY_PAGE, PAGE_TABLE } from '@/app/pages'
 import '@/app/styles/global.css'
+import { runProcessStart } from '@/app/startup'
 import { createShell } from '@/platform/shell/startApp'
 import { LEGAL_DOCUMENTS } from '@/services/aliyun-one-click-login'
 import App from './App.vue'
@@ -18,4 +19,6 @@ const shell = createShell({
   loadPage,
 })
 
+// Before any page exists: clean up, keep signed-out users on the login page, guard every page.
+runProcessStart()
 void shell.start(App)

@@ -1,2 +1,3 @@
 // Every area's routes, one line each.
 export { default as system } from './system'
+export { default as envelope } from './envelope'

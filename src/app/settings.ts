@@ -6,9 +6,15 @@ function setting(value: unknown, fallback: string): string {
   return typeof value === 'string' && value.trim() ? value.trim() : fallback
 }
 
+/** The shipped REST bases; also what an unusable build-time base falls back to. */
+export const BUILT_IN_API_BASES = {
+  production: 'https://api.cweivu.cn/api/web/',
+  testing: 'https://api-test.cweivu.cn/api/web/',
+} as const
+
 export const SETTINGS = {
-  productionApiBase: setting(env.VITE_PRODUCTION_API_BASE, 'https://api.cweivu.cn/api/web/'),
-  testingApiBase: setting(env.VITE_TESTING_API_BASE, 'https://api-test.cweivu.cn/api/web/'),
+  productionApiBase: setting(env.VITE_PRODUCTION_API_BASE, BUILT_IN_API_BASES.production),
+  testingApiBase: setting(env.VITE_TESTING_API_BASE, BUILT_IN_API_BASES.testing),
   /** Agent bases; empty means derived from the REST base. */
   productionAgentBase: setting(env.VITE_PRODUCTION_AGENT_BASE, ''),
   testingAgentBase: setting(env.VITE_TESTING_AGENT_BASE, ''),

@@ -1,0 +1,62 @@
+// What runs once when the app process starts, before any page: the storage clean-up, the
+// navigation interceptors that keep signed-out users on the login page, and the page guard.
+import { addInterceptor, addPageMixin, type NavigationCall, type PageMixin } from '@/platform'
+import { guardPageAccess, isLoggedIn, isPublicPage, redirectToLogin } from '@/services/session'
+import { listStorageKeys, removeStorage } from '@/services/storage'
+import {
+  LEGACY_STORAGE_KEYS,
+  RETIRED_BOOTSTRAP_KEY_PREFIX,
+  RETIRED_CACHE_NAMES,
+  getUserCacheScope,
+  userCacheKey,
+} from '@/services/userCache'
+
+/** Removes keys of earlier app versions; never stops the start-up. */
+export function cleanLegacyStorage(): void {
+  for (const key of LEGACY_STORAGE_KEYS) removeStorage(key)
+  // only the current user's retired records: others wait for the next purge
+  const scope = getUserCacheScope()
+  if (scope) for (const name of RETIRED_CACHE_NAMES) removeStorage(userCacheKey(name, scope))
+  for (const key of listStorageKeys()) if (key.startsWith(RETIRED_BOOTSTRAP_KEY_PREFIX)) removeStorage(key)
+}
+
+const GUARDED_CALLS: readonly NavigationCall[] = ['navigateTo', 'redirectTo', 'reLaunch', 'switchTab']
+let interceptorsInstalled = false
+
+export function installLoginInterceptors(): void {
+  if (interceptorsInstalled) return
+  interceptorsInstalled = true
+  for (const call of GUARDED_CALLS) {
+    addInterceptor(call, {
+      invoke(args) {
+        const url = typeof args?.url === 'string' ? args.url : ''
+        // the login page is public, so redirectToLogin's own navigation passes here
+        if (url && !isLoggedIn() && !isPublicPage(url)) {
+          redirectToLogin(url, false)
+          return false
+        }
+        return true
+      },
+    })
+  }
+}
+
+export const pageGuardMixin: PageMixin = {
+  onLoad() {
+    guardPageAccess()
+  },
+  onShow() {
+    guardPageAccess()
+  },
+}
+
+let guardInstalled = false
+
+/** Process start up to the app's creation: clean-up, interceptors, page guard. */
+export function runProcessStart(): void {
+  cleanLegacyStorage()
+  installLoginInterceptors()
+  if (guardInstalled) return
+  guardInstalled = true
+  addPageMixin(pageGuardMixin)
+}

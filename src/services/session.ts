@@ -1,0 +1,203 @@
+// The session keys, how a login answer is stored, and the guard that keeps signed-out users on
+// the login page.
+import { invalidateAgentBootstrapCache } from '@/features/agent/bootstrap'
+import { getCurrentPages, navigateTo, reLaunch, redirectTo, showToast, type PageInfo } from '@/platform'
+import { getToken } from './request'
+import { listStorageKeys, readStorageText, removeStorage, writeStorage } from './storage'
+import { purgeAllUserCaches } from './userCache'
+
+export const SESSION_KEYS = ['token', 'oauth_token', 'userId', 'phone', 'nickname', 'avatar', 'member_level', 'level'] as const
+
+export const PUBLIC_PAGES: readonly string[] = ['/pages/auth/login']
+export const LOGIN_PAGE_PATH = '/pages/auth/login'
+/** Prefix of the question bank's local paper caches, removed by the local logout. */
+export const TIKU_SESSION_KEY_PREFIX = 'tiku_exam_session_'
+
+const DEFAULT_PAGE_PATH = '/pages/index/index'
+const REDIRECT_SETTLE_MS = 300
+const REQUIRE_LOGIN_DELAY_MS = 1000
+
+type Scalar = string | number | null | undefined
+
+export interface LoginUser {
+  id?: Scalar
+  mobile?: Scalar
+  phone?: Scalar
+  nickname?: Scalar
+  avatar?: Scalar
+  member_level?: Scalar
+}
+
+/** The login answer as the login calls yield it; top-level fields win over the nested `user`. */
+export interface LoginResult {
+  access_token?: Scalar
+  token?: Scalar
+  /** "oauth" marks a pre-binding token. */
+  token_type?: Scalar
+  user_id?: Scalar
+  userId?: Scalar
+  mobile?: Scalar
+  phone?: Scalar
+  nickname?: Scalar
+  avatar?: Scalar
+  member_level?: Scalar
+  user?: LoginUser | null
+  [field: string]: unknown
+}
+
+function asText(value: unknown): string {
+  if (typeof value === 'string') return value
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value)
+  return ''
+}
+
+function firstText(...values: unknown[]): string {
+  for (const value of values) {
+    const text = asText(value)
+    if (text) return text
+  }
+  return ''
+}
+
+export function applyLoginResult(result: LoginResult, typedPhone?: string): LoginResult {
+  if (!result || typeof result !== 'object') return result
+  const token = typeof result.access_token === 'string' && result.access_token ? result.access_token : typeof result.token === 'string' ? result.token : ''
+  if (!token) return result
+
+  const previousToken = getToken()
+  const previousUserId = readStorageText('userId')
+  invalidateAgentBootstrapCache()
+
+  if (result.token_type === 'oauth') {
+    clearSession()
+    writeStorage('oauth_token', token)
+    return result
+  }
+
+  const user: LoginUser = result.user && typeof result.user === 'object' ? result.user : {}
+  const userId = firstText(result.user_id, result.userId, user.id).trim()
+  if (previousToken !== token || previousUserId !== userId) purgeAllUserCaches()
+
+  writeStorage('token', token)
+  removeStorage('oauth_token')
+
+  if (userId) {
+    writeStorage('userId', userId)
+    const phone = firstText(result.mobile, result.phone, user.mobile, user.phone, typedPhone)
+    if (phone) writeStorage('phone', phone)
+    const nickname = firstText(result.nickname, user.nickname)
+    if (nickname) writeStorage('nickname', nickname)
+    const avatar = firstText(result.avatar, user.avatar)
+    if (avatar) writeStorage('avatar', avatar)
+    if (result.member_level !== undefined || user.member_level !== undefined) {
+      const level = result.member_level ?? user.member_level
+      // the session keys hold texts or numbers; a null level reads as "no level"
+      writeStorage('member_level', level ?? '')
+    }
+  }
+  return result
+}
+
+export function isLoggedIn(): boolean {
+  return getToken() !== ''
+}
+
+export function getCurrentUserId(): string {
+  return readStorageText('userId')
+}
+
+export function isPublicPage(url: string): boolean {
+  if (typeof url !== 'string' || !url) return false
+  let path = url.startsWith('/') ? url : '/' + url
+  const q = path.indexOf('?')
+  if (q >= 0) path = path.slice(0, q)
+  return PUBLIC_PAGES.includes(path)
+}
+
+/** A page's path with its query, as the guard returns to it. */
+export function pagePathOf(page: Partial<Pick<PageInfo, 'route' | 'fullPath'>> & { options?: Record<string, unknown> }): string {
+  if (typeof page.fullPath === 'string' && page.fullPath) {
+    return page.fullPath.startsWith('/') ? page.fullPath : '/' + page.fullPath
+  }
+  const route = (page.route ?? '').replace(/^\/+/, '')
+  const path = route ? '/' + route : DEFAULT_PAGE_PATH
+  const query = Object.entries(page.options ?? {})
+    .filter(([, value]) => value !== undefined && value !== null && value !== '')
+    .map(([key, value]) => encodeURIComponent(key) + '=' + encodeURIComponent(String(value)))
+    .join('&')
+  return query ? path + '?' + query : path
+}
+
+function topPage(): PageInfo | undefined {
+  const pages = getCurrentPages()
+  return pages[pages.length - 1]
+}
+
+export function getCurrentPagePath(): string {
+  const top = topPage()
+  return top ? pagePathOf(top) : DEFAULT_PAGE_PATH
+}
+
+let redirectInFlight = false
+
+function settleRedirect(): void {
+  setTimeout(() => {
+    redirectInFlight = false
+  }, REDIRECT_SETTLE_MS)
+}
+
+/** Opens (or, with `replace`, swaps in) the login page with the page to return to; one at a time. */
+export function redirectToLogin(url?: string, replace = false): void {
+  const target = url && !isPublicPage(url) ? url : getCurrentPagePath()
+  if (isPublicPage(target) || redirectInFlight) return
+  redirectInFlight = true
+  const loginUrl = LOGIN_PAGE_PATH + '?redirect=' + encodeURIComponent(target)
+  const open = replace ? redirectTo : navigateTo
+  open({ url: loginUrl }).then(settleRedirect, () => {
+    // a full stack or a failed call: start over at the login page
+    reLaunch({ url: loginUrl })
+      .catch((error: unknown) => console.warn('[session] login relaunch failed', error))
+      .finally(settleRedirect)
+  })
+}
+
+/** Run on every page load and show: true when the page may stay. */
+export function guardPageAccess(): boolean {
+  if (getCurrentPages().length === 0) return true
+  const path = getCurrentPagePath()
+  if (isLoggedIn() || isPublicPage(path)) return true
+  redirectToLogin(path, true)
+  return false
+}
+
+/** The check before an action: runs the callback when signed in, else leads to the login page. */
+export function requireLogin(callback?: () => void): boolean {
+  if (isLoggedIn()) {
+    callback?.()
+    return true
+  }
+  showToast({ title: '请先登录', icon: 'none' })
+  const top = topPage()
+  const target = top?.route ? '/' + top.route.replace(/^\/+/, '') : DEFAULT_PAGE_PATH
+  setTimeout(() => redirectToLogin(target, false), REQUIRE_LOGIN_DELAY_MS)
+  return false
+}
+
+function removeSessionKeys(): void {
+  for (const key of SESSION_KEYS) removeStorage(key)
+}
+
+/** Ends a session that the REST API reported expired. Leaves the profile store and the pages alone. */
+export function clearSession(): void {
+  invalidateAgentBootstrapCache()
+  purgeAllUserCaches()
+  removeSessionKeys()
+}
+
+/** Every other sign-out: as `clearSession`, and the question bank's paper caches go too. */
+export function logoutLocally(): void {
+  invalidateAgentBootstrapCache()
+  purgeAllUserCaches()
+  for (const key of listStorageKeys()) if (key.startsWith(TIKU_SESSION_KEY_PREFIX)) removeStorage(key)
+  removeSessionKeys()
+}
