@@ -2,7 +2,7 @@ import { lifecycle, navigate, navigateBack, routes, seedStorage, shellReady, sta
 import { expect, test } from './fixtures'
 
 test.beforeEach(async ({ page }) => {
-  await seedStorage(page, { token: 'e2e-token', userId: '10001' })
+  await seedStorage(page, { token: 'demo-token-10001', userId: '10001' })
 })
 
 test('open, replace, relaunch and back keep the stack, titles and page hooks', async ({ page }) => {

@@ -1,9 +1,12 @@
 // The mock's memory. Each area adds its slice here, copied from fixtures/ so a reset brings the seed back.
 import { SYSTEM } from './fixtures/system'
+import { SESSIONS, USERS } from './fixtures/users'
 
 export function seedState() {
   return {
     system: structuredClone(SYSTEM),
+    users: structuredClone(USERS),
+    sessions: { ...SESSIONS },
   }
 }
 

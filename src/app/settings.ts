@@ -21,5 +21,6 @@ export const SETTINGS = {
   privacyPolicyUrl: setting(env.VITE_PRIVACY_POLICY_URL, 'https://www.cweivu.cn/pages/privacy-policy.html'),
   userAgreementUrl: setting(env.VITE_USER_AGREEMENT_URL, 'https://www.cweivu.cn/pages/user-agreement.html'),
   customerServiceUrl: setting(env.VITE_CUSTOMER_SERVICE_URL, 'https://www.cweivu.cn/pages/customer-service.html'),
-  customerServicePhone: setting(env.VITE_CUSTOMER_SERVICE_PHONE, '400-820-1288'),
+  /** Display form: area code, hyphen, local number. */
+  customerServicePhone: setting(env.VITE_CUSTOMER_SERVICE_PHONE, '021-60868866'),
 } as const
