@@ -5,6 +5,7 @@ import { getCurrentPages, navigateTo, reLaunch, redirectTo, showToast, type Page
 import { getToken } from './request'
 import { listStorageKeys, readStorageText, removeStorage, writeStorage } from './storage'
 import { purgeAllUserCaches } from './userCache'
+import { firstText } from './text'
 
 export const SESSION_KEYS = ['token', 'oauth_token', 'userId', 'phone', 'nickname', 'avatar', 'member_level', 'level'] as const
 
@@ -43,20 +44,6 @@ export interface LoginResult {
   member_level?: Scalar
   user?: LoginUser | null
   [field: string]: unknown
-}
-
-function asText(value: unknown): string {
-  if (typeof value === 'string') return value
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value)
-  return ''
-}
-
-function firstText(...values: unknown[]): string {
-  for (const value of values) {
-    const text = asText(value)
-    if (text) return text
-  }
-  return ''
 }
 
 export function applyLoginResult(result: LoginResult, typedPhone?: string): LoginResult {

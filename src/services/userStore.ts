@@ -5,6 +5,7 @@ import { userApi, type ServerProfile } from '@/api/user'
 import { getToken } from './request'
 import { isLoggedIn } from './session'
 import { readStorage, readStorageText, removeStorage, writeStorage } from './storage'
+import { asText, firstText } from './text'
 
 export interface UserProfileState {
   /** Digits only; empty when absent. */
@@ -30,20 +31,6 @@ const DIGITS = /^\d+$/
 
 function startState(): UserProfileState {
   return { userId: '', mobile: '', nickname: '', avatar: '', member_level: '', agentAccessAllowed: null, loading: false, initialized: false }
-}
-
-function asText(value: unknown): string {
-  if (typeof value === 'string') return value
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value)
-  return ''
-}
-
-function firstText(...values: unknown[]): string {
-  for (const value of values) {
-    const text = asText(value)
-    if (text) return text
-  }
-  return ''
 }
 
 // A level that is no number (NaN) would be stored as null and lost: treat it as absent instead.
