@@ -44,6 +44,7 @@ export const ALLOWED_HEADERS = [
   'idempotency-key',
   'accept',
   'cache-control',
+  'pragma',
   'last-event-id',
 ]
 const EXPOSED_HEADERS = 'Content-Length, Content-Disposition, Retry-After, ETag'

@@ -1,4 +1,5 @@
 // The mock's memory. Each area adds its slice here, copied from fixtures/ so a reset brings the seed back.
+import { seedAgent } from './fixtures/agent'
 import { SYSTEM } from './fixtures/system'
 import { SESSIONS, USERS } from './fixtures/users'
 
@@ -7,6 +8,7 @@ export function seedState() {
     system: structuredClone(SYSTEM),
     users: structuredClone(USERS),
     sessions: { ...SESSIONS },
+    agent: seedAgent(),
   }
 }
 

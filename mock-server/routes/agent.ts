@@ -1,0 +1,637 @@
+// The tutor service: negotiation, home and snapshot, conversations, the JSON chat, actions,
+// compatibility reports and the planning resources. Answers use the tutor protocol's own shapes:
+// no business code, HTTP status for failures, `data` for bootstrap, snapshot and planning.
+import { createHash } from 'node:crypto'
+import type { FastifyReply, FastifyRequest } from 'fastify'
+import { AI, type MockContext, type RouteModule } from '../context'
+import type {
+  AgentActionRecord,
+  AgentConversationRecord,
+  AgentMessageRecord,
+  AgentScript,
+  BootstrapScript,
+} from '../fixtures/agent'
+import type { MockUser } from '../fixtures/users'
+import { userOf } from '../sessions'
+
+type Json = Record<string, unknown>
+
+let serial = 0
+/** An id of the protocol's shape: prefix + at least 8 letters and digits. */
+function newId(prefix: string): string {
+  serial += 1
+  return prefix + Date.now().toString(36) + serial.toString(36).padStart(4, '0')
+}
+
+const isObject = (value: unknown): value is Json => typeof value === 'object' && value !== null && !Array.isArray(value)
+const text = (value: unknown): string => (typeof value === 'string' ? value : '')
+
+function failWith(reply: FastifyReply, status: number, code: string, message: string, extra: { retryable?: boolean; login_required?: boolean } = {}) {
+  return reply.code(status).send({
+    protocol_version: '1.0',
+    request_id: newId('req_'),
+    error: { code, message, retryable: extra.retryable ?? false, login_required: extra.login_required ?? false },
+  })
+}
+
+/** The signed-in user with tutor access, or a failure already sent (401 for an unknown token). */
+function agentUser(ctx: MockContext, request: FastifyRequest, reply: FastifyReply, access = true): MockUser | null {
+  const user = userOf(ctx, request)
+  if (!user) {
+    void failWith(reply, 401, 'AUTHENTICATION_REQUIRED', '登录已失效，请重新登录', { login_required: true })
+    return null
+  }
+  if (access && !user.agent_access_allowed) {
+    void failWith(reply, 403, 'RESOURCE_FORBIDDEN', '当前账号暂无小蔚使用权限，购买任意付费课程后可继续使用')
+    return null
+  }
+  return user
+}
+
+const top = (fields: Json) => ({ protocol_version: '1.0', request_id: newId('req_'), ...fields })
+const wrapped = (data: unknown) => ({ protocol_version: '1.0', request_id: newId('req_'), data })
+
+// ---------- negotiation ----------
+
+const KNOWN = ['chat.json', 'chat.sse', 'chat.websocket', 'card.v1', 'action.v1', 'command.v1', 'executable_action.v1', 'planning.v1']
+const PROTOCOL_KEYS = ['api', 'card', 'action', 'command', 'stream', 'error']
+
+export function bootstrapData(client: Json, declared: unknown[], script: BootstrapScript, now = Date.now()): Json {
+  const disabled: { code: string; reason_code: string }[] = []
+  const enabled: string[] = []
+  for (const code of declared) {
+    if (typeof code !== 'string') continue
+    if (!KNOWN.includes(code)) disabled.push({ code, reason_code: 'UNKNOWN_CAPABILITY' })
+    else if (code === 'planning.v1' && !script.planning) disabled.push({ code, reason_code: 'FEATURE_DISABLED' })
+    else if (code.startsWith('chat.') && script.transport === 'none') disabled.push({ code, reason_code: 'FEATURE_DISABLED' })
+    else if (!enabled.includes(code)) enabled.push(code)
+  }
+  if (script.transport === 'sse' && !enabled.includes('chat.sse')) enabled.push('chat.sse')
+  if (script.transport === 'websocket' && !enabled.includes('chat.websocket')) enabled.push('chat.websocket')
+
+  const compatible = script.compatibility === 'compatible'
+  const buildNumber = typeof client.build_number === 'number' ? client.build_number : 1
+  const flags: Json = { planning_enabled: enabled.includes('planning.v1') }
+  if (script.planning) flags.planning_collection_actions = script.collectionActions
+  const lifetime = script.invalid ? 299000 : 300000
+  return {
+    bootstrap_version: 'agent-bootstrap.1',
+    issued_at: new Date(now).toISOString(),
+    expires_at: new Date(now + lifetime).toISOString(),
+    cache: { scope: 'user_platform_build', ttl_seconds: 300 },
+    client: { platform: client.platform, app_version: client.app_version, build_number: client.build_number },
+    compatibility: {
+      status: script.compatibility,
+      minimum_build_number: compatible ? 1 : buildNumber + 1,
+      error_code: compatible ? null : script.compatibility === 'upgrade_required' ? 'CLIENT_UPGRADE_REQUIRED' : 'CAPABILITY_NEGOTIATION_FAILED',
+      recovery_action: compatible
+        ? null
+        : script.compatibility === 'upgrade_required'
+          ? { code: 'update_client', display_token: 'agent.bootstrap.update_required' }
+          : { code: 'retry_bootstrap', display_token: 'agent.bootstrap.retry_required' },
+    },
+    protocols: Object.fromEntries(PROTOCOL_KEYS.map((key) => [key, { status: 'negotiated', selected_version: '1.0' }])),
+    capabilities: { enabled, disabled },
+    feature_flags: flags,
+    fallback: {
+      chat_transport: script.transport,
+      unknown_card: 'ignore',
+      unknown_action: 'hide',
+      unknown_command: 'reject',
+      unknown_event: 'ignore',
+    },
+  }
+}
+
+// ---------- conversations ----------
+
+function actionView(action: AgentActionRecord): Json {
+  const { command: _command, ...view } = action
+  return view
+}
+
+function messageView(ctx: MockContext, message: AgentMessageRecord): Json {
+  const actionsOf = (ids: string[]) =>
+    ids.map((id) => ctx.state.agent.actions.find((a) => a.id === id)).filter((a): a is AgentActionRecord => !!a).map(actionView)
+  const { action_ids, cards, created_at: _created, ...rest } = message
+  return {
+    ...rest,
+    cards: cards.map(({ action_ids: ids, ...card }) => ({ ...card, actions: actionsOf(ids) })),
+    actions: actionsOf(action_ids),
+  }
+}
+
+function conversationsOf(ctx: MockContext, user: MockUser): AgentConversationRecord[] {
+  return ctx.state.agent.conversations
+    .filter((c) => c.user_id === user.id)
+    .sort((a, b) => b.updated_at.localeCompare(a.updated_at))
+}
+
+function conversationOf(ctx: MockContext, user: MockUser, id: unknown): AgentConversationRecord | undefined {
+  return ctx.state.agent.conversations.find((c) => c.user_id === user.id && c.conversation_id === id)
+}
+
+const ACTIVE = ['proposed', 'executing', 'execution_unknown', 'executed']
+
+function activeActions(ctx: MockContext, conversationId: string | null): Json[] {
+  if (!conversationId) return []
+  return ctx.state.agent.actions.filter((a) => a.conversation_id === conversationId && ACTIVE.includes(a.status)).map(actionView)
+}
+
+// Positions in a conversation: "pos_<n>" is the place before its n-th message.
+function position(value: unknown, total: number): number | null {
+  const match = /^pos_(\d+)$/.exec(text(value))
+  if (!match) return null
+  const n = Number(match[1])
+  return n <= total ? n : null
+}
+
+function messagePage(ctx: MockContext, conversation: AgentConversationRecord, query: Json): Json | null {
+  const all = conversation.messages
+  const total = all.length
+  const raw = Number(query.limit)
+  const limit = Number.isInteger(raw) && raw > 0 ? Math.min(50, raw) : 30
+  const page = (start: number, end: number, hasMore: boolean, nextCursor: string | null) => ({
+    conversation_id: conversation.conversation_id,
+    messages: all.slice(start, end).map((m) => messageView(ctx, m)),
+    has_more: hasMore,
+    next_cursor: nextCursor,
+    sync_cursor: 'pos_' + end,
+  })
+  if (query.after_cursor !== undefined) {
+    const from = position(query.after_cursor, total)
+    if (from === null) return null
+    const end = Math.min(total, from + limit)
+    return page(from, end, end < total, null)
+  }
+  const end = query.cursor !== undefined ? position(query.cursor, total) : total
+  if (end === null) return null
+  const start = Math.max(0, end - limit)
+  return { ...page(start, end, start > 0, start > 0 ? 'pos_' + start : null), sync_cursor: 'pos_' + total }
+}
+
+// ---------- chat ----------
+
+function replyText(message: string): string {
+  const topic = message.length > 20 ? message.slice(0, 20) + '…' : message
+  return `关于「${topic}」，建议先梳理考点，再用限时练习检验掌握程度。需要的话，我可以为你安排一组针对性练习。`
+}
+
+function finalChatAnswer(ctx: MockContext, conversation: AgentConversationRecord): Json {
+  const message: AgentMessageRecord = {
+    id: newId('msg_a_'),
+    role: 'assistant',
+    content: replyText(conversation.messages[conversation.messages.length - 1]?.content ?? ''),
+    created_at: new Date().toISOString(),
+    cards: [],
+    action_ids: [],
+  }
+  conversation.messages.push(message)
+  conversation.updated_at = message.created_at
+  const view = messageView(ctx, message)
+  return { conversation_id: conversation.conversation_id, message: view, cards: view.cards, next_actions: view.actions }
+}
+
+// ---------- planning ----------
+
+const BEIJING_MS = 8 * 3600000
+
+/** The Monday after the current Beijing week, as YYYY-MM-DD. */
+function nextWeekStart(now = Date.now()): string {
+  const day = new Date(now + BEIJING_MS)
+  const weekday = (day.getUTCDay() + 6) % 7
+  day.setUTCDate(day.getUTCDate() - weekday + 7)
+  return day.toISOString().slice(0, 10)
+}
+
+function defaultRhythm(weekStart: string): Json {
+  const start = Date.parse(weekStart + 'T00:00:00Z')
+  const days = Array.from({ length: 7 }, (_, i) => ({
+    date: new Date(start + i * 86400000).toISOString().slice(0, 10),
+    mode: 'normal',
+    recommended_minutes: 90,
+    maximum_minutes: 180,
+  }))
+  return {
+    week_start: weekStart,
+    week_end: days[6].date,
+    revision: 1,
+    configured: false,
+    locked: false,
+    total_planned_minutes: 630,
+    days,
+  }
+}
+
+const MODES = ['normal', 'strong', 'light', 'rest']
+const MODE_MINUTES: Record<string, number> = { normal: 90, strong: 150, light: 45, rest: 0 }
+
+function examChoices(): Json[] {
+  return [
+    ['exam_civil', '江苏省考', 'jiangsu_civil_service', 'primary'],
+    ['exam_institution', '江苏事业单位', 'jiangsu_public_institution', 'default'],
+  ].map(([id, label, value, appearance]) => ({
+    id,
+    label,
+    value,
+    appearance,
+    executable_action: { schema_version: 'planning-collection-action.1', type: 'advance_collection', params: { value } },
+  }))
+}
+
+const agent: RouteModule = (app, ctx) => {
+  const script = (): AgentScript => ctx.state.agent.script
+
+  // Test control: how the negotiation and the JSON chat answer.
+  app.get('/__mock/agent', async () => script())
+  app.post('/__mock/agent', async (request, reply) => {
+    const input = request.body
+    if (!isObject(input)) return reply.code(400).send({ error: 'send { bootstrap?: {...}, chat?: {...} }' })
+    const current = script()
+    if (isObject(input.bootstrap)) Object.assign(current.bootstrap, input.bootstrap)
+    if (isObject(input.chat)) Object.assign(current.chat, input.chat)
+    return current
+  })
+
+  // Repeats of a write with the same operation id get the first answer.
+  function once(user: MockUser, body: Json, reply: FastifyReply, make: () => Json | null): Json | FastifyReply {
+    const operationId = text(body.client_operation_id)
+    if (!operationId) return failWith(reply, 422, 'INVALID_REQUEST', '缺少 client_operation_id')
+    const key = user.id + ':' + operationId
+    const done = ctx.state.agent.operations[key]
+    if (done) return done
+    const answer = make()
+    if (!answer) return reply
+    ctx.state.agent.operations[key] = answer
+    return answer
+  }
+
+  app.post(`${AI}/bootstrap`, async (request, reply) => {
+    const user = agentUser(ctx, request, reply)
+    if (!user) return reply
+    const body = request.body
+    if (!isObject(body) || !isObject(body.client) || !Array.isArray(body.capabilities)) {
+      return failWith(reply, 400, 'INVALID_REQUEST', '协商请求格式错误')
+    }
+    return wrapped(bootstrapData(body.client, body.capabilities, script().bootstrap))
+  })
+
+  app.get(`${AI}/home`, async (request, reply) => {
+    const user = agentUser(ctx, request, reply)
+    if (!user) return reply
+    const query = request.query as Json
+    const conversation = query.conversation_id !== undefined ? conversationOf(ctx, user, query.conversation_id) : conversationsOf(ctx, user)[0]
+    if (query.conversation_id !== undefined && !conversation) return failWith(reply, 404, 'CONVERSATION_NOT_FOUND', '对话不存在')
+    const id = conversation?.conversation_id ?? null
+    return top({
+      conversation_id: id,
+      messages: conversation ? conversation.messages.map((m) => messageView(ctx, m)) : [],
+      active_actions: activeActions(ctx, id),
+      feature_flags: { planning_enabled: script().bootstrap.planning },
+    })
+  })
+
+  app.get(`${AI}/home/snapshot`, async (request, reply) => {
+    const user = agentUser(ctx, request, reply)
+    if (!user) return reply
+    const query = request.query as Json
+    const conversation = query.conversation_id !== undefined ? conversationOf(ctx, user, query.conversation_id) : conversationsOf(ctx, user)[0]
+    const collection = ctx.state.agent.collections[user.id] ?? null
+    const domains = {
+      conversation: conversation
+        ? { unavailable: false, ...(messagePage(ctx, conversation, {}) as Json) }
+        : { unavailable: false, conversation_id: null, messages: [], sync_cursor: null, has_more: false, next_cursor: null },
+      actions: { unavailable: false, active_actions: activeActions(ctx, conversation?.conversation_id ?? null) },
+      formal_plan: { unavailable: false, state: { status: 'none', projection: null }, meta: { stale: false } },
+      planning_collection: { unavailable: false, state: collection ? { collection, turn: null } : null },
+    }
+    const flags = { planning_enabled: script().bootstrap.planning }
+    // the cursor names the content: an unchanged snapshot answers "not_modified"
+    const content = JSON.stringify([domains, flags, query.plan_preference ?? 'active'])
+    const cursor = 'snap_' + createHash('sha256').update(content).digest('hex').slice(0, 16)
+    if (query.cursor === cursor) return wrapped({ status: 'not_modified', snapshot_cursor: cursor })
+    return wrapped({ status: 'ready', snapshot_cursor: cursor, feature_flags: flags, domains, recovery_instructions: [] })
+  })
+
+  app.get(`${AI}/conversations`, async (request, reply) => {
+    const user = agentUser(ctx, request, reply)
+    if (!user) return reply
+    return top({
+      conversations: conversationsOf(ctx, user).map((c) => ({ conversation_id: c.conversation_id, title: c.title, updated_at: c.updated_at })),
+    })
+  })
+
+  app.get(`${AI}/conversations/messages`, async (request, reply) => {
+    const user = agentUser(ctx, request, reply)
+    if (!user) return reply
+    const query = request.query as Json
+    const conversation = conversationOf(ctx, user, query.conversation_id)
+    if (!conversation) return failWith(reply, 404, 'CONVERSATION_NOT_FOUND', '对话不存在')
+    const page = messagePage(ctx, conversation, query)
+    if (!page) return failWith(reply, 400, 'INVALID_CURSOR', '分页位置无效')
+    return top(page)
+  })
+
+  app.post(`${AI}/chat`, async (request, reply) => {
+    const user = agentUser(ctx, request, reply)
+    if (!user) return reply
+    const body = isObject(request.body) ? request.body : {}
+    const clientMessageId = text(body.client_message_id)
+    const message = text(body.message).trim()
+    if (!clientMessageId || !message) return failWith(reply, 422, 'INVALID_REQUEST', '消息内容不能为空')
+
+    const key = user.id + ':' + clientMessageId
+    let turn = ctx.state.agent.chats[key]
+    if (!turn) {
+      let conversation: AgentConversationRecord | undefined
+      if (body.conversation_id !== null && body.conversation_id !== undefined) {
+        conversation = conversationOf(ctx, user, body.conversation_id)
+        if (!conversation) return failWith(reply, 404, 'CONVERSATION_NOT_FOUND', '对话不存在')
+      } else {
+        conversation = { conversation_id: newId('conv_'), user_id: user.id, title: message.slice(0, 20), updated_at: '', messages: [] }
+        ctx.state.agent.conversations.push(conversation)
+      }
+      const now = new Date().toISOString()
+      conversation.messages.push({
+        id: newId('msg_u_'),
+        role: 'user',
+        content: message,
+        client_message_id: clientMessageId,
+        created_at: now,
+        cards: [],
+        action_ids: [],
+      })
+      conversation.updated_at = now
+      turn = ctx.state.agent.chats[key] = { posts: 0, conversationId: conversation.conversation_id, answer: null }
+    }
+    turn.posts += 1
+    if (!turn.answer && turn.posts <= script().chat.processing) {
+      return top({ conversation_id: turn.conversationId, status: 'processing', retry_after_ms: script().chat.retryAfterMs })
+    }
+    // a repeated post of the same client message id gets the same answer, and adds nothing
+    turn.answer ??= top(finalChatAnswer(ctx, conversationOf(ctx, user, turn.conversationId)!))
+    return turn.answer
+  })
+
+  async function actionCall(request: FastifyRequest, reply: FastifyReply, kind: 'execute' | 'reconcile') {
+    const user = agentUser(ctx, request, reply)
+    if (!user) return reply
+    const id = isObject(request.body) ? request.body.action_id : undefined
+    const action = ctx.state.agent.actions.find((a) => a.id === id && conversationOf(ctx, user, a.conversation_id))
+    if (!action) return failWith(reply, 404, 'ACTION_NOT_FOUND', '操作不存在或已失效')
+    if (action.status === 'expired') return failWith(reply, 409, 'ACTION_EXPIRED', '操作已过期，请重新发起')
+    if (kind === 'execute' && ['proposed', 'failed', 'execution_unknown'].includes(action.status)) action.status = 'executed'
+    else if (kind === 'reconcile' && action.status === 'executed' && action.reconcile_required) action.status = 'completed'
+    const answer: Json = { conversation_id: action.conversation_id, action: actionView(action) }
+    if (action.status === 'executed') {
+      answer.executable_action = {
+        schema_version: 'executable-action.1',
+        execution_id: newId('exec_'),
+        authority: { kind: 'agent_action', action_id: action.id, conversation_id: action.conversation_id },
+        command: structuredClone(action.command),
+      }
+    }
+    return top(answer)
+  }
+  app.post(`${AI}/actions/execute`, async (request, reply) => actionCall(request, reply, 'execute'))
+  app.post(`${AI}/actions/reconcile`, async (request, reply) => actionCall(request, reply, 'reconcile'))
+
+  app.post(`${AI}/compatibility/events`, async (request, reply) => {
+    const user = agentUser(ctx, request, reply, false)
+    if (!user) return reply
+    const body = request.body
+    if (!isObject(body) || body.schema_version !== 'agent-client-compatibility.1' || !text(body.issue)) {
+      return failWith(reply, 400, 'INVALID_REQUEST', '兼容性事件格式错误')
+    }
+    return reply.code(202).send(top({ accepted: true }))
+  })
+
+  // ---------- planning ----------
+
+  app.get(`${AI}/planning/profile`, async (request, reply) => {
+    const user = agentUser(ctx, request, reply)
+    if (!user) return reply
+    return wrapped({ profile: ctx.state.agent.profiles[user.id] ?? null })
+  })
+
+  app.get(`${AI}/planning/profile/draft`, async (request, reply) => {
+    const user = agentUser(ctx, request, reply)
+    if (!user) return reply
+    return wrapped({ profile_draft: null })
+  })
+
+  app.post(`${AI}/planning/profile/draft/discard`, async (request, reply) => {
+    const user = agentUser(ctx, request, reply)
+    if (!user) return reply
+    const body = isObject(request.body) ? request.body : {}
+    return once(user, body, reply, () => wrapped({ discarded: true, draft_id: text(body.draft_id) }))
+  })
+
+  app.post(`${AI}/planning/setup/commit`, async (request, reply) => {
+    const user = agentUser(ctx, request, reply)
+    if (!user) return reply
+    const body = isObject(request.body) ? request.body : {}
+    return once(user, body, reply, () => {
+      if (!isObject(body.intent) || body.intent.type !== 'position' || !text(body.window_start)) {
+        void failWith(reply, 422, 'INVALID_REQUEST', '计划设置参数不完整')
+        return null
+      }
+      const profile = ctx.state.agent.profiles[user.id]
+      return wrapped({
+        status: 'generating',
+        revision_id: newId('prev_'),
+        workflow_run_id: newId('wrun_'),
+        profile: profile
+          ? { profile_id: profile.profile_id, profile_revision_id: profile.profile_revision_id, revision_number: profile.revision_number }
+          : null,
+      })
+    })
+  })
+
+  app.get(`${AI}/planning/collection`, async (request, reply) => {
+    const user = agentUser(ctx, request, reply)
+    if (!user) return reply
+    return wrapped({ collection: ctx.state.agent.collections[user.id] ?? null, turn: null })
+  })
+
+  app.post(`${AI}/planning/collection/start`, async (request, reply) => {
+    const user = agentUser(ctx, request, reply)
+    if (!user) return reply
+    const body = isObject(request.body) ? request.body : {}
+    return once(user, body, reply, () => {
+      const collection: Json = {
+        authority: 'agent_control_db',
+        collection_id: newId('pcol_'),
+        revision: 1,
+        status: 'collecting',
+        updated_at: new Date().toISOString(),
+        slots: {},
+      }
+      if (text(body.conversation_id)) collection.conversation_id = body.conversation_id
+      ctx.state.agent.collections[user.id] = collection
+      return wrapped({
+        collection,
+        turn: { assistant_text: '我们先确定备考目标。你准备参加哪一类考试？', accepted: true, choices: examChoices(), message_id: null },
+      })
+    })
+  })
+
+  // Advance and commit name the revision they answer; a stale one is refused.
+  function currentCollection(user: MockUser, body: Json, reply: FastifyReply): Json | null {
+    const collection = ctx.state.agent.collections[user.id]
+    if (!collection || collection.collection_id !== body.collection_id) {
+      void failWith(reply, 404, 'PLAN_COLLECTION_NOT_FOUND', '计划采集不存在')
+      return null
+    }
+    if (collection.revision !== body.expected_revision) {
+      void failWith(reply, 409, 'PLAN_REVISION_CONFLICT', '计划已在其他地方更新，请刷新后重试')
+      return null
+    }
+    return collection
+  }
+
+  app.post(`${AI}/planning/collection/advance`, async (request, reply) => {
+    const user = agentUser(ctx, request, reply)
+    if (!user) return reply
+    const body = isObject(request.body) ? request.body : {}
+    return once(user, body, reply, () => {
+      const collection = currentCollection(user, body, reply)
+      if (!collection) return null
+      if (!isObject(body.action) || !text(body.action.type)) {
+        void failWith(reply, 422, 'INVALID_REQUEST', '缺少采集动作')
+        return null
+      }
+      const value = text(body.action.value)
+      if (value) (collection.slots as Json).exam_code = value
+      Object.assign(collection, { revision: (collection.revision as number) + 1, status: 'ready', updated_at: new Date().toISOString() })
+      return wrapped({
+        collection,
+        turn: {
+          assistant_text: '好的，备考信息已记录。确认后我会为你生成学习计划。',
+          accepted: true,
+          choices: [
+            {
+              id: 'commit',
+              label: '生成学习计划',
+              value: 'commit',
+              appearance: 'primary',
+              executable_action: { schema_version: 'planning-collection-action.1', type: 'commit_collection', params: {} },
+            },
+          ],
+          message_id: null,
+          summary_preview: { title: '备考信息', items: [{ label: '考试', value: value === 'jiangsu_public_institution' ? '江苏事业单位' : '江苏省考' }], note: '' },
+        },
+      })
+    })
+  })
+
+  app.post(`${AI}/planning/collection/commit`, async (request, reply) => {
+    const user = agentUser(ctx, request, reply)
+    if (!user) return reply
+    const body = isObject(request.body) ? request.body : {}
+    return once(user, body, reply, () => {
+      const collection = currentCollection(user, body, reply)
+      if (!collection) return null
+      const revisionId = newId('prev_')
+      Object.assign(collection, {
+        revision: (collection.revision as number) + 1,
+        status: 'committed',
+        updated_at: new Date().toISOString(),
+        formal_plan_revision_id: revisionId,
+      })
+      const profile = ctx.state.agent.profiles[user.id]
+      return wrapped({
+        setup: {
+          status: 'generating',
+          revision_id: revisionId,
+          workflow_run_id: newId('wrun_'),
+          profile: profile
+            ? { profile_id: profile.profile_id, profile_revision_id: profile.profile_revision_id, revision_number: profile.revision_number }
+            : null,
+        },
+        collection,
+        turn: null,
+        result_card: null,
+      })
+    })
+  })
+
+  app.post(`${AI}/planning/plan-drafts/confirm`, async (request, reply) => {
+    const user = agentUser(ctx, request, reply)
+    if (!user) return reply
+    // no plan draft waits for confirmation in the seed
+    return failWith(reply, 409, 'PLAN_REVISION_CONFLICT', '待确认的计划已变化，请刷新后重试')
+  })
+
+  app.get(`${AI}/planning/current`, async (request, reply) => {
+    const user = agentUser(ctx, request, reply)
+    if (!user) return reply
+    return wrapped({ status: 'none', projection: null })
+  })
+
+  app.get(`${AI}/planning/deferred-pool`, async (request, reply) => {
+    const user = agentUser(ctx, request, reply)
+    if (!user) return reply
+    return wrapped({ status: 'empty', summary: { task_count: 0, estimated_minutes: 0, planned_question_count: 0 }, tasks: [] })
+  })
+
+  app.get(`${AI}/planning/review`, async (request, reply) => {
+    const user = agentUser(ctx, request, reply)
+    if (!user) return reply
+    const weekStart = text((request.query as Json).week_start)
+    if (!/^\d{4}-\d{2}-\d{2}$/.test(weekStart)) return failWith(reply, 422, 'INVALID_REQUEST', '缺少复盘周')
+    return wrapped({ week_start: weekStart, status: 'none', review: null })
+  })
+
+  function rhythmOf(user: MockUser): Json {
+    const rhythms = ctx.state.agent.rhythms
+    return (rhythms[user.id] ??= defaultRhythm(nextWeekStart()))
+  }
+
+  app.get(`${AI}/planning/week-rhythm`, async (request, reply) => {
+    const user = agentUser(ctx, request, reply)
+    if (!user) return reply
+    return wrapped(rhythmOf(user))
+  })
+
+  app.post(`${AI}/planning/week-rhythm`, async (request, reply) => {
+    const user = agentUser(ctx, request, reply)
+    if (!user) return reply
+    const body = isObject(request.body) ? request.body : {}
+    return once(user, body, reply, () => {
+      const rhythm = rhythmOf(user)
+      if (body.week_start !== rhythm.week_start || body.expected_revision !== rhythm.revision) {
+        void failWith(reply, 409, 'PLAN_REVISION_CONFLICT', '时间安排已在其他地方更新，请刷新后重试')
+        return null
+      }
+      const modes = new Map<string, string>()
+      for (const day of Array.isArray(body.days) ? body.days : []) {
+        if (isObject(day) && MODES.includes(text(day.mode))) modes.set(text(day.date), text(day.mode))
+      }
+      const days = (rhythm.days as Json[]).map((day) => {
+        const mode = modes.get(day.date as string) ?? (day.mode as string)
+        return { ...day, mode, recommended_minutes: MODE_MINUTES[mode] }
+      })
+      Object.assign(rhythm, {
+        revision: (rhythm.revision as number) + 1,
+        configured: true,
+        days,
+        total_planned_minutes: days.reduce((sum, day) => sum + (day.recommended_minutes as number), 0),
+      })
+      return wrapped(structuredClone(rhythm))
+    })
+  })
+
+  // The seed has no formal plan, so no plan task exists to start or settle.
+  for (const kind of ['execute', 'reconcile']) {
+    app.post(`${AI}/planning/tasks/${kind}`, async (request, reply) => {
+      const user = agentUser(ctx, request, reply)
+      if (!user) return reply
+      const body = isObject(request.body) ? request.body : {}
+      if (!text(body.client_operation_id)) return failWith(reply, 422, 'INVALID_REQUEST', '缺少 client_operation_id')
+      return failWith(reply, 404, 'PLAN_TASK_NOT_FOUND', '计划任务不存在或已调整')
+    })
+  }
+}
+
+export default agent
