@@ -67,6 +67,27 @@ test.describe('signed in as a user without a request', () => {
     await expect(page.getByText('账号注销完成后不可恢复，请确认以下影响')).toBeVisible()
   })
 
+  test('a failed application says why and shows the state the server has', async ({ page, mock }) => {
+    await mock.scenario({ 'POST /users/account_deletion': { code: 500, message: '系统繁忙，请稍后再试', times: 1 } })
+    await page.goto(PAGE)
+    await page.getByText('我已了解账号注销的后果，确认申请注销账号。').click()
+    await page.getByRole('button', { name: '确认申请注销' }).click()
+    await page.getByRole('dialog', { name: '确认申请注销' }).getByRole('button', { name: '确认申请' }).click()
+    await expect(page.getByRole('status')).toContainText('系统繁忙，请稍后再试')
+    await expect.poll(() => mock.requests('GET /users/account_deletion').then((r) => r.length)).toBe(2)
+    await expect(page.getByRole('button', { name: '确认申请注销' })).toBeVisible()
+    await expect(page.getByText('注销申请已提交')).toHaveCount(0)
+  })
+
+  test('the dialog\'s cancel sends nothing', async ({ page, mock }) => {
+    await page.goto(PAGE)
+    await page.getByText('我已了解账号注销的后果，确认申请注销账号。').click()
+    await page.getByRole('button', { name: '确认申请注销' }).click()
+    await page.getByRole('dialog', { name: '确认申请注销' }).getByRole('button', { name: '取消' }).click()
+    await expect(page.getByRole('dialog')).toHaveCount(0)
+    expect(await mock.requests('POST /users/account_deletion')).toEqual([])
+  })
+
   test('an expired session clears the session and opens the login page 1200 ms later', async ({ page, mock }) => {
     await mock.scenario({ 'GET /users/account_deletion': { code: 40001, message: '登录已过期' } })
     // a paused clock: timers run only when the test says so

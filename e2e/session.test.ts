@@ -24,6 +24,10 @@ test('signed out, two refused navigations in a row open the login page once', as
   expect(second).toBe('navigateTo:fail cancelled by interceptor')
   await page.waitForTimeout(400)
   expect((await stack(page)).map((p) => p.fullPath)).toEqual(['/pages/auth/login', LOGIN_REDIRECT])
+
+  // the login page quits on the back key, even with another page below it
+  await page.goBack()
+  await expect(page.getByText('澄蔚vu 已退出')).toBeVisible()
 })
 
 test('start-up removes what earlier versions left and keeps the rest', async ({ page }) => {

@@ -190,17 +190,16 @@ describe('expired session', () => {
     expect(mem.navigations).toEqual([])
   })
 
-  it('opens again for a later expiry after a failed opening', async () => {
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+  it('relaunches at the login page when it cannot open on top, and later expiries add none', async () => {
     await mem.launch('/pages/index/index')
     answer(200, { code: 401 })
     mem.failNextNavigation('navigateTo:fail webview count limit exceed')
     await outcome(api.apiRequest({ url: 'x' }))
     await vi.runAllTimersAsync()
+    expect(mem.navigations.map((n) => n.call)).toEqual(['navigateTo', 'reLaunch'])
+    expect(mem.pages().map((p) => p.route)).toEqual(['pages/auth/login'])
     await outcome(api.apiRequest({ url: 'x' }))
     await vi.runAllTimersAsync()
     expect(mem.navigations).toHaveLength(2)
-    expect(mem.pages().map((p) => p.route)).toEqual(['pages/index/index', 'pages/auth/login'])
-    expect(warn).toHaveBeenCalledOnce()
   })
 })

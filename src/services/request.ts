@@ -2,10 +2,8 @@
 import {
   NETWORK_TIMEOUT_MS,
   getAppBaseInfo,
-  getCurrentPages,
   getSystemInfoSync,
   isPlatformError,
-  navigateTo,
   request,
   showToast,
   type AppBaseInfo,
@@ -14,6 +12,7 @@ import {
   type SystemInfo,
 } from '@/platform'
 import { getApiBaseUrl } from './appEnvironment'
+import { scheduleLoginOpening } from './loginOpening'
 import { clearSession } from './session'
 import { readStorage } from './storage'
 
@@ -164,33 +163,6 @@ function envelopeText(body: Record<string, unknown>): string {
   return REQUEST_FAILED_TEXT
 }
 
-let loginOpeningPending = false
-
-function loginPageOnTop(): boolean {
-  const pages = getCurrentPages()
-  return pages[pages.length - 1]?.route === LOGIN_PAGE_ROUTE
-}
-
-// Several expired answers arriving together open the login page once: no opening while one is
-// pending or while a login page is already on top.
-function scheduleLoginOpening(): void {
-  if (loginOpeningPending || loginPageOnTop()) return
-  loginOpeningPending = true
-  setTimeout(() => {
-    if (loginPageOnTop()) {
-      loginOpeningPending = false
-      return
-    }
-    navigateTo({ url: '/' + LOGIN_PAGE_ROUTE })
-      .catch((error: unknown) => {
-        console.warn('[request] login page did not open', isPlatformError(error) ? error.errMsg : error)
-      })
-      .finally(() => {
-        loginOpeningPending = false
-      })
-  }, LOGIN_OPENING_DELAY_MS)
-}
-
 function transportText(error: unknown): string {
   if (isPlatformError(error) && error.errMsg) return error.errMsg
   if (error instanceof Error && error.message) return error.message
@@ -224,7 +196,7 @@ export async function apiRequest<T = unknown>(options: ApiRequestOptions): Promi
   if (answer.statusCode === 401 || code === 401 || code === 40001) {
     clearSession()
     showToast({ title: SESSION_EXPIRED_TEXT, icon: 'none' })
-    scheduleLoginOpening()
+    void scheduleLoginOpening(LOGIN_OPENING_DELAY_MS)
   } else if (code === 422 && !options.suppressErrorToast) {
     showToast({ title: message, icon: 'none' })
   }

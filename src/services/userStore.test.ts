@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { RequestOptions, RequestResult } from '@/platform'
 import { installMemoryPlatform, type MemoryControls } from '@/platform/memory'
 import { UserProfileStore } from './userStore'
@@ -185,8 +185,11 @@ describe('loadProfile', () => {
     const loading = store.loadProfile()
     mem.seed({ token: 't2', userId: '6', phone: '13600000000' })
     pending[0].release({ id: 5, mobile: '13700000000' })
-    await loading
+    await vi.waitFor(() => expect(pending).toHaveLength(2))
     expect(mem.dump()).toMatchObject({ userId: '6', phone: '13600000000' })
+    // the caller gets the profile of the session there is now
+    pending[1].release({ id: 6, mobile: '13600000000', agent_access_allowed: true })
+    expect((await loading).agentAccessAllowed).toBe(true)
     expect(store.state.loading).toBe(false)
   })
 })

@@ -101,8 +101,9 @@ export class UserProfileStore {
         const newer = replaced()
         if (newer) return newer
         settle()
-        // the session changed meanwhile: never write an earlier user back into the session keys
-        if (getToken() !== token) return this.state
+        // the session changed meanwhile: never write an earlier user back into the session keys,
+        // and answer for the session there is now
+        if (getToken() !== token) return this.loadProfile()
         return this.setProfile(profile)
       },
       (error: unknown) => {

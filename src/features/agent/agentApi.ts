@@ -1,9 +1,10 @@
 // The tutor service over plain JSON: its error type, the request, the negotiated call, the expired
 // login and the protocol-version guard, and the thin endpoint wrappers of the home page and chat.
-import { getCurrentPages, isPlatformError, navigateTo, request, showToast, type HttpMethod } from '@/platform'
+import { request, showToast, type HttpMethod } from '@/platform'
 import { getAgentApiBaseUrl } from '@/services/appEnvironment'
 import { buildDeviceHeaders, getToken } from '@/services/request'
-import { LOGIN_PAGE_PATH, logoutLocally } from '@/services/session'
+import { scheduleLoginOpening } from '@/services/loginOpening'
+import { logoutLocally } from '@/services/session'
 import { hasAgentCapability, negotiateAgentBootstrap, negotiatedAgentHeaders } from './bootstrap'
 import { reportCompatibilityIssue } from './compatibilityTelemetry'
 import type { AgentAnswer } from './types'
@@ -107,39 +108,26 @@ export function toAgentApiError(body: unknown, fallbackMessage: string): AgentAp
 
 let loginExpiryPending = false
 
-function loginPageOnTop(): boolean {
-  const pages = getCurrentPages()
-  return '/' + (pages[pages.length - 1]?.route ?? '') === LOGIN_PAGE_PATH
-}
-
 /**
  * The expired-login reaction, for an HTTP 401 or an error that says so. Returns the error to
  * throw: after a 401 it is marked login-required, whatever the body said, so that no caller
  * retries it or tries another transport after the logout. Failures arriving together log out,
- * toast and open the login page once.
+ * toast and open the login page once; an answer to a request sent with an earlier token (the
+ * user has signed in again since) ends its call and touches the new session not at all.
  */
-export function handleAgentLoginExpiry(error: AgentApiError, status?: number): AgentApiError {
+export function handleAgentLoginExpiry(error: AgentApiError, status?: number, sentToken?: string): AgentApiError {
   if (status !== 401 && !error.loginRequired) return error
   const marked = error.loginRequired
     ? error
     : new AgentApiError(error.message, error.code, error.retryable, true, error.requestId, error.recoveryAction)
   if (loginExpiryPending) return marked
+  if (sentToken !== undefined && getToken() !== sentToken) return marked
   loginExpiryPending = true
   logoutLocally()
   showToast({ title: LOGIN_EXPIRED_TEXT, icon: 'none' })
-  setTimeout(() => {
-    if (loginPageOnTop()) {
-      loginExpiryPending = false
-      return
-    }
-    navigateTo({ url: LOGIN_PAGE_PATH })
-      .catch((failure: unknown) => {
-        console.warn('[agent] login page did not open', isPlatformError(failure) ? failure.errMsg : failure)
-      })
-      .finally(() => {
-        loginExpiryPending = false
-      })
-  }, LOGIN_OPENING_DELAY_MS)
+  void scheduleLoginOpening(LOGIN_OPENING_DELAY_MS).finally(() => {
+    loginExpiryPending = false
+  })
   return marked
 }
 
@@ -156,6 +144,7 @@ export async function requestAgentJson<T = AgentAnswer>(
     agentRequestHeaders(),
     extraHeaders,
   )
+  const sentToken = getToken()
   let answer
   try {
     answer = await request({ url: agentApiUrl(path), method, data: body, header, timeout: timeoutMs })
@@ -166,7 +155,7 @@ export async function requestAgentJson<T = AgentAnswer>(
     return checkResponseProtocol(answer.data, 'api', 'json') as T
   }
   const error = toAgentApiError(answer.data, `Agent 服务请求失败 (${answer.statusCode})`)
-  throw handleAgentLoginExpiry(error, answer.statusCode)
+  throw handleAgentLoginExpiry(error, answer.statusCode, sentToken)
 }
 
 /** Negotiates first (from the cache when it can), then sends with the negotiated headers. */

@@ -199,7 +199,8 @@ export class PageStack {
       const top = this.top()
       if (!top) return false
       if (this.consumeBack(top, 'backbutton')) return true
-      if (this.pages.length <= 1) return false
+      // the entry page quits on the back key wherever it stands in the stack
+      if (this.pages.length <= 1 || top.meta.entry) return false
       this.popTo(this.pages.length - 1)
       return true
     })
