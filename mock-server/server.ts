@@ -100,6 +100,17 @@ export async function startMockServer(opts: MockServerOptions = {}): Promise<Moc
     done(null, Object.fromEntries(new URLSearchParams(body as string))),
   )
   app.addContentTypeParser('*', { parseAs: 'buffer' }, (_request, body, done) => done(null, body))
+  // The app posts some calls with a JSON content type and no body, as real servers accept.
+  app.removeContentTypeParser('application/json')
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
+    const raw = String(body)
+    if (!raw.trim()) return done(null, {})
+    try {
+      done(null, JSON.parse(raw))
+    } catch {
+      done(Object.assign(new Error('请求体不是有效的 JSON'), { statusCode: 400 }), undefined)
+    }
+  })
 
   app.addHook('onRequest', async (request, reply) => {
     const origin = request.headers.origin

@@ -1,6 +1,8 @@
 // The mock's memory. Each area adds its slice here, copied from fixtures/ so a reset brings the seed back.
 import { seedAgent } from './fixtures/agent'
 import { SYSTEM } from './fixtures/system'
+import { RELEASES } from './fixtures/upgrade'
+import { seedUpload } from './fixtures/upload'
 import { SESSIONS, USERS } from './fixtures/users'
 
 export function seedState() {
@@ -9,6 +11,8 @@ export function seedState() {
     users: structuredClone(USERS),
     sessions: { ...SESSIONS },
     agent: seedAgent(),
+    upgrade: structuredClone(RELEASES),
+    upload: seedUpload(),
   }
 }
 

@@ -22,3 +22,5 @@ const shell = createShell({
 // Before any page exists: clean up, keep signed-out users on the login page, guard every page.
 runProcessStart()
 void shell.start(App)
+// Tests and the console reach the device services through the shell handle of the development build.
+if (import.meta.env.DEV || import.meta.env.MODE === 'mock') void import('@/services/devTools')

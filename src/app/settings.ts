@@ -23,4 +23,16 @@ export const SETTINGS = {
   customerServiceUrl: setting(env.VITE_CUSTOMER_SERVICE_URL, 'https://www.cweivu.cn/pages/customer-service.html'),
   /** Display form: area code, hyphen, local number. */
   customerServicePhone: setting(env.VITE_CUSTOMER_SERVICE_PHONE, '021-60868866'),
+  /**
+   * Auth strings of the one-click login SDK (one Base64 line each: 312 characters for Android, 256
+   * for iOS). The defaults are placeholders; a release build sets the operator's. Never log or show them.
+   */
+  oneClickAuthAndroid: setting(
+    env.VITE_ONE_CLICK_AUTH_ANDROID,
+    'Y3dlaS12dSBvbmUtY2xpY2sgcGxhY2Vob2xkZXIgYXV0aCAoYW5kcm9pZCk7IHNldCBWSVRFX09ORV9DTElDS19BVVRIX0FORFJPSUQgfCBjd2VpLXZ1IG9uZS1jbGljayBwbGFjZWhvbGRlciBhdXRoIChhbmRyb2lkKTsgc2V0IFZJVEVfT05FX0NMSUNLX0FVVEhfQU5EUk9JRCB8IGN3ZWktdnUgb25lLWNsaWNrIHBsYWNlaG9sZGVyIGF1dGggKGFuZHJvaWQpOyBzZXQgVklURV9PTkVfQ0xJQ0tfQVVUSF9BTkRS',
+  ),
+  oneClickAuthIos: setting(
+    env.VITE_ONE_CLICK_AUTH_IOS,
+    'Y3dlaS12dSBvbmUtY2xpY2sgcGxhY2Vob2xkZXIgYXV0aCAoaW9zKTsgc2V0IFZJVEVfT05FX0NMSUNLX0FVVEhfSU9TIHwgY3dlaS12dSBvbmUtY2xpY2sgcGxhY2Vob2xkZXIgYXV0aCAoaW9zKTsgc2V0IFZJVEVfT05FX0NMSUNLX0FVVEhfSU9TIHwgY3dlaS12dSBvbmUtY2xpY2sgcGxhY2Vob2xkZXIgYXV0aCAoaW9zKTsgc2V0IFZJ',
+  ),
 } as const

@@ -31,9 +31,11 @@ import type {
   WindowInfo,
   WindowResizeResult,
 } from './types'
+import type { ChunkedRequestTask, ConnectSocketOptions, SocketTask, Utf8Decoder } from './types'
 
 export type * from './types'
 export { isPlatformError } from './core/pageStack'
+export * from './deviceApi'
 
 let installed: PlatformImpl | undefined
 
@@ -152,6 +154,13 @@ export const NETWORK_TIMEOUT_MS = 60000
 export const request = (options: RequestOptions): Promise<RequestResult> => currentPlatform().request(options)
 export const uploadFile = (options: UploadFileOptions): Promise<UploadFileResult> =>
   currentPlatform().uploadFile(options)
+/** A request whose body is delivered in pieces as it arrives (server-sent events). */
+export const requestChunked = (options: RequestOptions): ChunkedRequestTask =>
+  currentPlatform().streaming.requestChunked(options)
+/** Opens a WebSocket; throws `{errMsg}` when it cannot be made. A browser sends no handshake headers. */
+export const connectSocket = (options: ConnectSocketOptions): SocketTask => currentPlatform().streaming.connectSocket(options)
+/** A UTF-8 decoder, or null when the platform has none. */
+export const createUtf8Decoder = (): Utf8Decoder | null => currentPlatform().streaming.utf8Decoder()
 
 // ---------- device ----------
 

@@ -82,6 +82,47 @@ export interface UploadFileResult {
   data: string
 }
 
+/** A request whose body arrives piece by piece (server-sent events). */
+export interface ChunkedRequestTask {
+  /** False when this platform cannot deliver the body in pieces; the caller then aborts. */
+  readonly chunked: boolean
+  /** Body bytes as they arrive, in order. */
+  onChunk(listener: (chunk: Uint8Array) => void): Unsubscribe
+  /** The whole answer once the server ends it (`data` as for `request`); rejects with `{errMsg}` on failure, time-out or abort. */
+  readonly done: Promise<RequestResult>
+  abort(): void
+}
+
+/** A UTF-8 decoder; with `stream` a character split between two pieces waits for the next one. */
+export interface Utf8Decoder {
+  decode(bytes: Uint8Array, options?: { stream?: boolean }): string
+}
+
+export interface ConnectSocketOptions {
+  url: string
+  /** Sent with the handshake where the platform can; a browser cannot. */
+  header?: Record<string, string>
+}
+
+export interface SocketCloseEvent {
+  code: number
+  reason: string
+}
+
+export interface SocketTask {
+  /** Whether `header` went out with the handshake (false in a browser, which drops them). */
+  readonly handshakeHeaders: boolean
+  onOpen(listener: () => void): Unsubscribe
+  /** A text frame as text, a binary frame as bytes. */
+  onMessage(listener: (data: string | ArrayBuffer) => void): Unsubscribe
+  /** `errMsg` is empty when the platform gives no reason. */
+  onError(listener: (error: PlatformError) => void): Unsubscribe
+  onClose(listener: (event: SocketCloseEvent) => void): Unsubscribe
+  /** Throws `{errMsg}` when the frame cannot be sent. */
+  send(data: string | ArrayBuffer): void
+  close(code?: number, reason?: string): void
+}
+
 // ---------- device ----------
 
 export type DevicePlatform = 'android' | 'ios'
@@ -204,3 +245,136 @@ export interface PageMixin {
 }
 
 export type Unsubscribe = () => void
+
+// ---------- permissions (Android) ----------
+
+/** A runtime permission as the system holds it: "denied-always" is a refusal the system no longer asks about. */
+export type AndroidPermissionState = 'granted' | 'denied' | 'denied-always'
+
+export interface AndroidPermissionRequestResult {
+  granted: string[]
+  /** Refused this time; the system may ask again. */
+  deniedPresent: string[]
+  /** Refused for good: only the app's settings can grant them now. */
+  deniedAlways: string[]
+}
+
+export type AuthorizationStatus = 'authorized' | 'denied' | 'not determined'
+
+export interface AppAuthorizeSetting {
+  cameraAuthorized: AuthorizationStatus
+  microphoneAuthorized: AuthorizationStatus
+}
+
+// ---------- images, files, downloads ----------
+
+export type ImageSource = 'album' | 'camera'
+
+export interface ChosenImage {
+  /** A path the upload, the file system and an image view accept. */
+  path: string
+  size: number
+  name: string
+  type: string
+}
+
+export interface ChooseImageSuccess {
+  errMsg: 'chooseImage:ok'
+  tempFilePaths: string[]
+  tempFiles: ChosenImage[]
+}
+
+export interface ChooseImageOptions {
+  count?: number
+  sizeType?: ('original' | 'compressed')[]
+  sourceType?: ImageSource[]
+  success?(result: ChooseImageSuccess): void
+  /** `errMsg` "chooseImage:fail cancel" when the user backs out. */
+  fail?(error: PlatformError): void
+  complete?(result: ChooseImageSuccess | PlatformError): void
+}
+
+export interface LocalFileInfo {
+  name: string
+  size: number
+  /** Media type as the file system reports it; may be empty. */
+  type: string
+}
+
+/** A file found in the local file system; reading its information may still fail. */
+export interface LocalFile {
+  path: string
+  name: string
+  info(): Promise<LocalFileInfo>
+}
+
+export interface DownloadFileOptions {
+  url: string
+  timeout?: number
+}
+
+export interface DownloadFileResult {
+  statusCode: number
+  /** Empty when nothing was stored. */
+  tempFilePath: string
+}
+
+export interface DownloadTaskOptions {
+  url: string
+  /** Target in the private documents: "_doc/…". */
+  filename: string
+  /** Milliseconds without any byte arriving before the task gives up. */
+  timeout?: number
+  /** Fail rather than follow a redirect, so the bytes come from the address that was checked. */
+  refuseRedirects?: boolean
+}
+
+export interface DownloadProgress {
+  downloadedSize: number
+  /** 0 when the server did not say. */
+  totalSize: number
+}
+
+export interface DownloadTaskResult extends DownloadProgress {
+  /** 0 when the transfer failed before an answer. */
+  statusCode: number
+  /** The stored file; empty when nothing was stored. */
+  filename: string
+}
+
+/** A download that reports progress; an aborted task reports nothing more. */
+export interface DownloadTask {
+  onProgress(listener: (progress: DownloadProgress) => void): Unsubscribe
+  onComplete(listener: (result: DownloadTaskResult) => void): Unsubscribe
+  /** A response header once the answer has arrived, else the empty text. */
+  getResponseHeader(name: string): string
+  start(): void
+  abort(): void
+}
+
+export interface OpenDocumentOptions {
+  filePath: string
+  fileType?: string
+  showMenu?: boolean
+}
+
+export interface InstallPackageOptions {
+  force?: boolean
+}
+
+// ---------- waiting dialog ----------
+
+export interface WaitingOptions {
+  /** Blocks the page below. */
+  modal?: boolean
+  /** Whether a tap or the back key may close it. */
+  closable?: boolean
+}
+
+export interface WaitingDialog {
+  setTitle(title: string): void
+  /** Closes it without telling the close listeners. */
+  close(): void
+  /** Called when the user closes it. */
+  onClose(listener: () => void): Unsubscribe
+}

@@ -14,6 +14,22 @@ import type {
   UploadFileOptions,
   UploadFileResult,
 } from '../types'
+import type {
+  AndroidPermissionRequestResult,
+  AndroidPermissionState,
+  ChosenImage,
+  DownloadFileOptions,
+  DownloadFileResult,
+  DownloadTask,
+  DownloadTaskOptions,
+  ImageSource,
+  InstallPackageOptions,
+  LocalFile,
+  OpenDocumentOptions,
+  WaitingDialog,
+  WaitingOptions,
+} from '../types'
+import type { ChunkedRequestTask, ConnectSocketOptions, SocketTask, Utf8Decoder } from '../types'
 
 /** A string key-value store; the typed storage functions sit on top of it. Calls may throw. */
 export interface KeyValueBackend {
@@ -58,4 +74,36 @@ export interface PlatformImpl {
   restartApp(): void
   exitApp(): void
   revokePrivacyConsent(): void
+  readonly devices: DeviceServices
+  readonly streaming: StreamingServices
+}
+
+/** Streamed answers: the chunked request, the WebSocket and the UTF-8 decoder they need. */
+export interface StreamingServices {
+  requestChunked(options: RequestOptions): ChunkedRequestTask
+  /** Throws `{errMsg}` when the socket cannot be made; later failures reach `onError`. */
+  connectSocket(options: ConnectSocketOptions): SocketTask
+  /** Null when the platform has no UTF-8 decoder. */
+  utf8Decoder(): Utf8Decoder | null
+}
+
+/** Device services beyond the basics: permissions, images, files, downloads, installer, plugins. */
+export interface DeviceServices {
+  /** Android SDK level of the device; throws off Android. */
+  androidSdkLevel(): number
+  permissionState(permission: string): AndroidPermissionState
+  /** Rejects when the request cannot be made. */
+  requestPermissions(permissions: string[]): Promise<AndroidPermissionRequestResult>
+  openPermissionSettings(): Promise<void>
+  /** Rejects with "chooseImage:fail cancel" when the user backs out. */
+  chooseImage(options: { count: number; sizeType: string[]; sourceType: ImageSource[] }): Promise<ChosenImage[]>
+  /** Rejects when the path does not resolve. */
+  resolveLocalFile(path: string): Promise<LocalFile>
+  downloadFile(options: DownloadFileOptions): Promise<DownloadFileResult>
+  createDownloadTask(options: DownloadTaskOptions): DownloadTask
+  openDocument(options: OpenDocumentOptions): Promise<void>
+  installPackage(path: string, options: InstallPackageOptions): Promise<void>
+  showWaiting(title: string, options: WaitingOptions): WaitingDialog
+  /** The plugin object, or undefined when the app package does not contain it. */
+  requireNativePlugin(name: string): unknown
 }

@@ -4,6 +4,9 @@ import { PAGE_TABLE } from '@/app/pages'
 import { appEvents, installPlatform } from '../index'
 import type { KeyValueBackend, PlatformImpl } from '../core/impl'
 import { PageStack, platformError, type PageInstance } from '../core/pageStack'
+import { createMemoryDevices, type MemoryDeviceControls } from './devices'
+import { createMemoryStreaming, type MemoryStreamingControls } from './streaming'
+export type { MemoryChunkedRequest, MemoryChunkScript, MemorySocket, MemoryStreamingControls } from './streaming'
 import type {
   ActionSheetOptions,
   ActionSheetResult,
@@ -120,6 +123,10 @@ export interface MemoryControls {
   /** Opens a page as the shell does at launch. */
   launch(url: string): Promise<void>
   pages(): readonly PageInstance[]
+  /** Permissions, images, files, downloads, installer, waiting dialogs, plugins. */
+  readonly devices: MemoryDeviceControls
+  /** Chunked requests and sockets. */
+  readonly streaming: MemoryStreamingControls
 }
 
 export function createMemoryPlatform(options: MemoryPlatformOptions = {}): MemoryControls {
@@ -139,6 +146,8 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     throw platformError('showActionSheet:fail cancel')
   }
   let openFails = false
+  const devices = createMemoryDevices(() => device)
+  const streaming = createMemoryStreaming()
 
   const stack = new PageStack({
     routes: PAGE_TABLE,
@@ -203,6 +212,8 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     restartApp: () => void controls.restarts++,
     exitApp: () => void controls.exits++,
     revokePrivacyConsent: () => void controls.consentRevoked++,
+    devices: devices.services,
+    streaming: streaming.services,
   }
 
   const controls: MemoryControls = {
@@ -267,6 +278,8 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     },
     launch: (url) => stack.launch(url),
     pages: () => stack.current,
+    devices: devices.controls,
+    streaming: streaming.controls,
   }
   return controls
 }

@@ -3,7 +3,10 @@ import { appEvents, installPlatform } from '../index'
 import { parsePageUrl, type RouteMeta } from '../core/pageStack'
 import type { AppBaseInfo, PageMixin } from '../types'
 import { CONSENT_KEY, createWebPlatform, type WebPlatform } from '../web'
+import { oneClickStandIn } from '../web/oneClickLoginPlugin'
 import ShellRoot from './ShellRoot.vue'
+import { deviceBackKey } from './deviceState'
+import { devTools } from '../deviceApi'
 import { shellState } from './state'
 
 export interface ConsentConfig {
@@ -108,12 +111,16 @@ async function start(
 
   async function backKey() {
     if (shellState.consent) return web.exit()
+    if (deviceBackKey('overlay')) return
+    // the vendor's one-click page takes the key as a cancel
+    if (oneClickStandIn().screen.back()) return
     if (shellState.sheet) return shellState.sheet.reject({ errMsg: 'showActionSheet:fail cancel' })
     const modal = shellState.modals[shellState.modals.length - 1]
     if (modal) {
       if (modal.options.showCancel) modal.resolve({ confirm: false, cancel: true })
       return
     }
+    if (deviceBackKey('screen')) return
     if (!(await stack.backKey())) web.exit()
   }
 
@@ -140,6 +147,9 @@ async function start(
       navigateBack: (delta?: number) => stack.navigateBack({ delta }),
       pages: () => stack.current.map((p) => ({ route: p.route, options: { ...p.options }, fullPath: p.fullPath })),
       lifecycle: web.lifecycleLog,
+      devices: web.devices,
+      /** App functions the development build exposes (see registerDevTools). */
+      tools: devTools,
     }
   }
   window.addEventListener('resize', web.measure)

@@ -6,6 +6,8 @@ import { webFeedback } from '../shell/feedback'
 import { shellPages, shellState } from '../shell/state'
 import type { AppBaseInfo } from '../types'
 import { resolveDeviceProfile } from './device'
+import { createWebDevices, type DeviceHandle } from './devices'
+import { webStreaming } from './chunked'
 import { webRequest, webUploadFile } from './network'
 import { appStorage, shellStorage } from './storage'
 
@@ -31,6 +33,8 @@ export interface WebPlatform {
   /** Re-reads the frame size; tells the resize listeners when it changed. */
   measure(): void
   exit(): void
+  /** Scripts the device stand-ins (permissions, installer) and reads what they did. */
+  devices: DeviceHandle
 }
 
 const PHONE_FRAME_MAX_WIDTH = 480
@@ -40,6 +44,7 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
   const shell = shellStorage()
   const device = resolveDeviceProfile(window.location.search, shell)
   const lifecycleLog: LifecycleRecord[] = []
+  const devices = createWebDevices(device, shell, options.appInfo.appName)
   const waiting = new Map<number, { promise: Promise<void>; resolve: () => void }>()
 
   function deferred(id: number) {
@@ -145,7 +150,9 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
         // nothing stored to withdraw
       }
     },
+    devices: devices.services,
+    streaming: webStreaming,
   }
 
-  return { impl, lifecycleLog, pageReady: (id) => deferred(id).resolve(), measure, exit }
+  return { impl, lifecycleLog, pageReady: (id) => deferred(id).resolve(), measure, exit, devices: devices.handle }
 }

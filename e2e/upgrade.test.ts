@@ -1,0 +1,167 @@
+// The update check at launch on the Android phone: the offer, the decline that is remembered, the
+// download with its progress, the install hand-over, the failures and the forced update.
+import type { Page } from '@playwright/test'
+import { seedStorage, shellReady } from './app'
+import { expect, test, type Mock } from './fixtures'
+
+const PAGE = '/#/pages/tiku/index'
+const PACKAGE_PATH = '_doc/app-upgrade/cwei-130.apk'
+const PACKAGE_SIZE = 192 * 1024
+
+function release(mock: Mock, change: Record<string, unknown> = {}) {
+  return {
+    'GET /app/upgrade': {
+      code: 0,
+      data: {
+        has_update: true,
+        version_code: 130,
+        version_name: '1.1.0',
+        release_notes: '修复问题',
+        download_url: `${mock.apiBase}app/packages/cwei-130.apk?chunk_ms=200`,
+        force_update: false,
+        ...change,
+      },
+    },
+  }
+}
+
+type DeviceLog = {
+  installs: { path: string; size: number; force: boolean }[]
+  waitingTitles: string[]
+}
+
+const deviceLog = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __cwShell: { devices: { log: DeviceLog } } }).__cwShell.devices.log)
+
+const offer = (page: Page) => page.getByRole('alertdialog').filter({ hasText: '发现新版本' })
+const failure = (page: Page) => page.getByRole('alertdialog').filter({ hasText: '下载失败' })
+const installer = (page: Page) => page.getByRole('dialog', { name: '软件包安装程序' })
+
+test.beforeEach(async ({ page }) => {
+  await seedStorage(page, { token: 'demo-token-10001', userId: '10001' })
+})
+
+test('an optional update: 稍后再说 is remembered and a restart asks no more', async ({ page, mock }) => {
+  await mock.scenario(release(mock))
+  await page.goto(PAGE)
+  await expect(offer(page)).toBeVisible()
+  expect(await offer(page).locator('p').textContent()).toBe('版本 1.1.0\n修复问题')
+  await expect(offer(page).getByRole('button')).toHaveText(['稍后再说', '立即更新'])
+  const [asked] = await mock.requests('GET /app/upgrade')
+  expect(asked.query).toEqual({ platform: 'android', version_code: '128' })
+
+  await offer(page).getByRole('button', { name: '稍后再说' }).click()
+  await expect(offer(page)).toHaveCount(0)
+  expect(await page.evaluate(() => localStorage.getItem('app_upgrade_ignored_android'))).toBe('130')
+
+  await page.reload()
+  await shellReady(page)
+  await expect.poll(async () => (await mock.requests('GET /app/upgrade')).length).toBe(2)
+  await page.waitForTimeout(300)
+  await expect(offer(page)).toHaveCount(0)
+  expect(await mock.requests('GET /app/packages/cwei-130.apk')).toEqual([])
+})
+
+test('立即更新 downloads with progress and hands the package to the installer', async ({ page, mock }) => {
+  await mock.scenario(release(mock))
+  await page.goto(PAGE)
+  await offer(page).getByRole('button', { name: '立即更新' }).click()
+
+  // the accessible name reads the line break as a space
+  const waiting = page.getByRole('alertdialog', { name: /正在下载安装包/ })
+  await expect(waiting).toHaveAccessibleName(/^正在下载安装包 \d{1,2}% 点击取消下载$/)
+
+  const permission = page.getByRole('alertdialog').filter({ hasText: '安装未知应用权限使用说明' })
+  await expect(permission).toBeVisible()
+  await expect(waiting).toHaveCount(0)
+  await expect(permission).toContainText('申请安装未知应用权限，用于安装您主动下载的澄蔚vu更新包，完成应用版本升级。')
+  await expect(permission.getByRole('button')).toHaveText(['暂不使用', '继续'])
+  await permission.getByRole('button', { name: '继续' }).click()
+
+  await expect(installer(page)).toBeVisible()
+  await expect(installer(page).getByTestId('installer-path')).toHaveText(PACKAGE_PATH)
+  const log = await deviceLog(page)
+  expect(log.waitingTitles[0]).toBe('正在下载安装包…\n点击取消下载')
+  expect(log.installs).toEqual([{ path: PACKAGE_PATH, size: PACKAGE_SIZE, force: false }])
+  // the percent texts climb while the bytes arrive
+  const percents = log.waitingTitles.map((t) => /^正在下载安装包 (\d+)%\n点击取消下载$/.exec(t)?.[1]).filter(Boolean).map(Number)
+  expect(percents.length).toBeGreaterThanOrEqual(4)
+  expect(percents).toEqual([...percents].sort((a, b) => a - b))
+  expect(percents.at(-1)).toBe(100)
+  expect(await mock.requests('GET /app/packages/cwei-130.apk')).toHaveLength(1)
+
+  await installer(page).getByRole('button', { name: '更新' }).click()
+  await expect(installer(page)).toContainText('已模拟安装 cwei-130.apk')
+})
+
+test('a tap on the progress dialog cancels the download', async ({ page, mock }) => {
+  await mock.scenario(release(mock, { download_url: `${mock.apiBase}app/packages/cwei-130.apk?chunk_ms=600` }))
+  await page.goto(PAGE)
+  await offer(page).getByRole('button', { name: '立即更新' }).click()
+  const waiting = page.getByRole('alertdialog', { name: /正在下载安装包/ })
+  await waiting.click()
+  await expect(waiting).toHaveCount(0)
+  await page.waitForTimeout(1500)
+  await expect(page.getByRole('alertdialog')).toHaveCount(0)
+  expect((await deviceLog(page)).installs).toEqual([])
+})
+
+test('an HTML page instead of the package: 下载失败 and 重新下载', async ({ page, mock }) => {
+  await mock.scenario(release(mock, { download_url: `${mock.apiBase}app/packages/cwei-130.apk?as=html` }))
+  await page.goto(PAGE)
+  await offer(page).getByRole('button', { name: '立即更新' }).click()
+
+  await expect(failure(page)).toContainText('更新地址未返回安装包，请稍后重试或联系客服。')
+  await expect(failure(page).getByRole('button')).toHaveText(['稍后再说', '重新下载'])
+  await failure(page).getByRole('button', { name: '重新下载' }).click()
+  await expect.poll(async () => (await mock.requests('GET /app/packages/cwei-130.apk')).length).toBe(2)
+  await expect(failure(page)).toBeVisible()
+  await failure(page).getByRole('button', { name: '稍后再说' }).click()
+  await expect(page.getByRole('alertdialog')).toHaveCount(0)
+  expect((await deviceLog(page)).installs).toEqual([])
+  // 稍后再说 of a failed download is not a decline of the version
+  expect(await page.evaluate(() => localStorage.getItem('app_upgrade_ignored_android'))).toBeNull()
+})
+
+test('a forced update offers no way to skip', async ({ page, mock }) => {
+  await mock.scenario({
+    ...release(mock, { force_update: true, download_url: `${mock.apiBase}app/packages/cwei-130.apk?chunk_ms=250` }),
+    'GET /app/packages/cwei-130.apk': { status: 200, contentType: 'application/json', body: { code: 404, message: '安装包不存在' }, times: 1 },
+  })
+  await page.goto(PAGE)
+  await expect(offer(page).getByRole('button')).toHaveText(['立即更新'])
+  await page.goBack()
+  await expect(offer(page)).toBeVisible()
+  await offer(page).getByRole('button', { name: '立即更新' }).click()
+
+  await expect(failure(page)).toContainText('更新地址未返回安装包，请稍后重试或联系客服。')
+  await expect(failure(page).getByRole('button')).toHaveText(['重新下载'])
+  await failure(page).getByRole('button', { name: '重新下载' }).click()
+
+  const waiting = page.getByRole('alertdialog', { name: /正在下载安装包/ })
+  await expect(waiting).toHaveAccessibleName(/^正在下载安装包(…| \d+%)$/)
+  await waiting.click()
+  await page.goBack()
+  await expect(waiting).toBeVisible()
+
+  await page.getByRole('alertdialog').filter({ hasText: '安装未知应用权限使用说明' }).getByRole('button', { name: '继续' }).click()
+  await expect(installer(page).getByTestId('installer-path')).toHaveText(PACKAGE_PATH)
+  expect((await deviceLog(page)).installs).toEqual([{ path: PACKAGE_PATH, size: PACKAGE_SIZE, force: true }])
+})
+
+test('a download address on another http host installs nothing', async ({ page, mock }) => {
+  const foreign = `http://downloads.localhost:${mock.port}/cwei-130.apk`
+  await mock.scenario(release(mock, { download_url: foreign }))
+  const fetched: string[] = []
+  page.on('request', (request) => fetched.push(request.url()))
+  await page.goto(PAGE)
+  await offer(page).getByRole('button', { name: '立即更新' }).click()
+
+  await expect(failure(page)).toContainText('更新地址不受信任，请稍后重试或联系客服。')
+  await failure(page).getByRole('button', { name: '重新下载' }).click()
+  await expect(failure(page)).toBeVisible()
+  await failure(page).getByRole('button', { name: '稍后再说' }).click()
+  await expect(page.getByRole('alertdialog')).toHaveCount(0)
+  expect(fetched.filter((url) => url.startsWith('http://downloads.localhost'))).toEqual([])
+  expect((await deviceLog(page)).installs).toEqual([])
+})

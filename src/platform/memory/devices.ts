@@ -1,0 +1,256 @@
+// Device services of the unit-test platform: every call recorded, every answer scriptable.
+import { androidSdkLevelOf } from '../core/androidSdk'
+import type { DeviceServices } from '../core/impl'
+import { platformError } from '../core/pageStack'
+import type {
+  AndroidPermissionRequestResult,
+  AndroidPermissionState,
+  ChosenImage,
+  DeviceProfile,
+  DownloadFileOptions,
+  DownloadFileResult,
+  DownloadProgress,
+  DownloadTaskOptions,
+  DownloadTaskResult,
+  ImageSource,
+  InstallPackageOptions,
+  LocalFileInfo,
+  OpenDocumentOptions,
+  WaitingOptions,
+} from '../types'
+
+export interface MemoryDownload {
+  readonly options: DownloadTaskOptions
+  started: boolean
+  aborted: boolean
+  /** Response headers the task reports once completed. */
+  headers: Record<string, string>
+  /** Reports progress to the task's listeners (ignored once aborted). */
+  progress(downloadedSize: number, totalSize: number): void
+  /** Completes the task; missing fields default to a stored file of the reported size. */
+  complete(result?: Partial<DownloadTaskResult>, headers?: Record<string, string>): void
+}
+
+export interface MemoryWaiting {
+  readonly options: WaitingOptions
+  /** Every title it showed, oldest first. */
+  readonly titles: string[]
+  closed: boolean
+  /** A tap or the back key, as the user would close it (only when closable). */
+  userClose(): void
+}
+
+export interface ImageRequest {
+  count: number
+  sizeType: string[]
+  sourceType: ImageSource[]
+}
+
+export interface MemoryDeviceControls {
+  /** Missing permissions are "denied" (not granted, may be asked). */
+  permissions: Record<string, AndroidPermissionState>
+  readonly permissionRequests: string[][]
+  /** Default: each permission answers with its state in `permissions`. */
+  answerPermissionRequests(answer: (permissions: string[]) => AndroidPermissionRequestResult | Promise<AndroidPermissionRequestResult>): void
+  /** Permission checks throw while true. */
+  failPermissionChecks: boolean
+  settingsOpened: number
+  readonly imageRequests: ImageRequest[]
+  /** Default: the user cancels. */
+  answerImages(answer: (request: ImageRequest) => ChosenImage[] | Promise<ChosenImage[]>): void
+  /** Files by path; "unreadable" resolves but its information cannot be read. */
+  readonly files: Map<string, LocalFileInfo | 'unreadable'>
+  readonly downloads: MemoryDownload[]
+  /** Creating a download task throws while true. */
+  failCreateDownload: boolean
+  readonly downloadFileCalls: DownloadFileOptions[]
+  /** Default: a 200 answer stored under "_doc/temp/…". */
+  answerDownloadFile(answer: (options: DownloadFileOptions) => DownloadFileResult | Promise<DownloadFileResult>): void
+  readonly documents: OpenDocumentOptions[]
+  failOpenDocument: boolean
+  readonly installs: { path: string; force: boolean }[]
+  /** The installer refuses while true, or for this many installs. */
+  failInstalls: boolean | number
+  readonly waitings: MemoryWaiting[]
+  readonly plugins: Map<string, unknown>
+}
+
+const cancel = () => platformError('chooseImage:fail cancel')
+
+export function createMemoryDevices(profile: () => DeviceProfile): { services: DeviceServices; controls: MemoryDeviceControls } {
+  let permissionAnswer = (permissions: string[]): AndroidPermissionRequestResult | Promise<AndroidPermissionRequestResult> => {
+    const result: AndroidPermissionRequestResult = { granted: [], deniedPresent: [], deniedAlways: [] }
+    for (const name of permissions) {
+      const state = controls.permissions[name] ?? 'denied'
+      if (state === 'granted') result.granted.push(name)
+      else if (state === 'denied-always') result.deniedAlways.push(name)
+      else result.deniedPresent.push(name)
+    }
+    return result
+  }
+  let imageAnswer = (_request: ImageRequest): ChosenImage[] | Promise<ChosenImage[]> => {
+    throw cancel()
+  }
+  let downloadFileAnswer = (options: DownloadFileOptions): DownloadFileResult | Promise<DownloadFileResult> => ({
+    statusCode: 200,
+    tempFilePath: '_doc/temp/' + (options.url.split(/[?#]/)[0].split('/').pop() || 'download'),
+  })
+
+  function installFails(): boolean {
+    const fault = controls.failInstalls
+    if (typeof fault === 'number') {
+      if (fault <= 0) return false
+      controls.failInstalls = fault - 1
+      return true
+    }
+    return fault
+  }
+
+  const services: DeviceServices = {
+    androidSdkLevel: () => androidSdkLevelOf(profile().osVersion),
+    permissionState(permission) {
+      if (controls.failPermissionChecks) throw platformError('checkPermission:fail')
+      return controls.permissions[permission] ?? 'denied'
+    },
+    async requestPermissions(permissions) {
+      controls.permissionRequests.push([...permissions])
+      return permissionAnswer(permissions)
+    },
+    async openPermissionSettings() {
+      controls.settingsOpened++
+    },
+    async chooseImage(request) {
+      const copy = { count: request.count, sizeType: [...request.sizeType], sourceType: [...request.sourceType] }
+      controls.imageRequests.push(copy)
+      return imageAnswer(copy)
+    },
+    async resolveLocalFile(path) {
+      const entry = controls.files.get(path)
+      if (!entry) throw platformError('resolveLocalFile:fail file not found')
+      const name = path.split(/[?#]/)[0].split('/').pop() ?? ''
+      return {
+        path,
+        name: entry === 'unreadable' ? name : entry.name,
+        async info() {
+          if (entry === 'unreadable') throw platformError('getFileInfo:fail')
+          return { ...entry }
+        },
+      }
+    },
+    async downloadFile(options) {
+      controls.downloadFileCalls.push({ ...options })
+      return downloadFileAnswer(options)
+    },
+    createDownloadTask(options) {
+      if (controls.failCreateDownload) throw platformError('createDownload:fail')
+      const progressListeners = new Set<(p: DownloadProgress) => void>()
+      const completeListeners = new Set<(r: DownloadTaskResult) => void>()
+      let answered: Record<string, string> = {}
+      const download: MemoryDownload = {
+        options: { ...options },
+        started: false,
+        aborted: false,
+        headers: { 'content-type': 'application/vnd.android.package-archive' },
+        progress(downloadedSize, totalSize) {
+          if (download.aborted) return
+          for (const listener of [...progressListeners]) listener({ downloadedSize, totalSize })
+        },
+        complete(result = {}, headers) {
+          if (download.aborted) return
+          if (headers) download.headers = headers
+          answered = Object.fromEntries(Object.entries(download.headers).map(([k, v]) => [k.toLowerCase(), v]))
+          const size = result.downloadedSize ?? 1024
+          const full: DownloadTaskResult = {
+            statusCode: 200,
+            filename: options.filename,
+            downloadedSize: size,
+            totalSize: size,
+            ...result,
+          }
+          for (const listener of [...completeListeners]) listener(full)
+        },
+      }
+      controls.downloads.push(download)
+      return {
+        onProgress(listener) {
+          progressListeners.add(listener)
+          return () => progressListeners.delete(listener)
+        },
+        onComplete(listener) {
+          completeListeners.add(listener)
+          return () => completeListeners.delete(listener)
+        },
+        getResponseHeader: (name) => answered[name.toLowerCase()] ?? '',
+        start() {
+          download.started = true
+        },
+        abort() {
+          download.aborted = true
+        },
+      }
+    },
+    async openDocument(options) {
+      controls.documents.push({ ...options })
+      if (controls.failOpenDocument) throw platformError('openDocument:fail')
+    },
+    async installPackage(path, options: InstallPackageOptions) {
+      controls.installs.push({ path, force: options.force === true })
+      if (installFails()) throw platformError('installPackage:fail')
+    },
+    showWaiting(title, options) {
+      const listeners = new Set<() => void>()
+      const waiting: MemoryWaiting = {
+        options: { ...options },
+        titles: [title],
+        closed: false,
+        userClose() {
+          if (waiting.closed || !options.closable) return
+          waiting.closed = true
+          for (const listener of [...listeners]) listener()
+        },
+      }
+      controls.waitings.push(waiting)
+      return {
+        setTitle(next) {
+          if (!waiting.closed) waiting.titles.push(next)
+        },
+        close() {
+          waiting.closed = true
+        },
+        onClose(listener) {
+          listeners.add(listener)
+          return () => listeners.delete(listener)
+        },
+      }
+    },
+    requireNativePlugin: (name) => controls.plugins.get(name),
+  }
+
+  const controls: MemoryDeviceControls = {
+    permissions: {},
+    permissionRequests: [],
+    answerPermissionRequests(answer) {
+      permissionAnswer = answer
+    },
+    failPermissionChecks: false,
+    settingsOpened: 0,
+    imageRequests: [],
+    answerImages(answer) {
+      imageAnswer = answer
+    },
+    files: new Map(),
+    downloads: [],
+    failCreateDownload: false,
+    downloadFileCalls: [],
+    answerDownloadFile(answer) {
+      downloadFileAnswer = answer
+    },
+    documents: [],
+    failOpenDocument: false,
+    installs: [],
+    failInstalls: false,
+    waitings: [],
+    plugins: new Map(),
+  }
+  return { services, controls }
+}

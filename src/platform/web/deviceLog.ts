@@ -1,0 +1,21 @@
+// What the device stand-ins did, for tests and the console (the development build's __cwShell.devices).
+export const deviceLog = {
+  permissionRequests: [] as string[][],
+  settingsOpened: 0,
+  /** Every title a waiting dialog showed, oldest first. */
+  waitingTitles: [] as string[],
+  installs: [] as { path: string; size: number; force: boolean }[],
+  documents: [] as { path: string; fileType: string; opened: 'viewer' | 'download' }[],
+  playerCalls: [] as { call: 'startPlayback' | 'startVideo'; id: string; token: string; options: Record<string, unknown> }[],
+  /** The installer refuses the next package with this errMsg. */
+  nextInstallError: null as string | null,
+}
+
+function trim<T>(list: T[]): void {
+  if (list.length > 200) list.splice(0, list.length - 200)
+}
+
+export function record<T>(list: T[], entry: T): void {
+  list.push(entry)
+  trim(list)
+}

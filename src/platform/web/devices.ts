@@ -1,0 +1,56 @@
+// The device services of the simulated phone, and the handle tests script them through.
+import { androidSdkLevelOf } from '../core/androidSdk'
+import type { DeviceServices, KeyValueBackend } from '../core/impl'
+import type { AndroidPermissionState, DeviceProfile } from '../types'
+import { deviceLog } from './deviceLog'
+import { webOpenDocument } from './documents'
+import { createWebDownloadTask, webDownloadFile } from './download'
+import { resolveWebFile } from './files'
+import { webChooseImage } from './imageChooser'
+import { webInstallPackage } from './installer'
+import { createWebPermissions } from './permissions'
+import { ONE_CLICK_PLUGIN_NAME, oneClickStandIn } from './oneClickLoginPlugin'
+import { registerWebPlugin, videoPlayerStandIn, webRequireNativePlugin } from './plugins'
+import { webShowWaiting } from './waiting'
+
+export const VIDEO_PLAYER_PLUGIN = 'BJY-VideoPlayer-PlaybackUI'
+
+/** `__cwShell.devices` of the development build. */
+export interface DeviceHandle {
+  permissions(): Record<string, AndroidPermissionState>
+  setPermission(permission: string, state: AndroidPermissionState): void
+  /** The installer refuses the next package. */
+  failNextInstall(errMsg?: string): void
+  log: typeof deviceLog
+}
+
+export function createWebDevices(device: DeviceProfile, store: KeyValueBackend, appName: string) {
+  const permissions = createWebPermissions(store, appName)
+  registerWebPlugin(VIDEO_PLAYER_PLUGIN, videoPlayerStandIn)
+  registerWebPlugin(ONE_CLICK_PLUGIN_NAME, oneClickStandIn().plugin)
+
+  const services: DeviceServices = {
+    androidSdkLevel: () => androidSdkLevelOf(device.osVersion),
+    permissionState: (permission) => permissions.state(permission),
+    requestPermissions: (names) => permissions.request(names),
+    openPermissionSettings: () => permissions.openSettings(),
+    chooseImage: (options) => webChooseImage(options),
+    resolveLocalFile: resolveWebFile,
+    downloadFile: webDownloadFile,
+    createDownloadTask: createWebDownloadTask,
+    openDocument: webOpenDocument,
+    installPackage: webInstallPackage,
+    showWaiting: webShowWaiting,
+    requireNativePlugin: webRequireNativePlugin,
+  }
+
+  const handle: DeviceHandle = {
+    permissions: () => permissions.all(),
+    setPermission: (permission, state) => permissions.set(permission, state),
+    failNextInstall(errMsg = 'installPackage:fail') {
+      deviceLog.nextInstallError = errMsg
+    },
+    log: deviceLog,
+  }
+  return { services, handle }
+}

@@ -1,0 +1,106 @@
+// Local files of the simulated phone. "_doc/…" is the app's private document folder, kept in the
+// browser's origin-private file system; files the image chooser gives are blob: URLs remembered here.
+import { platformError } from '../core/pageStack'
+import type { LocalFile } from '../types'
+
+const DOC_PREFIX = '_doc/'
+const OPFS_ROOT = 'doc'
+
+/** "_doc/a/b.apk" → ["doc", "a", "b.apk"]; null for any other path or a path that climbs out. */
+export function documentSegments(path: string): string[] | null {
+  if (!path.startsWith(DOC_PREFIX)) return null
+  const parts = path.slice(DOC_PREFIX.length).split('/')
+  if (!parts.length || parts.some((p) => !p || p === '.' || p === '..' || p.includes('\\') || p.includes('\0'))) return null
+  return [OPFS_ROOT, ...parts]
+}
+
+// Without the origin-private file system (an insecure page) the documents live in memory for the run.
+const fallback = new Map<string, Blob>()
+
+async function opfsRoot(): Promise<FileSystemDirectoryHandle | null> {
+  try {
+    return typeof navigator.storage?.getDirectory === 'function' ? await navigator.storage.getDirectory() : null
+  } catch {
+    return null
+  }
+}
+
+async function directory(segments: string[], create: boolean): Promise<FileSystemDirectoryHandle | null> {
+  let dir = await opfsRoot()
+  if (!dir) return null
+  for (const name of segments.slice(0, -1)) dir = await dir.getDirectoryHandle(name, { create })
+  return dir
+}
+
+function segmentsOf(path: string): string[] {
+  const segments = documentSegments(path)
+  if (!segments) throw platformError('file:fail path outside the private documents')
+  return segments
+}
+
+export interface DocumentWriter {
+  write(chunk: Uint8Array): Promise<void>
+  close(): Promise<void>
+  abort(): Promise<void>
+}
+
+/** Opens "_doc/…" for writing from the start; the file is complete once closed. */
+export async function writeDocument(path: string): Promise<DocumentWriter> {
+  const segments = segmentsOf(path)
+  const dir = await directory(segments, true)
+  if (!dir) {
+    const parts: BlobPart[] = []
+    return {
+      write: async (chunk) => void parts.push(chunk.slice()),
+      close: async () => void fallback.set(path, new Blob(parts)),
+      abort: async () => {},
+    }
+  }
+  const handle = await dir.getFileHandle(segments[segments.length - 1], { create: true })
+  const stream = await handle.createWritable({ keepExistingData: false })
+  return {
+    write: (chunk) => stream.write(chunk as Uint8Array<ArrayBuffer>),
+    close: () => stream.close(),
+    abort: () => stream.abort().catch(() => undefined),
+  }
+}
+
+/** The file at "_doc/…", or null. */
+export async function readDocument(path: string): Promise<File | null> {
+  const segments = documentSegments(path)
+  if (!segments) return null
+  try {
+    const dir = await directory(segments, false)
+    if (!dir) {
+      const blob = fallback.get(path)
+      return blob ? new File([blob], segments[segments.length - 1]) : null
+    }
+    return await (await dir.getFileHandle(segments[segments.length - 1])).getFile()
+  } catch {
+    return null
+  }
+}
+
+const tempFiles = new Map<string, File>()
+
+/** Remembers a file the chooser gave and names it by a blob: URL that uploads and image views accept. */
+export function registerTempFile(file: File): string {
+  const url = URL.createObjectURL(file)
+  tempFiles.set(url, file)
+  return url
+}
+
+/** Reads a local path as a blob: a chosen file or a private document. */
+export async function readLocalBlob(path: string): Promise<File | null> {
+  return tempFiles.get(path) ?? (await readDocument(path))
+}
+
+export async function resolveWebFile(path: string): Promise<LocalFile> {
+  const file = await readLocalBlob(path)
+  if (!file) throw platformError('resolveLocalFile:fail file not found')
+  return {
+    path,
+    name: file.name,
+    info: async () => ({ name: file.name, size: file.size, type: file.type }),
+  }
+}

@@ -1,0 +1,103 @@
+// The system image chooser, simulated: the album is the browser's file picker, the camera a
+// stand-in that takes a fixed sample photo.
+import { platformError } from '../core/pageStack'
+import { webFeedback } from '../shell/feedback'
+import { deviceState } from '../shell/deviceState'
+import type { ChosenImage, ImageSource } from '../types'
+import { registerTempFile } from './files'
+
+const cancelled = () => platformError('chooseImage:fail cancel')
+
+function chosen(file: File): ChosenImage {
+  return { path: registerTempFile(file), size: file.size, name: file.name, type: file.type }
+}
+
+function stamp(date: Date): string {
+  const pad = (n: number) => String(n).padStart(2, '0')
+  return `${date.getFullYear()}${pad(date.getMonth() + 1)}${pad(date.getDate())}_${pad(date.getHours())}${pad(date.getMinutes())}${pad(date.getSeconds())}`
+}
+
+/** The camera stand-in: a drawn sample photo, as a JPEG. */
+async function samplePhoto(): Promise<File> {
+  const canvas = document.createElement('canvas')
+  canvas.width = 640
+  canvas.height = 480
+  const g = canvas.getContext('2d')
+  if (!g) throw platformError('chooseImage:fail camera unavailable')
+  const sky = g.createLinearGradient(0, 0, 0, 480)
+  sky.addColorStop(0, '#dbeafe')
+  sky.addColorStop(1, '#f8fafc')
+  g.fillStyle = sky
+  g.fillRect(0, 0, 640, 480)
+  g.fillStyle = '#ffffff'
+  g.fillRect(80, 90, 480, 300)
+  g.strokeStyle = '#94a3b8'
+  g.strokeRect(80, 90, 480, 300)
+  g.fillStyle = '#1f2937'
+  g.font = '28px sans-serif'
+  g.fillText('样例照片 · 相机', 110, 150)
+  g.font = '20px sans-serif'
+  for (let i = 0; i < 5; i++) g.fillRect(110, 190 + i * 36, 300 + ((i * 53) % 120), 6)
+  const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', 0.85))
+  if (!blob) throw platformError('chooseImage:fail camera unavailable')
+  return new File([blob], `IMG_${stamp(new Date())}.jpg`, { type: 'image/jpeg' })
+}
+
+function hasUserActivation(): boolean {
+  const activation = (navigator as Navigator & { userActivation?: { isActive: boolean } }).userActivation
+  return activation ? activation.isActive : true
+}
+
+/** The browser's file picker; it opens only right after a tap, so without one the album asks for a tap first. */
+function pickFromAlbum(count: number): Promise<ChosenImage[]> {
+  return new Promise((resolve, reject) => {
+    const input = document.createElement('input')
+    input.type = 'file'
+    input.accept = 'image/*'
+    input.multiple = count > 1
+    input.style.display = 'none'
+    let done = false
+    const finish = (files: File[] | null) => {
+      if (done) return
+      done = true
+      input.remove()
+      deviceState.albumPrompt = null
+      if (!files?.length) reject(cancelled())
+      else resolve(files.slice(0, count).map(chosen))
+    }
+    input.addEventListener('change', () => finish([...(input.files ?? [])]))
+    input.addEventListener('cancel', () => finish(null))
+    document.body.appendChild(input)
+    if (hasUserActivation()) {
+      input.click()
+      return
+    }
+    deviceState.albumPrompt = {
+      open: () => input.click(),
+      cancel: () => finish(null),
+    }
+  })
+}
+
+async function pickSource(sources: ImageSource[]): Promise<ImageSource> {
+  if (sources.length === 1) return sources[0]
+  const items: { source: ImageSource; text: string }[] = [
+    { source: 'camera', text: '拍照' },
+    { source: 'album', text: '从相册选择' },
+  ]
+  const offered = items.filter((item) => sources.includes(item.source))
+  try {
+    const { tapIndex } = await webFeedback.showActionSheet({ itemList: offered.map((item) => item.text) })
+    const source = offered[tapIndex]?.source
+    if (source) return source
+  } catch {
+    // dismissed
+  }
+  throw cancelled()
+}
+
+export async function webChooseImage(options: { count: number; sourceType: ImageSource[] }): Promise<ChosenImage[]> {
+  const source = await pickSource(options.sourceType)
+  if (source === 'camera') return [chosen(await samplePhoto())]
+  return pickFromAlbum(options.count)
+}
