@@ -2,6 +2,7 @@
 // so they can run before the pages that call them exist.
 import { registerDevTools, type ChooseImageOptions, type ChooseImageSuccess, type PlatformError } from '@/platform'
 import { directUploadFile } from '@/api/direct-upload'
+import { runAgentChatTransport } from '@/pages/index/agent-chat-transport'
 import { checkAppUpgrade } from './appUpgrade'
 import { openMaterialLink } from './materialLink'
 import { chooseImageWithPermission, ensurePermission } from './permissions'
@@ -18,7 +19,20 @@ function chooseImage(purpose: string, options: Omit<ChooseImageOptions, 'success
   }).then(() => outcome)
 }
 
+/** One chat turn with the negotiated transport: the deltas as they came, then the answer or the error. */
+async function chatTurn(message: string) {
+  const deltas: string[] = []
+  const request = { client_message_id: 'cmsg_dev' + Date.now().toString(36), message, conversation_id: null }
+  try {
+    const answer = await runAgentChatTransport(request, { onDelta: (text) => deltas.push(text) })
+    return { deltas, answer }
+  } catch (error) {
+    return { deltas, error: { message: (error as Error).message, code: (error as { code?: string }).code } }
+  }
+}
+
 registerDevTools({
+  chatTurn,
   ensurePermission,
   chooseImageWithPermission: chooseImage,
   openMaterialLink,

@@ -4,6 +4,9 @@ import { Emitter } from '../core/emitter'
 import { platformError } from '../core/pageStack'
 import type { ConnectSocketOptions, PlatformError, SocketCloseEvent, SocketTask } from '../types'
 
+// the app-wide network time-out applies to opening a socket too
+const CONNECT_TIMEOUT_MS = 60000
+
 export function webConnectSocket(options: ConnectSocketOptions): SocketTask {
   let socket: WebSocket
   try {
@@ -16,14 +19,24 @@ export function webConnectSocket(options: ConnectSocketOptions): SocketTask {
   const messages = new Emitter<[string | ArrayBuffer]>()
   const errors = new Emitter<[PlatformError]>()
   const closed = new Emitter<[SocketCloseEvent]>()
-  socket.onopen = () => opened.emit()
+  const connectTimer = setTimeout(() => {
+    errors.emit({ errMsg: 'connectSocket:fail timeout' })
+    socket.close()
+  }, CONNECT_TIMEOUT_MS)
+  socket.onopen = () => {
+    clearTimeout(connectTimer)
+    opened.emit()
+  }
   socket.onmessage = (event: MessageEvent) => {
     const data: unknown = event.data
     if (typeof data === 'string' || data instanceof ArrayBuffer) messages.emit(data)
   }
   // the browser gives no reason for a socket error
   socket.onerror = () => errors.emit({ errMsg: '' })
-  socket.onclose = (event: CloseEvent) => closed.emit({ code: event.code, reason: event.reason })
+  socket.onclose = (event: CloseEvent) => {
+    clearTimeout(connectTimer)
+    closed.emit({ code: event.code, reason: event.reason })
+  }
 
   return {
     handshakeHeaders: false,
