@@ -43,17 +43,39 @@ for (const transport of ['websocket', 'sse'] as const) {
     expect(result.deltas).toEqual(REPLY)
     expect(result.answer?.message?.content).toBe(REPLY.join(''))
     expect(await mock.requests('POST ai:/chat')).toEqual([])
+    if (transport === 'websocket') {
+      // the browser sends no headers on the handshake and the token never goes into the URL
+      const [socket] = await mock.requests('GET ai:/chat/ws')
+      expect(socket.url).toBe('/api/ai/chat/ws')
+      expect(socket.headers.authorization).toBeUndefined()
+      expect(socket.body).toMatchObject({ handshake_headers: { Authorization: 'Bearer demo-token-10001' } })
+    }
+  })
+
+  test(`a ${transport} stream answered 401 ends the turn and signs out, with no JSON retry`, async ({ page, mock }) => {
+    await control(mock, '/agent', { bootstrap: { transport } })
+    await control(mock, '/agent-stream', { status: 401 })
+    await page.goto('/#/pages/tiku/wrong/index')
+    const result = await chatTurn(page, '资料分析怎么提速')
+    expect(result.answer).toBeUndefined()
+    expect(result.error?.message).toBeTruthy()
+    await expect(page.getByRole('status')).toContainText('登录已失效，请重新登录')
+    await expect(page).toHaveURL(/#\/pages\/auth\/login/)
+    expect(await page.evaluate(() => localStorage.getItem('token'))).toBeNull()
+    expect(await mock.requests('POST ai:/chat')).toEqual([])
   })
 }
 
-test('a stream without a final message falls back to the JSON chat, naming the stream', async ({ page, mock }) => {
-  await control(mock, '/agent', { bootstrap: { transport: 'websocket' } })
-  await control(mock, '/agent-stream', { steps: [{ event: 'ready' }, { delta: '先看' }, { close: true }] })
-  await page.goto('/#/pages/tiku/wrong/index')
-  const result = await chatTurn(page, '资料分析怎么提速')
-  expect(result.error).toBeUndefined()
-  expect(result.deltas[0]).toBe('先看')
-  expect(result.answer?.message?.content).toBeTruthy()
-  const posts = await mock.requests('POST ai:/chat')
-  expect(posts.map((p) => p.headers['x-agent-fallback-from'])).toEqual(['websocket'])
-})
+for (const transport of ['websocket', 'sse'] as const) {
+  test(`a ${transport} stream without a final message falls back to the JSON chat, naming the stream`, async ({ page, mock }) => {
+    await control(mock, '/agent', { bootstrap: { transport } })
+    await control(mock, '/agent-stream', { steps: [{ event: 'ready' }, { delta: '先看' }, { close: true }] })
+    await page.goto('/#/pages/tiku/wrong/index')
+    const result = await chatTurn(page, '资料分析怎么提速')
+    expect(result.error).toBeUndefined()
+    expect(result.deltas[0]).toBe('先看')
+    expect(result.answer?.message?.content).toBeTruthy()
+    const posts = await mock.requests('POST ai:/chat')
+    expect(posts.map((p) => p.headers['x-agent-fallback-from'])).toEqual([transport])
+  })
+}

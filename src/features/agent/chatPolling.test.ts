@@ -46,10 +46,10 @@ async function settle<T>(promise: Promise<T>): Promise<{ value?: T; error?: Loos
 
 describe('pollAgentChat', () => {
   it('waits the asked time held to 300..1600 ms, 800 when absent or unreadable, until an answer has a message', async () => {
-    const chat = scriptChat([{ retry_after_ms: 5000 }, { retry_after_ms: 10 }, { status: 'processing' }, { retry_after_ms: 'soon' }, { retry_after_ms: 1200 }, FINAL])
+    const chat = scriptChat([{ retry_after_ms: 5000 }, { retry_after_ms: 10 }, { status: 'processing' }, { retry_after_ms: 'soon' }, { retry_after_ms: ' ' }, { retry_after_ms: 1200 }, FINAL])
     const result = await settle(polling.pollAgentChat(REQUEST, 'websocket'))
     expect(result.value).toEqual(FINAL)
-    expect(chat.gaps()).toEqual([1600, 300, 800, 800, 1200])
+    expect(chat.gaps()).toEqual([1600, 300, 800, 800, 800, 1200])
     const chats = chat.tutor.sent.filter((s) => s.path === 'chat')
     expect(chats.every((s) => s.request.header?.['X-Agent-Fallback-From'] === 'websocket' && s.request.data === REQUEST)).toBe(true)
   })

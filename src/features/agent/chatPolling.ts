@@ -13,7 +13,8 @@ export function chatRetryDelay(answer: unknown): number {
   let ms = CHAT_POLL_DEFAULT_WAIT_MS
   if (typeof answer === 'object' && answer !== null && 'retry_after_ms' in answer) {
     const raw = (answer as { retry_after_ms: unknown }).retry_after_ms
-    const n = typeof raw === 'number' || typeof raw === 'string' ? Number(raw) : NaN
+    // a blank text is no number (Number would read it as 0)
+    const n = typeof raw === 'number' || (typeof raw === 'string' && raw.trim()) ? Number(raw) : NaN
     if (Number.isFinite(n)) ms = n
   }
   return Math.min(CHAT_POLL_MAX_WAIT_MS, Math.max(CHAT_POLL_MIN_WAIT_MS, ms))

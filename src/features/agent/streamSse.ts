@@ -20,6 +20,7 @@ import {
   type AgentStreamEvent,
   type StreamHandlers,
 } from './streamSequencer'
+import { getToken } from '@/services/request'
 import type { AgentAnswer } from './types'
 
 /** What both streams read of the chat turn's request. */
@@ -100,6 +101,8 @@ export async function streamAgentChatSse(chatRequest: StreamChatRequest, handler
     agentRequestHeaders(),
     negotiatedAgentHeaders(bootstrap),
   )
+  // an expiry answered to this token must not end a session signed in since
+  const sentToken = getToken()
   const task = requestChunked({
     url: agentApiUrl('chat/stream'),
     method: 'POST',
@@ -139,7 +142,7 @@ export async function streamAgentChatSse(chatRequest: StreamChatRequest, handler
       if (event.event === 'final') {
         end({ answer: checkResponseProtocol(payload as AgentAnswer, 'stream', 'sse') })
       } else if (event.event === 'error') {
-        end({ error: handleAgentLoginExpiry(toAgentApiError(payload, 'Agent 流式请求失败')) })
+        end({ error: handleAgentLoginExpiry(toAgentApiError(payload, 'Agent 流式请求失败'), undefined, sentToken) })
       }
     }
 
@@ -156,7 +159,7 @@ export async function streamAgentChatSse(chatRequest: StreamChatRequest, handler
       (answer) => {
         if (ended) return
         if (answer.statusCode === 401) {
-          end({ error: handleAgentLoginExpiry(toAgentApiError(answer.data, '登录已失效'), 401) })
+          end({ error: handleAgentLoginExpiry(toAgentApiError(answer.data, '登录已失效'), 401, sentToken) })
         } else {
           end({ error: toAgentApiError(answer.data, '流式连接未返回最终结果') })
         }

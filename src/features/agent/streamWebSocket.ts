@@ -19,6 +19,7 @@ import {
   type AgentStreamEvent,
   type StreamHandlers,
 } from './streamSequencer'
+import { getToken } from '@/services/request'
 import type { StreamChatRequest } from './streamSse'
 import type { AgentAnswer } from './types'
 
@@ -53,6 +54,8 @@ export async function streamAgentChatWebSocket(chatRequest: StreamChatRequest, h
     throw new AgentApiError('当前客户端未协商 WebSocket 能力', 'STREAM_UNSUPPORTED', true)
   }
   const headers = layHeaders(agentRequestHeaders(), negotiatedAgentHeaders(bootstrap))
+  // an expiry answered to this token must not end a session signed in since
+  const sentToken = getToken()
 
   return new Promise<AgentAnswer>((resolve, reject) => {
     let ended = false
@@ -125,11 +128,13 @@ export async function streamAgentChatWebSocket(chatRequest: StreamChatRequest, h
       } else if (event.event === 'final') {
         succeed(checkResponseProtocol(payload as AgentAnswer, 'stream', 'websocket'))
       } else if (event.event === 'error') {
-        fail(handleAgentLoginExpiry(toAgentApiError(payload, 'Agent WebSocket 请求失败')))
+        fail(handleAgentLoginExpiry(toAgentApiError(payload, 'Agent WebSocket 请求失败'), undefined, sentToken))
       }
     }
 
+    let opened = false
     task.onOpen(() => {
+      opened = true
       if (ended) return
       try {
         task.send(webSocketRequestFrame(chatRequest, headers, task.handshakeHeaders))
@@ -145,7 +150,8 @@ export async function streamAgentChatWebSocket(chatRequest: StreamChatRequest, h
         fail(error instanceof AgentApiError ? error : unreadable())
       }
     })
-    task.onError((failure) => fail(socketError(failure, 'WebSocket 连接异常')))
+    // a browser reports a refused connect only as an error before the socket opened
+    task.onError((failure) => fail(socketError(failure, opened ? 'WebSocket 连接异常' : 'WebSocket 连接失败')))
     task.onClose(() => fail(new AgentApiError('WebSocket 连接提前关闭', 'STREAM_INTERRUPTED', true)))
   })
 }
