@@ -240,3 +240,34 @@ test.describe('course material links', () => {
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('https://cdn.cweivu.cn/m/board.png')
   })
 })
+
+/** Names in the private documents' folder, as the simulated phone keeps them. */
+function documentFolder(page: Page, folder: string) {
+  return page.evaluate(async (name) => {
+    const root = await (await navigator.storage.getDirectory()).getDirectoryHandle('doc', { create: true })
+    const dir = await root.getDirectoryHandle(name, { create: true })
+    const names: string[] = []
+    for await (const key of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(key)
+    return names.sort()
+  }, folder)
+}
+
+test('an opened material does not pile up: the next run clears the temporary files', async ({ page, mock }) => {
+  await open(page)
+  const pdf = (n: number) => `http://api.localhost:${mock.port}/media/materials/lesson-${n}.pdf`
+  for (const n of [1, 2]) {
+    await start(page, 'openMaterialLink', { full_url: pdf(n) })
+    await outcome(page)
+    await page.goBack()
+    await expect(page.getByRole('dialog', { name: `lesson-${n}.pdf` })).toHaveCount(0)
+  }
+  expect(await documentFolder(page, 'temp')).toEqual([expect.stringMatching(/-lesson-1\.pdf$/), expect.stringMatching(/-lesson-2\.pdf$/)])
+
+  await page.reload()
+  await shellReady(page)
+  await page.waitForFunction(() => !!(window as unknown as { __cwShell?: Shell }).__cwShell?.tools?.openMaterialLink)
+  await start(page, 'openMaterialLink', { full_url: pdf(3) })
+  expect(await outcome(page)).toEqual({})
+  await expect(page.getByRole('dialog', { name: 'lesson-3.pdf' })).toBeVisible()
+  expect(await documentFolder(page, 'temp')).toEqual([expect.stringMatching(/^\d+-\d+-lesson-3\.pdf$/)])
+})

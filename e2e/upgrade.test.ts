@@ -1,5 +1,6 @@
-// The update check at launch on the Android phone: the offer, the decline that is remembered, the
-// download with its progress, the install hand-over, the failures and the forced update.
+// The update check at launch and from "检查更新" on the Android phone: the offer, the decline that is
+// remembered, the download with its progress, the install hand-over, the failures and the forced
+// update; on the iPhone the download address opens in the browser.
 import type { Page } from '@playwright/test'
 import { seedStorage, shellReady } from './app'
 import { expect, test, type Mock } from './fixtures'
@@ -164,4 +165,136 @@ test('a download address on another http host installs nothing', async ({ page, 
   await expect(page.getByRole('alertdialog')).toHaveCount(0)
   expect(fetched.filter((url) => url.startsWith('http://downloads.localhost'))).toEqual([])
   expect((await deviceLog(page)).installs).toEqual([])
+})
+
+const permission = (page: Page) => page.getByRole('alertdialog').filter({ hasText: '安装未知应用权限使用说明' })
+const retry = (page: Page) => page.getByRole('alertdialog').filter({ hasText: '未能安装更新' })
+
+const failNextInstall = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __cwShell: { devices: { failNextInstall(): void } } }).__cwShell.devices.failNextInstall())
+
+/** Offer accepted, package downloaded at once: the install permission prompt is up. */
+async function downloaded(page: Page, mock: Mock) {
+  await mock.scenario(release(mock, { download_url: `${mock.apiBase}app/packages/cwei-130.apk` }))
+  await page.goto(PAGE)
+  await offer(page).getByRole('button', { name: '立即更新' }).click()
+  await expect(permission(page)).toBeVisible()
+}
+
+/** Starts the my-centre check "检查更新" through the development build's handle. */
+function checkManually(page: Page) {
+  return page.evaluate(() => {
+    const shell = (window as unknown as { __cwShell: { tools: { checkAppUpgrade(o: object): Promise<void> } } }).__cwShell
+    void shell.tools.checkAppUpgrade({ manual: true })
+  })
+}
+
+/** Runs the manual check once the launch check is over (a check meanwhile does nothing). */
+async function checkManuallyAfterLaunch(page: Page, mock: Mock) {
+  await expect.poll(async () => (await mock.requests('GET /app/upgrade')).length).toBe(1)
+  await expect(async () => {
+    await checkManually(page)
+    expect((await mock.requests('GET /app/upgrade')).length).toBeGreaterThanOrEqual(2)
+  }).toPass()
+}
+
+test.describe('the install hand-over', () => {
+  test('暂不使用 on the install permission prompt installs nothing', async ({ page, mock }) => {
+    await downloaded(page, mock)
+    await permission(page).getByRole('button', { name: '暂不使用' }).click()
+    await expect(page.getByRole('alertdialog')).toHaveCount(0)
+    await expect(installer(page)).toHaveCount(0)
+    expect((await deviceLog(page)).installs).toEqual([])
+    expect(await page.evaluate(() => localStorage.getItem('app_upgrade_ignored_android'))).toBeNull()
+  })
+
+  test('a refused install offers 重新安装, which asks again and installs', async ({ page, mock }) => {
+    await downloaded(page, mock)
+    await failNextInstall(page)
+    await permission(page).getByRole('button', { name: '继续' }).click()
+
+    await expect(retry(page)).toContainText('请允许安装此来源的应用，并确认存储空间充足后重试。')
+    await expect(retry(page).getByRole('button')).toHaveText(['稍后再说', '重新安装'])
+    await expect(installer(page)).toHaveCount(0)
+    await retry(page).getByRole('button', { name: '重新安装' }).click()
+
+    await permission(page).getByRole('button', { name: '继续' }).click()
+    await expect(installer(page).getByTestId('installer-path')).toHaveText(PACKAGE_PATH)
+    expect((await deviceLog(page)).installs).toEqual([{ path: PACKAGE_PATH, size: PACKAGE_SIZE, force: false }])
+    // the package is not fetched again for the second attempt
+    expect(await mock.requests('GET /app/packages/cwei-130.apk')).toHaveLength(1)
+  })
+
+  test('稍后再说 after a refused install leaves it, and the manual check offers it again', async ({ page, mock }) => {
+    await downloaded(page, mock)
+    await failNextInstall(page)
+    await permission(page).getByRole('button', { name: '继续' }).click()
+    await retry(page).getByRole('button', { name: '稍后再说' }).click()
+    await expect(page.getByRole('alertdialog')).toHaveCount(0)
+    expect((await deviceLog(page)).installs).toEqual([])
+
+    await checkManually(page)
+    await expect(offer(page)).toBeVisible()
+  })
+})
+
+test.describe('the manual check', () => {
+  test('with the latest version: 已是最新版本, while the launch check said nothing', async ({ page, mock }) => {
+    await page.goto(PAGE)
+    await checkManuallyAfterLaunch(page, mock)
+    await expect(page.getByRole('status')).toHaveText('已是最新版本')
+    await expect(page.getByRole('alertdialog')).toHaveCount(0)
+    const asked = await mock.requests('GET /app/upgrade')
+    expect(asked.map((r) => r.query)).toEqual([
+      { platform: 'android', version_code: '128' },
+      { platform: 'android', version_code: '128' },
+    ])
+  })
+
+  test('a failing check: 检查更新失败，请稍后重试 on the manual check only', async ({ page, mock }) => {
+    await mock.scenario({ 'GET /app/upgrade': { status: 500, code: 500, message: '服务繁忙' } })
+    await page.goto(PAGE)
+    await expect.poll(async () => (await mock.requests('GET /app/upgrade')).length).toBe(1)
+    await page.waitForTimeout(300)
+    await expect(page.getByRole('status')).toHaveCount(0)
+
+    await checkManuallyAfterLaunch(page, mock)
+    await expect(page.getByRole('status')).toHaveText('检查更新失败，请稍后重试')
+    await expect(page.getByRole('alertdialog')).toHaveCount(0)
+  })
+})
+
+test('without a total size the progress counts megabytes', async ({ page, mock }) => {
+  await mock.scenario(release(mock, { download_url: `${mock.apiBase}app/packages/cwei-130.apk?length=none&chunk_ms=200` }))
+  await page.goto(PAGE)
+  await offer(page).getByRole('button', { name: '立即更新' }).click()
+  const waiting = page.getByRole('alertdialog', { name: /正在下载安装包/ })
+  await expect(waiting).toHaveAccessibleName(/^正在下载安装包 \d+\.\d MB 点击取消下载$/)
+
+  await expect(permission(page)).toBeVisible()
+  // 192 KiB in eight parts; the dialog notes a title only when it changes
+  expect((await deviceLog(page)).waitingTitles).toEqual(
+    ['…', ' 0.0 MB', ' 0.1 MB', ' 0.2 MB'].map((progress) => '正在下载安装包' + progress + '\n点击取消下载'),
+  )
+  await permission(page).getByRole('button', { name: '继续' }).click()
+  await expect(installer(page).getByTestId('installer-path')).toHaveText(PACKAGE_PATH)
+  expect((await deviceLog(page)).installs).toEqual([{ path: PACKAGE_PATH, size: PACKAGE_SIZE, force: false }])
+})
+
+test('on the iPhone 立即更新 opens the download address in the browser', async ({ page, mock, context }) => {
+  const store = 'https://apps.apple.com/cn/app/id6450000000'
+  await context.route('https://apps.apple.com/**', (route) => route.fulfill({ contentType: 'text/html', body: '<title>App Store</title>' }))
+  await mock.scenario(release(mock, { download_url: store }))
+  await page.goto('/?device=ios' + PAGE.slice(1))
+  await expect(offer(page).getByRole('button')).toHaveText(['稍后再说', '立即更新'])
+  const [asked] = await mock.requests('GET /app/upgrade')
+  expect(asked.query).toEqual({ platform: 'ios', version_code: '128' })
+
+  const popup = page.waitForEvent('popup')
+  await offer(page).getByRole('button', { name: '立即更新' }).click()
+  expect((await popup).url()).toBe(store)
+  await expect(offer(page)).toHaveCount(0)
+  await expect(page.getByRole('alertdialog')).toHaveCount(0)
+  expect((await deviceLog(page)).waitingTitles).toEqual([])
+  expect(await mock.requests('GET /app/packages/cwei-130.apk')).toEqual([])
 })

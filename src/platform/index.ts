@@ -65,7 +65,12 @@ export const navigateBack = (options?: NavigateBackOptions): Promise<void> =>
   currentPlatform().stack.navigateBack(options)
 
 export function getCurrentPages(): PageInfo[] {
-  return currentPlatform().stack.current.map((p) => ({ route: p.route, options: { ...p.options }, fullPath: p.fullPath }))
+  return currentPlatform().stack.current.map((p) => ({
+    id: p.id,
+    route: p.route,
+    options: { ...p.options },
+    fullPath: p.fullPath,
+  }))
 }
 
 export function addInterceptor(call: NavigationCall, interceptor: NavigationInterceptor): void {

@@ -22,6 +22,8 @@ export interface NavigateBackOptions {
 
 /** One page of the stack as `getCurrentPages()` gives it. */
 export interface PageInfo {
+  /** Unique for each opened page: a redirect or relaunch to the same path gives a new one. */
+  id: number
   /** Route without a leading slash: "pages/plan/index". */
   route: string
   /** Load options as they stood in the URL (not decoded). */

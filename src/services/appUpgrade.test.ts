@@ -4,6 +4,9 @@ import { installMemoryPlatform, type MemoryControls } from '@/platform/memory'
 import { checkAppUpgrade, downloadProgressText, isTrustedPackageUrl, resetAppUpgradeState } from './appUpgrade'
 import { resetPermissionPrompts } from './permissions'
 
+// built as for the mock services: a plain-http REST base, which the trust rule has to tell apart
+vi.hoisted(() => vi.stubEnv('VITE_PRODUCTION_API_BASE', 'http://api.localhost:8787/api/web/'))
+
 const RELEASE = {
   has_update: true,
   version_code: 130,
@@ -318,5 +321,8 @@ describe('rules', () => {
     ['ftp://dl.cweivu.cn/a.apk', false],
     ['javascript:alert(1)', false],
     ['/app/packages/a.apk', false],
+    // plain http only from the REST API's own origin
+    ['http://api.localhost:8787/api/web/app/packages/cwei-130.apk', true],
+    ['http://api.localhost:8788/api/web/app/packages/cwei-130.apk', false],
   ])('package address %s trusted: %s', (url, trusted) => expect(isTrustedPackageUrl(url)).toBe(trusted))
 })

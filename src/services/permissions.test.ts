@@ -138,9 +138,14 @@ describe('ensurePermission', () => {
     expect(mem.modals).toHaveLength(1)
   })
 
-  it('a page change during the prompt voids it', async () => {
+  it.each<[string, () => Promise<void>]>([
+    ['a new page on top', () => mem.stack.navigateTo({ url: '/pages/plan/index' })],
+    // same path and stack length: only the page's id tells it apart
+    ['a redirect to the same path', () => mem.stack.redirectTo({ url: '/pages/tiku/index' })],
+    ['a relaunch to the same path', () => mem.stack.reLaunch({ url: '/pages/tiku/index' })],
+  ])('%s during the prompt voids it', async (_name, change) => {
     mem.answerModals(async () => {
-      await mem.stack.navigateTo({ url: '/pages/plan/index' })
+      await change()
       return CONFIRM
     })
     expect(await ensurePermission('camera', PURPOSE)).toBe(false)

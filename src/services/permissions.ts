@@ -45,14 +45,13 @@ function isAndroid(): boolean {
   }
 }
 
-// Identifies the page on top; a prompt whose page went away while it was open counts for nothing.
-function topPageKey(): string {
+// Identifies the page on top by its id, so a redirect or relaunch to the same path still counts as
+// a change; a prompt whose page went away while it was open counts for nothing.
+function topPageKey(): number {
   try {
-    const pages = getCurrentPages()
-    const top = pages[pages.length - 1]
-    return top ? `${pages.length}|${top.fullPath}` : ''
+    return getCurrentPages().at(-1)?.id ?? 0
   } catch {
-    return ''
+    return 0
   }
 }
 

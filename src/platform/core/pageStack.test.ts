@@ -53,6 +53,7 @@ describe('page stack through the platform functions', () => {
   it('keeps options as written and the full path with a leading slash', async () => {
     await navigateTo({ url: 'pages/plan/index?view=week&q=%E4%B8%AD%E6%96%87&flag' })
     expect(getCurrentPages()[1]).toEqual({
+      id: mem.pages()[1].id,
       route: PLAN,
       options: { view: 'week', q: '%E4%B8%AD%E6%96%87', flag: '' },
       fullPath: '/pages/plan/index?view=week&q=%E4%B8%AD%E6%96%87&flag',

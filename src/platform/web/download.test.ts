@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { DownloadTaskResult } from '../types'
-import { createWebDownloadTask } from './download'
-import { documentSegments, readDocument } from './files'
+import { createWebDownloadTask, webDownloadFile } from './download'
+import { documentSegments, readDocument, writeDocument } from './files'
 
 const URL = 'https://dl.cweivu.cn/cwei-130.apk'
 
@@ -92,6 +92,29 @@ describe('download task', () => {
   it('refuses targets outside the private documents', () => {
     expect(() => createWebDownloadTask({ url: URL, filename: '/sdcard/x.apk' })).toThrow()
     expect(() => createWebDownloadTask({ url: 'file:///x.apk', filename: '_doc/x.apk' })).toThrow()
+  })
+})
+
+describe('temporary downloads', () => {
+  async function leave(path: string) {
+    const writer = await writeDocument(path)
+    await writer.write(new Uint8Array(3))
+    await writer.close()
+  }
+
+  it('the first of a run clears what earlier runs left under _doc/temp/, and only that', async () => {
+    await leave('_doc/temp/1700000000000-1-old.pdf')
+    await leave('_doc/app-upgrade/cwei-130.apk')
+    vi.spyOn(globalThis, 'fetch').mockImplementation(async () => answer(200, [4], { length: 4 }))
+    const first = await webDownloadFile({ url: 'https://cdn.cweivu.cn/m/lesson-3.pdf?sign=1' })
+    expect(first).toEqual({ statusCode: 200, tempFilePath: expect.stringMatching(/^_doc\/temp\/\d+-\d+-lesson-3\.pdf$/) })
+    expect(await readDocument('_doc/temp/1700000000000-1-old.pdf')).toBeNull()
+    expect((await readDocument('_doc/app-upgrade/cwei-130.apk'))?.size).toBe(3)
+
+    // later downloads of the run keep the files opened before them
+    const second = await webDownloadFile({ url: 'https://cdn.cweivu.cn/m/lesson-4.pdf' })
+    expect((await readDocument(first.tempFilePath))?.size).toBe(4)
+    expect((await readDocument(second.tempFilePath))?.size).toBe(4)
   })
 })
 

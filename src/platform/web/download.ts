@@ -1,7 +1,7 @@
 // Downloads into the private documents with progress, abort and an idle time-out.
 import { platformError } from '../core/pageStack'
 import type { DownloadFileOptions, DownloadFileResult, DownloadProgress, DownloadTask, DownloadTaskOptions, DownloadTaskResult } from '../types'
-import { documentSegments, writeDocument, type DocumentWriter } from './files'
+import { documentSegments, removeDocumentFolder, writeDocument, type DocumentWriter } from './files'
 
 const DEFAULT_TIMEOUT_MS = 60000
 
@@ -100,6 +100,14 @@ export function createWebDownloadTask(options: DownloadTaskOptions): DownloadTas
 }
 
 let tempCount = 0
+let tempCleared: Promise<void> | undefined
+
+// Temporary downloads last one run: the first of a run clears what earlier runs left behind, while
+// nothing of this run can be open yet.
+function clearEarlierTempFiles(): Promise<void> {
+  tempCleared ??= removeDocumentFolder('_doc/temp').catch((error) => console.warn('[shell] temp clean-up failed', error))
+  return tempCleared
+}
 
 /** Downloads to a temporary file under "_doc/temp/". */
 export function webDownloadFile(options: DownloadFileOptions): Promise<DownloadFileResult> {
@@ -124,6 +132,6 @@ export function webDownloadFile(options: DownloadFileOptions): Promise<DownloadF
       if (result.statusCode === 0) reject(platformError('downloadFile:fail'))
       else resolve({ statusCode: result.statusCode, tempFilePath: result.filename })
     })
-    task.start()
+    void clearEarlierTempFiles().then(() => task.start())
   })
 }

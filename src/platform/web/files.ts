@@ -81,6 +81,18 @@ export async function readDocument(path: string): Promise<File | null> {
   }
 }
 
+/** Removes the folder "_doc/…" with all it holds; a missing folder is fine. */
+export async function removeDocumentFolder(path: string): Promise<void> {
+  const segments = segmentsOf(path)
+  for (const key of [...fallback.keys()]) if (key.startsWith(path + '/')) fallback.delete(key)
+  try {
+    const dir = await directory(segments, false)
+    await dir?.removeEntry(segments[segments.length - 1], { recursive: true })
+  } catch (error) {
+    if ((error as DOMException)?.name !== 'NotFoundError') throw error
+  }
+}
+
 const tempFiles = new Map<string, File>()
 
 /** Remembers a file the chooser gave and names it by a blob: URL that uploads and image views accept. */
