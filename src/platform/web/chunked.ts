@@ -3,29 +3,12 @@
 import type { StreamingServices } from '../core/impl'
 import { platformError } from '../core/pageStack'
 import type { ChunkedRequestTask, RequestOptions, RequestResult, Utf8Decoder } from '../types'
+import { DEFAULT_TIMEOUT_MS, headersOf, parseBody } from './network'
 import { webConnectSocket } from './socket'
 
-const DEFAULT_TIMEOUT_MS = 60000
 
 function canReadBody(): boolean {
   return typeof ReadableStream !== 'undefined' && typeof Response !== 'undefined' && 'body' in Response.prototype
-}
-
-function headersOf(response: Response): Record<string, string> {
-  const out: Record<string, string> = {}
-  response.headers.forEach((value, key) => {
-    out[key.toLowerCase()] = value
-  })
-  return out
-}
-
-function parseBody(text: string): unknown {
-  if (!text) return ''
-  try {
-    return JSON.parse(text)
-  } catch {
-    return text
-  }
 }
 
 function bodyOf(options: RequestOptions, header: Record<string, string>): string | undefined {

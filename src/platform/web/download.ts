@@ -2,8 +2,7 @@
 import { platformError } from '../core/pageStack'
 import type { DownloadFileOptions, DownloadFileResult, DownloadProgress, DownloadTask, DownloadTaskOptions, DownloadTaskResult } from '../types'
 import { documentSegments, removeDocumentFolder, writeDocument, type DocumentWriter } from './files'
-
-const DEFAULT_TIMEOUT_MS = 60000
+import { DEFAULT_TIMEOUT_MS } from './network'
 
 export function createWebDownloadTask(options: DownloadTaskOptions): DownloadTask {
   if (!documentSegments(options.filename)) throw platformError('createDownloadTask:fail the target must be under _doc/')

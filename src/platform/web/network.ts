@@ -1,7 +1,8 @@
 import { platformError } from '../core/pageStack'
 import type { RequestOptions, RequestResult, UploadFileOptions, UploadFileResult } from '../types'
 
-const DEFAULT_TIMEOUT_MS = 60000
+/** The app-wide network time-out, for every request kind of the browser layer. */
+export const DEFAULT_TIMEOUT_MS = 60000
 
 function toQuery(data: unknown): string {
   if (!data || typeof data !== 'object') return ''
@@ -14,7 +15,7 @@ function toQuery(data: unknown): string {
   return parts.join('&')
 }
 
-function headersOf(response: Response): Record<string, string> {
+export function headersOf(response: Response): Record<string, string> {
   const out: Record<string, string> = {}
   // lower-cased here too: not every fetch (happy-dom's) lower-cases header names
   response.headers.forEach((value, key) => {
@@ -23,7 +24,7 @@ function headersOf(response: Response): Record<string, string> {
   return out
 }
 
-function parseBody(text: string): unknown {
+export function parseBody(text: string): unknown {
   if (!text) return ''
   try {
     return JSON.parse(text)

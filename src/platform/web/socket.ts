@@ -2,10 +2,11 @@
 // here and the task says so, so that the caller can carry what it needs in its first frame.
 import { Emitter } from '../core/emitter'
 import { platformError } from '../core/pageStack'
+import { DEFAULT_TIMEOUT_MS } from './network'
 import type { ConnectSocketOptions, PlatformError, SocketCloseEvent, SocketTask } from '../types'
 
 // the app-wide network time-out applies to opening a socket too
-const CONNECT_TIMEOUT_MS = 60000
+const CONNECT_TIMEOUT_MS = DEFAULT_TIMEOUT_MS
 
 export function webConnectSocket(options: ConnectSocketOptions): SocketTask {
   let socket: WebSocket
