@@ -18,7 +18,7 @@ type Json = Record<string, unknown>
 
 let serial = 0
 /** An id of the protocol's shape: prefix + at least 8 letters and digits. */
-function newId(prefix: string): string {
+export function newId(prefix: string): string {
   serial += 1
   return prefix + Date.now().toString(36) + serial.toString(36).padStart(4, '0')
 }
@@ -129,6 +129,41 @@ function conversationsOf(ctx: MockContext, user: MockUser): AgentConversationRec
 
 function conversationOf(ctx: MockContext, user: MockUser, id: unknown): AgentConversationRecord | undefined {
   return ctx.state.agent.conversations.find((c) => c.user_id === user.id && c.conversation_id === id)
+}
+
+/**
+ * A new chat turn as POST chat, chat/stream and chat/ws start it: the user's message in its
+ * conversation (a new one without an id) and the turn under `key`. Null when the id is unknown.
+ */
+export function startChatTurn(
+  ctx: MockContext,
+  user: MockUser,
+  conversationId: unknown,
+  message: string,
+  clientMessageId: string,
+  key: string,
+): AgentConversationRecord | null {
+  let conversation: AgentConversationRecord | undefined
+  if (conversationId !== null && conversationId !== undefined) {
+    conversation = conversationOf(ctx, user, conversationId)
+    if (!conversation) return null
+  } else {
+    conversation = { conversation_id: newId('conv_'), user_id: user.id, title: message.slice(0, 20), updated_at: '', messages: [] }
+    ctx.state.agent.conversations.push(conversation)
+  }
+  const now = new Date().toISOString()
+  conversation.messages.push({
+    id: newId('msg_u_'),
+    role: 'user',
+    content: message,
+    client_message_id: clientMessageId,
+    created_at: now,
+    cards: [],
+    action_ids: [],
+  })
+  conversation.updated_at = now
+  ctx.state.agent.chats[key] = { posts: 0, conversationId: conversation.conversation_id, answer: null }
+  return conversation
 }
 
 const ACTIVE = ['proposed', 'executing', 'execution_unknown', 'executed']
@@ -343,26 +378,9 @@ const agent: RouteModule = (app, ctx) => {
     const key = user.id + ':' + clientMessageId
     let turn = ctx.state.agent.chats[key]
     if (!turn) {
-      let conversation: AgentConversationRecord | undefined
-      if (body.conversation_id !== null && body.conversation_id !== undefined) {
-        conversation = conversationOf(ctx, user, body.conversation_id)
-        if (!conversation) return failWith(reply, 404, 'CONVERSATION_NOT_FOUND', '对话不存在')
-      } else {
-        conversation = { conversation_id: newId('conv_'), user_id: user.id, title: message.slice(0, 20), updated_at: '', messages: [] }
-        ctx.state.agent.conversations.push(conversation)
-      }
-      const now = new Date().toISOString()
-      conversation.messages.push({
-        id: newId('msg_u_'),
-        role: 'user',
-        content: message,
-        client_message_id: clientMessageId,
-        created_at: now,
-        cards: [],
-        action_ids: [],
-      })
-      conversation.updated_at = now
-      turn = ctx.state.agent.chats[key] = { posts: 0, conversationId: conversation.conversation_id, answer: null }
+      const conversation = startChatTurn(ctx, user, body.conversation_id, message, clientMessageId, key)
+      if (!conversation) return failWith(reply, 404, 'CONVERSATION_NOT_FOUND', '对话不存在')
+      turn = ctx.state.agent.chats[key]
     }
     turn.posts += 1
     if (!turn.answer && turn.posts <= script().chat.processing) {

@@ -11,6 +11,7 @@ import type { WebSocket } from 'ws'
 import { AI, type MockContext, type RouteModule } from '../context'
 import type { AgentConversationRecord } from '../fixtures/agent'
 import type { MockUser } from '../fixtures/users'
+import { newId, startChatTurn } from './agent'
 
 type Json = Record<string, unknown>
 
@@ -94,11 +95,6 @@ export function streamScriptError(input: unknown): string | undefined {
   return undefined
 }
 
-let serial = 0
-function newId(prefix: string): string {
-  serial += 1
-  return prefix + Date.now().toString(36) + serial.toString(36).padStart(4, '0')
-}
 
 function userOfAuthorization(ctx: MockContext, authorization: unknown): MockUser | null {
   const match = /^Bearer (.+)$/.exec(text(authorization))
@@ -148,26 +144,9 @@ function beginTurn(ctx: MockContext, user: MockUser | null, body: unknown): Turn
   const known = agent.chats[key]
   let conversation = known && agent.conversations.find((c) => c.conversation_id === known.conversationId)
   if (!conversation) {
-    if (request.conversation_id !== null && request.conversation_id !== undefined) {
-      conversation = agent.conversations.find((c) => c.user_id === user.id && c.conversation_id === request.conversation_id)
-      if (!conversation) return { status: 404, envelope: errorEnvelope(requestId, 404, 'CONVERSATION_NOT_FOUND', '对话不存在') }
-    } else {
-      conversation = { conversation_id: newId('conv_'), user_id: user.id, title: message.slice(0, 20), updated_at: '', messages: [] }
-      agent.conversations.push(conversation)
-    }
-    const now = new Date().toISOString()
-    conversation.messages.push({
-      id: newId('msg_u_'),
-      role: 'user',
-      content: message,
-      client_message_id: clientMessageId,
-      created_at: now,
-      cards: [],
-      action_ids: [],
-    })
-    conversation.updated_at = now
     // POST chat continues this turn when the stream fails
-    agent.chats[key] = { posts: 0, conversationId: conversation.conversation_id, answer: null }
+    conversation = startChatTurn(ctx, user, request.conversation_id, message, clientMessageId, key) ?? undefined
+    if (!conversation) return { status: 404, envelope: errorEnvelope(requestId, 404, 'CONVERSATION_NOT_FOUND', '对话不存在') }
   }
   return { user, conversation, clientMessageId, requestId, key }
 }
