@@ -25,7 +25,8 @@ afterEach(() => {
   vi.unstubAllGlobals()
 })
 
-it('a socket that never opens fails after the 60 s network time-out', () => {
+/** Installs a WebSocket that never opens by itself; gives the sockets made and their errors. */
+function connect() {
   vi.useFakeTimers()
   const made: SilentSocket[] = []
   vi.stubGlobal(
@@ -40,31 +41,23 @@ it('a socket that never opens fails after the 60 s network time-out', () => {
   const task = webConnectSocket({ url: 'ws://api.localhost:8787/api/ai/chat/ws' })
   const errors: string[] = []
   task.onError((e) => errors.push(e.errMsg))
-  expect(made[0].binaryType).toBe('arraybuffer')
+  return { socket: made[0], errors }
+}
+
+it('a socket that never opens fails after the 60 s network time-out', () => {
+  const { socket, errors } = connect()
+  expect(socket.binaryType).toBe('arraybuffer')
   vi.advanceTimersByTime(59999)
   expect(errors).toEqual([])
   vi.advanceTimersByTime(1)
   expect(errors).toEqual(['connectSocket:fail timeout'])
-  expect(made[0].closed).toBe(true)
+  expect(socket.closed).toBe(true)
 })
 
 it('an opened socket has no time-out', () => {
-  vi.useFakeTimers()
-  const made: SilentSocket[] = []
-  vi.stubGlobal(
-    'WebSocket',
-    class extends SilentSocket {
-      constructor(url: string) {
-        super(url)
-        made.push(this)
-      }
-    },
-  )
-  const task = webConnectSocket({ url: 'ws://api.localhost:8787/api/ai/chat/ws' })
-  const errors: string[] = []
-  task.onError((e) => errors.push(e.errMsg))
-  made[0].onopen?.()
+  const { socket, errors } = connect()
+  socket.onopen?.()
   vi.advanceTimersByTime(120000)
   expect(errors).toEqual([])
-  expect(made[0].closed).toBe(false)
+  expect(socket.closed).toBe(false)
 })
