@@ -23,4 +23,4 @@ const shell = createShell({
 runProcessStart()
 void shell.start(App)
 // Tests and the console reach the device services through the shell handle of the development build.
-if (import.meta.env.DEV || import.meta.env.MODE === 'mock') void import('@/services/devTools')
+if (import.meta.env.DEV || import.meta.env.MODE === 'mock') void import('@/app/devTools')

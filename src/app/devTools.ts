@@ -3,10 +3,10 @@
 import { registerDevTools, type ChooseImageOptions, type ChooseImageSuccess, type PlatformError } from '@/platform'
 import { directUploadFile } from '@/api/direct-upload'
 import { runAgentChatTransport } from '@/pages/index/agent-chat-transport'
-import { checkAppUpgrade } from './appUpgrade'
-import { openMaterialLink } from './materialLink'
-import { chooseImageWithPermission, ensurePermission } from './permissions'
-import { startBaijiayunPlayer } from './videoPlayer'
+import { checkAppUpgrade } from '@/services/appUpgrade'
+import { openMaterialLink } from '@/services/materialLink'
+import { chooseImageWithPermission, ensurePermission } from '@/services/permissions'
+import { startBaijiayunPlayer } from '@/services/videoPlayer'
 
 /** The chooser's outcome as one promise: the success record or the failure. */
 function chooseImage(purpose: string, options: Omit<ChooseImageOptions, 'success' | 'fail' | 'complete'> = {}) {
