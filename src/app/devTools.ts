@@ -2,6 +2,7 @@
 // so they can run before the pages that call them exist.
 import { registerDevTools, type ChooseImageOptions, type ChooseImageSuccess, type PlatformError } from '@/platform'
 import { directUploadFile } from '@/api/direct-upload'
+import { harness } from './devHarness'
 import { runAgentChatTransport } from '@/pages/index/agent-chat-transport'
 import { checkAppUpgrade } from '@/services/appUpgrade'
 import { openMaterialLink } from '@/services/materialLink'
@@ -39,4 +40,5 @@ registerDevTools({
   directUploadFile,
   startBaijiayunPlayer,
   checkAppUpgrade,
+  harness,
 })
