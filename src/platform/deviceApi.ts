@@ -1,7 +1,7 @@
 // Device services as the app imports them (through '@/platform'): Android permissions, the image
 // chooser, local files, downloads, the document viewer, the package installer, the waiting dialog
 // and native plugins.
-import { currentPlatform } from './index'
+import { currentPlatform } from './current'
 import { isPlatformError, platformError } from './core/pageStack'
 import type {
   AndroidPermissionRequestResult,

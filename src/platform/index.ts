@@ -2,7 +2,6 @@
 // browser, memory in unit tests); nothing here touches a browser API.
 import { inject, type InjectionKey } from 'vue'
 import { Emitter } from './core/emitter'
-import type { PlatformImpl } from './core/impl'
 import { platformError, type PageInstance } from './core/pageStack'
 import type {
   ActionSheetOptions,
@@ -36,8 +35,7 @@ import type { ChunkedRequestTask, ConnectSocketOptions, SocketTask, Utf8Decoder 
 export type * from './types'
 export { isPlatformError } from './core/pageStack'
 export * from './deviceApi'
-
-let installed: PlatformImpl | undefined
+import { currentPlatform } from './current'
 
 export const appEvents = {
   launch: new Emitter<[Query]>(),
@@ -46,14 +44,7 @@ export const appEvents = {
   windowResize: new Emitter<[WindowResizeResult]>(),
 }
 
-export function installPlatform(impl: PlatformImpl): void {
-  installed = impl
-}
-
-export function currentPlatform(): PlatformImpl {
-  if (!installed) throw new Error('platform not installed')
-  return installed
-}
+export { currentPlatform, installPlatform } from './current'
 
 // ---------- navigation ----------
 

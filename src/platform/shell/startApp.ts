@@ -7,22 +7,9 @@ import { oneClickStandIn } from '../web/oneClickLoginPlugin'
 import ShellRoot from './ShellRoot.vue'
 import { deviceBackKey } from './deviceState'
 import { devTools } from '../deviceApi'
-import { shellState } from './state'
+import { shellState, type ConsentConfig } from './state'
 
-export interface ConsentConfig {
-  version: string
-  title: string
-  lead: string
-  tail: string
-  accept: string
-  refuse: string
-  confirmTitle: string
-  confirmLead: string
-  confirmTail: string
-  exit: string
-  userAgreement: { title: string; url: string }
-  privacy: { title: string; url: string }
-}
+export type { ConsentConfig } from './state'
 
 export interface ShellConfig {
   appInfo: AppBaseInfo
