@@ -24,6 +24,7 @@ import type {
   ScreenOrientationLock,
   StorageInfo,
   SystemInfo,
+  KeyboardHeightResult,
   ToastOptions,
   Unsubscribe,
   UploadFileOptions,
@@ -36,6 +37,14 @@ import type { ChunkedRequestTask, ConnectSocketOptions, SocketTask, Utf8Decoder 
 export type * from './types'
 export { isPlatformError } from './core/pageStack'
 export * from './deviceApi'
+export {
+  createSelectionController,
+  selectionMenuPosition,
+  viewRootOf,
+  type SelectionCallbacks,
+  type SelectionController,
+  type SelectionMenuPosition,
+} from './selection/messageSelection'
 
 let installed: PlatformImpl | undefined
 
@@ -44,6 +53,7 @@ export const appEvents = {
   show: new Emitter(),
   hide: new Emitter(),
   windowResize: new Emitter<[WindowResizeResult]>(),
+  keyboardHeight: new Emitter<[KeyboardHeightResult]>(),
 }
 
 export function installPlatform(impl: PlatformImpl): void {
@@ -211,6 +221,11 @@ export const onWindowResize = (listener: (result: WindowResizeResult) => void): 
   appEvents.windowResize.on(listener)
 export const offWindowResize = (listener: (result: WindowResizeResult) => void): void =>
   appEvents.windowResize.off(listener)
+
+export const onKeyboardHeightChange = (listener: (result: KeyboardHeightResult) => void): Unsubscribe =>
+  appEvents.keyboardHeight.on(listener)
+export const offKeyboardHeightChange = (listener: (result: KeyboardHeightResult) => void): void =>
+  appEvents.keyboardHeight.off(listener)
 
 // ---------- feedback ----------
 
