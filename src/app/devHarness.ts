@@ -43,7 +43,8 @@ async function mount(name: string, initial: Record<string, unknown> = {}, slot?:
   events.length = 0
   const listeners = Object.fromEntries(
     emitNames(component).map((event) => [
-      'on' + event.replace(/(^|[-:])(\w)/g, (_, _sep: string, c: string) => c.toUpperCase()),
+      // as Vue names handlers: "quick-action" -> onQuickAction, "update:modelValue" -> onUpdate:modelValue
+      'on' + event.replace(/(^|-)(\w)/g, (_, _sep: string, c: string) => c.toUpperCase()),
       (...args: unknown[]) => {
         events.push({ name: event, args: args.map(plain) })
         // v-model style events keep the harness's props in step, as a parent would

@@ -23,6 +23,7 @@ import type {
   ScreenOrientationLock,
   StorageInfo,
   SystemInfo,
+  KeyboardHeightResult,
   ToastOptions,
   Unsubscribe,
   UploadFileOptions,
@@ -36,12 +37,21 @@ export type * from './types'
 export { isPlatformError } from './core/pageStack'
 export * from './deviceApi'
 import { currentPlatform } from './current'
+export {
+  createSelectionController,
+  selectionMenuPosition,
+  viewRootOf,
+  type SelectionCallbacks,
+  type SelectionController,
+  type SelectionMenuPosition,
+} from './selection/messageSelection'
 
 export const appEvents = {
   launch: new Emitter<[Query]>(),
   show: new Emitter(),
   hide: new Emitter(),
   windowResize: new Emitter<[WindowResizeResult]>(),
+  keyboardHeight: new Emitter<[KeyboardHeightResult]>(),
 }
 
 export { currentPlatform, installPlatform } from './current'
@@ -202,6 +212,11 @@ export const onWindowResize = (listener: (result: WindowResizeResult) => void): 
   appEvents.windowResize.on(listener)
 export const offWindowResize = (listener: (result: WindowResizeResult) => void): void =>
   appEvents.windowResize.off(listener)
+
+export const onKeyboardHeightChange = (listener: (result: KeyboardHeightResult) => void): Unsubscribe =>
+  appEvents.keyboardHeight.on(listener)
+export const offKeyboardHeightChange = (listener: (result: KeyboardHeightResult) => void): void =>
+  appEvents.keyboardHeight.off(listener)
 
 // ---------- feedback ----------
 

@@ -187,6 +187,12 @@ export interface WindowResizeResult {
   size: { windowWidth: number; windowHeight: number }
 }
 
+/** The soft keyboard opened, closed or changed height (px; 0 when closed). */
+export interface KeyboardHeightResult {
+  height: number
+  duration: number
+}
+
 /** What the simulated device is; a setting of the web layer, a fixture of the memory one. */
 export interface DeviceProfile {
   platform: DevicePlatform

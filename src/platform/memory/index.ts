@@ -120,6 +120,8 @@ export interface MemoryControls {
   setDevice(device: Partial<DeviceProfile>): void
   /** Changes the frame size and tells the resize listeners. */
   resize(width: number, height: number): void
+  /** The soft keyboard takes this height (0 closes it). */
+  setKeyboardHeight(height: number): void
   /** Opens a page as the shell does at launch. */
   launch(url: string): Promise<void>
   pages(): readonly PageInstance[]
@@ -276,6 +278,9 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
       size = { width, height }
       appEvents.windowResize.emit({ size: { windowWidth: width, windowHeight: height } })
     },
+    setKeyboardHeight(height) {
+      appEvents.keyboardHeight.emit({ height, duration: 0 })
+    },
     launch: (url) => stack.launch(url),
     pages: () => stack.current,
     devices: devices.controls,
@@ -291,6 +296,7 @@ export function installMemoryPlatform(options?: MemoryPlatformOptions): MemoryCo
   appEvents.show.clear()
   appEvents.hide.clear()
   appEvents.windowResize.clear()
+  appEvents.keyboardHeight.clear()
   installPlatform(controls.impl)
   return controls
 }
