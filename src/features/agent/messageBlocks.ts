@@ -55,7 +55,7 @@ const streamingPrefixCache = new WeakMap<object, PrefixEntry>()
 const STREAMING_TAIL_SUFFIX = '-streaming-text'
 
 const textOf = (value: unknown): string => (typeof value === 'string' ? value : value == null ? '' : String(value))
-const normaliseLineBreaks = (text: string) => text.replace(/\r\n?/g, '\n')
+const normaliseLineBreaks = (text: string) => (text.includes('\r') ? text.replace(/\r\n?/g, '\n') : text)
 
 // ---------- segments ----------
 
