@@ -63,16 +63,18 @@ test.describe('chat message list', () => {
     await page.getByText('正在读取题目…').click()
     expect(await harnessEvents(page, 'open-question-search-results')).toEqual([])
 
-    const stem = `<p>观察图形</p><p><img src="${PICTURE}" width="600" height="360"></p>`
+    const other = PICTURE.replace('9cf', 'fc9')
+    const stem = `<p>观察图形</p><p><img src="${PICTURE}" width="600" height="360"></p><p><img src="${other}"></p>`
     await setProps(page, {
       messages: [{ id: 'a1', role: 'assistant', content: '', matchedQuestions: [{ ...candidates[0], preview: { question_id: 'q_000000000001', stem } }, ...candidates.slice(1)] }],
     })
-    const picture = page.locator('.agent-message-list__stem img')
+    const picture = page.locator('.agent-message-list__stem img').first()
     await expect(picture).toBeVisible()
     await expect(picture).not.toHaveAttribute('width')
-    await picture.click()
-    await picture.click()
-    expect((await harnessEvents(page, 'preview-image')).map((e) => e.args)).toEqual([[PICTURE]])
+    // a second tap on the same picture within 400 ms opens nothing more; another picture opens at once
+    await picture.dblclick()
+    await page.locator('.agent-message-list__stem img').nth(1).click()
+    expect((await harnessEvents(page, 'preview-image')).map((e) => e.args)).toEqual([[PICTURE], [other]])
     expect(await harnessEvents(page, 'open-question-search-results')).toEqual([])
 
     await page.getByText('观察图形').click()
@@ -92,14 +94,14 @@ test.describe('chat message list', () => {
     await mountList(page, [message])
     const dayRows = page.locator('.agent-message-list__day')
     await expect(dayRows).toHaveCount(2)
-    await expect(page.getByRole('button', { name: /收起/ })).toHaveCount(0)
-    await page.getByRole('button', { name: '其余 5 天安排' }).click()
+    await expect(page.getByRole('button', { name: '收起', exact: true })).toHaveCount(0)
+    await page.getByRole('button', { name: '其余 5 天安排', exact: true }).click()
     expect(await harnessEvents(page, 'toggle-plan-week')).toHaveLength(1)
 
     await setProps(page, { expandedPlanWeekMessageIds: ['a1'] })
     await expect(dayRows).toHaveCount(7)
     await expect(page.getByRole('button', { name: /其余/ })).toHaveCount(0)
-    await page.getByRole('button', { name: /收起/ }).click()
+    await page.getByRole('button', { name: '收起', exact: true }).click()
     expect(await harnessEvents(page, 'toggle-plan-week')).toHaveLength(2)
   })
 

@@ -96,3 +96,27 @@ test('hostile stems and analyses run no script and request nothing from another 
   // the app never left its page
   expect(new URL(page.url()).hostname).toMatch(/localhost$/)
 })
+
+// The allow-list itself, in the browser that runs it (the unit-test DOM does not parse like one).
+test('the allow-list keeps text markup, http links and safe pictures only', async ({ page }) => {
+  const cases: [string, string][] = [
+    ['<p>甲<b>乙</b><sub>2</sub></p><table><tbody><tr><td colspan="2">格</td></tr></tbody></table>', '<p>甲<b>乙</b><sub>2</sub></p><table><tbody><tr><td colspan="2">格</td></tr></tbody></table>'],
+    ['<p onclick="x()">a<script>x()</script></p>', '<p>a</p>'],
+    ['<a href="https://example.com/x">x</a>', '<a href="https://example.com/x">x</a>'],
+    ['<a href="javascript:x()">a</a><a href="data:text/html,x">b</a><a href="mailto:a@b.c">c</a><a href="/rel">d</a>', '<a>a</a><a>b</a><a>c</a><a>d</a>'],
+    [`<img src="http://a.example/1.png"><img src="${GIF}">`, `<img src="http://a.example/1.png"><img src="${GIF}">`],
+    ['<img src="javascript:x()"><img src="data:text/html,x"><img src="rel.png"><img src="//cdn.example/x.png">', '<img><img><img><img>'],
+    [`<img style="display:block;max-width:100%" src="${GIF}"><p style="display:block">p</p>`, `<img style="display:block;max-width:100%" src="${GIF}"><p>p</p>`],
+    [`<img style="background:url(http://x.example/a.png)" src="${GIF}"><img style="position:fixed;inset:0" src="${GIF}">`, `<img src="${GIF}"><img src="${GIF}">`],
+    ['<iframe src="https://x.example"></iframe><svg><circle></circle></svg><form><input></form><style>p{}</style>x', 'x'],
+    ['<img data-latex="x^2" data-track="1" class="kfformula" id="logo">', '<img data-latex="x^2">'],
+    ['', ''],
+  ]
+  await page.goto('/?device=ios')
+  await page.waitForFunction(() => !!(window as unknown as { __cwShell?: { tools?: { sanitizeHtml?: unknown } } }).__cwShell?.tools?.sanitizeHtml)
+  const got = await page.evaluate(
+    (inputs) => inputs.map((html) => (window as unknown as { __cwShell: { tools: { sanitizeHtml(h: string): string } } }).__cwShell.tools.sanitizeHtml(html)),
+    cases.map((c) => c[0]),
+  )
+  expect(got).toEqual(cases.map((c) => c[1]))
+})

@@ -3,6 +3,7 @@
 import { registerDevTools, type ChooseImageOptions, type ChooseImageSuccess, type PlatformError } from '@/platform'
 import { directUploadFile } from '@/api/direct-upload'
 import { harness } from './devHarness'
+import { sanitizeHtml } from '@/platform/views'
 import { runAgentChatTransport } from '@/pages/index/agent-chat-transport'
 import { useChatScroll } from '@/pages/index/useChatScroll'
 import type { AgentMessage } from '@/features/agent/messages'
@@ -40,6 +41,7 @@ function chatActions(messages: AgentMessage[]) {
 }
 
 registerDevTools({
+  sanitizeHtml,
   copyAssistantMessage: (message: AgentMessage) => chatActions([message]).copyAssistantMessage(message),
   previewChatImage: (messages: AgentMessage[], url: string) => chatActions(messages).previewChatImage(url),
   chatTurn,
