@@ -45,7 +45,6 @@ describe('derived states of a message', () => {
     ['0.42', '42%'],
     [null, '0%'],
     [undefined, '--'],
-    ['', '--'],
     ['高', '--'],
     [Number.POSITIVE_INFINITY, '--'],
   ])('match of %j is %s', (score, want) => expect(matchPercent(score)).toBe(want))

@@ -107,7 +107,7 @@ export function showsAnswerActions(message: AgentMessage, agentSending: boolean)
 
 /** "88%" for 0.875, "--" for a score that is no number, "0%" for null (numeric conversion). */
 export function matchPercent(score: unknown): string {
-  const value = typeof score === 'string' && score.trim() === '' ? Number.NaN : Number(score)
+  const value = Number(score)
   if (!Number.isFinite(value)) return '--'
   // halves upward; the small term absorbs binary error such as 0.285 * 100 = 28.499…
   const percent = Math.floor(value * 100 + 0.5 + 1e-9)
