@@ -3,7 +3,10 @@
 import { registerDevTools, type ChooseImageOptions, type ChooseImageSuccess, type PlatformError } from '@/platform'
 import { directUploadFile } from '@/api/direct-upload'
 import { harness } from './devHarness'
+import { sanitizeHtml } from '@/platform/views'
 import { runAgentChatTransport } from '@/pages/index/agent-chat-transport'
+import { useChatScroll } from '@/pages/index/useChatScroll'
+import type { AgentMessage } from '@/features/agent/messages'
 import { checkAppUpgrade } from '@/services/appUpgrade'
 import { openMaterialLink } from '@/services/materialLink'
 import { chooseImageWithPermission, ensurePermission } from '@/services/permissions'
@@ -32,7 +35,15 @@ async function chatTurn(message: string) {
   }
 }
 
+/** The chat's copy and image preview, over a given list, before the home page that owns them exists. */
+function chatActions(messages: AgentMessage[]) {
+  return useChatScroll({ messages, isPageVisible: () => true, currentConversationKey: () => null })
+}
+
 registerDevTools({
+  sanitizeHtml,
+  copyAssistantMessage: (message: AgentMessage) => chatActions([message]).copyAssistantMessage(message),
+  previewChatImage: (messages: AgentMessage[], url: string) => chatActions(messages).previewChatImage(url),
   chatTurn,
   ensurePermission,
   chooseImageWithPermission: chooseImage,

@@ -360,6 +360,12 @@ export interface DownloadTask {
   abort(): void
 }
 
+export interface PreviewImageOptions {
+  /** The pictures to page through; the one shown first is `current`. */
+  urls: string[]
+  current?: string
+}
+
 export interface OpenDocumentOptions {
   filePath: string
   fileType?: string

@@ -26,6 +26,7 @@ import type {
   InstallPackageOptions,
   LocalFile,
   OpenDocumentOptions,
+  PreviewImageOptions,
   WaitingDialog,
   WaitingOptions,
 } from '../types'
@@ -102,6 +103,8 @@ export interface DeviceServices {
   downloadFile(options: DownloadFileOptions): Promise<DownloadFileResult>
   createDownloadTask(options: DownloadTaskOptions): DownloadTask
   openDocument(options: OpenDocumentOptions): Promise<void>
+  /** Full-screen picture viewer; rejects when there is nothing to show. */
+  previewImage(options: PreviewImageOptions): Promise<void>
   installPackage(path: string, options: InstallPackageOptions): Promise<void>
   showWaiting(title: string, options: WaitingOptions): WaitingDialog
   /** The plugin object, or undefined when the app package does not contain it. */

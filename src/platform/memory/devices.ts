@@ -16,6 +16,7 @@ import type {
   InstallPackageOptions,
   LocalFileInfo,
   OpenDocumentOptions,
+  PreviewImageOptions,
   WaitingOptions,
 } from '../types'
 
@@ -67,6 +68,8 @@ export interface MemoryDeviceControls {
   /** Default: a 200 answer stored under "_doc/temp/…". */
   answerDownloadFile(answer: (options: DownloadFileOptions) => DownloadFileResult | Promise<DownloadFileResult>): void
   readonly documents: OpenDocumentOptions[]
+  /** Every picture viewer opened, as `previewImage` passed it on. */
+  readonly imagePreviews: PreviewImageOptions[]
   failOpenDocument: boolean
   readonly installs: { path: string; force: boolean }[]
   /** The installer refuses while true, or for this many installs. */
@@ -189,6 +192,9 @@ export function createMemoryDevices(profile: () => DeviceProfile): { services: D
         },
       }
     },
+    async previewImage(options) {
+      controls.imagePreviews.push({ urls: [...options.urls], current: options.current })
+    },
     async openDocument(options) {
       controls.documents.push({ ...options })
       if (controls.failOpenDocument) throw platformError('openDocument:fail')
@@ -246,6 +252,7 @@ export function createMemoryDevices(profile: () => DeviceProfile): { services: D
       downloadFileAnswer = answer
     },
     documents: [],
+    imagePreviews: [],
     failOpenDocument: false,
     installs: [],
     failInstalls: false,

@@ -4,6 +4,7 @@ import type { DeviceServices, KeyValueBackend } from '../core/impl'
 import type { AndroidPermissionState, DeviceProfile } from '../types'
 import { deviceLog } from './deviceLog'
 import { webOpenDocument } from './documents'
+import { webPreviewImage } from './imagePreview'
 import { createWebDownloadTask, webDownloadFile } from './download'
 import { resolveWebFile } from './files'
 import { webChooseImage } from './imageChooser'
@@ -39,6 +40,7 @@ export function createWebDevices(device: DeviceProfile, store: KeyValueBackend, 
     downloadFile: webDownloadFile,
     createDownloadTask: createWebDownloadTask,
     openDocument: webOpenDocument,
+    previewImage: webPreviewImage,
     installPackage: webInstallPackage,
     showWaiting: webShowWaiting,
     requireNativePlugin: webRequireNativePlugin,
