@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { AgentMessage } from '@/features/agent/messages'
+import type { PlanWeekPreview } from '@/features/agent/planPreview'
 import { installMemoryPlatform, type MemoryControls } from '@/platform/memory'
 import { writeUserCache } from '@/services/userCache'
 import {
@@ -130,7 +131,7 @@ describe('buildDailyPlanMessage', () => {
 describe('placing the daily message', () => {
   const daily = () => buildDailyPlanMessage(home([planTask()]), '2026-01-06')
   const msg = (id: string, change: Partial<AgentMessage> = {}): AgentMessage => ({ id, role: 'assistant', content: '内容 ' + id, ...change })
-  const week = { planRevisionId: 'prev_1', planStatus: 'active', title: '', badge: '', meta: [], days: [], notes: [] } as const
+  const week: PlanWeekPreview = { planRevisionId: 'prev_1', planStatus: 'active', title: '', badge: '', meta: [], days: [], notes: [] }
 
   it('fills a waiting message with the daily content and tasks, and takes the day\'s tasks off older messages', () => {
     const older = msg('m-old', { planTasks: [planTask({ id: 'stale' })] })
@@ -147,7 +148,7 @@ describe('placing the daily message', () => {
   })
 
   it('keeps a matched message\'s own content and skips messages with a week preview', () => {
-    const withWeek = msg('m-week', { planWeekPreview: { ...week }, planTasks: [planTask()] })
+    const withWeek = msg('m-week', { planWeekPreview: week, planTasks: [planTask()] })
     const anchor = msg('m-anchor', { content: '今天的安排如下' })
     const placed = placeDailyPlanTasks([anchor, withWeek], daily(), 'm-anchor')
     expect(placed[0]).toMatchObject({ content: '今天的安排如下', planTasks: [{ id: 'ptask_1' }] })
