@@ -2,6 +2,15 @@
 // so they can run before the pages that call them exist.
 import { registerDevTools, type ChooseImageOptions, type ChooseImageSuccess, type PlatformError } from '@/platform'
 import { directUploadFile } from '@/api/direct-upload'
+import {
+  advancePlanningCollection,
+  readCurrentPlanningCollection,
+  startPlanningCollection,
+  type PlanningAdvanceAction,
+  type PlanningCollectionCursor,
+  type StartPlanningCollectionOptions,
+} from '@/features/plan/collection'
+import { activateFormalPlanDraft, commitPlanningCollection, readCurrentFormalPlan } from '@/features/plan/formalPlan'
 import { runAgentChatTransport } from '@/pages/index/agent-chat-transport'
 import { checkAppUpgrade } from '@/services/appUpgrade'
 import { openMaterialLink } from '@/services/materialLink'
@@ -39,4 +48,25 @@ registerDevTools({
   directUploadFile,
   startBaijiayunPlayer,
   checkAppUpgrade,
+})
+
+// Study planning's clients, for the roads whose chat and plan pages are not built yet: each call
+// yields { value } or { error: { message, code } }, so a test reads both across the page boundary.
+async function outcome<T>(run: () => Promise<T>) {
+  try {
+    return { value: await run() }
+  } catch (error) {
+    return { error: { message: (error as Error).message, code: (error as { code?: string }).code } }
+  }
+}
+
+registerDevTools({
+  planning: {
+    start: (options?: StartPlanningCollectionOptions) => outcome(() => startPlanningCollection(options)),
+    read: () => outcome(readCurrentPlanningCollection),
+    advance: (cursor: PlanningCollectionCursor, action: PlanningAdvanceAction) => outcome(() => advancePlanningCollection(cursor, action)),
+    commit: (cursor: PlanningCollectionCursor, retryKey?: string) => outcome(() => commitPlanningCollection(cursor, retryKey)),
+    activate: (expectedRevisionId?: string) => outcome(() => activateFormalPlanDraft(expectedRevisionId)),
+    current: () => outcome(readCurrentFormalPlan),
+  },
 })
