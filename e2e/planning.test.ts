@@ -3,22 +3,14 @@
 // page runs a plan yet, so the development build's handle calls the clients.
 import type { Page } from '@playwright/test'
 import { seedStorage } from './app'
-import { expect, test, type Mock } from './fixtures'
+import { expect, test } from './fixtures'
 
-type Loose = any // eslint-disable-line @typescript-eslint/no-explicit-any -- answers cross the page boundary as JSON
+// answers cross the page boundary as JSON
+type Loose = any
 
 interface Outcome {
   value?: Loose
   error?: { message: string; code?: string }
-}
-
-async function control(mock: Mock, path: string, body: unknown) {
-  const res = await fetch(`http://127.0.0.1:${mock.port}/__mock${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  })
-  expect(res.ok).toBe(true)
 }
 
 /** Runs one of the planning tools in the page. */
@@ -45,7 +37,7 @@ test('a repeated answer on one revision carries one operation id; the next revis
   expect(started.error).toBeUndefined()
   expect(started.value.choices.map((c: Loose) => c.label)).toEqual(['江苏省考', '江苏事业单位'])
   const collectionId = started.value.cursor.collectionId
-  await control(mock, '/planning', { collection: { revision: 3 } })
+  await mock.control('/planning', { collection: { revision: 3 } })
   const cursor = { ...started.value.cursor, revision: 3 }
 
   await mock.scenario({ 'POST ai:/planning/collection/advance': { status: 500, times: 1 } })
@@ -66,7 +58,7 @@ test('a repeated answer on one revision carries one operation id; the next revis
 })
 
 test('without the collection actions negotiated, starting is refused and nothing is sent', async ({ page, mock }) => {
-  await control(mock, '/agent', { bootstrap: { collectionActions: false } })
+  await mock.control('/agent', { bootstrap: { collectionActions: false } })
   const started = await planning(page, 'start', { initialMessage: '帮我制定学习计划' })
   expect(started.error).toEqual({ code: 'PLANNING_COLLECTION_ACTION_UNSUPPORTED', message: '当前 Agent 服务尚未提供计划采集动作协议' })
   expect(await mock.requests('POST ai:/planning/collection/start')).toEqual([])
@@ -77,7 +69,7 @@ test('a commit whose card names another revision fails; a waiting plan is confir
   const started = await planning(page, 'start', {})
   const advanced = await planning(page, 'advance', started.value.cursor, ANSWER)
 
-  await control(mock, '/planning', { commitStatus: 'active', cardRevision: 'prev_stale0001' })
+  await mock.control('/planning', { commitStatus: 'active', cardRevision: 'prev_stale0001' })
   const stale = await planning(page, 'commit', advanced.value.cursor)
   expect(stale.error).toEqual({ code: 'BUSINESS_RESPONSE_INVALID', message: '服务器返回的计划卡片版本与正式计划不一致' })
 
@@ -88,7 +80,7 @@ test('a commit whose card names another revision fails; a waiting plan is confir
   expect(await mock.requests('POST ai:/planning/plan-drafts/confirm')).toEqual([])
 
   // a new collection committed into a waiting plan, then activated
-  await control(mock, '/planning', { commitStatus: 'confirmation_required', cardRevision: null })
+  await mock.control('/planning', { commitStatus: 'confirmation_required', cardRevision: null })
   const again = await planning(page, 'start', {})
   const ready = await planning(page, 'advance', again.value.cursor, ANSWER)
   const committed = await planning(page, 'commit', ready.value.cursor)

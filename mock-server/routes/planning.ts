@@ -33,6 +33,17 @@ function examChoices(): Json[] {
   ].map(([id, label, value, appearance]) => ({ id, label, value, appearance, executable_action: advanceAction(value) }))
 }
 
+function newCollection(): Json {
+  return {
+    authority: 'agent_control_db',
+    collection_id: newId('pcol_'),
+    revision: 1,
+    status: 'collecting',
+    updated_at: new Date().toISOString(),
+    slots: {},
+  }
+}
+
 function profileRef(user: MockUser): Json | null {
   const profile = PLANNING_PROFILES[user.id]
   if (!profile) return null
@@ -154,6 +165,16 @@ const planning: RouteModule = (app, ctx) => {
     return { status, revision_id: revision.revision_id, workflow_run_id: revision.workflow_run_id, profile }
   }
 
+  /** A writing route: the tutor user, the body, one answer per operation id; `make` sends a failure and yields null. */
+  function writeRoute(path: string, make: (user: MockUser, body: Json, reply: FastifyReply) => Json | null) {
+    app.post(`${AI}/${path}`, async (request, reply) => {
+      const user = agentUser(ctx, request, reply)
+      if (!user) return reply
+      const body = isObject(request.body) ? request.body : {}
+      return once(ctx, user, body, reply, () => make(user, body, reply))
+    })
+  }
+
   // Test control: the commit script and one user's collection, plan and profile draft.
   app.get('/__mock/planning', async () => ({ script: script(), users: ctx.state.planning.users }))
   app.post('/__mock/planning', async (request, reply) => {
@@ -168,14 +189,7 @@ const planning: RouteModule = (app, ctx) => {
     if (input.cardRevision !== undefined) script().cardRevision = text(input.cardRevision) || null
     const state = stateOf(user.id)
     if (isObject(input.collection)) {
-      state.collection ??= {
-        authority: 'agent_control_db',
-        collection_id: newId('pcol_'),
-        revision: 1,
-        status: 'collecting',
-        updated_at: '',
-        slots: {},
-      }
+      state.collection ??= newCollection()
       Object.assign(state.collection, input.collection, { updated_at: new Date().toISOString() })
     }
     if (input.plan === 'none') state.plan = { status: 'none', projection: null }
@@ -215,128 +229,96 @@ const planning: RouteModule = (app, ctx) => {
     return wrapped({ collection: state.collection, turn: state.collection ? state.turn : null })
   })
 
-  app.post(`${AI}/planning/collection/start`, async (request, reply) => {
-    const user = agentUser(ctx, request, reply)
-    if (!user) return reply
-    const body = isObject(request.body) ? request.body : {}
-    return once(ctx, user, body, reply, () => {
-      const state = stateOf(user.id)
-      const collection: Json = {
-        authority: 'agent_control_db',
-        collection_id: newId('pcol_'),
-        revision: 1,
-        status: 'collecting',
-        updated_at: new Date().toISOString(),
-        slots: {},
-      }
-      if (text(body.conversation_id)) collection.conversation_id = body.conversation_id
-      state.collection = collection
-      state.turn = { assistant_text: '我们先确定备考目标。你准备参加哪一类考试？', accepted: true, choices: examChoices(), message_id: null }
-      return wrapped({ collection: structuredClone(collection), turn: structuredClone(state.turn) })
+  writeRoute('planning/collection/start', (user, body) => {
+    const state = stateOf(user.id)
+    const collection = newCollection()
+    if (text(body.conversation_id)) collection.conversation_id = body.conversation_id
+    state.collection = collection
+    state.turn = { assistant_text: '我们先确定备考目标。你准备参加哪一类考试？', accepted: true, choices: examChoices(), message_id: null }
+    return wrapped({ collection: structuredClone(collection), turn: structuredClone(state.turn) })
+  })
+
+  writeRoute('planning/collection/advance', (user, body, reply) => {
+    const collection = currentCollection(user, body, reply)
+    if (!collection) return null
+    if (!isObject(body.action) || !text(body.action.type)) {
+      void failWith(reply, 422, 'INVALID_REQUEST', '缺少采集动作')
+      return null
+    }
+    const value = text(body.action.value)
+    if (value) (collection.slots as Json).exam_code = value
+    const exam = (collection.slots as Json).exam_code === 'jiangsu_public_institution' ? '江苏事业单位' : '江苏省考'
+    return wrapped(
+      answerTurn(user, collection, 'ready', {
+        assistant_text: '好的，备考信息已记录。确认后我会为你生成学习计划。',
+        accepted: true,
+        choices: [
+          {
+            id: 'commit',
+            label: '生成学习计划',
+            value: 'commit',
+            appearance: 'primary',
+            executable_action: { schema_version: 'planning-collection-action.1', type: 'commit_collection', params: {} },
+          },
+        ],
+        message_id: null,
+        summary_preview: { title: '备考信息', items: [{ label: '考试', value: exam }], note: '' },
+      }),
+    )
+  })
+
+  writeRoute('planning/collection/commit', (user, body, reply) => {
+    const collection = currentCollection(user, body, reply)
+    if (!collection) return null
+    if (!/^\d{4}-\d{2}-\d{2}$/.test(text(body.window_start))) {
+      void failWith(reply, 422, 'INVALID_REQUEST', '缺少计划开始日期')
+      return null
+    }
+    const status = script().commitStatus
+    const projection = newRevision(user, status)
+    const revisionId = (projection.revision as Json).revision_id as string
+    collection.formal_plan_revision_id = revisionId
+    const turnText =
+      status === 'generating'
+        ? '正在为你生成学习计划，稍后回到这里查看。'
+        : status === 'active'
+          ? '你的专属备考规划已经生效。'
+          : '你的专属备考规划已生成，确认后即可启用。'
+    const moved = answerTurn(user, collection, 'committed', { assistant_text: turnText, accepted: true, choices: [], message_id: null })
+    return wrapped({
+      setup: setupAnswer(user, projection, status),
+      ...moved,
+      result_card: status === 'generating' ? null : resultCard(projection, status, script().cardRevision ?? revisionId),
     })
   })
 
-  app.post(`${AI}/planning/collection/advance`, async (request, reply) => {
-    const user = agentUser(ctx, request, reply)
-    if (!user) return reply
-    const body = isObject(request.body) ? request.body : {}
-    return once(ctx, user, body, reply, () => {
-      const collection = currentCollection(user, body, reply)
-      if (!collection) return null
-      if (!isObject(body.action) || !text(body.action.type)) {
-        void failWith(reply, 422, 'INVALID_REQUEST', '缺少采集动作')
-        return null
-      }
-      const value = text(body.action.value)
-      if (value) (collection.slots as Json).exam_code = value
-      const exam = (collection.slots as Json).exam_code === 'jiangsu_public_institution' ? '江苏事业单位' : '江苏省考'
-      return wrapped(
-        answerTurn(user, collection, 'ready', {
-          assistant_text: '好的，备考信息已记录。确认后我会为你生成学习计划。',
-          accepted: true,
-          choices: [
-            {
-              id: 'commit',
-              label: '生成学习计划',
-              value: 'commit',
-              appearance: 'primary',
-              executable_action: { schema_version: 'planning-collection-action.1', type: 'commit_collection', params: {} },
-            },
-          ],
-          message_id: null,
-          summary_preview: { title: '备考信息', items: [{ label: '考试', value: exam }], note: '' },
-        }),
-      )
-    })
+  writeRoute('planning/setup/commit', (user, body, reply) => {
+    const intent = isObject(body.intent) ? body.intent : {}
+    const position = isObject(intent.position) ? intent.position : {}
+    if (intent.type !== 'position' || !text(position.announcement_id) || !text(position.position_id) || !text(body.window_start)) {
+      void failWith(reply, 422, 'INVALID_REQUEST', '计划设置参数不完整')
+      return null
+    }
+    const status = script().commitStatus
+    return wrapped(setupAnswer(user, newRevision(user, status), status))
   })
 
-  app.post(`${AI}/planning/collection/commit`, async (request, reply) => {
-    const user = agentUser(ctx, request, reply)
-    if (!user) return reply
-    const body = isObject(request.body) ? request.body : {}
-    return once(ctx, user, body, reply, () => {
-      const collection = currentCollection(user, body, reply)
-      if (!collection) return null
-      if (!/^\d{4}-\d{2}-\d{2}$/.test(text(body.window_start))) {
-        void failWith(reply, 422, 'INVALID_REQUEST', '缺少计划开始日期')
-        return null
-      }
-      const status = script().commitStatus
-      const projection = newRevision(user, status)
-      const revisionId = (projection.revision as Json).revision_id as string
-      collection.formal_plan_revision_id = revisionId
-      const turnText =
-        status === 'generating'
-          ? '正在为你生成学习计划，稍后回到这里查看。'
-          : status === 'active'
-            ? '你的专属备考规划已经生效。'
-            : '你的专属备考规划已生成，确认后即可启用。'
-      const moved = answerTurn(user, collection, 'committed', { assistant_text: turnText, accepted: true, choices: [], message_id: null })
-      return wrapped({
-        setup: setupAnswer(user, projection, status),
-        ...moved,
-        result_card: status === 'generating' ? null : resultCard(projection, status, script().cardRevision ?? revisionId),
-      })
-    })
-  })
-
-  app.post(`${AI}/planning/setup/commit`, async (request, reply) => {
-    const user = agentUser(ctx, request, reply)
-    if (!user) return reply
-    const body = isObject(request.body) ? request.body : {}
-    return once(ctx, user, body, reply, () => {
-      const intent = isObject(body.intent) ? body.intent : {}
-      const position = isObject(intent.position) ? intent.position : {}
-      if (intent.type !== 'position' || !text(position.announcement_id) || !text(position.position_id) || !text(body.window_start)) {
-        void failWith(reply, 422, 'INVALID_REQUEST', '计划设置参数不完整')
-        return null
-      }
-      const status = script().commitStatus
-      return wrapped(setupAnswer(user, newRevision(user, status), status))
-    })
-  })
-
-  app.post(`${AI}/planning/plan-drafts/confirm`, async (request, reply) => {
-    const user = agentUser(ctx, request, reply)
-    if (!user) return reply
-    const body = isObject(request.body) ? request.body : {}
-    return once(ctx, user, body, reply, () => {
-      const { plan } = stateOf(user.id)
-      const projection = plan.projection
-      const revision = (projection?.revision ?? {}) as Json
-      const waiting =
-        plan.status === 'confirmation_required' &&
-        (projection?.plan as Json | undefined)?.plan_id === body.plan_id &&
-        revision.revision_id === body.revision_id &&
-        revision.revision_number === body.expected_revision
-      if (!projection || !waiting) {
-        void failWith(reply, 409, 'PLAN_REVISION_CONFLICT', '待确认的计划已变化，请刷新后重试')
-        return null
-      }
-      plan.status = 'active'
-      ;(projection.plan as Json).active_revision_id = revision.revision_id
-      return wrapped({ projection: structuredClone(projection) })
-    })
+  writeRoute('planning/plan-drafts/confirm', (user, body, reply) => {
+    const { plan } = stateOf(user.id)
+    const projection = plan.projection
+    const revision = (projection?.revision ?? {}) as Json
+    const waiting =
+      plan.status === 'confirmation_required' &&
+      (projection?.plan as Json | undefined)?.plan_id === body.plan_id &&
+      revision.revision_id === body.revision_id &&
+      revision.revision_number === body.expected_revision
+    if (!projection || !waiting) {
+      void failWith(reply, 409, 'PLAN_REVISION_CONFLICT', '待确认的计划已变化，请刷新后重试')
+      return null
+    }
+    plan.status = 'active'
+    ;(projection.plan as Json).active_revision_id = revision.revision_id
+    return wrapped({ projection: structuredClone(projection) })
   })
 
   app.get(`${AI}/planning/current`, async (request, reply) => {
@@ -352,20 +334,15 @@ const planning: RouteModule = (app, ctx) => {
     return wrapped({ profile_draft: stateOf(user.id).profileDraft })
   })
 
-  app.post(`${AI}/planning/profile/draft/discard`, async (request, reply) => {
-    const user = agentUser(ctx, request, reply)
-    if (!user) return reply
-    const body = isObject(request.body) ? request.body : {}
-    return once(ctx, user, body, reply, () => {
-      const state = stateOf(user.id)
-      const draft = state.profileDraft
-      if (!draft || draft.draft_id !== body.draft_id || draft.draft_revision !== body.expected_revision) {
-        void failWith(reply, 409, 'PLAN_PROFILE_REVISION_CONFLICT', '计划资料已更新，请刷新后重试')
-        return null
-      }
-      state.profileDraft = null
-      return wrapped({ discarded: true, draft_id: draft.draft_id })
-    })
+  writeRoute('planning/profile/draft/discard', (user, body, reply) => {
+    const state = stateOf(user.id)
+    const draft = state.profileDraft
+    if (!draft || draft.draft_id !== body.draft_id || draft.draft_revision !== body.expected_revision) {
+      void failWith(reply, 409, 'PLAN_PROFILE_REVISION_CONFLICT', '计划资料已更新，请刷新后重试')
+      return null
+    }
+    state.profileDraft = null
+    return wrapped({ discarded: true, draft_id: draft.draft_id })
   })
 }
 
