@@ -99,3 +99,28 @@ test('a commit whose card names another revision fails; a waiting plan is confir
   const current = await planning(page, 'current')
   expect(current.value.result.status).toBe('active')
 })
+
+test('a new target position makes a new revision to confirm, and its leftover profile draft is discarded', async ({ page, mock }) => {
+  await mock.control('/planning', { plan: 'active', positionDraft: true })
+  const selection = {
+    version: 'p2-plan-position-selection.1',
+    examCode: 'jiangsu_civil_service',
+    articleId: 301,
+    positionId: 9001,
+    title: '综合管理',
+    positionCode: '0101',
+    sourceYear: 2025,
+    scores: [{ year: 2025, min: 138.5, max: 152 }],
+    selectedAt: '2026-01-06T08:00:00.000Z',
+  }
+  const committed = await planning(page, 'commitPosition', selection)
+  expect(committed.value.result).toMatchObject({ status: 'confirmation_required', planRevisionNumber: 2, profileId: 'pprof_demo10001' })
+  const [setup] = await mock.requests('POST ai:/planning/setup/commit')
+  expect((setup.body as Loose).client_operation_id).toBe('cop_position_301_9001_20260106080000000_commit')
+
+  expect(await planning(page, 'discardPositionDraft')).toEqual({})
+  expect(await planning(page, 'discardPositionDraft')).toEqual({})
+  // the second call found no draft left and sent no discard
+  expect(await mock.requests('POST ai:/planning/profile/draft/discard')).toHaveLength(1)
+  expect(await mock.requests('GET ai:/planning/profile/draft')).toHaveLength(2)
+})

@@ -10,7 +10,14 @@ import {
   type PlanningCollectionCursor,
   type StartPlanningCollectionOptions,
 } from '@/features/plan/collection'
-import { activateFormalPlanDraft, commitPlanningCollection, readCurrentFormalPlan } from '@/features/plan/formalPlan'
+import {
+  activateFormalPlanDraft,
+  commitPlanningCollection,
+  commitPositionOnlySetup,
+  discardPositionProfileDraft,
+  readCurrentFormalPlan,
+} from '@/features/plan/formalPlan'
+import type { PlanPositionSelection } from '@/features/plan/records'
 import { runAgentChatTransport } from '@/pages/index/agent-chat-transport'
 import { checkAppUpgrade } from '@/services/appUpgrade'
 import { openMaterialLink } from '@/services/materialLink'
@@ -68,5 +75,7 @@ registerDevTools({
     commit: (cursor: PlanningCollectionCursor, retryKey?: string) => outcome(() => commitPlanningCollection(cursor, retryKey)),
     activate: (expectedRevisionId?: string) => outcome(() => activateFormalPlanDraft(expectedRevisionId)),
     current: () => outcome(readCurrentFormalPlan),
+    commitPosition: (selection: PlanPositionSelection) => outcome(() => commitPositionOnlySetup(selection)),
+    discardPositionDraft: () => outcome(discardPositionProfileDraft),
   },
 })
