@@ -1,5 +1,6 @@
 // The mock's memory. Each area adds its slice here, copied from fixtures/ so a reset brings the seed back.
 import { seedAgent } from './fixtures/agent'
+import { seedPlanning } from './fixtures/planning'
 import { SYSTEM } from './fixtures/system'
 import { RELEASES } from './fixtures/upgrade'
 import { seedUpload } from './fixtures/upload'
@@ -11,6 +12,7 @@ export function seedState() {
     users: structuredClone(USERS),
     sessions: { ...SESSIONS },
     agent: seedAgent(),
+    planning: seedPlanning(),
     upgrade: structuredClone(RELEASES),
     upload: seedUpload(),
   }

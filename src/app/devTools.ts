@@ -4,6 +4,22 @@ import { registerDevTools, type ChooseImageOptions, type ChooseImageSuccess, typ
 import { directUploadFile } from '@/api/direct-upload'
 import { harness } from './devHarness'
 import { sanitizeHtml } from '@/platform/views'
+import {
+  advancePlanningCollection,
+  readCurrentPlanningCollection,
+  startPlanningCollection,
+  type PlanningAdvanceAction,
+  type PlanningCollectionCursor,
+  type StartPlanningCollectionOptions,
+} from '@/features/plan/collection'
+import {
+  activateFormalPlanDraft,
+  commitPlanningCollection,
+  commitPositionOnlySetup,
+  discardPositionProfileDraft,
+  readCurrentFormalPlan,
+} from '@/features/plan/formalPlan'
+import type { PlanPositionSelection } from '@/features/plan/records'
 import { runAgentChatTransport } from '@/pages/index/agent-chat-transport'
 import { useChatScroll } from '@/pages/index/useChatScroll'
 import type { AgentMessage } from '@/features/agent/messages'
@@ -52,4 +68,27 @@ registerDevTools({
   startBaijiayunPlayer,
   checkAppUpgrade,
   harness,
+})
+
+// Study planning's clients, for the roads whose chat and plan pages are not built yet: each call
+// yields { value } or { error: { message, code } }, so a test reads both across the page boundary.
+async function outcome<T>(run: () => Promise<T>) {
+  try {
+    return { value: await run() }
+  } catch (error) {
+    return { error: { message: (error as Error).message, code: (error as { code?: string }).code } }
+  }
+}
+
+registerDevTools({
+  planning: {
+    start: (options?: StartPlanningCollectionOptions) => outcome(() => startPlanningCollection(options)),
+    read: () => outcome(readCurrentPlanningCollection),
+    advance: (cursor: PlanningCollectionCursor, action: PlanningAdvanceAction) => outcome(() => advancePlanningCollection(cursor, action)),
+    commit: (cursor: PlanningCollectionCursor, retryKey?: string) => outcome(() => commitPlanningCollection(cursor, retryKey)),
+    activate: (expectedRevisionId?: string) => outcome(() => activateFormalPlanDraft(expectedRevisionId)),
+    current: () => outcome(readCurrentFormalPlan),
+    commitPosition: (selection: PlanPositionSelection) => outcome(() => commitPositionOnlySetup(selection)),
+    discardPositionDraft: () => outcome(discardPositionProfileDraft),
+  },
 })
