@@ -3,6 +3,7 @@ import { seedAgent } from './fixtures/agent'
 import { SYSTEM } from './fixtures/system'
 import { RELEASES } from './fixtures/upgrade'
 import { seedUpload } from './fixtures/upload'
+import { seedTiku } from './fixtures/tiku'
 import { SESSIONS, USERS } from './fixtures/users'
 
 export function seedState() {
@@ -13,6 +14,7 @@ export function seedState() {
     agent: seedAgent(),
     upgrade: structuredClone(RELEASES),
     upload: seedUpload(),
+    tiku: seedTiku(),
   }
 }
 
