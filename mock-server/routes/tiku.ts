@@ -43,13 +43,14 @@ function page<T>(rows: T[], pageNo: unknown, extra: Json = {}) {
   return ok({ data: rows.slice((current - 1) * PAGE_SIZE, current * PAGE_SIZE), total: rows.length, current_page: current, ...extra })
 }
 
-// The session as the client sees it: the correct options and explanations come with the answers.
+// The session as the client sees it; practice questions bring their answers and explanations along.
 function view(session: TikuSessionRecord, now = Date.now()): Json {
   const answered = session.questions.filter((q) => q.user_answer).length
   const timed = session.time_limit_seconds > 0
   const end = session.exam_end_at ? Date.parse(session.exam_end_at) : 0
   const remaining = session.exam_id && end ? Math.max(0, Math.floor((end - now) / 1000)) : timed ? Math.max(0, session.time_limit_seconds - session.elapsed_seconds) : 0
   const { user_id: _user, time_limit_seconds: _limit, practice_id: _practice, ...rest } = session
+  const sealed = session.source_type === 'exam' && session.status === 1
   return {
     ...rest,
     answered_count: answered,
@@ -59,8 +60,14 @@ function view(session: TikuSessionRecord, now = Date.now()): Json {
     show_analysis_while_answering: false,
     sections: sectionsOf(session),
     watermark: { enabled: false, text: '' },
-    questions: session.questions.map(({ category_key: _c, knowledge_point_id: _k, ...q }) => q),
+    questions: session.questions.map(({ category_key: _c, knowledge_point_id: _k, ...q }) => (sealed ? seal(q) : q)),
   }
+}
+
+// an exam paper carries no answers until it is submitted
+function seal<T extends Partial<TikuQuestionRecord>>(q: T): Omit<T, 'answer_options' | 'analysis' | 'reference_answer'> {
+  const { answer_options: _a, analysis: _b, reference_answer: _c, ...rest } = q
+  return rest
 }
 
 function sectionsOf(session: TikuSessionRecord): Json[] {

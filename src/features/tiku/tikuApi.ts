@@ -168,7 +168,7 @@ export const getTikuReportInfo = <T = unknown>(params: { report_id?: unknown; se
   get<T>('/tiku/report/info', present({ report_id: params.report_id, session_id: params.session_id }))
 
 export const getTikuReportInfoByRef = <T = unknown>(reportRef: string, courseId?: number | string | null): Promise<T> =>
-  get<T>('/tiku/report/info', present({ report_ref: reportRef, course_id: courseId }))
+  get<T>('/tiku/report/info', present({ report_ref: reportRef, course_id: positive(courseId) ? courseId : undefined }))
 
 export const getOfflineReportEntry = <T = unknown>(reportRef: string, courseId: number | string): Promise<T> =>
   get<T>('/tiku/report/offline_entry', { report_ref: reportRef, course_id: courseId })

@@ -130,6 +130,9 @@ describe('mock exam paper', () => {
     const record = stored['tiku_exam_session_10001_exam_101'] as Loose
     expect(record).toMatchObject({ schema_version: 6, user_id: '10001', exam_id: 101, session_id: sessionId, start_at: exam.start_at, end_at: exam.end_at })
     expect(record.session).toMatchObject({ id: sessionId, session_type: 2, source_type: 'exam', status: 1, can_answer: false })
+    // the paper comes without its answers
+    expect(record.session.questions[0]).toMatchObject({ id: 'q1001', options: expect.any(Array) })
+    expect(record.session.questions[0].answer_options).toBeUndefined()
     expect(stored[`tiku_exam_session_10001_session_${sessionId}`]).toEqual(record)
     expect((await log('POST /tiku/session/start'))[0].body).toEqual({ session_type: 2, exam_id: 101, preload: true })
 
