@@ -4,6 +4,7 @@ import { seedPlanning } from './fixtures/planning'
 import { SYSTEM } from './fixtures/system'
 import { RELEASES } from './fixtures/upgrade'
 import { seedUpload } from './fixtures/upload'
+import { seedTiku } from './fixtures/tiku'
 import { SESSIONS, USERS } from './fixtures/users'
 
 export function seedState() {
@@ -15,6 +16,7 @@ export function seedState() {
     planning: seedPlanning(),
     upgrade: structuredClone(RELEASES),
     upload: seedUpload(),
+    tiku: seedTiku(),
   }
 }
 
