@@ -150,8 +150,12 @@ describe('falling back to the camera module', () => {
     expect(await settle()).toEqual({ error: want })
   })
 
-  it('a package without the module fails with the fallback text', async () => {
+  it.each([
+    ['a module failing without a record', () => cameraModule((o) => (o.fail as (error?: unknown) => void)())],
+    ['a package without the module', () => {}],
+  ])('with no platform engine, %s gives the fallback text', async (_name, arrange) => {
     mem.images.compressAvailable = false
+    arrange()
     expect(await settle()).toEqual({ error: '图片裁剪失败，请重试' })
   })
 })
