@@ -27,6 +27,9 @@ import { checkAppUpgrade } from '@/services/appUpgrade'
 import { openMaterialLink } from '@/services/materialLink'
 import { chooseImageWithPermission, ensurePermission } from '@/services/permissions'
 import { startBaijiayunPlayer } from '@/services/videoPlayer'
+import { compressImage, getImageInfo, resolveLocalFile } from '@/platform'
+import { cropPhotoFile } from '@/features/photo-capture/cropPhoto'
+import { cwCameraModule } from '@/features/photo-capture/cwCamera'
 
 /** The chooser's outcome as one promise: the success record or the failure. */
 function chooseImage(purpose: string, options: Omit<ChooseImageOptions, 'success' | 'fail' | 'complete'> = {}) {
@@ -91,4 +94,14 @@ registerDevTools({
     commitPosition: (selection: PlanPositionSelection) => outcome(() => commitPositionOnlySetup(selection)),
     discardPositionDraft: () => outcome(discardPositionProfileDraft),
   },
+})
+
+// Photos as files: the crop function and the image services, for tests before the camera page exists.
+registerDevTools({
+  cropPhotoFile,
+  cwCameraModule,
+  getImageInfo,
+  compressImage,
+  fileInfo: (path: string) => resolveLocalFile(path).then((file) => file.info()),
+  fileDataURL: (path: string) => resolveLocalFile(path).then((file) => file.readAsDataURL()),
 })

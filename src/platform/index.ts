@@ -36,6 +36,7 @@ import type { ChunkedRequestTask, ConnectSocketOptions, SocketTask, Utf8Decoder 
 export type * from './types'
 export { isPlatformError } from './core/pageStack'
 export * from './deviceApi'
+export * from './imageApi'
 import { currentPlatform } from './current'
 export {
   createSelectionController,

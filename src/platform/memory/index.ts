@@ -5,6 +5,7 @@ import { appEvents, installPlatform } from '../index'
 import type { KeyValueBackend, PlatformImpl } from '../core/impl'
 import { PageStack, platformError, type PageInstance } from '../core/pageStack'
 import { createMemoryDevices, type MemoryDeviceControls } from './devices'
+import { createMemoryImages, type MemoryImageControls } from './images'
 import { createMemoryStreaming, type MemoryStreamingControls } from './streaming'
 export type { MemoryChunkedRequest, MemoryChunkScript, MemorySocket, MemoryStreamingControls } from './streaming'
 import type {
@@ -129,6 +130,8 @@ export interface MemoryControls {
   readonly devices: MemoryDeviceControls
   /** Chunked requests and sockets. */
   readonly streaming: MemoryStreamingControls
+  /** Image information and compression, on the files of `devices`. */
+  readonly images: MemoryImageControls
 }
 
 export function createMemoryPlatform(options: MemoryPlatformOptions = {}): MemoryControls {
@@ -150,6 +153,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
   let openFails = false
   const devices = createMemoryDevices(() => device)
   const streaming = createMemoryStreaming()
+  const images = createMemoryImages(devices.controls)
 
   const stack = new PageStack({
     routes: PAGE_TABLE,
@@ -216,6 +220,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     revokePrivacyConsent: () => void controls.consentRevoked++,
     devices: devices.services,
     streaming: streaming.services,
+    images: images.services,
   }
 
   const controls: MemoryControls = {
@@ -285,6 +290,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     pages: () => stack.current,
     devices: devices.controls,
     streaming: streaming.controls,
+    images: images.controls,
   }
   return controls
 }
