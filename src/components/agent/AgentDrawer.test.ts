@@ -58,7 +58,7 @@ describe('AgentDrawer', () => {
 
   it('signed in without an active plan: the entries and the current row alone, no new chat, no recent request', async () => {
     const service = tutor()
-    stores.writeCurrentConversation({ conversationId: 'conv_a', title: '资料分析', preview: '提速', updatedAt: '' })
+    stores.writeCurrentConversation('conv_a', '资料分析', '提速', '')
     const wrapper = await shown()
     expect(wrapper.find('.agent-drawer__title').text()).toBe('澄蔚vu')
     expect(wrapper.find('.agent-drawer__subtitle').text()).toBe('学习入口')
@@ -76,7 +76,7 @@ describe('AgentDrawer', () => {
 
   it('with an active plan: the new-chat button and the current row first, merged with its server row', async () => {
     const service = tutor(active)
-    stores.writeCurrentConversation({ conversationId: 'conv_a', title: '资料分析', preview: '提速', updatedAt: '' })
+    stores.writeCurrentConversation('conv_a', '资料分析', '提速', '')
     const wrapper = await shown()
     expect(wrapper.find('.agent-drawer__new-chat').text()).toBe('新对话')
     expect(rowTitles(wrapper)).toEqual(['资料分析', '申论开头'])
@@ -161,7 +161,7 @@ describe('AgentDrawer', () => {
 
     it('inline switching emits the choice instead of opening a page', async () => {
       tutor(active)
-      stores.writeCurrentConversation({ conversationId: 'conv_a', title: '资料分析', preview: '提速', updatedAt: '' })
+      stores.writeCurrentConversation('conv_a', '资料分析', '提速', '')
       const wrapper = await shown({ inlineConversationSwitch: true })
       await wrapper.findAll('.agent-drawer__row')[1].trigger('click')
       await wrapper.find('.agent-drawer__new-chat').trigger('click')

@@ -35,17 +35,17 @@ describe('current conversation', () => {
   it('reads the defaults without a record, and what was written after a write', () => {
     expect(s.readCurrentConversation()).toEqual({ conversationId: null, title: '当前对话', preview: '新的 Agent 对话', updatedAt: '' })
     const value = { conversationId: 'conv_a', title: '资料分析', preview: '怎么提速', updatedAt: '2026-01-06T08:00:00.000Z' }
-    expect(s.writeCurrentConversation(value)).toBe(true)
+    expect(s.writeCurrentConversation(value.conversationId, value.title, value.preview, value.updatedAt)).toBe(true)
     expect(s.currentConversation).toEqual(value)
     Object.assign(s.currentConversation, { title: 'changed' })
     expect(s.readCurrentConversation()).toEqual(value)
   })
 
   it('stores empty texts as their defaults; a failed write leaves the shared value', () => {
-    s.writeCurrentConversation({ conversationId: null, title: '', preview: '', updatedAt: '' })
+    s.writeCurrentConversation(null, '', '', '')
     expect(s.readCurrentConversation()).toMatchObject({ title: '当前对话', preview: '新的 Agent 对话' })
     mem.storage.faults = { writes: true }
-    expect(s.writeCurrentConversation({ conversationId: 'conv_b', title: 'b', preview: 'b', updatedAt: '' })).toBe(false)
+    expect(s.writeCurrentConversation('conv_b', 'b', 'b', '')).toBe(false)
     expect(s.currentConversation.conversationId).toBeNull()
   })
 
@@ -55,7 +55,7 @@ describe('current conversation', () => {
   })
 
   it('an unreadable store gives the defaults', () => {
-    s.writeCurrentConversation({ conversationId: 'conv_a', title: 'a', preview: 'a', updatedAt: '' })
+    s.writeCurrentConversation('conv_a', 'a', 'a', '')
     mem.storage.faults = { reads: true }
     expect(s.readCurrentConversation().conversationId).toBeNull()
   })

@@ -85,13 +85,13 @@ export function readCurrentConversation(): CurrentConversation {
 }
 
 /** Stores the conversation; the shared value follows only when the write succeeded. */
-export function writeCurrentConversation(value: CurrentConversation): boolean {
+export function writeCurrentConversation(conversationId: string | null, title: string, preview: string, updatedAt: string): boolean {
   const payload: CurrentConversationPayload = {
     version: CURRENT_CONVERSATION_VERSION,
-    conversationId: value.conversationId,
-    title: value.title || DEFAULT_CONVERSATION_TITLE,
-    preview: value.preview || newConversationPreview,
-    updatedAt: value.updatedAt,
+    conversationId,
+    title: title || DEFAULT_CONVERSATION_TITLE,
+    preview: preview || newConversationPreview,
+    updatedAt,
   }
   let written = false
   try {
@@ -99,7 +99,7 @@ export function writeCurrentConversation(value: CurrentConversation): boolean {
   } catch {
     written = false
   }
-  if (written) Object.assign(currentConversation, { ...value })
+  if (written) Object.assign(currentConversation, { conversationId, title, preview, updatedAt })
   return written
 }
 
