@@ -80,6 +80,18 @@ function askConsent(web: WebPlatform, config: ConsentConfig): Promise<boolean> {
   })
 }
 
+/** Resolves in a new task: a posted message, which no timer clamping or clock holds back. */
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel()
+    channel.port1.onmessage = () => {
+      channel.port1.close()
+      resolve()
+    }
+    channel.port2.postMessage(null)
+  })
+}
+
 function launchUrl(config: ShellConfig): string {
   const hash = window.location.hash.replace(/^#/, '')
   if (hash) {
@@ -95,6 +107,8 @@ async function start(
   app: Component,
   options: { pageMixins?: PageMixin[]; mountPoint?: string | Element } = {},
 ): Promise<void> {
+  // A phone runs the app's chunk in one long task; mounting in the next one lets it breathe between.
+  await nextTask()
   const { stack } = web.impl
   for (const mixin of options.pageMixins ?? []) stack.addMixin(mixin)
   const profile = web.impl.deviceProfile()
