@@ -167,6 +167,8 @@ async function start(
     }
   }
   window.addEventListener('resize', web.measure)
+  // and the first page in a task of its own again
+  await nextTask()
 
   if (config.consent && profile.platform === 'android' && !consentAccepted(web, config.consent.version)) {
     if (!(await askConsent(web, config.consent))) return
