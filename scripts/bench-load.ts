@@ -8,6 +8,7 @@
 
 import { createServer, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
+import { availableParallelism, loadavg } from 'node:os'
 import { fileURLToPath } from 'node:url'
 import { chromium, type Browser, type BrowserContext } from '@playwright/test'
 import { startMockServer } from '../mock-server/server'
@@ -139,6 +140,8 @@ try {
   const longest = median(app.map((l) => l.longestTask))
   const worst = Math.max(...app.map((l) => l.longestTask))
   console.log(`conditions: ${NETWORK.latency} ms latency, 1.6 Mbit/s down, CPU ${CPU_SLOWDOWN}x slower, cache off, ${RUNS} loads each`)
+  // other work on the machine slows both pages, and the app's more: read the figures with it
+  console.log(`machine load ${loadavg()[0].toFixed(1)} on ${availableParallelism()} cores`)
   console.log(`login page  LCP median ${ms(appLcp)}  (${app.map((l) => Math.round(l.lcp)).join(', ')})`)
   console.log(`static page LCP median ${ms(staticLcp)}  (${plain.map((l) => Math.round(l.lcp)).join(', ')})`)
   console.log(`LCP ratio ${ratio.toFixed(2)}  (at most ${LIMITS.ratio}: ${verdict(ratio <= LIMITS.ratio)})`)
