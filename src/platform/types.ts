@@ -244,9 +244,10 @@ export interface ActionSheetResult {
 // ---------- app ----------
 
 /** A hook set that the shell runs for every page, beside the page's own hooks. */
+/** Runs before every page's own load and show hooks; returning false withholds them (a guard). */
 export interface PageMixin {
-  onLoad?(query: Query): void
-  onShow?(): void
+  onLoad?(query: Query): void | boolean
+  onShow?(): void | boolean
 }
 
 export type Unsubscribe = () => void
