@@ -3,6 +3,12 @@ import pluginVue from 'eslint-plugin-vue'
 import globals from 'globals'
 import tseslint from 'typescript-eslint'
 
+// Only the platform layer reaches the browser: the globals a browser has and Node has not, and the
+// ones the app would most likely reach for by name.
+const BROWSER_ONLY = Object.keys(globals.browser).filter((name) => !(name in globals.node) && !(name in globals.builtin))
+const BROWSER_APIS = ['window', 'document', 'navigator', 'localStorage', 'sessionStorage', 'indexedDB', 'fetch', 'WebSocket', 'XMLHttpRequest', 'EventSource']
+const browserGlobals = [...new Set([...BROWSER_ONLY, ...BROWSER_APIS])]
+
 export default defineConfig(
   { ignores: ['dist/', 'node_modules/', 'test-results/', 'playwright-report/'] },
   tseslint.configs.recommended,
@@ -26,6 +32,19 @@ export default defineConfig(
       'vue/multiline-html-element-content-newline': 'off',
       'vue/html-closing-bracket-newline': 'off',
       'vue/html-indent': 'off',
+    },
+  },
+  {
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    ignores: ['src/platform/**', '**/*.test.ts'],
+    rules: {
+      'no-restricted-globals': ['error', ...browserGlobals.map((name) => ({ name, message: 'Browser APIs belong to src/platform; import from @/platform.' }))],
+      'no-restricted-properties': [
+        'error',
+        ...BROWSER_APIS.flatMap((property) =>
+          ['globalThis', 'self'].map((object) => ({ object, property, message: 'Browser APIs belong to src/platform.' })),
+        ),
+      ],
     },
   },
   {

@@ -20,6 +20,8 @@ export interface Mock {
   log(): Promise<LogEntry[]>
   /** Log entries for one key, e.g. requests('POST /auth/send_code'). */
   requests(key: string): Promise<LogEntry[]>
+  /** An area's script: control('/agent', { bootstrap: { transport: 'sse' } }), control('/planning', {...}). */
+  control(path: string, body: unknown): Promise<unknown>
 }
 
 async function control(server: MockServer, method: 'GET' | 'POST', path: string, body?: unknown) {
@@ -61,6 +63,7 @@ export const test = base.extend<{ mock: Mock; mockReset: void }, { mockServer: M
       scenario: async (overrides) => void (await control(mockServer, 'POST', '/scenario', overrides)),
       log: () => control(mockServer, 'GET', '/log'),
       requests: (key) => control(mockServer, 'GET', `/log?key=${encodeURIComponent(key)}`),
+      control: (path, body) => control(mockServer, 'POST', path, body),
     })
   },
 })

@@ -1,8 +1,10 @@
 // The mock's memory. Each area adds its slice here, copied from fixtures/ so a reset brings the seed back.
 import { seedAgent } from './fixtures/agent'
+import { seedPlanning } from './fixtures/planning'
 import { SYSTEM } from './fixtures/system'
 import { RELEASES } from './fixtures/upgrade'
 import { seedUpload } from './fixtures/upload'
+import { seedTiku } from './fixtures/tiku'
 import { SESSIONS, USERS } from './fixtures/users'
 
 export function seedState() {
@@ -11,8 +13,10 @@ export function seedState() {
     users: structuredClone(USERS),
     sessions: { ...SESSIONS },
     agent: seedAgent(),
+    planning: seedPlanning(),
     upgrade: structuredClone(RELEASES),
     upload: seedUpload(),
+    tiku: seedTiku(),
   }
 }
 

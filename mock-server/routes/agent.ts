@@ -1,6 +1,7 @@
 // The tutor service: negotiation, home and snapshot, conversations, the JSON chat, actions,
-// compatibility reports and the planning resources. Answers use the tutor protocol's own shapes:
-// no business code, HTTP status for failures, `data` for bootstrap, snapshot and planning.
+// compatibility reports and the planning resources (the plan and its collection: planning.ts).
+// Answers use the tutor protocol's own shapes: no business code, HTTP status for failures,
+// `data` for bootstrap, snapshot and planning.
 import { createHash } from 'node:crypto'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import { AI, type MockContext, type RouteModule } from '../context'
@@ -11,6 +12,7 @@ import type {
   AgentScript,
   BootstrapScript,
 } from '../fixtures/agent'
+import { planningDomains } from '../fixtures/planning'
 import type { MockUser } from '../fixtures/users'
 import { userOf } from '../sessions'
 
@@ -26,7 +28,7 @@ export function newId(prefix: string): string {
 const isObject = (value: unknown): value is Json => typeof value === 'object' && value !== null && !Array.isArray(value)
 const text = (value: unknown): string => (typeof value === 'string' ? value : '')
 
-function failWith(reply: FastifyReply, status: number, code: string, message: string, extra: { retryable?: boolean; login_required?: boolean } = {}) {
+export function failWith(reply: FastifyReply, status: number, code: string, message: string, extra: { retryable?: boolean; login_required?: boolean } = {}) {
   return reply.code(status).send({
     protocol_version: '1.0',
     request_id: newId('req_'),
@@ -35,7 +37,7 @@ function failWith(reply: FastifyReply, status: number, code: string, message: st
 }
 
 /** The signed-in user with tutor access, or a failure already sent (401 for an unknown token). */
-function agentUser(ctx: MockContext, request: FastifyRequest, reply: FastifyReply, access = true): MockUser | null {
+export function agentUser(ctx: MockContext, request: FastifyRequest, reply: FastifyReply, access = true): MockUser | null {
   const user = userOf(ctx, request)
   if (!user) {
     void failWith(reply, 401, 'AUTHENTICATION_REQUIRED', '登录已失效，请重新登录', { login_required: true })
@@ -49,7 +51,20 @@ function agentUser(ctx: MockContext, request: FastifyRequest, reply: FastifyRepl
 }
 
 const top = (fields: Json) => ({ protocol_version: '1.0', request_id: newId('req_'), ...fields })
-const wrapped = (data: unknown) => ({ protocol_version: '1.0', request_id: newId('req_'), data })
+export const wrapped = (data: unknown) => ({ protocol_version: '1.0', request_id: newId('req_'), data })
+
+/** Repeats of a write with the same operation id get the first answer; `make` null means it failed. */
+export function once(ctx: MockContext, user: MockUser, body: Json, reply: FastifyReply, make: () => Json | null): Json | FastifyReply {
+  const operationId = text(body.client_operation_id)
+  if (!operationId) return failWith(reply, 422, 'INVALID_REQUEST', '缺少 client_operation_id')
+  const key = user.id + ':' + operationId
+  const done = ctx.state.agent.operations[key]
+  if (done) return done
+  const answer = make()
+  if (!answer) return reply
+  ctx.state.agent.operations[key] = answer
+  return answer
+}
 
 // ---------- negotiation ----------
 
@@ -261,19 +276,6 @@ function defaultRhythm(weekStart: string): Json {
 const MODES = ['normal', 'strong', 'light', 'rest']
 const MODE_MINUTES: Record<string, number> = { normal: 90, strong: 150, light: 45, rest: 0 }
 
-function examChoices(): Json[] {
-  return [
-    ['exam_civil', '江苏省考', 'jiangsu_civil_service', 'primary'],
-    ['exam_institution', '江苏事业单位', 'jiangsu_public_institution', 'default'],
-  ].map(([id, label, value, appearance]) => ({
-    id,
-    label,
-    value,
-    appearance,
-    executable_action: { schema_version: 'planning-collection-action.1', type: 'advance_collection', params: { value } },
-  }))
-}
-
 const agent: RouteModule = (app, ctx) => {
   const script = (): AgentScript => ctx.state.agent.script
 
@@ -287,19 +289,6 @@ const agent: RouteModule = (app, ctx) => {
     if (isObject(input.chat)) Object.assign(current.chat, input.chat)
     return current
   })
-
-  // Repeats of a write with the same operation id get the first answer.
-  function once(user: MockUser, body: Json, reply: FastifyReply, make: () => Json | null): Json | FastifyReply {
-    const operationId = text(body.client_operation_id)
-    if (!operationId) return failWith(reply, 422, 'INVALID_REQUEST', '缺少 client_operation_id')
-    const key = user.id + ':' + operationId
-    const done = ctx.state.agent.operations[key]
-    if (done) return done
-    const answer = make()
-    if (!answer) return reply
-    ctx.state.agent.operations[key] = answer
-    return answer
-  }
 
   app.post(`${AI}/bootstrap`, async (request, reply) => {
     const user = agentUser(ctx, request, reply)
@@ -331,14 +320,12 @@ const agent: RouteModule = (app, ctx) => {
     if (!user) return reply
     const query = request.query as Json
     const conversation = query.conversation_id !== undefined ? conversationOf(ctx, user, query.conversation_id) : conversationsOf(ctx, user)[0]
-    const collection = ctx.state.agent.collections[user.id] ?? null
     const domains = {
       conversation: conversation
         ? { unavailable: false, ...(messagePage(ctx, conversation, {}) as Json) }
         : { unavailable: false, conversation_id: null, messages: [], sync_cursor: null, has_more: false, next_cursor: null },
       actions: { unavailable: false, active_actions: activeActions(ctx, conversation?.conversation_id ?? null) },
-      formal_plan: { unavailable: false, state: { status: 'none', projection: null }, meta: { stale: false } },
-      planning_collection: { unavailable: false, state: collection ? { collection, turn: null } : null },
+      ...planningDomains(ctx.state.planning.users[user.id]),
     }
     const flags = { planning_enabled: script().bootstrap.planning }
     // the cursor names the content: an unchanged snapshot answers "not_modified"
@@ -432,161 +419,6 @@ const agent: RouteModule = (app, ctx) => {
     return wrapped({ profile: ctx.state.agent.profiles[user.id] ?? null })
   })
 
-  app.get(`${AI}/planning/profile/draft`, async (request, reply) => {
-    const user = agentUser(ctx, request, reply)
-    if (!user) return reply
-    return wrapped({ profile_draft: null })
-  })
-
-  app.post(`${AI}/planning/profile/draft/discard`, async (request, reply) => {
-    const user = agentUser(ctx, request, reply)
-    if (!user) return reply
-    const body = isObject(request.body) ? request.body : {}
-    return once(user, body, reply, () => wrapped({ discarded: true, draft_id: text(body.draft_id) }))
-  })
-
-  app.post(`${AI}/planning/setup/commit`, async (request, reply) => {
-    const user = agentUser(ctx, request, reply)
-    if (!user) return reply
-    const body = isObject(request.body) ? request.body : {}
-    return once(user, body, reply, () => {
-      if (!isObject(body.intent) || body.intent.type !== 'position' || !text(body.window_start)) {
-        void failWith(reply, 422, 'INVALID_REQUEST', '计划设置参数不完整')
-        return null
-      }
-      const profile = ctx.state.agent.profiles[user.id]
-      return wrapped({
-        status: 'generating',
-        revision_id: newId('prev_'),
-        workflow_run_id: newId('wrun_'),
-        profile: profile
-          ? { profile_id: profile.profile_id, profile_revision_id: profile.profile_revision_id, revision_number: profile.revision_number }
-          : null,
-      })
-    })
-  })
-
-  app.get(`${AI}/planning/collection`, async (request, reply) => {
-    const user = agentUser(ctx, request, reply)
-    if (!user) return reply
-    return wrapped({ collection: ctx.state.agent.collections[user.id] ?? null, turn: null })
-  })
-
-  app.post(`${AI}/planning/collection/start`, async (request, reply) => {
-    const user = agentUser(ctx, request, reply)
-    if (!user) return reply
-    const body = isObject(request.body) ? request.body : {}
-    return once(user, body, reply, () => {
-      const collection: Json = {
-        authority: 'agent_control_db',
-        collection_id: newId('pcol_'),
-        revision: 1,
-        status: 'collecting',
-        updated_at: new Date().toISOString(),
-        slots: {},
-      }
-      if (text(body.conversation_id)) collection.conversation_id = body.conversation_id
-      ctx.state.agent.collections[user.id] = collection
-      return wrapped({
-        collection,
-        turn: { assistant_text: '我们先确定备考目标。你准备参加哪一类考试？', accepted: true, choices: examChoices(), message_id: null },
-      })
-    })
-  })
-
-  // Advance and commit name the revision they answer; a stale one is refused.
-  function currentCollection(user: MockUser, body: Json, reply: FastifyReply): Json | null {
-    const collection = ctx.state.agent.collections[user.id]
-    if (!collection || collection.collection_id !== body.collection_id) {
-      void failWith(reply, 404, 'PLAN_COLLECTION_NOT_FOUND', '计划采集不存在')
-      return null
-    }
-    if (collection.revision !== body.expected_revision) {
-      void failWith(reply, 409, 'PLAN_REVISION_CONFLICT', '计划已在其他地方更新，请刷新后重试')
-      return null
-    }
-    return collection
-  }
-
-  app.post(`${AI}/planning/collection/advance`, async (request, reply) => {
-    const user = agentUser(ctx, request, reply)
-    if (!user) return reply
-    const body = isObject(request.body) ? request.body : {}
-    return once(user, body, reply, () => {
-      const collection = currentCollection(user, body, reply)
-      if (!collection) return null
-      if (!isObject(body.action) || !text(body.action.type)) {
-        void failWith(reply, 422, 'INVALID_REQUEST', '缺少采集动作')
-        return null
-      }
-      const value = text(body.action.value)
-      if (value) (collection.slots as Json).exam_code = value
-      Object.assign(collection, { revision: (collection.revision as number) + 1, status: 'ready', updated_at: new Date().toISOString() })
-      return wrapped({
-        collection,
-        turn: {
-          assistant_text: '好的，备考信息已记录。确认后我会为你生成学习计划。',
-          accepted: true,
-          choices: [
-            {
-              id: 'commit',
-              label: '生成学习计划',
-              value: 'commit',
-              appearance: 'primary',
-              executable_action: { schema_version: 'planning-collection-action.1', type: 'commit_collection', params: {} },
-            },
-          ],
-          message_id: null,
-          summary_preview: { title: '备考信息', items: [{ label: '考试', value: value === 'jiangsu_public_institution' ? '江苏事业单位' : '江苏省考' }], note: '' },
-        },
-      })
-    })
-  })
-
-  app.post(`${AI}/planning/collection/commit`, async (request, reply) => {
-    const user = agentUser(ctx, request, reply)
-    if (!user) return reply
-    const body = isObject(request.body) ? request.body : {}
-    return once(user, body, reply, () => {
-      const collection = currentCollection(user, body, reply)
-      if (!collection) return null
-      const revisionId = newId('prev_')
-      Object.assign(collection, {
-        revision: (collection.revision as number) + 1,
-        status: 'committed',
-        updated_at: new Date().toISOString(),
-        formal_plan_revision_id: revisionId,
-      })
-      const profile = ctx.state.agent.profiles[user.id]
-      return wrapped({
-        setup: {
-          status: 'generating',
-          revision_id: revisionId,
-          workflow_run_id: newId('wrun_'),
-          profile: profile
-            ? { profile_id: profile.profile_id, profile_revision_id: profile.profile_revision_id, revision_number: profile.revision_number }
-            : null,
-        },
-        collection,
-        turn: null,
-        result_card: null,
-      })
-    })
-  })
-
-  app.post(`${AI}/planning/plan-drafts/confirm`, async (request, reply) => {
-    const user = agentUser(ctx, request, reply)
-    if (!user) return reply
-    // no plan draft waits for confirmation in the seed
-    return failWith(reply, 409, 'PLAN_REVISION_CONFLICT', '待确认的计划已变化，请刷新后重试')
-  })
-
-  app.get(`${AI}/planning/current`, async (request, reply) => {
-    const user = agentUser(ctx, request, reply)
-    if (!user) return reply
-    return wrapped({ status: 'none', projection: null })
-  })
-
   app.get(`${AI}/planning/deferred-pool`, async (request, reply) => {
     const user = agentUser(ctx, request, reply)
     if (!user) return reply
@@ -616,7 +448,7 @@ const agent: RouteModule = (app, ctx) => {
     const user = agentUser(ctx, request, reply)
     if (!user) return reply
     const body = isObject(request.body) ? request.body : {}
-    return once(user, body, reply, () => {
+    return once(ctx, user, body, reply, () => {
       const rhythm = rhythmOf(user)
       if (body.week_start !== rhythm.week_start || body.expected_revision !== rhythm.revision) {
         void failWith(reply, 409, 'PLAN_REVISION_CONFLICT', '时间安排已在其他地方更新，请刷新后重试')

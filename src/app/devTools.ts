@@ -2,11 +2,34 @@
 // so they can run before the pages that call them exist.
 import { registerDevTools, type ChooseImageOptions, type ChooseImageSuccess, type PlatformError } from '@/platform'
 import { directUploadFile } from '@/api/direct-upload'
+import { harness } from './devHarness'
+import { sanitizeHtml } from '@/platform/views'
+import {
+  advancePlanningCollection,
+  readCurrentPlanningCollection,
+  startPlanningCollection,
+  type PlanningAdvanceAction,
+  type PlanningCollectionCursor,
+  type StartPlanningCollectionOptions,
+} from '@/features/plan/collection'
+import {
+  activateFormalPlanDraft,
+  commitPlanningCollection,
+  commitPositionOnlySetup,
+  discardPositionProfileDraft,
+  readCurrentFormalPlan,
+} from '@/features/plan/formalPlan'
+import type { PlanPositionSelection } from '@/features/plan/records'
 import { runAgentChatTransport } from '@/pages/index/agent-chat-transport'
+import { useChatScroll } from '@/pages/index/useChatScroll'
+import type { AgentMessage } from '@/features/agent/messages'
 import { checkAppUpgrade } from '@/services/appUpgrade'
 import { openMaterialLink } from '@/services/materialLink'
 import { chooseImageWithPermission, ensurePermission } from '@/services/permissions'
 import { startBaijiayunPlayer } from '@/services/videoPlayer'
+import { compressImage, getImageInfo, resolveLocalFile } from '@/platform'
+import { cropPhotoFile } from '@/features/photo-capture/cropPhoto'
+import { cwCameraModule } from '@/features/photo-capture/cwCamera'
 
 /** The chooser's outcome as one promise: the success record or the failure. */
 function chooseImage(purpose: string, options: Omit<ChooseImageOptions, 'success' | 'fail' | 'complete'> = {}) {
@@ -31,7 +54,15 @@ async function chatTurn(message: string) {
   }
 }
 
+/** The chat's copy and image preview, over a given list, before the home page that owns them exists. */
+function chatActions(messages: AgentMessage[]) {
+  return useChatScroll({ messages, isPageVisible: () => true, currentConversationKey: () => null })
+}
+
 registerDevTools({
+  sanitizeHtml,
+  copyAssistantMessage: (message: AgentMessage) => chatActions([message]).copyAssistantMessage(message),
+  previewChatImage: (messages: AgentMessage[], url: string) => chatActions(messages).previewChatImage(url),
   chatTurn,
   ensurePermission,
   chooseImageWithPermission: chooseImage,
@@ -39,4 +70,38 @@ registerDevTools({
   directUploadFile,
   startBaijiayunPlayer,
   checkAppUpgrade,
+  harness,
+})
+
+// Study planning's clients, for the roads whose chat and plan pages are not built yet: each call
+// yields { value } or { error: { message, code } }, so a test reads both across the page boundary.
+async function outcome<T>(run: () => Promise<T>) {
+  try {
+    return { value: await run() }
+  } catch (error) {
+    return { error: { message: (error as Error).message, code: (error as { code?: string }).code } }
+  }
+}
+
+registerDevTools({
+  planning: {
+    start: (options?: StartPlanningCollectionOptions) => outcome(() => startPlanningCollection(options)),
+    read: () => outcome(readCurrentPlanningCollection),
+    advance: (cursor: PlanningCollectionCursor, action: PlanningAdvanceAction) => outcome(() => advancePlanningCollection(cursor, action)),
+    commit: (cursor: PlanningCollectionCursor, retryKey?: string) => outcome(() => commitPlanningCollection(cursor, retryKey)),
+    activate: (expectedRevisionId?: string) => outcome(() => activateFormalPlanDraft(expectedRevisionId)),
+    current: () => outcome(readCurrentFormalPlan),
+    commitPosition: (selection: PlanPositionSelection) => outcome(() => commitPositionOnlySetup(selection)),
+    discardPositionDraft: () => outcome(discardPositionProfileDraft),
+  },
+})
+
+// Photos as files: the crop function and the image services, for tests before the camera page exists.
+registerDevTools({
+  cropPhotoFile,
+  cwCameraModule,
+  getImageInfo,
+  compressImage,
+  fileInfo: (path: string) => resolveLocalFile(path).then((file) => file.info()),
+  fileDataURL: (path: string) => resolveLocalFile(path).then((file) => file.readAsDataURL()),
 })

@@ -1,7 +1,7 @@
 // Device services as the app imports them (through '@/platform'): Android permissions, the image
 // chooser, local files, downloads, the document viewer, the package installer, the waiting dialog
 // and native plugins.
-import { currentPlatform } from './index'
+import { currentPlatform } from './current'
 import { isPlatformError, platformError } from './core/pageStack'
 import type {
   AndroidPermissionRequestResult,
@@ -20,6 +20,7 @@ import type {
   LocalFile,
   OpenDocumentOptions,
   PlatformError,
+  PreviewImageOptions,
   WaitingDialog,
   WaitingOptions,
 } from './types'
@@ -130,6 +131,14 @@ export const createDownloadTask = (options: DownloadTaskOptions): DownloadTask =
 
 /** Shows a downloaded file in the system document viewer. */
 export const openDocument = (options: OpenDocumentOptions): Promise<void> => currentPlatform().devices.openDocument(options)
+
+/** The system's picture viewer over the app, opened at `current` (else the first picture). */
+export async function previewImage(options: PreviewImageOptions): Promise<void> {
+  const urls = (options.urls ?? []).filter((u): u is string => typeof u === 'string' && u.trim() !== '').map((u) => u.trim())
+  if (urls.length === 0) throw platformError('previewImage:fail no image')
+  const current = options.current?.trim()
+  return currentPlatform().devices.previewImage({ urls, current: current && urls.includes(current) ? current : urls[0] })
+}
 
 /** Hands a package to the system installer; rejects with `{errMsg}` when it refuses it. */
 export const installPackage = (path: string, options: InstallPackageOptions = {}): Promise<void> =>

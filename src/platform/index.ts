@@ -2,7 +2,6 @@
 // browser, memory in unit tests); nothing here touches a browser API.
 import { inject, type InjectionKey } from 'vue'
 import { Emitter } from './core/emitter'
-import type { PlatformImpl } from './core/impl'
 import { platformError, type PageInstance } from './core/pageStack'
 import type {
   ActionSheetOptions,
@@ -24,6 +23,7 @@ import type {
   ScreenOrientationLock,
   StorageInfo,
   SystemInfo,
+  KeyboardHeightResult,
   ToastOptions,
   Unsubscribe,
   UploadFileOptions,
@@ -36,24 +36,26 @@ import type { ChunkedRequestTask, ConnectSocketOptions, SocketTask, Utf8Decoder 
 export type * from './types'
 export { isPlatformError } from './core/pageStack'
 export * from './deviceApi'
-
-let installed: PlatformImpl | undefined
+export * from './imageApi'
+import { currentPlatform } from './current'
+export {
+  createSelectionController,
+  selectionMenuPosition,
+  viewRootOf,
+  type SelectionCallbacks,
+  type SelectionController,
+  type SelectionMenuPosition,
+} from './selection/messageSelection'
 
 export const appEvents = {
   launch: new Emitter<[Query]>(),
   show: new Emitter(),
   hide: new Emitter(),
   windowResize: new Emitter<[WindowResizeResult]>(),
+  keyboardHeight: new Emitter<[KeyboardHeightResult]>(),
 }
 
-export function installPlatform(impl: PlatformImpl): void {
-  installed = impl
-}
-
-export function currentPlatform(): PlatformImpl {
-  if (!installed) throw new Error('platform not installed')
-  return installed
-}
+export { currentPlatform, installPlatform } from './current'
 
 // ---------- navigation ----------
 
@@ -211,6 +213,11 @@ export const onWindowResize = (listener: (result: WindowResizeResult) => void): 
   appEvents.windowResize.on(listener)
 export const offWindowResize = (listener: (result: WindowResizeResult) => void): void =>
   appEvents.windowResize.off(listener)
+
+export const onKeyboardHeightChange = (listener: (result: KeyboardHeightResult) => void): Unsubscribe =>
+  appEvents.keyboardHeight.on(listener)
+export const offKeyboardHeightChange = (listener: (result: KeyboardHeightResult) => void): void =>
+  appEvents.keyboardHeight.off(listener)
 
 // ---------- feedback ----------
 

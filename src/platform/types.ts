@@ -190,6 +190,12 @@ export interface WindowResizeResult {
   size: { windowWidth: number; windowHeight: number }
 }
 
+/** The soft keyboard opened, closed or changed height (px; 0 when closed). */
+export interface KeyboardHeightResult {
+  height: number
+  duration: number
+}
+
 /** What the simulated device is; a setting of the web layer, a fixture of the memory one. */
 export interface DeviceProfile {
   platform: DevicePlatform
@@ -312,6 +318,12 @@ export interface LocalFile {
   path: string
   name: string
   info(): Promise<LocalFileInfo>
+  /** Device path of a private document ("/…"); empty for other files. */
+  devicePath: string
+  /** "data:<type>;base64,…"; rejects with `{errMsg}` when the file cannot be read. */
+  readAsDataURL(): Promise<string>
+  /** An address this platform's image views load the file from. */
+  localURL(): string
 }
 
 export interface DownloadFileOptions {
@@ -358,6 +370,12 @@ export interface DownloadTask {
   abort(): void
 }
 
+export interface PreviewImageOptions {
+  /** The pictures to page through; the one shown first is `current`. */
+  urls: string[]
+  current?: string
+}
+
 export interface OpenDocumentOptions {
   filePath: string
   fileType?: string
@@ -383,4 +401,46 @@ export interface WaitingDialog {
   close(): void
   /** Called when the user closes it. */
   onClose(listener: () => void): Unsubscribe
+}
+
+// ---------- image operations ----------
+
+/** Pixels as a number or "240px", a share of the image as "50%"; output sizes also take "auto". */
+export type ImageLength = number | string
+
+export interface ImageInfo {
+  width: number
+  height: number
+  /** The path as given. */
+  path: string
+  /** "jpeg", "png", …; empty when unknown. */
+  type: string
+}
+
+export interface CompressImageOptions {
+  /** Any local path: "_doc/…", a device path, "file://…", a chooser's path. */
+  src: string
+  /** A private document ("_doc/…" or its device forms). */
+  dst: string
+  /** "jpg" by default. */
+  format?: 'jpg' | 'png'
+  /** 1 to 100; 80 when absent. */
+  quality?: number
+  /** Replace a file already at `dst`; otherwise that fails. */
+  overwrite?: boolean
+  /** Part of the source to keep, in source pixels; what lies outside the image is dropped. */
+  clip?: { left: ImageLength; top: ImageLength; width: ImageLength; height: ImageLength }
+  /** Clockwise, a multiple of 90; applied after the clip. */
+  rotate?: number
+  /** Output size after the turn; one side "auto" (or absent) keeps the proportions. */
+  width?: ImageLength
+  height?: ImageLength
+}
+
+export interface CompressImageResult {
+  /** The new file, app-relative: "_doc/…". */
+  target: string
+  width: number
+  height: number
+  size: number
 }

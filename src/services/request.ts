@@ -13,8 +13,10 @@ import {
 } from '@/platform'
 import { getApiBaseUrl } from './appEnvironment'
 import { scheduleLoginOpening } from './loginOpening'
-import { clearSession } from './session'
-import { readStorage } from './storage'
+import { clearSession, getToken } from './session'
+
+// the token is the session's; callers of the REST client have always found it here
+export { getToken }
 
 /** 10 for the iOS app, 11 for the Android app (20 and 31 are other clients, never sent here). */
 export type ClientType = 10 | 11 | 20 | 31
@@ -109,12 +111,6 @@ export function buildDeviceHeaders(): Record<string, string> {
     'App-Version': version,
     'App-Version-Code': versionCode,
   }
-}
-
-/** The stored "token", or the empty text; only a text is a token. */
-export function getToken(): string {
-  const token = readStorage('token')
-  return typeof token === 'string' ? token : ''
 }
 
 // Header names are case-insensitive: a later layer replaces an earlier one however it is spelt.

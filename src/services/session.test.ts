@@ -20,6 +20,8 @@ beforeEach(async () => {
   const { installMemoryPlatform } = await import('@/platform/memory')
   mem = installMemoryPlatform()
   session = await import('./session')
+  // the tutor's negotiation registers its clean-up with the session core when loaded
+  await import('@/features/agent/bootstrap')
 })
 afterEach(() => {
   vi.useRealTimers()
@@ -277,5 +279,27 @@ describe('session end', () => {
     session.logoutLocally()
     expect(Object.keys(mem.dump())).not.toContain('token')
     expect(Object.keys(mem.dump())).toContain('tiku_exam_session_1')
+  })
+})
+
+describe('onSessionReset', () => {
+  it('tells every sign-in and sign-out until unsubscribed', () => {
+    const listener = vi.fn()
+    const stop = session.onSessionReset(listener)
+    session.applyLoginResult({ token: 't', user_id: 1 })
+    session.clearSession()
+    session.logoutLocally()
+    expect(listener).toHaveBeenCalledTimes(3)
+    stop()
+    session.logoutLocally()
+    expect(listener).toHaveBeenCalledTimes(3)
+  })
+
+  it('runs before the session keys go, so a listener still sees the user', () => {
+    mem.seed({ token: 't', userId: '1' })
+    const seen: string[] = []
+    session.onSessionReset(() => seen.push(session.getCurrentUserId()))
+    session.logoutLocally()
+    expect(seen).toEqual(['1'])
   })
 })

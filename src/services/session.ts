@@ -1,9 +1,7 @@
 // The session keys, how a login answer is stored, and the guard that keeps signed-out users on
 // the login page.
-import { invalidateAgentBootstrapCache } from '@/features/agent/bootstrap'
 import { getCurrentPages, navigateTo, reLaunch, redirectTo, showToast, type PageInfo } from '@/platform'
-import { getToken } from './request'
-import { listStorageKeys, readStorageText, removeStorage, writeStorage } from './storage'
+import { listStorageKeys, readStorage, readStorageText, removeStorage, writeStorage } from './storage'
 import { purgeAllUserCaches } from './userCache'
 import { firstText } from './text'
 
@@ -19,6 +17,26 @@ const REDIRECT_SETTLE_MS = 300
 const REQUIRE_LOGIN_DELAY_MS = 1000
 
 type Scalar = string | number | null | undefined
+
+/** The stored "token", or the empty text; only a text is a token. */
+export function getToken(): string {
+  const token = readStorage('token')
+  return typeof token === 'string' ? token : ''
+}
+
+// What upper layers keep for a login (the tutor's negotiation) they drop when told: the session
+// core knows nothing of them.
+const resetListeners = new Set<() => void>()
+
+/** Runs the listener at every sign-in and sign-out, before the session keys change. */
+export function onSessionReset(listener: () => void): () => void {
+  resetListeners.add(listener)
+  return () => resetListeners.delete(listener)
+}
+
+function announceSessionReset(): void {
+  for (const listener of resetListeners) listener()
+}
 
 export interface LoginUser {
   id?: Scalar
@@ -53,7 +71,7 @@ export function applyLoginResult(result: LoginResult, typedPhone?: string): Logi
 
   const previousToken = getToken()
   const previousUserId = readStorageText('userId')
-  invalidateAgentBootstrapCache()
+  announceSessionReset()
 
   if (result.token_type === 'oauth') {
     clearSession()
@@ -178,14 +196,14 @@ function removeSessionKeys(): void {
 
 /** Ends a session that the REST API reported expired. Leaves the profile store and the pages alone. */
 export function clearSession(): void {
-  invalidateAgentBootstrapCache()
+  announceSessionReset()
   purgeAllUserCaches()
   removeSessionKeys()
 }
 
 /** Every other sign-out: as `clearSession`, and the question bank's paper caches go too. */
 export function logoutLocally(): void {
-  invalidateAgentBootstrapCache()
+  announceSessionReset()
   purgeAllUserCaches()
   for (const key of listStorageKeys()) if (key.startsWith(TIKU_SESSION_KEY_PREFIX)) removeStorage(key)
   removeSessionKeys()

@@ -230,7 +230,7 @@ describe('the mock tutor service answers what the client reads', () => {
 describe('an expired login against the mock tutor service', () => {
   it('logs out, toasts and opens the login page once, and sends nothing more', async () => {
     mem.seed({ token: 'demo-token-10001', userId: '10001' })
-    const { userStore } = await import('@/services/userStore')
+    const { userStore } = await import('@/features/user/userStore')
     expect(await userStore.canUseAgent()).toBe(true)
     await mem.launch('/pages/index/index')
     // the service no longer knows the token

@@ -1,7 +1,7 @@
 // The tutor service's capability negotiation: what this client declares, the answer's validation,
 // the copy kept per user, login and declaration for 5 minutes, and the headers it yields.
-import { getAppBaseInfo, getSystemInfoSync } from '@/platform'
 import { getToken } from '@/services/request'
+import { onSessionReset } from '@/services/session'
 import { listStorageKeys, removeStorage } from '@/services/storage'
 import {
   USER_CACHE_PREFIX,
@@ -11,16 +11,9 @@ import {
   writeUserCache,
   type UserCacheDescriptor,
 } from '@/services/userCache'
-import { userStore } from '@/services/userStore'
-import { AgentApiError, requestAgentJson, type AgentRecoveryAction } from './agentApi'
-
-export type AgentClientPlatform = 'ios' | 'android'
-
-export interface AgentClientInfo {
-  platform: AgentClientPlatform
-  app_version: string
-  build_number: number
-}
+import { userStore } from '@/features/user/userStore'
+import { agentClientInfo, type AgentClientInfo } from './agentEndpoint'
+import { AgentApiError, requestAgentJson, type AgentRecoveryAction } from './agentRequest'
 
 export const AGENT_CAPABILITIES = [
   'chat.json',
@@ -95,24 +88,7 @@ const RETRY_BOOTSTRAP: AgentRecoveryAction = { code: 'retry_bootstrap', display_
 
 // ---------- the declaration ----------
 
-function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value)
-}
-
-export function agentClientPlatform(): AgentClientPlatform {
-  return text(getSystemInfoSync().platform).toLowerCase() === 'ios' ? 'ios' : 'android'
-}
-
-/** Throws when the platform cannot tell the app's version. */
-export function agentClientInfo(): AgentClientInfo {
-  const app = getAppBaseInfo()
-  const build = parseInt(text(app.appVersionCode) || '1', 10)
-  return {
-    platform: agentClientPlatform(),
-    app_version: (text(app.appVersion) || '1.0.0').slice(0, 64),
-    build_number: Number.isFinite(build) && build >= 0 ? build : 1,
-  }
-}
+export { agentClientInfo, agentClientPlatform, type AgentClientInfo, type AgentClientPlatform } from './agentEndpoint'
 
 export function declaredAgentCapabilities(platform: string): AgentCapability[] {
   if (platform !== 'ios' && platform !== 'android') return []
@@ -307,6 +283,9 @@ export function invalidateAgentBootstrapCache(): void {
     if (key.startsWith(USER_CACHE_PREFIX) && key.endsWith(suffix)) removeStorage(key)
   }
 }
+
+// every sign-in and sign-out negotiates anew
+onSessionReset(invalidateAgentBootstrapCache)
 
 function usable(
   record: BootstrapNegotiationRecord | null,

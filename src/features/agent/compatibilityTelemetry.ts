@@ -3,8 +3,7 @@
 // identical report. Also the card and action filters that drop what the chat cannot show.
 import { request } from '@/platform'
 import { buildDeviceHeaders, getToken } from '@/services/request'
-import { agentApiUrl, layHeaders } from './agentApi'
-import { agentClientInfo, type AgentClientInfo } from './bootstrap'
+import { agentApiUrl, agentClientInfo, layHeaders, type AgentClientInfo } from './agentEndpoint'
 import {
   AGENT_ACTION_STATUSES,
   AGENT_ACTION_TYPES,

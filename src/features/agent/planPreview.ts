@@ -3,12 +3,20 @@
 
 export type PlanChoiceAppearance = 'default' | 'primary' | 'text'
 
-/** A choice button under a message. */
+/** The server's command behind a planning-collection choice; study planning checks it. */
+export interface PlanChoiceAction {
+  schema_version: string
+  type: string
+  params: Record<string, unknown>
+}
+
+/** A choice button under a message; the choices the app makes itself carry no action. */
 export interface PlanChoice {
   id: string
   label: string
   value: string
-  appearance: PlanChoiceAppearance
+  appearance?: PlanChoiceAppearance
+  executableAction?: PlanChoiceAction
 }
 
 export type PlanPreviewStatus = 'confirmation_required' | 'active'

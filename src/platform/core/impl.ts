@@ -26,10 +26,12 @@ import type {
   InstallPackageOptions,
   LocalFile,
   OpenDocumentOptions,
+  PreviewImageOptions,
   WaitingDialog,
   WaitingOptions,
 } from '../types'
 import type { ChunkedRequestTask, ConnectSocketOptions, SocketTask, Utf8Decoder } from '../types'
+import type { CompressImageOptions, CompressImageResult, ImageInfo } from '../types'
 
 /** A string key-value store; the typed storage functions sit on top of it. Calls may throw. */
 export interface KeyValueBackend {
@@ -76,6 +78,7 @@ export interface PlatformImpl {
   revokePrivacyConsent(): void
   readonly devices: DeviceServices
   readonly streaming: StreamingServices
+  readonly images: ImageServices
 }
 
 /** Streamed answers: the chunked request, the WebSocket and the UTF-8 decoder they need. */
@@ -102,8 +105,20 @@ export interface DeviceServices {
   downloadFile(options: DownloadFileOptions): Promise<DownloadFileResult>
   createDownloadTask(options: DownloadTaskOptions): DownloadTask
   openDocument(options: OpenDocumentOptions): Promise<void>
+  /** Full-screen picture viewer; rejects when there is nothing to show. */
+  previewImage(options: PreviewImageOptions): Promise<void>
   installPackage(path: string, options: InstallPackageOptions): Promise<void>
   showWaiting(title: string, options: WaitingOptions): WaitingDialog
   /** The plugin object, or undefined when the app package does not contain it. */
   requireNativePlugin(name: string): unknown
+}
+
+/** Decoding and re-encoding local images; results go into the private documents. */
+export interface ImageServices {
+  /** Whether `compress` can run here. */
+  canCompress(): boolean
+  /** Rejects with `{errMsg}` when the file is missing or no image. */
+  info(path: string): Promise<ImageInfo>
+  /** Rejects with `{errMsg}`; an undecodable source included. */
+  compress(options: CompressImageOptions): Promise<CompressImageResult>
 }

@@ -2,6 +2,7 @@
 import { androidSdkLevelOf } from '../core/androidSdk'
 import type { DeviceServices } from '../core/impl'
 import { platformError } from '../core/pageStack'
+import { appRelativePath, devicePath } from '../core/paths'
 import type {
   AndroidPermissionRequestResult,
   AndroidPermissionState,
@@ -16,6 +17,7 @@ import type {
   InstallPackageOptions,
   LocalFileInfo,
   OpenDocumentOptions,
+  PreviewImageOptions,
   WaitingOptions,
 } from '../types'
 
@@ -40,6 +42,13 @@ export interface MemoryWaiting {
   userClose(): void
 }
 
+/** A file of the memory phone; an image carries its pixel size, else it cannot be decoded. */
+export interface MemoryFile extends LocalFileInfo {
+  image?: { width: number; height: number }
+  /** What `readAsDataURL` gives; absent, a read fails. */
+  dataURL?: string
+}
+
 export interface ImageRequest {
   count: number
   sizeType: string[]
@@ -58,8 +67,11 @@ export interface MemoryDeviceControls {
   readonly imageRequests: ImageRequest[]
   /** Default: the user cancels. */
   answerImages(answer: (request: ImageRequest) => ChosenImage[] | Promise<ChosenImage[]>): void
-  /** Files by path; "unreadable" resolves but its information cannot be read. */
-  readonly files: Map<string, LocalFileInfo | 'unreadable'>
+  /** Files by path; "unreadable" resolves but its information cannot be read. A private document
+   *  set under one of its path forms resolves under all of them. */
+  readonly files: Map<string, MemoryFile | 'unreadable'>
+  /** The entry of a path in any of its forms. */
+  findFile(path: string): MemoryFile | 'unreadable' | undefined
   readonly downloads: MemoryDownload[]
   /** Creating a download task throws while true. */
   failCreateDownload: boolean
@@ -67,6 +79,8 @@ export interface MemoryDeviceControls {
   /** Default: a 200 answer stored under "_doc/temp/…". */
   answerDownloadFile(answer: (options: DownloadFileOptions) => DownloadFileResult | Promise<DownloadFileResult>): void
   readonly documents: OpenDocumentOptions[]
+  /** Every picture viewer opened, as `previewImage` passed it on. */
+  readonly imagePreviews: PreviewImageOptions[]
   failOpenDocument: boolean
   readonly installs: { path: string; force: boolean }[]
   /** The installer refuses while true, or for this many installs. */
@@ -125,16 +139,23 @@ export function createMemoryDevices(profile: () => DeviceProfile): { services: D
       return imageAnswer(copy)
     },
     async resolveLocalFile(path) {
-      const entry = controls.files.get(path)
+      const entry = controls.findFile(path)
       if (!entry) throw platformError('resolveLocalFile:fail file not found')
       const name = path.split(/[?#]/)[0].split('/').pop() ?? ''
       return {
         path,
         name: entry === 'unreadable' ? name : entry.name,
+        devicePath: devicePath(path),
         async info() {
           if (entry === 'unreadable') throw platformError('getFileInfo:fail')
-          return { ...entry }
+          const { name, size, type } = entry
+          return { name, size, type }
         },
+        async readAsDataURL() {
+          if (entry === 'unreadable' || entry.dataURL === undefined) throw platformError('readAsDataURL:fail')
+          return entry.dataURL
+        },
+        localURL: () => devicePath(path) ? 'file://' + devicePath(path) : path,
       }
     },
     async downloadFile(options) {
@@ -189,6 +210,9 @@ export function createMemoryDevices(profile: () => DeviceProfile): { services: D
         },
       }
     },
+    async previewImage(options) {
+      controls.imagePreviews.push({ urls: [...options.urls], current: options.current })
+    },
     async openDocument(options) {
       controls.documents.push({ ...options })
       if (controls.failOpenDocument) throw platformError('openDocument:fail')
@@ -239,6 +263,13 @@ export function createMemoryDevices(profile: () => DeviceProfile): { services: D
       imageAnswer = answer
     },
     files: new Map(),
+    findFile(path) {
+      const { files } = controls
+      const relative = appRelativePath(path)
+      const forms = relative ? [path, relative, devicePath(relative), 'file://' + devicePath(relative)] : [path]
+      for (const form of forms) if (files.has(form)) return files.get(form)
+      return undefined
+    },
     downloads: [],
     failCreateDownload: false,
     downloadFileCalls: [],
@@ -246,6 +277,7 @@ export function createMemoryDevices(profile: () => DeviceProfile): { services: D
       downloadFileAnswer = answer
     },
     documents: [],
+    imagePreviews: [],
     failOpenDocument: false,
     installs: [],
     failInstalls: false,

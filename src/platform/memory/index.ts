@@ -5,6 +5,7 @@ import { appEvents, installPlatform } from '../index'
 import type { KeyValueBackend, PlatformImpl } from '../core/impl'
 import { PageStack, platformError, type PageInstance } from '../core/pageStack'
 import { createMemoryDevices, type MemoryDeviceControls } from './devices'
+import { createMemoryImages, type MemoryImageControls } from './images'
 import { createMemoryStreaming, type MemoryStreamingControls } from './streaming'
 export type { MemoryChunkedRequest, MemoryChunkScript, MemorySocket, MemoryStreamingControls } from './streaming'
 import type {
@@ -120,6 +121,8 @@ export interface MemoryControls {
   setDevice(device: Partial<DeviceProfile>): void
   /** Changes the frame size and tells the resize listeners. */
   resize(width: number, height: number): void
+  /** The soft keyboard takes this height (0 closes it). */
+  setKeyboardHeight(height: number): void
   /** Opens a page as the shell does at launch. */
   launch(url: string): Promise<void>
   pages(): readonly PageInstance[]
@@ -127,6 +130,8 @@ export interface MemoryControls {
   readonly devices: MemoryDeviceControls
   /** Chunked requests and sockets. */
   readonly streaming: MemoryStreamingControls
+  /** Image information and compression, on the files of `devices`. */
+  readonly images: MemoryImageControls
 }
 
 export function createMemoryPlatform(options: MemoryPlatformOptions = {}): MemoryControls {
@@ -148,6 +153,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
   let openFails = false
   const devices = createMemoryDevices(() => device)
   const streaming = createMemoryStreaming()
+  const images = createMemoryImages(devices.controls)
 
   const stack = new PageStack({
     routes: PAGE_TABLE,
@@ -214,6 +220,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     revokePrivacyConsent: () => void controls.consentRevoked++,
     devices: devices.services,
     streaming: streaming.services,
+    images: images.services,
   }
 
   const controls: MemoryControls = {
@@ -276,10 +283,14 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
       size = { width, height }
       appEvents.windowResize.emit({ size: { windowWidth: width, windowHeight: height } })
     },
+    setKeyboardHeight(height) {
+      appEvents.keyboardHeight.emit({ height, duration: 0 })
+    },
     launch: (url) => stack.launch(url),
     pages: () => stack.current,
     devices: devices.controls,
     streaming: streaming.controls,
+    images: images.controls,
   }
   return controls
 }
@@ -291,6 +302,7 @@ export function installMemoryPlatform(options?: MemoryPlatformOptions): MemoryCo
   appEvents.show.clear()
   appEvents.hide.clear()
   appEvents.windowResize.clear()
+  appEvents.keyboardHeight.clear()
   installPlatform(controls.impl)
   return controls
 }

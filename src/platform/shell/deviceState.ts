@@ -23,6 +23,7 @@ export const deviceState = reactive({
   installer: null as null | { path: string; name: string; size: number; force: boolean; installed: boolean; close(): void },
   player: null as null | PlayerScreen,
   document: null as null | { name: string; url: string; showMenu: boolean; close(): void },
+  imagePreview: null as null | { urls: string[]; index: number; close(): void },
 })
 
 /**
@@ -47,7 +48,7 @@ export function deviceBackKey(layer: 'overlay' | 'screen'): boolean {
     }
     return false
   }
-  const screen = deviceState.document ?? deviceState.installer ?? deviceState.player ?? deviceState.settings
+  const screen = deviceState.imagePreview ?? deviceState.document ?? deviceState.installer ?? deviceState.player ?? deviceState.settings
   if (!screen) return false
   screen.close()
   return true

@@ -7,22 +7,9 @@ import { oneClickStandIn } from '../web/oneClickLoginPlugin'
 import ShellRoot from './ShellRoot.vue'
 import { deviceBackKey } from './deviceState'
 import { devTools } from '../deviceApi'
-import { shellState } from './state'
+import { shellState, type ConsentConfig } from './state'
 
-export interface ConsentConfig {
-  version: string
-  title: string
-  lead: string
-  tail: string
-  accept: string
-  refuse: string
-  confirmTitle: string
-  confirmLead: string
-  confirmTail: string
-  exit: string
-  userAgreement: { title: string; url: string }
-  privacy: { title: string; url: string }
-}
+export type { ConsentConfig } from './state'
 
 export interface ShellConfig {
   appInfo: AppBaseInfo
@@ -153,6 +140,7 @@ async function start(
     }
   }
   window.addEventListener('resize', web.measure)
+  watchSoftKeyboard()
 
   if (config.consent && profile.platform === 'android' && !consentAccepted(web, config.consent.version)) {
     if (!(await askConsent(web, config.consent))) return
@@ -172,4 +160,18 @@ async function start(
     }
   })
   await stack.launch(url).catch((error) => console.error('[shell] first page failed', error))
+}
+
+// A browser's soft keyboard shrinks the visual viewport, not the layout one.
+function watchSoftKeyboard(): void {
+  const visual = window.visualViewport
+  if (!visual) return
+  let current = 0
+  visual.addEventListener('resize', () => {
+    if (Math.abs(visual.scale - 1) > 0.01) return // a pinch zoom, not the keyboard
+    const height = Math.max(0, Math.round(window.innerHeight - visual.height - visual.offsetTop))
+    if (height === current) return
+    current = height
+    appEvents.keyboardHeight.emit({ height, duration: 0 })
+  })
 }

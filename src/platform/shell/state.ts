@@ -2,6 +2,21 @@ import { reactive, shallowRef } from 'vue'
 import type { PageInstance } from '../core/pageStack'
 import type { ActionSheetOptions, ActionSheetResult, ModalOptions, ModalResult, ToastOptions } from '../types'
 
+export interface ConsentConfig {
+  version: string
+  title: string
+  lead: string
+  tail: string
+  accept: string
+  refuse: string
+  confirmTitle: string
+  confirmLead: string
+  confirmTail: string
+  exit: string
+  userAgreement: { title: string; url: string }
+  privacy: { title: string; url: string }
+}
+
 export interface ShownModal {
   id: number
   options: ModalOptions

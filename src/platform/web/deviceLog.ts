@@ -5,8 +5,10 @@ export const deviceLog = {
   /** Every title a waiting dialog showed, oldest first. */
   waitingTitles: [] as string[],
   installs: [] as { path: string; size: number; force: boolean }[],
+  imagePreviews: [] as { urls: string[]; current: string }[],
   documents: [] as { path: string; fileType: string; opened: 'viewer' | 'download' }[],
   playerCalls: [] as { call: 'startPlayback' | 'startVideo'; id: string; token: string; options: Record<string, unknown> }[],
+  cameraCalls: [] as Record<string, unknown>[],
   /** The installer refuses the next package with this errMsg. */
   nextInstallError: null as string | null,
 }

@@ -2,8 +2,11 @@
 import { androidSdkLevelOf } from '../core/androidSdk'
 import type { DeviceServices, KeyValueBackend } from '../core/impl'
 import type { AndroidPermissionState, DeviceProfile } from '../types'
+import { CW_CAMERA_PLUGIN, cwCameraHandle, cwCameraStandIn } from './cwCamera'
 import { deviceLog } from './deviceLog'
+import { imageCompression } from './images'
 import { webOpenDocument } from './documents'
+import { webPreviewImage } from './imagePreview'
 import { createWebDownloadTask, webDownloadFile } from './download'
 import { resolveWebFile } from './files'
 import { webChooseImage } from './imageChooser'
@@ -22,12 +25,17 @@ export interface DeviceHandle {
   /** The installer refuses the next package. */
   failNextInstall(errMsg?: string): void
   log: typeof deviceLog
+  /** The camera module's next crop or photo hand-over fails or never answers; a shot to hand over. */
+  camera: typeof cwCameraHandle
+  /** Off, the phone has no image compression (the crop falls back to the camera module). */
+  setImageCompression(enabled: boolean): void
 }
 
 export function createWebDevices(device: DeviceProfile, store: KeyValueBackend, appName: string) {
   const permissions = createWebPermissions(store, appName)
   registerWebPlugin(VIDEO_PLAYER_PLUGIN, videoPlayerStandIn)
   registerWebPlugin(ONE_CLICK_PLUGIN_NAME, oneClickStandIn().plugin)
+  registerWebPlugin(CW_CAMERA_PLUGIN, cwCameraStandIn)
 
   const services: DeviceServices = {
     androidSdkLevel: () => androidSdkLevelOf(device.osVersion),
@@ -39,6 +47,7 @@ export function createWebDevices(device: DeviceProfile, store: KeyValueBackend, 
     downloadFile: webDownloadFile,
     createDownloadTask: createWebDownloadTask,
     openDocument: webOpenDocument,
+    previewImage: webPreviewImage,
     installPackage: webInstallPackage,
     showWaiting: webShowWaiting,
     requireNativePlugin: webRequireNativePlugin,
@@ -51,6 +60,10 @@ export function createWebDevices(device: DeviceProfile, store: KeyValueBackend, 
       deviceLog.nextInstallError = errMsg
     },
     log: deviceLog,
+    camera: cwCameraHandle,
+    setImageCompression(enabled) {
+      imageCompression.enabled = enabled
+    },
   }
   return { services, handle }
 }

@@ -1,9 +1,9 @@
 // Local files of the simulated phone. "_doc/…" is the app's private document folder, kept in the
 // browser's origin-private file system; files the image chooser gives are blob: URLs remembered here.
 import { platformError } from '../core/pageStack'
+import { appRelativePath, DOC_PREFIX, devicePath, mediaTypeOf } from '../core/paths'
 import type { LocalFile } from '../types'
 
-const DOC_PREFIX = '_doc/'
 const OPFS_ROOT = 'doc'
 
 /** "_doc/a/b.apk" → ["doc", "a", "b.apk"]; null for any other path or a path that climbs out. */
@@ -102,17 +102,35 @@ export function registerTempFile(file: File): string {
   return url
 }
 
-/** Reads a local path as a blob: a chosen file or a private document. */
+/** Reads a local path as a blob: a chosen file or a private document in any of its path forms. */
 export async function readLocalBlob(path: string): Promise<File | null> {
-  return tempFiles.get(path) ?? (await readDocument(path))
+  const temp = tempFiles.get(path)
+  if (temp) return temp
+  const relative = appRelativePath(path)
+  return relative ? readDocument(relative) : null
+}
+
+function readDataURL(file: File): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader()
+    reader.onload = () => resolve(String(reader.result ?? ''))
+    reader.onerror = () => reject(platformError('readAsDataURL:fail ' + (reader.error?.message ?? 'read failed')))
+    reader.readAsDataURL(file.type ? file : new File([file], file.name, { type: mediaTypeOf(file.name) }))
+  })
 }
 
 export async function resolveWebFile(path: string): Promise<LocalFile> {
   const file = await readLocalBlob(path)
   if (!file) throw platformError('resolveLocalFile:fail file not found')
+  // the private store keeps no media type: it follows from the name, as on a phone
+  const type = file.type || mediaTypeOf(file.name)
+  let url = ''
   return {
     path,
     name: file.name,
-    info: async () => ({ name: file.name, size: file.size, type: file.type }),
+    devicePath: devicePath(path),
+    info: async () => ({ name: file.name, size: file.size, type }),
+    readAsDataURL: () => readDataURL(file),
+    localURL: () => (url ||= tempFiles.has(path) ? path : URL.createObjectURL(file)),
   }
 }

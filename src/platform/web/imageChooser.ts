@@ -5,6 +5,7 @@ import { webFeedback } from '../shell/feedback'
 import { deviceState } from '../shell/deviceState'
 import type { ChosenImage, ImageSource } from '../types'
 import { registerTempFile } from './files'
+import { renderImage, webImages } from './images'
 
 const cancelled = () => platformError('chooseImage:fail cancel')
 
@@ -18,7 +19,7 @@ function stamp(date: Date): string {
 }
 
 /** The camera stand-in: a drawn sample photo, as a JPEG. */
-async function samplePhoto(): Promise<File> {
+export async function samplePhoto(): Promise<File> {
   const canvas = document.createElement('canvas')
   canvas.width = 640
   canvas.height = 480
@@ -96,8 +97,24 @@ async function pickSource(sources: ImageSource[]): Promise<ImageSource> {
   throw cancelled()
 }
 
-export async function webChooseImage(options: { count: number; sourceType: ImageSource[] }): Promise<ChosenImage[]> {
+let chosenCount = 0
+
+// Asked for compressed photos only, the chooser hands out JPEG copies in the private documents,
+// which outlive the page as a phone's do; a photo it cannot decode goes out as it was.
+async function compressed(image: ChosenImage): Promise<ChosenImage> {
+  try {
+    const dst = `_doc/chosen/${Date.now()}-${++chosenCount}.jpg`
+    const copy = await renderImage({ src: image.path, dst, quality: 80, overwrite: true })
+    return { path: copy.target, size: copy.size, name: copy.target.split('/').pop()!, type: 'image/jpeg' }
+  } catch (error) {
+    console.warn('[shell] chooser compression failed', error)
+    return image
+  }
+}
+
+export async function webChooseImage(options: { count: number; sizeType: string[]; sourceType: ImageSource[] }): Promise<ChosenImage[]> {
   const source = await pickSource(options.sourceType)
-  if (source === 'camera') return [chosen(await samplePhoto())]
-  return pickFromAlbum(options.count)
+  const images = source === 'camera' ? [chosen(await samplePhoto())] : await pickFromAlbum(options.count)
+  const compress = !options.sizeType.includes('original') && webImages.canCompress()
+  return compress ? Promise.all(images.map(compressed)) : images
 }

@@ -8,6 +8,7 @@ import type { AppBaseInfo } from '../types'
 import { resolveDeviceProfile } from './device'
 import { createWebDevices, type DeviceHandle } from './devices'
 import { webStreaming } from './chunked'
+import { webImages } from './images'
 import { webRequest, webUploadFile } from './network'
 import { appStorage, shellStorage } from './storage'
 
@@ -152,6 +153,7 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
     },
     devices: devices.services,
     streaming: webStreaming,
+    images: webImages,
   }
 
   return { impl, lifecycleLog, pageReady: (id) => deferred(id).resolve(), measure, exit, devices: devices.handle }

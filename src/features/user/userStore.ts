@@ -2,10 +2,10 @@
 // profile, written back into those keys, observed by views.
 import { reactive } from 'vue'
 import { userApi, type ServerProfile } from '@/api/user'
-import { getToken } from './request'
-import { isLoggedIn } from './session'
-import { readStorage, readStorageText, removeStorage, writeStorage } from './storage'
-import { asText, firstText } from './text'
+import { getToken } from '@/services/request'
+import { isLoggedIn } from '@/services/session'
+import { readStorage, readStorageText, removeStorage, writeStorage } from '@/services/storage'
+import { asText, firstText } from '@/services/text'
 
 export interface UserProfileState {
   /** Digits only; empty when absent. */

@@ -1,0 +1,536 @@
+// The question bank (/tiku/): config and home, modules, practice and session starts (idempotent by
+// "Idempotency-Key"), answers, sync and submit, mock exams with signup and paper preload, reports,
+// wrong questions, favourites and history. Every call needs a signed-in user.
+import type { FastifyReply, FastifyRequest } from 'fastify'
+import { WEB, type MockContext, type RouteModule } from '../context'
+import { fail, ok } from '../envelope'
+import {
+  CONFIG,
+  ESSAY_PAPERS,
+  ESSAY_QUESTIONS,
+  INTERVIEW_PAPERS,
+  INTERVIEW_QUESTIONS,
+  MODULES,
+  POSITIONS,
+  PRACTICES,
+  XINGCE_QUESTIONS,
+  beijingTime,
+  type TikuQuestionRecord,
+  type TikuSessionRecord,
+} from '../fixtures/tiku'
+import { requireUser } from '../sessions'
+
+type Json = Record<string, unknown>
+
+const ALL_QUESTIONS = [...XINGCE_QUESTIONS, ...ESSAY_QUESTIONS, ...INTERVIEW_QUESTIONS]
+const PAGE_SIZE = 10
+const SESSION_MISSING = '答题记录不存在或已失效'
+
+const num = (value: unknown): number => {
+  const n = Number(value)
+  return Number.isFinite(n) ? n : 0
+}
+const str = (value: unknown): string => (typeof value === 'string' ? value.trim() : typeof value === 'number' ? String(value) : '')
+function input(request: FastifyRequest): Json {
+  const data = request.method === 'GET' ? request.query : request.body
+  return data && typeof data === 'object' && !Buffer.isBuffer(data) ? (data as Json) : {}
+}
+const question = (id: string) => ALL_QUESTIONS.find((q) => q.id === id)
+const questionsOf = (ids: readonly string[]) => ids.map(question).filter((q): q is TikuQuestionRecord => !!q)
+
+function page<T>(rows: T[], pageNo: unknown, extra: Json = {}) {
+  const current = Math.max(1, Math.floor(num(pageNo)) || 1)
+  return ok({ data: rows.slice((current - 1) * PAGE_SIZE, current * PAGE_SIZE), total: rows.length, current_page: current, ...extra })
+}
+
+// The session as the client sees it; practice questions bring their answers and explanations along.
+function view(session: TikuSessionRecord, now = Date.now()): Json {
+  const answered = session.questions.filter((q) => q.user_answer).length
+  const timed = session.time_limit_seconds > 0
+  const end = session.exam_end_at ? Date.parse(session.exam_end_at) : 0
+  const remaining = session.exam_id && end ? Math.max(0, Math.floor((end - now) / 1000)) : timed ? Math.max(0, session.time_limit_seconds - session.elapsed_seconds) : 0
+  const { user_id: _user, time_limit_seconds: _limit, practice_id: _practice, ...rest } = session
+  const sealed = session.source_type === 'exam' && session.status === 1
+  return {
+    ...rest,
+    answered_count: answered,
+    can_answer: session.status === 1,
+    server_time_ms: now,
+    remaining_seconds: remaining,
+    show_analysis_while_answering: false,
+    sections: sectionsOf(session),
+    watermark: { enabled: false, text: '' },
+    questions: session.questions.map(({ category_key: _c, knowledge_point_id: _k, ...q }) => (sealed ? seal(q) : q)),
+  }
+}
+
+// an exam paper carries no answers until it is submitted
+function seal<T extends Partial<TikuQuestionRecord>>(q: T): Omit<T, 'answer_options' | 'analysis' | 'reference_answer'> {
+  const { answer_options: _a, analysis: _b, reference_answer: _c, ...rest } = q
+  return rest
+}
+
+function sectionsOf(session: TikuSessionRecord): Json[] {
+  const sections: Json[] = []
+  session.questions.forEach((q, index) => {
+    const name = q.module_name ?? (q.question_scene === 2 ? '面试题' : '申论题')
+    const last = sections[sections.length - 1]
+    if (last && last.name === name) last.question_count = num(last.question_count) + 1
+    else sections.push({ id: sections.length + 1, name, description: '', sort: sections.length + 1, start_question_no: index + 1, question_count: 1 })
+  })
+  return sections
+}
+
+type SessionFields = Partial<Omit<TikuSessionRecord, 'questions'>> & { questions: TikuQuestionRecord[] }
+
+function newSession(ctx: MockContext, userId: string, fields: SessionFields): TikuSessionRecord {
+  const tiku = ctx.state.tiku
+  const session: TikuSessionRecord = {
+    id: `ts_${String(tiku.nextId++).padStart(6, '0')}`,
+    user_id: userId,
+    session_type: 1,
+    source_type: 'practice',
+    source_title: '行测练习',
+    status: 1,
+    practice_type: 0,
+    practice_id: 0,
+    exam_id: 0,
+    exam_start_at: null,
+    exam_end_at: null,
+    submit_mode: 0,
+    time_limit_seconds: 0,
+    started_at: beijingTime(Date.now()),
+    submitted_at: '',
+    elapsed_seconds: 0,
+    ...fields,
+    questions: fields.questions.map((q, i) => ({ ...structuredClone(q), question_no: i + 1 })),
+  }
+  tiku.sessions.push(session)
+  return session
+}
+
+const unfinished = (ctx: MockContext, userId: string, match: (s: TikuSessionRecord) => boolean) =>
+  ctx.state.tiku.sessions.find((s) => s.user_id === userId && s.status === 1 && match(s))
+
+function practicePool(body: Json): TikuQuestionRecord[] {
+  const key = str(body.category_key)
+  const point = num(body.knowledge_point_id)
+  const pool = XINGCE_QUESTIONS.filter((q) => (!key || q.category_key === key) && (!point || q.knowledge_point_id === point || q.knowledge_point_id === undefined))
+  const limit = num(body.limit) > 0 ? Math.min(50, num(body.limit)) : 10
+  return pool.slice(0, limit)
+}
+
+type Started = { session: TikuSessionRecord } | { error: [number, string] }
+
+// The generic start; also what an exam's paper preload and a wrong-question redo use.
+function start(ctx: MockContext, userId: string, body: Json): Started {
+  const type = num(body.session_type)
+  const tiku = ctx.state.tiku
+  if (type === 2 || type === 4) {
+    if (body.offline_report_ref) return { error: [404, '未找到线下模考报告'] }
+    const exam = tiku.exams.find((e) => e.id === num(body.exam_id))
+    if (!exam) return { error: [404, '考试不存在'] }
+    const signup = tiku.signups[`${userId}:${exam.id}`]
+    if (!signup || (signup.status !== 1 && signup.status !== 3)) return { error: [422, '请先报名该考试'] }
+    const now = Date.now()
+    const startMs = Date.parse(exam.start_at)
+    const opensAt = body.preload ? startMs - exam.preview_before_minutes * 60000 : startMs
+    if (now < opensAt) return { error: [422, body.preload ? '试卷尚未开放下载' : '考试尚未开始'] }
+    if (now > Date.parse(exam.end_at)) return { error: [422, '考试已结束'] }
+    const existing = unfinished(ctx, userId, (s) => s.exam_id === exam.id)
+    if (!body.preload) signup.status = 3
+    if (existing) return { session: existing }
+    return {
+      session: newSession(ctx, userId, {
+        session_type: exam.subject_id === 2 ? 4 : 2,
+        source_type: 'exam',
+        source_title: exam.name,
+        exam_id: exam.id,
+        exam_start_at: exam.start_at,
+        exam_end_at: exam.end_at,
+        submit_mode: 1,
+        questions: questionsOf(exam.question_ids),
+      }),
+    }
+  }
+  if (type === 3) {
+    const paper = ESSAY_PAPERS.find((p) => p.practice_id === num(body.practice_id))
+    if (!paper) return { error: [404, '试卷不存在'] }
+    const existing = unfinished(ctx, userId, (s) => s.session_type === 3 && s.practice_id === paper.practice_id)
+    return { session: existing ?? newSession(ctx, userId, { session_type: 3, source_type: 'essay_paper', source_title: paper.name, practice_id: paper.practice_id, questions: questionsOf(paper.question_ids) }) }
+  }
+  if (type === 6) {
+    const paper = INTERVIEW_PAPERS.find((p) => p.id === num(body.interview_paper_id))
+    if (!paper) return { error: [404, '试卷不存在'] }
+    return { session: newSession(ctx, userId, { session_type: 6, source_type: 'interview_paper', source_title: paper.name, questions: questionsOf(paper.question_ids) }) }
+  }
+  if (type === 99) {
+    const ids = Array.isArray(body.question_ids) ? body.question_ids.map(str) : []
+    const point = num(body.knowledge_point_id)
+    const rows = tiku.wrong.filter((w) => w.user_id === userId && w.mastery_status !== 3 && (ids.length ? ids.includes(w.question_id) : !point || w.knowledge_point_id === point))
+    const questions = questionsOf(rows.map((w) => w.question_id)).slice(0, Math.min(50, num(body.limit) || 50))
+    if (!questions.length) return { error: [422, '暂无可重练的错题'] }
+    return { session: newSession(ctx, userId, { session_type: 99, source_type: 'wrong', source_title: '错题重练', questions }) }
+  }
+  if (type === 1 && num(body.practice_id)) {
+    const practice = PRACTICES.find((p) => p.id === num(body.practice_id))
+    if (!practice) return { error: [404, '练习不存在'] }
+    return {
+      session: newSession(ctx, userId, {
+        source_title: practice.name,
+        practice_type: practice.practice_type,
+        practice_id: practice.id,
+        time_limit_seconds: practice.duration_minutes * 60,
+        questions: questionsOf(practice.question_ids),
+      }),
+    }
+  }
+  if (type === 1 || type === 5) {
+    const questions = practicePool(body)
+    if (!questions.length) return { error: [422, '该模块暂无题目'] }
+    const title = MODULES.find(([key]) => key === str(body.category_key))?.[2] ?? '行测练习'
+    return { session: newSession(ctx, userId, { session_type: type, source_type: 'practice', source_title: title, questions }) }
+  }
+  return { error: [422, '不支持的练习类型'] }
+}
+
+function sendStarted(started: Started) {
+  return 'error' in started ? fail(started.error[0], started.error[1]) : ok(view(started.session))
+}
+
+// A repeated idempotency key answers the session of the first start.
+function idempotentStart(ctx: MockContext, request: FastifyRequest, userId: string, body: Json) {
+  const key = str(request.headers['idempotency-key'])
+  if (!key) return fail(422, '缺少幂等键')
+  const tiku = ctx.state.tiku
+  const known = tiku.sessions.find((s) => s.id === tiku.idempotency[`${userId}:${key}`])
+  if (known) return ok(view(known))
+  const started = start(ctx, userId, body)
+  if ('session' in started) tiku.idempotency[`${userId}:${key}`] = started.session.id
+  return sendStarted(started)
+}
+
+function isCorrect(q: TikuQuestionRecord, options: number[]): boolean | undefined {
+  if (!q.is_objective) return undefined
+  const want = [...q.answer_options].sort()
+  const got = [...new Set(options)].sort()
+  return want.length === got.length && want.every((v, i) => v === got[i])
+}
+
+function record(session: TikuSessionRecord, answers: unknown): Json[] {
+  const judged: Json[] = []
+  for (const item of Array.isArray(answers) ? (answers as Json[]) : []) {
+    const q = session.questions.find((x) => x.id === str(item.question_id))
+    if (!q) continue
+    const options = Array.isArray(item.answer_options) ? item.answer_options.map(num) : []
+    const correct = isCorrect(q, options)
+    q.user_answer = {
+      answer_options: options,
+      answer_text: str(item.answer_text),
+      attachments: Array.isArray(item.attachments) ? item.attachments : [],
+      is_correct: correct,
+      answer_sequence: num(item.answer_sequence) || undefined,
+      elapsed_seconds: num(item.elapsed_seconds),
+    }
+    if (correct !== undefined) judged.push({ question_id: q.id, is_correct: correct, analysis: q.analysis, answer_options: q.answer_options })
+  }
+  return judged
+}
+
+function owned(ctx: MockContext, userId: string, id: unknown): TikuSessionRecord | undefined {
+  return ctx.state.tiku.sessions.find((s) => s.id === str(id) && s.user_id === userId)
+}
+
+function reportOf(ctx: MockContext, session: TikuSessionRecord): Json {
+  const report = ctx.state.tiku.reports.find((r) => r.session_id === session.id)
+  const objective = session.questions.filter((q) => q.is_objective)
+  const answered = session.questions.filter((q) => q.user_answer).length
+  const correct = objective.filter((q) => q.user_answer?.is_correct === true).length
+  const wrong = objective.filter((q) => q.user_answer?.is_correct === false).length
+  return {
+    id: report?.id ?? 0,
+    status: session.status === 4 ? 'done' : 'processing',
+    message: session.status === 4 ? '' : '报告生成中',
+    title: session.source_title,
+    score: report?.score ?? 0,
+    total_score: report?.total_score ?? 100,
+    session: { id: session.id, session_type: session.session_type, source_title: session.source_title, elapsed_seconds: session.elapsed_seconds, question_count: session.questions.length, answered_count: answered, correct_count: correct, wrong_count: wrong },
+    report_v2: {
+      question_count: session.questions.length,
+      answered_count: answered,
+      correct_count: correct,
+      wrong_count: wrong,
+      unanswered_count: session.questions.length - answered,
+      correct_rate: objective.length ? Math.round((correct / objective.length) * 100) : 0,
+      elapsed_seconds: session.elapsed_seconds,
+    },
+    questions: session.questions.map((q) => ({ question_no: q.question_no, section_name: q.module_name ?? '', answered: !!q.user_answer, is_correct: q.is_objective ? (q.user_answer?.is_correct ?? false) : null })),
+  }
+}
+
+function submit(ctx: MockContext, userId: string, session: TikuSessionRecord, body: Json): void {
+  const tiku = ctx.state.tiku
+  if (Array.isArray(body.answers)) record(session, body.answers)
+  session.status = 4
+  session.submitted_at = beijingTime(Date.now())
+  session.elapsed_seconds = Math.max(0, Math.floor(num(body.elapsed_seconds)))
+  const objective = session.questions.filter((q) => q.is_objective)
+  const correct = objective.filter((q) => q.user_answer?.is_correct === true).length
+  tiku.reports.push({
+    id: tiku.nextId++,
+    user_id: userId,
+    session_id: session.id,
+    title: session.source_title,
+    source_type: session.exam_id ? 'online_mock' : 'practice',
+    score: objective.length ? Math.round((correct / objective.length) * 100) : 0,
+    total_score: 100,
+    created_at: session.submitted_at,
+  })
+  for (const q of objective) {
+    if (q.user_answer?.is_correct !== false || tiku.wrong.some((w) => w.user_id === userId && w.question_id === q.id)) continue
+    tiku.wrong.push({ id: tiku.nextId++, user_id: userId, question_id: q.id, subject_id: 1, knowledge_point_id: q.knowledge_point_id ?? 0, mastery_status: 1, wrong_count: 1, created_at: session.submitted_at })
+  }
+  if (session.exam_id) {
+    const signup = tiku.signups[`${userId}:${session.exam_id}`]
+    if (signup) signup.status = 4
+  }
+}
+
+type ExamRecord = MockContext['state']['tiku']['exams'][number]
+
+function examView(ctx: MockContext, userId: string, exam: ExamRecord): Json {
+  const { question_ids: _q, ...rest } = exam
+  const signup = ctx.state.tiku.signups[`${userId}:${exam.id}`]
+  const session = ctx.state.tiku.sessions.find((s) => s.user_id === userId && s.exam_id === exam.id)
+  const position = POSITIONS.find((p) => p.id === signup?.position_id)
+  return {
+    ...rest,
+    signup_status: signup?.status ?? 0,
+    position_name: position?.name ?? '',
+    unfinished_session_id: session?.status === 1 ? session.id : '',
+    report_session_id: session && session.status !== 1 ? session.id : '',
+  }
+}
+
+const HISTORY_SUBJECTS: Record<number, number[]> = { 1: [1, 2, 5, 99], 2: [3, 4] }
+
+const tiku: RouteModule = (app, ctx) => {
+  // every route needs the signed-in user; the handler gets it
+  const route = (method: 'GET' | 'POST', path: string, handler: (userId: string, data: Json, request: FastifyRequest) => unknown) =>
+    app.route({
+      method,
+      url: `${WEB}/tiku${path}`,
+      handler: async (request: FastifyRequest, reply: FastifyReply) => {
+        const user = requireUser(ctx, request, reply)
+        if (!user) return reply
+        return handler(user.id, input(request), request)
+      },
+    })
+
+  route('GET', '/config', () => ok(CONFIG))
+
+  route('GET', '/home', (userId) =>
+    ok({
+      wrong_count: ctx.state.tiku.wrong.filter((w) => w.user_id === userId && w.mastery_status !== 3).length,
+      exam_recommends: ctx.state.tiku.exams.filter((e) => Date.parse(e.end_at) > Date.now()).map((e) => examView(ctx, userId, e)),
+    }),
+  )
+
+  route('GET', '/diagnosis/current', (userId, q) => {
+    const mode = str(q.mode) || 'standard'
+    const id = ctx.state.tiku.diagnosis[`${userId}:${mode}:${str(q.module_key)}`]
+    const session = id ? owned(ctx, userId, id) : undefined
+    return ok({
+      state: session?.status === 4 ? 'completed' : session ? 'in_progress' : 'not_started',
+      mode,
+      module_key: str(q.module_key),
+      session: session ? { id: session.id, answered_count: session.questions.filter((x) => x.user_answer).length, correct_count: 0, score: 0, total_score: 100 } : undefined,
+      resource: { question_count: 5, module_label: str(q.module_key) ? '专项诊断' : '综合诊断' },
+    })
+  })
+
+  route('POST', '/diagnosis/start', (userId, body) => {
+    const key = `${userId}:${str(body.mode) || 'standard'}:${str(body.module_key)}`
+    const known = owned(ctx, userId, ctx.state.tiku.diagnosis[key])
+    if (known) return ok(view(known))
+    const session = newSession(ctx, userId, { source_type: 'diagnosis', source_title: '能力诊断', time_limit_seconds: 600, questions: XINGCE_QUESTIONS.slice(0, 5) })
+    ctx.state.tiku.diagnosis[key] = session.id
+    return ok(view(session))
+  })
+
+  route('GET', '/xingce/modules', (userId) =>
+    ok({
+      modules: MODULES.map(([key, point, title, icon]) => {
+        const count = XINGCE_QUESTIONS.filter((q) => q.category_key === key).length
+        const done = ctx.state.tiku.sessions.filter((s) => s.user_id === userId).flatMap((s) => s.questions).filter((q) => q.category_key === key && q.user_answer).length
+        return { key, knowledge_point_id: point, title, icon, question_count: count, answer_count: done, mixed_question_quotas: { ab: count, c: count }, children: [{ id: point, name: title, question_count: count, answer_count: done, mixed_question_quotas: { ab: count, c: count } }] }
+      }),
+    }),
+  )
+
+  route('GET', '/xingce/ability_summary', () =>
+    ok({ status: 'complete', window_days: 90, modules: MODULES.map(([key, , name], i) => ({ key, name, correct_rate: 60 + i * 5 })) }),
+  )
+  route('GET', '/xingce/score_estimate', () =>
+    ok({ points: [{ observed_at: '2026-01-05', score: 68, source_label: '模块练习' }], evidence: { answer_count: 120, covered_module_count: 4, total_module_count: 5, minimum_answer_count: 100, minimum_covered_module_count: 4 } }),
+  )
+  route('GET', '/xingce/suite_strategy', (_u, q) => ok({ paper_category: str(q.paper_category), modules: MODULES.map(([key, , name]) => ({ key, name, question_count: 20, suggested_minutes: 25 })) }))
+
+  route('GET', '/question/agent_context', (_u, q) => {
+    const found = question(str(q.question_id))
+    if (!found) return fail(404, '题目不存在')
+    return ok({ question_id: found.id, stem: found.stem, options: found.options, answer_options: found.answer_options, reference_answer: found.reference_answer ?? '', analysis: found.analysis, materials: (found.materials ?? []).map(({ title, content }) => ({ title, content })) })
+  })
+
+  route('GET', '/practice/list', (_u, q) => ok({ data: PRACTICES.filter((p) => !num(q.practice_type) || p.practice_type === num(q.practice_type)).map(({ question_ids, ...p }) => ({ ...p, question_count: question_ids.length })) }))
+  route('POST', '/practice/category_start', (userId, body, request) => idempotentStart(ctx, request, userId, { ...body, session_type: num(body.session_type) || 5 }))
+  route('POST', '/practice/mixed_start', (userId, body, request) => {
+    const targets = Array.isArray(body.targets) ? (body.targets as Json[]) : []
+    const keys = targets.map((t) => str(t.category_key))
+    return idempotentStart(ctx, request, userId, { session_type: 1, limit: 50, category_key: keys.length === 1 ? keys[0] : '' })
+  })
+  route('POST', '/practice/direct_resume', (userId) => {
+    const session = [...ctx.state.tiku.sessions].reverse().find((s) => s.user_id === userId && s.status === 1 && s.source_type === 'practice')
+    return ok({ session: session ? view(session) : null })
+  })
+
+  route('GET', '/exam/info', (userId, q) => {
+    const exam = ctx.state.tiku.exams.find((e) => e.id === num(q.id))
+    return exam ? ok(examView(ctx, userId, exam)) : fail(404, '考试不存在')
+  })
+  route('GET', '/exam/position_list', (_u, q) => {
+    const rows = POSITIONS.filter((p) => (!str(q.city) || p.city === str(q.city)) && (!str(q.department) || p.department === str(q.department)))
+    const size = Math.max(1, num(q.page_size) || 20)
+    const current = Math.max(1, num(q.page) || 1)
+    return ok({ data: rows.slice((current - 1) * size, current * size), total: rows.length, current_page: current, regions: [...new Set(POSITIONS.map((p) => p.city))], departments: [...new Set(POSITIONS.map((p) => p.department))] })
+  })
+  route('POST', '/exam/signup', (userId, body) => {
+    const exam = ctx.state.tiku.exams.find((e) => e.id === num(body.exam_id))
+    if (!exam) return fail(404, '考试不存在')
+    if (Date.now() > Date.parse(exam.end_at)) return fail(422, '考试已结束，报名入口已关闭')
+    const key = `${userId}:${exam.id}`
+    const current = ctx.state.tiku.signups[key]
+    if (current && [1, 3, 4].includes(current.status)) return fail(422, '您已报名该考试')
+    const positionId = num(body.position_id) || null
+    if (exam.subject_id === 1 && exam.exam_type === 2 && !POSITIONS.some((p) => p.id === positionId)) return fail(422, '请选择报考职位')
+    ctx.state.tiku.signups[key] = { status: 1, position_id: positionId }
+    return ok(null, '报名成功')
+  })
+  route('POST', '/exam/cancel_signup', (userId, body) => {
+    const signup = ctx.state.tiku.signups[`${userId}:${num(body.exam_id)}`]
+    if (!signup || signup.status !== 1) return fail(422, '当前状态不能取消报名')
+    signup.status = 2
+    return ok(null, '已取消报名')
+  })
+
+  route('GET', '/essay/paper_list', (userId, q) => {
+    const rows = ESSAY_PAPERS.filter((p) => !str(q.province_paper_type) || p.province_paper_type === str(q.province_paper_type)).map(({ question_ids, ...p }) => ({
+      ...p,
+      question_count: question_ids.length,
+      questions: questionsOf(question_ids).map((x, i) => ({ id: x.id, question_no: i + 1, score: x.score ?? 0, title: x.stem.replace(/<[^>]+>/g, '').slice(0, 20) })),
+      unfinished_session_id: unfinished(ctx, userId, (s) => s.session_type === 3 && s.practice_id === p.practice_id)?.id ?? '',
+    }))
+    return page(rows, q.page)
+  })
+  route('GET', '/interview/paper_list', (_u, q) =>
+    page(
+      INTERVIEW_PAPERS.filter((p) => (!num(q.region_id) || p.region_id === num(q.region_id)) && (!num(q.category_id) || p.category_id === num(q.category_id))).map(({ question_ids, ...p }) => ({ ...p, question_count: question_ids.length })),
+      q.page,
+    ),
+  )
+
+  route('POST', '/session/start', (userId, body) => sendStarted(start(ctx, userId, body)))
+  route('GET', '/session/info', (userId, q) => {
+    const session = owned(ctx, userId, q.session_id)
+    return session ? ok(view(session)) : fail(404, SESSION_MISSING)
+  })
+  for (const path of ['/session/answer', '/session/sync_answers']) {
+    route('POST', path, (userId, body) => {
+      const session = owned(ctx, userId, body.session_id)
+      if (!session) return fail(404, SESSION_MISSING)
+      if (session.status !== 1) return fail(422, '本次答题已结束')
+      const judged = record(session, body.answers)
+      const shown = view(session)
+      return ok({ server_time_ms: shown.server_time_ms, answered_count: shown.answered_count, remaining_seconds: shown.remaining_seconds, analysis: path === '/session/answer' ? judged : [] })
+    })
+  }
+  route('POST', '/session/submit', (userId, body) => {
+    const session = owned(ctx, userId, body.session_id)
+    if (!session) return fail(404, SESSION_MISSING)
+    if (session.status !== 1) return fail(422, '本次答题已交卷')
+    submit(ctx, userId, session, body)
+    return ok({ id: session.id, status: session.status })
+  })
+
+  route('GET', '/wrong/list', (userId, q) => {
+    const mastered = num(q.mastery_status) === 3
+    const rows = ctx.state.tiku.wrong
+      .filter((w) => w.user_id === userId && (mastered ? w.mastery_status === 3 : w.mastery_status !== 3))
+      .filter((w) => (!num(q.subject_id) || w.subject_id === num(q.subject_id)) && (!num(q.knowledge_point_id) || w.knowledge_point_id === num(q.knowledge_point_id)))
+      .map(({ user_id: _u, ...w }) => ({ ...w, question: question(w.question_id) }))
+    return page(rows, q.page)
+  })
+  route('POST', '/wrong/mastered', (userId, body) => {
+    const ids = Array.isArray(body.ids) ? body.ids.map(num) : []
+    for (const w of ctx.state.tiku.wrong) if (w.user_id === userId && ids.includes(w.id)) w.mastery_status = 3
+    return ok(null)
+  })
+
+  route('GET', '/favorite/list', (userId, q) =>
+    page(
+      ctx.state.tiku.favorites.filter((f) => f.user_id === userId).reverse().map(({ user_id: _u, ...f }) => ({ ...f, question: question(f.target_id) })),
+      q.page,
+    ),
+  )
+  route('POST', '/favorite/toggle', (userId, body) => {
+    const list = ctx.state.tiku.favorites
+    const targetType = str(body.target_type) || 'question'
+    const targetId = str(body.target_id)
+    if (!question(targetId)) return fail(404, '题目不存在')
+    const at = list.findIndex((f) => f.user_id === userId && f.target_type === targetType && f.target_id === targetId)
+    if (at >= 0) list.splice(at, 1)
+    else list.push({ id: ctx.state.tiku.nextId++, user_id: userId, target_type: targetType, target_id: targetId, created_at: beijingTime(Date.now()) })
+    return ok({ favorited: at < 0 })
+  })
+
+  route('GET', '/history/list', (userId, q) => {
+    const types = HISTORY_SUBJECTS[num(q.subject_id)]
+    const rows = ctx.state.tiku.sessions
+      .filter((s) => s.user_id === userId && (!types || types.includes(s.session_type)) && (!num(q.session_type) || s.session_type === num(q.session_type)) && (!num(q.practice_type) || s.practice_type === num(q.practice_type)))
+      .reverse()
+      .map((s) => {
+        const report = ctx.state.tiku.reports.find((r) => r.session_id === s.id)
+        return { id: s.id, session_type: s.session_type, status: s.status, source_title: s.source_title, question_count: s.questions.length, answered_count: s.questions.filter((x) => x.user_answer).length, score: report?.score ?? 0, total_score: report?.total_score ?? 0, started_at: s.started_at, submitted_at: s.submitted_at, duration_minutes: Math.round(s.time_limit_seconds / 60) }
+      })
+    return page(rows, q.page)
+  })
+
+  route('GET', '/report/list', (userId, q) => {
+    const source = str(q.source_type)
+    const rows = ctx.state.tiku.reports
+      .filter((r) => r.user_id === userId && (!source || r.source_type === source))
+      .reverse()
+      .map(({ user_id: _u, ...r }) => ({ ...r, report_ref: `online:${r.id}` }))
+    return page(rows, q.page)
+  })
+  route('GET', '/report/info', (userId, q) => {
+    const byRef = /^online:(\d+)$/.exec(str(q.report_ref))
+    const reportId = num(q.report_id) || (byRef ? num(byRef[1]) : 0)
+    const report = reportId ? ctx.state.tiku.reports.find((r) => r.id === reportId && r.user_id === userId) : undefined
+    const session = owned(ctx, userId, report ? report.session_id : q.session_id)
+    if (!session) return fail(404, '报告不存在')
+    const info = reportOf(ctx, session)
+    return ok(q.report_ref ? { ...info, source_type: session.exam_id ? 'online_mock' : 'practice', subject_id: session.session_type === 4 ? 2 : 1 } : info)
+  })
+  route('GET', '/report/offline_entry', (userId, q) => {
+    const key = `${userId}:${str(q.report_ref)}:${num(q.course_id)}`
+    return ok({ report_ref: str(q.report_ref), course_id: num(q.course_id), saved: ctx.state.tiku.offlineEntries[key] ?? null, modules: MODULES.map(([key, , name]) => ({ key, name })) })
+  })
+  route('POST', '/report/offline_entry', (userId, body) => {
+    if (!str(body.report_ref)) return fail(422, '缺少报告参数')
+    ctx.state.tiku.offlineEntries[`${userId}:${str(body.report_ref)}:${num(body.course_id)}`] = body
+    return ok(null, '已保存')
+  })
+}
+
+export default tiku

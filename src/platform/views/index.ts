@@ -1,0 +1,4 @@
+// The platform's kit of views, for the upper layers.
+export { default as RichText } from './RichText.vue'
+export type { RichTextNode, RichTextTap } from './RichText.vue'
+export { sanitizeHtml } from './sanitizeHtml'
