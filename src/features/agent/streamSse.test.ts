@@ -177,7 +177,6 @@ describe('streamAgentChatSse: failures', () => {
   it.each<[string, MemoryChunkScript]>([
     ['HTTP 401', { statusCode: 401, data: { request_id: 'req_expired01', error: {} } }],
     ['HTTP 401 with a body that reads as events', { statusCode: 401, chunks: ['data: unauthorized\n\n', sseBlock(streamEvent(0, 'error', { error: { code: 'AGENT_BUSY' } }))] }],
-
     ['an error event requiring login', { chunks: [sseBlock(streamEvent(0, 'error', { error: { code: 'AUTHENTICATION_REQUIRED', message: '登录已失效，请重新登录', login_required: true } }))] }],
   ])('%s logs out and fails as login-required', async (_name, script) => {
     answer(script)

@@ -1,6 +1,7 @@
 import { platformError } from '../core/pageStack'
 import type { RequestOptions, RequestResult, UploadFileOptions, UploadFileResult } from '../types'
-import { documentSegments, readLocalBlob } from './files'
+import { appRelativePath } from '../core/paths'
+import { readLocalBlob } from './files'
 
 /** The app-wide network time-out, for every request kind of the browser layer. */
 export const DEFAULT_TIMEOUT_MS = 60000
@@ -80,13 +81,13 @@ export function webRequest(options: RequestOptions): Promise<RequestResult> {
   })
 }
 
-// A chosen file or a private document ("_doc/…") comes from the file store, which fetch cannot
+// A chosen file or a private document (in any of its path forms) comes from the file store, which fetch cannot
 // reach (it would fetch a page of the app's own site); any other address is fetched, and only a
 // 2xx answer is the file.
 async function fileToUpload(path: string, signal: AbortSignal): Promise<Blob> {
   const local = await readLocalBlob(path)
   if (local) return local
-  if (documentSegments(path)) throw new Error('file not found')
+  if (appRelativePath(path)) throw new Error('file not found')
   const response = await fetch(path, { signal })
   if (!response.ok) throw new Error('file answered HTTP ' + response.status)
   return response.blob()
