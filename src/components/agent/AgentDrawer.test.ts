@@ -4,7 +4,7 @@ import type { Component } from 'vue'
 import type { RequestResult } from '@/platform'
 import type { MemoryControls } from '@/platform/memory'
 import { fakeTutor, reply, type TutorAnswer } from '@/features/agent/testing'
-import type * as Stores from '@/features/agent/conversationStores'
+import type * as Stores from '@/features/agent/currentConversation'
 
 let mem: MemoryControls
 let stores: typeof Stores
@@ -14,7 +14,7 @@ beforeEach(async () => {
   vi.resetModules()
   const { installMemoryPlatform } = await import('@/platform/memory')
   mem = installMemoryPlatform()
-  stores = await import('@/features/agent/conversationStores')
+  stores = await import('@/features/agent/currentConversation')
   AgentDrawer = (await import('./AgentDrawer.vue')).default
   mem.seed({ token: 'tok-1', userId: '10001', nickname: '  小王', avatar: '' })
   vi.spyOn(console, 'warn').mockImplementation(() => {})

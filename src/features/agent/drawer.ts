@@ -6,9 +6,9 @@ import { COURSE_CATALOG_URL, COURSE_SERVICE_URL } from '@/features/course/routes
 import { NEWS_HOME_URL } from '@/features/news/routes'
 import { TIKU_HOME_URL } from '@/features/tiku/routes'
 import drawerMascot from '@/static/ui-redesign/drawer/drawer-mascot-sheet.png'
-import type { CurrentConversation, RecentConversation } from './conversationStores'
+import type { CurrentConversation, RecentConversation } from './currentConversation'
 
-export { newConversationPreview } from './conversationStores'
+export { newConversationPreview } from './messages'
 
 /** The drawer's mascot picture, also shown by pages of exam news and courses. */
 export const drawerMascotImage: string = drawerMascot

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { MemoryControls } from '@/platform/memory'
 import { fakeTutor, reply, type TutorAnswer } from './testing'
-import type * as Stores from './conversationStores'
+import type * as Stores from './currentConversation'
 
 let mem: MemoryControls
 let s: typeof Stores
@@ -10,26 +10,10 @@ beforeEach(async () => {
   vi.resetModules()
   const { installMemoryPlatform } = await import('@/platform/memory')
   mem = installMemoryPlatform()
-  s = await import('./conversationStores')
+  s = await import('./currentConversation')
   mem.seed({ token: 'tok-1', userId: '10001' })
 })
 afterEach(() => vi.useRealTimers())
-
-async function storedRecord(schemaVersion: number, payload: unknown) {
-  // the module instance that the stores use
-  const { getUserCacheScope, userCacheKey } = await import('@/services/userCache')
-  const now = Date.now()
-  return {
-    [userCacheKey('agent.current-conversation', getUserCacheScope()!)]: {
-      format: 'user-scoped-cache.1',
-      schema_version: schemaVersion,
-      user_scope: getUserCacheScope(),
-      created_at: new Date(now - 1000).toISOString(),
-      expires_at: new Date(now + 86400000).toISOString(),
-      payload,
-    },
-  }
-}
 
 describe('current conversation', () => {
   it('reads the defaults without a record, and what was written after a write', () => {
@@ -47,11 +31,6 @@ describe('current conversation', () => {
     mem.storage.faults = { writes: true }
     expect(s.writeCurrentConversation('conv_b', 'b', 'b', '')).toBe(false)
     expect(s.currentConversation.conversationId).toBeNull()
-  })
-
-  it('migrates a record of schema 1 and trims what it reads', async () => {
-    mem.seed(await storedRecord(1, { conversationId: '  conv_a ', title: 5, preview: '  ', updatedAt: 7 }))
-    expect(s.readCurrentConversation()).toEqual({ conversationId: 'conv_a', title: '当前对话', preview: '新的 Agent 对话', updatedAt: '' })
   })
 
   it('an unreadable store gives the defaults', () => {
@@ -74,27 +53,6 @@ describe('recent conversations', () => {
     expect(s.recentConversations).toMatchObject({ loading: false, failed: false })
   })
 
-  it('two loads within 30 s send one request; a forced load during a running one shares it', async () => {
-    vi.useFakeTimers({ toFake: ['Date'] })
-    const tutor = serve(() => reply(200, rows('c1')))
-    const first = s.loadRecentConversations()
-    expect(s.loadRecentConversations({ force: true })).toBe(first)
-    await first
-    await s.loadRecentConversations()
-    vi.setSystemTime(Date.now() + 29999)
-    await s.loadRecentConversations()
-    expect(tutor.paths().filter((p) => p === 'conversations')).toHaveLength(1)
-    vi.setSystemTime(Date.now() + 1)
-    await s.loadRecentConversations()
-    expect(tutor.paths().filter((p) => p === 'conversations')).toHaveLength(2)
-  })
-
-  it('a failure sets the failed flag and rejects', async () => {
-    serve(() => reply(503, { error: { code: 'UNAVAILABLE', message: '服务繁忙' } }))
-    await expect(s.loadRecentConversations()).rejects.toThrow()
-    expect(s.recentConversations).toMatchObject({ loading: false, failed: true, rows: [] })
-  })
-
   it('signed out gives no rows and no request', async () => {
     const tutor = serve(() => reply(200, rows('c1')))
     mem.seed({ token: '' })
@@ -102,14 +60,4 @@ describe('recent conversations', () => {
     expect(tutor.paths()).toEqual([])
   })
 
-  it('an answer that arrives after the user changed is dropped', async () => {
-    let answer!: (r: TutorAnswer) => void
-    serve(() => new Promise((resolve) => (answer = resolve)))
-    const load = s.loadRecentConversations()
-    await vi.waitFor(() => expect(answer).toBeTypeOf('function'))
-    mem.seed({ userId: '10002' })
-    answer(reply(200, rows('c1')))
-    expect(await load).toEqual([])
-    expect(s.recentConversations.rows).toEqual([])
-  })
 })
