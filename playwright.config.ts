@@ -3,7 +3,7 @@ import { delimiter, join } from 'node:path'
 import { defineConfig } from '@playwright/test'
 
 // Debian's Chromium, never a downloaded one: `playwright install` cannot work on our machines.
-function chromiumPath(): string {
+export function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
   for (const dir of (process.env.PATH ?? '').split(delimiter).filter(Boolean)) {
     const file = join(dir, 'chromium')
@@ -16,6 +16,15 @@ function chromiumPath(): string {
   }
   throw new Error('Chromium not found: set CHROMIUM_PATH or install it (apt-get install chromium)')
 }
+
+export const CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+]
 
 export default defineConfig({
   testDir: 'e2e',
@@ -30,14 +39,7 @@ export default defineConfig({
     browserName: 'chromium',
     launchOptions: {
       executablePath: chromiumPath(),
-      args: [
-        '--disable-gpu',
-        '--disable-quic',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-      ],
+      args: CHROMIUM_ARGS,
     },
     viewport: { width: 390, height: 844 },
     isMobile: true,

@@ -143,3 +143,13 @@ test('a pad uses the fixed pad scale and may rotate; a phone is held upright', a
   await expect(phonePage.locator('.cw-frame')).toHaveAttribute('data-orientation-lock', 'portrait-primary')
   await phone.close()
 })
+
+test('a signed-out deep link goes to the login page and asks the server nothing', async ({ page, mock }) => {
+  await seedStorage(page, {})
+  await page.goto(PAGE)
+  await expect(page.getByRole('heading', { name: '欢迎登录' })).toBeVisible()
+  await expect(page).toHaveURL(/#\/pages\/auth\/login\?redirect=%2Fpages%2Fmy%2Faccount_deletion$/)
+  await page.waitForTimeout(300)
+  expect(await mock.requests('GET /users/account_deletion')).toEqual([])
+  await expect(page.getByRole('status')).toHaveCount(0)
+})

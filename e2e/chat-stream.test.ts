@@ -66,6 +66,19 @@ for (const transport of ['websocket', 'sse'] as const) {
   })
 }
 
+test('an SSE stream answered 401 with a body that reads as events still ends the turn as login-required', async ({ page, mock }) => {
+  await control(mock, '/agent', { bootstrap: { transport: 'sse' } })
+  // a gateway's own event-shaped refusal: no event of the stream, however it reads
+  await control(mock, '/agent-stream', { status: 401, body: 'event: error\ndata: unauthorized\n\n' })
+  await page.goto('/#/pages/tiku/wrong/index')
+  const result = await chatTurn(page, '资料分析怎么提速')
+  expect(result.answer).toBeUndefined()
+  expect(result.error?.message).toBe('登录已失效')
+  await expect(page).toHaveURL(/#\/pages\/auth\/login/)
+  expect(await page.evaluate(() => localStorage.getItem('token'))).toBeNull()
+  expect(await mock.requests('POST ai:/chat')).toEqual([])
+})
+
 for (const transport of ['websocket', 'sse'] as const) {
   test(`a ${transport} stream without a final message falls back to the JSON chat, naming the stream`, async ({ page, mock }) => {
     await control(mock, '/agent', { bootstrap: { transport } })

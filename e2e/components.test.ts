@@ -7,10 +7,16 @@ test.describe('shared button in the browser', () => {
     test(`${JSON.stringify(props)} neither presses nor taps`, async ({ page }) => {
       await mountComponent(page, 'CwButton', { variant: 'warning', ...props }, { slot: '提交答案' })
       const button = page.getByRole('button', { name: '提交答案' })
+      await button.click({ force: true })
+      // a click the page itself dispatches reaches a disabled button too
+      await button.dispatchEvent('click')
+      expect(await harnessEvents(page, 'tap')).toHaveLength(0)
       await button.dispatchEvent('pointerdown')
       await expect(button).not.toHaveClass(/cw-button--warning-pressed/)
-      await button.click({ force: true })
-      expect(await harnessEvents(page, 'tap')).toHaveLength(0)
+      // nor does the press it took while inactive show once it is active again
+      await setProps(page, { disabled: false, loading: false })
+      await expect(button).toBeEnabled()
+      await expect(button).not.toHaveClass(/cw-button--warning-pressed/)
     })
   }
 

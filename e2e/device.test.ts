@@ -148,6 +148,27 @@ test.describe('direct upload', () => {
     expect(served).toEqual([200, value.size])
   })
 
+  test('a photo among the private documents uploads its own bytes', async ({ page, mock }) => {
+    await open(page)
+    // a copy the camera pages keep under "_doc/", written as the file store does
+    const bytes = await page.evaluate(async () => {
+      const content = new Uint8Array(64).map((_, i) => (i * 7 + 3) % 256)
+      const root = await navigator.storage.getDirectory()
+      const dir = await (await root.getDirectoryHandle('doc', { create: true })).getDirectoryHandle('photos', { create: true })
+      const writable = await (await dir.getFileHandle('q1.jpg', { create: true })).createWritable()
+      await writable.write(content)
+      await writable.close()
+      return [...content]
+    })
+    await start(page, 'directUploadFile', 'tiku_question_photo', '_doc/photos/q1.jpg')
+    const { value, error } = await outcome(page)
+    expect(error).toBeUndefined()
+    expect(value.size).toBe(64)
+    const served = await page.evaluate((url) => fetch(url).then(async (r) => [...new Uint8Array(await r.arrayBuffer())]), value.public_url)
+    expect(served).toEqual(bytes)
+    expect(await mock.requests('POST other:/oss/cwei-uploads')).toHaveLength(1)
+  })
+
   test('a storage error answers 对象存储上传失败（AccessDenied）', async ({ page, mock }) => {
     const origin = `http://api.localhost:${mock.port}`
     const object = 'tiku_question_photo/2026/0101/0000000000000000.jpg'

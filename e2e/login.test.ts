@@ -122,6 +122,45 @@ test.describe('signed out', () => {
     expect(sent).toEqual([])
   })
 
+  test('a pasted number with blanks keeps all its digits, in both forms', async ({ page }) => {
+    await page.goto('/')
+    const phone = page.getByPlaceholder('请输入手机号')
+    for (const pasted of [' 13800138000 ', '138 0013 8000', '1380013800 0']) {
+      await phone.fill(pasted)
+      await expect(phone).toHaveValue('13800138000')
+    }
+    await phone.fill('138001380009')
+    await expect(phone).toHaveValue('13800138000')
+    await page.getByRole('tab', { name: '账号登录' }).click()
+    const account = page.getByPlaceholder('请输入手机号/账号')
+    await account.fill(' 137 0013 7000 ')
+    await expect(account).toHaveValue('13700137000')
+  })
+
+  for (const form of ['sms', 'password'] as const) {
+    test(`after a ${form} login succeeds, 登录 again sends no second login`, async ({ page, mock }) => {
+      await page.clock.install()
+      await page.clock.pauseAt(Date.now() + 60_000)
+      await page.goto('/')
+      await page.getByPlaceholder('请输入手机号').fill('13800138000')
+      if (form === 'sms') await page.getByPlaceholder('请输入验证码').fill('123456')
+      else {
+        await page.getByRole('tab', { name: '账号登录' }).click()
+        await page.getByPlaceholder('请输入密码').fill('Cwei@2026')
+      }
+      await agree(page)
+      const login = page.getByRole('button', { name: '登录', exact: true })
+      await login.click()
+      await expect(page.getByRole('status')).toContainText('登录成功')
+      await login.click()
+      await login.click()
+      await page.clock.runFor(600)
+      await expect(page).toHaveURL(/#\/pages\/index\/index$/)
+      const key = form === 'sms' ? 'POST /auth/login_by_code' : 'POST /auth/login_by_password'
+      expect(await mock.requests(key)).toHaveLength(1)
+    })
+  }
+
   test('a wrong captcha shows the server text and keeps the dialog with a new captcha', async ({ page, mock }) => {
     await page.goto('/')
     await page.getByPlaceholder('请输入手机号').fill('13800138000')

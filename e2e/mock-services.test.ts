@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test'
+import type { Page, Response } from '@playwright/test'
 import { expect, test } from './fixtures'
 
 // What the app's REST client does: a cross-origin JSON call with its own headers (so a preflight).
@@ -38,4 +38,22 @@ test('a scenario answers the testing environment, readable cross-origin', async 
     `api-test.localhost:${mock.port}`,
     `api-test.localhost:${mock.port}`,
   ])
+})
+
+test('the app arrives as a production host sends it: compressed, hashed files kept, index.html revalidated', async ({ page, mock }) => {
+  const responses: Response[] = []
+  page.on('response', (r) => void responses.push(r))
+  await page.goto('/?device=ios')
+  await expect(page.getByRole('heading', { name: '欢迎登录' })).toBeVisible()
+
+  const html = responses.find((r) => r.url() === mock.url + '?device=ios')
+  expect((await html!.allHeaders())['cache-control']).toBe('no-cache')
+  const assets = responses.filter((r) => /^\/assets\/.+\.(js|css)$/.test(new URL(r.url()).pathname))
+  expect(assets.length).toBeGreaterThanOrEqual(3)
+  for (const asset of assets) {
+    expect(await asset.allHeaders(), asset.url()).toMatchObject({
+      'content-encoding': 'br',
+      'cache-control': 'public, max-age=31536000, immutable',
+    })
+  }
 })

@@ -13,9 +13,11 @@ test('signed out, a deep link lands on the login page with the way back', async 
 })
 
 test('signed out, two refused navigations in a row open the login page once', async ({ page }) => {
-  await seedStorage(page, {})
-  await page.goto('/')
+  await seedStorage(page, { token: 'demo-token-10001', userId: '10001' })
+  await page.goto('/#/pages/tiku/index')
   await shellReady(page)
+  // the session ends while the page stays open
+  await page.evaluate(() => localStorage.removeItem('token'))
   const [first, second] = await Promise.all([
     navigate(page, 'navigateTo', '/pages/plan/index?view=week'),
     navigate(page, 'navigateTo', '/pages/tiku/index'),
@@ -23,11 +25,31 @@ test('signed out, two refused navigations in a row open the login page once', as
   expect(first).toBe('navigateTo:fail cancelled by interceptor')
   expect(second).toBe('navigateTo:fail cancelled by interceptor')
   await page.waitForTimeout(400)
-  expect((await stack(page)).map((p) => p.fullPath)).toEqual(['/pages/auth/login', LOGIN_REDIRECT])
+  expect((await stack(page)).map((p) => p.fullPath)).toEqual(['/pages/tiku/index', LOGIN_REDIRECT])
 
   // the login page quits on the back key, even with another page below it
   await page.goBack()
   await expect(page.getByText('澄蔚vu 已退出')).toBeVisible()
+})
+
+test('signed out on the login page, a refused navigation opens no second login page', async ({ page }) => {
+  await seedStorage(page, {})
+  await page.goto('/')
+  await shellReady(page)
+  expect(await navigate(page, 'navigateTo', '/pages/plan/index?view=week')).toBe('navigateTo:fail cancelled by interceptor')
+  await page.waitForTimeout(400)
+  expect((await stack(page)).map((p) => p.fullPath)).toEqual(['/pages/auth/login'])
+})
+
+test('a page left on the stack after a sign-out sends the user to the login page when shown again', async ({ page }) => {
+  await seedStorage(page, { token: 'demo-token-10001', userId: '10001' })
+  await page.goto('/#/pages/tiku/index')
+  await shellReady(page)
+  expect(await navigate(page, 'navigateTo', '/pages/plan/index?view=week')).toBeNull()
+  await page.evaluate(() => localStorage.removeItem('token'))
+  await page.goBack()
+  await expect(page.getByRole('heading', { name: '欢迎登录' })).toBeVisible()
+  expect((await stack(page)).map((p) => p.fullPath)).toEqual(['/pages/auth/login?redirect=%2Fpages%2Ftiku%2Findex'])
 })
 
 test('start-up removes what earlier versions left and keeps the rest', async ({ page }) => {

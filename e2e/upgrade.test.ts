@@ -100,8 +100,15 @@ test('a tap on the progress dialog cancels the download', async ({ page, mock })
   await page.goto(PAGE)
   await offer(page).getByRole('button', { name: '立即更新' }).click()
   const waiting = page.getByRole('alertdialog', { name: /正在下载安装包/ })
+  await expect(waiting).toBeVisible()
+  const download = page.waitForEvent('requestfailed', {
+    predicate: (request) => request.url().includes('/app/packages/cwei-130.apk'),
+    timeout: 5000,
+  })
   await waiting.click()
   await expect(waiting).toHaveCount(0)
+  // the download itself stops, not only the dialog
+  expect((await download).failure()?.errorText).toBe('net::ERR_ABORTED')
   await page.waitForTimeout(1500)
   await expect(page.getByRole('alertdialog')).toHaveCount(0)
   expect((await deviceLog(page)).installs).toEqual([])
@@ -148,6 +155,19 @@ test('a forced update offers no way to skip', async ({ page, mock }) => {
   await page.getByRole('alertdialog').filter({ hasText: '安装未知应用权限使用说明' }).getByRole('button', { name: '继续' }).click()
   await expect(installer(page).getByTestId('installer-path')).toHaveText(PACKAGE_PATH)
   expect((await deviceLog(page)).installs).toEqual([{ path: PACKAGE_PATH, size: PACKAGE_SIZE, force: true }])
+})
+
+test('a download address that redirects installs nothing: the bytes come only from the address checked', async ({ page, mock }) => {
+  await mock.scenario({
+    ...release(mock, { download_url: `${mock.apiBase}app/packages/cwei-130.apk` }),
+    'GET /app/packages/cwei-130.apk': { status: 302, headers: { location: `${mock.apiBase}app/packages/cwei-131.apk` } },
+  })
+  await page.goto(PAGE)
+  await offer(page).getByRole('button', { name: '立即更新' }).click()
+  await expect(failure(page)).toContainText('安装包下载失败，请检查网络后重试。')
+  expect(await mock.requests('GET /app/packages/cwei-130.apk')).toHaveLength(1)
+  expect(await mock.requests('GET /app/packages/cwei-131.apk')).toEqual([])
+  expect((await deviceLog(page)).installs).toEqual([])
 })
 
 test('a download address on another http host installs nothing', async ({ page, mock }) => {
@@ -206,6 +226,21 @@ test.describe('the install hand-over', () => {
     await expect(installer(page)).toHaveCount(0)
     expect((await deviceLog(page)).installs).toEqual([])
     expect(await page.evaluate(() => localStorage.getItem('app_upgrade_ignored_android'))).toBeNull()
+  })
+
+  test('a forced update: 暂不使用 comes back to the update dialog, and 立即更新 installs the package already fetched', async ({ page, mock }) => {
+    await mock.scenario(release(mock, { force_update: true, download_url: `${mock.apiBase}app/packages/cwei-130.apk` }))
+    await page.goto(PAGE)
+    await offer(page).getByRole('button', { name: '立即更新' }).click()
+    await permission(page).getByRole('button', { name: '暂不使用' }).click()
+
+    await expect(offer(page).getByRole('button')).toHaveText(['立即更新'])
+    await expect(installer(page)).toHaveCount(0)
+    await offer(page).getByRole('button', { name: '立即更新' }).click()
+    await permission(page).getByRole('button', { name: '继续' }).click()
+    await expect(installer(page).getByTestId('installer-path')).toHaveText(PACKAGE_PATH)
+    expect((await deviceLog(page)).installs).toEqual([{ path: PACKAGE_PATH, size: PACKAGE_SIZE, force: true }])
+    expect(await mock.requests('GET /app/packages/cwei-130.apk')).toHaveLength(1)
   })
 
   test('a refused install offers 重新安装, which asks again and installs', async ({ page, mock }) => {

@@ -3,8 +3,10 @@ import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises'
 import { request } from 'node:http'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { WEB, type RouteModule } from './context'
+import { precompressDir } from '../scripts/precompress'
 import { ok } from './envelope'
 import system from './routes/system'
 import { startMockServer, type MockServer } from './server'
@@ -21,6 +23,9 @@ let server: MockServer
 let root: string
 let dir: string
 const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47]), Buffer.from('localhost:8787')])
+// long enough that its compressed copies are worth sending
+const APP_JS = (port: number) =>
+  `const a="http://api.localhost:${port}/api/web/",b="http://api-test.localhost:${port}/api/web/";/*${'澄蔚'.repeat(200)}*/`
 
 // fetch() may not set Host, and Node does not resolve *.localhost: talk to 127.0.0.1 with the host given.
 function call(method: string, host: string, path: string, opts: { body?: unknown; headers?: Record<string, string> } = {}) {
@@ -59,8 +64,10 @@ beforeAll(async () => {
   await mkdir(join(dir, 'assets'), { recursive: true })
   await writeFile(join(root, 'secret.txt'), 'outside the build')
   await writeFile(join(dir, 'index.html'), '<title>澄蔚vu</title><script src="http://app.localhost:8787/assets/app.js"></script>')
-  await writeFile(join(dir, 'assets/app.js'), 'const a="http://api.localhost:8787/api/web/",b="http://api-test.localhost:8787/api/web/";')
+  await writeFile(join(dir, 'assets/app.js'), APP_JS(8787))
   await writeFile(join(dir, 'assets/logo.png'), PNG)
+  // as the build leaves it
+  await precompressDir(dir)
   server = await startMockServer({ port: 0, staticDir: dir, routes: [system, rename] })
 })
 
@@ -81,10 +88,28 @@ describe('the app host', () => {
     expect(html.text).toContain(`http://app.localhost:${server.port}/assets/app.js`)
 
     const js = await call('GET', 'app.localhost', '/assets/app.js')
-    expect(js.text).toBe(
-      `const a="http://api.localhost:${server.port}/api/web/",b="http://api-test.localhost:${server.port}/api/web/";`,
-    )
+    expect(js.headers['content-encoding']).toBeUndefined()
+    expect(js.text).toBe(APP_JS(server.port))
     expect((await call('GET', 'app.localhost', '/assets/logo.png')).raw.equals(PNG)).toBe(true)
+  })
+
+  it.each([
+    ['gzip, deflate, br, zstd', 'br', brotliDecompressSync],
+    ['gzip', 'gzip', gunzipSync],
+  ])('answers Accept-Encoding %s with the %s copy of the rewritten file', async (accept, encoding, unpack) => {
+    const js = await call('GET', 'app.localhost', '/assets/app.js', { headers: { 'accept-encoding': accept } })
+    expect(js.headers['content-encoding']).toBe(encoding)
+    expect(js.headers['content-type']).toMatch(/javascript; charset=utf-8/)
+    expect(js.headers.vary).toMatch(/accept-encoding/i)
+    expect(unpack(js.raw).toString('utf8')).toBe(APP_JS(server.port))
+  })
+
+  it('lets browsers keep hashed assets for good and revalidate index.html', async () => {
+    const asset = await call('GET', 'app.localhost', '/assets/app.js', { headers: { 'accept-encoding': 'br' } })
+    expect(asset.headers['cache-control']).toBe('public, max-age=31536000, immutable')
+    for (const path of ['/', '/index.html', '/pages/privacy-policy.html']) {
+      expect((await call('GET', 'app.localhost', path, { headers: { 'accept-encoding': 'br' } })).headers['cache-control']).toBe('no-cache')
+    }
   })
 
   it.each(['/../secret.txt', '/..%2fsecret.txt', '/assets%2f..%2f..%2fsecret.txt', '/missing.js'])('404 for %s', async (path) => {

@@ -9,7 +9,7 @@ import { createControl, scenarioError, type LogEntry, type Override } from './co
 import { fail } from './envelope'
 import * as areas from './routes/index'
 import { seedState } from './state'
-import { createStaticFiles } from './static'
+import { registerStaticFiles } from './static'
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -85,16 +85,8 @@ export async function startMockServer(opts: MockServerOptions = {}): Promise<Moc
     env: (request) => envOf(hostOf(request)) ?? 'production',
     onReset: (fn) => void resetHooks.push(fn),
   }
-  let actualPort = port
-  const files = createStaticFiles(
-    [
-      { prefix: '/pages/', dir: PAGES },
-      { prefix: '/', dir: opts.staticDir ?? DIST },
-    ],
-    () => actualPort,
-  )
-
   await app.register(websocket)
+  const files = await registerStaticFiles(app, { dist: opts.staticDir ?? DIST, pages: PAGES, port })
   app.decorateRequest('mockEntry', null)
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, body, done) =>
     done(null, Object.fromEntries(new URLSearchParams(body as string))),
@@ -209,18 +201,18 @@ export async function startMockServer(opts: MockServerOptions = {}): Promise<Moc
     await app.register(async (scope) => register(scope, ctx))
   }
 
-  app.get('/*', async (request, reply) => {
+  app.get('/*', (request, reply) => {
     if (envOf(hostOf(request))) return reply.callNotFound()
-    const file = await files(pathnameOf(request.url))
-    if (!file) return reply.callNotFound()
-    return reply.type(file.type).header('cache-control', 'no-cache').send(file.body)
+    files.send(reply, pathnameOf(request.url))
+    return reply
   })
 
   await app.listen({ port, host: opts.host ?? '127.0.0.1' })
-  actualPort = (app.server.address() as AddressInfo).port
+  const actualPort = (app.server.address() as AddressInfo).port
+  await files.listening(actualPort)
   return {
     port: actualPort,
     url: `http://app.localhost:${actualPort}/`,
-    close: () => app.close(),
+    close: () => app.close().then(() => files.close()),
   }
 }

@@ -1,71 +1,81 @@
-// Files of the built app and the mock's own pages. The app is built once with `localhost:8787` in
-// its bases; a server on another port rewrites that in text files so every test worker can run its own.
-import { readFile, stat } from 'node:fs/promises'
-import { extname, resolve, sep } from 'node:path'
+// Files of the built app and the mock's own pages, served as a production static host serves them:
+// the build's brotli or gzip copy as Accept-Encoding asks, hashed assets immutable, everything else
+// revalidated. The app is built once with `localhost:8787` in its bases; a server on another port
+// serves a copy of the build in which the files naming that port are rewritten and compressed again,
+// so each test worker runs its own mock on its own port.
+import { existsSync } from 'node:fs'
+import { cp, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises'
+import { tmpdir } from 'node:os'
+import { join, sep } from 'node:path'
+import fastifyStatic from '@fastify/static'
+import type { FastifyInstance, FastifyReply } from 'fastify'
+import { compressBeside } from '../scripts/precompress'
 
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.mjs': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.map': 'application/json; charset=utf-8',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.jpeg': 'image/jpeg',
-  '.gif': 'image/gif',
-  '.webp': 'image/webp',
-  '.ico': 'image/x-icon',
-  '.woff': 'font/woff',
-  '.woff2': 'font/woff2',
-  '.ttf': 'font/ttf',
-  '.mp3': 'audio/mpeg',
-  '.mp4': 'video/mp4',
-  '.wasm': 'application/wasm',
-  '.txt': 'text/plain; charset=utf-8',
-}
-const REWRITTEN = new Set(['.html', '.js', '.mjs', '.css'])
-const BUILT_PORT = 'localhost:8787'
+export const BUILT_PORT = 8787
+const BUILT_HOST = `localhost:${BUILT_PORT}`
+const REWRITTEN = /\.(html|js|mjs|css)$/i
+// Vite names every file under assets/ by its content hash.
+const HASHED = `${sep}assets${sep}`
+const IMMUTABLE = 'public, max-age=31536000, immutable'
 
-export interface StaticFile {
-  type: string
-  body: Buffer | string
-}
-
-export function createStaticFiles(roots: { prefix: string; dir: string }[], port: () => number) {
-  const cache = new Map<string, StaticFile>()
-
-  async function load(file: string): Promise<StaticFile | undefined> {
-    const cached = cache.get(file)
-    if (cached) return cached
-    const info = await stat(file).catch(() => undefined)
-    if (!info?.isFile()) return undefined
-    const ext = extname(file).toLowerCase()
-    const raw = await readFile(file)
-    const body = REWRITTEN.has(ext) ? raw.toString('utf8').replaceAll(BUILT_PORT, `localhost:${port()}`) : raw
-    const loaded = { type: TYPES[ext] ?? 'application/octet-stream', body }
-    cache.set(file, loaded)
-    return loaded
+/** Rewrites the built port to `port` in a copy of the build; the copy's directory. */
+async function copyForPort(dist: string, dir: string, port: number): Promise<void> {
+  if (!existsSync(dist)) return
+  await cp(dist, dir, { recursive: true })
+  const entries = await readdir(dir, { recursive: true, withFileTypes: true })
+  for (const entry of entries) {
+    if (!entry.isFile() || !REWRITTEN.test(entry.name)) continue
+    const file = join(entry.parentPath, entry.name)
+    const text = await readFile(file, 'utf8')
+    if (!text.includes(BUILT_HOST)) continue
+    const body = Buffer.from(text.replaceAll(BUILT_HOST, `localhost:${port}`))
+    await writeFile(file, body)
+    await compressBeside(file, body)
   }
+}
 
-  /** The file for a URL pathname, or undefined; never anything outside the roots. */
-  return async function find(pathname: string): Promise<StaticFile | undefined> {
-    let decoded: string
-    try {
-      decoded = decodeURIComponent(pathname)
-    } catch {
-      return undefined
-    }
-    if (decoded.includes('\0')) return undefined
-    for (const { prefix, dir } of roots) {
-      if (!decoded.startsWith(prefix)) continue
-      const root = resolve(dir)
-      const rest = decoded.slice(prefix.length)
-      const file = resolve(root, `./${rest === '' || rest.endsWith('/') ? `${rest}index.html` : rest}`)
-      if (!file.startsWith(root + sep)) return undefined
-      return load(file)
-    }
-    return undefined
+function cacheHeaders(reply: FastifyReply, path: string): void {
+  reply.header('cache-control', path.includes(HASHED) ? IMMUTABLE : 'no-cache')
+}
+
+export interface StaticFiles {
+  /** Sends the file for a URL pathname, or the not-found answer; never anything outside the roots. */
+  send(reply: FastifyReply, pathname: string): void
+  /** Called once the server's port is known. */
+  listening(port: number): Promise<void>
+  close(): Promise<void>
+}
+
+export async function registerStaticFiles(app: FastifyInstance, opts: { dist: string; pages: string; port: number }): Promise<StaticFiles> {
+  // The port is known only after listening when it is 0: the copy's directory exists before, filled after.
+  const copy = opts.port === BUILT_PORT ? null : await mkdtemp(join(tmpdir(), 'cwei-app-'))
+  const appRoot = copy ?? opts.dist
+  await app.register(fastifyStatic, {
+    root: appRoot,
+    serve: false,
+    preCompressed: true,
+    cacheControl: false,
+    index: false,
+    setHeaders: cacheHeaders,
+  })
+
+  return {
+    send(reply, pathname) {
+      let decoded: string
+      try {
+        decoded = decodeURIComponent(pathname)
+      } catch {
+        return reply.callNotFound()
+      }
+      if (decoded.includes('\0') || decoded.split(/[\\/]/).includes('..')) return reply.callNotFound()
+      const [root, rest] = decoded.startsWith('/pages/') ? [opts.pages, decoded.slice('/pages'.length)] : [appRoot, decoded]
+      reply.sendFile(rest.endsWith('/') ? `${rest}index.html` : rest, root)
+    },
+    async listening(port) {
+      if (copy) await copyForPort(opts.dist, copy, port)
+    },
+    async close() {
+      if (copy) await rm(copy, { recursive: true, force: true })
+    },
   }
 }

@@ -43,6 +43,8 @@ export interface StreamScript {
   steps?: StreamStep[]
   /** chat/stream answers this HTTP status with an error envelope instead of a stream; chat/ws sends an error event. */
   status?: number
+  /** With `status`, chat/stream answers this text as an event stream instead of the envelope (as some gateways do). */
+  body?: string
   /**
    * chat/stream: byte offsets of the body where a write ends and the next one starts after a
    * pause; "characters" cuts inside every character of more than one byte.
@@ -65,7 +67,7 @@ const DEFAULT_STEPS: StreamStep[] = [
 ]
 
 const STEP_FIELDS = new Set(['event', 'data', 'delta', 'text', 'tool_code', 'processing', 'fields', 'duplicate', 'cut', 'close', 'delayMs'])
-const SCRIPT_FIELDS = new Set(['steps', 'status', 'splitAt', 'binary', 'times'])
+const SCRIPT_FIELDS = new Set(['steps', 'status', 'body', 'splitAt', 'binary', 'times'])
 
 const isObject = (value: unknown): value is Json => typeof value === 'object' && value !== null && !Array.isArray(value)
 const text = (value: unknown): string => (typeof value === 'string' ? value : '')
@@ -73,7 +75,7 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
 
 /** Why a script is refused, or undefined. */
 export function streamScriptError(input: unknown): string | undefined {
-  if (!isObject(input)) return 'send { steps?, status?, splitAt?, binary?, times? } or null'
+  if (!isObject(input)) return 'send { steps?, status?, body?, splitAt?, binary?, times? } or null'
   const unknown = Object.keys(input).filter((k) => !SCRIPT_FIELDS.has(k))
   if (unknown.length) return `unknown field ${unknown.join(', ')}`
   if (input.steps !== undefined) {
@@ -84,6 +86,7 @@ export function streamScriptError(input: unknown): string | undefined {
       if (bad.length) return `steps[${i}]: unknown field ${bad.join(', ')}`
     }
   }
+  if (input.body !== undefined && (typeof input.body !== 'string' || input.status === undefined)) return 'body must be a text, given with status'
   if (input.status !== undefined && !(Number.isInteger(input.status) && (input.status as number) >= 400 && (input.status as number) <= 599)) {
     return 'status must be an HTTP error status'
   }
@@ -282,6 +285,9 @@ const agentStream: RouteModule = (app, ctx) => {
   app.post(`${AI}/chat/stream`, async (request: FastifyRequest, reply: FastifyReply) => {
     const current = takeScript()
     // a scripted failure answers before any turn starts, as an expired login would
+    if (current.status && current.body !== undefined) {
+      return reply.code(current.status).type('text/event-stream; charset=utf-8').send(current.body)
+    }
     if (current.status) return reply.code(current.status).send(errorEnvelope(newId('req_'), current.status))
     const turn = beginTurn(ctx, userOfAuthorization(ctx, request.headers.authorization), request.body)
     if ('status' in turn) return reply.code(turn.status).send(turn.envelope)

@@ -71,7 +71,7 @@ describe('login interceptors', () => {
   beforeEach(async () => {
     startup.installLoginInterceptors()
     startup.installLoginInterceptors()
-    await mem.launch('/pages/auth/login')
+    await mem.launch('/pages/index/index')
     mem.navigations.length = 0
   })
 
@@ -100,6 +100,14 @@ describe('login interceptors', () => {
     },
   )
 
+  it('a call cancelled on the login page opens no second one over it', async () => {
+    await mem.stack.reLaunch({ url: '/pages/auth/login' })
+    mem.navigations.length = 0
+    expect(await settle(platform.navigateTo({ url: '/pages/plan/index' }))).toBe('navigateTo:fail cancelled by interceptor')
+    await vi.runAllTimersAsync()
+    expect(mem.navigations).toEqual([])
+  })
+
   it('two cancelled calls in quick succession open the login page once', async () => {
     const first = settle(platform.navigateTo({ url: '/pages/plan/index?view=week' }))
     const second = settle(platform.redirectTo({ url: 'pages/my/index' }))
@@ -111,7 +119,7 @@ describe('login interceptors', () => {
   it('any non-empty token passes; the server judges it later', async () => {
     mem.seed({ token: 'expired-maybe' })
     expect(await settle(platform.navigateTo({ url: '/pages/plan/index' }))).toBe('ok')
-    expect(mem.pages().map((p) => p.route)).toEqual(['pages/auth/login', 'pages/plan/index'])
+    expect(mem.pages().map((p) => p.route)).toEqual(['pages/index/index', 'pages/plan/index'])
   })
 })
 

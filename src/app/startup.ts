@@ -41,13 +41,10 @@ export function installLoginInterceptors(): void {
   }
 }
 
+// A refused page loads nothing: its own hooks are withheld while the login page takes its place.
 export const pageGuardMixin: PageMixin = {
-  onLoad() {
-    guardPageAccess()
-  },
-  onShow() {
-    guardPageAccess()
-  },
+  onLoad: () => guardPageAccess(),
+  onShow: () => guardPageAccess(),
 }
 
 let guardInstalled = false

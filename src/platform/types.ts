@@ -91,7 +91,10 @@ export interface UploadFileResult {
 export interface ChunkedRequestTask {
   /** False when this platform cannot deliver the body in pieces; the caller then aborts. */
   readonly chunked: boolean
-  /** Body bytes as they arrive, in order. */
+  /**
+   * Body bytes of a 2xx answer as they arrive, in order. Any other answer (an HTML 502 page, a
+   * 401 envelope) delivers no pieces: its body comes whole in `done`.
+   */
   onChunk(listener: (chunk: Uint8Array) => void): Unsubscribe
   /** The whole answer once the server ends it (`data` as for `request`); rejects with `{errMsg}` on failure, time-out or abort. */
   readonly done: Promise<RequestResult>
@@ -250,9 +253,10 @@ export interface ActionSheetResult {
 // ---------- app ----------
 
 /** A hook set that the shell runs for every page, beside the page's own hooks. */
+/** Runs before every page's own load and show hooks; returning false withholds them (a guard). */
 export interface PageMixin {
-  onLoad?(query: Query): void
-  onShow?(): void
+  onLoad?(query: Query): void | boolean
+  onShow?(): void | boolean
 }
 
 export type Unsubscribe = () => void

@@ -27,6 +27,12 @@ describe('sanitizeBaseUrl', () => {
     ['http://[::1]:8080/', FALLBACK],
     ['//localhost/api/web/', FALLBACK],
     ['//127.0.0.1:80/', FALLBACK],
+    // the host as a URL parser reads it: a user name before it does not hide it
+    ['http://user@127.0.0.1:8787/api/web/', FALLBACK],
+    ['https://a:b@LOCALHOST/api/web/', FALLBACK],
+    ['//user@[::1]/api/web/', FALLBACK],
+    ['http://127.1:8787/api/web/', FALLBACK],
+    ['http://localhost@api.example.com/api/web/', 'http://localhost@api.example.com/api/web/'],
     ['http://localhost.example.com/api/web/', 'http://localhost.example.com/api/web/'],
     ['http://api.localhost:8787/api/web/', 'http://api.localhost:8787/api/web/'],
     ['http://1270.0.0.1/', 'http://1270.0.0.1/'],

@@ -19,18 +19,29 @@ const BUILT_IN_TESTING_API_BASE = BUILT_IN_API_BASES.testing
 
 // A loopback host right after the scheme, ended by a port, a path or the end of the value.
 const LOOPBACK = /^https?:\/\/(?:localhost|127\.\d{1,3}\.\d{1,3}\.\d{1,3}|\[::1\])(?=[:/]|$)/i
+const LOOPBACK_HOST = /^(?:localhost|127\.\d+\.\d+\.\d+|\[::1\])$/
 const HTTP_URL = /^https?:\/\//i
+
+// The host as the request will reach it: a user name ("http://user@127.0.0.1/") or a short
+// address form ("127.1") must not hide a loopback host from the rule above.
+function isLoopback(url: string): boolean {
+  if (LOOPBACK.test(url)) return true
+  try {
+    return LOOPBACK_HOST.test(new URL(url).hostname.toLowerCase())
+  } catch {
+    return false
+  }
+}
 
 export function sanitizeBaseUrl(value: unknown, fallback: string): string {
   const text = typeof value === 'string' ? value.trim() : ''
   if (!text) return fallback
-  if (LOOPBACK.test(text)) return fallback
   if (text.startsWith('//')) {
     const url = 'https:' + text
     // a scheme-relative loopback address is refused like a written-out one
-    return LOOPBACK.test(url) ? fallback : url
+    return isLoopback(url) ? fallback : url
   }
-  if (HTTP_URL.test(text)) return text
+  if (HTTP_URL.test(text)) return isLoopback(text) ? fallback : text
   return fallback
 }
 

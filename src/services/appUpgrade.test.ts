@@ -273,6 +273,27 @@ describe('download and install', () => {
     expect(mem.devices.installs).toEqual([])
   })
 
+  it('a forced update cannot be escaped by 暂不使用: the refusal comes back to the update dialog', async () => {
+    serve({ ...RELEASE, force_update: true })
+    let asked = 0
+    answers['安装未知应用权限使用说明'] = async () => (++asked === 1 ? CANCEL : CONFIRM)
+    const run = checkAppUpgrade()
+    await flush()
+    task().complete()
+    await run
+    await flush()
+    expect(mem.modals.map((m) => [m.title, m.showCancel])).toEqual([
+      ['发现新版本', false],
+      ['安装未知应用权限使用说明', true],
+      ['发现新版本', false],
+      ['安装未知应用权限使用说明', true],
+    ])
+    expect(mem.modals[2]).toEqual(mem.modals[0])
+    // the package already downloaded is the one installed
+    expect(mem.devices.downloads).toHaveLength(1)
+    expect(mem.devices.installs).toEqual([{ path: PACKAGE, force: true }])
+  })
+
   it('a refused install offers 重新安装 once and holds off new checks meanwhile', async () => {
     vi.spyOn(console, 'warn').mockImplementation(() => {})
     mem.devices.permissions['android.permission.REQUEST_INSTALL_PACKAGES'] = 'granted'
@@ -324,5 +345,9 @@ describe('rules', () => {
     // plain http only from the REST API's own origin
     ['http://api.localhost:8787/api/web/app/packages/cwei-130.apk', true],
     ['http://api.localhost:8788/api/web/app/packages/cwei-130.apk', false],
+    // the REST origin as a user name, or inside a longer host or port, is another server
+    ['http://api.localhost:8787@downloads.example.com/cwei-130.apk', false],
+    ['http://api.localhost.downloads.example.com:8787/cwei-130.apk', false],
+    ['http://api.localhost:87870/api/web/app/packages/cwei-130.apk', false],
   ])('package address %s trusted: %s', (url, trusted) => expect(isTrustedPackageUrl(url)).toBe(trusted))
 })

@@ -12,7 +12,7 @@ import {
   type DownloadTask,
 } from '@/platform'
 import { getApiBaseUrl } from './appEnvironment'
-import { showModalAsync } from './modal'
+import { showModalAsync, type ModalAsyncOptions } from './modal'
 import { ensurePermission } from './permissions'
 import { apiRequest } from './request'
 import { readStorage, writeStorage } from './storage'
@@ -174,7 +174,7 @@ export function downloadUpgradePackage(info: AppUpgradeInfo): Promise<string | n
   })
 }
 
-async function offerInstallRetry(path: string, force: boolean): Promise<void> {
+async function offerInstallRetry(path: string, force: boolean, info?: AppUpgradeInfo): Promise<void> {
   if (state.installPromptOpen) return
   state.installPromptOpen = true
   let again: boolean | null
@@ -189,17 +189,23 @@ async function offerInstallRetry(path: string, force: boolean): Promise<void> {
   } finally {
     state.installPromptOpen = false
   }
-  if (again === true) await installUpgradePackage(path, force)
+  if (again === true) await installUpgradePackage(path, force, info)
 }
 
-/** Hands the package to the system installer; a refusal offers "重新安装". */
-export async function installUpgradePackage(path: string, force: boolean): Promise<void> {
-  if (!(await ensurePermission('install', INSTALL_PURPOSE))) return
+/**
+ * Hands the package to the system installer; a refusal offers "重新安装". A forced update cannot
+ * be declined: refusing the permission leads back to its update dialog (`info` gives its texts).
+ */
+export async function installUpgradePackage(path: string, force: boolean, info?: AppUpgradeInfo): Promise<void> {
+  while (!(await ensurePermission('install', INSTALL_PURPOSE))) {
+    if (!force) return
+    if ((await showModalAsync(upgradeDialog(info))) !== true) return
+  }
   try {
     await installPackage(path, { force })
   } catch (error) {
     console.warn('[app-upgrade] install failed', error)
-    await offerInstallRetry(path, force)
+    await offerInstallRetry(path, force, info)
   }
 }
 
@@ -221,14 +227,25 @@ async function downloadAndInstall(info: AppUpgradeInfo): Promise<void> {
       if (again === true) continue
       return
     }
-    if (path) void installUpgradePackage(path, info.force_update)
+    if (path) void installUpgradePackage(path, info.force_update, info)
     return
   }
 }
 
-function upgradeContent(info: AppUpgradeInfo): string {
-  const head = info.version_name ? '版本 ' + info.version_name + '\n' : ''
-  return head + (info.release_notes || '新版本已发布，是否立即更新？')
+function upgradeContent(info: AppUpgradeInfo | undefined): string {
+  const head = info?.version_name ? '版本 ' + info.version_name + '\n' : ''
+  return head + (info?.release_notes || '新版本已发布，是否立即更新？')
+}
+
+function upgradeDialog(info: AppUpgradeInfo | undefined): ModalAsyncOptions {
+  return {
+    title: '发现新版本',
+    content: upgradeContent(info),
+    // without a record the dialog can only be the forced one's
+    showCancel: info ? !info.force_update : false,
+    cancelText: '稍后再说',
+    confirmText: '立即更新',
+  }
 }
 
 /** The update check: automatic at launch, manual from the my-centre entry. Reports by dialogs and toasts. */
@@ -257,13 +274,7 @@ export async function checkAppUpgrade({ manual = false }: CheckAppUpgradeOptions
     const ignoredKey = IGNORED_VERSION_KEY_PREFIX + platform
     if (!manual && !info.force_update && wholeNumber(readStorage(ignoredKey)) === info.version_code) return
 
-    const answer = await showModalAsync({
-      title: '发现新版本',
-      content: upgradeContent(info),
-      showCancel: !info.force_update,
-      cancelText: '稍后再说',
-      confirmText: '立即更新',
-    })
+    const answer = await showModalAsync(upgradeDialog(info))
     if (answer === null) return
     if (answer === false) {
       if (!info.force_update) writeStorage(ignoredKey, info.version_code)

@@ -182,6 +182,22 @@ describe('expired session', () => {
     expect(mem.navigations).toEqual([{ call: 'navigateTo', url: '/pages/auth/login' }])
   })
 
+  it('an expiry answered to an earlier token leaves the session signed in since alone', async () => {
+    mem.seed({ token: 'old', userId: '1', [SCOPED]: {} })
+    let release!: () => void
+    mem.onRequest(() => new Promise<RequestResult>((resolve) => (release = () => resolve({ statusCode: 401, data: { code: 401, message: '登录已过期' }, header: {} }))))
+    const call = outcome(api.apiRequest({ url: 'x' }))
+    await vi.advanceTimersByTimeAsync(0)
+    // the user signs in again while the old request is on its way
+    mem.seed({ token: 'new', userId: '2' })
+    release()
+    expect(await call).toEqual({ error: '登录已过期' })
+    expect(mem.dump()).toEqual({ token: 'new', userId: '2', [SCOPED]: {} })
+    await vi.runAllTimersAsync()
+    expect(mem.toasts).toEqual([])
+    expect(mem.navigations).toEqual([])
+  })
+
   it('does not open a second login page on top of one', async () => {
     await mem.launch('/pages/auth/login?redirect=%2Fpages%2Fplan%2Findex')
     answer(200, { code: 401 })

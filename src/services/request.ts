@@ -168,6 +168,7 @@ function transportText(error: unknown): string {
 export async function apiRequest<T = unknown>(options: ApiRequestOptions): Promise<T> {
   const header = requestHeaders(options.header)
   const url = requestUrl(options.url, options.baseUrl)
+  const sentToken = getToken()
 
   let answer: RequestResult
   try {
@@ -190,6 +191,9 @@ export async function apiRequest<T = unknown>(options: ApiRequestOptions): Promi
 
   const message = envelopeText(body)
   if (answer.statusCode === 401 || code === 401 || code === 40001) {
+    // a session signed in since this request left is not the one that expired
+    const current = getToken()
+    if (current && current !== sentToken) throw new ApiRequestError(message, code, answer.statusCode)
     clearSession()
     showToast({ title: SESSION_EXPIRED_TEXT, icon: 'none' })
     void scheduleLoginOpening(LOGIN_OPENING_DELAY_MS)

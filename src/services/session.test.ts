@@ -147,15 +147,28 @@ describe('redirectToLogin', () => {
     await mem.launch('/pages/index/index')
     session.redirectToLogin('/pages/plan/index?view=week')
     session.redirectToLogin('/pages/my/index')
+    await vi.advanceTimersByTimeAsync(0)
+    // the user goes back from the login page before the flag clears
+    await mem.stack.navigateBack()
     await vi.advanceTimersByTimeAsync(299)
     session.redirectToLogin('/pages/my/index')
     await vi.advanceTimersByTimeAsync(1)
     session.redirectToLogin('/pages/news/index', true)
     await vi.runAllTimersAsync()
-    expect(mem.navigations).toEqual([
+    expect(mem.navigations.filter((n) => n.call !== 'navigateBack')).toEqual([
       { call: 'navigateTo', url: LOGIN + encodeURIComponent('/pages/plan/index?view=week') },
       { call: 'redirectTo', url: LOGIN + encodeURIComponent('/pages/news/index') },
     ])
+  })
+
+  it('opens no second login page over one on top: a check before an action after a guard redirect', async () => {
+    await mem.launch('/pages/plan/index')
+    session.requireLogin()
+    await vi.advanceTimersByTimeAsync(500)
+    expect(session.guardPageAccess()).toBe(false)
+    await vi.runAllTimersAsync()
+    expect(mem.navigations).toEqual([{ call: 'redirectTo', url: LOGIN + encodeURIComponent('/pages/plan/index') }])
+    expect(mem.pages().map((p) => p.route)).toEqual(['pages/auth/login'])
   })
 
   it('replaces a public target by the current page, and does nothing on the login page', async () => {

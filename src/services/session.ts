@@ -155,6 +155,8 @@ function settleRedirect(): void {
 export function redirectToLogin(url?: string, replace = false): void {
   const target = url && !isPublicPage(url) ? url : getCurrentPagePath()
   if (isPublicPage(target) || redirectInFlight) return
+  // as for a burst of expired sessions: never a second login page over the one on top
+  if (isPublicPage(getCurrentPagePath())) return
   redirectInFlight = true
   const loginUrl = LOGIN_PAGE_PATH + '?redirect=' + encodeURIComponent(target)
   const open = replace ? redirectTo : navigateTo

@@ -196,6 +196,13 @@ describe('migrations', () => {
     expect(KEY in mem.dump()).toBe(false)
   })
 
+  it('a step that gives nothing removes the record, even for a check that takes anything', () => {
+    mem.seed({ [KEY]: record() })
+    const unchecked = { ...V3, validate: () => true, migrations: { ...V3.migrations, 2: () => undefined } }
+    expect(readUserCache(unchecked, NOW)).toBeNull()
+    expect(KEY in mem.dump()).toBe(false)
+  })
+
   it('a user switch during the migration voids the read and the write-back', () => {
     mem.seed({ [KEY]: record() })
     const switching = {

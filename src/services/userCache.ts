@@ -198,6 +198,8 @@ export function readUserCache<T>(descriptor: UserCacheDescriptor<T>, now: number
     } catch {
       return drop()
     }
+    // no payload cannot be stored (JSON drops it): a step that gives none has failed
+    if (payload === undefined) return drop()
     version += 1
   }
 

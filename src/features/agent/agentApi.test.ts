@@ -190,6 +190,20 @@ describe('expired login', () => {
     expect(mem.toasts).toHaveLength(2)
   })
 
+  it('an expiry answered to an earlier token ends its call but leaves the session signed in since', async () => {
+    let release!: () => void
+    fakeTutor(mem, { route: () => new Promise((resolve) => (release = () => resolve(reply(401, {})))) })
+    const call = outcome(api.requestAgentJson('home'))
+    await flush()
+    mem.seed({ token: 'tok-2', userId: '10002' })
+    release()
+    expect((await call).error.loginRequired).toBe(true)
+    expect(mem.dump()).toMatchObject({ token: 'tok-2', userId: '10002', tiku_exam_session_1: {} })
+    await vi.advanceTimersByTimeAsync(800)
+    expect(mem.toasts).toEqual([])
+    expect(mem.navigations).toEqual([])
+  })
+
   it('opens no second login page over one already on top', async () => {
     await mem.stack.navigateTo({ url: '/pages/auth/login' })
     mem.navigations.length = 0

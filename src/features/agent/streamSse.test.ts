@@ -163,6 +163,8 @@ describe('streamAgentChatSse: failures', () => {
     ['a final answer of another protocol version', { chunks: [sseBlock(finalEvent(0, '好', { data: { ...finalAnswer('好'), protocol_version: '2.0' } }))] }, { code: 'PROTOCOL_RESPONSE_UNSUPPORTED' }],
     ['an answer that ends without a final event', { chunks: [sseBlock(delta(0, '甲'))] }, { code: 'NETWORK_ERROR', message: '流式连接未返回最终结果' }],
     ['an HTTP error with its envelope', { statusCode: 503, data: { request_id: 'req_busy0001', error: { code: 'AGENT_UNAVAILABLE', message: '服务繁忙' } } }, { code: 'AGENT_UNAVAILABLE', message: '服务繁忙', requestId: 'req_busy0001' }],
+    // the body of an error status is no stream, whatever it looks like
+    ['an HTTP 502 whose body reads as a final event', { statusCode: 502, chunks: [sseBlock(finalEvent(0, '好'))] }, { code: 'NETWORK_ERROR', message: '流式连接未返回最终结果' }],
     ['a transport failure', { chunks: [sseBlock(delta(0, '甲'))], fail: 'request:fail connection reset' }, { code: 'NETWORK_ERROR', message: 'request:fail connection reset', retryable: true }],
     ['a transport failure without text', { fail: '' }, { code: 'NETWORK_ERROR', message: '流式连接失败' }],
   ])('%s', async (_name, script, want) => {
@@ -174,6 +176,7 @@ describe('streamAgentChatSse: failures', () => {
 
   it.each<[string, MemoryChunkScript]>([
     ['HTTP 401', { statusCode: 401, data: { request_id: 'req_expired01', error: {} } }],
+    ['HTTP 401 with a body that reads as events', { statusCode: 401, chunks: ['data: unauthorized\n\n', sseBlock(streamEvent(0, 'error', { error: { code: 'AGENT_BUSY' } }))] }],
     ['an error event requiring login', { chunks: [sseBlock(streamEvent(0, 'error', { error: { code: 'AUTHENTICATION_REQUIRED', message: '登录已失效，请重新登录', login_required: true } }))] }],
   ])('%s logs out and fails as login-required', async (_name, script) => {
     answer(script)

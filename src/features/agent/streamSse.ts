@@ -1,6 +1,6 @@
 // The chat turn over server-sent events: a chunked POST "chat/stream" whose bytes are decoded,
 // cut into event blocks at blank lines and read into stream events.
-import { createUtf8Decoder, isPlatformError, requestChunked, type Utf8Decoder } from '@/platform'
+import { createUtf8Decoder, isPlatformError, requestChunked } from '@/platform'
 import {
   AgentApiError,
   agentApiUrl,
@@ -21,7 +21,10 @@ import {
   type StreamHandlers,
 } from './streamSequencer'
 import { getToken } from '@/services/request'
+import { createSseBlockReader } from './sseReader'
 import type { AgentAnswer } from './types'
+
+export { createSseBlockReader } from './sseReader'
 
 /** What both streams read of the chat turn's request. */
 export interface StreamChatRequest {
@@ -38,9 +41,6 @@ const FIELD_NAMES: Record<string, keyof AgentStreamEvent> = {
   'message-id': 'message_id',
   'action-id': 'action_id',
 }
-
-// A line end (CR LF or LF) directly followed by another.
-const BLANK_LINE = /\r?\n\r?\n/
 
 /** A sequence is digits only; an empty or other text is no sequence number (it is never 0). */
 function sequenceOf(value: string): number | undefined {
@@ -66,25 +66,6 @@ export function parseSseBlock(block: string): AgentStreamEvent | null {
   if (data.length === 0) return null
   event.data = JSON.parse(data.join('\n'))
   return event
-}
-
-/**
- * Bytes in, event blocks out: a character split between two pieces waits for the next one, and
- * text after the last blank line stays until more arrives (it is never an event by itself).
- */
-export function createSseBlockReader(decoder: Utf8Decoder) {
-  let buffer = ''
-  return {
-    push(bytes: Uint8Array): string[] {
-      buffer += decoder.decode(bytes, { stream: true })
-      const blocks: string[] = []
-      for (let match = BLANK_LINE.exec(buffer); match; match = BLANK_LINE.exec(buffer)) {
-        blocks.push(buffer.slice(0, match.index))
-        buffer = buffer.slice(match.index + match[0].length)
-      }
-      return blocks
-    },
-  }
 }
 
 const unsupported = (message: string) => new AgentApiError(message, 'STREAM_UNSUPPORTED', true)

@@ -19,13 +19,14 @@ function answerProfile(data: unknown): void {
 
 // Answers held until the test releases them, in any order.
 function holdAnswers() {
-  const pending: { request: RequestOptions; release: (data: unknown) => void }[] = []
+  const pending: { request: RequestOptions; release: (data: unknown) => void; fail: (message: string) => void }[] = []
   mem.onRequest(
     (request) =>
       new Promise<RequestResult>((resolve) => {
         pending.push({
           request,
           release: (data) => resolve(envelope(data)),
+          fail: (message) => resolve({ statusCode: 200, data: { code: 500, message, data: null }, header: {} }),
         })
       }),
   )
@@ -222,6 +223,28 @@ describe('canUseAgent', () => {
     expect(pending).toHaveLength(2)
     pending[1].release({ agent_access_allowed: true })
     expect(await allowed).toBe(true)
+  })
+
+  it('a newer request that fails leaves an older answer standing', async () => {
+    const pending = holdAnswers()
+    const allowed = store.canUseAgent()
+    const forced = store.loadProfile({ force: true })
+    pending[1].fail('服务繁忙')
+    await expect(forced).rejects.toThrow('服务繁忙')
+    pending[0].release({ nickname: '小蔚', agent_access_allowed: true })
+    expect(await allowed).toBe(true)
+    expect(store.state).toMatchObject({ nickname: '小蔚', agentAccessAllowed: true, loading: false })
+    expect(mem.dump().nickname).toBe('小蔚')
+  })
+
+  it('an older answer after a newer one is stale, and the newer one stands', async () => {
+    const pending = holdAnswers()
+    const older = store.loadProfile()
+    const forced = store.loadProfile({ force: true })
+    pending[1].release({ nickname: '新', agent_access_allowed: false })
+    await forced
+    pending[0].release({ nickname: '旧', agent_access_allowed: true })
+    expect(await older).toMatchObject({ nickname: '新', agentAccessAllowed: false })
   })
 
   it.each([

@@ -47,8 +47,11 @@ function isRecord(value: unknown): value is ServerProfile {
 export class UserProfileStore {
   readonly state: UserProfileState = reactive(startState())
   loadingPromise: Promise<UserProfileState> | null = null
-  // Bumped by every new request and by reset: an answer of an older generation is stale.
+  // Each request takes the next generation. An answer is stale only once a newer answer was
+  // applied or a reset came after its request: a newer request that fails leaves it standing.
   private generation = 0
+  private answered = 0
+  private running = 0
 
   get stateRef(): UserProfileState {
     return this.state
@@ -88,28 +91,32 @@ export class UserProfileStore {
 
     const generation = ++this.generation
     const token = getToken()
-    // Callers of a request that a newer one or a reset replaced get the newer outcome instead.
-    const replaced = () => (generation !== this.generation ? (this.loadingPromise ?? this.state) : null)
+    // a newer request still running: its callers' outcome is this one's too, its failure apart
+    const newer = (): Promise<UserProfileState> | null =>
+      generation !== this.generation && this.loadingPromise ? this.loadingPromise.catch(() => this.state) : null
     const settle = () => {
-      this.state.loading = false
-      this.loadingPromise = null
+      this.running -= 1
+      if (this.running === 0) this.state.loading = false
+      if (generation === this.generation) this.loadingPromise = null
     }
 
+    this.running += 1
     this.state.loading = true
     const promise: Promise<UserProfileState> = userApi.getProfile().then(
       (profile) => {
-        const newer = replaced()
-        if (newer) return newer
         settle()
+        if (generation <= this.answered) return this.loadingPromise ?? this.state
         // the session changed meanwhile: never write an earlier user back into the session keys,
         // and answer for the session there is now
-        if (getToken() !== token) return this.loadProfile()
-        return this.setProfile(profile)
+        if (getToken() !== token) return newer() ?? this.loadProfile()
+        this.answered = generation
+        this.setProfile(profile)
+        return newer() ?? this.state
       },
       (error: unknown) => {
-        const newer = replaced()
-        if (newer) return newer
         settle()
+        const later = generation <= this.answered ? (this.loadingPromise ?? this.state) : newer()
+        if (later) return later
         throw error
       },
     )
@@ -147,7 +154,7 @@ export class UserProfileStore {
   }
 
   reset(): void {
-    this.generation++
+    this.answered = ++this.generation
     this.loadingPromise = null
     Object.assign(this.state, startState(), { initialized: true })
   }

@@ -2,7 +2,7 @@ import { effectScope, ref } from 'vue'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { installMemoryPlatform, type MemoryControls } from '@/platform/memory'
 import { resetOneClickLogin } from '@/services/aliyun-one-click-login'
-import { dialogPhoneText, leaveLoginPage, loginModuleName, redirectFromQuery, useLogin } from './useLogin'
+import { dialogPhoneText, leaveLoginPage, loginModuleName, phoneInputText, redirectFromQuery, useLogin } from './useLogin'
 
 let platform: MemoryControls
 
@@ -101,6 +101,14 @@ it.each([
 ] as const)('loginModuleName of %j is %s', (info, want) => {
   expect(loginModuleName(info as Parameters<typeof loginModuleName>[0])).toBe(want)
 })
+
+it.each([
+  [' 13800138000 ', '13800138000'],
+  ['138 0013 8000', '13800138000'],
+  ['1380013800\t0', '13800138000'],
+  ['138001380001', '13800138000'],
+  ['', ''],
+])('a number field keeps %j as %j', (typed, kept) => expect(phoneInputText(typed)).toBe(kept))
 
 it('loginModuleName reads the device without an argument', () => {
   expect(loginModuleName()).toBe('Android')

@@ -30,10 +30,16 @@ export interface LoginCaptcha {
 const HOME_PATH = '/pages/index/index'
 const LOGIN_PATH = '/pages/auth/login'
 const PHONE_PATTERN = /^1\d{10}$/
+const PHONE_MAX_LENGTH = 11
 const COUNTDOWN_SECONDS = 60
 const LEAVE_DELAY_MS = 500
 
 export const isValidPhone = (value: string): boolean => PHONE_PATTERN.test(value)
+
+/** A number field's text: blanks dropped first (a pasted "138 0013 8000"), then at most 11 characters. */
+export function phoneInputText(value: string): string {
+  return value.replace(/\s+/g, '').slice(0, PHONE_MAX_LENGTH)
+}
 
 /** "138 0013 8000" for 11 characters; any other length as typed. */
 export function dialogPhoneText(phone: string): string {
@@ -146,6 +152,8 @@ export function useLogin({ isPadLayout }: UseLoginOptions) {
 
   let alive = true
   let untouched = true
+  // signed in: the page only waits to leave and takes no further login
+  let succeeded = false
   let countdownTimer: ReturnType<typeof setInterval> | undefined
   let leaveTimer: ReturnType<typeof setTimeout> | undefined
 
@@ -266,6 +274,7 @@ export function useLogin({ isPadLayout }: UseLoginOptions) {
   }
 
   function loginSucceeded(): void {
+    succeeded = true
     showToast({ title: '登录成功', icon: 'success' })
     if (!alive) return
     clearTimeout(leaveTimer)
@@ -273,6 +282,7 @@ export function useLogin({ isPadLayout }: UseLoginOptions) {
   }
 
   async function loginWithSmsCode(): Promise<void> {
+    if (succeeded) return
     if (!agreementChecked.value) return toast('请同意服务条款')
     if (!phoneValid.value) return toast('请输入正确的手机号')
     if (smsCode.value.length < 4) return toast('请输入短信验证码')
@@ -290,6 +300,7 @@ export function useLogin({ isPadLayout }: UseLoginOptions) {
 
   async function loginWithPassword(): Promise<void> {
     const mobile = account.value.trim()
+    if (succeeded) return
     if (!agreementChecked.value) return toast('请同意服务条款')
     if (!isValidPhone(mobile)) return toast('请输入正确的手机号')
     if (password.value === '') return toast('请输入密码')
@@ -319,6 +330,7 @@ export function useLogin({ isPadLayout }: UseLoginOptions) {
   }
 
   async function startOneClickLogin(automatic = false): Promise<void> {
+    if (succeeded) return
     if (!automatic) {
       touch()
       // the vendor page has its own tick box, so only a tap needs the app's agreement first

@@ -107,6 +107,15 @@ describe('runAgentChatTransport over the WebSocket', () => {
     expect(chatPosts()).toHaveLength(1)
   })
 
+  it('a final event with null data is an answer without a message: the processing line, then JSON', async () => {
+    serveSocket([streamEvent(0, 'final', null)])
+    const result = await turn()
+    expect(result.value).toEqual(JSON_FINAL)
+    expect(lines(info)).toEqual([expect.objectContaining({ event: 'agent_stream_processing', transport: 'websocket', delta_count: 0 })])
+    expect(fallbacks()).toEqual([expect.not.objectContaining({ error_code: expect.anything() })])
+    expect(chatPosts()).toHaveLength(1)
+  })
+
   it('a login-required failure ends the turn without a fallback', async () => {
     serveSocket([streamEvent(0, 'error', { error: { code: 'AUTHENTICATION_REQUIRED', message: '登录已失效，请重新登录', login_required: true } })])
     const result = await turn()
@@ -150,6 +159,15 @@ describe('runAgentChatTransport over server-sent events and JSON', () => {
     expect(chatPosts().map((s) => s.request.header?.['X-Agent-Fallback-From'])).toEqual(['sse'])
     expect(fallbacks()).toEqual([expect.objectContaining({ fallback_from: 'sse', error_code: 'NETWORK_ERROR' })])
     expect(lines(info)).toEqual([])
+  })
+
+  it('an SSE final event with null data falls back to JSON as an answer without a message', async () => {
+    await setUp('sse')
+    mem.streaming.answerChunked(() => ({ chunks: [sseBlock(delta(0, '甲')) + sseBlock(streamEvent(1, 'final', null))] }))
+    const result = await turn()
+    expect(result.value).toEqual(JSON_FINAL)
+    expect(fallbacks()).toEqual([expect.objectContaining({ fallback_from: 'sse' })])
+    expect(fallbacks()[0]).not.toHaveProperty('error_code')
   })
 
   it('a successful SSE stream writes no log line', async () => {

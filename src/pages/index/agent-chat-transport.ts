@@ -98,7 +98,8 @@ export async function runAgentChatTransport<T = AgentAnswer>(
     const answer = await stream(chatRequest, handlers)
     const timing = {
       transport,
-      request_id: textOrUndefined(answer.request_id),
+      // "data: null" is a final answer without a message, not a failure
+      request_id: isObject(answer) ? textOrUndefined(answer.request_id) : undefined,
       client_message_id: chatRequest.client_message_id,
     }
     if (hasChatMessage(answer)) {

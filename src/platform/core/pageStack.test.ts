@@ -212,6 +212,17 @@ describe('page stack lifecycle', () => {
     ])
   })
 
+  it('a mixin that answers false withholds the page’s own load and show hooks, not the others', async () => {
+    const { stack, log } = harness()
+    let refuse = true
+    stack.addMixin({ onLoad: () => !refuse, onShow: () => (refuse ? false : undefined) })
+    await stack.launch(HOME)
+    await stack.navigateTo({ url: PLAN })
+    refuse = false
+    await stack.navigateBack()
+    expect(log).toEqual(['hide index', 'unload plan', 'show index'])
+  })
+
   it('a throwing hook does not stop the other hooks', async () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => {})
     const boom = () => {

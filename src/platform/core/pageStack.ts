@@ -275,14 +275,15 @@ export class PageStack {
     this.options.renderer.changed(this.pages)
     await this.options.renderer.mount(page)
     if (page.unloaded) return
+    let allowed = true
     for (const mixin of this.mixins) {
       try {
-        mixin.onLoad?.(page.options)
+        if (mixin.onLoad?.(page.options) === false) allowed = false
       } catch (error) {
         console.error('[shell] page mixin failed', error)
       }
     }
-    this.lifecycle('load', page)
+    this.lifecycle('load', page, allowed)
     if (this.top() === page && !page.unloaded) this.showPage(page)
   }
 
@@ -304,18 +305,21 @@ export class PageStack {
   }
 
   private showPage(page: PageInstance): void {
+    let allowed = true
     for (const mixin of this.mixins) {
       try {
-        mixin.onShow?.()
+        if (mixin.onShow?.() === false) allowed = false
       } catch (error) {
         console.error('[shell] page mixin failed', error)
       }
     }
-    this.lifecycle('show', page)
+    this.lifecycle('show', page, allowed)
   }
 
-  private lifecycle(event: 'load' | 'show' | 'hide' | 'unload', page: PageInstance): void {
+  // `allowed` false: a mixin withheld the page's own hooks (the event itself still happened)
+  private lifecycle(event: 'load' | 'show' | 'hide' | 'unload', page: PageInstance, allowed = true): void {
     this.options.onLifecycle?.(event, page)
+    if (!allowed) return
     if (event === 'load') callHooks(page.hooks.load, page.options)
     else callHooks(page.hooks[event])
   }

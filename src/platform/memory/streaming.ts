@@ -15,7 +15,7 @@ import type {
 export interface MemoryChunkScript {
   /** Pieces delivered in order, each in a turn of its own; texts are sent as UTF-8. */
   chunks?: (string | Uint8Array)[]
-  /** 200 when absent. */
+  /** 200 when absent; outside 2xx the pieces form the body only and reach no listener. */
   statusCode?: number
   /** The answer body at the end; the pieces' text when absent. */
   data?: unknown
@@ -100,7 +100,8 @@ export function createMemoryStreaming(): { services: StreamingServices; controls
         if (request.settled) return
         const bytes = encode(piece)
         received.push(bytes)
-        for (const listener of [...listeners]) listener(bytes)
+        // as in a browser: only a 2xx answer's body arrives in pieces
+        if (status >= 200 && status <= 299) for (const listener of [...listeners]) listener(bytes)
       },
       complete(statusCode = 200, data, header = {}) {
         if (request.settled) return
@@ -115,8 +116,10 @@ export function createMemoryStreaming(): { services: StreamingServices; controls
         reject(platformError(errMsg))
       },
     }
+    let status = 200
     controls.chunkedRequests.push(request)
     const plan = script(request)
+    if (plan?.statusCode !== undefined) status = plan.statusCode
     if (plan) {
       void (async () => {
         for (const piece of plan.chunks ?? []) {

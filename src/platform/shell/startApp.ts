@@ -67,6 +67,18 @@ function askConsent(web: WebPlatform, config: ConsentConfig): Promise<boolean> {
   })
 }
 
+/** Resolves in a new task: a posted message, which no timer clamping or clock holds back. */
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel()
+    channel.port1.onmessage = () => {
+      channel.port1.close()
+      resolve()
+    }
+    channel.port2.postMessage(null)
+  })
+}
+
 function launchUrl(config: ShellConfig): string {
   const hash = window.location.hash.replace(/^#/, '')
   if (hash) {
@@ -82,6 +94,8 @@ async function start(
   app: Component,
   options: { pageMixins?: PageMixin[]; mountPoint?: string | Element } = {},
 ): Promise<void> {
+  // A phone runs the app's chunk in one long task; mounting in the next one lets it breathe between.
+  await nextTask()
   const { stack } = web.impl
   for (const mixin of options.pageMixins ?? []) stack.addMixin(mixin)
   const profile = web.impl.deviceProfile()
@@ -141,6 +155,8 @@ async function start(
   }
   window.addEventListener('resize', web.measure)
   watchSoftKeyboard()
+  // and the first page in a task of its own again
+  await nextTask()
 
   if (config.consent && profile.platform === 'android' && !consentAccepted(web, config.consent.version)) {
     if (!(await askConsent(web, config.consent))) return

@@ -48,11 +48,19 @@ describe('webRequestChunked', () => {
     expect(pieces.some((piece) => !decodesAlone(piece))).toBe(true)
   })
 
-  it('gives an error answer with its parsed body', async () => {
-    await control('/agent-stream', { status: 401 })
-    const answer = await webRequestChunked({ url: streamUrl, method: 'POST', data, header }).done
-    expect(answer.statusCode).toBe(401)
-    expect(answer.data).toMatchObject({ error: { login_required: true } })
+  it.each([
+    ['its envelope', { status: 401 }, { error: { login_required: true } }],
+    ['a body that reads as events', { status: 502, body: 'event: final\ndata: {}\n\n' }, 'event: final\ndata: {}\n\n'],
+  ])('gives an error answer with %s whole at the end, in no pieces', async (_name, script, body) => {
+    await control('/agent-stream', script)
+    const task = webRequestChunked({ url: streamUrl, method: 'POST', data, header })
+    const pieces: Uint8Array[] = []
+    task.onChunk((piece) => pieces.push(piece))
+    const answer = await task.done
+    expect(answer.statusCode).toBe(script.status)
+    if (typeof body === 'string') expect(answer.data).toBe(body)
+    else expect(answer.data).toMatchObject(body)
+    expect(pieces).toEqual([])
   })
 
   it.each<[string, (task: ReturnType<typeof webRequestChunked>) => void, number | undefined, string]>([

@@ -37,11 +37,13 @@ export function webRequestChunked(options: RequestOptions): ChunkedRequestTask {
     const response = await fetch(options.url, { method: (options.method ?? 'GET').toUpperCase(), headers: header, body, signal: controller.signal })
     const pieces: Uint8Array[] = []
     const reader = response.body?.getReader()
+    const deliver = response.ok
     for (;;) {
       if (!reader) break
       const { done, value } = await reader.read()
       if (done) break
       pieces.push(value)
+      if (!deliver) continue
       for (const listener of [...listeners]) {
         try {
           listener(value)

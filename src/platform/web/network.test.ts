@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { webRequest } from './network'
+import { webRequest, webUploadFile } from './network'
 
 interface Sent {
   url: string
@@ -87,5 +87,25 @@ describe('what comes back', () => {
   it('a network failure rejects {errMsg} starting "request:fail"', async () => {
     vi.stubGlobal('fetch', () => Promise.reject(new TypeError('Failed to fetch')))
     await expect(webRequest({ url: '/down' })).rejects.toEqual({ errMsg: 'request:fail Failed to fetch' })
+  })
+})
+
+describe('webUploadFile', () => {
+  it.each([
+    ['a 404 page', () => new Response('<html>404 Not Found</html>', { status: 404 })],
+    ['a 500 answer', () => new Response('', { status: 500 })],
+  ])('a file address answering %s fails and uploads nothing', async (_name, reply) => {
+    answer = reply
+    await expect(webUploadFile({ url: 'https://oss.example.com/up', filePath: 'https://cdn.example.com/a.jpg', name: 'file' })).rejects.toEqual({
+      errMsg: expect.stringMatching(/^uploadFile:fail /),
+    })
+    expect(sent.map((s) => s.url)).toEqual(['https://cdn.example.com/a.jpg'])
+  })
+
+  it('a private document that is not there fails without any request', async () => {
+    await expect(webUploadFile({ url: 'https://oss.example.com/up', filePath: '_doc/photos/gone.jpg', name: 'file' })).rejects.toEqual({
+      errMsg: 'uploadFile:fail file not found',
+    })
+    expect(sent).toEqual([])
   })
 })

@@ -1,5 +1,7 @@
 import { platformError } from '../core/pageStack'
 import type { NetworkType, RequestOptions, RequestResult, UploadFileOptions, UploadFileResult } from '../types'
+import { appRelativePath } from '../core/paths'
+import { readLocalBlob } from './files'
 
 /** The app-wide network time-out, for every request kind of the browser layer. */
 export const DEFAULT_TIMEOUT_MS = 60000
@@ -79,10 +81,22 @@ export function webRequest(options: RequestOptions): Promise<RequestResult> {
   })
 }
 
-/** Multipart upload of a file the chooser or the file system gave (a blob:, data: or http URL). */
+// A chosen file or a private document (in any of its path forms) comes from the file store, which fetch cannot
+// reach (it would fetch a page of the app's own site); any other address is fetched, and only a
+// 2xx answer is the file.
+async function fileToUpload(path: string, signal: AbortSignal): Promise<Blob> {
+  const local = await readLocalBlob(path)
+  if (local) return local
+  if (appRelativePath(path)) throw new Error('file not found')
+  const response = await fetch(path, { signal })
+  if (!response.ok) throw new Error('file answered HTTP ' + response.status)
+  return response.blob()
+}
+
+/** Multipart upload of a file the chooser or the file system gave (a blob:, data: or http URL, or "_doc/…"). */
 export function webUploadFile(options: UploadFileOptions): Promise<UploadFileResult> {
   return withTimeout('uploadFile', options.timeout, async (signal) => {
-    const file = await (await fetch(options.filePath, { signal })).blob()
+    const file = await fileToUpload(options.filePath, signal)
     const form = new FormData()
     for (const [key, value] of Object.entries(options.formData ?? {})) form.append(key, value)
     const fileName = options.filePath.split('/').pop()?.split('?')[0] || 'file'
