@@ -6,7 +6,7 @@ import { harness } from './devHarness'
 import { defineComponent, h, markRaw, ref } from 'vue'
 import { showHarness } from '@/platform/shell/harness'
 import { fetchAgentHome } from '@/features/agent/agentApi'
-import { readPendingActionIds, replaceActionById, type AgentActionResponse } from '@/features/agent/cardActions'
+import { actionOfResponse, mergeActionResponse, readPendingActionIds, type AgentActionResponse } from '@/features/agent/cardActions'
 import { runExecutableAction } from '@/features/agent/executableAction'
 import { mapServerMessage, type AgentServerMessage } from '@/features/agent/messages'
 import { useAgentCardActions } from '@/pages/index/useAgentCardActions'
@@ -124,18 +124,9 @@ async function showAgentCards(conversationId = 'conv_demo10001a') {
   ])
   const home = await fetchAgentHome<{ request_id?: string; messages?: AgentServerMessage[] }>(conversationId)
   const messages = ref<AgentMessage[]>((home.messages ?? []).map((m) => mapServerMessage(m, home.request_id)))
-  // the home page's merge, cut down to one chat: the action replaced in messages and cards
   const applyActionResponse = (response: AgentActionResponse) => {
-    const action = response.action
-    messages.value = messages.value.map((m) => ({
-      ...m,
-      actions: replaceActionById(m.actions, action),
-      cards: m.cards?.map((card) =>
-        card.actions.some((a) => a.id === action.id)
-          ? { ...card, actions: replaceActionById(card.actions, action), data: response.executable_action ? { ...card.data, executable_action: response.executable_action } : card.data }
-          : card,
-      ),
-    }))
+    const action = actionOfResponse(response)
+    if (action) messages.value = mergeActionResponse(messages.value, response, action)
   }
   const noTasks = { title: () => '', completedCount: () => 0, progressPercent: () => 0, progressText: () => '', current: () => null, next: () => null, currentIndex: () => -1, categoryLabel: () => '', actionLabel: () => '' }
   const root = defineComponent({

@@ -3,7 +3,7 @@
 import { readUserCache, writeUserCache, type UserCacheDescriptor } from '@/services/userCache'
 import { filterAgentActions } from './compatibilityTelemetry'
 import { validateExecutableAction, type ExecutableAction, type ReceiptReason } from './executableAction'
-import type { AgentServerMessage } from './messages'
+import { mapServerMessage, type AgentMessage, type AgentServerMessage } from './messages'
 import type { AgentAction, AgentCard } from './types'
 
 /** The answer of actions/execute and actions/reconcile (fields at the top level). */
@@ -76,6 +76,35 @@ export function actionOfResponse(answer: unknown): AgentAction | null {
   if (!isObject(answer)) return null
   const requestId = typeof answer.request_id === 'string' ? answer.request_id : undefined
   return filterAgentActions([answer.action], requestId)?.[0] ?? null
+}
+
+/**
+ * The chat's messages with an action answer merged in: the action replaced wherever it stands,
+ * in a card also the executable action that came with it, and the answer's message appended
+ * when the chat does not hold it yet. Untouched messages keep their objects.
+ */
+export function mergeActionResponse(messages: readonly AgentMessage[], response: AgentActionResponse, action: AgentAction): AgentMessage[] {
+  const executable = response.executable_action
+  const holds = (list: AgentAction[] | undefined) => !!list?.some((entry) => entry.id === action.id)
+  const next = messages.map((message) => {
+    const cardsHold = !!message.cards?.some((card) => holds(card.actions))
+    if (!holds(message.actions) && !cardsHold) return message
+    const copy: AgentMessage = { ...message, actions: replaceActionById(message.actions, action) }
+    if (!copy.actions) delete copy.actions
+    if (cardsHold) {
+      copy.cards = message.cards!.map((card) =>
+        holds(card.actions)
+          ? { ...card, actions: replaceActionById(card.actions, action), data: executable ? { ...card.data, executable_action: executable } : card.data }
+          : card,
+      )
+    }
+    return copy
+  })
+  const message = response.message
+  if (isObject(message) && typeof message.id === 'string' && !messages.some((m) => m.id === message.id)) {
+    next.push(mapServerMessage(message, typeof response.request_id === 'string' ? response.request_id : undefined))
+  }
+  return next
 }
 
 /** The card's executable action, kept only when it was issued for its primary action. */
