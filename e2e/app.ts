@@ -80,3 +80,20 @@ export async function shellReady(page: Page) {
     return !!shell && shell.pages().length > 0
   })
 }
+
+/** The next QR scan of the simulated phone gives this text (the browser has no scanner). */
+export async function scanNext(page: Page, text: string) {
+  await page.evaluate((t) => {
+    ;(window as unknown as { __cwShell: { devices: { scanNext(t: string): void } } }).__cwShell.devices.scanNext(t)
+  }, text)
+}
+
+/** Grants the simulated Android phone the permissions a scan needs. */
+export async function grantScan(page: Page) {
+  await page.evaluate(() => {
+    const devices = (window as unknown as { __cwShell: { devices: { setPermission(p: string, s: string): void } } }).__cwShell.devices
+    for (const p of ['android.permission.CAMERA', 'android.permission.READ_MEDIA_IMAGES', 'android.permission.READ_EXTERNAL_STORAGE']) {
+      devices.setPermission(p, 'granted')
+    }
+  })
+}

@@ -21,6 +21,7 @@ import type {
   OpenDocumentOptions,
   PlatformError,
   PreviewImageOptions,
+  ScanCodeResult,
   WaitingDialog,
   WaitingOptions,
 } from './types'
@@ -147,6 +148,15 @@ export const installPackage = (path: string, options: InstallPackageOptions = {}
 /** The native waiting dialog, open until closed. */
 export const showWaiting = (title: string, options: WaitingOptions = {}): WaitingDialog =>
   currentPlatform().devices.showWaiting(title, options)
+
+/** Scans one QR code (camera, or a picture picked on the scan screen); rejects with `{errMsg}`. */
+export async function scanCode(): Promise<ScanCodeResult> {
+  try {
+    return await currentPlatform().devices.scanCode()
+  } catch (error) {
+    throw isPlatformError(error) ? { errMsg: error.errMsg } : platformError('scanCode:fail ' + String((error as Error)?.message ?? error))
+  }
+}
 
 /** A native plugin of the app package, or undefined when the package lacks it. */
 export function requireNativePlugin(name: string): unknown {

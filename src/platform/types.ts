@@ -285,6 +285,12 @@ export interface AppAuthorizeSetting {
 
 export type ImageSource = 'album' | 'camera'
 
+/** One scanned code. */
+export interface ScanCodeResult {
+  result: string
+  scanType: string
+}
+
 export interface ChosenImage {
   /** A path the upload, the file system and an image view accept. */
   path: string

@@ -25,6 +25,7 @@ import type {
   DownloadTaskOptions,
   ImageSource,
   InstallPackageOptions,
+  ScanCodeResult,
   LocalFile,
   OpenDocumentOptions,
   PreviewImageOptions,
@@ -103,6 +104,8 @@ export interface DeviceServices {
   openPermissionSettings(): Promise<void>
   /** Rejects with "chooseImage:fail cancel" when the user backs out. */
   chooseImage(options: { count: number; sizeType: string[]; sourceType: ImageSource[] }): Promise<ChosenImage[]>
+  /** Scans one QR code; rejects with "scanCode:fail cancel" when the user backs out. */
+  scanCode(): Promise<ScanCodeResult>
   /** Rejects when the path does not resolve. */
   resolveLocalFile(path: string): Promise<LocalFile>
   downloadFile(options: DownloadFileOptions): Promise<DownloadFileResult>

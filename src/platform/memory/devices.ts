@@ -16,6 +16,7 @@ import type {
   ImageSource,
   InstallPackageOptions,
   LocalFileInfo,
+  ScanCodeResult,
   OpenDocumentOptions,
   PreviewImageOptions,
   WaitingOptions,
@@ -67,6 +68,9 @@ export interface MemoryDeviceControls {
   readonly imageRequests: ImageRequest[]
   /** Default: the user cancels. */
   answerImages(answer: (request: ImageRequest) => ChosenImage[] | Promise<ChosenImage[]>): void
+  readonly scans: number[]
+  /** Default: the user cancels. */
+  answerScan(answer: () => ScanCodeResult | Promise<ScanCodeResult>): void
   /** Files by path; "unreadable" resolves but its information cannot be read. A private document
    *  set under one of its path forms resolves under all of them. */
   readonly files: Map<string, MemoryFile | 'unreadable'>
@@ -105,6 +109,9 @@ export function createMemoryDevices(profile: () => DeviceProfile): { services: D
   let imageAnswer = (_request: ImageRequest): ChosenImage[] | Promise<ChosenImage[]> => {
     throw cancel()
   }
+  let scanAnswer = (): ScanCodeResult | Promise<ScanCodeResult> => {
+    throw platformError('scanCode:fail cancel')
+  }
   let downloadFileAnswer = (options: DownloadFileOptions): DownloadFileResult | Promise<DownloadFileResult> => ({
     statusCode: 200,
     tempFilePath: '_doc/temp/' + (options.url.split(/[?#]/)[0].split('/').pop() || 'download'),
@@ -137,6 +144,10 @@ export function createMemoryDevices(profile: () => DeviceProfile): { services: D
       const copy = { count: request.count, sizeType: [...request.sizeType], sourceType: [...request.sourceType] }
       controls.imageRequests.push(copy)
       return imageAnswer(copy)
+    },
+    async scanCode() {
+      controls.scans.push(controls.scans.length + 1)
+      return scanAnswer()
     },
     async resolveLocalFile(path) {
       const entry = controls.findFile(path)
@@ -261,6 +272,10 @@ export function createMemoryDevices(profile: () => DeviceProfile): { services: D
     imageRequests: [],
     answerImages(answer) {
       imageAnswer = answer
+    },
+    scans: [],
+    answerScan(answer) {
+      scanAnswer = answer
     },
     files: new Map(),
     findFile(path) {

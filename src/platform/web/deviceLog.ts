@@ -9,6 +9,8 @@ export const deviceLog = {
   documents: [] as { path: string; fileType: string; opened: 'viewer' | 'download' }[],
   playerCalls: [] as { call: 'startPlayback' | 'startVideo'; id: string; token: string; options: Record<string, unknown> }[],
   cameraCalls: [] as Record<string, unknown>[],
+  /** What the next scans give, oldest first: a text, or a failure's errMsg. */
+  nextScans: [] as ({ result: string } | { errMsg: string })[],
   /** The installer refuses the next package with this errMsg. */
   nextInstallError: null as string | null,
 }

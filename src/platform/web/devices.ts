@@ -1,5 +1,6 @@
 // The device services of the simulated phone, and the handle tests script them through.
 import { androidSdkLevelOf } from '../core/androidSdk'
+import { platformError } from '../core/pageStack'
 import type { DeviceServices, KeyValueBackend } from '../core/impl'
 import type { AndroidPermissionState, DeviceProfile } from '../types'
 import { CW_CAMERA_PLUGIN, cwCameraHandle, cwCameraStandIn } from './cwCamera'
@@ -22,6 +23,10 @@ export const VIDEO_PLAYER_PLUGIN = 'BJY-VideoPlayer-PlaybackUI'
 export interface DeviceHandle {
   permissions(): Record<string, AndroidPermissionState>
   setPermission(permission: string, state: AndroidPermissionState): void
+  /** The next scan gives this text (the browser has no scanner; without one queued a scan fails). */
+  scanNext(result: string): void
+  /** The next scan fails with this errMsg. */
+  failNextScan(errMsg?: string): void
   /** The installer refuses the next package. */
   failNextInstall(errMsg?: string): void
   log: typeof deviceLog
@@ -43,6 +48,12 @@ export function createWebDevices(device: DeviceProfile, store: KeyValueBackend, 
     requestPermissions: (names) => permissions.request(names),
     openPermissionSettings: () => permissions.openSettings(),
     chooseImage: (options) => webChooseImage(options),
+    async scanCode() {
+      const next = deviceLog.nextScans.shift()
+      if (!next) throw platformError('scanCode:fail not supported')
+      if ('errMsg' in next) throw platformError(next.errMsg)
+      return { result: next.result, scanType: 'QR_CODE' }
+    },
     resolveLocalFile: resolveWebFile,
     downloadFile: webDownloadFile,
     createDownloadTask: createWebDownloadTask,
@@ -56,6 +67,12 @@ export function createWebDevices(device: DeviceProfile, store: KeyValueBackend, 
   const handle: DeviceHandle = {
     permissions: () => permissions.all(),
     setPermission: (permission, state) => permissions.set(permission, state),
+    scanNext(result) {
+      deviceLog.nextScans.push({ result })
+    },
+    failNextScan(errMsg = 'scanCode:fail cancel') {
+      deviceLog.nextScans.push({ errMsg })
+    },
     failNextInstall(errMsg = 'installPackage:fail') {
       deviceLog.nextInstallError = errMsg
     },

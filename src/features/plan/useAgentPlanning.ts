@@ -1,0 +1,301 @@
+// Study planning on the tutor home page. The page owns the state and hands it here with its
+// operations; this gives the page one flat set of members. The collection dialogue, the formal plan
+// flow and the task settlement grow in here; what stands now is the entry, its gates and status.
+import { computed, ref, type ComputedRef, type Ref } from 'vue'
+import { navigateTo, showToast } from '@/platform'
+import { isLoggedIn } from '@/services/session'
+import { fetchAgentHomeSnapshot } from '@/features/agent/agentApi'
+import type { ChatSession, ChatSessionPatch } from '@/features/agent/chatSessions'
+import { snapshotOf, type AgentHomeSnapshot } from '@/features/agent/homeSnapshot'
+import type { AgentMessage, AgentMessagePlanTask } from '@/features/agent/messages'
+import type { PlanTaskPresentation } from '@/features/agent/messageList'
+import type { WelcomeSuggestion } from '@/features/agent/welcome'
+import type { AgentQuickAction } from '@/features/agent/composer'
+import { COLLECTION_AUTHORITY, isUsableCursor, type PlanChoice, type PlanningCollectionCursor, type PlanSimulationTurn } from './collection'
+import type { FormalPlanState, FormalPlanStatus } from './formalPlan'
+import type { PlanHome } from './planHome'
+import type { TodayTaskProgress } from './records'
+
+export const PLAN_SYNCING_TEXT = '正在同步学习计划，请稍后'
+export const PLAN_UNAVAILABLE_TEXT = '学习计划暂时不可用'
+export const SIGN_IN_FIRST_TEXT = '请先登录'
+const LOGIN_URL = '/pages/auth/login'
+
+export type PlanEntryMode = 'view' | 'continue' | 'create'
+
+export function canCreatePlan(input: {
+  formalPlanningStatus: FormalPlanStatus
+  planningStatusAuthoritative: boolean
+  allowPlanCreation: boolean
+}): boolean {
+  return input.formalPlanningStatus === 'active' || (input.planningStatusAuthoritative && input.allowPlanCreation)
+}
+
+export function planEntryMode(input: { formalPlanningStatus: FormalPlanStatus; hasActivePlanFlow: boolean; hasPlanHome: boolean }): PlanEntryMode {
+  if (input.formalPlanningStatus === 'active' || input.hasPlanHome) return 'view'
+  return input.formalPlanningStatus !== 'none' || input.hasActivePlanFlow ? 'continue' : 'create'
+}
+
+// ---------- the plan status of a freshly started conversation ----------
+
+export type NewConversationPlanningStatus = 'loading' | 'ready' | 'unavailable'
+
+export interface NewConversationPlanningStatusOptions {
+  activeChatSessionId: Ref<string>
+  formalPlanningStatus: Ref<FormalPlanStatus>
+  planningEnabled: Ref<boolean>
+}
+
+const FORMAL_STATUSES: readonly string[] = ['none', 'generating', 'confirmation_required', 'active']
+
+export function useNewConversationPlanningStatus({ activeChatSessionId, formalPlanningStatus, planningEnabled }: NewConversationPlanningStatusOptions) {
+  const status = ref<NewConversationPlanningStatus>(isLoggedIn() ? 'loading' : 'ready')
+  const contextSessionId = ref('')
+  let inFlight: { sessionId: string; promise: Promise<boolean> } | null = null
+
+  const planningStatusAuthoritative = computed(() => status.value === 'ready')
+  const planningStatusPending = computed(() => status.value === 'loading')
+  const isNewConversationPlanningContext = computed(() => !!contextSessionId.value && contextSessionId.value === activeChatSessionId.value)
+
+  function applyPlanningStatusSnapshot(snapshot: AgentHomeSnapshot | null | undefined): boolean {
+    if (typeof snapshot?.feature_flags?.planning_enabled === 'boolean') planningEnabled.value = snapshot.feature_flags.planning_enabled
+    const domain = snapshot?.domains?.formal_plan
+    const state = domain?.state
+    const planStatus = typeof state?.status === 'string' && FORMAL_STATUSES.includes(state.status) ? (state.status as FormalPlanStatus) : null
+    if (!domain || domain.unavailable || !planStatus || (domain.meta?.stale === true && planStatus === 'none')) {
+      status.value = 'unavailable'
+      return false
+    }
+    if (planStatus === 'none') contextSessionId.value = ''
+    formalPlanningStatus.value = planStatus
+    status.value = 'ready'
+    return true
+  }
+
+  function markPlanningStatusUnavailable() {
+    status.value = isLoggedIn() ? 'unavailable' : 'ready'
+  }
+
+  function ensureNewConversationPlanningStatus(): Promise<boolean> {
+    const sessionId = activeChatSessionId.value
+    if (contextSessionId.value !== sessionId) return Promise.resolve(status.value === 'ready')
+    if (status.value === 'ready') return Promise.resolve(true)
+    if (!isLoggedIn()) {
+      status.value = 'ready'
+      return Promise.resolve(true)
+    }
+    if (inFlight?.sessionId === sessionId) return inFlight.promise
+    status.value = 'loading'
+    const still = () => activeChatSessionId.value === sessionId && contextSessionId.value === sessionId
+    const promise = fetchAgentHomeSnapshot({ planPreference: 'active', forceFresh: true })
+      .then(
+        (answer) => {
+          if (!still()) return false
+          const snapshot = snapshotOf(answer)
+          if (snapshot?.status === 'ready') return applyPlanningStatusSnapshot(snapshot)
+          markPlanningStatusUnavailable()
+          return false
+        },
+        () => {
+          if (still()) markPlanningStatusUnavailable()
+          return false
+        },
+      )
+      .finally(() => {
+        if (inFlight?.promise === promise) inFlight = null
+      })
+    inFlight = { sessionId, promise }
+    return promise
+  }
+
+  function beginNewConversationPlanningStatusRecovery() {
+    contextSessionId.value = activeChatSessionId.value
+    if (status.value === 'ready') return
+    if (isLoggedIn()) {
+      status.value = 'loading'
+      void ensureNewConversationPlanningStatus()
+    } else {
+      status.value = 'ready'
+    }
+  }
+
+  return {
+    planningStatus: status,
+    planningStatusAuthoritative,
+    planningStatusPending,
+    isNewConversationPlanningContext,
+    applyPlanningStatusSnapshot,
+    markPlanningStatusUnavailable,
+    beginNewConversationPlanningStatusRecovery,
+    ensureNewConversationPlanningStatus,
+  }
+}
+
+// ---------- the orchestrator ----------
+
+export interface AgentPlanningOptions {
+  welcomeSuggestions: Ref<WelcomeSuggestion[]> | readonly WelcomeSuggestion[]
+  activePanel: Ref<'chat' | 'service'>
+  drawerOpen: Ref<boolean>
+  inputText: Ref<string>
+  restoringConversation: Ref<boolean>
+  conversationId: Ref<string | null>
+  messages: Ref<AgentMessage[]>
+  activeChatSession: ComputedRef<ChatSession>
+  agentSending: Ref<boolean>
+  planningEnabled: Ref<boolean>
+  formalPlanningStatus: Ref<FormalPlanStatus>
+  planSimulation: Ref<PlanningCollectionCursor>
+  planTaskProgress: Ref<TodayTaskProgress>
+  planHome: Ref<PlanHome | null>
+  planHomeDismissed: Ref<boolean>
+  currentHomeDate: Ref<string>
+  beginPlanReadyTasks: () => AgentMessage | null
+  canUsePlanningEntry: () => boolean
+  beginPlanMutation: () => void
+  setNewAgentConversationRequested: (value: boolean) => void
+  persistCurrentChatSession: (session: ChatSession) => void
+  createLocalSession: (patch?: ChatSessionPatch) => ChatSession
+  removeSessions: (test: (session: ChatSession) => boolean) => void
+  syncActiveChatSession: (text?: string) => void
+  scrollToBottom: () => void
+  openStudyPlan: () => void
+  openUrl: (url: string) => void
+  openCourseTool: (toolId: string) => void
+}
+
+function askLogin() {
+  showToast({ title: SIGN_IN_FIRST_TEXT, icon: 'none' })
+  setTimeout(() => void navigateTo({ url: LOGIN_URL }).catch(() => undefined), 700)
+}
+
+export function useAgentPlanning(options: AgentPlanningOptions) {
+  const hasActivePlanSimulation = computed(() => isUsableCursor(options.planSimulation.value))
+  const isPlanFlowLocked = () => options.agentSending.value
+  // the home shows today's plan instead of the welcome while a plan home stands and is not set aside
+  const showPlanReadyHome = computed(
+    () => !!options.planHome.value && !options.planHomeDismissed.value && options.messages.value.length === 0,
+  )
+
+  const planTaskPresentation: PlanTaskPresentation = {
+    title: () => '今日任务',
+    completedCount: (tasks) => tasks.filter((t) => t.status === 'completed').length,
+    progressPercent: (tasks) => (tasks.length ? Math.round((tasks.filter((t) => t.status === 'completed').length / tasks.length) * 100) : 0),
+    progressText: (tasks) => `已完成 ${tasks.filter((t) => t.status === 'completed').length}/${tasks.length}`,
+    current: (tasks) => tasks.find((t) => t.status !== 'completed') ?? null,
+    next: (tasks) => tasks.filter((t) => t.status !== 'completed')[1] ?? null,
+    currentIndex: (tasks) => tasks.findIndex((t) => t.status !== 'completed'),
+    categoryLabel: (task) => String(task.categoryLabel ?? ''),
+    actionLabel: () => '开始',
+  }
+
+  function ensurePlanningEnabled(): boolean {
+    if (options.planningEnabled.value) return true
+    showToast({ title: PLAN_UNAVAILABLE_TEXT, icon: 'none' })
+    return false
+  }
+
+  function startNewChat() {
+    options.drawerOpen.value = false
+    options.activePanel.value = 'chat'
+    options.inputText.value = ''
+    options.planHomeDismissed.value = true
+    options.restoringConversation.value = false
+    options.removeSessions((s) => !s.conversationId && s.messages.length === 0)
+    options.setNewAgentConversationRequested(true)
+    const session = options.createLocalSession()
+    options.persistCurrentChatSession(session)
+    options.scrollToBottom()
+  }
+
+  function continuePlanConversation() {
+    // the server-led dialogue takes over here once it is built
+  }
+
+  function beginPlanSimulationConversation(_label?: string) {
+    // the server-led dialogue starts here once it is built
+  }
+
+  function planEntry(label?: string) {
+    if (!options.canUsePlanningEntry()) {
+      showToast({ title: PLAN_SYNCING_TEXT, icon: 'none' })
+      return
+    }
+    if (!ensurePlanningEnabled()) return
+    if (!isLoggedIn()) return askLogin()
+    if (options.formalPlanningStatus.value === 'active') return options.openStudyPlan()
+    options.beginPlanMutation()
+    if (options.planSimulation.value.authority === COLLECTION_AUTHORITY || options.planHome.value || isPlanFlowLocked()) {
+      continuePlanConversation()
+    } else {
+      beginPlanSimulationConversation(label)
+    }
+  }
+
+  function handleWelcomeSuggestion(suggestion: Pick<WelcomeSuggestion, 'id' | 'label' | 'action'>) {
+    if (!isLoggedIn()) return askLogin()
+    if (suggestion.action === 'today') return options.openStudyPlan()
+    if (suggestion.action === 'practice') return options.openUrl('/pages/tiku/index?random_module=1')
+    planEntry(suggestion.label)
+  }
+
+  function openQuickAction(action: Pick<AgentQuickAction, 'type'> & { toolId?: string }) {
+    if (action.type === 'studyPlan') return planEntry()
+    if (action.type === 'mockSignup') return options.openUrl('/pages/tiku/index?tab=mockSignup')
+    if (action.toolId) options.openCourseTool(action.toolId)
+  }
+
+  function handlePlanSimulationChoice(_choice: PlanChoice) {
+    if (options.agentSending.value) return
+    options.beginPlanMutation()
+    if (!options.planningEnabled.value) ensurePlanningEnabled()
+  }
+
+  function openPlanTodayProgress(_tasks: AgentMessagePlanTask[]) {
+    options.openStudyPlan()
+  }
+
+  function openPlanReadyTasks() {
+    const daily = options.beginPlanReadyTasks()
+    if (!daily) return
+    options.messages.value = [...options.messages.value, daily]
+    options.syncActiveChatSession()
+    options.scrollToBottom()
+  }
+
+  /** Resolves whether the plan could be shown; the restore into the chat grows here. */
+  async function restoreFormalPlanningState(_moveToEnd = false, _quiet = false, _anchorMessageId = '', _preferActive?: boolean): Promise<boolean> {
+    return false
+  }
+
+  async function restoreFormalPlanningSnapshot(_state: FormalPlanState, _moveToEnd = false, _quiet = true, _conversationId?: string, _messageId?: string) {
+    return false
+  }
+
+  function presentPlanningCollectionFromChat(_turn: PlanSimulationTurn) {
+    options.planHomeDismissed.value = true
+    options.setNewAgentConversationRequested(false)
+  }
+
+  return {
+    planTaskPresentation,
+    showPlanReadyHome,
+    openPlanReadyTasks,
+    captureTodayCompletionNotice: () => undefined,
+    appendPendingTodayCompletionNotice: () => undefined,
+    openPlanTodayProgress,
+    restoreFormalPlanningState,
+    restoreFormalPlanningSnapshot,
+    presentPlanningCollectionFromChat,
+    startNewChat,
+    ensurePlanningEnabled,
+    isPlanFlowLocked,
+    continuePlanConversation,
+    hasActivePlanSimulation,
+    handleWelcomeSuggestion,
+    handlePlanSimulationChoice,
+    openQuickAction,
+  }
+}
+
+export type UseAgentPlanningReturn = ReturnType<typeof useAgentPlanning>

@@ -1,0 +1,310 @@
+// Loads the home page's chat from the tutor service and merges it into the shown messages without
+// losing what only the client has yet. Every load carries a generation: a newer load, a cancel or
+// a conversation switch voids the answers of older ones. No load rejects.
+import { ref, type Ref } from 'vue'
+import { isLoggedIn } from '@/services/session'
+import { fetchAgentHome, fetchConversationMessages } from '@/features/agent/agentApi'
+import { filterAgentActions } from '@/features/agent/compatibilityTelemetry'
+import {
+  readConversationCache,
+  readConversationOlderCursor,
+  readConversationSyncCursor,
+  writeConversationOlderCursor,
+  writeConversationSyncCursor,
+} from '@/features/agent/conversationCache'
+import {
+  isLocalMessage,
+  mapServerMessage,
+  mergeLocalMessages,
+  mergeMessagePage,
+  type AgentAction,
+  type AgentMessage,
+  type AgentServerMessage,
+} from '@/features/agent/messages'
+
+type Json = Record<string, unknown>
+
+export interface ConversationMessagePage {
+  request_id?: string
+  conversation_id?: string
+  messages?: AgentServerMessage[]
+  sync_cursor?: string | null
+  has_more?: boolean
+  next_cursor?: string | null
+}
+
+export interface AgentHomeResponse {
+  request_id?: string
+  conversation_id?: string | null
+  messages?: AgentServerMessage[]
+  active_actions?: unknown[]
+  feature_flags?: { planning_enabled?: boolean }
+}
+
+export interface LoadAgentHomeOptions {
+  retryOnEmpty?: boolean
+  preserveMessagesOnEmpty?: boolean
+  expectedMessageId?: string
+  expectedUserClientMessageId?: string
+  preservePlanTaskContextBeforeUserText?: string
+  requestId?: string
+}
+
+export interface UseAgentHomeOptions {
+  initialRestoring: boolean
+  initialConversationId: string | null
+  messages: Ref<AgentMessage[]>
+  conversationId: Ref<string | null>
+  planningEnabled: Ref<boolean>
+  planHomeDismissed: Ref<boolean>
+  onConversationLoaded: () => void
+  syncActiveChatSession: (text?: string) => void
+  positionConversationAtBottom: (hide?: boolean) => void
+  maintainConversationPositionAfterSync: () => void
+  positionConversationAtMessage: (id: string) => void
+  restoreCurrentPlan?: (messageId: string) => Promise<unknown> | unknown
+  restorePlanCard?: () => Promise<unknown> | unknown
+}
+
+export const HOME_RETRY_DELAY_MS = 250
+const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))
+const isObject = (value: unknown): value is Json => typeof value === 'object' && value !== null && !Array.isArray(value)
+
+/** Server messages as the chat shows them, with the active actions in place of their stale copies. */
+export function mapServerMessages(list: unknown, requestId?: string, activeActions: AgentAction[] = []): AgentMessage[] {
+  const byId = new Map(activeActions.map((a) => [a.id, a]))
+  const swap = (actions?: AgentAction[]) => actions?.map((a) => byId.get(a.id) ?? a)
+  return (Array.isArray(list) ? list : []).filter(isObject).map((server) => {
+    const message = mapServerMessage(server as unknown as AgentServerMessage, requestId)
+    if (byId.size) {
+      if (message.actions) message.actions = swap(message.actions)
+      if (message.cards) message.cards = message.cards.map((card) => ({ ...card, actions: swap(card.actions) ?? card.actions }))
+    }
+    return message
+  })
+}
+
+/** A delta replaces the shown copies of its messages (and local user messages it confirms) in place. */
+export function applyDelta(shown: readonly AgentMessage[], delta: readonly AgentMessage[]): AgentMessage[] {
+  if (!delta.length) return shown.slice()
+  const ids = new Set(delta.map((m) => m.id))
+  const clientIds = new Set(delta.filter((m) => m.role === 'user' && m.clientMessageId).map((m) => m.clientMessageId))
+  const replaced = (m: AgentMessage) => ids.has(m.id) || (m.role === 'user' && isLocalMessage(m) && !!m.clientMessageId && clientIds.has(m.clientMessageId))
+  const at = shown.findIndex(replaced)
+  const rest = shown.filter((m) => !replaced(m))
+  const place = at < 0 ? rest.length : shown.slice(0, at).filter((m) => !replaced(m)).length
+  return [...rest.slice(0, place), ...delta, ...rest.slice(place)]
+}
+
+function sameList(a: readonly AgentMessage[], b: readonly AgentMessage[]): boolean {
+  return a.length === b.length && a.every((m, i) => m === b[i])
+}
+
+export function useAgentHome(options: UseAgentHomeOptions) {
+  const { messages, conversationId } = options
+  const restoringConversation = ref(options.initialRestoring)
+  const hasOlderConversationMessages = ref(false)
+  const loadingOlderConversationMessages = ref(false)
+  let olderCursor: string | null | undefined = readConversationOlderCursor(options.initialConversationId)
+  hasOlderConversationMessages.value = !!olderCursor
+  let homeGeneration = 0
+  let olderGeneration = 0
+
+  function begin(): number {
+    homeGeneration += 1
+    if (!messages.value.length) restoringConversation.value = true
+    return homeGeneration
+  }
+
+  function end(generation: number) {
+    if (generation === homeGeneration) restoringConversation.value = false
+  }
+
+  function position(hadMessages: boolean) {
+    if (hadMessages) options.maintainConversationPositionAfterSync()
+    else options.positionConversationAtBottom(false)
+  }
+
+  function takeIn(next: AgentMessage[], hadMessages: boolean) {
+    messages.value = next
+    if (next.length) options.planHomeDismissed.value = true
+    options.syncActiveChatSession()
+    position(hadMessages)
+  }
+
+  function applyPlanningFlag(flags: unknown) {
+    options.planningEnabled.value = !(isObject(flags) && flags.planning_enabled === false)
+  }
+
+  async function loadAgentHome(id?: string | null, loadOptions: LoadAgentHomeOptions = {}): Promise<AgentAction[]> {
+    if (!isLoggedIn()) return []
+    const generation = begin()
+    try {
+      const expecting = !!id && !!(loadOptions.expectedMessageId || loadOptions.expectedUserClientMessageId)
+      const stale = (answer: AgentHomeResponse) => {
+        if (!expecting) return false
+        const list = Array.isArray(answer.messages) ? answer.messages : []
+        if (answer.conversation_id !== id) return true
+        if (loadOptions.expectedMessageId && !list.some((m) => m?.id === loadOptions.expectedMessageId)) return true
+        return !!loadOptions.expectedUserClientMessageId &&
+          !list.some((m) => m?.role === 'user' && m.client_message_id === loadOptions.expectedUserClientMessageId)
+      }
+      const emptyFor = (answer: AgentHomeResponse) => answer.conversation_id === id && !(answer.messages?.length)
+      let answer = await fetchAgentHome<AgentHomeResponse>(id ?? undefined)
+      if (loadOptions.retryOnEmpty && id && (stale(answer) || emptyFor(answer))) {
+        await wait(HOME_RETRY_DELAY_MS)
+        if (generation !== homeGeneration) return []
+        answer = await fetchAgentHome<AgentHomeResponse>(id)
+      }
+      if (generation !== homeGeneration) return []
+      applyPlanningFlag(answer.feature_flags)
+      const actions = filterAgentActions(answer.active_actions, answer.request_id) ?? []
+      if (stale(answer)) {
+        console.warn(JSON.stringify({
+          event: 'agent_home_stale_after_chat',
+          request_id: loadOptions.requestId,
+          conversation_id: id,
+          expected_message_id: loadOptions.expectedMessageId,
+          expected_user_client_message_id: loadOptions.expectedUserClientMessageId,
+          returned_conversation_id: answer.conversation_id ?? null,
+          returned_message_count: answer.messages?.length ?? 0,
+        }))
+        options.syncActiveChatSession()
+        return actions
+      }
+      const mapped = mapServerMessages(answer.messages, answer.request_id, actions)
+      const last = [...mapped].reverse().find((m) => m.role === 'assistant')
+      // planning cards do not survive the mapping: read them on the server's copy
+      const rawLast = [...(answer.messages ?? [])].reverse().find((m) => m?.role === 'assistant')
+      const cardOf = (effect: string) =>
+        (Array.isArray(rawLast?.cards) ? (rawLast.cards as unknown[]) : [])
+          .filter(isObject)
+          .find((c) => c.type === 'planning_current' && isObject(c.data) && c.data.client_effect === effect) as { data: Json } | undefined
+      const todayCard = cardOf('present_today_plan')
+      const todayPlan = !!todayCard && Array.isArray(todayCard.data.today_tasks) && todayCard.data.plan_status !== 'none'
+      const planCard = !!cardOf('restore_plan_card')
+      if (answer.conversation_id) conversationId.value = answer.conversation_id
+      options.onConversationLoaded()
+      if (loadOptions.preserveMessagesOnEmpty && answer.conversation_id === id && !mapped.length && messages.value.some((m) => m.role === 'user')) {
+        console.warn(JSON.stringify({ event: 'agent_home_empty_after_chat', request_id: loadOptions.requestId, conversation_id: id }))
+        options.syncActiveChatSession()
+        return actions
+      }
+      const hadMessages = messages.value.length > 0
+      takeIn(mergeLocalMessages(mapped, messages.value, loadOptions.preservePlanTaskContextBeforeUserText ?? ''), hadMessages)
+      if (todayPlan && last) await options.restoreCurrentPlan?.(last.id)
+      else if (planCard) await options.restorePlanCard?.()
+      return actions
+    } catch {
+      return []
+    } finally {
+      end(generation)
+    }
+  }
+
+  async function loadConversationMessages(id: string, limit = 20): Promise<boolean> {
+    if (!isLoggedIn() || !id) return false
+    const generation = begin()
+    try {
+      const deltaCursor = readConversationSyncCursor(id)
+      if (deltaCursor) {
+        olderCursor = readConversationOlderCursor(id)
+        hasOlderConversationMessages.value = !!olderCursor
+      }
+      let page = await fetchConversationMessages<ConversationMessagePage>(id, { limit, afterCursor: deltaCursor ?? undefined })
+      let full = !deltaCursor
+      if (deltaCursor && page.has_more) {
+        page = await fetchConversationMessages<ConversationMessagePage>(id, { limit })
+        full = true
+      }
+      if (generation !== homeGeneration || page.conversation_id !== id) return false
+      conversationId.value = id
+      options.onConversationLoaded()
+      const hadMessages = messages.value.length > 0
+      const mapped = mapServerMessages(page.messages, page.request_id)
+      let next: AgentMessage[]
+      if (!full) next = applyDelta(messages.value, mapped)
+      else {
+        const merged = mergeLocalMessages(mapped, messages.value)
+        next = hadMessages ? mergeMessagePage(messages.value, merged) : merged
+      }
+      const changed = !sameList(next, messages.value)
+      if (changed) {
+        messages.value = next
+        if (next.length) options.planHomeDismissed.value = true
+        options.syncActiveChatSession()
+      }
+      writeConversationSyncCursor(id, page.sync_cursor)
+      if (full) {
+        olderCursor = page.has_more && page.next_cursor ? page.next_cursor : null
+        writeConversationOlderCursor(id, olderCursor)
+        hasOlderConversationMessages.value = !!olderCursor
+      }
+      if (changed) position(hadMessages)
+      return true
+    } catch {
+      return false
+    } finally {
+      end(generation)
+    }
+  }
+
+  async function loadOlderConversationMessages(id: string | null | undefined, limit = 30): Promise<boolean> {
+    if (!isLoggedIn() || !id || loadingOlderConversationMessages.value) return false
+    if (!olderCursor) {
+      hasOlderConversationMessages.value = false
+      return false
+    }
+    const generation = ++olderGeneration
+    loadingOlderConversationMessages.value = true
+    try {
+      const page = await fetchConversationMessages<ConversationMessagePage>(id, { limit, cursor: olderCursor })
+      if (generation !== olderGeneration || conversationId.value !== id || page.conversation_id !== id) return false
+      const shownIds = new Set(messages.value.map((m) => m.id))
+      const older = mapServerMessages(page.messages, page.request_id).filter((m) => !shownIds.has(m.id))
+      const firstId = messages.value[0]?.id
+      if (older.length) {
+        messages.value = [...older, ...messages.value]
+        if (firstId) options.positionConversationAtMessage(firstId)
+        options.syncActiveChatSession()
+      }
+      olderCursor = page.has_more && page.next_cursor ? page.next_cursor : null
+      writeConversationOlderCursor(id, olderCursor)
+      hasOlderConversationMessages.value = !!olderCursor
+      return older.length > 0
+    } catch {
+      return false
+    } finally {
+      if (generation === olderGeneration) loadingOlderConversationMessages.value = false
+    }
+  }
+
+  function prepareConversationPagination(id: string | null | undefined) {
+    olderGeneration += 1
+    loadingOlderConversationMessages.value = false
+    olderCursor = id ? readConversationOlderCursor(id) : null
+    hasOlderConversationMessages.value = !!olderCursor
+  }
+
+  function cancelAgentHomeLoad() {
+    homeGeneration += 1
+    olderGeneration += 1
+    loadingOlderConversationMessages.value = false
+    restoringConversation.value = false
+  }
+
+  return {
+    restoringConversation,
+    hasOlderConversationMessages,
+    loadingOlderConversationMessages,
+    loadAgentHome,
+    loadConversationMessages,
+    loadOlderConversationMessages,
+    prepareConversationPagination,
+    cancelAgentHomeLoad,
+    /** The cached messages of a conversation, for a chat opened before its load answers. */
+    cachedMessages: readConversationCache,
+  }
+}
+
+export type UseAgentHomeReturn = ReturnType<typeof useAgentHome>
