@@ -1,19 +1,20 @@
-// Tutor cards that open pages, and ratings of the tutor's answers, against the mock services. The
-// cards and the answer bar of the demo conversation are shown by the development build's handle,
-// wired to the card actions and the message feedback as the home page wires them.
+// Tutor cards that open pages, and ratings of the tutor's answers, on the home page's demo
+// conversation against the mock services.
 import type { Page } from '@playwright/test'
 import { routes, seedStorage, stack } from './app'
 import { expect, test } from './fixtures'
 
-type Tools = Record<string, (...args: unknown[]) => Promise<unknown>>
-const tool = (page: Page, name: string, ...args: unknown[]) =>
-  page.evaluate(([n, a]) => (window as unknown as { __cwShell: { tools: Tools } }).__cwShell.tools[n as string](...(a as unknown[])), [name, args] as const)
+type Tools = Record<string, () => unknown>
+
+/** The user's record of actions the service still settles, read through the development build's handle. */
+async function pendingActionIds(page: Page) {
+  await page.waitForFunction(() => !!(window as unknown as { __cwShell?: { tools?: Tools } }).__cwShell?.tools?.readPendingActionIds)
+  return page.evaluate(() => (window as unknown as { __cwShell: { tools: Tools } }).__cwShell.tools.readPendingActionIds())
+}
 
 async function openCards(page: Page) {
   await seedStorage(page, { token: 'demo-token-10001', userId: '10001' })
-  await page.goto('/#/pages/my/gifts')
-  await page.waitForFunction(() => !!(window as unknown as { __cwShell?: { tools?: Tools } }).__cwShell?.tools?.showAgentCards)
-  await tool(page, 'showAgentCards')
+  await page.goto('/#/pages/index/index?conversation_id=conv_demo10001a')
   await expect(page.getByText('资料分析专项练习', { exact: true })).toBeVisible()
 }
 
@@ -27,12 +28,12 @@ test.describe('card actions', () => {
     const busy = page.getByRole('button', { name: '处理中...' })
     await expect(busy).toBeDisabled()
     await busy.click({ force: true })
-    await expect.poll(() => routes(page)).toEqual(['pages/my/gifts', 'pages/tiku/session/xc'])
+    await expect.poll(() => routes(page)).toEqual(['pages/index/index', 'pages/tiku/session/xc'])
     expect((await stack(page))[1].options).toEqual({ session_id: 'ts_demo0001' })
     const executes = await mock.requests('POST ai:/actions/execute')
     expect(executes.map((r) => r.body)).toEqual([{ action_id: 'act_demo0001' }])
     // the service still settles it: remembered for the next recovery
-    expect(await tool(page, 'readPendingActionIds')).toEqual(['act_demo0001'])
+    expect(await pendingActionIds(page)).toEqual(['act_demo0001'])
   })
 
   test('still confirming: one more reconcile after the clamped wait, then a toast; the id stays stored', async ({ page, mock }) => {
@@ -46,8 +47,8 @@ test.describe('card actions', () => {
     await page.clock.runFor(100)
     await expect(page.getByText('练习正在确认，稍后可再试')).toBeVisible()
     expect((await mock.requests('POST ai:/actions/reconcile')).map((r) => r.body)).toEqual([{ action_id: 'act_demo0001' }])
-    expect(await tool(page, 'readPendingActionIds')).toEqual(['act_demo0001'])
-    expect(await routes(page)).toEqual(['pages/my/gifts'])
+    expect(await pendingActionIds(page)).toEqual(['act_demo0001'])
+    expect(await routes(page)).toEqual(['pages/index/index'])
     await expect(page.getByRole('button', { name: '确认练习' })).toBeEnabled()
   })
 
@@ -59,11 +60,11 @@ test.describe('card actions', () => {
     await practice(page).click()
     await expect(page.getByText('网络请求失败，请稍后重试')).toBeVisible()
     await context.setOffline(false)
-    expect(await routes(page)).toEqual(['pages/my/gifts'])
+    expect(await routes(page)).toEqual(['pages/index/index'])
     expect(await mock.requests('POST ai:/actions/execute')).toHaveLength(0)
 
     await page.getByRole('button', { name: '查看资讯' }).click()
-    await expect.poll(() => routes(page)).toEqual(['pages/my/gifts', 'pages/news/index'])
+    await expect.poll(() => routes(page)).toEqual(['pages/index/index', 'pages/news/index'])
   })
 
   test('a failed action shows a disabled "暂不可用"', async ({ page, mock }) => {
@@ -85,6 +86,9 @@ test.describe('message feedback', () => {
     const [sent] = await mock.requests('POST /agent/feedback')
     expect(sent.body).toMatchObject({ message_id: 'msg_a_demo0001', conversation_id: 'conv_demo10001a', rating: 'up', source: 'agent_chat' })
     expect((sent.body as { message_content: string }).message_content).toContain('资料分析提速可以从三步入手')
+    // remembered for the user: a restart shows it again
+    await page.reload()
+    await expect(up).toHaveAttribute('aria-pressed', 'true')
 
     await up.click()
     await expect(page.getByText('已取消反馈')).toBeVisible()

@@ -3,14 +3,7 @@
 import { registerDevTools, type ChooseImageOptions, type ChooseImageSuccess, type PlatformError } from '@/platform'
 import { directUploadFile } from '@/api/direct-upload'
 import { harness } from './devHarness'
-import { defineComponent, h, markRaw, ref } from 'vue'
-import { showHarness } from '@/platform/shell/harness'
-import { fetchAgentHome } from '@/features/agent/agentApi'
-import { actionOfResponse, mergeActionResponse, readPendingActionIds, type AgentActionResponse } from '@/features/agent/cardActions'
-import { runExecutableAction } from '@/features/agent/executableAction'
-import { mapServerMessage, type AgentServerMessage } from '@/features/agent/messages'
-import { useAgentCardActions } from '@/pages/index/useAgentCardActions'
-import { useMessageFeedback } from '@/pages/index/useMessageFeedback'
+import { readPendingActionIds } from '@/features/agent/cardActions'
 import { sanitizeHtml } from '@/platform/views'
 import {
   advancePlanningCollection,
@@ -114,54 +107,5 @@ registerDevTools({
   fileDataURL: (path: string) => resolveLocalFile(path).then((file) => file.readAsDataURL()),
 })
 
-// The tutor's cards and the answer bar of one conversation, wired to the card actions and the
-// message feedback, for the roads whose home page is not built yet.
-async function showAgentCards(conversationId = 'conv_demo10001a') {
-  // as the harness loads components, so they stay in chunks of their own
-  const [{ default: AgentMessageList }, { default: AgentFeedbackSheet }] = await Promise.all([
-    import('@/components/agent/AgentMessageList.vue'),
-    import('@/components/agent/AgentFeedbackSheet.vue'),
-  ])
-  const home = await fetchAgentHome<{ request_id?: string; messages?: AgentServerMessage[] }>(conversationId)
-  const messages = ref<AgentMessage[]>((home.messages ?? []).map((m) => mapServerMessage(m, home.request_id)))
-  const applyActionResponse = (response: AgentActionResponse) => {
-    const action = actionOfResponse(response)
-    if (action) messages.value = mergeActionResponse(messages.value, response, action)
-  }
-  const noTasks = { title: () => '', completedCount: () => 0, progressPercent: () => 0, progressText: () => '', current: () => null, next: () => null, currentIndex: () => -1, categoryLabel: () => '', actionLabel: () => '' }
-  const root = defineComponent({
-    name: 'CwAgentCardsRoad',
-    setup() {
-      const feedback = useMessageFeedback(() => conversationId)
-      const cards = useAgentCardActions({ applyActionResponse, executeAction: (action) => runExecutableAction(action) })
-      return () =>
-        h('div', [
-          h(AgentMessageList, {
-            messages: messages.value,
-            expandedPlanWeekMessageIds: [],
-            feedbackSubmitting: feedback.feedbackSubmitting.value,
-            messageFeedback: feedback.messageFeedback.value,
-            planTaskPresentation: noTasks,
-            agentCardPresentation: cards.agentCardPresentation,
-            onOpenAgentCard: cards.handleAgentCard,
-            onFeedback: feedback.handleAssistantMessageFeedback,
-          }),
-          h(AgentFeedbackSheet, {
-            visible: !!feedback.feedbackMessage.value,
-            options: feedback.feedbackReasonOptions,
-            selectedReasons: feedback.feedbackForm.reasons,
-            comment: feedback.feedbackForm.comment,
-            canSubmit: feedback.canSubmitNegativeFeedback.value,
-            submitting: feedback.feedbackSubmitting.value,
-            onClose: feedback.closeFeedbackPanel,
-            onToggleReason: feedback.toggleFeedbackReason,
-            'onUpdate:comment': (text: string) => (feedback.feedbackForm.comment = text),
-            onSubmit: feedback.submitNegativeFeedback,
-          }),
-        ])
-    },
-  })
-  showHarness(markRaw(root))
-}
-
-registerDevTools({ showAgentCards, readPendingActionIds })
+// The user's record of tutor actions still being settled, which no page shows.
+registerDevTools({ readPendingActionIds })
