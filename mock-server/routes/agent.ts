@@ -6,6 +6,7 @@ import { createHash } from 'node:crypto'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import { AI, type MockContext, type RouteModule } from '../context'
 import type {
+  ActionStep,
   AgentActionRecord,
   AgentConversationRecord,
   AgentMessageRecord,
@@ -378,6 +379,24 @@ const agent: RouteModule = (app, ctx) => {
     return turn.answer
   })
 
+  // Test control: patch action records now, and script the next answers of an action's execute
+  // and reconcile calls (one step per call; the plain state machine once they are used up).
+  app.get('/__mock/agent-actions', async () => ({ actions: ctx.state.agent.actions, steps: ctx.state.agent.actionSteps }))
+  app.post('/__mock/agent-actions', async (request, reply) => {
+    const input = request.body
+    if (!isObject(input)) return reply.code(400).send({ error: 'send { actions?: { id: patch }, steps?: { id: [step] } }' })
+    for (const [id, patch] of Object.entries(isObject(input.actions) ? input.actions : {})) {
+      const action = ctx.state.agent.actions.find((a) => a.id === id)
+      if (!action || !isObject(patch)) return reply.code(400).send({ error: 'unknown action ' + id })
+      Object.assign(action, patch)
+    }
+    for (const [id, steps] of Object.entries(isObject(input.steps) ? input.steps : {})) {
+      if (!Array.isArray(steps)) return reply.code(400).send({ error: 'steps of ' + id + ' must be a list' })
+      ctx.state.agent.actionSteps[id] = steps.filter(isObject) as ActionStep[]
+    }
+    return { actions: ctx.state.agent.actions, steps: ctx.state.agent.actionSteps }
+  })
+
   async function actionCall(request: FastifyRequest, reply: FastifyReply, kind: 'execute' | 'reconcile') {
     const user = agentUser(ctx, request, reply)
     if (!user) return reply
@@ -385,10 +404,15 @@ const agent: RouteModule = (app, ctx) => {
     const action = ctx.state.agent.actions.find((a) => a.id === id && conversationOf(ctx, user, a.conversation_id))
     if (!action) return failWith(reply, 404, 'ACTION_NOT_FOUND', '操作不存在或已失效')
     if (action.status === 'expired') return failWith(reply, 409, 'ACTION_EXPIRED', '操作已过期，请重新发起')
-    if (kind === 'execute' && ['proposed', 'failed', 'execution_unknown'].includes(action.status)) action.status = 'executed'
+    const step = ctx.state.agent.actionSteps[action.id]?.shift()
+    if (step) {
+      if (typeof step.status === 'string') action.status = step.status
+      if (typeof step.reconcile_required === 'boolean') action.reconcile_required = step.reconcile_required
+    } else if (kind === 'execute' && ['proposed', 'failed', 'execution_unknown'].includes(action.status)) action.status = 'executed'
+    else if (kind === 'reconcile' && action.status === 'executing') action.status = 'executed'
     else if (kind === 'reconcile' && action.status === 'executed' && action.reconcile_required) action.status = 'completed'
     const answer: Json = { conversation_id: action.conversation_id, action: actionView(action) }
-    if (action.status === 'executed') {
+    if (step?.executable ?? action.status === 'executed') {
       answer.executable_action = {
         schema_version: 'executable-action.1',
         execution_id: newId('exec_'),
@@ -396,6 +420,7 @@ const agent: RouteModule = (app, ctx) => {
         command: structuredClone(action.command),
       }
     }
+    if (typeof step?.retry_after_ms === 'number') answer.retry_after_ms = step.retry_after_ms
     return top(answer)
   }
   app.post(`${AI}/actions/execute`, async (request, reply) => actionCall(request, reply, 'execute'))

@@ -3,6 +3,7 @@
 import { registerDevTools, type ChooseImageOptions, type ChooseImageSuccess, type PlatformError } from '@/platform'
 import { directUploadFile } from '@/api/direct-upload'
 import { harness } from './devHarness'
+import { readPendingActionIds } from '@/features/agent/cardActions'
 import { sanitizeHtml } from '@/platform/views'
 import {
   advancePlanningCollection,
@@ -105,3 +106,6 @@ registerDevTools({
   fileInfo: (path: string) => resolveLocalFile(path).then((file) => file.info()),
   fileDataURL: (path: string) => resolveLocalFile(path).then((file) => file.readAsDataURL()),
 })
+
+// The user's record of tutor actions still being settled, which no page shows.
+registerDevTools({ readPendingActionIds })

@@ -15,6 +15,7 @@ import type {
   NavigateOptions,
   NavigationCall,
   NavigationInterceptor,
+  NetworkType,
   PageInfo,
   PageMixin,
   Query,
@@ -166,6 +167,11 @@ export const requestChunked = (options: RequestOptions): ChunkedRequestTask =>
   currentPlatform().streaming.requestChunked(options)
 /** Opens a WebSocket; throws `{errMsg}` when it cannot be made. A browser sends no handshake headers. */
 export const connectSocket = (options: ConnectSocketOptions): SocketTask => currentPlatform().streaming.connectSocket(options)
+/** The current connection kind; rejects with `{errMsg}` when the platform cannot tell. */
+export const getNetworkType = (): Promise<{ networkType: NetworkType }> =>
+  currentPlatform()
+    .networkType()
+    .then((networkType) => ({ networkType }))
 /** A UTF-8 decoder, or null when the platform has none. */
 export const createUtf8Decoder = (): Utf8Decoder | null => currentPlatform().streaming.utf8Decoder()
 

@@ -49,6 +49,9 @@ export interface StorageInfo {
 
 // ---------- network ----------
 
+/** The kind of connection the device has now; "none" when offline. */
+export type NetworkType = 'wifi' | '2g' | '3g' | '4g' | '5g' | 'ethernet' | 'unknown' | 'none'
+
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE' | 'PATCH' | 'HEAD' | 'OPTIONS'
 
 export interface RequestOptions {

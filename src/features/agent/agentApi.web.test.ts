@@ -207,6 +207,25 @@ describe('the mock tutor service answers what the client reads', () => {
     expect(await failure(api.postAgentActionExecute('act_missing01'))).toMatchObject({ code: 'ACTION_NOT_FOUND' })
   })
 
+  it('answers the scripted action states, and the seed card carries an action bound to its primary action', async () => {
+    const { boundExecutableAction, primaryAgentAction } = await import('./cardActions')
+    const home = await api.fetchAgentHome('conv_demo10001a')
+    const news = ((home.messages as Loose[])[1].cards as Loose[])[1]
+    expect(boundExecutableAction(news, primaryAgentAction(news)!)).toMatchObject({ command: { type: 'open_news' } })
+
+    await control('POST', '/agent-actions', {
+      actions: { act_demo0002: { status: 'failed' } },
+      steps: { act_demo0001: [{ status: 'executing', retry_after_ms: 5000 }, { status: 'executing' }] },
+    })
+    expect(await api.postAgentActionExecute('act_demo0001')).toMatchObject({ action: { status: 'executing' }, retry_after_ms: 5000 })
+    const again = await api.postAgentActionReconcile('act_demo0001')
+    expect(again).toMatchObject({ action: { status: 'executing' } })
+    expect(again).not.toHaveProperty('executable_action')
+    // the plain state machine once the steps are used up
+    expect(await api.postAgentActionReconcile('act_demo0001')).toMatchObject({ action: { status: 'executed' }, executable_action: { execution_id: expect.stringMatching(/^exec_/) } })
+    expect(((await api.fetchAgentHome('conv_demo10001a')).messages as Loose[])[1].cards[1].actions[0].status).toBe('failed')
+  })
+
   it('answers an unchanged snapshot as not modified', async () => {
     const ready = (await api.fetchAgentHomeSnapshot({ conversationId: 'conv_demo10001a' })) as Loose
     expect(ready.data).toMatchObject({ status: 'ready', domains: { conversation: { conversation_id: 'conv_demo10001a' } } })

@@ -3,6 +3,7 @@ import type {
   ActionSheetOptions,
   ActionSheetResult,
   AppBaseInfo,
+  NetworkType,
   DeviceProfile,
   LoadingOptions,
   ModalOptions,
@@ -69,6 +70,8 @@ export interface PlatformImpl {
   /** Screen size in px. */
   screenSize(): { width: number; height: number }
   appInfo(): AppBaseInfo
+  /** "none" without a connection; rejects with `{errMsg}` when the platform cannot tell. */
+  networkType(): Promise<NetworkType>
   openURL(url: string): Promise<void>
   setClipboardData(data: string): Promise<void>
   makePhoneCall(phoneNumber: string): Promise<void>

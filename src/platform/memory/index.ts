@@ -16,6 +16,7 @@ import type {
   ModalOptions,
   ModalResult,
   NavigationCall,
+  NetworkType,
   RequestOptions,
   RequestResult,
   ToastOptions,
@@ -101,6 +102,8 @@ export interface MemoryControls {
   readonly openedUrls: string[]
   readonly phoneCalls: string[]
   clipboard: string
+  /** What the network query answers ("wifi" at first); null makes the query fail. */
+  networkType: NetworkType | null
   loadingVisible: boolean
   /** The current orientation lock; null when free. */
   orientationLock: string | null
@@ -202,6 +205,10 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     windowSize: () => size,
     screenSize: () => size,
     appInfo: () => ({ appName: APP_CONFIG.name, appVersion: APP_CONFIG.versionName, appVersionCode: APP_CONFIG.versionCode }),
+    async networkType() {
+      if (controls.networkType === null) throw platformError('getNetworkType:fail')
+      return controls.networkType
+    },
     async openURL(url) {
       if (openFails) throw platformError('openURL:fail')
       controls.openedUrls.push(url)
@@ -238,6 +245,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     openedUrls: [],
     phoneCalls: [],
     clipboard: '',
+    networkType: 'wifi',
     loadingVisible: false,
     orientationLock: null,
     restarts: 0,

@@ -9,7 +9,7 @@ import { resolveDeviceProfile } from './device'
 import { createWebDevices, type DeviceHandle } from './devices'
 import { webStreaming } from './chunked'
 import { webImages } from './images'
-import { webRequest, webUploadFile } from './network'
+import { webNetworkType, webRequest, webUploadFile } from './network'
 import { appStorage, shellStorage } from './storage'
 
 export const CONSENT_KEY = 'privacy-consent'
@@ -110,6 +110,7 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
     windowSize: () => ({ ...shellState.frame }),
     screenSize: () => ({ width: window.screen.width || window.innerWidth, height: window.screen.height || window.innerHeight }),
     appInfo: () => options.appInfo,
+    networkType: async () => webNetworkType(),
     async openURL(url) {
       if (!/^https?:\/\//i.test(url)) throw platformError('openURL:fail unsupported url')
       const opened = window.open(url, '_blank')

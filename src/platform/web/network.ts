@@ -1,5 +1,5 @@
 import { platformError } from '../core/pageStack'
-import type { RequestOptions, RequestResult, UploadFileOptions, UploadFileResult } from '../types'
+import type { NetworkType, RequestOptions, RequestResult, UploadFileOptions, UploadFileResult } from '../types'
 import { appRelativePath } from '../core/paths'
 import { readLocalBlob } from './files'
 
@@ -104,4 +104,14 @@ export function webUploadFile(options: UploadFileOptions): Promise<UploadFileRes
     const response = await fetch(options.url, { method: 'POST', headers: options.header, body: form, signal })
     return { statusCode: response.status, data: await response.text() }
   })
+}
+
+const CONNECTION_TYPES: Record<string, NetworkType> = { wifi: 'wifi', ethernet: 'ethernet', none: 'none' }
+const EFFECTIVE_TYPES: Record<string, NetworkType> = { 'slow-2g': '2g', '2g': '2g', '3g': '3g', '4g': '4g' }
+
+/** The browser's view of the connection: offline is "none"; the kind only where Network Information tells it. */
+export function webNetworkType(): NetworkType {
+  if (typeof navigator !== 'undefined' && navigator.onLine === false) return 'none'
+  const connection = (navigator as Navigator & { connection?: { type?: string; effectiveType?: string } }).connection
+  return CONNECTION_TYPES[connection?.type ?? ''] ?? EFFECTIVE_TYPES[connection?.effectiveType ?? ''] ?? 'unknown'
 }
