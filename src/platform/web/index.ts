@@ -8,7 +8,8 @@ import type { AppBaseInfo } from '../types'
 import { resolveDeviceProfile } from './device'
 import { createWebDevices, type DeviceHandle } from './devices'
 import { webStreaming } from './chunked'
-import { webImages } from './images'
+import { canCompressImages } from './imageSupport'
+import { loadImages } from './lazy'
 import { webRequest, webUploadFile } from './network'
 import { appStorage, shellStorage } from './storage'
 
@@ -153,7 +154,11 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
     },
     devices: devices.services,
     streaming: webStreaming,
-    images: webImages,
+    images: {
+      canCompress: canCompressImages,
+      info: (path) => loadImages().then((m) => m.webImages.info(path)),
+      compress: (options) => loadImages().then((m) => m.webImages.compress(options)),
+    },
   }
 
   return { impl, lifecycleLog, pageReady: (id) => deferred(id).resolve(), measure, exit, devices: devices.handle }
