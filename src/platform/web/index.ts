@@ -8,6 +8,7 @@ import type { AppBaseInfo } from '../types'
 import { resolveDeviceProfile } from './device'
 import { createWebDevices, type DeviceHandle } from './devices'
 import { webStreaming } from './chunked'
+import { PHONE_FRAME_MAX_WIDTH } from './firstPaint'
 import { canCompressImages } from './imageSupport'
 import { loadImages } from './lazy'
 import { webRequest, webUploadFile } from './network'
@@ -39,7 +40,6 @@ export interface WebPlatform {
   devices: DeviceHandle
 }
 
-const PHONE_FRAME_MAX_WIDTH = 480
 
 export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
   const storage = appStorage()
