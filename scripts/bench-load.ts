@@ -26,6 +26,8 @@ const LIMITS = { ratio: 2.5, scriptKiB: 80, longestTaskMs: 100 }
 interface Load {
   lcp: number
   scriptBytes: number
+  /** Of the script, the development handle's chunk: the mock build loads it, a phone build has none. */
+  devBytes: number
   longestTask: number
 }
 
@@ -104,10 +106,11 @@ async function measure(browser: Browser, url: string): Promise<Load> {
     const scripts = performance
       .getEntriesByType('resource')
       .filter((e) => /\.m?js$/.test(new URL(e.name).pathname)) as PerformanceResourceTiming[]
-    return { ...w.__bench, scriptBytes: scripts.reduce((sum, e) => sum + e.encodedBodySize, 0) }
+    const sum = (list: PerformanceResourceTiming[]) => list.reduce((n, e) => n + e.encodedBodySize, 0)
+    return { ...w.__bench, scriptBytes: sum(scripts), devBytes: sum(scripts.filter((e) => /\/devTools-[^/]+\.js$/.test(e.name))) }
   })
   await context.close()
-  return { lcp: result.lcp, scriptBytes: result.scriptBytes, longestTask: result.longestTask }
+  return { lcp: result.lcp, scriptBytes: result.scriptBytes, devBytes: result.devBytes, longestTask: result.longestTask }
 }
 
 function median(values: number[]): number {
@@ -146,6 +149,7 @@ try {
   console.log(`static page LCP median ${ms(staticLcp)}  (${plain.map((l) => Math.round(l.lcp)).join(', ')})`)
   console.log(`LCP ratio ${ratio.toFixed(2)}  (at most ${LIMITS.ratio}: ${verdict(ratio <= LIMITS.ratio)})`)
   console.log(`script on the wire ${scriptKiB.toFixed(1)} KiB  (at most ${LIMITS.scriptKiB} KiB: ${verdict(scriptKiB <= LIMITS.scriptKiB)})`)
+  console.log(`  of it the development handle ${(median(app.map((l) => l.devBytes)) / 1024).toFixed(1)} KiB (mock build only)`)
   console.log(
     `longest task median ${ms(longest)}, worst ${ms(worst)}  (at most ${LIMITS.longestTaskMs} ms: ${verdict(worst <= LIMITS.longestTaskMs)})`,
   )
