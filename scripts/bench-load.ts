@@ -106,8 +106,13 @@ async function measure(browser: Browser, url: string): Promise<Load> {
     const scripts = performance
       .getEntriesByType('resource')
       .filter((e) => /\.m?js$/.test(new URL(e.name).pathname)) as PerformanceResourceTiming[]
-    const sum = (list: PerformanceResourceTiming[]) => list.reduce((n, e) => n + e.encodedBodySize, 0)
-    return { ...w.__bench, scriptBytes: sum(scripts), devBytes: sum(scripts.filter((e) => /\/devTools-[^/]+\.js$/.test(e.name))) }
+    // no named helper here: tsx would wrap it in a function the page does not have
+    const dev = scripts.filter((e) => /\/devTools-[^/]+\.js$/.test(e.name))
+    return {
+      ...w.__bench,
+      scriptBytes: scripts.reduce((n, e) => n + e.encodedBodySize, 0),
+      devBytes: dev.reduce((n, e) => n + e.encodedBodySize, 0),
+    }
   })
   await context.close()
   return { lcp: result.lcp, scriptBytes: result.scriptBytes, devBytes: result.devBytes, longestTask: result.longestTask }
