@@ -1,13 +1,24 @@
 import { fileURLToPath, URL } from 'node:url'
 import vue from '@vitejs/plugin-vue'
 import { defineConfig } from 'vite'
+import { firstPaint } from './scripts/firstPaint'
 import { precompress } from './scripts/precompress'
 import { preloadEntryPage } from './scripts/preloadEntryPage'
+import { PRIVACY_CONSENT } from './src/app/config'
 import { ENTRY_PAGE } from './src/app/pages'
+import { DEVICE_PROFILES } from './src/platform/web/device'
+import { firstPaintProfiles, PHONE_FRAME_MAX_WIDTH } from './src/platform/web/firstPaint'
 
 export default defineConfig({
   // every component is written with <script setup>: the options API is dead weight in the first load
-  plugins: [vue({ features: { optionsAPI: false } }), preloadEntryPage(fileURLToPath(new URL(`./src/${ENTRY_PAGE}.vue`, import.meta.url))), precompress()],
+  plugins: [
+    vue({ features: { optionsAPI: false } }), preloadEntryPage(fileURLToPath(new URL(`./src/${ENTRY_PAGE}.vue`, import.meta.url))),
+    firstPaint(
+      { entry: ENTRY_PAGE, consentVersion: PRIVACY_CONSENT.version, frameMaxWidth: PHONE_FRAME_MAX_WIDTH, profiles: firstPaintProfiles(DEVICE_PROFILES) },
+      fileURLToPath(new URL('./scripts/firstPaintEntry.ts', import.meta.url)),
+    ),
+    precompress(),
+  ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: { target: 'es2022', outDir: 'dist', emptyOutDir: true },
 })

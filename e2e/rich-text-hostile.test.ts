@@ -115,7 +115,10 @@ test('the allow-list keeps text markup, http links and safe pictures only', asyn
   await page.goto('/?device=ios')
   await page.waitForFunction(() => !!(window as unknown as { __cwShell?: { tools?: { sanitizeHtml?: unknown } } }).__cwShell?.tools?.sanitizeHtml)
   const got = await page.evaluate(
-    (inputs) => inputs.map((html) => (window as unknown as { __cwShell: { tools: { sanitizeHtml(h: string): string } } }).__cwShell.tools.sanitizeHtml(html)),
+    (inputs) =>
+      Promise.all(
+        inputs.map((html) => (window as unknown as { __cwShell: { tools: { sanitizeHtml(h: string): Promise<string> } } }).__cwShell.tools.sanitizeHtml(html)),
+      ),
     cases.map((c) => c[0]),
   )
   expect(got).toEqual(cases.map((c) => c[1]))

@@ -26,6 +26,8 @@ const LIMITS = { ratio: 2.5, scriptKiB: 80, longestTaskMs: 100 }
 interface Load {
   lcp: number
   scriptBytes: number
+  /** Of the script, the development handle's chunk: the mock build loads it, a phone build has none. */
+  devBytes: number
   longestTask: number
 }
 
@@ -104,10 +106,16 @@ async function measure(browser: Browser, url: string): Promise<Load> {
     const scripts = performance
       .getEntriesByType('resource')
       .filter((e) => /\.m?js$/.test(new URL(e.name).pathname)) as PerformanceResourceTiming[]
-    return { ...w.__bench, scriptBytes: scripts.reduce((sum, e) => sum + e.encodedBodySize, 0) }
+    // no named helper here: tsx would wrap it in a function the page does not have
+    const dev = scripts.filter((e) => /\/devTools-[^/]+\.js$/.test(e.name))
+    return {
+      ...w.__bench,
+      scriptBytes: scripts.reduce((n, e) => n + e.encodedBodySize, 0),
+      devBytes: dev.reduce((n, e) => n + e.encodedBodySize, 0),
+    }
   })
   await context.close()
-  return { lcp: result.lcp, scriptBytes: result.scriptBytes, longestTask: result.longestTask }
+  return { lcp: result.lcp, scriptBytes: result.scriptBytes, devBytes: result.devBytes, longestTask: result.longestTask }
 }
 
 function median(values: number[]): number {
@@ -146,6 +154,7 @@ try {
   console.log(`static page LCP median ${ms(staticLcp)}  (${plain.map((l) => Math.round(l.lcp)).join(', ')})`)
   console.log(`LCP ratio ${ratio.toFixed(2)}  (at most ${LIMITS.ratio}: ${verdict(ratio <= LIMITS.ratio)})`)
   console.log(`script on the wire ${scriptKiB.toFixed(1)} KiB  (at most ${LIMITS.scriptKiB} KiB: ${verdict(scriptKiB <= LIMITS.scriptKiB)})`)
+  console.log(`  of it the development handle ${(median(app.map((l) => l.devBytes)) / 1024).toFixed(1)} KiB (mock build only)`)
   console.log(
     `longest task median ${ms(longest)}, worst ${ms(worst)}  (at most ${LIMITS.longestTaskMs} ms: ${verdict(worst <= LIMITS.longestTaskMs)})`,
   )

@@ -4,7 +4,6 @@ import { registerDevTools, type ChooseImageOptions, type ChooseImageSuccess, typ
 import { directUploadFile } from '@/api/direct-upload'
 import { harness } from './devHarness'
 import { readPendingActionIds } from '@/features/agent/cardActions'
-import { sanitizeHtml } from '@/platform/views'
 import {
   advancePlanningCollection,
   readCurrentPlanningCollection,
@@ -61,7 +60,8 @@ function chatActions(messages: AgentMessage[]) {
 }
 
 registerDevTools({
-  sanitizeHtml,
+  // the sanitizer's library stays out of the handle's own chunk, which loads at start
+  sanitizeHtml: async (html: string) => (await import('@/platform/views')).sanitizeHtml(html),
   copyAssistantMessage: (message: AgentMessage) => chatActions([message]).copyAssistantMessage(message),
   previewChatImage: (messages: AgentMessage[], url: string) => chatActions(messages).previewChatImage(url),
   chatTurn,

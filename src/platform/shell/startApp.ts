@@ -3,6 +3,7 @@ import { appEvents, installPlatform } from '../index'
 import { parsePageUrl, type RouteMeta } from '../core/pageStack'
 import type { AppBaseInfo, PageMixin } from '../types'
 import { CONSENT_KEY, createWebPlatform, type WebPlatform } from '../web'
+import { removeFirstPaint } from '../web/firstPaint'
 import { oneClickStandIn } from '../web/oneClickLoginPlugin'
 import ShellRoot from './ShellRoot.vue'
 import { deviceBackKey } from './deviceState'
@@ -159,6 +160,7 @@ async function start(
   await nextTask()
 
   if (config.consent && profile.platform === 'android' && !consentAccepted(web, config.consent.version)) {
+    removeFirstPaint()
     if (!(await askConsent(web, config.consent))) return
   }
 
@@ -176,6 +178,8 @@ async function start(
     }
   })
   await stack.launch(url).catch((error) => console.error('[shell] first page failed', error))
+  // the first page has drawn, in this same task: the build's snapshot of it goes
+  removeFirstPaint()
 }
 
 // A browser's soft keyboard shrinks the visual viewport, not the layout one.

@@ -7,8 +7,6 @@ import { samplePhoto } from './imageChooser'
 import { registerTempFile } from './files'
 import { renderImage } from './images'
 
-export const CW_CAMERA_PLUGIN = 'cwCamera'
-
 export interface CwCameraPhoto {
   path: string
   width: number

@@ -3,21 +3,34 @@ import { androidSdkLevelOf } from '../core/androidSdk'
 import { platformError } from '../core/pageStack'
 import type { DeviceServices, KeyValueBackend } from '../core/impl'
 import type { AndroidPermissionState, DeviceProfile } from '../types'
-import { CW_CAMERA_PLUGIN, cwCameraHandle, cwCameraStandIn } from './cwCamera'
+import type { CwCameraCall, CwCameraPhoto } from './cwCamera'
 import { deviceLog } from './deviceLog'
-import { imageCompression } from './images'
-import { webOpenDocument } from './documents'
+import { imageCompression } from './imageSupport'
 import { webPreviewImage } from './imagePreview'
-import { createWebDownloadTask, webDownloadFile } from './download'
-import { resolveWebFile } from './files'
-import { webChooseImage } from './imageChooser'
-import { webInstallPackage } from './installer'
+import { lazyDownloadTask, loadCwCamera, loadDocuments, loadDownload, loadFiles, loadImageChooser, loadInstaller } from './lazy'
 import { createWebPermissions } from './permissions'
 import { ONE_CLICK_PLUGIN_NAME, oneClickStandIn } from './oneClickLoginPlugin'
 import { registerWebPlugin, videoPlayerStandIn, webRequireNativePlugin } from './plugins'
 import { webShowWaiting } from './waiting'
 
 export const VIDEO_PLAYER_PLUGIN = 'BJY-VideoPlayer-PlaybackUI'
+export const CW_CAMERA_PLUGIN = 'cwCamera'
+
+type CwCameraStandIn = Awaited<ReturnType<typeof loadCwCamera>>['cwCameraStandIn']
+
+/** The camera module as the app calls it: each call runs once the stand-in's code is in. */
+const lazyCwCamera = {
+  cropPhotoByJs: (args: Parameters<CwCameraStandIn['cropPhotoByJs']>[0]) => void loadCwCamera().then((m) => m.cwCameraStandIn.cropPhotoByJs(args)),
+  consumeTakenPhotoByJs: (args: Parameters<CwCameraStandIn['consumeTakenPhotoByJs']>[0]) =>
+    void loadCwCamera().then((m) => m.cwCameraStandIn.consumeTakenPhotoByJs(args)),
+}
+
+/** `__cwShell.devices.camera`: scripted before a call, it takes effect before that call runs. */
+const cwCameraHandle = {
+  failNext: (call: CwCameraCall, message?: string) => void loadCwCamera().then((m) => m.cwCameraHandle.failNext(call, message)),
+  hangNext: (call: CwCameraCall) => void loadCwCamera().then((m) => m.cwCameraHandle.hangNext(call)),
+  takePhoto: (): Promise<CwCameraPhoto> => loadCwCamera().then((m) => m.takeCameraPhoto()),
+}
 
 /** `__cwShell.devices` of the development build. */
 export interface DeviceHandle {
@@ -40,26 +53,26 @@ export function createWebDevices(device: DeviceProfile, store: KeyValueBackend, 
   const permissions = createWebPermissions(store, appName)
   registerWebPlugin(VIDEO_PLAYER_PLUGIN, videoPlayerStandIn)
   registerWebPlugin(ONE_CLICK_PLUGIN_NAME, oneClickStandIn().plugin)
-  registerWebPlugin(CW_CAMERA_PLUGIN, cwCameraStandIn)
+  registerWebPlugin(CW_CAMERA_PLUGIN, lazyCwCamera)
 
   const services: DeviceServices = {
     androidSdkLevel: () => androidSdkLevelOf(device.osVersion),
     permissionState: (permission) => permissions.state(permission),
     requestPermissions: (names) => permissions.request(names),
     openPermissionSettings: () => permissions.openSettings(),
-    chooseImage: (options) => webChooseImage(options),
+    chooseImage: (options) => loadImageChooser().then((m) => m.webChooseImage(options)),
     async scanCode() {
       const next = deviceLog.nextScans.shift()
       if (!next) throw platformError('scanCode:fail not supported')
       if ('errMsg' in next) throw platformError(next.errMsg)
       return { result: next.result, scanType: 'QR_CODE' }
     },
-    resolveLocalFile: resolveWebFile,
-    downloadFile: webDownloadFile,
-    createDownloadTask: createWebDownloadTask,
-    openDocument: webOpenDocument,
+    resolveLocalFile: (path) => loadFiles().then((m) => m.resolveWebFile(path)),
+    downloadFile: (options) => loadDownload().then((m) => m.webDownloadFile(options)),
+    createDownloadTask: lazyDownloadTask,
+    openDocument: (options) => loadDocuments().then((m) => m.webOpenDocument(options)),
     previewImage: webPreviewImage,
-    installPackage: webInstallPackage,
+    installPackage: (path, options) => loadInstaller().then((m) => m.webInstallPackage(path, options)),
     showWaiting: webShowWaiting,
     requireNativePlugin: webRequireNativePlugin,
   }

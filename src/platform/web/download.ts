@@ -1,12 +1,12 @@
 // Downloads into the private documents with progress, abort and an idle time-out.
 import { platformError } from '../core/pageStack'
 import type { DownloadFileOptions, DownloadFileResult, DownloadProgress, DownloadTask, DownloadTaskOptions, DownloadTaskResult } from '../types'
-import { documentSegments, removeDocumentFolder, writeDocument, type DocumentWriter } from './files'
+import { refuseDownloadTask } from './docPath'
+import { removeDocumentFolder, writeDocument, type DocumentWriter } from './files'
 import { DEFAULT_TIMEOUT_MS } from './network'
 
 export function createWebDownloadTask(options: DownloadTaskOptions): DownloadTask {
-  if (!documentSegments(options.filename)) throw platformError('createDownloadTask:fail the target must be under _doc/')
-  if (!/^https?:\/\//i.test(options.url)) throw platformError('createDownloadTask:fail unsupported url')
+  refuseDownloadTask(options)
   const timeout = options.timeout && options.timeout > 0 ? options.timeout : DEFAULT_TIMEOUT_MS
   const progressListeners = new Set<(progress: DownloadProgress) => void>()
   const completeListeners = new Set<(result: DownloadTaskResult) => void>()

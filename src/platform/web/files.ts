@@ -1,18 +1,11 @@
 // Local files of the simulated phone. "_doc/…" is the app's private document folder, kept in the
 // browser's origin-private file system; files the image chooser gives are blob: URLs remembered here.
 import { platformError } from '../core/pageStack'
-import { appRelativePath, DOC_PREFIX, devicePath, mediaTypeOf } from '../core/paths'
+import { appRelativePath, devicePath, mediaTypeOf } from '../core/paths'
 import type { LocalFile } from '../types'
+import { documentSegments } from './docPath'
 
-const OPFS_ROOT = 'doc'
-
-/** "_doc/a/b.apk" → ["doc", "a", "b.apk"]; null for any other path or a path that climbs out. */
-export function documentSegments(path: string): string[] | null {
-  if (!path.startsWith(DOC_PREFIX)) return null
-  const parts = path.slice(DOC_PREFIX.length).split('/')
-  if (!parts.length || parts.some((p) => !p || p === '.' || p === '..' || p.includes('\\') || p.includes('\0'))) return null
-  return [OPFS_ROOT, ...parts]
-}
+export { documentSegments }
 
 // Without the origin-private file system (an insecure page) the documents live in memory for the run.
 const fallback = new Map<string, Blob>()

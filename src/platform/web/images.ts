@@ -6,12 +6,7 @@ import { appRelativePath } from '../core/paths'
 import type { CompressImageOptions, CompressImageResult } from '../types'
 import { readDocument, readLocalBlob, writeDocument } from './files'
 
-/** A development switch: off, the phone behaves as one without image compression. */
-export const imageCompression = { enabled: true }
-
-function supported(): boolean {
-  return typeof createImageBitmap === 'function' && (typeof OffscreenCanvas === 'function' || typeof document !== 'undefined')
-}
+import { canCompressImages } from './imageSupport'
 
 async function decode(call: string, path: string): Promise<ImageBitmap> {
   const file = await readLocalBlob(path)
@@ -82,7 +77,7 @@ export async function renderImage(options: CompressImageOptions): Promise<Compre
 }
 
 export const webImages: ImageServices = {
-  canCompress: () => imageCompression.enabled && supported(),
+  canCompress: canCompressImages,
   async info(path) {
     const bitmap = await decode('getImageInfo', path)
     const head = new Uint8Array(await (await readLocalBlob(path))!.slice(0, 12).arrayBuffer())

@@ -8,7 +8,9 @@ import type { AppBaseInfo } from '../types'
 import { resolveDeviceProfile } from './device'
 import { createWebDevices, type DeviceHandle } from './devices'
 import { webStreaming } from './chunked'
-import { webImages } from './images'
+import { PHONE_FRAME_MAX_WIDTH } from './firstPaint'
+import { canCompressImages } from './imageSupport'
+import { loadImages } from './lazy'
 import { webNetworkType, webRequest, webUploadFile } from './network'
 import { appStorage, shellStorage } from './storage'
 
@@ -38,7 +40,6 @@ export interface WebPlatform {
   devices: DeviceHandle
 }
 
-const PHONE_FRAME_MAX_WIDTH = 480
 
 export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
   const storage = appStorage()
@@ -154,7 +155,11 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
     },
     devices: devices.services,
     streaming: webStreaming,
-    images: webImages,
+    images: {
+      canCompress: canCompressImages,
+      info: (path) => loadImages().then((m) => m.webImages.info(path)),
+      compress: (options) => loadImages().then((m) => m.webImages.compress(options)),
+    },
   }
 
   return { impl, lifecycleLog, pageReady: (id) => deferred(id).resolve(), measure, exit, devices: devices.handle }

@@ -1,7 +1,6 @@
 import { platformError } from '../core/pageStack'
 import type { NetworkType, RequestOptions, RequestResult, UploadFileOptions, UploadFileResult } from '../types'
 import { appRelativePath } from '../core/paths'
-import { readLocalBlob } from './files'
 
 /** The app-wide network time-out, for every request kind of the browser layer. */
 export const DEFAULT_TIMEOUT_MS = 60000
@@ -85,7 +84,8 @@ export function webRequest(options: RequestOptions): Promise<RequestResult> {
 // reach (it would fetch a page of the app's own site); any other address is fetched, and only a
 // 2xx answer is the file.
 async function fileToUpload(path: string, signal: AbortSignal): Promise<Blob> {
-  const local = await readLocalBlob(path)
+  // the file store loads on the first upload: the first page sends none
+  const local = await (await import('./files')).readLocalBlob(path)
   if (local) return local
   if (appRelativePath(path)) throw new Error('file not found')
   const response = await fetch(path, { signal })
