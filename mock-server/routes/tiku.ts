@@ -544,12 +544,18 @@ const tiku: RouteModule = (app, ctx) => {
     const ids = Array.isArray(body.question_ids) ? body.question_ids.map(str) : []
     const answers = (body.answers && typeof body.answers === 'object' ? body.answers : {}) as Record<string, unknown>
     if (!str(body.id) || ids.length === 0 || questionsOf(ids).length !== ids.length) {
-      return reply.code(400).send({ error: 'send { id, question_ids: bank ids, user?, session_type?, status?, source_type?, answers?: { qid: [option] } }' })
+      return reply.code(400).send({ error: 'send { id, question_ids: bank ids, user?, session_type?, status?, source_type?, exam_id?, submit_mode?, remaining_seconds?, answers?: { qid: [option] } }' })
     }
     const session = newSession(ctx, str(body.user) || '10001', {
       session_type: num(body.session_type) || 1,
       status: num(body.status) || 1,
       source_type: str(body.source_type) || 'practice',
+      exam_id: num(body.exam_id),
+      submit_mode: num(body.submit_mode),
+      // an exam running for as many seconds more as asked
+      ...(body.remaining_seconds !== undefined
+        ? { exam_start_at: beijingTime(Date.now() - 60_000), exam_end_at: beijingTime(Date.now() + num(body.remaining_seconds) * 1000) }
+        : {}),
       questions: questionsOf(ids),
     })
     session.id = str(body.id)

@@ -4,9 +4,10 @@ import { computed, nextTick, ref } from 'vue'
 import { getStorageSync, navigateBack, onHide, onLoad, onShow, onUnload, redirectTo, setStorageSync } from '@/platform'
 import { useLayoutMetrics } from '@/services/layoutMetrics'
 import type { AnswerSheetGroup } from '@/features/tiku/answerSheet'
-import { isExamSession, optionLetter, questionKey, textOf, type EngineKind, type Query } from '@/features/tiku/sessionEngine'
+import { optionLetter, questionKey, textOf, type EngineKind, type Query } from '@/features/tiku/sessionEngine'
 import { createEngineState } from './engineState'
 import { AUTO_ADVANCE_MS, createSessionAnswers } from './sessionAnswers'
+import { createSessionClock } from './sessionClock'
 import { createSessionLoader } from './sessionLoad'
 
 export type TikuFontScale = 'sm' | 'md' | 'lg'
@@ -33,8 +34,7 @@ export function useTikuSession({ kind }: { kind: EngineKind }) {
   }
 
   const answers = createSessionAnswers(state, {
-    // the exam sync comes with the exam clock
-    markExamDirty: () => {},
+    markExamDirty: () => clock.markExamDirty(),
     advance: () => {
       cancelAutoMove()
       if (kind === 'xc' && state.answerFlowItems.value.length > 0) {
@@ -48,9 +48,13 @@ export function useTikuSession({ kind }: { kind: EngineKind }) {
     },
   })
 
+  const clock = createSessionClock(state, answers, cancelAutoMove)
   const loader = createSessionLoader(state, answers, {
-    resetTimers: cancelAutoMove,
-    startRunning: () => false,
+    resetTimers: () => {
+      cancelAutoMove()
+      clock.resetForLoad()
+    },
+    startRunning: clock.startRunning,
   })
 
   function closeMenus(): void {
@@ -152,21 +156,11 @@ export function useTikuSession({ kind }: { kind: EngineKind }) {
   onLoad((query) => {
     void loader.loadSession((query ?? {}) as Query)
   })
-  onShow(() => {
-    plain.visible = true
-    state.refreshClock()
-    answers.startQuestionTiming()
-  })
-  onHide(() => {
-    answers.stopQuestionTiming()
-    if (!isExamSession(state.session.value)) void answers.saveCurrent(false, true).catch(() => {})
-    plain.visible = false
-  })
+  onShow(clock.onShow)
+  onHide(clock.onHide)
   onUnload(() => {
-    answers.stopQuestionTiming()
-    plain.visible = false
     plain.unloaded = true
-    cancelAutoMove()
+    clock.onUnload()
   })
 
   return {
@@ -232,6 +226,9 @@ export function useTikuSession({ kind }: { kind: EngineKind }) {
     },
     closeDraft: () => (state.draftOpen.value = false),
     exitSession,
+    handleSubmitTap: clock.handleSubmitTap,
+    timerText: clock.timerText,
+    previewText: clock.previewText,
     loadSession: loader.loadSession,
     retryLoad: loader.retryLoad,
     isQuestionAnsweredAt: answers.isQuestionAnsweredAt,

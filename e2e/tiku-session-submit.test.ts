@@ -1,0 +1,88 @@
+import { expect, test, type Mock } from './fixtures'
+import { routes, seedStorage, stack } from './app'
+
+const SIGNED_IN = { token: 'demo-token-10001', userId: '10001' }
+
+async function seedSession(mock: Mock, body: Record<string, unknown>) {
+  const res = await fetch(`http://127.0.0.1:${mock.port}/__mock/tiku/session`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  })
+  expect(res.ok, await res.text()).toBe(true)
+}
+
+test.describe('answering engine: clock, sync and submit', () => {
+  test.beforeEach(async ({ page }) => {
+    await seedStorage(page, SIGNED_IN)
+    await page.clock.install()
+    // close to the mock's own time, which sets the exam windows
+    await page.clock.pauseAt(Date.now() + 1000)
+  })
+
+  test('a practice ends on its answer-sheet page: "交卷", then the report 300 ms later', async ({ page, mock }) => {
+    await seedSession(mock, { id: 'P1', question_ids: ['q1001', 'q1002'], answers: { q1001: [0] } })
+    await page.goto('/#/pages/tiku/session/xc?session_id=P1')
+    await expect(page.locator('.session-header__counter')).toHaveText('2/2')
+    await page.getByRole('button', { name: 'B', exact: true }).click()
+    await page.clock.runFor(400)
+    await page.getByRole('button', { name: '交卷' }).click()
+    await expect(page.getByText('交卷成功')).toBeVisible()
+    const [submitted] = await mock.requests('POST /tiku/session/submit')
+    expect(submitted.body).toEqual({ session_id: 'P1', elapsed_seconds: expect.any(Number) })
+    expect(await routes(page)).toEqual(['pages/tiku/session/xc'])
+    await page.clock.runFor(300)
+    await expect.poll(() => routes(page)).toEqual(['pages/tiku/report/detail'])
+    expect((await stack(page))[0].options).toEqual({ session_id: 'P1' })
+  })
+
+  test('a platform exam sends a burst of option changes as one sync, 2 s after the last', async ({ page, mock }) => {
+    await seedSession(mock, { id: 'X1', session_type: 2, source_type: 'exam', exam_id: 101, remaining_seconds: 3600, question_ids: ['q1009', 'q1001'] })
+    await page.goto('/#/pages/tiku/session/xc?session_id=X1')
+    await expect(page.locator('.session-header__counter')).toHaveText('1/2')
+    for (const [i, label] of ['A', 'B', 'C', 'B', 'D'].entries()) {
+      if (i > 0) await page.clock.runFor(300)
+      await page.getByRole('button', { name: label, exact: true }).click()
+    }
+    await page.clock.runFor(1900)
+    expect(await mock.requests('POST /tiku/session/sync_answers')).toEqual([])
+    await page.clock.runFor(200)
+    await expect.poll(async () => (await mock.requests('POST /tiku/session/sync_answers')).length).toBe(1)
+    const [sync] = await mock.requests('POST /tiku/session/sync_answers')
+    expect((sync.body as { answers: unknown[] }).answers).toMatchObject([{ question_id: 'q1009', answer_options: [0, 2, 3] }])
+    await page.clock.runFor(5000)
+    expect(await mock.requests('POST /tiku/session/sync_answers')).toHaveLength(1)
+    expect(await mock.requests('POST /tiku/session/answer')).toEqual([])
+  })
+
+  test('an exam that submits itself: "正在自动交卷", the submit 3 s after time is up, then "考试结束，已自动交卷"', async ({ page, mock }) => {
+    // a few seconds left (the mock writes exam times to the second)
+    await seedSession(mock, { id: 'abc', session_type: 2, source_type: 'exam', exam_id: 101, submit_mode: 1, remaining_seconds: 6, question_ids: ['q1001'] })
+    await page.goto('/#/pages/tiku/session/xc?session_id=abc')
+    await expect(page.locator('.session-header__timer-text')).toHaveText(/^00:0[2-6]$/)
+    const masked = page.getByText('正在自动交卷')
+    for (let i = 0; i < 8 && !(await masked.isVisible()); i += 1) await page.clock.runFor(1000)
+    await expect(masked).toBeVisible()
+    await page.clock.runFor(2900)
+    expect(await mock.requests('POST /tiku/session/submit')).toEqual([])
+    await page.clock.runFor(200)
+    await expect(page.getByText('考试结束，已自动交卷')).toBeVisible()
+    const [submitted] = await mock.requests('POST /tiku/session/submit')
+    expect(submitted.body).toMatchObject({ session_id: 'abc', answers: [] })
+  })
+
+  test('a refused automatic submit stops its loop and says why', async ({ page, mock }) => {
+    await seedSession(mock, { id: 'abc', session_type: 2, source_type: 'exam', exam_id: 101, submit_mode: 1, remaining_seconds: 1, question_ids: ['q1001'] })
+    await mock.scenario({ 'POST /tiku/session/submit': { code: 1001, message: '考试已结束，无法交卷' } })
+    await page.goto('/#/pages/tiku/session/xc?session_id=abc')
+    await page.clock.runFor(1000)
+    await expect(page.getByText('正在自动交卷')).toBeVisible()
+    await page.clock.runFor(3100)
+    await expect(page.getByText('考试已结束，无法交卷')).toBeVisible()
+    await expect(page.getByText('正在自动交卷')).toHaveCount(0)
+    await page.clock.runFor(20_000)
+    expect(await mock.requests('POST /tiku/session/submit')).toHaveLength(1)
+    await page.getByRole('button', { name: '退出答题' }).click()
+    await expect.poll(() => routes(page)).toEqual(['pages/tiku/index'])
+  })
+})
