@@ -86,3 +86,82 @@ test.describe('answering engine: clock, sync and submit', () => {
     await expect.poll(() => routes(page)).toEqual(['pages/tiku/index'])
   })
 })
+
+test.describe('answering engine: flow, gestures and favourites', () => {
+  const choice = (id: string, sectionId: number, stem: string) => ({ id, section_id: sectionId, is_objective: true, question_type: 1, stem, options: ['甲', '乙', '丙', '丁'] })
+  const SECTIONS = {
+    id: 'SEC',
+    session_type: 1,
+    source_type: 'practice',
+    source_title: '组合练习',
+    status: 1,
+    sections: [
+      { id: 1, name: '言语理解', sort: 2, start_question_no: 1, question_count: 1 },
+      { id: 2, name: '数量关系', sort: 1, start_question_no: 2, question_count: 1 },
+    ],
+    questions: [choice('q1001', 1, '<p>言语题</p>'), choice('q1003', 2, '<p>数量题</p>')],
+  }
+
+  async function swipe(page: import('@playwright/test').Page, from: number, to: number) {
+    const cdp = await page.context().newCDPSession(page)
+    const at = (x: number) => [{ x, y: 500, id: 0 }]
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(from) })
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at((from + to) / 2) })
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(to) })
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+    await cdp.detach()
+    // the swipe lock lasts 120 ms after a move
+    await page.waitForTimeout(150)
+  }
+
+  test.beforeEach(async ({ page, mock }) => {
+    await seedStorage(page, SIGNED_IN)
+    await mock.scenario({ 'GET /tiku/session/info': { code: 0, data: SECTIONS } })
+  })
+
+  test('sections in sort order, each after its introduction; a swipe moves one item', async ({ page }) => {
+    await page.goto('/#/pages/tiku/session/xc?session_id=SEC&question_index=1')
+    await expect(page.getByText('数量题')).toBeVisible()
+    await swipe(page, 100, 300)
+    await expect(page.locator('.tiku-session-test__intro')).toHaveText('数量关系')
+    await swipe(page, 300, 100)
+    await expect(page.getByText('数量题')).toBeVisible()
+    await swipe(page, 300, 100)
+    await expect(page.locator('.tiku-session-test__intro')).toHaveText('言语理解')
+    await swipe(page, 300, 100)
+    await expect(page.getByText('言语题')).toBeVisible()
+    // a short or steep move is no swipe
+    await swipe(page, 300, 270)
+    await expect(page.getByText('言语题')).toBeVisible()
+  })
+
+  test('review mode pages through the questions alone', async ({ page }) => {
+    await page.goto('/#/pages/tiku/session/xc?session_id=SEC&review_mode=all')
+    await expect(page.getByText('言语题')).toBeVisible()
+    await swipe(page, 300, 100)
+    await expect(page.getByText('数量题')).toBeVisible()
+    await expect(page.locator('.tiku-session-test__intro')).toHaveCount(0)
+  })
+
+  test('"收藏本题" puts the question on the favourites list; a failure keeps the mark', async ({ page, mock }) => {
+    await page.goto('/#/pages/tiku/session/xc?session_id=SEC&question_index=0')
+    await expect(page.getByText('言语题')).toBeVisible()
+    await page.getByRole('button', { name: '更多' }).click()
+    await page.getByRole('menuitem', { name: '收藏本题' }).click()
+    await expect(page.getByText('已收藏本题')).toBeVisible()
+    const [toggled] = await mock.requests('POST /tiku/favorite/toggle')
+    expect(toggled.body).toEqual({ target_type: 'question', target_id: 'q1001' })
+    const list = await page.evaluate(async (base) => {
+      const res = await fetch(base + 'tiku/favorite/list', { headers: { Authorization: 'Bearer demo-token-10001' } })
+      return (await res.json()).data.data.map((row: { target_id: string }) => row.target_id)
+    }, mock.apiBase)
+    expect(list).toEqual(['q1001'])
+
+    await mock.scenario({ 'POST /tiku/favorite/toggle': { code: 1001, message: '收藏失败，请稍后再试' } })
+    await page.getByRole('button', { name: '更多' }).click()
+    await page.getByRole('menuitem', { name: '取消收藏' }).click()
+    await expect(page.getByText('收藏失败，请稍后再试')).toBeVisible()
+    await page.getByRole('button', { name: '更多' }).click()
+    await expect(page.getByRole('menuitem', { name: '取消收藏' })).toBeVisible()
+  })
+})

@@ -1,13 +1,15 @@
 // The answering engine behind the three answering pages: created once per page with its kind, it
 // binds the page's hooks itself, loads the session and holds every answering state the page shows.
 import { computed, nextTick, ref } from 'vue'
-import { getStorageSync, navigateBack, onHide, onLoad, onShow, onUnload, redirectTo, setStorageSync } from '@/platform'
+import { getStorageSync, navigateBack, onHide, onLoad, onShow, onUnload, redirectTo, setStorageSync, showToast } from '@/platform'
+import { toggleFavoriteQuestion } from '@/features/tiku/tikuApi'
 import { useLayoutMetrics } from '@/services/layoutMetrics'
 import type { AnswerSheetGroup } from '@/features/tiku/answerSheet'
 import { optionLetter, questionKey, textOf, type EngineKind, type Query } from '@/features/tiku/sessionEngine'
 import { createEngineState } from './engineState'
 import { AUTO_ADVANCE_MS, createSessionAnswers } from './sessionAnswers'
 import { createSessionClock } from './sessionClock'
+import { createSessionGestures } from './sessionGestures'
 import { createSessionLoader } from './sessionLoad'
 
 export type TikuFontScale = 'sm' | 'md' | 'lg'
@@ -156,11 +158,43 @@ export function useTikuSession({ kind }: { kind: EngineKind }) {
   onLoad((query) => {
     void loader.loadSession((query ?? {}) as Query)
   })
+  const gestures = createSessionGestures(state, {
+    windowWidth: layout.windowWidth,
+    windowHeight: layout.windowHeight,
+    sessionTitle,
+    jumpFlow: (target) => jumpFlow(target),
+    jumpQuestion: (index) => jumpQuestion(index),
+  })
+
+  // The mark is the server's favourite: it is shown only once the server has it.
+  const favoriteKeys = ref<string[]>([])
+  let favoriteBusy = false
+  const currentFavorited = computed(() => favoriteKeys.value.includes(questionKey(state.currentQuestion.value)))
+  async function toggleFavorite(): Promise<void> {
+    const question = state.currentQuestion.value
+    if (!question || favoriteBusy) return
+    const key = questionKey(question)
+    const marked = favoriteKeys.value.includes(key)
+    favoriteBusy = true
+    try {
+      const reply = await toggleFavoriteQuestion<{ favorited?: unknown }>({ target_type: 'question', target_id: question.id })
+      const now = typeof reply?.favorited === 'boolean' ? reply.favorited : !marked
+      favoriteKeys.value = now ? [...favoriteKeys.value.filter((k) => k !== key), key] : favoriteKeys.value.filter((k) => k !== key)
+      showToast({ title: now ? '已收藏本题' : '已取消收藏', icon: 'none' })
+    } catch (error) {
+      showToast({ title: (error as Error)?.message || '操作失败', icon: 'none' })
+    } finally {
+      favoriteBusy = false
+      state.moreMenuOpen.value = false
+    }
+  }
+
   onShow(clock.onShow)
   onHide(clock.onHide)
   onUnload(() => {
     plain.unloaded = true
     clock.onUnload()
+    gestures.dispose()
   })
 
   return {
@@ -202,7 +236,12 @@ export function useTikuSession({ kind }: { kind: EngineKind }) {
     analysisContent: answers.analysisContent,
     correctOptions: answers.correctOptions,
     fontScale,
+    fontScaleClass: computed(() => 'font-scale-' + fontScale.value),
     setFontScale,
+    currentFavorited,
+    toggleFavorite,
+    questionSections: state.questionSections,
+    ...gestures,
     isReviewMode: computed(() => !!state.reviewMode.value),
     toggleMoreMenu: () => (state.moreMenuOpen.value = !state.moreMenuOpen.value),
     closeMoreMenu: () => (state.moreMenuOpen.value = false),
