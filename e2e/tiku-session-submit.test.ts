@@ -165,3 +165,61 @@ test.describe('answering engine: flow, gestures and favourites', () => {
     await expect(page.getByRole('menuitem', { name: '取消收藏' })).toBeVisible()
   })
 })
+
+test.describe('answering engine: exam answers offline', () => {
+  test.beforeEach(async ({ page }) => seedStorage(page, SIGNED_IN))
+
+  test('a sync that cannot go out shows nothing and goes again 10 s after the connection returns', async ({ page, mock }) => {
+    await seedSession(mock, { id: 'abc', session_type: 2, source_type: 'exam', exam_id: 101, remaining_seconds: 3600, question_ids: ['q1001', 'q1002'] })
+    await page.clock.install()
+    await page.clock.pauseAt(Date.now() + 1000)
+    await page.goto('/#/pages/tiku/session/xc?session_id=abc')
+    await expect(page.locator('.session-header__counter')).toHaveText('1/2')
+    await page.context().setOffline(true)
+    await page.getByRole('button', { name: 'A', exact: true }).click()
+    await page.clock.runFor(2100)
+    await expect(page.locator('.cw-toast')).toHaveCount(0)
+    await page.context().setOffline(false)
+    await page.clock.runFor(9800)
+    expect(await mock.requests('POST /tiku/session/sync_answers')).toEqual([])
+    await page.clock.runFor(300)
+    await expect.poll(async () => (await mock.requests('POST /tiku/session/sync_answers')).length).toBe(1)
+    const [sync] = await mock.requests('POST /tiku/session/sync_answers')
+    expect((sync.body as { answers: unknown[] }).answers).toMatchObject([{ question_id: 'q1001', answer_options: [0] }])
+  })
+
+  test('answers given offline survive closing the page and go out when it opens online', async ({ page, mock }) => {
+    await seedSession(mock, { id: 'X3', session_type: 2, source_type: 'exam', exam_id: 101, remaining_seconds: 3600, question_ids: ['q1003', 'q1004', 'q1007'] })
+    await page.goto('/#/pages/tiku/session/xc?session_id=X3')
+    await expect(page.locator('.session-header__counter')).toHaveText('1/3')
+    await page.context().setOffline(true)
+    await page.getByRole('button', { name: 'B', exact: true }).click()
+    await expect(page.locator('.session-header__counter')).toHaveText('2/3')
+    await page.getByRole('button', { name: 'C', exact: true }).click()
+    await expect(page.locator('.tiku-session-test__intro')).toBeVisible()
+    const cdp = await page.context().newCDPSession(page)
+    for (const [type, x] of [['touchStart', 300], ['touchMove', 200], ['touchMove', 100]] as const) {
+      await cdp.send('Input.dispatchTouchEvent', { type, touchPoints: [{ x, y: 500, id: 0 }] })
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+    await cdp.detach()
+    await expect(page.locator('.session-header__counter')).toHaveText('3/3')
+    await page.getByRole('button', { name: 'D', exact: true }).click()
+    await page.waitForTimeout(2500)
+    expect(await mock.requests('POST /tiku/session/sync_answers')).toEqual([])
+
+    // the page closes; it opens again once the phone is online
+    await page.context().setOffline(false)
+    await page.goto('about:blank')
+    await page.goto('/#/pages/tiku/session/xc?session_id=X3')
+    await expect(page.locator('.session-header__counter')).toHaveText('1/3')
+    await expect(page.getByRole('button', { name: 'B', exact: true })).toHaveAttribute('aria-pressed', 'true')
+    await expect.poll(async () => (await mock.requests('POST /tiku/session/sync_answers')).length, { timeout: 6000 }).toBe(1)
+    const [sync] = await mock.requests('POST /tiku/session/sync_answers')
+    expect((sync.body as { answers: { question_id: string; answer_options: number[] }[] }).answers.map((a) => [a.question_id, a.answer_options])).toEqual([
+      ['q1003', [1]],
+      ['q1004', [2]],
+      ['q1007', [3]],
+    ])
+  })
+})

@@ -372,3 +372,42 @@ export function flowIndexOfQuestion(items: readonly AnswerFlowItem[], questionIn
   const at = items.findIndex((item) => item.type === 'question' && item.questionIndex === questionIndex)
   return at < 0 ? 0 : at
 }
+
+// ---- exam answers not yet synced
+
+/** Marks an exam answer as changed since its last sync; the mark is a change number. */
+export function markUnsynced(question: TikuQuestion | null | undefined, change: number): void {
+  if (!question) return
+  answerOf(question).unsynced_change = change
+}
+
+export function unsyncedChangeOf(question: TikuQuestion): number {
+  return numberOf((question.user_answer as Record<string, unknown> | null | undefined)?.unsynced_change)
+}
+
+/** After a sync: the answers sent clear their mark, unless they changed again meanwhile. */
+export function clearSynced(questions: readonly TikuQuestion[], sent: ReadonlyMap<TikuQuestion, number>): void {
+  for (const question of questions) {
+    const change = sent.get(question)
+    if (change !== undefined && change > 0 && unsyncedChangeOf(question) === change) {
+      delete (question.user_answer as Record<string, unknown>).unsynced_change
+    }
+  }
+}
+
+/**
+ * A session read again from the server keeps the device's answers that never reached it: given or
+ * changed while no sync could go out. True when any was taken over.
+ */
+export function keepUnsyncedAnswers(server: TikuSession, local: TikuSession | null | undefined): boolean {
+  if (!local || textOf(local.id) !== textOf(server.id) || !Array.isArray(server.questions) || !Array.isArray(local.questions)) return false
+  let kept = false
+  for (const mine of local.questions) {
+    if (!mine?.user_answer || unsyncedChangeOf(mine) <= 0) continue
+    const theirs = server.questions.find((q) => questionKey(q) === questionKey(mine))
+    if (!theirs) continue
+    theirs.user_answer = { ...mine.user_answer }
+    kept = true
+  }
+  return kept
+}

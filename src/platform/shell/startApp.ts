@@ -141,6 +141,12 @@ async function start(
   }
   window.addEventListener('resize', web.measure)
   watchSoftKeyboard()
+  // the browser's online and offline events stand for the phone's network status
+  for (const type of ['online', 'offline'] as const) {
+    window.addEventListener(type, () =>
+      appEvents.networkStatus.emit({ isConnected: type === 'online', networkType: type === 'online' ? 'wifi' : 'none' }),
+    )
+  }
 
   if (config.consent && profile.platform === 'android' && !consentAccepted(web, config.consent.version)) {
     if (!(await askConsent(web, config.consent))) return

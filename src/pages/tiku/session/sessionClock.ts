@@ -13,7 +13,7 @@ import {
   reconnectSyncDelayMs,
   remainingSecondsAt,
 } from '@/features/tiku/sessionClock'
-import { collectAnswerItems, isExamSession, numberOf } from '@/features/tiku/sessionEngine'
+import { clearSynced, collectAnswerItems, isExamSession, markUnsynced, numberOf, unsyncedChangeOf } from '@/features/tiku/sessionEngine'
 import { isPlatformExamSession, type TikuAnswerReply } from '@/features/tiku/sessionRecords'
 import { submitSessionAnswer, submitTikuSession, syncSessionAnswers } from '@/features/tiku/tikuApi'
 import type { EngineState } from './engineState'
@@ -33,6 +33,7 @@ export function createSessionClock(state: EngineState, answers: SessionAnswers, 
   let autoActive = false
   let autoInFlight = false
   let autoTimer: ReturnType<typeof setTimeout> | undefined
+  let lastChange = 0
 
   const exam = () => isExamSession(state.session.value)
   const isAutoExam = () => exam() && numberOf(state.session.value?.submit_mode) === 1
@@ -84,6 +85,14 @@ export function createSessionClock(state: EngineState, answers: SessionAnswers, 
     scheduleExamSync(delay)
   }
 
+  /** An exam answer changed: it is marked unsynced (kept over the server's copy on a reload) and synced later. */
+  function answerChanged(): void {
+    if (!exam()) return
+    lastChange = Math.max(lastChange + 1, Date.now())
+    markUnsynced(state.currentQuestion.value, lastChange)
+    markExamDirty()
+  }
+
   async function syncExamAnswers(force = false, suppressToast = false): Promise<void> {
     const session = state.session.value
     const id = state.sessionId.value
@@ -110,6 +119,7 @@ export function createSessionClock(state: EngineState, answers: SessionAnswers, 
     const platformExam = isPlatformExamSession(session)
     if (items.length === 0 && !platformExam) return
     dirty = false
+    const sent = new Map(state.questions.value.map((q) => [q, unsyncedChangeOf(q)] as const))
     const send = platformExam ? syncSessionAnswers : submitSessionAnswer
     // both calls are quiet: a failed sync shows nothing of its own
     void suppressToast
@@ -117,7 +127,11 @@ export function createSessionClock(state: EngineState, answers: SessionAnswers, 
     syncInFlight = request
     try {
       const reply = await request
-      if (state.sessionId.value === id) answers.applyAnswerReply(reply)
+      if (state.sessionId.value === id) {
+        clearSynced(state.questions.value, sent)
+        answers.persistLocalAnswers()
+        answers.applyAnswerReply(reply)
+      }
     } catch (error) {
       markExamDirty(SYNC_RETRY_MS)
       throw error
@@ -310,9 +324,12 @@ export function createSessionClock(state: EngineState, answers: SessionAnswers, 
   }
 
   /** After a session is applied: the ticker, and an automatic submit when one is due. */
-  function startRunning(): boolean {
+  function startRunning(keptUnsynced = false): boolean {
     if (numberOf(state.session.value?.status) === 1) startTicker()
-    return startAutoSubmit()
+    if (startAutoSubmit()) return true
+    // answers the server never got go out with the next sync
+    if (keptUnsynced) markExamDirty()
+    return false
   }
 
   const timerText = computed(() => {
@@ -323,6 +340,7 @@ export function createSessionClock(state: EngineState, answers: SessionAnswers, 
 
   return {
     markExamDirty,
+    answerChanged,
     syncExamAnswers,
     submitSession,
     handleSubmitTap,

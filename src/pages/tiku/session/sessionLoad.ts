@@ -18,7 +18,9 @@ import {
   decodedQueryText,
   flowIndexOfQuestion,
   genericStartBody,
+  isExamSession,
   isWrongAnswer,
+  keepUnsyncedAnswers,
   numberOf,
   questionIdsOf,
   requestedIndexOf,
@@ -42,18 +44,27 @@ export interface SessionLoadHooks {
   /** Before a session is applied: the exam sync and auto-submit of the previous one end. */
   resetTimers(): void
   /** After it is applied, for a session in progress: the ticker, or an auto-submit that is due. */
-  startRunning(): boolean
+  startRunning(keptUnsynced: boolean): boolean
 }
 
 const READ_ONLY_SOURCES = ['question_detail', 'question_search_detail']
 
-async function fetchSession(query: Query, sessionId: string, useCache: boolean): Promise<{ session: TikuSession; fromServer: boolean }> {
-  if (useCache) {
-    const cached = readExamSessionRecord(examCacheSessionKey(sessionId))?.session
-    // a platform exam is always read from the server
-    if (cached && !isPlatformExamSession(cached)) return { session: cached, fromServer: false }
+interface Fetched {
+  session: TikuSession
+  fromServer: boolean
+  keptUnsynced?: boolean
+}
+
+async function fetchSession(query: Query, sessionId: string, useCache: boolean): Promise<Fetched> {
+  const cached = sessionId ? (readExamSessionRecord(examCacheSessionKey(sessionId))?.session ?? null) : null
+  // a platform exam is always read from the server
+  if (useCache && cached && !isPlatformExamSession(cached)) return { session: cached, fromServer: false }
+  if (sessionId) {
+    const session = await getTikuSessionInfo(sessionId)
+    // answers given on the device while no sync got through stay, and go out again
+    const keptUnsynced = isExamSession(session) && numberOf(session.status) === 1 && keepUnsyncedAnswers(session, cached)
+    return { session, fromServer: true, keptUnsynced }
   }
-  if (sessionId) return { session: await getTikuSessionInfo(sessionId), fromServer: true }
   const reportRef = decodedQueryText(query.offline_report_ref)
   if (reportRef) {
     return { session: await startTikuSession({ session_type: 2, offline_report_ref: reportRef, course_id: numberOf(query.course_id) }), fromServer: true }
@@ -73,7 +84,7 @@ async function fetchSession(query: Query, sessionId: string, useCache: boolean):
 }
 
 export function createSessionLoader(state: EngineState, answers: SessionAnswers, hooks: SessionLoadHooks) {
-  function applySession(session: TikuSession, requested: number | null, fromServer: boolean): void {
+  function applySession(session: TikuSession, requested: number | null, fromServer: boolean, keptUnsynced = false): void {
     hooks.resetTimers()
     state.session.value = session
     state.clockOffset.value = fromServer ? serverClockOffset(session, session.server_time_ms, Date.now()) : 0
@@ -89,7 +100,7 @@ export function createSessionLoader(state: EngineState, answers: SessionAnswers,
     state.plain.sessionStartedAt = Date.now() - numberOf(session.elapsed_seconds) * 1000
     answers.loadOnScreenAnswer()
     if (!READ_ONLY_SOURCES.includes(textOf(session.source_type))) cacheExamSession(session)
-    if (hooks.startRunning()) return
+    if (hooks.startRunning(keptUnsynced)) return
     answers.startQuestionTiming()
   }
 
@@ -103,7 +114,7 @@ export function createSessionLoader(state: EngineState, answers: SessionAnswers,
     try {
       let reviewMode = reviewModeOf(query)
       const sessionId = sessionIdOf(query)
-      const { session, fromServer } = await fetchSession(query, sessionId, !!sessionId && !reviewMode)
+      const { session, fromServer, keptUnsynced } = await fetchSession(query, sessionId, !!sessionId && !reviewMode)
       if (state.plain.unloaded) return
       if (session.source_type === 'offline_mock' && !reviewMode) reviewMode = 'all'
       if (sessionId && !reviewMode && numberOf(session.status) === 4) {
@@ -121,7 +132,7 @@ export function createSessionLoader(state: EngineState, answers: SessionAnswers,
         startTodayTask(scopeId, taskId, textOf(session.id))
       }
       state.reviewMode.value = reviewMode
-      applySession(session, requestedIndexOf(query), fromServer)
+      applySession(session, requestedIndexOf(query), fromServer, keptUnsynced)
       await nextTick()
     } catch (error) {
       state.loadError.value = error instanceof Error && error.message ? error.message : '会话加载失败'

@@ -1,7 +1,18 @@
 // The answering engine behind the three answering pages: created once per page with its kind, it
 // binds the page's hooks itself, loads the session and holds every answering state the page shows.
 import { computed, nextTick, ref } from 'vue'
-import { getStorageSync, navigateBack, onHide, onLoad, onShow, onUnload, redirectTo, setStorageSync, showToast } from '@/platform'
+import {
+  getStorageSync,
+  navigateBack,
+  onHide,
+  onLoad,
+  onNetworkStatusChange,
+  onShow,
+  onUnload,
+  redirectTo,
+  setStorageSync,
+  showToast,
+} from '@/platform'
 import { toggleFavoriteQuestion } from '@/features/tiku/tikuApi'
 import { useLayoutMetrics } from '@/services/layoutMetrics'
 import type { AnswerSheetGroup } from '@/features/tiku/answerSheet'
@@ -36,7 +47,7 @@ export function useTikuSession({ kind }: { kind: EngineKind }) {
   }
 
   const answers = createSessionAnswers(state, {
-    markExamDirty: () => clock.markExamDirty(),
+    markExamDirty: () => clock.answerChanged(),
     advance: () => {
       cancelAutoMove()
       if (kind === 'xc' && state.answerFlowItems.value.length > 0) {
@@ -189,12 +200,17 @@ export function useTikuSession({ kind }: { kind: EngineKind }) {
     }
   }
 
+  const stopListening = onNetworkStatusChange((status) => {
+    if (status.isConnected) clock.onReconnect()
+  })
+
   onShow(clock.onShow)
   onHide(clock.onHide)
   onUnload(() => {
     plain.unloaded = true
     clock.onUnload()
     gestures.dispose()
+    stopListening()
   })
 
   return {
