@@ -4,11 +4,14 @@ import {
   answerFlowItemsOf,
   captureAnswer,
   categoryPracticeStart,
+  clearSynced,
   collectAnswerItems,
   ensureAnswerSequence,
   feedbackOfReply,
   genericStartBody,
   isWrongAnswer,
+  keepUnsyncedAnswers,
+  markUnsynced,
   questionIdsOf,
   questionSectionsOf,
   requestedIndexOf,
@@ -16,6 +19,7 @@ import {
   reviewModeOf,
   serverClockOffset,
   toggledChoice,
+  unsyncedChangeOf,
 } from './sessionEngine'
 
 const q = (id: string, options?: number[], extra: Partial<TikuQuestion> = {}): TikuQuestion => ({
@@ -178,5 +182,34 @@ describe('answer flow', () => {
     const flow = answerFlowItemsOf(questions, sections, '')
     expect(flow.map((i) => (i.type === 'question' ? i.questionIndex : i.type))).toEqual(['section_intro', 1, 'section_intro', 0, 'answer_sheet'])
     expect(answerFlowItemsOf(questions, sections, 'all').map((i) => i.type === 'question' && i.questionIndex)).toEqual([0, 1, 2])
+  })
+})
+
+describe('exam answers not yet synced', () => {
+  it('a reload keeps the device answers the server never got, and only those', () => {
+    const server = { id: 'X', questions: [q('a', [0]), q('b'), q('c', [3])] } as any
+    const local = {
+      id: 'X',
+      questions: [
+        { id: 'a', user_answer: { answer_options: [1], unsynced_change: 5 } },
+        { id: 'b', user_answer: { answer_options: [2], unsynced_change: 6 } },
+        { id: 'c', user_answer: { answer_options: [0] } },
+      ],
+    } as any
+    expect(keepUnsyncedAnswers(server, local)).toBe(true)
+    expect(server.questions.map((x: TikuQuestion) => x.user_answer?.answer_options)).toEqual([[1], [2], [3]])
+    expect(keepUnsyncedAnswers(server, { ...local, id: 'Y' })).toBe(false)
+    expect(keepUnsyncedAnswers(server, null)).toBe(false)
+  })
+
+  it('a sync clears the marks of what it sent, unless the answer changed again', () => {
+    const a = q('a', [0])
+    const b = q('b', [1])
+    markUnsynced(a, 1)
+    markUnsynced(b, 2)
+    const sent = new Map([[a, 1], [b, 2]])
+    markUnsynced(b, 3)
+    clearSynced([a, b], sent)
+    expect([unsyncedChangeOf(a), unsyncedChangeOf(b)]).toEqual([0, 3])
   })
 })

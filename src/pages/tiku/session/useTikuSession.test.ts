@@ -1,6 +1,6 @@
 /* eslint-disable vue/one-component-per-file -- a page and the engine inside it */
 import { flushPromises, mount } from '@vue/test-utils'
-import { beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, provide } from 'vue'
 import { PAGE_KEY, type RequestOptions, type RequestResult } from '@/platform'
 import { PageInstance } from '@/platform/core/pageStack'
@@ -30,8 +30,11 @@ async function engineOn(kind: 'xc' | 'sl' | 'ms', query: Record<string, string>,
   mount(defineComponent({ setup: () => (provide(PAGE_KEY, page), () => h(Inner)) }))
   for (const hook of page.hooks.load) hook(query)
   await flushPromises()
-  return engine
+  return Object.assign(engine, { page })
 }
+
+const hide = (page: PageInstance) => page.hooks.hide.forEach((hook) => hook())
+const show = (page: PageInstance) => page.hooks.show.forEach((hook) => hook())
 
 const answerRequests = () => mem.requests.filter((r) => path(r) === '/tiku/session/answer')
 
@@ -101,5 +104,62 @@ describe('useTikuSession answers', () => {
     await flushPromises()
     expect(mem.toasts.map((t) => t.title)).toContain('保存太频繁')
     expect(engine.questions.value[0].user_answer?.answer_options).toEqual([1])
+  })
+})
+
+describe('useTikuSession clock and submit', () => {
+  beforeEach(() => vi.useFakeTimers({ now: Date.parse('2026-12-28T10:00:00+08:00') }))
+  afterEach(() => vi.useRealTimers())
+
+  const submits = () => mem.requests.filter((r) => path(r) === '/tiku/session/submit')
+
+  it('submits a diagnosis loaded with no time left at the first tick', async () => {
+    const session = practice([{ id: 'd1', is_objective: true }], { source_type: 'diagnosis', remaining_seconds: 0 })
+    await engineOn('xc', { session_id: 'P1' }, (r) => (path(r) === '/tiku/session/info' ? session : { id: 'P1', status: 4 }))
+    expect(submits()).toEqual([])
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(submits()).toHaveLength(1)
+    expect(mem.toasts.map((t) => t.title)).toContain('考试结束，已自动交卷')
+  })
+
+  it('an automatic exam submit waits while the page is hidden, resumes on show and ends with a sign-out', async () => {
+    const exam = {
+      id: 'abc', session_type: 2, source_type: 'exam', exam_id: 101, submit_mode: 1, status: 1, remaining_seconds: 0,
+      exam_start_at: '2026-12-28T09:00:00+08:00', exam_end_at: '2026-12-28T11:00:00+08:00', questions: [{ id: 'q1', is_objective: true }],
+    }
+    const engine = await engineOn('xc', { session_id: 'abc' }, (r) => {
+      if (path(r) === '/tiku/session/info') return exam
+      throw new Error('unreachable')
+    })
+    mem.onRequest(async (r) => {
+      if (path(r) === '/tiku/session/info') return envelope(exam)
+      throw { errMsg: 'request:fail' }
+    })
+    expect(mem.loadings.at(-1)?.title).toBe('正在自动交卷')
+    expect(engine.submitting.value).toBe(true)
+    expect(engine.canSubmit.value).toBe(false)
+
+    hide(engine.page)
+    expect(mem.loadingVisible).toBe(false)
+    await vi.advanceTimersByTimeAsync(10_000)
+    expect(submits()).toEqual([])
+
+    show(engine.page)
+    expect(mem.loadings.at(-1)?.title).toBe('正在自动交卷')
+    await vi.advanceTimersByTimeAsync(0)
+    expect(submits()).toHaveLength(1)
+    // no answer came: it tries again in 5 s while signed in
+    expect(mem.loadings.at(-1)?.title).toBe('正在重试交卷')
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(submits()).toHaveLength(2)
+
+    // signed out meanwhile
+    mem.seed({ token: '' })
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(submits()).toHaveLength(3)
+    expect(engine.submitting.value).toBe(false)
+    expect(mem.loadingVisible).toBe(false)
+    await vi.advanceTimersByTimeAsync(30_000)
+    expect(submits()).toHaveLength(3)
   })
 })
