@@ -110,6 +110,15 @@ test('the allow-list keeps text markup, http links and safe pictures only', asyn
     [`<img style="background:url(http://x.example/a.png)" src="${GIF}"><img style="position:fixed;inset:0" src="${GIF}">`, `<img src="${GIF}"><img src="${GIF}">`],
     ['<iframe src="https://x.example"></iframe><svg><circle></circle></svg><form><input></form><style>p{}</style>x', 'x'],
     ['<img data-latex="x^2" data-track="1" class="kfformula" id="logo">', '<img data-latex="x^2">'],
+    // what the question rendering writes on a picture, and nothing like it elsewhere
+    [
+      `<img data-preview-src="https://a.example/1.png" class="formula tiku-rich-image" src="https://a.example/1.png">`,
+      `<img data-preview-src="https://a.example/1.png" class="formula tiku-rich-image" src="https://a.example/1.png">`,
+    ],
+    [
+      '<img data-preview-src="javascript:x()" class="tiku-rich-image x&quot;y"><p class="tiku-rich-image" data-preview-src="https://a.example/1.png">p</p>',
+      '<img><p>p</p>',
+    ],
     ['', ''],
   ]
   await page.goto('/?device=ios')

@@ -60,8 +60,14 @@ function view(session: TikuSessionRecord, now = Date.now()): Json {
     show_analysis_while_answering: false,
     sections: sectionsOf(session),
     watermark: { enabled: false, text: '' },
-    questions: session.questions.map(({ category_key: _c, knowledge_point_id: _k, ...q }) => (sealed ? seal(q) : q)),
+    questions: session.questions.map(({ category_key: _c, knowledge_point_id: _k, ...q }, i) => ({ ...(sealed ? seal(q) : q), section_id: sectionIdAt(session, i) })),
   }
+}
+
+// the id of the section (as sectionsOf numbers them) that holds the question at an index
+function sectionIdAt(session: TikuSessionRecord, index: number): number {
+  const sections = sectionsOf(session)
+  return Number(sections.filter((s) => num(s.start_question_no) <= index + 1).at(-1)?.id ?? 0)
 }
 
 // an exam paper carries no answers until it is submitted
@@ -530,6 +536,35 @@ const tiku: RouteModule = (app, ctx) => {
     if (!str(body.report_ref)) return fail(422, '缺少报告参数')
     ctx.state.tiku.offlineEntries[`${userId}:${str(body.report_ref)}:${num(body.course_id)}`] = body
     return ok(null, '已保存')
+  })
+
+  // Test control: a session as a test needs it, of bank questions, some already answered.
+  app.post('/__mock/tiku/session', async (request, reply) => {
+    const body = (request.body && typeof request.body === 'object' ? request.body : {}) as Json
+    const ids = Array.isArray(body.question_ids) ? body.question_ids.map(str) : []
+    const answers = (body.answers && typeof body.answers === 'object' ? body.answers : {}) as Record<string, unknown>
+    if (!str(body.id) || ids.length === 0 || questionsOf(ids).length !== ids.length) {
+      return reply.code(400).send({ error: 'send { id, question_ids: bank ids, user?, session_type?, status?, source_type?, exam_id?, submit_mode?, remaining_seconds?, answers?: { qid: [option] } }' })
+    }
+    const session = newSession(ctx, str(body.user) || '10001', {
+      session_type: num(body.session_type) || 1,
+      status: num(body.status) || 1,
+      source_type: str(body.source_type) || 'practice',
+      exam_id: num(body.exam_id),
+      submit_mode: num(body.submit_mode),
+      // an exam running for as many seconds more as asked
+      ...(body.remaining_seconds !== undefined
+        ? { exam_start_at: beijingTime(Date.now() - 60_000), exam_end_at: beijingTime(Date.now() + num(body.remaining_seconds) * 1000) }
+        : {}),
+      questions: questionsOf(ids),
+    })
+    session.id = str(body.id)
+    let sequence = 0
+    for (const q of session.questions) {
+      const options = answers[q.id]
+      if (Array.isArray(options)) q.user_answer = { answer_options: options.map(num), answer_text: '', answer_sequence: ++sequence, elapsed_seconds: 5 }
+    }
+    return { id: session.id }
   })
 }
 

@@ -3,7 +3,7 @@
 import { defineComponent, h, markRaw, reactive, type Component } from 'vue'
 import { showHarness } from '@/platform/shell/harness'
 
-const modules = import.meta.glob<{ default: Component }>(['../components/**/*.vue', '../features/**/*.vue'])
+const modules = import.meta.glob<{ default: Component }>(['../components/**/*.vue', '../features/**/*.vue', './testing/**/*.vue'])
 
 export interface HarnessEvent {
   name: string

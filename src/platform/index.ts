@@ -31,6 +31,7 @@ import type {
   UploadFileResult,
   WindowInfo,
   WindowResizeResult,
+  NetworkStatusResult,
 } from './types'
 import type { ChunkedRequestTask, ConnectSocketOptions, SocketTask, Utf8Decoder } from './types'
 
@@ -54,6 +55,7 @@ export const appEvents = {
   hide: new Emitter(),
   windowResize: new Emitter<[WindowResizeResult]>(),
   keyboardHeight: new Emitter<[KeyboardHeightResult]>(),
+  networkStatus: new Emitter<[NetworkStatusResult]>(),
 }
 
 export { currentPlatform, installPlatform } from './current'
@@ -219,6 +221,11 @@ export const onWindowResize = (listener: (result: WindowResizeResult) => void): 
   appEvents.windowResize.on(listener)
 export const offWindowResize = (listener: (result: WindowResizeResult) => void): void =>
   appEvents.windowResize.off(listener)
+
+export const onNetworkStatusChange = (listener: (result: NetworkStatusResult) => void): Unsubscribe =>
+  appEvents.networkStatus.on(listener)
+export const offNetworkStatusChange = (listener: (result: NetworkStatusResult) => void): void =>
+  appEvents.networkStatus.off(listener)
 
 export const onKeyboardHeightChange = (listener: (result: KeyboardHeightResult) => void): Unsubscribe =>
   appEvents.keyboardHeight.on(listener)

@@ -193,6 +193,12 @@ export interface WindowResizeResult {
   size: { windowWidth: number; windowHeight: number }
 }
 
+/** The connection came or went. */
+export interface NetworkStatusResult {
+  isConnected: boolean
+  networkType: string
+}
+
 /** The soft keyboard opened, closed or changed height (px; 0 when closed). */
 export interface KeyboardHeightResult {
   height: number

@@ -33,6 +33,8 @@ export interface TikuUserAnswer {
   answer_sequence?: number
   elapsed_milliseconds?: number
   elapsed_seconds?: number
+  /** Device only: the change number of an exam answer not yet synced. */
+  unsynced_change?: number
 }
 
 export interface TikuQuestion {

@@ -126,6 +126,8 @@ export interface MemoryControls {
   resize(width: number, height: number): void
   /** The soft keyboard takes this height (0 closes it). */
   setKeyboardHeight(height: number): void
+  /** The connection goes or comes back; the network listeners hear it. */
+  setNetwork(isConnected: boolean): void
   /** Opens a page as the shell does at launch. */
   launch(url: string): Promise<void>
   pages(): readonly PageInstance[]
@@ -294,6 +296,9 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     setKeyboardHeight(height) {
       appEvents.keyboardHeight.emit({ height, duration: 0 })
     },
+    setNetwork(isConnected) {
+      appEvents.networkStatus.emit({ isConnected, networkType: isConnected ? 'wifi' : 'none' })
+    },
     launch: (url) => stack.launch(url),
     pages: () => stack.current,
     devices: devices.controls,
@@ -311,6 +316,7 @@ export function installMemoryPlatform(options?: MemoryPlatformOptions): MemoryCo
   appEvents.hide.clear()
   appEvents.windowResize.clear()
   appEvents.keyboardHeight.clear()
+  appEvents.networkStatus.clear()
   installPlatform(controls.impl)
   return controls
 }

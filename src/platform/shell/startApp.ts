@@ -156,6 +156,12 @@ async function start(
   }
   window.addEventListener('resize', web.measure)
   watchSoftKeyboard()
+  // the browser's online and offline events stand for the phone's network status
+  for (const type of ['online', 'offline'] as const) {
+    window.addEventListener(type, () =>
+      appEvents.networkStatus.emit({ isConnected: type === 'online', networkType: type === 'online' ? 'wifi' : 'none' }),
+    )
+  }
   // and the first page in a task of its own again
   await nextTask()
 

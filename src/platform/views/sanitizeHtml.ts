@@ -1,6 +1,7 @@
 // The one allow-list for HTML shown as rich text. Server HTML (question stems, analyses) passes the
 // app's own clean-up first and this last, always: only plain text markup, pictures from http, https
-// or data:image, links to http or https, and on pictures only the simple layout styles the clean-up writes.
+// or data:image, links to http or https, and on pictures only the simple layout styles the clean-up writes,
+// and what the question rendering marks them with: its class and the URL their preview opens.
 import createDOMPurify, { type Config, type DOMPurify } from 'dompurify'
 
 const ALLOWED_TAGS = [
@@ -8,7 +9,7 @@ const ALLOWED_TAGS = [
   'h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'blockquote', 'pre', 'code', 'ul', 'ol', 'li', 'dl', 'dt', 'dd',
   'table', 'caption', 'colgroup', 'col', 'thead', 'tbody', 'tfoot', 'tr', 'th', 'td', 'img', 'a',
 ]
-const ALLOWED_ATTR = ['src', 'alt', 'title', 'href', 'width', 'height', 'colspan', 'rowspan', 'align', 'data-latex', 'style']
+const ALLOWED_ATTR = ['src', 'alt', 'title', 'href', 'width', 'height', 'colspan', 'rowspan', 'align', 'data-latex', 'style', 'class', 'data-preview-src']
 
 const CONFIG: Config = {
   ALLOWED_TAGS,
@@ -26,6 +27,8 @@ const STYLE_PROPERTIES = new Set([
   'display', 'width', 'max-width', 'height', 'max-height', 'margin', 'margin-top', 'margin-right', 'margin-bottom',
   'margin-left', 'vertical-align', 'object-fit', 'box-sizing', 'cursor',
 ])
+// the question rendering's class, beside plain class names of the question bank's own
+const IMAGE_CLASS = /^(?:[a-z0-9_-]+\s+)*tiku-rich-image(?:\s+[a-z0-9_-]+)*$/i
 // words, numbers and units only: no url(), no expressions, no quotes
 const STYLE_VALUE = /^[a-z0-9.%\s-]+$/i
 
@@ -49,6 +52,8 @@ function instance(): DOMPurify {
     if (event.attrName === 'href') event.keepAttr = HTTP_URL.test(value)
     else if (event.attrName === 'src') event.keepAttr = node.nodeName === 'IMG' && IMAGE_SOURCE.test(value)
     else if (event.attrName === 'style') event.keepAttr = node.nodeName === 'IMG' && isLayoutStyle(value)
+    else if (event.attrName === 'data-preview-src') event.keepAttr = node.nodeName === 'IMG' && IMAGE_SOURCE.test(value)
+    else if (event.attrName === 'class') event.keepAttr = node.nodeName === 'IMG' && IMAGE_CLASS.test(value)
   })
   return purifier
 }

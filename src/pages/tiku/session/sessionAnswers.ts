@@ -1,0 +1,225 @@
+// The answer side of the engine: the on-screen answer, time on each question, practice saves and
+// the server's answer replies.
+import { computed } from 'vue'
+import { showToast } from '@/platform'
+import { cacheExamSession } from '@/features/tiku/examCache'
+import {
+  addElapsed,
+  captureAnswer,
+  collectAnswerItems,
+  ensureAnswerSequence,
+  feedbackOfReply,
+  hasAnswer,
+  isExamSession,
+  isMultipleChoice,
+  numberOf,
+  onScreenAnswerOf,
+  questionKey,
+  sameNumbers,
+  serverClockOffset,
+  toggledChoice,
+} from '@/features/tiku/sessionEngine'
+import type { TikuAnswerReply } from '@/features/tiku/sessionRecords'
+import { submitSessionAnswer } from '@/features/tiku/tikuApi'
+import type { EngineState } from './engineState'
+
+export const AUTO_ADVANCE_MS = 350
+
+export interface SessionAnswerHooks {
+  /** An exam answer changed: the exam sync goes out later. */
+  markExamDirty(): void
+  /** The automatic move after a single choice. */
+  advance(): void
+}
+
+export function createSessionAnswers(state: EngineState, hooks: SessionAnswerHooks) {
+  const { plain } = state
+
+  function loadOnScreenAnswer(): void {
+    const screen = onScreenAnswerOf(state.currentQuestion.value)
+    state.selectedOptions.value = screen.selectedOptions
+    state.answerText.value = screen.answerText
+    state.attachments.value = screen.attachments
+  }
+
+  function stopQuestionTiming(now = Date.now()): void {
+    if (!plain.timed) return
+    addElapsed(plain.timed, now - plain.timedSince)
+    plain.timed = null
+    plain.timedSince = 0
+  }
+
+  function startQuestionTiming(now = Date.now()): void {
+    const question = state.currentQuestion.value
+    if (!plain.visible || !state.canAnswer.value || state.answerSheetOpen.value || !state.onQuestion.value || !question) return
+    if (plain.timed === question) return
+    stopQuestionTiming(now)
+    plain.timed = question
+    plain.timedSince = now
+  }
+
+  function captureCurrentAnswer(): void {
+    const question = state.currentQuestion.value
+    if (!question) return
+    captureAnswer(
+      question,
+      { selectedOptions: state.selectedOptions.value, answerText: state.answerText.value, attachments: state.attachments.value },
+      state.kind,
+    )
+  }
+
+  const isQuestionAnsweredAt = (index: number): boolean => {
+    const question = state.questions.value[index]
+    if (!question) return false
+    if (index === state.currentIndex.value) {
+      const onScreen = state.selectedOptions.value.length > 0 || state.answerText.value.trim() !== '' || state.attachments.value.length > 0
+      if (onScreen) return true
+    }
+    return hasAnswer(question)
+  }
+  const answeredCount = computed(() => state.questions.value.filter((_, i) => isQuestionAnsweredAt(i)).length)
+  const unansweredCount = computed(() => Math.max(0, state.questions.value.length - answeredCount.value))
+
+  function persistLocalAnswers(): void {
+    const session = state.session.value
+    if (!session || !isExamSession(session)) return
+    session.answered_count = answeredCount.value
+    session.questions = state.questions.value
+    cacheExamSession(session)
+  }
+
+  function applyAnswerReply(reply: TikuAnswerReply | null | undefined): void {
+    const session = state.session.value
+    state.clockOffset.value = serverClockOffset(session, reply?.server_time_ms, Date.now())
+    const now = state.refreshClock()
+    if (session) {
+      session.answered_count = numberOf(reply?.answered_count)
+      cacheExamSession(session)
+    }
+    state.remainingSeconds.value = Math.max(0, numberOf(reply?.remaining_seconds))
+    plain.deadline = now + state.remainingSeconds.value * 1000
+    if (Array.isArray(reply?.analysis) && reply.analysis.length > 0) {
+      state.feedback.value = feedbackOfReply(reply, state.questions.value, state.feedback.value)
+    }
+  }
+
+  async function waitForSaves(): Promise<void> {
+    await Promise.allSettled([...plain.saves])
+  }
+
+  /** Saves every answer of a practice session; exam answers stay local until their sync. */
+  async function saveCurrent(restartTiming = true, force = false): Promise<void> {
+    const session = state.session.value
+    const id = state.sessionId.value
+    if (!session || !id || numberOf(session.status) !== 1) return
+    if (state.canAnswer.value) {
+      const now = Date.now()
+      stopQuestionTiming(now)
+      captureCurrentAnswer()
+      if (restartTiming) startQuestionTiming(now)
+    }
+    if (isExamSession(session)) {
+      persistLocalAnswers()
+      return
+    }
+    if (!state.canAnswer.value && !force) return
+    if (force) {
+      await waitForSaves()
+      if (state.sessionId.value !== id || numberOf(state.session.value?.status) !== 1) return
+    }
+    const items = collectAnswerItems(state.questions.value, state.kind)
+    if (items.length === 0) return
+    const request = submitSessionAnswer(id, items).then((reply) => {
+      // a reply for a session the page no longer shows changes nothing
+      if (state.sessionId.value === id) applyAnswerReply(reply)
+    })
+    plain.saves.add(request)
+    const settled = request.finally(() => plain.saves.delete(request))
+    if (force) return settled
+    settled.catch((error: unknown) => {
+      showToast({ title: (error as Error)?.message || '保存失败', icon: 'none' })
+    })
+  }
+
+  function toggleOption(position: number): void {
+    const question = state.currentQuestion.value
+    if (!question || !state.canAnswer.value) return
+    const multiple = isMultipleChoice(question)
+    const before = [...state.selectedOptions.value]
+    const next = toggledChoice(before, position, multiple)
+    if (!next) return
+    if (!hasAnswer(question)) ensureAnswerSequence(question, state.questions.value)
+    state.selectedOptions.value = next
+    question.user_answer = { ...(question.user_answer ?? {}), answer_options: [...next], answer_text: '' }
+    if (!sameNumbers(before, next) && isExamSession(state.session.value)) hooks.markExamDirty()
+    void saveCurrent()
+    if (!multiple && state.session.value?.show_analysis_while_answering !== true) hooks.advance()
+  }
+
+  function setAnswerText(text: string): void {
+    if (text === state.answerText.value) return
+    const question = state.currentQuestion.value
+    if (question && text.trim() && !hasAnswer(question)) ensureAnswerSequence(question, state.questions.value)
+    state.answerText.value = text
+    if (question) question.user_answer = { ...(question.user_answer ?? {}), answer_options: [], answer_text: text }
+    if (isExamSession(state.session.value)) {
+      if (state.canAnswer.value) captureCurrentAnswer()
+      persistLocalAnswers()
+      hooks.markExamDirty()
+    }
+  }
+
+  function setAttachments(list: unknown): void {
+    const copy = Array.isArray(list) ? [...list] : []
+    state.attachments.value = copy
+    const question = state.currentQuestion.value
+    if (question && copy.length > 0 && !hasAnswer(question)) ensureAnswerSequence(question, state.questions.value)
+    if (question) question.user_answer = { ...(question.user_answer ?? {}), attachments: [...copy] }
+    if (isExamSession(state.session.value)) {
+      if (state.canAnswer.value) captureCurrentAnswer()
+      persistLocalAnswers()
+      hooks.markExamDirty()
+    }
+  }
+
+  const currentFeedback = computed(() => state.feedback.value[questionKey(state.currentQuestion.value)])
+  const showAnalysis = computed(() => {
+    const question = state.currentQuestion.value
+    if (!question) return false
+    if (state.reviewMode.value) return true
+    if (numberOf(state.session.value?.status) === 1) return !!currentFeedback.value
+    return !!String(question.analysis ?? '') || !!currentFeedback.value
+  })
+  const analysisCorrectText = computed(() => {
+    const judged = currentFeedback.value?.is_correct
+    return judged === true ? '回答正确' : judged === false ? '回答错误' : ''
+  })
+  const analysisContent = computed(() => currentFeedback.value?.analysis || String(state.currentQuestion.value?.analysis ?? '') || '')
+  const correctOptions = computed(() =>
+    currentFeedback.value ? currentFeedback.value.answer_options : (state.currentQuestion.value?.answer_options ?? []),
+  )
+
+  return {
+    loadOnScreenAnswer,
+    startQuestionTiming,
+    stopQuestionTiming,
+    captureCurrentAnswer,
+    persistLocalAnswers,
+    applyAnswerReply,
+    saveCurrent,
+    waitForSaves,
+    toggleOption,
+    setAnswerText,
+    setAttachments,
+    handleTextBlur: () => saveCurrent(),
+    isQuestionAnsweredAt,
+    answeredCount,
+    unansweredCount,
+    showAnalysis,
+    analysisCorrectText,
+    analysisContent,
+    correctOptions,
+  }
+}
+
+export type SessionAnswers = ReturnType<typeof createSessionAnswers>

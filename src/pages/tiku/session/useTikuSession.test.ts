@@ -1,0 +1,165 @@
+/* eslint-disable vue/one-component-per-file -- a page and the engine inside it */
+import { flushPromises, mount } from '@vue/test-utils'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h, provide } from 'vue'
+import { PAGE_KEY, type RequestOptions, type RequestResult } from '@/platform'
+import { PageInstance } from '@/platform/core/pageStack'
+import { installMemoryPlatform, type MemoryControls } from '@/platform/memory'
+import type { TikuSession } from '@/features/tiku/sessionRecords'
+import { useTikuSession, type UseTikuSessionReturn } from './useTikuSession'
+
+let mem: MemoryControls
+const envelope = (data: unknown): RequestResult => ({ statusCode: 200, data: { code: 0, message: 'ok', data }, header: {} })
+const path = (r: RequestOptions) => new URL(r.url).pathname.replace(/^.*\/tiku\//, '/tiku/')
+
+function practice(questions: TikuSession['questions'], extra: Partial<TikuSession> = {}): TikuSession {
+  return { id: 'P1', session_type: 1, source_type: 'practice', source_title: '练习', status: 1, questions, ...extra }
+}
+
+/** An engine on a page of its kind, loaded with the query; server answers by path. */
+async function engineOn(kind: 'xc' | 'sl' | 'ms', query: Record<string, string>, answer: (r: RequestOptions) => unknown) {
+  mem.onRequest(async (r) => envelope(await answer(r)))
+  const page = new PageInstance({ route: `pages/tiku/session/${kind}`, title: '答题' }, query, `/pages/tiku/session/${kind}`)
+  let engine!: UseTikuSessionReturn
+  const Inner = defineComponent({
+    setup() {
+      engine = useTikuSession({ kind })
+      return () => h('div')
+    },
+  })
+  mount(defineComponent({ setup: () => (provide(PAGE_KEY, page), () => h(Inner)) }))
+  for (const hook of page.hooks.load) hook(query)
+  await flushPromises()
+  return Object.assign(engine, { page })
+}
+
+const hide = (page: PageInstance) => page.hooks.hide.forEach((hook) => hook())
+const show = (page: PageInstance) => page.hooks.show.forEach((hook) => hook())
+
+const answerRequests = () => mem.requests.filter((r) => path(r) === '/tiku/session/answer')
+
+beforeEach(() => {
+  mem = installMemoryPlatform()
+  mem.seed({ token: 't', userId: '10001' })
+})
+
+describe('useTikuSession answers', () => {
+  it('never unchooses the only option of a multiple choice, and sends nothing for it', async () => {
+    const session = practice([{ id: 'm', is_objective: true, question_type: 2, options: ['甲', '乙', '丙'], user_answer: { answer_options: [2], answer_sequence: 1 } }])
+    const engine = await engineOn('xc', { session_id: 'P1' }, (r) => (path(r) === '/tiku/session/info' ? session : { answered_count: 1 }))
+    engine.toggleOption(2)
+    await flushPromises()
+    expect(engine.selectedOptions.value).toEqual([2])
+    expect(answerRequests()).toEqual([])
+    engine.toggleOption(0)
+    await flushPromises()
+    expect(engine.selectedOptions.value).toEqual([0, 2])
+    expect((answerRequests()[0].data as { answers: unknown[] }).answers).toMatchObject([{ question_id: 'm', answer_options: [0, 2] }])
+  })
+
+  it('a forced save waits for the saves in flight before it sends', async () => {
+    const session = practice([
+      { id: 'a', is_objective: true, options: ['甲', '乙'] },
+      { id: 'b', is_objective: true, options: ['甲', '乙'] },
+    ])
+    let release!: () => void
+    const held = new Promise<void>((resolve) => (release = resolve))
+    const engine = await engineOn('xc', { session_id: 'P1' }, async (r) => {
+      if (path(r) === '/tiku/session/info') return session
+      if (answerRequests().length === 1) await held
+      return { answered_count: 1 }
+    })
+    engine.toggleOption(1)
+    await flushPromises()
+    expect(answerRequests()).toHaveLength(1)
+    let done = false
+    const forced = engine.saveCurrent(false, true).then(() => (done = true))
+    await flushPromises()
+    expect(answerRequests()).toHaveLength(1)
+    release()
+    await forced
+    expect(done).toBe(true)
+    expect(answerRequests()).toHaveLength(2)
+  })
+
+  it('finds an interview judgement under the scene of its question', async () => {
+    const session = practice([{ id: 'i1', question_scene: 2, stem: '谈谈你的看法' }], { session_type: 6 })
+    const engine = await engineOn('ms', { session_id: 'P1' }, (r) =>
+      path(r) === '/tiku/session/info' ? session : { answered_count: 1, analysis: [{ question_id: 'i1', is_correct: true, analysis: '层次分明' }] },
+    )
+    engine.setAnswerText('首先，我认为')
+    await engine.saveCurrent()
+    await flushPromises()
+    expect(engine.showAnalysis.value).toBe(true)
+    expect(engine.analysisCorrectText.value).toBe('回答正确')
+    expect(engine.analysisContent.value).toBe('层次分明')
+  })
+
+  it('a failed practice save toasts the error and keeps the answer', async () => {
+    const session = practice([{ id: 'a', is_objective: true, options: ['甲', '乙'] }, { id: 'b', is_objective: true }])
+    const engine = await engineOn('xc', { session_id: 'P1' }, () => session)
+    // from now on the server refuses saves
+    mem.onRequest(async () => ({ statusCode: 200, data: { code: 1001, message: '保存太频繁' }, header: {} }))
+    engine.toggleOption(1)
+    await flushPromises()
+    expect(mem.toasts.map((t) => t.title)).toContain('保存太频繁')
+    expect(engine.questions.value[0].user_answer?.answer_options).toEqual([1])
+  })
+})
+
+describe('useTikuSession clock and submit', () => {
+  beforeEach(() => vi.useFakeTimers({ now: Date.parse('2026-12-28T10:00:00+08:00') }))
+  afterEach(() => vi.useRealTimers())
+
+  const submits = () => mem.requests.filter((r) => path(r) === '/tiku/session/submit')
+
+  it('submits a diagnosis loaded with no time left at the first tick', async () => {
+    const session = practice([{ id: 'd1', is_objective: true }], { source_type: 'diagnosis', remaining_seconds: 0 })
+    await engineOn('xc', { session_id: 'P1' }, (r) => (path(r) === '/tiku/session/info' ? session : { id: 'P1', status: 4 }))
+    expect(submits()).toEqual([])
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(submits()).toHaveLength(1)
+    expect(mem.toasts.map((t) => t.title)).toContain('考试结束，已自动交卷')
+  })
+
+  it('an automatic exam submit waits while the page is hidden, resumes on show and ends with a sign-out', async () => {
+    const exam = {
+      id: 'abc', session_type: 2, source_type: 'exam', exam_id: 101, submit_mode: 1, status: 1, remaining_seconds: 0,
+      exam_start_at: '2026-12-28T09:00:00+08:00', exam_end_at: '2026-12-28T11:00:00+08:00', questions: [{ id: 'q1', is_objective: true }],
+    }
+    const engine = await engineOn('xc', { session_id: 'abc' }, (r) => {
+      if (path(r) === '/tiku/session/info') return exam
+      throw new Error('unreachable')
+    })
+    mem.onRequest(async (r) => {
+      if (path(r) === '/tiku/session/info') return envelope(exam)
+      throw { errMsg: 'request:fail' }
+    })
+    expect(mem.loadings.at(-1)?.title).toBe('正在自动交卷')
+    expect(engine.submitting.value).toBe(true)
+    expect(engine.canSubmit.value).toBe(false)
+
+    hide(engine.page)
+    expect(mem.loadingVisible).toBe(false)
+    await vi.advanceTimersByTimeAsync(10_000)
+    expect(submits()).toEqual([])
+
+    show(engine.page)
+    expect(mem.loadings.at(-1)?.title).toBe('正在自动交卷')
+    await vi.advanceTimersByTimeAsync(0)
+    expect(submits()).toHaveLength(1)
+    // no answer came: it tries again in 5 s while signed in
+    expect(mem.loadings.at(-1)?.title).toBe('正在重试交卷')
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(submits()).toHaveLength(2)
+
+    // signed out meanwhile
+    mem.seed({ token: '' })
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(submits()).toHaveLength(3)
+    expect(engine.submitting.value).toBe(false)
+    expect(mem.loadingVisible).toBe(false)
+    await vi.advanceTimersByTimeAsync(30_000)
+    expect(submits()).toHaveLength(3)
+  })
+})
