@@ -2,3 +2,4 @@
 export { default as RichText } from './RichText.vue'
 export type { RichTextNode, RichTextTap } from './RichText.vue'
 export { sanitizeHtml } from './sanitizeHtml'
+export { default as ScrollView } from './ScrollView.vue'
