@@ -370,7 +370,8 @@ const agent: RouteModule = (app, ctx) => {
     const user = agentUser(ctx, request, reply)
     if (!user) return reply
     const query = request.query as Json
-    const conversation = query.conversation_id !== undefined ? conversationOf(ctx, user, query.conversation_id) : conversationsOf(ctx, user)[0]
+    // a client that names no conversation is on a new chat: it gets none to restore
+    const conversation = query.conversation_id !== undefined ? conversationOf(ctx, user, query.conversation_id) : undefined
     const domains = {
       conversation: conversation
         ? { unavailable: false, ...(messagePage(ctx, conversation, {}) as Json) }
