@@ -15,6 +15,8 @@ export interface LogEntry {
   query: Record<string, unknown>
   headers: Record<string, string | string[] | undefined>
   body: unknown
+  /** When it arrived, in ms since the epoch. */
+  at: number
 }
 
 /**

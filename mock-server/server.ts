@@ -143,6 +143,7 @@ export async function startMockServer(opts: MockServerOptions = {}): Promise<Moc
       query: { ...(request.query as Record<string, unknown>) },
       headers: { ...request.headers },
       body: null,
+      at: Date.now(),
     }
     control.record(entry)
     request.mockEntry = entry

@@ -221,6 +221,20 @@ function messagePage(ctx: MockContext, conversation: AgentConversationRecord, qu
   return { ...page(start, end, start > 0, start > 0 ? 'pos_' + start : null), sync_cursor: 'pos_' + total }
 }
 
+/** `count` messages, user and tutor in turn, a minute apart, numbered from 1. */
+function seededConversation(userId: string, id: string, count: number): AgentConversationRecord {
+  const start = Date.parse('2026-01-05T08:00:00.000Z')
+  const messages: AgentMessageRecord[] = Array.from({ length: count }, (_, i) => ({
+    id: `msg_${id.slice(5)}_${String(i + 1).padStart(4, '0')}`,
+    role: i % 2 === 0 ? 'user' : 'assistant',
+    content: `第 ${i + 1} 条消息`,
+    created_at: new Date(start + i * 60000).toISOString(),
+    cards: [],
+    action_ids: [],
+  }))
+  return { conversation_id: id, user_id: userId, title: '历史对话', updated_at: messages.at(-1)?.created_at ?? '', messages }
+}
+
 // ---------- chat ----------
 
 function replyText(message: string): string {
@@ -228,13 +242,36 @@ function replyText(message: string): string {
   return `关于「${topic}」，建议先梳理考点，再用限时练习检验掌握程度。需要的话，我可以为你安排一组针对性练习。`
 }
 
-function finalChatAnswer(ctx: MockContext, conversation: AgentConversationRecord): Json {
+/** A question back with signed options, as the tutor asks when a request is ambiguous. */
+export function clarificationCard(revision: number): AgentMessageRecord['cards'][number] {
+  return {
+    id: newId('card_'),
+    type: 'clarification',
+    version: '1.0',
+    title: '你想先练哪一科？',
+    summary: '',
+    status: 'ready',
+    data: {
+      state_revision: revision,
+      allow_free_text: true,
+      options: [
+        { id: 'opt_xingce', label: '行测', reply_text: '先练行测', appearance: 'primary', event_kind: 'signed_option' },
+        { id: 'opt_shenlun', label: '申论', reply_text: '先练申论', appearance: 'default', event_kind: 'signed_option' },
+      ],
+    },
+    source_refs: [],
+    action_ids: [],
+  }
+}
+
+export function finalChatAnswer(ctx: MockContext, conversation: AgentConversationRecord): Json {
+  const revision = ctx.state.agent.script.chat.clarificationRevision
   const message: AgentMessageRecord = {
     id: newId('msg_a_'),
     role: 'assistant',
     content: replyText(conversation.messages[conversation.messages.length - 1]?.content ?? ''),
     created_at: new Date().toISOString(),
-    cards: [],
+    cards: revision === null ? [] : [clarificationCard(revision)],
     action_ids: [],
   }
   conversation.messages.push(message)
@@ -288,6 +325,14 @@ const agent: RouteModule = (app, ctx) => {
     const current = script()
     if (isObject(input.bootstrap)) Object.assign(current.bootstrap, input.bootstrap)
     if (isObject(input.chat)) Object.assign(current.chat, input.chat)
+    if (isObject(input.home)) Object.assign(current.home, input.home)
+    // a long conversation of the user, for paging tests: { conversation: { user?, id, count } }
+    if (isObject(input.conversation)) {
+      const { user = '10001', id, count } = input.conversation as { user?: string; id?: unknown; count?: unknown }
+      if (typeof id !== 'string' || !Number.isInteger(count)) return reply.code(400).send({ error: 'conversation needs { id, count }' })
+      ctx.state.agent.conversations = ctx.state.agent.conversations.filter((c) => c.conversation_id !== id)
+      ctx.state.agent.conversations.push(seededConversation(user, id, count as number))
+    }
     return current
   })
 
@@ -308,9 +353,15 @@ const agent: RouteModule = (app, ctx) => {
     const conversation = query.conversation_id !== undefined ? conversationOf(ctx, user, query.conversation_id) : conversationsOf(ctx, user)[0]
     if (query.conversation_id !== undefined && !conversation) return failWith(reply, 404, 'CONVERSATION_NOT_FOUND', '对话不存在')
     const id = conversation?.conversation_id ?? null
+    let shown = conversation?.messages ?? []
+    // a home read before the turn's answer is stored, as a replica that lags would give
+    if (script().home.omitNewest > 0 && shown.length) {
+      script().home.omitNewest -= 1
+      shown = shown.slice(0, -1)
+    }
     return top({
       conversation_id: id,
-      messages: conversation ? conversation.messages.map((m) => messageView(ctx, m)) : [],
+      messages: shown.map((m) => messageView(ctx, m)),
       active_actions: activeActions(ctx, id),
       feature_flags: { planning_enabled: script().bootstrap.planning },
     })
@@ -320,7 +371,8 @@ const agent: RouteModule = (app, ctx) => {
     const user = agentUser(ctx, request, reply)
     if (!user) return reply
     const query = request.query as Json
-    const conversation = query.conversation_id !== undefined ? conversationOf(ctx, user, query.conversation_id) : conversationsOf(ctx, user)[0]
+    // a client that names no conversation is on a new chat: it gets none to restore
+    const conversation = query.conversation_id !== undefined ? conversationOf(ctx, user, query.conversation_id) : undefined
     const domains = {
       conversation: conversation
         ? { unavailable: false, ...(messagePage(ctx, conversation, {}) as Json) }

@@ -162,6 +162,8 @@ export interface AgentPlanningOptions {
   openStudyPlan: () => void
   openUrl: (url: string) => void
   openCourseTool: (toolId: string) => void
+  activateConversation?: (id: string, patch?: ChatSessionPatch) => ChatSession
+  loadConversationMessages?: (id: string) => Promise<boolean>
 }
 
 function askLogin() {
@@ -272,9 +274,33 @@ export function useAgentPlanning(options: AgentPlanningOptions) {
     return false
   }
 
-  function presentPlanningCollectionFromChat(_turn: PlanSimulationTurn) {
+  // the server conversation and message of the planning dialogue
+  let planningConversationId: string | null = null
+  let planningMessageId: string | null = null
+
+  function presentPlanningCollectionFromChat(turn: PlanSimulationTurn) {
+    planningConversationId = turn.conversationId ?? null
+    planningMessageId = turn.messageId ?? null
     options.planHomeDismissed.value = true
     options.setNewAgentConversationRequested(false)
+  }
+
+  /** The home snapshot's planning dialogue: its conversation becomes the shown one. */
+  async function restorePlanningCollectionSnapshot(state: { collection?: unknown; turn?: unknown }) {
+    const collection = (state?.collection ?? {}) as { conversation_id?: unknown; assistant_message_id?: unknown }
+    planningConversationId = typeof collection.conversation_id === 'string' ? collection.conversation_id : null
+    planningMessageId = typeof collection.assistant_message_id === 'string' ? collection.assistant_message_id : null
+    if (planningConversationId && planningConversationId !== options.conversationId.value && options.activateConversation) {
+      options.activateConversation(planningConversationId, { title: '制定学习计划', preview: '继续制定学习计划', time: '刚刚' })
+      await options.loadConversationMessages?.(planningConversationId)
+    }
+    options.planHomeDismissed.value = true
+    options.setNewAgentConversationRequested(false)
+  }
+
+  function clearPlanningSnapshotState() {
+    planningConversationId = null
+    planningMessageId = null
   }
 
   return {
@@ -287,6 +313,19 @@ export function useAgentPlanning(options: AgentPlanningOptions) {
     restoreFormalPlanningState,
     restoreFormalPlanningSnapshot,
     presentPlanningCollectionFromChat,
+    restorePlanningCollectionSnapshot,
+    clearPlanningSnapshotState,
+    planningConversation: () => ({ conversationId: planningConversationId, messageId: planningMessageId }),
+    // the plan hand-offs and the settling of a returning task grow with their plan pages
+    readPositionReplanState: (): unknown => null,
+    consumePlanPositionSelection: () => false,
+    consumePlanPositionSkip: () => false,
+    consumePlanResumeSaved: () => false,
+    restorePositionReplanPrompt: (_state: unknown) => undefined,
+    reconcileDiagnosisHandoff: (_params?: unknown) => false,
+    restoreDiagnosisState: () => undefined,
+    applyConfirmedFormalPlanTaskCompletionOnReturn: () => undefined,
+    reconcileFormalPlanTaskOnReturn: async (_state: FormalPlanState | null, _nextCheck?: unknown): Promise<{ status: string } | null> => null,
     startNewChat,
     ensurePlanningEnabled,
     isPlanFlowLocked,

@@ -3,7 +3,11 @@
 // a conversation switch voids the answers of older ones. No load rejects.
 import { ref, type Ref } from 'vue'
 import { isLoggedIn } from '@/services/session'
-import { fetchAgentHome, fetchConversationMessages } from '@/features/agent/agentApi'
+import { fetchAgentHome, fetchAgentHomeSnapshot, fetchConversationMessages } from '@/features/agent/agentApi'
+import { agentAuthFingerprint } from '@/features/agent/bootstrap'
+import { snapshotOf, type AgentHomeSnapshot } from '@/features/agent/homeSnapshot'
+import { mapFormalPlanState } from '@/features/plan/formalPlan'
+import { buildDailyPlanMessage, buildPlanHome, mergeDailyPlanMessage, placeDailyPlanTasks } from '@/features/plan/planHome'
 import { filterAgentActions } from '@/features/agent/compatibilityTelemetry'
 import {
   readConversationCache,
@@ -109,6 +113,9 @@ export function useAgentHome(options: UseAgentHomeOptions) {
   hasOlderConversationMessages.value = !!olderCursor
   let homeGeneration = 0
   let olderGeneration = 0
+  let lastSnapshot: AgentHomeSnapshot | null = null
+  let lastKey = ''
+  const snapshotKey = (id: string | null | undefined, preference: string) => agentAuthFingerprint() + ':' + (id ?? '') + ':' + preference
 
   function begin(): number {
     homeGeneration += 1
@@ -279,6 +286,95 @@ export function useAgentHome(options: UseAgentHomeOptions) {
     }
   }
 
+  async function loadAgentHomeSnapshot(
+    id?: string | null,
+    preference: 'active' | 'pending' = 'active',
+    loadOptions: { forceFresh?: boolean; deferApply?: boolean } = {},
+  ): Promise<AgentHomeSnapshot | null> {
+    if (!isLoggedIn()) return null
+    const key = snapshotKey(id, preference)
+    const generation = begin()
+    const fetch = (forceFresh: boolean, cursor?: string) =>
+      fetchAgentHomeSnapshot({ conversationId: id ?? undefined, planPreference: preference, forceFresh, cursor }).then(snapshotOf)
+    try {
+      const reuse = !loadOptions.forceFresh && key === lastKey && lastSnapshot ? lastSnapshot : null
+      let snapshot = await fetch(!!loadOptions.forceFresh, reuse?.snapshot_cursor)
+      if (!snapshot) return null
+      if (snapshot.status === 'not_modified') {
+        if (reuse) return generation === homeGeneration ? reuse : null
+        snapshot = await fetch(true)
+        if (!snapshot || snapshot.status === 'not_modified') return null
+      }
+      if (snapshot.status !== 'ready' || generation !== homeGeneration) return null
+      if (loadOptions.deferApply) return snapshot
+      return applyAgentHomeSnapshot(snapshot, id, preference)
+    } catch {
+      return null
+    } finally {
+      if (generation === homeGeneration && !loadOptions.deferApply) restoringConversation.value = false
+    }
+  }
+
+  function applyAgentHomeSnapshot(snapshot: AgentHomeSnapshot, id?: string | null, preference: 'active' | 'pending' = 'active'): AgentHomeSnapshot {
+    homeGeneration += 1
+    restoringConversation.value = false
+    lastSnapshot = snapshot
+    lastKey = snapshotKey(id, preference)
+    applyPlanningFlag(snapshot.feature_flags)
+    const domains = snapshot.domains ?? {}
+    const actionsUnavailable = !!domains.actions?.unavailable
+    const activeActions = actionsUnavailable ? [] : (filterAgentActions(domains.actions?.active_actions) ?? [])
+    const formalTasksShown = (m: AgentMessage) => !!m.planTasks?.some((t) => (t as Json).source === 'formal')
+    const plan = domains.formal_plan
+    const holdBack = !!plan?.unavailable && messages.value.some(formalTasksShown)
+    const active = !plan?.unavailable && plan?.state?.status === 'active' ? mapFormalPlanState(plan.state) : null
+    const conversation = domains.conversation
+    if (conversation && !conversation.unavailable) {
+      const serverList = Array.isArray(conversation.messages) ? conversation.messages : []
+      let mapped = mapServerMessages(serverList, undefined, activeActions)
+      if (actionsUnavailable) mapped = mapped.map(({ actions: _a, ...m }) => ({ ...m, cards: m.cards?.map((c) => ({ ...c, actions: [] })) }))
+      const hadMessages = messages.value.length > 0
+      const withoutFormal = messages.value.map((m) => (formalTasksShown(m) ? { ...m, planTasks: undefined } : m))
+      let next = mergeLocalMessages(mapped, withoutFormal)
+      if (active) {
+        const revision = active.result.planRevisionId
+        const anchor = [...serverList].reverse().find((m) => {
+          const cards = Array.isArray((m as Json)?.cards) ? ((m as Json).cards as unknown[]) : []
+          return cards.some((c) => isObject(c) && c.type === 'planning_current' && isObject(c.data) && c.data.client_effect === 'present_today_plan' &&
+            Array.isArray(c.data.today_tasks) && c.data.plan_status === 'active' && c.data.plan_revision_id === revision)
+        })
+        const fallback = [...messages.value].reverse().find((m) => !m.planWeekPreview && formalTasksShown(m))
+        const home = buildPlanHome(active.tasks, active.result.generatedAt)
+        const daily = buildDailyPlanMessage(home, home.activatedDate)
+        if (anchor) next = placeDailyPlanTasks(next, daily, (anchor as { id: string }).id)
+        else if (fallback) next = mergeDailyPlanMessage(next, daily, fallback.id)
+      }
+      if (conversation.conversation_id) conversationId.value = conversation.conversation_id
+      options.onConversationLoaded()
+      if (!holdBack) {
+        const result = hadMessages ? mergeMessagePage(messages.value, next) : next
+        if (!sameList(result, messages.value)) {
+          messages.value = result
+          if (result.length) options.planHomeDismissed.value = true
+          options.syncActiveChatSession()
+          position(hadMessages)
+        } else if (!hadMessages) position(false)
+      }
+      const convId = conversation.conversation_id
+      if (convId) {
+        writeConversationSyncCursor(convId, conversation.sync_cursor)
+        const cached = readConversationOlderCursor(convId)
+        if (cached !== undefined) olderCursor = cached
+        else {
+          olderCursor = conversation.has_more && conversation.next_cursor ? conversation.next_cursor : null
+          writeConversationOlderCursor(convId, olderCursor)
+        }
+        hasOlderConversationMessages.value = !!olderCursor
+      }
+    }
+    return snapshot
+  }
+
   function prepareConversationPagination(id: string | null | undefined) {
     olderGeneration += 1
     loadingOlderConversationMessages.value = false
@@ -300,6 +396,8 @@ export function useAgentHome(options: UseAgentHomeOptions) {
     loadAgentHome,
     loadConversationMessages,
     loadOlderConversationMessages,
+    loadAgentHomeSnapshot,
+    applyAgentHomeSnapshot,
     prepareConversationPagination,
     cancelAgentHomeLoad,
     /** The cached messages of a conversation, for a chat opened before its load answers. */

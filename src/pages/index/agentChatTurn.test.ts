@@ -1,0 +1,154 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { ref } from 'vue'
+import { installMemoryPlatform, type MemoryControls } from '@/platform/memory'
+import { useChatSessions, useChatTurnLeases } from '@/features/agent/chatSessions'
+import { clearConversationCache } from '@/features/agent/conversationCache'
+import { bootstrapAnswer, fakeTutor, reply } from '@/features/agent/testing'
+import type { AgentCard } from '@/features/agent/messages'
+import { createDeltaBatcher, useAgentChatTurn } from './agentChatTurn'
+
+let mem: MemoryControls
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  vi.setSystemTime(Date.parse('2026-01-06T08:00:00Z'))
+  mem = installMemoryPlatform()
+  mem.seed({ token: 'demo-token-10001', userId: '10001' })
+  clearConversationCache()
+  vi.spyOn(console, 'info').mockImplementation(() => {})
+  vi.spyOn(console, 'warn').mockImplementation(() => {})
+})
+afterEach(() => {
+  vi.useRealTimers()
+  vi.restoreAllMocks()
+})
+
+async function settled<T>(promise: Promise<T>): Promise<T> {
+  let done = false
+  promise.then(
+    () => (done = true),
+    () => (done = true),
+  )
+  for (let i = 0; i < 200 && !done; i++) await vi.advanceTimersByTimeAsync(10)
+  return promise
+}
+
+const FINAL = { request_id: 'req_chat0001', conversation_id: 'conv_turn0001', message: { id: 'msg_a_turn0001', role: 'assistant', content: '先做言语理解。' } }
+
+function page(route: (path: string) => ReturnType<typeof reply> | Promise<ReturnType<typeof reply>> | undefined = () => undefined) {
+  const jsonOnly = bootstrapAnswer((a) => {
+    a.data.capabilities.enabled = ['chat.json', 'card.v1', 'action.v1', 'planning.v1']
+    a.data.fallback.chat_transport = 'json'
+  })
+  const tutor = fakeTutor(mem, { bootstrap: () => reply(200, jsonOnly), route: (path, request) => route(path) ?? (path === 'chat' ? reply(200, FINAL) : undefined) ?? void request })
+  const sessions = useChatSessions({ initialSession: { conversationId: null, messages: [] } })
+  const leases = useChatTurnLeases()
+  const loads: string[] = []
+  const inputText = ref('今天练什么')
+  const turn = useAgentChatTurn({
+    activeChatSession: sessions.activeChatSession,
+    agentSending: ref(false),
+    inputText,
+    planHomeDismissed: ref(false),
+    showPlanReadyHome: () => false,
+    usesPlanConversationShell: () => false,
+    isUnmounted: () => false,
+    findSessionByConversationId: sessions.findSessionByConversationId,
+    ...leases,
+    isSessionActive: sessions.isSessionActive,
+    linkSessionConversation: sessions.linkSessionConversation,
+    syncChatSession: sessions.syncChatSession,
+    setNewAgentConversationRequested: () => {},
+    waitForPageRecovery: () => Promise.resolve(),
+    scrollToBottom: () => {},
+    loadAgentHome: async (id) => void loads.push(id),
+    presentPlanningCollectionFromChat: () => {},
+    restoreFormalPlanningState: async () => false,
+  })
+  return { tutor, sessions, leases, turn, loads, inputText }
+}
+
+describe('delta batcher', () => {
+  it('deltas within 50 ms reach the message as one append; cancel drops the buffer', () => {
+    const applied: string[] = []
+    const batcher = createDeltaBatcher((text) => applied.push(text))
+    batcher.append('a')
+    vi.advanceTimersByTime(20)
+    batcher.append('b')
+    batcher.append('')
+    batcher.append('c')
+    vi.advanceTimersByTime(30)
+    expect(applied).toEqual(['abc'])
+    batcher.append('d')
+    batcher.cancel()
+    vi.advanceTimersByTime(100)
+    expect(applied).toEqual(['abc'])
+  })
+})
+
+describe('sendAgentMessage', () => {
+  it('a turn: local bubbles, the final message, the link and the reload of home', async () => {
+    const { sessions, turn, loads, inputText } = page()
+    const answer = await settled(turn.sendAgentMessage('今天练什么'))
+    expect(answer?.message.id).toBe('msg_a_turn0001')
+    const chat = sessions.activeChatSession.value
+    expect(chat.conversationId).toBe('conv_turn0001')
+    expect(chat.title).toBe('今天练什么')
+    expect(chat.messages.map((m) => [m.role, m.content, m.streaming ?? null])).toEqual([
+      ['user', '今天练什么', null],
+      ['assistant', '先做言语理解。', false],
+    ])
+    expect(inputText.value).toBe('')
+    expect(loads).toEqual(['conv_turn0001'])
+  })
+
+  it('a send while another owner holds the lease is refused; the owner passes with its lease', async () => {
+    const { sessions, leases, turn, tutor } = page()
+    const chat = sessions.activeChatSession.value
+    const lease = leases.acquireSessionTurn(chat)!
+    expect(await turn.sendAgentMessage('你好')).toBeNull()
+    expect(chat.messages).toEqual([])
+    await settled(turn.sendAgentMessage('请讲解这道题', { turnLease: lease, suppressLocalUserText: true, preserveCurrentConversation: true }))
+    expect(tutor.paths()).toContain('chat')
+    expect(chat.messages.map((m) => m.role)).toEqual(['assistant'])
+    // the lease stays with its owner
+    expect(leases.ownsSessionTurn(lease, chat)).toBe(true)
+  })
+
+  it.each([
+    ['a dropped connection', () => Promise.reject({ errMsg: 'request:fail' }), '小蔚暂时无法回复，请检查网络后重新发送。'],
+    ['a service error', () => reply(500, { request_id: 'req_err00001', error: { code: 'AGENT_UNAVAILABLE', message: '小蔚暂时无法回答，请稍后重试', retryable: false, login_required: false } }), '小蔚暂时无法回答，请稍后重试'],
+  ])('%s before any text shows its failure text and frees the chat', async (_name, failure, text) => {
+    const { sessions, leases, turn } = page((path) => (path === 'chat' ? (failure() as ReturnType<typeof reply>) : undefined))
+    expect(await settled(turn.sendAgentMessage('你好'))).toBeNull()
+    const chat = sessions.activeChatSession.value
+    expect(chat.messages.at(-1)).toMatchObject({ role: 'assistant', content: text, streaming: false })
+    expect(leases.isSessionTurnLocked(chat)).toBe(false)
+  })
+
+  it('a clarification option without a valid revision or kind toasts and sends nothing', async () => {
+    const { turn, tutor } = page()
+    const card = (revision: unknown, kind: string) =>
+      ({ id: 'card_c1', type: 'clarification', data: { state_revision: revision, options: [{ id: 'o1', event_kind: kind }] } }) as unknown as AgentCard
+    const message = { id: 'msg_a_1', role: 'assistant' as const, content: '' }
+    await turn.handleClarification(message, card(0, 'signed_option'), '行测', 'o1')
+    await turn.handleClarification(message, card(2, 'free_text'), '行测', 'o1')
+    expect(mem.toasts.map((t) => t.title)).toEqual(['这个选项已失效，请根据最新回复继续', '这个选项已失效，请根据最新回复继续'])
+    expect(tutor.paths()).not.toContain('chat')
+    await settled(turn.handleClarification(message, card('4', 'signed_confirmation'), '确认', 'o1') as Promise<unknown>)
+    const sent = tutor.sent.find((s) => s.path === 'chat')!.request.data as Record<string, unknown>
+    expect(sent.dialogue_event).toEqual({
+      kind: 'signed_confirmation',
+      source_message_id: 'msg_a_1',
+      card_id: 'card_c1',
+      state_revision: 4,
+      client_operation_id: expect.stringMatching(/^op_/),
+    })
+  })
+
+  it('an action response for a conversation with no open chat changes nothing', () => {
+    const { sessions, turn } = page()
+    turn.applyActionResponse({ conversation_id: 'conv_nowhere1', action: { id: 'act_abcdefgh', type: 'open_page', status: 'executed' } } as never)
+    expect(sessions.chatSessions.value.every((s) => s.messages.length === 0)).toBe(true)
+  })
+})

@@ -1,0 +1,378 @@
+// One user turn of the home chat: the guards and the lease, the local bubbles, the stream through
+// the negotiated transport, the final merge and the reload of the conversation. Failures are shown
+// in the chat, never thrown to the caller.
+import type { ComputedRef, Ref } from 'vue'
+import { getSystemInfoSync, navigateTo, showToast } from '@/platform'
+import { isLoggedIn } from '@/services/session'
+import { AgentApiError } from '@/features/agent/agentApi'
+import { actionOfResponse, mergeActionResponse, type AgentActionResponse } from '@/features/agent/cardActions'
+import type { ChatSession, ChatTurnLease } from '@/features/agent/chatSessions'
+import { filterAgentActions, filterAgentCards } from '@/features/agent/compatibilityTelemetry'
+import {
+  LOCAL_USER_PREFIX,
+  PENDING_AGENT_PREFIX,
+  newClientMessageId,
+  newOperationId,
+  type AgentCard,
+  type AgentMessage,
+  type AgentServerMessage,
+} from '@/features/agent/messages'
+import { toPlanChoices } from '@/features/agent/planPreview'
+import { parsePlanningCollectionCard, type PlanSimulationTurn } from '@/features/plan/collection'
+import { runAgentChatTransport } from './agent-chat-transport'
+import type { LoadAgentHomeOptions } from './useAgentHome'
+
+type Json = Record<string, unknown>
+
+export const NETWORK_FAILURE_TEXT = '小蔚暂时无法回复，请检查网络后重新发送。'
+export const REPLY_FAILURE_TEXT = '暂时无法获取回复，请稍后重试。'
+export const OPTION_EXPIRED_TEXT = '这个选项已失效，请根据最新回复继续'
+export const PHOTO_TURN_TITLE = '拍题搜索'
+const DIALOGUE_KINDS = ['signed_option', 'signed_confirmation', 'signed_cancel'] as const
+type DialogueKind = (typeof DIALOGUE_KINDS)[number]
+
+export interface DialogueEvent {
+  kind: DialogueKind
+  source_message_id: string
+  card_id: string
+  state_revision: number
+  option_id?: string
+  client_operation_id?: string
+}
+
+export interface AgentChatRequest {
+  client_message_id: string
+  conversation_id: string | null
+  message: string
+  client_context: Json
+  dialogue_event?: DialogueEvent
+}
+
+export interface AgentChatResponse {
+  request_id?: string
+  conversation_id?: string
+  message: AgentServerMessage & Json
+  cards?: unknown[]
+  next_actions?: unknown[]
+}
+
+export interface TurnOptions {
+  targetSession?: ChatSession
+  turnLease?: ChatTurnLease | null
+  dialogueEvent?: DialogueEvent
+  tikuQuestionPhotoObject?: string
+  tikuQuestionPhotoObjects?: string[]
+  tikuQuestionPhotoMode?: 'answer' | 'search'
+  clientMessageId?: string
+  suppressLocalUserText?: boolean
+  onPhotoRecognitionCompleted?: (pendingId: string) => void
+  pendingAssistantId?: string
+  preserveCurrentConversation?: boolean
+}
+
+export interface ChatTurnOptions {
+  activeChatSession: ComputedRef<ChatSession>
+  agentSending: Ref<boolean>
+  inputText: Ref<string>
+  planHomeDismissed: Ref<boolean>
+  showPlanReadyHome: () => boolean
+  usesPlanConversationShell: () => boolean
+  isUnmounted: () => boolean
+  findSessionByConversationId: (id: string) => ChatSession | undefined
+  acquireSessionTurn: (session: ChatSession) => ChatTurnLease | null
+  ownsSessionTurn: (lease: ChatTurnLease | null | undefined, session: ChatSession) => boolean
+  isSessionTurnLocked: (session: ChatSession) => boolean
+  releaseSessionTurn: (lease: ChatTurnLease | null | undefined) => void
+  isSessionActive: (session: ChatSession) => boolean
+  linkSessionConversation: (session: ChatSession, id: string) => ChatSession
+  syncChatSession: (session: ChatSession, text?: string) => void
+  setNewAgentConversationRequested: (value: boolean) => void
+  waitForPageRecovery: () => Promise<unknown>
+  scrollToBottom: () => void
+  loadAgentHome: (id: string, options: LoadAgentHomeOptions) => Promise<unknown>
+  presentPlanningCollectionFromChat: (turn: PlanSimulationTurn) => void
+  restoreFormalPlanningState: (moveToEnd?: boolean, quiet?: boolean, anchorMessageId?: string, preferActive?: boolean) => Promise<unknown>
+  openUrl?: (url: string) => unknown
+}
+
+/** Coalesces stream text for `delay` ms before it touches the message list. */
+export function createDeltaBatcher(apply: (text: string) => void, delay = 50) {
+  let buffer = ''
+  let timer: ReturnType<typeof setTimeout> | undefined
+  function flush() {
+    clearTimeout(timer)
+    timer = undefined
+    if (!buffer) return
+    const text = buffer
+    buffer = ''
+    apply(text)
+  }
+  return {
+    append(text: string) {
+      if (!text) return
+      buffer += text
+      if (timer === undefined) timer = setTimeout(flush, Math.max(0, delay))
+    },
+    flush,
+    cancel() {
+      clearTimeout(timer)
+      timer = undefined
+      buffer = ''
+    },
+  }
+}
+
+const isObject = (value: unknown): value is Json => typeof value === 'object' && value !== null && !Array.isArray(value)
+const copy = <T>(value: T): T => (value === undefined ? value : (JSON.parse(JSON.stringify(value)) as T))
+
+function clientPlatform(): string {
+  let name = ''
+  try {
+    name = getSystemInfoSync().platform
+  } catch {
+    name = ''
+  }
+  return (name || 'cw-web').slice(0, 32)
+}
+
+/** The photo fields of the chat request's client context. */
+export function agentPhotoContext(keys: string | readonly string[] | undefined, mode: 'answer' | 'search' = 'answer'): Json {
+  const list = (typeof keys === 'string' ? [keys] : (keys ?? [])).map((k) => (typeof k === 'string' ? k.trim() : '')).filter(Boolean).slice(0, 4)
+  if (!list.length) return {}
+  const context: Json = list.length === 1 ? { tiku_question_photo_object: list[0] } : { tiku_question_photo_objects: list }
+  context.tiku_question_photo_mode = mode === 'search' ? 'search' : 'answer'
+  return context
+}
+
+function planningCardOf(cards: AgentCard[], effect: string): AgentCard | undefined {
+  return cards.find((c) => c.type === ('planning_current' as string) && isObject(c.data) && c.data.client_effect === effect)
+}
+
+export function useAgentChatTurn(options: ChatTurnOptions) {
+  const refused = (target: ChatSession, lease?: ChatTurnLease | null) =>
+    options.agentSending.value || (options.isSessionTurnLocked(target) && !options.ownsSessionTurn(lease, target))
+
+  const find = (target: ChatSession, id: string) => target.messages.find((m) => m.id === id)
+
+  async function sendAgentMessage(text: string, turn: TurnOptions = {}): Promise<AgentChatResponse | null> {
+    if (!text) return null
+    const target = turn.targetSession ?? options.activeChatSession.value
+    if (refused(target, turn.turnLease)) return null
+    await options.waitForPageRecovery()
+    if (refused(target, turn.turnLease)) return null
+    if (!isLoggedIn()) {
+      showToast({ title: '请先登录', icon: 'none' })
+      setTimeout(() => void navigateTo({ url: '/pages/auth/login' }).catch(() => undefined), 700)
+      return null
+    }
+    const given = turn.turnLease && options.ownsSessionTurn(turn.turnLease, target) ? turn.turnLease : null
+    const lease = given ?? options.acquireSessionTurn(target)
+    if (!lease) return null
+    const acquired = !given
+
+    const photoContext = turn.dialogueEvent ? {} : agentPhotoContext(turn.tikuQuestionPhotoObjects ?? turn.tikuQuestionPhotoObject, turn.tikuQuestionPhotoMode)
+    const photoTurn = Object.keys(photoContext).length > 0
+    const active = () => options.isSessionActive(target)
+    const scroll = () => {
+      if (active()) options.scrollToBottom()
+    }
+    let shell = false
+    if (active()) {
+      if (options.showPlanReadyHome()) options.planHomeDismissed.value = true
+      if (options.usesPlanConversationShell() && !photoTurn) {
+        for (const m of target.messages) if (m.planChoices) delete m.planChoices
+        options.planHomeDismissed.value = true
+      }
+      shell = options.usesPlanConversationShell()
+    }
+
+    const clientMessageId = turn.clientMessageId || newClientMessageId()
+    const titleText = turn.suppressLocalUserText ? PHOTO_TURN_TITLE : text
+    if (!turn.suppressLocalUserText) {
+      target.messages.push({ id: LOCAL_USER_PREFIX + clientMessageId, role: 'user', content: text, clientMessageId })
+    }
+    const pendingId = turn.pendingAssistantId || PENDING_AGENT_PREFIX + Date.now()
+    const existing = find(target, pendingId)
+    if (existing) existing.streaming = true
+    else target.messages.push({ id: pendingId, role: 'assistant', content: '', streaming: true })
+    if (!turn.dialogueEvent && !photoTurn) options.inputText.value = ''
+    options.syncChatSession(target, titleText)
+    scroll()
+
+    let recognised = false
+    const recognition = () => {
+      if (recognised) return
+      recognised = true
+      turn.onPhotoRecognitionCompleted?.(pendingId)
+    }
+    const batcher = createDeltaBatcher((chunk) => {
+      const pending = find(target, pendingId)
+      if (!pending || pending.photoAnalysis) return
+      delete pending.progressText
+      pending.content += chunk
+      scroll()
+    })
+
+    const request: AgentChatRequest = {
+      client_message_id: clientMessageId,
+      conversation_id: target.conversationId,
+      message: text,
+      client_context: { platform: clientPlatform(), current_page: '/pages/index/index', ...photoContext },
+    }
+    if (turn.dialogueEvent) request.dialogue_event = turn.dialogueEvent
+
+    try {
+      const answer = await runAgentChatTransport<AgentChatResponse>(request, {
+        onDelta(chunk) {
+          recognition()
+          batcher.append(chunk)
+        },
+        onProgress(line) {
+          const pending = find(target, pendingId)
+          if (pending && !pending.content) pending.progressText = line
+          scroll()
+        },
+        onPhotoRecognitionCompleted: recognition,
+        onQuestionMatched(matched, preview) {
+          recognition()
+          const pending = find(target, pendingId)
+          if (pending) {
+            delete pending.progressText
+            pending.matchedQuestion = copy(matched)
+            pending.questionPreview = copy(preview)
+          }
+          scroll()
+        },
+        onPhotoAnalysisProgress(analysis, progress) {
+          recognition()
+          batcher.cancel()
+          const pending = find(target, pendingId)
+          if (pending) {
+            pending.streaming = false
+            delete pending.progressText
+            pending.content = ''
+            pending.photoAnalysis = copy(analysis)
+            pending.photoAnalysisProgress = { ...progress }
+          }
+          scroll()
+        },
+      })
+      batcher.cancel()
+      recognition()
+      if (options.isUnmounted()) return answer
+
+      options.setNewAgentConversationRequested(false)
+      if (answer.conversation_id) options.linkSessionConversation(target, answer.conversation_id)
+      const cards = filterAgentCards(answer.cards, answer.request_id) ?? []
+      const actions = filterAgentActions(answer.next_actions, answer.request_id) ?? []
+      const collectionCard = cards.find((c) => isObject(c.data) && c.data.kind === 'planning_collection')
+      const planningTurn = collectionCard ? parsePlanningCollectionCard(collectionCard.data) : null
+      const weeklyReview = !!planningCardOf(cards, 'open_weekly_review')
+      const todayCard = planningCardOf(cards, 'present_today_plan')
+      const todayPlan = !!todayCard && Array.isArray(todayCard.data.today_tasks) && todayCard.data.plan_status !== 'none'
+      const planCard = !!planningCardOf(cards, 'restore_plan_card')
+
+      const server = answer.message
+      const shown = cards.filter((c) => c.type !== ('planning_current' as string) && !(isObject(c.data) && c.data.kind === 'planning_collection'))
+      const final: AgentMessage = { id: server.id, role: 'assistant', content: server.content ?? '', streaming: false }
+      if (isObject(server.matched_question)) final.matchedQuestion = copy(server.matched_question)
+      if (Array.isArray(server.matched_questions)) final.matchedQuestions = copy(server.matched_questions as Json[])
+      if (isObject(server.photo_analysis)) final.photoAnalysis = copy(server.photo_analysis)
+      if (shown.length) final.cards = shown
+      if (actions.length) final.actions = actions
+      const choices = toPlanChoices(cards)
+      if (choices) final.planChoices = choices
+      const at = target.messages.findIndex((m) => m.id === pendingId)
+      if (at >= 0) target.messages.splice(at, 1, final)
+      else target.messages.push(final)
+      options.syncChatSession(target, titleText)
+
+      if (active() && planningTurn) options.presentPlanningCollectionFromChat(planningTurn)
+      if (active() && !shell && !turn.preserveCurrentConversation && !planningTurn && answer.conversation_id) {
+        await options.loadAgentHome(answer.conversation_id, {
+          retryOnEmpty: true,
+          preserveMessagesOnEmpty: true,
+          expectedMessageId: server.id,
+          expectedUserClientMessageId: clientMessageId,
+          preservePlanTaskContextBeforeUserText: text,
+          requestId: answer.request_id,
+        })
+      }
+      if (active() && weeklyReview) void navigateTo({ url: '/pages/plan/index?view=review' }).catch(() => undefined)
+      if (active() && todayPlan) await options.restoreFormalPlanningState(false, false, server.id, true)
+      else if (active() && planCard) await options.restoreFormalPlanningState(true, false)
+      return answer
+    } catch (error) {
+      batcher.flush()
+      recognition()
+      if (options.isUnmounted()) return null
+      const pending = find(target, pendingId)
+      if (pending) {
+        pending.streaming = false
+        delete pending.progressText
+        if (!pending.content && !pending.photoAnalysis) {
+          pending.content =
+            error instanceof AgentApiError && error.code === 'NETWORK_ERROR'
+              ? NETWORK_FAILURE_TEXT
+              : (error instanceof Error && error.message) || REPLY_FAILURE_TEXT
+        }
+      }
+      options.syncChatSession(target)
+      return null
+    } finally {
+      batcher.cancel()
+      if (acquired) options.releaseSessionTurn(lease)
+      scroll()
+    }
+  }
+
+  function sendPhotoMessage(
+    target: ChatSession,
+    keys: string[],
+    mode: 'answer' | 'search',
+    clientMessageId: string,
+    onPhotoRecognitionCompleted: (pendingId: string) => void,
+    pendingAssistantId: string,
+    lease: ChatTurnLease | null,
+  ) {
+    return sendAgentMessage(mode === 'search' ? '请帮我搜这道题' : '请讲解这道题', {
+      targetSession: target,
+      ...(keys.length === 1 ? { tikuQuestionPhotoObject: keys[0] } : { tikuQuestionPhotoObjects: keys }),
+      tikuQuestionPhotoMode: mode,
+      clientMessageId,
+      suppressLocalUserText: true,
+      onPhotoRecognitionCompleted,
+      pendingAssistantId,
+      preserveCurrentConversation: true,
+      turnLease: lease,
+    })
+  }
+
+  function handleClarification(message: AgentMessage, card: AgentCard, text: string, optionId?: string) {
+    if (!optionId) return sendAgentMessage(text)
+    const data = isObject(card.data) ? card.data : {}
+    const revision = Number(data.state_revision)
+    const option = (Array.isArray(data.options) ? data.options : []).find((o) => isObject(o) && o.id === optionId) as Json | undefined
+    const kind = option?.event_kind
+    if (!(Number.isInteger(revision) && revision > 0) || !(DIALOGUE_KINDS as readonly unknown[]).includes(kind)) {
+      showToast({ title: OPTION_EXPIRED_TEXT, icon: 'none' })
+      return Promise.resolve(null)
+    }
+    const event: DialogueEvent = { kind: kind as DialogueKind, source_message_id: message.id, card_id: card.id, state_revision: revision }
+    if (kind === 'signed_option') event.option_id = optionId
+    else event.client_operation_id = newOperationId()
+    return sendAgentMessage(text, { dialogueEvent: event })
+  }
+
+  /** An answer of actions/execute or actions/reconcile, merged into the chat it belongs to. */
+  function applyActionResponse(response: AgentActionResponse) {
+    if (options.isUnmounted()) return
+    const action = actionOfResponse(response)
+    const session = action && response.conversation_id ? options.findSessionByConversationId(response.conversation_id) : undefined
+    if (!action || !session) return
+    session.messages.splice(0, session.messages.length, ...mergeActionResponse(session.messages, response, action))
+    options.syncChatSession(session)
+  }
+
+  return { sendAgentMessage, sendPhotoMessage, handleClarification, applyActionResponse }
+}
