@@ -2,6 +2,7 @@
 // browser, memory in unit tests); nothing here touches a browser API.
 import { inject, type InjectionKey } from 'vue'
 import { Emitter } from './core/emitter'
+import { appBus } from './core/bus'
 import { platformError, type PageInstance } from './core/pageStack'
 import type {
   ActionSheetOptions,
@@ -22,6 +23,7 @@ import type {
   RequestResult,
   ScreenOrientationLock,
   StorageInfo,
+  SubWindow,
   SystemInfo,
   KeyboardHeightResult,
   ToastOptions,
@@ -242,34 +244,29 @@ export const revokePrivacyConsent = (): void => currentPlatform().revokePrivacyC
 
 // ---------- event bus ----------
 
-const bus = new Map<string, Set<(...args: unknown[]) => void>>()
+// One bus for the whole process: pages and sub-windows meet only here. Delivery is asynchronous and
+// every message is a copy, as between two windows.
 
 export function onEvent(name: string, listener: (...args: unknown[]) => void): Unsubscribe {
-  let set = bus.get(name)
-  if (!set) bus.set(name, (set = new Set()))
-  set.add(listener)
-  return () => offEvent(name, listener)
+  return appBus.on(name, listener)
 }
 
 export function onceEvent(name: string, listener: (...args: unknown[]) => void): Unsubscribe {
-  const once = (...args: unknown[]) => {
-    offEvent(name, once)
-    listener(...args)
-  }
-  return onEvent(name, once)
+  return appBus.once(name, listener)
 }
 
 export function offEvent(name: string, listener?: (...args: unknown[]) => void): void {
-  if (!listener) bus.delete(name)
-  else bus.get(name)?.delete(listener)
+  appBus.off(name, listener)
 }
 
 export function emitEvent(name: string, ...args: unknown[]): void {
-  for (const listener of [...(bus.get(name) ?? [])]) {
-    try {
-      listener(...args)
-    } catch (error) {
-      console.error('[shell] event listener failed', name, error)
-    }
-  }
+  appBus.emit(name, ...args)
+}
+
+// ---------- sub-windows ----------
+
+/** The current page's sub-window of that id (as its page-table entry declares it), or null. */
+export function getSubWindowById(id: string): SubWindow | null {
+  const impl = currentPlatform()
+  return impl.subWindows.lookup(id, impl.stack.top()?.id)
 }

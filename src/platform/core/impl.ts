@@ -1,4 +1,5 @@
 import type { PageStack } from './pageStack'
+import type { SubWindowHost } from './subWindows'
 import type {
   ActionSheetOptions,
   ActionSheetResult,
@@ -55,6 +56,8 @@ export interface FeedbackBackend {
 export interface PlatformImpl {
   readonly kind: 'web' | 'memory'
   readonly stack: PageStack
+  /** The sub-windows of the open pages. */
+  readonly subWindows: SubWindowHost
   /** The app's keys, verbatim. */
   readonly storage: KeyValueBackend
   /** The shell's own bookkeeping (consent, device profile): no app purge reaches it. */

@@ -4,6 +4,7 @@ import { PAGE_TABLE } from '@/app/pages'
 import { appEvents, installPlatform } from '../index'
 import type { KeyValueBackend, PlatformImpl } from '../core/impl'
 import { PageStack, platformError, type PageInstance } from '../core/pageStack'
+import { SubWindowHost } from '../core/subWindows'
 import { createMemoryDevices, type MemoryDeviceControls } from './devices'
 import { createMemoryImages, type MemoryImageControls } from './images'
 import { createMemoryStreaming, type MemoryStreamingControls } from './streaming'
@@ -88,6 +89,8 @@ export interface MemoryPlatformOptions {
 export interface MemoryControls {
   readonly impl: PlatformImpl
   readonly stack: PageStack
+  /** The open pages' sub-windows; `failLookups(n)` makes the next lookups find nothing. */
+  readonly subWindows: SubWindowHost
   readonly storage: MemoryStorage
   readonly shellStorage: MemoryStorage
   readonly toasts: ToastOptions[]
@@ -155,9 +158,14 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
   const streaming = createMemoryStreaming()
   const images = createMemoryImages(devices.controls)
 
+  const subWindows = new SubWindowHost(PAGE_TABLE)
   const stack = new PageStack({
     routes: PAGE_TABLE,
-    renderer: { mount: async () => {}, unmount: () => {}, changed: () => {} },
+    renderer: {
+      mount: async (page) => subWindows.pageOpened(page),
+      unmount: (page) => subWindows.pageClosed(page),
+      changed: () => {},
+    },
     beforeNavigate(call, url) {
       controls.navigations.push({ call, url })
       const error = nextNavigationError
@@ -169,6 +177,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
   const impl: PlatformImpl = {
     kind: 'memory',
     stack,
+    subWindows,
     storage,
     shellStorage,
     feedback: {
@@ -226,6 +235,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
   const controls: MemoryControls = {
     impl,
     stack,
+    subWindows,
     storage,
     shellStorage,
     toasts: [],

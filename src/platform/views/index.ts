@@ -2,3 +2,5 @@
 export { default as RichText } from './RichText.vue'
 export type { RichTextNode, RichTextTap } from './RichText.vue'
 export { sanitizeHtml } from './sanitizeHtml'
+export { default as CwCamera } from './CwCamera.vue'
+export type { CwCameraEvent } from './CwCamera.vue'

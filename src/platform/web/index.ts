@@ -2,6 +2,7 @@
 import { appEvents } from '../index'
 import type { PlatformImpl } from '../core/impl'
 import { PageStack, platformError, type PageInstance, type RouteMeta } from '../core/pageStack'
+import { SubWindowHost } from '../core/subWindows'
 import { webFeedback } from '../shell/feedback'
 import { shellPages, shellState } from '../shell/state'
 import type { AppBaseInfo } from '../types'
@@ -45,7 +46,6 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
   const shell = shellStorage()
   const device = resolveDeviceProfile(window.location.search, shell)
   const lifecycleLog: LifecycleRecord[] = []
-  const devices = createWebDevices(device, shell, options.appInfo.appName)
   const waiting = new Map<number, { promise: Promise<void>; resolve: () => void }>()
 
   function deferred(id: number) {
@@ -59,6 +59,8 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
     return entry
   }
 
+  const subWindows = new SubWindowHost(options.routes)
+  const devices = createWebDevices(device, shell, options.appInfo.appName, subWindows)
   const stack = new PageStack({
     routes: options.routes,
     onLifecycle: (event, page) => {
@@ -66,8 +68,12 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
       if (lifecycleLog.length > 500) lifecycleLog.shift()
     },
     renderer: {
-      mount: (page: PageInstance) => deferred(page.id).promise,
+      mount: (page: PageInstance) => {
+        subWindows.pageOpened(page)
+        return deferred(page.id).promise
+      },
       unmount: (page: PageInstance) => {
+        subWindows.pageClosed(page)
         deferred(page.id).resolve()
         waiting.delete(page.id)
       },
@@ -101,6 +107,7 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
   const impl: PlatformImpl = {
     kind: 'web',
     stack,
+    subWindows,
     storage,
     shellStorage: shell,
     feedback: webFeedback,
