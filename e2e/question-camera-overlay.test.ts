@@ -1,5 +1,6 @@
 // The overlay sub-window of the question camera page in Chromium with a fake camera. The test plays
 // the camera page's side of the bus: it sends configs and commands and reads readies and actions.
+// The real page is kept out of it: its four lookups of the sub-window are made to fail.
 import type { Page } from '@playwright/test'
 import { seedStorage, shellReady } from './app'
 import { expect, test } from './fixtures'
@@ -46,10 +47,13 @@ async function openCamera(page: Page, before = '') {
       shell.tools.bus.listen(events.ready)
       shell.tools.bus.listen(events.action)
       new Function('devices', script)(shell.devices)
+      shell.devices.failSubWindowLookups(4)
       return shell.navigateTo('/pages/agent/question_camera')
     },
     [EVENTS, before] as const,
   )
+  // the page gave up on its overlay: from here the test is the overlay's only page
+  await expect(page.getByText('原生交互层加载失败')).toBeVisible()
   await page.evaluate((id) => {
     const tools = (window as any).__cwShell.tools
     tools.subWindow.setStyle(id, { left: '0px', top: '0px', width: '390px', height: '700px' })

@@ -5,6 +5,7 @@ import { Emitter } from './core/emitter'
 import { appBus } from './core/bus'
 import { platformError, type PageInstance } from './core/pageStack'
 import type {
+  AccelerometerReading,
   ActionSheetOptions,
   ActionSheetResult,
   AppBaseInfo,
@@ -55,6 +56,7 @@ export const appEvents = {
   hide: new Emitter(),
   windowResize: new Emitter<[WindowResizeResult]>(),
   keyboardHeight: new Emitter<[KeyboardHeightResult]>(),
+  accelerometer: new Emitter<[AccelerometerReading]>(),
 }
 
 export { currentPlatform, installPlatform } from './current'
@@ -210,6 +212,20 @@ export const getAppBaseInfo = (): AppBaseInfo => currentPlatform().appInfo()
 /** Locks the screen to one orientation, or frees it with null (the web layer only records it). */
 export const setOrientationLock = (orientation: ScreenOrientationLock | null): void =>
   currentPlatform().setOrientationLock(orientation)
+
+/** Starts the accelerometer at its normal rate; throws `{errMsg}` when the device has none. */
+export function startAccelerometer(): void {
+  try {
+    currentPlatform().startAccelerometer()
+  } catch (error) {
+    throw platformError('startAccelerometer:fail ' + String((error as Error)?.message ?? error))
+  }
+}
+export const stopAccelerometer = (): void => currentPlatform().stopAccelerometer()
+export const onAccelerometerChange = (listener: (reading: AccelerometerReading) => void): Unsubscribe =>
+  appEvents.accelerometer.on(listener)
+export const offAccelerometerChange = (listener: (reading: AccelerometerReading) => void): void =>
+  appEvents.accelerometer.off(listener)
 
 export const onWindowResize = (listener: (result: WindowResizeResult) => void): Unsubscribe =>
   appEvents.windowResize.on(listener)

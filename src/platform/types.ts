@@ -465,3 +465,12 @@ export interface SubWindow {
   /** Hides it; it keeps running. */
   hide(): void
 }
+
+// ---------- accelerometer ----------
+
+/** Gravity along the device's axes, in g. */
+export interface AccelerometerReading {
+  x: number
+  y: number
+  z: number
+}

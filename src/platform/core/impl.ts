@@ -76,6 +76,9 @@ export interface PlatformImpl {
   makePhoneCall(phoneNumber: string): Promise<void>
   /** Locks the screen to one orientation, or frees it with null. May throw. */
   setOrientationLock(orientation: ScreenOrientationLock | null): void
+  /** Starts the readings (to `appEvents.accelerometer`); throws when the device has none. */
+  startAccelerometer(): void
+  stopAccelerometer(): void
   restartApp(): void
   exitApp(): void
   revokePrivacyConsent(): void

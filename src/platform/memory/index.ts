@@ -107,6 +107,8 @@ export interface MemoryControls {
   loadingVisible: boolean
   /** The current orientation lock; null when free. */
   orientationLock: string | null
+  /** Whether the device has one, whether it runs; `tilt` delivers a reading while it runs. */
+  accelerometer: { available: boolean; running: boolean; tilt(x: number, y: number, z?: number): void }
   restarts: number
   exits: number
   consentRevoked: number
@@ -224,6 +226,13 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     setOrientationLock(orientation) {
       controls.orientationLock = orientation
     },
+    startAccelerometer() {
+      if (!controls.accelerometer.available) throw new Error('no accelerometer')
+      controls.accelerometer.running = true
+    },
+    stopAccelerometer() {
+      controls.accelerometer.running = false
+    },
     restartApp: () => void controls.restarts++,
     exitApp: () => void controls.exits++,
     revokePrivacyConsent: () => void controls.consentRevoked++,
@@ -249,6 +258,13 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     phoneCalls: [],
     clipboard: '',
     loadingVisible: false,
+    accelerometer: {
+      available: true,
+      running: false,
+      tilt(x, y, z = 0) {
+        if (controls.accelerometer.running) appEvents.accelerometer.emit({ x, y, z })
+      },
+    },
     orientationLock: null,
     restarts: 0,
     exits: 0,
@@ -313,6 +329,7 @@ export function installMemoryPlatform(options?: MemoryPlatformOptions): MemoryCo
   appEvents.hide.clear()
   appEvents.windowResize.clear()
   appEvents.keyboardHeight.clear()
+  appEvents.accelerometer.clear()
   installPlatform(controls.impl)
   return controls
 }

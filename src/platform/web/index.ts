@@ -104,6 +104,8 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
     appEvents.hide.emit()
   }
 
+  let motionListener: ((event: DeviceMotionEvent) => void) | null = null
+
   const impl: PlatformImpl = {
     kind: 'web',
     stack,
@@ -146,6 +148,21 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
     setOrientationLock(orientation) {
       // A browser tab cannot lock the screen: the frame carries the lock for the view and for tests.
       shellState.orientationLock = orientation
+    },
+    startAccelerometer() {
+      if (typeof window.DeviceMotionEvent !== 'function') throw new Error('no accelerometer')
+      if (motionListener) return
+      motionListener = (event: DeviceMotionEvent) => {
+        const g = event.accelerationIncludingGravity
+        if (!g) return
+        // the browser gives m/s², the app reads g
+        appEvents.accelerometer.emit({ x: (g.x ?? 0) / 9.81, y: (g.y ?? 0) / 9.81, z: (g.z ?? 0) / 9.81 })
+      }
+      window.addEventListener('devicemotion', motionListener)
+    },
+    stopAccelerometer() {
+      if (motionListener) window.removeEventListener('devicemotion', motionListener)
+      motionListener = null
     },
     restartApp() {
       window.location.replace(window.location.pathname + window.location.search)
