@@ -18,6 +18,7 @@ import {
   type TikuQuestionRecord,
   type TikuSessionRecord,
 } from '../fixtures/tiku'
+import { signedOcrHeaders } from '../fixtures/ocr'
 import { requireUser } from '../sessions'
 
 type Json = Record<string, unknown>
@@ -530,6 +531,13 @@ const tiku: RouteModule = (app, ctx) => {
     if (!str(body.report_ref)) return fail(422, '缺少报告参数')
     ctx.state.tiku.offlineEntries[`${userId}:${str(body.report_ref)}:${num(body.course_id)}`] = body
     return ok(null, '已保存')
+  })
+
+  // The cloud question split: the server signs the hash of the exact body the app will post.
+  route('POST', '/question/photo_split/signature', (_userId, body) => {
+    const hash = str(body.payload_hash)
+    if (!/^[0-9a-f]{64}$/.test(hash)) return fail(422, '签名参数无效')
+    return ok({ headers: signedOcrHeaders(hash) })
   })
 }
 
