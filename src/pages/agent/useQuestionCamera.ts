@@ -1,6 +1,6 @@
 // The question camera page's state and its side of the overlay sub-window: finding, placing,
 // showing and hiding it, the config sends, the ready handshake, the shutter and the overlay's actions.
-import { computed, nextTick, reactive, watch } from 'vue'
+import { computed, nextTick, watch } from 'vue'
 import {
   emitEvent,
   getCurrentPages,
@@ -11,7 +11,6 @@ import {
   onAccelerometerChange,
   onEvent,
   setOrientationLock,
-  showToast,
   startAccelerometer,
   stopAccelerometer,
   type AccelerometerReading,
@@ -27,7 +26,6 @@ import {
   OVERLAY_ID,
   OVERLAY_TIMINGS,
   QUESTION_CAMERA_IMPLEMENTATION,
-  createCameraSessionId,
   readOverlayAction,
   readOverlayReady,
   type QuestionCameraFlow,
@@ -37,6 +35,9 @@ import {
   type TakenPhoto,
 } from '@/features/photo-capture/overlayProtocol'
 import { backKeyAction, cropStageHeight, imageRect, postureFromReading, resolveLayout } from '@/features/photo-capture/cameraLayout'
+import { createQuestionCameraState, toast } from './questionCameraState'
+
+export { createQuestionCameraState, toast, type QuestionCameraState } from './questionCameraState'
 
 /** A shot with no answer by then ends, so a lost command or a silent camera never leaves the shutter dead. */
 export const SHOT_TIMEOUT_MS = 8000
@@ -56,51 +57,6 @@ export interface QuestionCameraPhotoSteps {
   /** The system camera through the image chooser. */
   pickSystemCamera?(): void
   pickAlbum?(): void
-}
-
-export function createQuestionCameraState() {
-  return reactive({
-    pageWidth: 375,
-    pageHeight: 667,
-    platform: '',
-    disposed: false,
-    statusBarHeight: 0,
-    shootingToolbarHeight: 156,
-    cropToolbarHeight: 124,
-    safeBottom: 0,
-    stageHeight: 505,
-    stage: 'shooting' as QuestionCameraStage,
-    flowMode: 'question' as QuestionCameraFlow,
-    photoMode: 'answer' as QuestionPhotoMode,
-    flashMode: 'off' as 'off' | 'torch',
-    cameraReady: false,
-    cameraError: '',
-    shooting: false,
-    sourcePath: '',
-    sourceNativePath: '',
-    sourceImageWidth: 0,
-    sourceImageHeight: 0,
-    previewResolveVersion: 0,
-    selectedPaths: [] as string[],
-    splitLoading: false,
-    splitRequestVersion: 0,
-    captureStartedAt: 0,
-    flowStartedAt: 0,
-    overlaySessionId: createCameraSessionId(),
-    overlayReady: false,
-    overlayFailed: false,
-    overlayInitAttempts: 0,
-    overlayCommandId: 0,
-    imageOperationVersion: 0,
-    orientationLocked: false,
-    deviceLandscape: false,
-  })
-}
-
-export type QuestionCameraState = ReturnType<typeof createQuestionCameraState>
-
-export function toast(title: string): void {
-  showToast({ title, icon: 'none' })
 }
 
 function log(level: 'info' | 'warn', event: string, fields: Record<string, unknown> = {}): void {
