@@ -42,6 +42,8 @@ export function createQuestionCameraState() {
     previewDocWidth: 0,
     previewDocHeight: 0,
     selectedPaths: [] as string[],
+    boxes: [] as { index: number; left: number; top: number; width: number; height: number }[],
+    activeBoxIndex: 0,
     splitLoading: false,
     splitRequestVersion: 0,
     captureStartedAt: 0,

@@ -150,16 +150,19 @@ export function useQuestionCamera(steps: QuestionCameraPhotoSteps = {}) {
 
   function goBack(): void {
     if (state.stage === 'rotating' || state.stage === 'cropping') return
-    if (state.stage === 'shooting' && state.selectedPaths.length > 0) return restorePhotoGroupReview()
+    if (state.stage === 'shooting' && state.selectedPaths.length > 0) return void restorePhotoGroupReview()
     invalidateSplit()
     hideOverlay()
     navigateBack().catch(() => undefined)
   }
 
-  function restorePhotoGroupReview(): void {
+  /** Back to the group review; false when there is no photo to review. */
+  function restorePhotoGroupReview(): boolean {
+    if (!state.selectedPaths.length) return false
     state.cameraError = ''
     state.shooting = false
     state.stage = 'reviewing'
+    return true
   }
 
   function retake(): void {
