@@ -1,5 +1,6 @@
 // From the shot or the album to the current photo on the camera page, on an Android phone with a
 // fake camera: the photo opens the editor, a chooser shows the busy stage, a lost path is recovered.
+import { createHash } from 'node:crypto'
 import type { Page } from '@playwright/test'
 import { seedStorage, shellReady } from './app'
 import { expect, test } from './fixtures'
@@ -71,4 +72,29 @@ test('a shot without a path is fetched from the camera module; a silent module g
   await shutter(page).click()
   await expect(page.getByText('拍照结果读取失败，请重试')).toBeVisible({ timeout: 6000 })
   await expect(stage(page)).toHaveAttribute('data-stage', 'shooting')
+})
+
+test('a shot is split in the cloud with a body signed by the server, and the box lands on the photo', async ({ page, mock }) => {
+  await mock.control('/ocr', { delayMs: 200 })
+  await openCamera(page)
+  await expect(shutter(page)).not.toHaveClass(/qc__shutter--dimmed/)
+  await shutter(page).click()
+  await expect(camera(page).getByText('正在智能识别题目区域')).toBeVisible()
+  await expect(camera(page).getByTestId('active-box')).toBeVisible()
+  await expect(camera(page).getByText('正在智能识别题目区域')).toHaveCount(0)
+  // the stand-in's box (30 % to 70 % of the height), not the default one
+  const photo = (await camera(page).getByTestId('camera-photo').boundingBox())!
+  const box = (await camera(page).getByTestId('active-box').boundingBox())!
+  expect((box.y - photo.y) / photo.height).toBeCloseTo(0.3, 1)
+
+  const [signature] = await mock.requests('POST /tiku/question/photo_split/signature')
+  const hash = (signature.body as { payload_hash: string }).payload_hash
+  expect(hash).toMatch(/^[0-9a-f]{64}$/)
+  const [ocr] = await mock.requests('POST other:/ocr/question-split')
+  const body = String(ocr.body)
+  expect(createHash('sha256').update(body, 'utf8').digest('hex')).toBe(hash)
+  expect(Object.keys(JSON.parse(body))).toEqual(['ImageBase64', 'IsPdf', 'EnableImageCrop', 'UseNewModel'])
+  expect(ocr.headers.authorization).toMatch(/^TC3-HMAC-SHA256 /)
+  for (const name of ['x-tc-action', 'x-tc-timestamp', 'x-tc-version', 'x-tc-region', 'content-type']) expect(ocr.headers[name]).toBeTruthy()
+  expect(ocr.headers['device-info']).toBeUndefined()
 })

@@ -3,7 +3,8 @@ import { installMemoryPlatform, type MemoryControls } from '@/platform/memory'
 import type { TakenPhotoOptions } from '@/features/photo-capture/cwCamera'
 import { createQuestionCameraState, type QuestionCameraState } from './questionCameraState'
 import { useQuestionPhotoPreview } from './useQuestionPhotoPreview'
-import { DEFAULT_QUESTION_BOX, useQuestionPhotoIntake } from './useQuestionPhotoIntake'
+import { DEFAULT_QUESTION_BOX } from '@/features/photo-capture/questionBoxes'
+import { useQuestionPhotoIntake } from './useQuestionPhotoIntake'
 
 const SHOT = '/data/app-private/doc/cw-camera/photo-1.jpg'
 let mem: MemoryControls

@@ -7,6 +7,7 @@ import { chooseImageWithPermission } from '@/services/permissions'
 import { cropPhotoFile, errorText } from '@/features/photo-capture/cropPhoto'
 import { cwCameraModule, type CwCameraFile } from '@/features/photo-capture/cwCamera'
 import { QUESTION_CAMERA_IMPLEMENTATION, type TakenPhoto } from '@/features/photo-capture/overlayProtocol'
+import { DEFAULT_QUESTION_BOX } from '@/features/photo-capture/questionBoxes'
 import { toast, type QuestionCameraState } from './questionCameraState'
 import { toNativePath, type useQuestionPhotoPreview } from './useQuestionPhotoPreview'
 
@@ -23,8 +24,6 @@ export const CHOOSER_PURPOSE = {
   essay: '识别申论答案文字并提交批改',
 } as const
 
-/** The box the editor starts from when no split is there, in fractions of the photo. */
-export const DEFAULT_QUESTION_BOX = { index: 0, left: 0.08, top: 0.3, width: 0.84, height: 0.4 }
 
 export interface PhotoIntakeCallbacks {
   restorePhotoGroupReview(): boolean | void
