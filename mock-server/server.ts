@@ -57,7 +57,8 @@ function allowHeaders(requested: string | undefined): string {
   return (requested ?? '')
     .split(',')
     .map((h) => h.trim().toLowerCase())
-    .filter((h) => ALLOWED_HEADERS.includes(h) || h.startsWith('x-agent-'))
+    // x-tc-*: the signed headers of the cloud OCR stand-in
+    .filter((h) => ALLOWED_HEADERS.includes(h) || h.startsWith('x-agent-') || h.startsWith('x-tc-'))
     .join(', ')
 }
 

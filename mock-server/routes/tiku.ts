@@ -18,6 +18,7 @@ import {
   type TikuQuestionRecord,
   type TikuSessionRecord,
 } from '../fixtures/tiku'
+import { signedOcrHeaders } from '../fixtures/ocr'
 import { requireUser } from '../sessions'
 
 type Json = Record<string, unknown>
@@ -565,6 +566,13 @@ const tiku: RouteModule = (app, ctx) => {
       if (Array.isArray(options)) q.user_answer = { answer_options: options.map(num), answer_text: '', answer_sequence: ++sequence, elapsed_seconds: 5 }
     }
     return { id: session.id }
+  })
+
+  // The cloud question split: the server signs the hash of the exact body the app will post.
+  route('POST', '/question/photo_split/signature', (_userId, body) => {
+    const hash = str(body.payload_hash)
+    if (!/^[0-9a-f]{64}$/.test(hash)) return fail(422, '签名参数无效')
+    return ok({ headers: signedOcrHeaders(hash) })
   })
 }
 

@@ -27,7 +27,7 @@ import { checkAppUpgrade } from '@/services/appUpgrade'
 import { openMaterialLink } from '@/services/materialLink'
 import { chooseImageWithPermission, ensurePermission } from '@/services/permissions'
 import { startBaijiayunPlayer } from '@/services/videoPlayer'
-import { compressImage, getImageInfo, resolveLocalFile } from '@/platform'
+import { compressImage, emitEvent, getImageInfo, getSubWindowById, onEvent, resolveLocalFile, type SubWindowStyle } from '@/platform'
 import { cropPhotoFile } from '@/features/photo-capture/cropPhoto'
 import { cwCameraModule } from '@/features/photo-capture/cwCamera'
 
@@ -109,3 +109,26 @@ registerDevTools({
 
 // The user's record of tutor actions still being settled, which no page shows.
 registerDevTools({ readPendingActionIds })
+// The app event bus and sub-windows, for tests that play one side of a page and its sub-window.
+const busLog = new Map<string, unknown[]>()
+registerDevTools({
+  bus: {
+    emit: (name: string, payload: unknown) => emitEvent(name, payload),
+    /** Starts keeping what arrives under that name, with the time it came. */
+    listen(name: string) {
+      if (busLog.has(name)) return
+      busLog.set(name, [])
+      onEvent(name, (payload) => busLog.get(name)!.push({ at: Date.now(), payload }))
+    },
+    received: (name: string) => busLog.get(name) ?? [],
+  },
+  subWindow: {
+    show(id: string) {
+      const win = getSubWindowById(id)
+      win?.show()
+      return Boolean(win)
+    },
+    hide: (id: string) => getSubWindowById(id)?.hide(),
+    setStyle: (id: string, style: SubWindowStyle) => getSubWindowById(id)?.setStyle(style),
+  },
+})

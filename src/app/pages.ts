@@ -1,16 +1,24 @@
 import type { RouteMeta } from '@/platform/core/pageStack'
+import type { SubWindowDeclaration } from '@/platform/types'
 
 export interface PageTableEntry extends RouteMeta {
   /** The subsystem that owns the page. */
   owner: number
 }
 
+/** The sub-window that the question camera page declares. */
+export const QUESTION_CAMERA_SUB_WINDOW = {
+  id: 'agent-question-camera-overlay',
+  page: 'pages/agent/question_camera_overlay',
+  style: { position: 'absolute', left: '0px', top: '0px', width: '1px', height: '1px', zIndex: 10, background: 'transparent' },
+} as const satisfies SubWindowDeclaration
+
 // In this order; the app shell accepts no route outside it.
 export const PAGE_TABLE: readonly PageTableEntry[] = [
   { route: 'pages/auth/login', title: '登录', owner: 1, entry: true, ownBar: true },
   { route: 'pages/my/account_deletion', title: '注销账号', owner: 1 },
   { route: 'pages/index/index', title: '澄蔚 Agent', owner: 2, ownBar: true, resize: true },
-  { route: 'pages/agent/question_camera', title: '拍题', owner: 4, ownBar: true, camera: true },
+  { route: 'pages/agent/question_camera', title: '拍题', owner: 4, ownBar: true, camera: true, subWindows: [QUESTION_CAMERA_SUB_WINDOW] },
   { route: 'pages/index/home', title: '首页', owner: 2, ownBar: true },
   { route: 'pages/index/legacy', title: '课程购买', owner: 7, ownBar: true },
   { route: 'pages/plan/index', title: '学习计划', owner: 3, ownBar: true },
@@ -68,10 +76,3 @@ export const PAGE_TABLE: readonly PageTableEntry[] = [
 ]
 
 export const ENTRY_PAGE = 'pages/auth/login'
-
-/** The sub-window that the question camera page declares. */
-export const QUESTION_CAMERA_SUB_WINDOW = {
-  id: 'agent-question-camera-overlay',
-  page: 'pages/agent/question_camera_overlay',
-  style: { position: 'absolute', left: '0px', top: '0px', width: '1px', height: '1px', zIndex: 10, background: 'transparent' },
-} as const

@@ -21,6 +21,8 @@ export const SETTINGS = {
   privacyPolicyUrl: setting(env.VITE_PRIVACY_POLICY_URL, 'https://www.cweivu.cn/pages/privacy-policy.html'),
   userAgreementUrl: setting(env.VITE_USER_AGREEMENT_URL, 'https://www.cweivu.cn/pages/user-agreement.html'),
   customerServiceUrl: setting(env.VITE_CUSTOMER_SERVICE_URL, 'https://www.cweivu.cn/pages/customer-service.html'),
+  /** The cloud OCR endpoint of the question split; the server signs each request for it. */
+  questionSplitOcrUrl: setting(env.VITE_QUESTION_SPLIT_OCR_URL, 'https://ocr.tencentcloudapi.com/'),
   /** Display form: area code, hyphen, local number. */
   customerServicePhone: setting(env.VITE_CUSTOMER_SERVICE_PHONE, '021-60868866'),
   /**

@@ -2,8 +2,10 @@
 // browser, memory in unit tests); nothing here touches a browser API.
 import { inject, type InjectionKey } from 'vue'
 import { Emitter } from './core/emitter'
+import { appBus } from './core/bus'
 import { platformError, type PageInstance } from './core/pageStack'
 import type {
+  AccelerometerReading,
   ActionSheetOptions,
   ActionSheetResult,
   AppBaseInfo,
@@ -23,6 +25,7 @@ import type {
   RequestResult,
   ScreenOrientationLock,
   StorageInfo,
+  SubWindow,
   SystemInfo,
   KeyboardHeightResult,
   ToastOptions,
@@ -56,6 +59,7 @@ export const appEvents = {
   windowResize: new Emitter<[WindowResizeResult]>(),
   keyboardHeight: new Emitter<[KeyboardHeightResult]>(),
   networkStatus: new Emitter<[NetworkStatusResult]>(),
+  accelerometer: new Emitter<[AccelerometerReading]>(),
 }
 
 export { currentPlatform, installPlatform } from './current'
@@ -217,6 +221,20 @@ export const getAppBaseInfo = (): AppBaseInfo => currentPlatform().appInfo()
 export const setOrientationLock = (orientation: ScreenOrientationLock | null): void =>
   currentPlatform().setOrientationLock(orientation)
 
+/** Starts the accelerometer at its normal rate; throws `{errMsg}` when the device has none. */
+export function startAccelerometer(): void {
+  try {
+    currentPlatform().startAccelerometer()
+  } catch (error) {
+    throw platformError('startAccelerometer:fail ' + String((error as Error)?.message ?? error))
+  }
+}
+export const stopAccelerometer = (): void => currentPlatform().stopAccelerometer()
+export const onAccelerometerChange = (listener: (reading: AccelerometerReading) => void): Unsubscribe =>
+  appEvents.accelerometer.on(listener)
+export const offAccelerometerChange = (listener: (reading: AccelerometerReading) => void): void =>
+  appEvents.accelerometer.off(listener)
+
 export const onWindowResize = (listener: (result: WindowResizeResult) => void): Unsubscribe =>
   appEvents.windowResize.on(listener)
 export const offWindowResize = (listener: (result: WindowResizeResult) => void): void =>
@@ -255,34 +273,29 @@ export const revokePrivacyConsent = (): void => currentPlatform().revokePrivacyC
 
 // ---------- event bus ----------
 
-const bus = new Map<string, Set<(...args: unknown[]) => void>>()
+// One bus for the whole process: pages and sub-windows meet only here. Delivery is asynchronous and
+// every message is a copy, as between two windows.
 
 export function onEvent(name: string, listener: (...args: unknown[]) => void): Unsubscribe {
-  let set = bus.get(name)
-  if (!set) bus.set(name, (set = new Set()))
-  set.add(listener)
-  return () => offEvent(name, listener)
+  return appBus.on(name, listener)
 }
 
 export function onceEvent(name: string, listener: (...args: unknown[]) => void): Unsubscribe {
-  const once = (...args: unknown[]) => {
-    offEvent(name, once)
-    listener(...args)
-  }
-  return onEvent(name, once)
+  return appBus.once(name, listener)
 }
 
 export function offEvent(name: string, listener?: (...args: unknown[]) => void): void {
-  if (!listener) bus.delete(name)
-  else bus.get(name)?.delete(listener)
+  appBus.off(name, listener)
 }
 
 export function emitEvent(name: string, ...args: unknown[]): void {
-  for (const listener of [...(bus.get(name) ?? [])]) {
-    try {
-      listener(...args)
-    } catch (error) {
-      console.error('[shell] event listener failed', name, error)
-    }
-  }
+  appBus.emit(name, ...args)
+}
+
+// ---------- sub-windows ----------
+
+/** The current page's sub-window of that id (as its page-table entry declares it), or null. */
+export function getSubWindowById(id: string): SubWindow | null {
+  const impl = currentPlatform()
+  return impl.subWindows.lookup(id, impl.stack.top()?.id)
 }

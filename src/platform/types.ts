@@ -459,3 +459,37 @@ export interface CompressImageResult {
   height: number
   size: number
 }
+
+// ---------- sub-windows ----------
+
+/** A style as the page table and `setStyle` give it: lengths as "12px" or numbers of px. */
+export type SubWindowStyle = Partial<
+  Record<'position' | 'left' | 'top' | 'width' | 'height' | 'background', string | number> & { zIndex: number }
+>
+
+export interface SubWindowDeclaration {
+  id: string
+  /** Route of a page-table entry marked `subWindow`. */
+  page: string
+  style: SubWindowStyle
+}
+
+/** What a page holds of its sub-window. */
+export interface SubWindow {
+  readonly id: string
+  /** Merges into the current style. */
+  setStyle(style: SubWindowStyle): void
+  /** Shows it; `onShown` runs once it is on screen. */
+  show(onShown?: () => void): void
+  /** Hides it; it keeps running. */
+  hide(): void
+}
+
+// ---------- accelerometer ----------
+
+/** Gravity along the device's axes, in g. */
+export interface AccelerometerReading {
+  x: number
+  y: number
+  z: number
+}

@@ -1,4 +1,5 @@
 import type { PageStack } from './pageStack'
+import type { SubWindowHost } from './subWindows'
 import type {
   ActionSheetOptions,
   ActionSheetResult,
@@ -57,6 +58,8 @@ export interface FeedbackBackend {
 export interface PlatformImpl {
   readonly kind: 'web' | 'memory'
   readonly stack: PageStack
+  /** The sub-windows of the open pages. */
+  readonly subWindows: SubWindowHost
   /** The app's keys, verbatim. */
   readonly storage: KeyValueBackend
   /** The shell's own bookkeeping (consent, device profile): no app purge reaches it. */
@@ -77,6 +80,9 @@ export interface PlatformImpl {
   makePhoneCall(phoneNumber: string): Promise<void>
   /** Locks the screen to one orientation, or frees it with null. May throw. */
   setOrientationLock(orientation: ScreenOrientationLock | null): void
+  /** Starts the readings (to `appEvents.accelerometer`); throws when the device has none. */
+  startAccelerometer(): void
+  stopAccelerometer(): void
   restartApp(): void
   exitApp(): void
   revokePrivacyConsent(): void

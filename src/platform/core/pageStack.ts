@@ -1,5 +1,6 @@
 import type {
   BackPressEvent,
+  SubWindowDeclaration,
   NavigateBackOptions,
   NavigateOptions,
   NavigationCall,
@@ -23,6 +24,8 @@ export interface RouteMeta {
   noBounce?: boolean
   dark?: boolean
   subWindow?: boolean
+  /** Sub-windows made with the page and disposed with it. */
+  subWindows?: readonly SubWindowDeclaration[]
 }
 
 type Hook<A extends unknown[] = []> = (...args: A) => unknown

@@ -4,6 +4,7 @@ import { PAGE_TABLE } from '@/app/pages'
 import { appEvents, installPlatform } from '../index'
 import type { KeyValueBackend, PlatformImpl } from '../core/impl'
 import { PageStack, platformError, type PageInstance } from '../core/pageStack'
+import { SubWindowHost } from '../core/subWindows'
 import { createMemoryDevices, type MemoryDeviceControls } from './devices'
 import { createMemoryImages, type MemoryImageControls } from './images'
 import { createMemoryStreaming, type MemoryStreamingControls } from './streaming'
@@ -89,6 +90,8 @@ export interface MemoryPlatformOptions {
 export interface MemoryControls {
   readonly impl: PlatformImpl
   readonly stack: PageStack
+  /** The open pages' sub-windows; `failLookups(n)` makes the next lookups find nothing. */
+  readonly subWindows: SubWindowHost
   readonly storage: MemoryStorage
   readonly shellStorage: MemoryStorage
   readonly toasts: ToastOptions[]
@@ -107,6 +110,8 @@ export interface MemoryControls {
   loadingVisible: boolean
   /** The current orientation lock; null when free. */
   orientationLock: string | null
+  /** Whether the device has one, whether it runs; `tilt` delivers a reading while it runs. */
+  accelerometer: { available: boolean; running: boolean; tilt(x: number, y: number, z?: number): void }
   restarts: number
   exits: number
   consentRevoked: number
@@ -160,9 +165,14 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
   const streaming = createMemoryStreaming()
   const images = createMemoryImages(devices.controls)
 
+  const subWindows = new SubWindowHost(PAGE_TABLE)
   const stack = new PageStack({
     routes: PAGE_TABLE,
-    renderer: { mount: async () => {}, unmount: () => {}, changed: () => {} },
+    renderer: {
+      mount: async (page) => subWindows.pageOpened(page),
+      unmount: (page) => subWindows.pageClosed(page),
+      changed: () => {},
+    },
     beforeNavigate(call, url) {
       controls.navigations.push({ call, url })
       const error = nextNavigationError
@@ -174,6 +184,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
   const impl: PlatformImpl = {
     kind: 'memory',
     stack,
+    subWindows,
     storage,
     shellStorage,
     feedback: {
@@ -224,6 +235,13 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     setOrientationLock(orientation) {
       controls.orientationLock = orientation
     },
+    startAccelerometer() {
+      if (!controls.accelerometer.available) throw new Error('no accelerometer')
+      controls.accelerometer.running = true
+    },
+    stopAccelerometer() {
+      controls.accelerometer.running = false
+    },
     restartApp: () => void controls.restarts++,
     exitApp: () => void controls.exits++,
     revokePrivacyConsent: () => void controls.consentRevoked++,
@@ -235,6 +253,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
   const controls: MemoryControls = {
     impl,
     stack,
+    subWindows,
     storage,
     shellStorage,
     toasts: [],
@@ -249,6 +268,13 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     clipboard: '',
     networkType: 'wifi',
     loadingVisible: false,
+    accelerometer: {
+      available: true,
+      running: false,
+      tilt(x, y, z = 0) {
+        if (controls.accelerometer.running) appEvents.accelerometer.emit({ x, y, z })
+      },
+    },
     orientationLock: null,
     restarts: 0,
     exits: 0,
@@ -317,6 +343,7 @@ export function installMemoryPlatform(options?: MemoryPlatformOptions): MemoryCo
   appEvents.windowResize.clear()
   appEvents.keyboardHeight.clear()
   appEvents.networkStatus.clear()
+  appEvents.accelerometer.clear()
   installPlatform(controls.impl)
   return controls
 }

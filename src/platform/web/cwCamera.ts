@@ -4,7 +4,8 @@
 import { DEVICE_DOC_ROOT } from '../core/paths'
 import { deviceLog, record } from './deviceLog'
 import { samplePhoto } from './imageChooser'
-import { registerTempFile } from './files'
+import { registerTempFile, writeDocument } from './files'
+import { appRelativePath } from '../core/paths'
 import { renderImage } from './images'
 
 export interface CwCameraPhoto {
@@ -114,8 +115,48 @@ export async function takeCameraPhoto(): Promise<CwCameraPhoto> {
   return { ...lastPhoto }
 }
 
+/** What tests script for the live view `cw-camera`; each entry is used up by the view. */
+export const cameraViewScript = {
+  /** The next openings fail with this error (`times` openings). */
+  openError: null as { code: string; message: string; times: number } | null,
+  /** The next shot's photo event carries no path (the photo is still kept for the hand-over). */
+  photoWithoutPath: false,
+  /** The view reports ready this long after the video plays. */
+  readyDelayMs: 0,
+  /** The next shot never answers. */
+  hangShot: false,
+}
+
+/** A shot of the live view, stored in the module's folder and kept as the last photo. */
+export async function storeTakenPhoto(blob: Blob, width: number, height: number): Promise<CwCameraPhoto> {
+  const path = nextFile('photo')
+  const writer = await writeDocument(appRelativePath(path))
+  try {
+    await writer.write(new Uint8Array(await blob.arrayBuffer()))
+    await writer.close()
+  } catch (error) {
+    await writer.abort()
+    throw error
+  }
+  lastPhoto = { path, width, height, size: blob.size }
+  return { ...lastPhoto }
+}
+
 /** `__cwShell.devices.camera` of the development build. */
 export const cwCameraHandle = {
+  /** The live view's next `times` openings fail with this code. */
+  failNextOpen(code = 'camera-open-failed', message = '相机打开失败', times = 1) {
+    cameraViewScript.openError = { code, message, times }
+  },
+  nextPhotoWithoutPath() {
+    cameraViewScript.photoWithoutPath = true
+  },
+  delayReady(ms: number) {
+    cameraViewScript.readyDelayMs = Math.max(0, Number(ms) || 0)
+  },
+  hangNextShot() {
+    cameraViewScript.hangShot = true
+  },
   failNext(call: CwCameraCall, message = '原生相机处理失败') {
     scripted[call] = { fail: message }
   },

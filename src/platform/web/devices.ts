@@ -1,6 +1,8 @@
 // The device services of the simulated phone, and the handle tests script them through.
 import { androidSdkLevelOf } from '../core/androidSdk'
 import { platformError } from '../core/pageStack'
+import { appBus } from '../core/bus'
+import type { SubWindowHost } from '../core/subWindows'
 import type { DeviceServices, KeyValueBackend } from '../core/impl'
 import type { AndroidPermissionState, DeviceProfile } from '../types'
 import type { CwCameraCall, CwCameraPhoto } from './cwCamera'
@@ -47,9 +49,13 @@ export interface DeviceHandle {
   camera: typeof cwCameraHandle
   /** Off, the phone has no image compression (the crop falls back to the camera module). */
   setImageCompression(enabled: boolean): void
+  /** The next n sub-window lookups find nothing. */
+  failSubWindowLookups(count: number): void
+  /** The next n bus messages of that name are lost. */
+  dropBusMessages(name: string, count?: number): void
 }
 
-export function createWebDevices(device: DeviceProfile, store: KeyValueBackend, appName: string) {
+export function createWebDevices(device: DeviceProfile, store: KeyValueBackend, appName: string, subWindows: SubWindowHost) {
   const permissions = createWebPermissions(store, appName)
   registerWebPlugin(VIDEO_PLAYER_PLUGIN, videoPlayerStandIn)
   registerWebPlugin(ONE_CLICK_PLUGIN_NAME, oneClickStandIn().plugin)
@@ -94,6 +100,8 @@ export function createWebDevices(device: DeviceProfile, store: KeyValueBackend, 
     setImageCompression(enabled) {
       imageCompression.enabled = enabled
     },
+    failSubWindowLookups: (count) => subWindows.failLookups(count),
+    dropBusMessages: (name, count = 1) => appBus.dropNext(name, count),
   }
   return { services, handle }
 }

@@ -2,6 +2,7 @@
 import { appEvents } from '../index'
 import type { PlatformImpl } from '../core/impl'
 import { PageStack, platformError, type PageInstance, type RouteMeta } from '../core/pageStack'
+import { SubWindowHost } from '../core/subWindows'
 import { webFeedback } from '../shell/feedback'
 import { shellPages, shellState } from '../shell/state'
 import type { AppBaseInfo } from '../types'
@@ -46,7 +47,6 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
   const shell = shellStorage()
   const device = resolveDeviceProfile(window.location.search, shell)
   const lifecycleLog: LifecycleRecord[] = []
-  const devices = createWebDevices(device, shell, options.appInfo.appName)
   const waiting = new Map<number, { promise: Promise<void>; resolve: () => void }>()
 
   function deferred(id: number) {
@@ -60,6 +60,8 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
     return entry
   }
 
+  const subWindows = new SubWindowHost(options.routes)
+  const devices = createWebDevices(device, shell, options.appInfo.appName, subWindows)
   const stack = new PageStack({
     routes: options.routes,
     onLifecycle: (event, page) => {
@@ -67,8 +69,12 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
       if (lifecycleLog.length > 500) lifecycleLog.shift()
     },
     renderer: {
-      mount: (page: PageInstance) => deferred(page.id).promise,
+      mount: (page: PageInstance) => {
+        subWindows.pageOpened(page)
+        return deferred(page.id).promise
+      },
       unmount: (page: PageInstance) => {
+        subWindows.pageClosed(page)
         deferred(page.id).resolve()
         waiting.delete(page.id)
       },
@@ -99,9 +105,12 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
     appEvents.hide.emit()
   }
 
+  let motionListener: ((event: DeviceMotionEvent) => void) | null = null
+
   const impl: PlatformImpl = {
     kind: 'web',
     stack,
+    subWindows,
     storage,
     shellStorage: shell,
     feedback: webFeedback,
@@ -141,6 +150,21 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
     setOrientationLock(orientation) {
       // A browser tab cannot lock the screen: the frame carries the lock for the view and for tests.
       shellState.orientationLock = orientation
+    },
+    startAccelerometer() {
+      if (typeof window.DeviceMotionEvent !== 'function') throw new Error('no accelerometer')
+      if (motionListener) return
+      motionListener = (event: DeviceMotionEvent) => {
+        const g = event.accelerationIncludingGravity
+        if (!g) return
+        // the browser gives m/s², the app reads g
+        appEvents.accelerometer.emit({ x: (g.x ?? 0) / 9.81, y: (g.y ?? 0) / 9.81, z: (g.z ?? 0) / 9.81 })
+      }
+      window.addEventListener('devicemotion', motionListener)
+    },
+    stopAccelerometer() {
+      if (motionListener) window.removeEventListener('devicemotion', motionListener)
+      motionListener = null
     },
     restartApp() {
       window.location.replace(window.location.pathname + window.location.search)

@@ -1,0 +1,100 @@
+// From the shot or the album to the current photo on the camera page, on an Android phone with a
+// fake camera: the photo opens the editor, a chooser shows the busy stage, a lost path is recovered.
+import { createHash } from 'node:crypto'
+import type { Page } from '@playwright/test'
+import { seedStorage, shellReady } from './app'
+import { expect, test } from './fixtures'
+
+async function openCamera(page: Page, before = '') {
+  await seedStorage(page, {
+    token: 'demo-token-10001',
+    userId: '10001',
+    '__cwshell.device-permissions': { 'android.permission.CAMERA': 'granted', 'android.permission.READ_MEDIA_IMAGES': 'granted' },
+  })
+  await page.goto('/#/pages/index/index')
+  await shellReady(page)
+  await page.evaluate((script) => {
+    const shell = (window as any).__cwShell
+    new Function('devices', script)(shell.devices)
+    return shell.navigateTo('/pages/agent/question_camera')
+  }, before)
+  await expect(camera(page).getByText('相册导入')).toBeVisible()
+}
+
+const camera = (page: Page) => page.locator('[data-route="pages/agent/question_camera"]')
+const stage = (page: Page) => page.locator('[data-stage]')
+const shutter = (page: Page) => camera(page).getByRole('button', { name: '拍照' })
+
+test('a shot becomes the current photo in the editor', async ({ page }) => {
+  await openCamera(page)
+  await expect(shutter(page)).not.toHaveClass(/qc__shutter--dimmed/)
+  await shutter(page).click()
+  await expect(stage(page)).toHaveAttribute('data-stage', 'adjusting')
+  const photo = camera(page).getByTestId('camera-photo')
+  await expect(photo).toBeVisible()
+  expect(await photo.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
+  // the back key returns to live shooting
+  await page.goBack()
+  await expect(stage(page)).toHaveAttribute('data-stage', 'shooting')
+  await expect(camera(page).getByText('相册导入')).toBeVisible()
+})
+
+test('相册导入 shows the busy stage while the chooser is open; a cancel returns to live shooting quietly', async ({ page }) => {
+  await openCamera(page)
+  const chooser = page.waitForEvent('filechooser')
+  await camera(page).getByRole('button', { name: '相册导入' }).click()
+  await expect(camera(page).getByText('正在裁剪题目')).toBeVisible()
+  await (await chooser).setFiles([])
+  await expect(stage(page)).toHaveAttribute('data-stage', 'shooting')
+  await expect(camera(page).getByText('相册导入')).toBeVisible()
+  await expect(page.getByText('未选择照片')).toHaveCount(0)
+
+  const again = page.waitForEvent('filechooser')
+  await camera(page).getByRole('button', { name: '相册导入' }).click()
+  await (await again).setFiles({ name: 'broken.jpg', mimeType: 'image/jpeg', buffer: Buffer.from('not a picture') })
+  await expect(page.getByText('无法读取照片尺寸，请重新拍摄')).toBeVisible()
+  await expect(stage(page)).toHaveAttribute('data-stage', 'shooting')
+})
+
+test('a shot without a path is fetched from the camera module; a silent module gives up after 3 s', async ({ page }) => {
+  await openCamera(page, 'devices.camera.nextPhotoWithoutPath()')
+  await expect(shutter(page)).not.toHaveClass(/qc__shutter--dimmed/)
+  await shutter(page).click()
+  await expect(stage(page)).toHaveAttribute('data-stage', 'adjusting')
+  await page.goBack()
+  await expect(camera(page).getByText('相册导入')).toBeVisible()
+  await expect(shutter(page)).not.toHaveClass(/qc__shutter--dimmed/)
+  await page.evaluate(() => {
+    const devices = (window as any).__cwShell.devices
+    devices.camera.nextPhotoWithoutPath()
+    devices.camera.hangNext('consume')
+  })
+  await shutter(page).click()
+  await expect(page.getByText('拍照结果读取失败，请重试')).toBeVisible({ timeout: 6000 })
+  await expect(stage(page)).toHaveAttribute('data-stage', 'shooting')
+})
+
+test('a shot is split in the cloud with a body signed by the server, and the box lands on the photo', async ({ page, mock }) => {
+  await mock.control('/ocr', { delayMs: 200 })
+  await openCamera(page)
+  await expect(shutter(page)).not.toHaveClass(/qc__shutter--dimmed/)
+  await shutter(page).click()
+  await expect(camera(page).getByText('正在智能识别题目区域')).toBeVisible()
+  await expect(camera(page).getByTestId('active-box')).toBeVisible()
+  await expect(camera(page).getByText('正在智能识别题目区域')).toHaveCount(0)
+  // the stand-in's box (30 % to 70 % of the height), not the default one
+  const photo = (await camera(page).getByTestId('camera-photo').boundingBox())!
+  const box = (await camera(page).getByTestId('active-box').boundingBox())!
+  expect((box.y - photo.y) / photo.height).toBeCloseTo(0.3, 1)
+
+  const [signature] = await mock.requests('POST /tiku/question/photo_split/signature')
+  const hash = (signature.body as { payload_hash: string }).payload_hash
+  expect(hash).toMatch(/^[0-9a-f]{64}$/)
+  const [ocr] = await mock.requests('POST other:/ocr/question-split')
+  const body = String(ocr.body)
+  expect(createHash('sha256').update(body, 'utf8').digest('hex')).toBe(hash)
+  expect(Object.keys(JSON.parse(body))).toEqual(['ImageBase64', 'IsPdf', 'EnableImageCrop', 'UseNewModel'])
+  expect(ocr.headers.authorization).toMatch(/^TC3-HMAC-SHA256 /)
+  for (const name of ['x-tc-action', 'x-tc-timestamp', 'x-tc-version', 'x-tc-region', 'content-type']) expect(ocr.headers[name]).toBeTruthy()
+  expect(ocr.headers['device-info']).toBeUndefined()
+})

@@ -1,0 +1,66 @@
+// The question camera page's state, shared by its helpers; every field belongs to the page.
+import { reactive } from 'vue'
+import { showToast } from '@/platform'
+import {
+  createCameraSessionId,
+  type QuestionCameraFlow,
+  type QuestionCameraStage,
+  type QuestionPhotoMode,
+} from '@/features/photo-capture/overlayProtocol'
+
+export function createQuestionCameraState() {
+  return reactive({
+    pageWidth: 375,
+    pageHeight: 667,
+    platform: '',
+    disposed: false,
+    statusBarHeight: 0,
+    shootingToolbarHeight: 156,
+    cropToolbarHeight: 124,
+    safeBottom: 0,
+    stageHeight: 505,
+    stage: 'shooting' as QuestionCameraStage,
+    flowMode: 'question' as QuestionCameraFlow,
+    photoMode: 'answer' as QuestionPhotoMode,
+    flashMode: 'off' as 'off' | 'torch',
+    cameraReady: false,
+    cameraError: '',
+    shooting: false,
+    sourcePath: '',
+    sourceNativePath: '',
+    sourceImageWidth: 0,
+    sourceImageHeight: 0,
+    previewPath: '',
+    previewCandidates: [] as string[],
+    previewCandidateIndex: 0,
+    previewResolveVersion: 0,
+    previewDataFallbackStarted: false,
+    previewErrorShown: false,
+    previewLoaded: false,
+    previewDocPath: '',
+    previewDocSource: '',
+    previewDocWidth: 0,
+    previewDocHeight: 0,
+    selectedPaths: [] as string[],
+    boxes: [] as { index: number; left: number; top: number; width: number; height: number }[],
+    activeBoxIndex: 0,
+    splitLoading: false,
+    splitRequestVersion: 0,
+    captureStartedAt: 0,
+    flowStartedAt: 0,
+    overlaySessionId: createCameraSessionId(),
+    overlayReady: false,
+    overlayFailed: false,
+    overlayInitAttempts: 0,
+    overlayCommandId: 0,
+    imageOperationVersion: 0,
+    orientationLocked: false,
+    deviceLandscape: false,
+  })
+}
+
+export type QuestionCameraState = ReturnType<typeof createQuestionCameraState>
+
+export function toast(title: string): void {
+  showToast({ title, icon: 'none' })
+}
