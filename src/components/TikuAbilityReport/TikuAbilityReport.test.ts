@@ -4,7 +4,8 @@ import { installMemoryPlatform } from '@/platform/memory'
 import TikuAbilityReport from './TikuAbilityReport.vue'
 
 const chart = { setOption: vi.fn(), resize: vi.fn(), dispose: vi.fn() }
-vi.mock('echarts/core', () => ({ use: vi.fn(), init: vi.fn(() => chart) }))
+// one chart per view, sharing the spies
+vi.mock('echarts/core', () => ({ use: vi.fn(), init: vi.fn((view: unknown) => ({ ...chart, getDom: () => view })) }))
 
 const EMPTY = { answer_count: 0, correct_rate: 0, modules: [], dimensions: [], weak_modules: [] }
 const props = (over: Record<string, unknown> = {}) => ({ ability: EMPTY, suiteStrategy: null, targetScore: null, paperCategory: null, loading: false, isPadLayout: false, ...over })

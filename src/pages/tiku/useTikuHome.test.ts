@@ -75,6 +75,15 @@ describe('useTikuHome', () => {
     expect(home.loading.value).toBe(false)
   })
 
+  it('a part that fails on a later show keeps what it showed', async () => {
+    const home = setup()
+    await home.loadHomeData()
+    vi.mocked(api.getTikuHome).mockRejectedValue(new Error('网络不可用'))
+    await home.loadHomeData()
+    expect(home.homeSummary.value.wrong_count).toBe(4)
+    expect(mem.toasts.at(-1)?.title).toBe('部分数据加载失败')
+  })
+
   it('switching to the report refetches only after 5 minutes', async () => {
     vi.useFakeTimers({ toFake: ['Date'] })
     const home = setup()

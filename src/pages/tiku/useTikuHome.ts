@@ -185,7 +185,7 @@ export function useTikuHome(options: { random?: () => number; now?: () => number
       })
       const [homeResult, historyResult, modulesResult, abilityResult, profileResult] = await Promise.all([home, history, moduleReply, ability, profile, moduleStep])
       let failures = 0
-      homeSummary.value = { wrong_count: 0, exam_recommends: [] }
+      // a failed part keeps what it showed; a reply replaces the whole summary
       if (homeResult.ok) {
         const data = record(homeResult.value)
         homeSummary.value = {
