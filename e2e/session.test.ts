@@ -70,6 +70,8 @@ test('start-up removes what earlier versions left and keeps the rest', async ({ 
     [retired]: { v: 1 },
     [othersRetired]: { v: 1 },
   })
+  // the page opened calls the services: held, so that a refused made-up token signs no one out meanwhile
+  await page.route(/\/\/api(-test)?\.localhost:/, () => undefined)
   await page.goto('/#/pages/tiku/index')
   await shellReady(page)
   const keys = await page.evaluate(() => Object.keys(localStorage).filter((k) => !k.startsWith('__')).sort())

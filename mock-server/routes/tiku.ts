@@ -376,12 +376,21 @@ const tiku: RouteModule = (app, ctx) => {
   )
 
   route('GET', '/xingce/ability_summary', () =>
-    ok({ status: 'complete', window_days: 90, modules: MODULES.map(([key, , name], i) => ({ key, name, correct_rate: 60 + i * 5 })) }),
+    ok({ status: 'complete', window_days: 90, answer_count: 0, correct_rate: 0, modules: MODULES.map(([key, , title]) => ({ key, title, answer_count: 0, correct_rate: 0 })), dimensions: [], weak_modules: [] }),
   )
   route('GET', '/xingce/score_estimate', () =>
     ok({ points: [{ observed_at: '2026-01-05', score: 68, source_label: '模块练习' }], evidence: { answer_count: 120, covered_module_count: 4, total_module_count: 5, minimum_answer_count: 100, minimum_covered_module_count: 4 } }),
   )
-  route('GET', '/xingce/suite_strategy', (_u, q) => ok({ paper_category: str(q.paper_category), modules: MODULES.map(([key, , name]) => ({ key, name, question_count: 20, suggested_minutes: 25 })) }))
+  route('GET', '/xingce/suite_strategy', (_u, q) =>
+    ok({
+      paper_category: str(q.paper_category),
+      status: 'standard',
+      summary: '按模块分值与常规用时给出的标准套题策略',
+      recommended_total_minutes: 110,
+      reserve_minutes: 10,
+      modules: MODULES.map(([key, , title], i) => ({ key, title, recommended_order: i + 1, observed_minutes: null, recommended_minutes: 22, recommended_min_minutes: 18, recommended_max_minutes: 26 })),
+    }),
+  )
 
   route('GET', '/question/agent_context', (_u, q) => {
     const found = question(str(q.question_id))
