@@ -103,3 +103,16 @@ test('the bank menu replaces the essay bank with the interview bank', async ({ p
   await expect.poll(() => routes(page)).toEqual(['pages/tiku/interview/index'])
   await expect(page.getByRole('heading', { name: '面试题库' })).toBeVisible()
 })
+
+test('scrolling to the end of the papers loads the next page, collapsed', async ({ page, mock }) => {
+  const papers = (from: number, count: number) => Array.from({ length: count }, (_, i) => essayPaper(from + i))
+  await mock.scenario({ 'GET /tiku/essay/paper_list': { code: 0, data: { data: papers(1, 10), total: 12, current_page: 1 }, times: 1 } })
+  await page.goto('/#/pages/tiku/essay/index')
+  await shellReady(page)
+  await expect(page.locator('[data-paper="10"]')).toBeAttached()
+  await mock.scenario({ 'GET /tiku/essay/paper_list': { code: 0, data: { data: papers(11, 2), total: 12, current_page: 2 }, times: 1 } })
+  await page.locator('.paper-bank').evaluate((el) => el.scrollTo(0, el.scrollHeight))
+  await expect(page.locator('[data-paper="12"]').getByText('展开')).toBeVisible()
+  await expect(page.getByText('已加载全部')).toBeVisible()
+  expect((await mock.requests('GET /tiku/essay/paper_list')).map((r) => r.query.page)).toEqual(['1', '2'])
+})
