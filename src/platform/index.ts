@@ -1,6 +1,6 @@
 // The functions the app imports. Each delegates to the installed implementation (web in the
 // browser, memory in unit tests); nothing here touches a browser API.
-import { inject, type InjectionKey } from 'vue'
+import { inject, type InjectionKey, type Ref } from 'vue'
 import { Emitter } from './core/emitter'
 import { appBus } from './core/bus'
 import { platformError, type PageInstance } from './core/pageStack'
@@ -93,6 +93,16 @@ export function addPageMixin(mixin: PageMixin): void {
 // ---------- page and app hooks ----------
 
 export const PAGE_KEY: InjectionKey<PageInstance> = Symbol('cw-page')
+/** The navigation bar title of a page, which the page may change (the shell draws it). */
+export const PAGE_TITLE_KEY: InjectionKey<Ref<string>> = Symbol('cw-page-title')
+
+/** Sets the title of the calling page's navigation bar; call it in setup, use the setter any time. */
+export function usePageTitle(): (title: string) => void {
+  const title = inject(PAGE_TITLE_KEY, null)
+  return (text: string) => {
+    if (title) title.value = text
+  }
+}
 
 function pageHook<K extends keyof PageInstance['hooks']>(name: K, hook: PageInstance['hooks'][K][number]): void {
   const page = inject(PAGE_KEY, null)
