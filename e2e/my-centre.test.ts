@@ -43,6 +43,29 @@ test.describe('signed in', () => {
     await expect.poll(async () => (await top(page))?.route).toBe('pages/my/gifts')
   })
 
+  test('a pull from the top reloads all three and waits for them', async ({ page, mock }) => {
+    await signIn(page)
+    await page.goto(PAGE)
+    await expect(page.getByRole('button', { name: '我的礼品' })).toBeVisible()
+    await mock.scenario({ 'GET /mp/offlineclass/user/gift/list': { delayMs: 800, data: { data: [] }, code: 0 } })
+    const box = (await page.getByRole('heading', { name: '澄蔚学员' }).boundingBox())!
+    const x = Math.round(box.x + 10)
+    const y = Math.round(box.y)
+    const cdp = await page.context().newCDPSession(page)
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] })
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + 100 }] })
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+    await cdp.detach()
+
+    await expect(page.getByText('正在刷新…')).toBeVisible()
+    await expect(page.getByText('正在刷新…')).toHaveCount(0)
+    // the refresh ended only after the slow gift answer was in
+    expect(await page.getByRole('button', { name: '我的礼品' }).count()).toBe(0)
+    for (const key of ['GET /users/account_deletion', 'GET /mp/offlineclass/study_room/list', 'GET /mp/offlineclass/user/gift/list']) {
+      expect(await mock.requests(key)).toHaveLength(2)
+    }
+  })
+
   test('the other user has neither entry, and a pending deletion shows its strip', async ({ page }) => {
     await signIn(page, '10002')
     await page.goto(PAGE)
