@@ -212,3 +212,17 @@ test.describe('the environment switch', () => {
     expect(probes.map((e) => e.env)).toEqual(['testing'])
   })
 })
+
+test('on a wide pad the drawer stands pinned at the left and the page keeps its width free', async ({ browser, mock }) => {
+  const pad = await browser.newContext({ viewport: { width: 1280, height: 800 }, isMobile: false, hasTouch: true, baseURL: mock.url })
+  const page = await pad.newPage()
+  await signIn(page)
+  await page.goto('/?device=pad' + PAGE.slice(1))
+  const drawer = page.getByRole('complementary', { name: '侧边栏' })
+  await expect(drawer).toBeVisible()
+  expect(await drawer.boundingBox()).toMatchObject({ x: 0, width: 300 })
+  const scroll = await page.getByTestId('my-centre-scroll').boundingBox()
+  expect(scroll).toMatchObject({ x: 300, width: 980 })
+  await page.getByRole('button', { name: '检查更新' }).click()
+  await pad.close()
+})
