@@ -1,12 +1,13 @@
 import { mount } from '@vue/test-utils'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest'
 import { defineComponent } from 'vue'
+import type { AppDialogAnswer, AppDialogRecord } from '@/components/useAppDialog'
 import type { RequestOptions } from '@/platform'
 import { installMemoryPlatform, type MemoryControls } from '@/platform/memory'
 import { useAvatarTaps } from './useAvatarTaps'
 
 let mem: MemoryControls
-let showDialog: ReturnType<typeof vi.fn>
+let showDialog: Mock<(record: AppDialogRecord) => Promise<AppDialogAnswer>>
 let releases: (() => void)[]
 
 function tapper() {
@@ -29,7 +30,7 @@ const flush = async () => {
 beforeEach(() => {
   vi.useFakeTimers()
   mem = installMemoryPlatform()
-  showDialog = vi.fn(async () => true)
+  showDialog = vi.fn(async () => true as AppDialogAnswer)
   releases = []
   mem.answerActionSheets(() => ({ tapIndex: 1 }))
   // the probes wait until the test lets them answer
