@@ -181,7 +181,9 @@ test.describe('the environment switch', () => {
     const before = (await mock.log()).length
     await dialog.getByRole('button', { name: '确认切换' }).click()
 
-    await expect.poll(async () => (await top(page))?.route, { timeout: 10000 }).toBe('pages/auth/login')
+    // the restart reloads the document: a read during it finds no page yet
+    const restarted = () => top(page).then((p) => p?.route, () => null)
+    await expect.poll(restarted, { timeout: 10000 }).toBe('pages/auth/login')
     expect(await page.evaluate(() => localStorage.getItem('cwei.app-environment.v1'))).toBe('"testing"')
     expect(await page.evaluate(() => localStorage.getItem('token'))).toBeNull()
     expect(await page.evaluate(() => localStorage.getItem('current.order'))).toBeNull()
