@@ -6,7 +6,7 @@ export type Params = Record<string, unknown>
 /** A JSON body. */
 export type Body = Record<string, unknown>
 
-type CallOptions = Pick<ApiRequestOptions, 'suppressErrorToast' | 'responseMode'>
+export type CallOptions = Pick<ApiRequestOptions, 'suppressErrorToast' | 'responseMode'>
 
 /** The course-purchase pages show their failures themselves. */
 export const QUIET: CallOptions = { suppressErrorToast: true }

@@ -1,6 +1,6 @@
 // The offline class services: courses, the user's classes, essays, exams, questions, study rooms,
 // documents, gifts and refunds.
-import { get, post, type Body, type Params } from './http'
+import { get, post, type Body, type CallOptions, type Params } from './http'
 import { postFile } from './upload'
 
 const BASE = '/mp/offlineclass'
@@ -61,7 +61,7 @@ export const courseQuestionApi = {
 }
 
 export const studyRoomApi = {
-  list: <T = unknown>(): Promise<T> => get<T>(BASE + '/study_room/list'),
+  list: <T = unknown>(options?: CallOptions): Promise<T> => get<T>(BASE + '/study_room/list', undefined, options),
   info: <T = unknown>(params: Params): Promise<T> => get<T>(BASE + '/study_room/info', params),
   createOrder: <T = unknown>(body: Body): Promise<T> => post<T>(BASE + '/study_room/create_order', body),
   cancelOrder: <T = unknown>(body: Body): Promise<T> => post<T>(BASE + '/study_room/cancel_order', body),
@@ -77,7 +77,7 @@ export const courseDocumentApi = {
 }
 
 export const giftApi = {
-  list: <T = unknown>(): Promise<T> => get<T>(BASE + '/user/gift/list'),
+  list: <T = unknown>(options?: CallOptions): Promise<T> => get<T>(BASE + '/user/gift/list', undefined, options),
   save: <T = unknown>(body: Body): Promise<T> => post<T>(BASE + '/user/gift/save', body),
 }
 

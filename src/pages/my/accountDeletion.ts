@@ -7,7 +7,9 @@ export interface AccountDeletionStatus {
   can_cancel?: boolean
 }
 
-export const getAccountDeletion = () => apiRequest<AccountDeletionStatus>({ url: '/users/account_deletion' })
+/** `quiet`: the caller ignores a failure, so no toast for it either. */
+export const getAccountDeletion = (quiet = false) =>
+  apiRequest<AccountDeletionStatus>({ url: '/users/account_deletion', suppressErrorToast: quiet })
 
 export const applyAccountDeletion = () =>
   apiRequest<AccountDeletionStatus>({
