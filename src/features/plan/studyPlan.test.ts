@@ -132,7 +132,7 @@ describe('task order, cards and labels', () => {
     ['earlier day', { training_mode: 'mock', scheduled_date: '2026-03-01' }, {}, '补做训练'],
     ['mock', { training_mode: 'mock' }, {}, '进入模考'],
     ['other', {}, {}, '开始训练'],
-  ])('%s', (_name, change, context, label) => {
+  ] as [string, Loose, Loose, string][])('%s', (_name, change, context, label) => {
     expect(s.planTaskActionLabel(task(change), { ...ctx, ...context })).toBe(label)
   })
 
