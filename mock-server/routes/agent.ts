@@ -496,12 +496,6 @@ const agent: RouteModule = (app, ctx) => {
     return wrapped({ profile: ctx.state.agent.profiles[user.id] ?? null })
   })
 
-  app.get(`${AI}/planning/deferred-pool`, async (request, reply) => {
-    const user = agentUser(ctx, request, reply)
-    if (!user) return reply
-    return wrapped({ status: 'empty', summary: { task_count: 0, estimated_minutes: 0, planned_question_count: 0 }, tasks: [] })
-  })
-
   app.get(`${AI}/planning/review`, async (request, reply) => {
     const user = agentUser(ctx, request, reply)
     if (!user) return reply
@@ -548,17 +542,6 @@ const agent: RouteModule = (app, ctx) => {
       return wrapped(structuredClone(rhythm))
     })
   })
-
-  // The seed has no formal plan, so no plan task exists to start or settle.
-  for (const kind of ['execute', 'reconcile']) {
-    app.post(`${AI}/planning/tasks/${kind}`, async (request, reply) => {
-      const user = agentUser(ctx, request, reply)
-      if (!user) return reply
-      const body = isObject(request.body) ? request.body : {}
-      if (!text(body.client_operation_id)) return failWith(reply, 422, 'INVALID_REQUEST', '缺少 client_operation_id')
-      return failWith(reply, 404, 'PLAN_TASK_NOT_FOUND', '计划任务不存在或已调整')
-    })
-  }
 }
 
 export default agent

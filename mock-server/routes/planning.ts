@@ -5,7 +5,7 @@
 import type { FastifyReply } from 'fastify'
 import { AI, type RouteModule } from '../context'
 import { PLANNING_PROFILES } from '../fixtures/agent'
-import { WEEK_TASKS, type PlanStatus, type PlanningUserState } from '../fixtures/planning'
+import { WEEK_TASKS, type PlanPageScript, type PlanStatus, type PlanningUserState } from '../fixtures/planning'
 import type { MockUser } from '../fixtures/users'
 import { agentUser, failWith, newId, once, wrapped } from './agent'
 
@@ -324,6 +324,8 @@ const planning: RouteModule = (app, ctx) => {
   app.get(`${AI}/planning/current`, async (request, reply) => {
     const user = agentUser(ctx, request, reply)
     if (!user) return reply
+    const laidOut = pageCurrent(stateOf(user.id), (request.query as Json).prefer_active === '1')
+    if (laidOut) return wrapped(laidOut)
     // one revision at a time, so preferring the active plan changes nothing here
     return wrapped(structuredClone(stateOf(user.id).plan))
   })
@@ -343,6 +345,159 @@ const planning: RouteModule = (app, ctx) => {
     }
     state.profileDraft = null
     return wrapped({ discarded: true, draft_id: draft.draft_id })
+  })
+  // ---------- the study plan page ----------
+  // POST /__mock/planning/page lays out a plan window of given tasks: active, waiting beside an
+  // older active revision ("pending"), waiting alone or none; the pool and the task requests follow.
+
+  const seq = (prefix: string, n: number) => prefix + String(n).padStart(8, '0')
+
+  function pageProjection(user: MockUser, revisionNumber: number, active: boolean, body: Json, today: string): Json {
+    const start = typeof body.windowStart === 'number' ? body.windowStart : -1
+    const days = typeof body.windowDays === 'number' ? body.windowDays : 7
+    const date = (offset: number) => beijingDate(offset, Date.parse(today + 'T00:00:00Z') - BEIJING_MS)
+    const seeds = Array.isArray(body.tasks) ? body.tasks.filter(isObject) : []
+    const revisionId = seq('prev_page', revisionNumber)
+    return {
+      plan: { plan_id: 'plan_' + user.id.padStart(8, '0'), profile_id: 'pprof_demo' + user.id, active_revision_id: active ? revisionId : null },
+      revision: {
+        revision_id: revisionId,
+        revision_number: revisionNumber,
+        profile_revision_id: 'pprev_demo' + user.id,
+        workflow_run_id: seq('wrun_page', revisionNumber),
+        generated_at: new Date().toISOString(),
+        window_start: date(start),
+        window_end: date(start + days - 1),
+      },
+      tasks: seeds.map((seed, i) => {
+        const { day, parameters, ...fields } = seed
+        return {
+          task_id: seq('ptask_page', i + 1),
+          title: '专项练习 ' + (i + 1),
+          status: 'planned',
+          priority: 'must',
+          task_kind: 'training',
+          estimated_minutes: 20,
+          ...fields,
+          scheduled_date: date(typeof day === 'number' ? day : 0),
+          blueprint: { parameters: isObject(parameters) ? parameters : {} },
+          business_binding: { binding_id: seq('pbind_page', i + 1), business_id: 'sess_page' + (i + 1) },
+        }
+      }),
+    }
+  }
+
+  app.post('/__mock/planning/page', async (request, reply) => {
+    const body = isObject(request.body) ? request.body : null
+    const user = ctx.state.users.find((u) => u.id === text(body?.user ?? '10001'))
+    if (!body || !user) return reply.code(400).send({ error: 'send { user?, today?, status?, windowStart?, windowDays?, tasks?, pool?, execute?, doneAtRead? }' })
+    const state = stateOf(user.id)
+    const today = /^\d{4}-\d{2}-\d{2}$/.test(text(body.today)) ? text(body.today) : beijingDate()
+    const status = text(body.status) || 'active'
+    const page: PlanPageScript = {
+      today,
+      active: null,
+      pool: body.pool === 'ready' || body.pool === 'other' ? body.pool : 'empty',
+      execute: isObject(body.execute) ? (body.execute as PlanPageScript['execute']) : {},
+      doneAtRead: typeof body.doneAtRead === 'number' ? body.doneAtRead : 0,
+      startedTaskId: '',
+      reads: 0,
+    }
+    if (status === 'none') state.plan = { status: 'none', projection: null }
+    else if (status === 'pending') {
+      page.active = pageProjection(user, 1, true, body, today)
+      state.plan = { status: 'confirmation_required', projection: pageProjection(user, 2, false, body, today) }
+    } else {
+      const waiting = status === 'confirmation_required'
+      state.plan = { status: waiting ? 'confirmation_required' : 'active', projection: pageProjection(user, 1, !waiting, body, today) }
+    }
+    state.page = page
+    return { state }
+  })
+
+  /** The page's answer to planning/current; null leaves the chat's plan. */
+  function pageCurrent(state: PlanningUserState, preferActive: boolean): Json | null {
+    const page = state.page
+    if (!page) return null
+    if (preferActive && page.active) return { status: 'active', projection: structuredClone(page.active) }
+    if (!preferActive && page.startedTaskId && page.doneAtRead > 0 && ++page.reads >= page.doneAtRead) {
+      const task = pageTask(state, page.startedTaskId)
+      if (task) task.status = 'completed'
+    }
+    return structuredClone(state.plan) as Json
+  }
+
+  function shownProjection(state: PlanningUserState): Json | null {
+    return (state.page?.active ?? state.plan.projection) as Json | null
+  }
+
+  function pageTask(state: PlanningUserState, taskId: string): Json | undefined {
+    return ((shownProjection(state)?.tasks ?? []) as Json[]).find((t) => t.task_id === taskId)
+  }
+
+  app.get(`${AI}/planning/deferred-pool`, async (request, reply) => {
+    const user = agentUser(ctx, request, reply)
+    if (!user) return reply
+    const state = stateOf(user.id)
+    const page = state.page
+    const projection = shownProjection(state)
+    if (!page || page.pool === 'empty' || !projection) {
+      return wrapped({ status: 'empty', summary: { task_count: 0, estimated_minutes: 0, planned_question_count: 0 }, tasks: [] })
+    }
+    const tasks = (projection.tasks as Json[]).filter((t) => (t.scheduled_date as string) < page.today && t.status === 'planned')
+    const revisionId = page.pool === 'ready' ? ((projection.revision as Json).revision_id as string) : 'prev_other0001'
+    return wrapped({
+      status: 'ready',
+      as_of_date: page.today,
+      timezone: 'Asia/Shanghai',
+      plan_id: (projection.plan as Json).plan_id,
+      plan_revision_id: revisionId,
+      summary: {
+        task_count: tasks.length,
+        estimated_minutes: tasks.reduce((sum, t) => sum + (t.estimated_minutes as number), 0),
+        planned_question_count: 0,
+      },
+      tasks: structuredClone(tasks),
+    })
+  })
+
+  writeRoute('planning/tasks/execute', (user, body, reply) => {
+    const state = stateOf(user.id)
+    const task = pageTask(state, text(body.task_id))
+    if (!state.page || !task) {
+      void failWith(reply, 404, 'PLAN_TASK_NOT_FOUND', '计划任务不存在或已调整')
+      return null
+    }
+    const { error, status } = state.page.execute
+    if (error) {
+      void failWith(reply, error.status, error.code, error.message)
+      return null
+    }
+    if (status === 'starting') return wrapped({ status: 'starting', task: { status: task.status } })
+    if (task.status !== 'completed') task.status = 'in_progress'
+    state.page.startedTaskId = task.task_id as string
+    state.page.reads = 0
+    const binding = task.business_binding as Json
+    return wrapped({
+      status: task.status,
+      task: { status: task.status },
+      binding: { binding_id: binding.binding_id },
+      executable_action: {
+        schema_version: 'executable-action.1',
+        execution_id: newId('exec_'),
+        authority: { kind: 'plan_task', task_id: task.task_id, binding_id: binding.binding_id },
+        command: { type: 'open_tiku_session', params: { session_id: binding.business_id } },
+      },
+    })
+  })
+
+  writeRoute('planning/tasks/reconcile', (user, body, reply) => {
+    const task = pageTask(stateOf(user.id), text(body.task_id))
+    if (!task) {
+      void failWith(reply, 404, 'PLAN_TASK_NOT_FOUND', '计划任务不存在或已调整')
+      return null
+    }
+    return wrapped({ status: task.status === 'completed' ? 'completed' : 'in_progress', task: { status: task.status } })
   })
 }
 

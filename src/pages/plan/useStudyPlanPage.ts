@@ -1,0 +1,309 @@
+// The study plan page's state and its loads: the plan cycle with the settle passes for a task
+// that was started elsewhere, the planning profile, the deferred pool and the task start.
+import { computed, ref, shallowRef } from 'vue'
+import { fetchAgentHomeSnapshot } from '@/features/agent/agentApi'
+import { formalPlanApi, planningProfileApi } from '@/features/agent/planningApi'
+import { isPlainObject, type Json } from '@/features/plan/fields'
+import type { FormalPlanStatus, PlanProjection } from '@/features/plan/formalPlan'
+import { executePlanTask, isPlanTaskUnavailableError, reconcilePlanTask, waitMs } from '@/features/plan/planTaskClient'
+import {
+  consumeFormalTodayTaskContext,
+  readTodayTaskContext,
+  startTodayTask,
+  type TodayTaskCommand,
+} from '@/features/plan/records'
+import {
+  learnedDays,
+  localToday,
+  overdueTasks,
+  planBannerText,
+  poolFromProjection,
+  readPlanStateWithPending,
+  readProfileFigures,
+  todayState,
+  todayTaskGroups,
+  visibleTasks,
+  windowDates,
+  windowEnded,
+  type DeferredTaskPool,
+  type PlanPageView,
+  type PlanProfileFigures,
+  type PlanTaskCard,
+} from '@/features/plan/studyPlan'
+import { hideLoading, navigateTo, reLaunch, showLoading, showToast } from '@/platform'
+
+export const TUTOR_CHAT_URL = '/pages/index/index?panel=chat'
+export const CONFIRM_PLAN_URL = '/pages/index/index?panel=chat&confirm_plan=1'
+const SETTLE_REPEATS = 8
+const SETTLE_GAP_MS = 300
+
+type SettleAnswer = 'idle' | 'settled' | 'pending'
+
+const messageOf = (error: unknown, fallback: string) =>
+  (error instanceof Error && error.message) || fallback
+const toast = (title: string) => showToast({ title, icon: 'none' })
+
+export function useStudyPlanPage() {
+  // fixed for the view's life, also across midnight
+  const today = localToday()
+  const view = ref<PlanPageView>('today')
+  const selectedDate = ref(today)
+  const planStatus = ref<FormalPlanStatus>('none')
+  const projection = shallowRef<PlanProjection | null>(null)
+  const pendingProjection = shallowRef<PlanProjection | null>(null)
+  const planLoading = ref(false)
+  const planError = ref('')
+  const renewalError = ref('')
+  const profileLoading = ref(false)
+  const profileError = ref('')
+  const figures = shallowRef<PlanProfileFigures>({ targetScore: null, referenceTotal: null, examDate: null })
+  const pool = shallowRef<DeferredTaskPool | null>(null)
+  const poolLoading = ref(false)
+  const poolError = ref('')
+  const startingTaskId = ref('')
+  const recoveryNote = ref('')
+  const expandedDates = ref<string[]>([])
+  const overdueExpanded = ref(false)
+  let settling = false
+
+  const ended = computed(() => windowEnded(projection.value, today))
+  const tasks = computed(() => visibleTasks(projection.value))
+  const dayTasks = computed(() => tasks.value.filter((t) => t.scheduled_date === selectedDate.value))
+  const dates = computed(() => {
+    const revision = (projection.value?.revision ?? {}) as Json
+    return windowDates(String(revision.window_start ?? ''), String(revision.window_end ?? ''))
+  })
+  const state = computed(() => todayState(projection.value !== null, planStatus.value, dayTasks.value))
+  const overdue = computed(() => overdueTasks(pool.value, projection.value))
+  const groups = computed(() =>
+    todayTaskGroups({
+      today,
+      planStatus: planStatus.value,
+      startingTaskId: startingTaskId.value,
+      selectedDate: selectedDate.value,
+      dayTasks: dayTasks.value,
+      overdue: overdue.value,
+      poolMinutes: Number(pool.value?.summary?.estimated_minutes) || 0,
+    }),
+  )
+  const banner = computed(() =>
+    planBannerText({
+      loading: planLoading.value || profileLoading.value,
+      hasProjection: projection.value !== null,
+      planError: planError.value,
+      profileError: profileError.value,
+      ended: ended.value,
+      renewalError: renewalError.value,
+      poolError: poolError.value,
+    }),
+  )
+  const learned = computed(() => learnedDays(projection.value))
+
+  async function loadStudyPlan(): Promise<void> {
+    if (planLoading.value) return
+    planLoading.value = true
+    try {
+      let read = await readPlanStateWithPending()
+      if (read.status === 'active' && windowEnded(read.projection, today)) {
+        try {
+          await fetchAgentHomeSnapshot({ planPreference: 'active', forceFresh: true })
+          renewalError.value = ''
+        } catch (error) {
+          renewalError.value = messageOf(error, '自动续排服务暂不可用')
+        }
+        read = await readPlanStateWithPending()
+      }
+      planStatus.value = read.status
+      projection.value = read.projection
+      pendingProjection.value = read.pending
+      const shown = read.projection
+      if (!shown || !windowEnded(shown, today)) renewalError.value = ''
+      if (shown) {
+        const revision = (shown.revision ?? {}) as Json
+        const list = windowDates(String(revision.window_start ?? ''), String(revision.window_end ?? ''))
+        if (windowEnded(shown, today)) selectedDate.value = today
+        else if (!list.includes(selectedDate.value)) selectedDate.value = list.includes(today) || !list.length ? today : list[0]
+      }
+      planError.value = ''
+    } catch (error) {
+      planError.value = messageOf(error, '学习计划读取失败')
+    } finally {
+      planLoading.value = false
+    }
+  }
+
+  async function settleReturnedPlanTask(shown: PlanProjection | null): Promise<SettleAnswer> {
+    const context = readTodayTaskContext()
+    if (settling || !context || context.source !== 'formal' || !context.taskId) return 'idle'
+    const task = (shown?.tasks ?? []).find((t) => isPlainObject(t) && t.task_id === context.taskId)
+    if (task?.status === 'completed') {
+      consumeFormalTodayTaskContext(context.taskId, context.scopeId)
+      return 'settled'
+    }
+    settling = true
+    try {
+      await reconcilePlanTask(context.taskId)
+    } catch {
+      // silent: the next pass reads the plan again
+    } finally {
+      settling = false
+    }
+    return 'pending'
+  }
+
+  async function loadDeferredPool(): Promise<void> {
+    if (poolLoading.value) return
+    poolLoading.value = true
+    try {
+      const answer = await formalPlanApi.deferredPool()
+      const data = isPlainObject(answer) && isPlainObject(answer.data) ? answer.data : null
+      pool.value = data as DeferredTaskPool | null
+      poolError.value = ''
+    } catch (error) {
+      if (projection.value && planStatus.value === 'active') {
+        pool.value = poolFromProjection(projection.value, today)
+        poolError.value = ''
+      } else {
+        poolError.value = messageOf(error, '过期任务读取失败')
+      }
+    } finally {
+      poolLoading.value = false
+    }
+  }
+
+  async function refreshStudyPlan(): Promise<void> {
+    await loadStudyPlan()
+    let answer = await settleReturnedPlanTask(projection.value)
+    for (let pass = 0; answer === 'pending' && pass < SETTLE_REPEATS; pass++) {
+      await waitMs(SETTLE_GAP_MS)
+      await loadStudyPlan()
+      answer = await settleReturnedPlanTask(projection.value)
+    }
+    if (!projection.value) {
+      pool.value = null
+      poolError.value = ''
+      return
+    }
+    await loadDeferredPool()
+  }
+
+  async function loadPlanProfile(): Promise<void> {
+    if (profileLoading.value) return
+    profileLoading.value = true
+    try {
+      const answer = await planningProfileApi.current()
+      const data = isPlainObject(answer) && isPlainObject(answer.data) ? answer.data : {}
+      figures.value = readProfileFigures(data.profile)
+      profileError.value = ''
+    } catch (error) {
+      profileError.value = messageOf(error, '备考信息读取失败')
+    } finally {
+      profileLoading.value = false
+    }
+  }
+
+  /** Starts the plan and profile loads at once; neither waits for the other. */
+  function refreshCycle(): Promise<unknown> {
+    return Promise.all([refreshStudyPlan(), loadPlanProfile()])
+  }
+
+  function selectView(next: PlanPageView) {
+    view.value = next
+    if (next === 'today') selectedDate.value = today
+  }
+
+  function selectDate(date: string) {
+    selectedDate.value = date
+    recoveryNote.value = ''
+  }
+
+  function toggleGroup(key: string) {
+    if (key === 'overdue') {
+      overdueExpanded.value = !overdueExpanded.value
+      return
+    }
+    const date = selectedDate.value
+    expandedDates.value = expandedDates.value.includes(date)
+      ? expandedDates.value.filter((d) => d !== date)
+      : [...expandedDates.value, date]
+  }
+
+  const isExpanded = (key: string) =>
+    key === 'overdue' ? overdueExpanded.value : key === 'must' && expandedDates.value.includes(selectedDate.value)
+
+  const isCardDisabled = (card: PlanTaskCard) =>
+    !!card.liveTask && (startingTaskId.value === card.id || String(card.liveTask.scheduled_date) > today)
+
+  async function startPlanPageTask(card: PlanTaskCard): Promise<void> {
+    const task = card.liveTask
+    if (!task) {
+      try {
+        await navigateTo({ url: card.route ?? '' })
+      } catch {
+        toast('对应业务入口暂不可用')
+      }
+      return
+    }
+    recoveryNote.value = ''
+    if (startingTaskId.value || String(task.scheduled_date) > today) return
+    startingTaskId.value = task.task_id
+    showLoading({ title: '正在准备任务', mask: true })
+    const scopeId = String(projection.value?.revision?.revision_id || '') || 'p2-plan-current'
+    try {
+      const run = await executePlanTask({
+        taskId: task.task_id,
+        scopeId,
+        onStarted: (start) =>
+          startTodayTask(scopeId, start.taskId, start.sessionId, start.returnDelta, 'formal', start.commandType as TodayTaskCommand, start.mockId, undefined, start.essayParams),
+      })
+      if (run.status === 'starting') toast('任务正在准备，请稍后重试')
+      else if (run.receipt.status === 'rejected' || run.receipt.status === 'unknown') {
+        toast(run.receipt.reason_code === 'OFFLINE' ? '当前网络不可用，请联网后重试' : '任务已准备，但页面暂时无法打开')
+      }
+    } catch (error) {
+      if (isPlanTaskUnavailableError(error)) {
+        await loadStudyPlan()
+        recoveryNote.value = error.message
+      } else {
+        toast(messageOf(error, '计划任务暂不可用'))
+      }
+    } finally {
+      hideLoading()
+      startingTaskId.value = ''
+    }
+  }
+
+  return {
+    today,
+    view,
+    selectedDate,
+    planStatus,
+    projection,
+    pendingProjection,
+    planError,
+    figures,
+    pool,
+    recoveryNote,
+    startingTaskId,
+    dates,
+    dayTasks,
+    tasks,
+    state,
+    groups,
+    banner,
+    learned,
+    refreshCycle,
+    refreshStudyPlan,
+    loadStudyPlan,
+    selectView,
+    selectDate,
+    toggleGroup,
+    isExpanded,
+    isCardDisabled,
+    startPlanPageTask,
+    openTutorChat: () => reLaunch({ url: TUTOR_CHAT_URL }),
+    confirmPendingPlan: () => reLaunch({ url: CONFIRM_PLAN_URL }),
+  }
+}
+
+export type StudyPlanPage = ReturnType<typeof useStudyPlanPage>
