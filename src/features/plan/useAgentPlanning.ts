@@ -2,7 +2,7 @@
 // operations; this gives the page one flat set of members. The collection dialogue, the formal plan
 // flow and the task settlement grow in here; what stands now is the entry, its gates and status.
 import { computed, ref, type ComputedRef, type Ref } from 'vue'
-import { navigateTo, showToast } from '@/platform'
+import { navigateTo, redirectTo, showToast } from '@/platform'
 import { isLoggedIn } from '@/services/session'
 import { fetchAgentHomeSnapshot } from '@/features/agent/agentApi'
 import type { ChatSession, ChatSessionPatch } from '@/features/agent/chatSessions'
@@ -11,14 +11,24 @@ import type { AgentMessage, AgentMessagePlanTask } from '@/features/agent/messag
 import type { PlanTaskPresentation } from '@/features/agent/messageList'
 import type { WelcomeSuggestion } from '@/features/agent/welcome'
 import type { AgentQuickAction } from '@/features/agent/composer'
-import { COLLECTION_AUTHORITY, isUsableCursor, type PlanChoice, type PlanningCollectionCursor, type PlanSimulationTurn } from './collection'
+import {
+  advancePlanningCollection,
+  COLLECTION_AUTHORITY,
+  type PlanChoice,
+  type PlanningCollectionAction,
+  type PlanningCollectionCursor,
+  type PlanSimulationTurn,
+} from './collection'
 import type { FormalPlanState, FormalPlanStatus } from './formalPlan'
 import type { PlanHome } from './planHome'
 import type { TodayTaskProgress } from './records'
+import { PLAN_TITLE, planUserMessage, removePlanChoices, RESUME_EDITOR_URL, usePlanningCollectionConversation } from './usePlanningCollectionConversation'
 
 export const PLAN_SYNCING_TEXT = '正在同步学习计划，请稍后'
 export const PLAN_UNAVAILABLE_TEXT = '学习计划暂时不可用'
 export const SIGN_IN_FIRST_TEXT = '请先登录'
+export const PLAN_UPDATE_FAILED_TEXT = '计划状态更新失败'
+export const UNSUPPORTED_CHOICE_TEXT = '当前操作暂不受支持，请刷新后重试'
 const LOGIN_URL = '/pages/auth/login'
 
 export type PlanEntryMode = 'view' | 'continue' | 'create'
@@ -158,6 +168,9 @@ export interface AgentPlanningOptions {
   createLocalSession: (patch?: ChatSessionPatch) => ChatSession
   removeSessions: (test: (session: ChatSession) => boolean) => void
   syncActiveChatSession: (text?: string) => void
+  syncChatSession: (session: ChatSession, text?: string) => void
+  linkSessionConversation: (session: ChatSession, id: string) => ChatSession
+  isSessionActive: (session: ChatSession) => boolean
   scrollToBottom: () => void
   openStudyPlan: () => void
   openUrl: (url: string) => void
@@ -172,7 +185,6 @@ function askLogin() {
 }
 
 export function useAgentPlanning(options: AgentPlanningOptions) {
-  const hasActivePlanSimulation = computed(() => isUsableCursor(options.planSimulation.value))
   const isPlanFlowLocked = () => options.agentSending.value
   // the home shows today's plan instead of the welcome while a plan home stands and is not set aside
   const showPlanReadyHome = computed(
@@ -197,6 +209,22 @@ export function useAgentPlanning(options: AgentPlanningOptions) {
     return false
   }
 
+  function preparePlanConversation() {
+    options.drawerOpen.value = false
+    options.activePanel.value = 'chat'
+    options.inputText.value = ''
+    options.planHomeDismissed.value = true
+    options.restoringConversation.value = false
+    options.setNewAgentConversationRequested(false)
+    options.persistCurrentChatSession(options.activeChatSession.value)
+  }
+
+  /** Opens a page of the plan flow; a full page stack falls back to replacing the current page. */
+  function openPlanExternalPage(url: string) {
+    options.syncActiveChatSession(PLAN_TITLE)
+    void navigateTo({ url }).catch(() => redirectTo({ url }).catch(() => undefined))
+  }
+
   function startNewChat() {
     options.drawerOpen.value = false
     options.activePanel.value = 'chat'
@@ -210,12 +238,36 @@ export function useAgentPlanning(options: AgentPlanningOptions) {
     options.scrollToBottom()
   }
 
-  function continuePlanConversation() {
-    // the server-led dialogue takes over here once it is built
-  }
+  // the server conversation and message of the planning dialogue
+  let planningConversationId: string | null = null
+  let planningMessageId: string | null = null
 
-  function beginPlanSimulationConversation(_label?: string) {
-    // the server-led dialogue starts here once it is built
+  const collection = usePlanningCollectionConversation({
+    planningEnabled: options.planningEnabled,
+    agentSending: options.agentSending,
+    activeChatSession: options.activeChatSession,
+    planSimulation: options.planSimulation,
+    planTaskProgress: options.planTaskProgress,
+    ensurePlanningEnabled,
+    preparePlanSimulationConversation: preparePlanConversation,
+    linkSessionConversation: options.linkSessionConversation,
+    onServerConversationLinked: (_session, conversationId, messageId) => {
+      planningConversationId = conversationId
+      if (messageId) planningMessageId = messageId
+      options.setNewAgentConversationRequested(false)
+    },
+    // the position-only replan takes these first once it is built
+    consumePositionReplanSelection: () => false,
+    consumePositionReplanSkip: () => false,
+    openPlanExternalPage,
+    syncChatSession: options.syncChatSession,
+    isSessionActive: options.isSessionActive,
+    scrollToBottom: options.scrollToBottom,
+  })
+  const { applyPlanSimulationTurn, beginPlanSimulationConversation, hasActivePlanSimulation } = collection
+
+  async function continuePlanConversation() {
+    // the server-led dialogue is reopened here once the restore is built
   }
 
   function planEntry(label?: string) {
@@ -228,9 +280,9 @@ export function useAgentPlanning(options: AgentPlanningOptions) {
     if (options.formalPlanningStatus.value === 'active') return options.openStudyPlan()
     options.beginPlanMutation()
     if (options.planSimulation.value.authority === COLLECTION_AUTHORITY || options.planHome.value || isPlanFlowLocked()) {
-      continuePlanConversation()
+      void continuePlanConversation()
     } else {
-      beginPlanSimulationConversation(label)
+      void beginPlanSimulationConversation(label)
     }
   }
 
@@ -247,10 +299,67 @@ export function useAgentPlanning(options: AgentPlanningOptions) {
     if (action.toolId) options.openCourseTool(action.toolId)
   }
 
-  function handlePlanSimulationChoice(_choice: PlanChoice) {
+  /** An answer button: its label as the user's line, then the advance from the current cursor. */
+  async function answerPlanChoice(label: string, value: string) {
+    const session = options.activeChatSession.value
+    removePlanChoices(session)
+    session.messages.push(planUserMessage(label))
+    options.syncChatSession(session, PLAN_TITLE)
+    options.scrollToBottom()
+    options.agentSending.value = true
+    try {
+      const turn = await advancePlanningCollection(options.planSimulation.value, { type: 'answer', value })
+      applyPlanSimulationTurn(turn, PLAN_TITLE, { targetSession: session })
+    } catch (error) {
+      showToast({ title: (error instanceof Error && error.message) || PLAN_UPDATE_FAILED_TEXT, icon: 'none' })
+    } finally {
+      options.agentSending.value = false
+    }
+  }
+
+  const actionSteps: Record<PlanningCollectionAction['type'], (choice: PlanChoice, params: Record<string, unknown>) => unknown> = {
+    advance_collection: (choice, params) => answerPlanChoice(choice.label, String(params.value)),
+    open_position_selector: (choice, params) =>
+      collection.beginPlanPositionSelection(choice, params as { exam_code: string; exam_year: number; resume_filter: boolean }),
+    open_resume_editor: () => openPlanExternalPage(RESUME_EDITOR_URL),
+    // the diagnosis, the commit and the restart grow with their flows
+    start_diagnosis: () => showToast({ title: UNSUPPORTED_CHOICE_TEXT, icon: 'none' }),
+    commit_collection: () => showToast({ title: UNSUPPORTED_CHOICE_TEXT, icon: 'none' }),
+    restart_collection: () => showToast({ title: UNSUPPORTED_CHOICE_TEXT, icon: 'none' }),
+    open_plan: (_choice, params) => {
+      options.syncActiveChatSession(PLAN_TITLE)
+      void navigateTo({ url: '/pages/plan/index?view=' + String(params.view) + '&simulation=1' }).catch(() => undefined)
+    },
+  }
+
+  const valueSteps: Record<string, (choice: PlanChoice) => unknown> = {
+    'welcome-plan': (choice) => {
+      if (!options.canUsePlanningEntry()) return showToast({ title: PLAN_SYNCING_TEXT, icon: 'none' })
+      return beginPlanSimulationConversation(choice.label)
+    },
+    'today-extra-practice': () => navigateTo({ url: '/pages/plan/practice' }).catch(() => undefined),
+    'open-week-plan': () => {
+      options.syncActiveChatSession(PLAN_TITLE)
+      return navigateTo({ url: '/pages/plan/index?view=week&simulation=1' }).catch(() => undefined)
+    },
+    'open-week-review': () => navigateTo({ url: '/pages/plan/index?view=review' }).catch(() => undefined),
+  }
+
+  async function handlePlanSimulationChoice(choice: PlanChoice) {
     if (options.agentSending.value) return
     options.beginPlanMutation()
-    if (!options.planningEnabled.value) ensurePlanningEnabled()
+    if (!options.planningEnabled.value && choice.value !== 'today-extra-practice') {
+      ensurePlanningEnabled()
+      return
+    }
+    const action = choice.executableAction as PlanningCollectionAction | undefined
+    if (action && Object.prototype.hasOwnProperty.call(actionSteps, action.type)) {
+      await actionSteps[action.type](choice, action.params ?? {})
+      return
+    }
+    const step = Object.prototype.hasOwnProperty.call(valueSteps, choice.value) ? valueSteps[choice.value] : null
+    if (step) await step(choice)
+    else showToast({ title: UNSUPPORTED_CHOICE_TEXT, icon: 'none' })
   }
 
   function openPlanTodayProgress(_tasks: AgentMessagePlanTask[]) {
@@ -274,15 +383,12 @@ export function useAgentPlanning(options: AgentPlanningOptions) {
     return false
   }
 
-  // the server conversation and message of the planning dialogue
-  let planningConversationId: string | null = null
-  let planningMessageId: string | null = null
-
   function presentPlanningCollectionFromChat(turn: PlanSimulationTurn) {
     planningConversationId = turn.conversationId ?? null
     planningMessageId = turn.messageId ?? null
     options.planHomeDismissed.value = true
     options.setNewAgentConversationRequested(false)
+    applyPlanSimulationTurn(turn, PLAN_TITLE, { reuseLatestPrompt: true })
   }
 
   /** The home snapshot's planning dialogue: its conversation becomes the shown one. */
@@ -318,9 +424,11 @@ export function useAgentPlanning(options: AgentPlanningOptions) {
     planningConversation: () => ({ conversationId: planningConversationId, messageId: planningMessageId }),
     // the plan hand-offs and the settling of a returning task grow with their plan pages
     readPositionReplanState: (): unknown => null,
-    consumePlanPositionSelection: () => false,
-    consumePlanPositionSkip: () => false,
-    consumePlanResumeSaved: () => false,
+    consumePlanPositionSelection: collection.consumePlanPositionSelection,
+    consumePlanPositionSkip: collection.consumePlanPositionSkip,
+    consumePlanResumeSaved: collection.consumePlanResumeSaved,
+    restorePlanPromptAfterExternalReturn: collection.restorePlanPromptAfterExternalReturn,
+    preparePlanConversation,
     restorePositionReplanPrompt: (_state: unknown) => undefined,
     reconcileDiagnosisHandoff: (_params?: unknown) => false,
     restoreDiagnosisState: () => undefined,
