@@ -302,8 +302,10 @@ export function useAgentPlanning(options: AgentPlanningOptions) {
   /** An answer button: its label as the user's line, then the advance from the current cursor. */
   async function answerPlanChoice(label: string, value: string) {
     const session = options.activeChatSession.value
+    const before = session.messages.slice()
     removePlanChoices(session)
-    session.messages.push(planUserMessage(label))
+    const answer = planUserMessage(label)
+    session.messages.push(answer)
     options.syncChatSession(session, PLAN_TITLE)
     options.scrollToBottom()
     options.agentSending.value = true
@@ -311,6 +313,11 @@ export function useAgentPlanning(options: AgentPlanningOptions) {
       const turn = await advancePlanningCollection(options.planSimulation.value, { type: 'answer', value })
       applyPlanSimulationTurn(turn, PLAN_TITLE, { targetSession: session })
     } catch (error) {
+      // a refused answer is taken back, so the same prompt with its buttons can be answered again
+      if (session.messages[session.messages.length - 1]?.id === answer.id) {
+        session.messages.splice(0, session.messages.length, ...before)
+        options.syncChatSession(session)
+      }
       showToast({ title: (error instanceof Error && error.message) || PLAN_UPDATE_FAILED_TEXT, icon: 'none' })
     } finally {
       options.agentSending.value = false
