@@ -128,8 +128,11 @@ describe('plan choice dispatch', () => {
   it('runs a choice by its action before its value', async () => {
     const tutor = fakeTutor(mem, { route: () => reply(409, { request_id: 'r', error: { code: 'PLAN_REVISION_CONFLICT', message: '计划已在其他地方更新' } }) })
     const { planning, session } = make()
-    await planning.handlePlanSimulationChoice({ id: 'a', label: '江苏省考', value: 'today-extra-practice', executableAction: advance })
-    expect(session.value.messages.map((m) => [m.role, m.content])).toEqual([['user', '江苏省考']])
+    const prompt = { id: 'p', role: 'assistant' as const, content: '考哪一类？', planChoices: [{ id: 'a', label: '江苏省考', value: 'today-extra-practice', executableAction: advance }] }
+    session.value.messages.push(prompt)
+    await planning.handlePlanSimulationChoice(prompt.planChoices[0])
+    // the refused answer is taken back with its buttons
+    expect(session.value.messages).toEqual([prompt])
     expect(tutor.paths()).toContain('planning/collection/advance')
     expect(mem.navigations).toEqual([])
   })
