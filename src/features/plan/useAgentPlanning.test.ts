@@ -1,7 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { computed, ref } from 'vue'
 import type { ChatSession } from '@/features/agent/chatSessions'
-import { emptyTodayTaskProgress } from './records'
+import { emptyTodayTaskProgress, positionSelectionHandoffRecord } from './records'
+import { completionNoticesRecord } from './planHome'
+import { positionSelection } from './testing'
+import { readUserCache, writeUserCache } from '@/services/userCache'
 import { installMemoryPlatform, type MemoryControls } from '@/platform/memory'
 import { fakeTutor, reply } from '@/features/agent/testing'
 import type { FormalPlanStatus } from './formalPlan'
@@ -86,6 +89,7 @@ describe('plan choice dispatch', () => {
     mem.seed({ token: 'demo-token-10001', userId: '10001' })
   })
 
+  let dialogAnswer: boolean | null = false
   function make(planningEnabled = true) {
     const session = ref<ChatSession>({ id: 'local:1', conversationId: null, title: '新对话', preview: '', time: '', messages: [] })
     const planning = useAgentPlanning({
@@ -120,6 +124,9 @@ describe('plan choice dispatch', () => {
       openStudyPlan: () => {},
       openUrl: () => {},
       openCourseTool: () => {},
+      showDialog: async () => dialogAnswer,
+      preparePlanHomeProgress: () => {},
+      clearPlanHomeState: () => {},
     })
     return { planning, session }
   }
@@ -158,5 +165,26 @@ describe('plan choice dispatch', () => {
     await vi.advanceTimersByTimeAsync(0)
     expect(mem.navigations.map((n) => n.url)).toEqual(['/pages/plan/practice'])
     expect(tutor.paths()).toEqual([])
+  })
+
+  it('a restart asks first; cancel sends nothing, confirm forgets the local records and starts again', async () => {
+    const tutor = fakeTutor(mem, { route: () => reply(500, { request_id: 'r', error: { code: 'X', message: '' } }) })
+    const restart = { id: 'r', label: '重新规划', value: 'x', executableAction: { schema_version: 'planning-collection-action.1', type: 'restart_collection', params: {} } } as const
+    writeUserCache(positionSelectionHandoffRecord, positionSelection())
+    writeUserCache(completionNoticesRecord, ['s:2026-01-06'])
+    dialogAnswer = false
+    const { planning, session } = make()
+    await planning.handlePlanSimulationChoice(restart)
+    expect(tutor.paths()).toEqual([])
+    expect(readUserCache(completionNoticesRecord)).not.toBeNull()
+
+    dialogAnswer = true
+    await planning.handlePlanSimulationChoice(restart)
+    expect(readUserCache(positionSelectionHandoffRecord)).toBeNull()
+    expect(readUserCache(completionNoticesRecord)).toBeNull()
+    const start = tutor.sent.find((s) => s.path === 'planning/collection/start')!.request.data as Record<string, unknown>
+    expect(start.initial_message).toBe('重新制定学习计划')
+    // the failed start keeps the user's line
+    expect(session.value.messages.map((m) => m.content)).toEqual(['重新制定学习计划'])
   })
 })

@@ -4,6 +4,7 @@
 import { computed, ref, type ComputedRef, type Ref } from 'vue'
 import { navigateTo, redirectTo, showToast } from '@/platform'
 import { isLoggedIn } from '@/services/session'
+import { invalidateUserCache, purgeUserCacheByName } from '@/services/userCache'
 import { fetchAgentHomeSnapshot } from '@/features/agent/agentApi'
 import type { ChatSession, ChatSessionPatch } from '@/features/agent/chatSessions'
 import { snapshotOf, type AgentHomeSnapshot } from '@/features/agent/homeSnapshot'
@@ -14,14 +15,25 @@ import type { AgentQuickAction } from '@/features/agent/composer'
 import {
   advancePlanningCollection,
   COLLECTION_AUTHORITY,
+  emptyPlanningCollectionCursor,
+  readCurrentPlanningCollection,
   type PlanChoice,
   type PlanningCollectionAction,
   type PlanningCollectionCursor,
   type PlanSimulationTurn,
 } from './collection'
 import type { FormalPlanState, FormalPlanStatus } from './formalPlan'
-import type { PlanHome } from './planHome'
-import type { TodayTaskProgress } from './records'
+import { buildDailyPlanMessage, completionNoticesRecord, mergeDailyPlanMessage, planHomeRecord, type PlanHome } from './planHome'
+import {
+  diagnosisHandoffRecord,
+  positionSelectionHandoffRecord,
+  positionSkippedHandoffRecord,
+  readTodayTaskProgress,
+  resumeSavedHandoffRecord,
+  todayTaskContextRecord,
+  todayTaskProgressRecord,
+  type TodayTaskProgress,
+} from './records'
 import { PLAN_TITLE, planUserMessage, removePlanChoices, RESUME_EDITOR_URL, usePlanningCollectionConversation } from './usePlanningCollectionConversation'
 
 export const PLAN_SYNCING_TEXT = '正在同步学习计划，请稍后'
@@ -29,6 +41,9 @@ export const PLAN_UNAVAILABLE_TEXT = '学习计划暂时不可用'
 export const SIGN_IN_FIRST_TEXT = '请先登录'
 export const PLAN_UPDATE_FAILED_TEXT = '计划状态更新失败'
 export const UNSUPPORTED_CHOICE_TEXT = '当前操作暂不受支持，请刷新后重试'
+export const RESTART_INITIAL_MESSAGE = '重新制定学习计划'
+const PLAN_CONTINUED_TEXT = '已继续未完成的学习计划'
+const PLAN_RETURNED_TEXT = '已返回当前学习计划'
 const LOGIN_URL = '/pages/auth/login'
 
 export type PlanEntryMode = 'view' | 'continue' | 'create'
@@ -177,6 +192,9 @@ export interface AgentPlanningOptions {
   openCourseTool: (toolId: string) => void
   activateConversation?: (id: string, patch?: ChatSessionPatch) => ChatSession
   loadConversationMessages?: (id: string) => Promise<boolean>
+  showDialog: (dialog: { title: string; content: string; confirmText: string; cancelText: string }) => Promise<boolean | null>
+  preparePlanHomeProgress: (home: PlanHome, date: string) => void
+  clearPlanHomeState: () => void
 }
 
 function askLogin() {
@@ -185,7 +203,6 @@ function askLogin() {
 }
 
 export function useAgentPlanning(options: AgentPlanningOptions) {
-  const isPlanFlowLocked = () => options.agentSending.value
   // the home shows today's plan instead of the welcome while a plan home stands and is not set aside
   const showPlanReadyHome = computed(
     () => !!options.planHome.value && !options.planHomeDismissed.value && options.messages.value.length === 0,
@@ -266,8 +283,73 @@ export function useAgentPlanning(options: AgentPlanningOptions) {
   })
   const { applyPlanSimulationTurn, beginPlanSimulationConversation, hasActivePlanSimulation } = collection
 
+  const isPlanFlowLocked = () =>
+    hasActivePlanSimulation.value || ['confirmation_required', 'generating'].includes(options.formalPlanningStatus.value)
+  const isPlanningConversation = () =>
+    planningConversationId ? options.conversationId.value === planningConversationId : isPlanFlowLocked()
+
+  /** Reopens the unfinished plan: the server's open collection, else the plan or today's plan home. */
   async function continuePlanConversation() {
-    // the server-led dialogue is reopened here once the restore is built
+    options.syncActiveChatSession()
+    options.drawerOpen.value = false
+    options.activePanel.value = 'chat'
+    options.inputText.value = ''
+    options.planHomeDismissed.value = true
+    options.restoringConversation.value = false
+    options.setNewAgentConversationRequested(false)
+    const turn = await readCurrentPlanningCollection().catch(() => null)
+    if (turn?.conversationId && turn.conversationId !== options.conversationId.value && options.activateConversation) {
+      options.activateConversation(turn.conversationId, { title: PLAN_TITLE, preview: '继续制定学习计划', time: '刚刚' })
+      await options.loadConversationMessages?.(turn.conversationId)
+    }
+    if (turn) applyPlanSimulationTurn(turn, PLAN_TITLE, { reuseLatestPrompt: true })
+    const status = options.formalPlanningStatus.value
+    if (turn && ['collecting', 'ready', 'committing'].includes(turn.cursor.status)) {
+      showToast({ title: PLAN_CONTINUED_TEXT, icon: 'none' })
+    } else if (status === 'confirmation_required' || status === 'active') {
+      void restoreFormalPlanningState(true)
+    } else if (options.planHome.value) {
+      const home = options.planHome.value
+      options.preparePlanHomeProgress(home, options.currentHomeDate.value)
+      options.messages.value = mergeDailyPlanMessage(options.messages.value, buildDailyPlanMessage(home, options.currentHomeDate.value))
+      showToast({ title: PLAN_RETURNED_TEXT, icon: 'none' })
+    }
+    options.syncActiveChatSession('学习计划')
+    options.scrollToBottom()
+  }
+
+  /** Forgets every local planning record; the server's collection and plan stay as they are. */
+  function clearLocalPlanningState() {
+    purgeUserCacheByName('plan.simulation-ui', ['p2.plan.collection-ui.v1', 'p2.plan.chat-simulation.v4'])
+    for (const record of [
+      positionSelectionHandoffRecord,
+      positionSkippedHandoffRecord,
+      resumeSavedHandoffRecord,
+      diagnosisHandoffRecord,
+      planHomeRecord,
+      completionNoticesRecord,
+      todayTaskProgressRecord,
+      todayTaskContextRecord,
+    ]) {
+      invalidateUserCache(record as Parameters<typeof invalidateUserCache>[0])
+    }
+    // the position-only replan's record goes last once that flow is built
+    options.planSimulation.value = emptyPlanningCollectionCursor()
+    options.formalPlanningStatus.value = 'none'
+    options.planTaskProgress.value = readTodayTaskProgress()
+    options.clearPlanHomeState()
+  }
+
+  async function confirmResetPlanSimulation() {
+    const confirmed = await options.showDialog({
+      title: '重新规划',
+      content: '是否重新规划？后续将按新计划推题。',
+      confirmText: '重新规划',
+      cancelText: '取消',
+    })
+    if (confirmed !== true) return
+    clearLocalPlanningState()
+    await beginPlanSimulationConversation(RESTART_INITIAL_MESSAGE)
   }
 
   function planEntry(label?: string) {
@@ -332,7 +414,7 @@ export function useAgentPlanning(options: AgentPlanningOptions) {
     // the diagnosis, the commit and the restart grow with their flows
     start_diagnosis: () => showToast({ title: UNSUPPORTED_CHOICE_TEXT, icon: 'none' }),
     commit_collection: () => showToast({ title: UNSUPPORTED_CHOICE_TEXT, icon: 'none' }),
-    restart_collection: () => showToast({ title: UNSUPPORTED_CHOICE_TEXT, icon: 'none' }),
+    restart_collection: () => confirmResetPlanSimulation(),
     open_plan: (_choice, params) => {
       options.syncActiveChatSession(PLAN_TITLE)
       void navigateTo({ url: '/pages/plan/index?view=' + String(params.view) + '&simulation=1' }).catch(() => undefined)
@@ -349,6 +431,7 @@ export function useAgentPlanning(options: AgentPlanningOptions) {
       options.syncActiveChatSession(PLAN_TITLE)
       return navigateTo({ url: '/pages/plan/index?view=week&simulation=1' }).catch(() => undefined)
     },
+    restart: () => confirmResetPlanSimulation(),
     'open-week-review': () => navigateTo({ url: '/pages/plan/index?view=review' }).catch(() => undefined),
   }
 
@@ -444,6 +527,7 @@ export function useAgentPlanning(options: AgentPlanningOptions) {
     startNewChat,
     ensurePlanningEnabled,
     isPlanFlowLocked,
+    isPlanningConversation,
     continuePlanConversation,
     hasActivePlanSimulation,
     handleWelcomeSuggestion,
