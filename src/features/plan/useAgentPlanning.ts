@@ -34,6 +34,7 @@ import {
   todayTaskProgressRecord,
   type TodayTaskProgress,
 } from './records'
+import { usePlanDiagnosis, type DiagnosisParams } from './usePlanDiagnosis'
 import { PLAN_TITLE, planUserMessage, removePlanChoices, RESUME_EDITOR_URL, usePlanningCollectionConversation } from './usePlanningCollectionConversation'
 
 export const PLAN_SYNCING_TEXT = '正在同步学习计划，请稍后'
@@ -283,6 +284,16 @@ export function useAgentPlanning(options: AgentPlanningOptions) {
   })
   const { applyPlanSimulationTurn, beginPlanSimulationConversation, hasActivePlanSimulation } = collection
 
+  const diagnosis = usePlanDiagnosis({
+    agentSending: options.agentSending,
+    planSimulation: options.planSimulation,
+    activeChatSession: options.activeChatSession,
+    restorePlanPromptAfterExternalReturn: collection.restorePlanPromptAfterExternalReturn,
+    applyPlanSimulationTurn,
+    syncChatSession: options.syncChatSession,
+    isSessionActive: options.isSessionActive,
+  })
+
   const isPlanFlowLocked = () =>
     hasActivePlanSimulation.value || ['confirmation_required', 'generating'].includes(options.formalPlanningStatus.value)
   const isPlanningConversation = () =>
@@ -411,8 +422,8 @@ export function useAgentPlanning(options: AgentPlanningOptions) {
     open_position_selector: (choice, params) =>
       collection.beginPlanPositionSelection(choice, params as { exam_code: string; exam_year: number; resume_filter: boolean }),
     open_resume_editor: () => openPlanExternalPage(RESUME_EDITOR_URL),
-    // the diagnosis, the commit and the restart grow with their flows
-    start_diagnosis: () => showToast({ title: UNSUPPORTED_CHOICE_TEXT, icon: 'none' }),
+    // the commit grows with the formal plan flow
+    start_diagnosis: (_choice, params) => diagnosis.startDiagnosis(params as unknown as DiagnosisParams),
     commit_collection: () => showToast({ title: UNSUPPORTED_CHOICE_TEXT, icon: 'none' }),
     restart_collection: () => confirmResetPlanSimulation(),
     open_plan: (_choice, params) => {
@@ -520,8 +531,8 @@ export function useAgentPlanning(options: AgentPlanningOptions) {
     restorePlanPromptAfterExternalReturn: collection.restorePlanPromptAfterExternalReturn,
     preparePlanConversation,
     restorePositionReplanPrompt: (_state: unknown) => undefined,
-    reconcileDiagnosisHandoff: (_params?: unknown) => false,
-    restoreDiagnosisState: () => undefined,
+    reconcileDiagnosisHandoff: (params?: unknown) => diagnosis.reconcileDiagnosisHandoff(params as Parameters<typeof diagnosis.reconcileDiagnosisHandoff>[0]),
+    restoreDiagnosisState: diagnosis.restoreDiagnosisState,
     applyConfirmedFormalPlanTaskCompletionOnReturn: () => undefined,
     reconcileFormalPlanTaskOnReturn: async (_state: FormalPlanState | null, _nextCheck?: unknown): Promise<{ status: string } | null> => null,
     startNewChat,
