@@ -34,6 +34,7 @@ import {
   todayTaskProgressRecord,
   type TodayTaskProgress,
 } from './records'
+import { usePlanReadyNotices } from './usePlanReadyNotices'
 import { usePlanDiagnosis, type DiagnosisParams } from './usePlanDiagnosis'
 import { PLAN_TITLE, planUserMessage, removePlanChoices, RESUME_EDITOR_URL, usePlanningCollectionConversation } from './usePlanningCollectionConversation'
 
@@ -204,11 +205,6 @@ function askLogin() {
 }
 
 export function useAgentPlanning(options: AgentPlanningOptions) {
-  // the home shows today's plan instead of the welcome while a plan home stands and is not set aside
-  const showPlanReadyHome = computed(
-    () => !!options.planHome.value && !options.planHomeDismissed.value && options.messages.value.length === 0,
-  )
-
   const planTaskPresentation: PlanTaskPresentation = {
     title: () => '今日任务',
     completedCount: (tasks) => tasks.filter((t) => t.status === 'completed').length,
@@ -467,13 +463,23 @@ export function useAgentPlanning(options: AgentPlanningOptions) {
     options.openStudyPlan()
   }
 
-  function openPlanReadyTasks() {
-    const daily = options.beginPlanReadyTasks()
-    if (!daily) return
-    options.messages.value = [...options.messages.value, daily]
-    options.syncActiveChatSession()
-    options.scrollToBottom()
-  }
+  const notices = usePlanReadyNotices({
+    planningEnabled: options.planningEnabled,
+    planHome: options.planHome,
+    planHomeDismissed: options.planHomeDismissed,
+    currentHomeDate: options.currentHomeDate,
+    planSimulation: options.planSimulation,
+    messages: options.messages,
+    beginPlanReadyTasks: options.beginPlanReadyTasks,
+    planTaskCompletedCount: (tasks) => {
+      const progress = options.planTaskProgress.value
+      return tasks.filter((t) => t.status === 'completed' || (t.scopeId === progress.scopeId && progress.completedTaskIds.includes(String(t.id)))).length
+    },
+    taskScopeId: (task) => String(task.scopeId ?? ''),
+    syncActiveChatSession: options.syncActiveChatSession,
+    scrollToBottom: options.scrollToBottom,
+  })
+  const { showPlanReadyHome, openPlanReadyTasks } = notices
 
   /** Resolves whether the plan could be shown; the restore into the chat grows here. */
   async function restoreFormalPlanningState(_moveToEnd = false, _quiet = false, _anchorMessageId = '', _preferActive?: boolean): Promise<boolean> {
@@ -514,8 +520,8 @@ export function useAgentPlanning(options: AgentPlanningOptions) {
     planTaskPresentation,
     showPlanReadyHome,
     openPlanReadyTasks,
-    captureTodayCompletionNotice: () => undefined,
-    appendPendingTodayCompletionNotice: () => undefined,
+    captureTodayCompletionNotice: notices.captureTodayCompletionNotice,
+    appendPendingTodayCompletionNotice: notices.appendPendingTodayCompletionNotice,
     openPlanTodayProgress,
     restoreFormalPlanningState,
     restoreFormalPlanningSnapshot,
