@@ -63,3 +63,10 @@ test('an answer removes the older buttons, shows its label and the next turn', a
   expect(advances.map((r) => (r.body as Loose).action)).toEqual([{ type: 'answer', value: 'jiangsu_public_institution' }])
   expect((advances[0].body as Loose).expected_revision).toBe(1)
 })
+
+test('before the plan status is known, the top bar plan button asks to wait', async ({ page, mock }) => {
+  await mock.scenario({ 'GET ai:/home/snapshot': { delayMs: 10000 } })
+  await page.reload()
+  await page.getByRole('button', { name: '查看学习计划' }).click()
+  await expect(page.getByText('正在同步学习计划，请稍后')).toBeVisible()
+})
