@@ -1,9 +1,14 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { ref } from 'vue'
+import { computed, ref } from 'vue'
+import type { ChatSession } from '@/features/agent/chatSessions'
+import { emptyTodayTaskProgress, positionSelectionHandoffRecord } from './records'
+import { completionNoticesRecord } from './planHome'
+import { positionSelection } from './testing'
+import { readUserCache, writeUserCache } from '@/services/userCache'
 import { installMemoryPlatform, type MemoryControls } from '@/platform/memory'
 import { fakeTutor, reply } from '@/features/agent/testing'
 import type { FormalPlanStatus } from './formalPlan'
-import { canCreatePlan, planEntryMode, useNewConversationPlanningStatus } from './useAgentPlanning'
+import { canCreatePlan, planEntryMode, useAgentPlanning, useNewConversationPlanningStatus } from './useAgentPlanning'
 
 describe('plan entry rules', () => {
   it.each([
@@ -73,5 +78,113 @@ describe('new-conversation planning status', () => {
     expect(await again).toBe(true)
     expect(tutor.paths().filter((p) => p.startsWith('home/snapshot'))).toEqual(['home/snapshot?plan_preference=active'])
     expect(status.isNewConversationPlanningContext.value).toBe(false)
+  })
+})
+
+describe('plan choice dispatch', () => {
+  let mem: MemoryControls
+  beforeEach(() => {
+    vi.useFakeTimers()
+    mem = installMemoryPlatform()
+    mem.seed({ token: 'demo-token-10001', userId: '10001' })
+  })
+
+  let dialogAnswer: boolean | null = false
+  function make(planningEnabled = true) {
+    const session = ref<ChatSession>({ id: 'local:1', conversationId: null, title: '新对话', preview: '', time: '', messages: [] })
+    const planning = useAgentPlanning({
+      welcomeSuggestions: [],
+      activePanel: ref('chat'),
+      drawerOpen: ref(false),
+      inputText: ref(''),
+      restoringConversation: ref(false),
+      conversationId: ref(null),
+      messages: computed(() => session.value.messages) as never,
+      activeChatSession: computed(() => session.value),
+      agentSending: ref(false),
+      planningEnabled: ref(planningEnabled),
+      formalPlanningStatus: ref<FormalPlanStatus>('none'),
+      planSimulation: ref({ version: 'planning-collection-cursor.1', authority: 'agent_control_db', collectionId: 'pcol_1', revision: 2, status: 'collecting', updatedAt: '' }),
+      planTaskProgress: ref(emptyTodayTaskProgress()),
+      planHome: ref(null),
+      planHomeDismissed: ref(false),
+      currentHomeDate: ref('2026-01-06'),
+      beginPlanReadyTasks: () => null,
+      canUsePlanningEntry: () => true,
+      beginPlanMutation: () => {},
+      setNewAgentConversationRequested: () => {},
+      persistCurrentChatSession: () => {},
+      createLocalSession: () => session.value,
+      removeSessions: () => {},
+      syncActiveChatSession: () => {},
+      syncChatSession: () => {},
+      linkSessionConversation: (s) => s,
+      isSessionActive: () => true,
+      scrollToBottom: () => {},
+      openStudyPlan: () => {},
+      openUrl: () => {},
+      openCourseTool: () => {},
+      showDialog: async () => dialogAnswer,
+      preparePlanHomeProgress: () => {},
+      clearPlanHomeState: () => {},
+    })
+    return { planning, session }
+  }
+  const advance = { schema_version: 'planning-collection-action.1', type: 'advance_collection', params: { value: 'jiangsu_civil_service' } } as const
+
+  it('runs a choice by its action before its value', async () => {
+    const tutor = fakeTutor(mem, { route: () => reply(409, { request_id: 'r', error: { code: 'PLAN_REVISION_CONFLICT', message: '计划已在其他地方更新' } }) })
+    const { planning, session } = make()
+    const prompt = { id: 'p', role: 'assistant' as const, content: '考哪一类？', planChoices: [{ id: 'a', label: '江苏省考', value: 'today-extra-practice', executableAction: advance }] }
+    session.value.messages.push(prompt)
+    await planning.handlePlanSimulationChoice(prompt.planChoices[0])
+    // the refused answer is taken back with its buttons
+    expect(session.value.messages).toEqual([prompt])
+    expect(tutor.paths()).toContain('planning/collection/advance')
+    expect(mem.navigations).toEqual([])
+  })
+
+  it.each([
+    ['today-extra-practice', undefined, '/pages/plan/practice'],
+    ['open-week-review', undefined, '/pages/plan/index?view=review'],
+    ['whatever', { schema_version: 'planning-collection-action.1', type: 'open_resume_editor', params: {} }, '/pages/news/index?view=resume&source=plan_simulation'],
+  ] as const)('the value or action %s opens its page', async (value, executableAction, url) => {
+    const { planning } = make()
+    await planning.handlePlanSimulationChoice({ id: 'c', label: 'x', value, executableAction })
+    await vi.advanceTimersByTimeAsync(0)
+    expect(mem.navigations.map((n) => n.url)).toEqual([url])
+  })
+
+  it('with planning disabled only the extra practice passes', async () => {
+    const tutor = fakeTutor(mem)
+    const toast = vi.spyOn(await import('@/platform'), 'showToast')
+    const { planning } = make(false)
+    await planning.handlePlanSimulationChoice({ id: 'a', label: '江苏省考', value: 'v', executableAction: advance })
+    expect(toast).toHaveBeenLastCalledWith(expect.objectContaining({ title: '学习计划暂时不可用' }))
+    await planning.handlePlanSimulationChoice({ id: 'p', label: '加练', value: 'today-extra-practice' })
+    await vi.advanceTimersByTimeAsync(0)
+    expect(mem.navigations.map((n) => n.url)).toEqual(['/pages/plan/practice'])
+    expect(tutor.paths()).toEqual([])
+  })
+
+  it('a restart asks first; cancel sends nothing, confirm forgets the local records and starts again', async () => {
+    const tutor = fakeTutor(mem, { route: () => reply(500, { request_id: 'r', error: { code: 'X', message: '' } }) })
+    const restart = { id: 'r', label: '重新规划', value: 'x', executableAction: { schema_version: 'planning-collection-action.1', type: 'restart_collection', params: {} } } as const
+    writeUserCache(positionSelectionHandoffRecord, positionSelection())
+    writeUserCache(completionNoticesRecord, ['s:2026-01-06'])
+    dialogAnswer = false
+    const { planning, session } = make()
+    await planning.handlePlanSimulationChoice(restart)
+    expect(tutor.paths()).toEqual([])
+    expect(readUserCache(completionNoticesRecord)).not.toBeNull()
+
+    dialogAnswer = true
+    await planning.handlePlanSimulationChoice(restart)
+    expect(readUserCache(positionSelectionHandoffRecord)).toBeNull()
+    expect(readUserCache(completionNoticesRecord)).toBeNull()
+    const start = tutor.sent.find((s) => s.path === 'planning/collection/start')!.request.data as Record<string, unknown>
+    expect(start.initial_message).toBe('重新制定学习计划')
+    // the failed start keeps the user's line
+    expect(session.value.messages.map((m) => m.content)).toEqual(['重新制定学习计划'])
   })
 })

@@ -2,8 +2,9 @@
 // operations; this gives the page one flat set of members. The collection dialogue, the formal plan
 // flow and the task settlement grow in here; what stands now is the entry, its gates and status.
 import { computed, ref, type ComputedRef, type Ref } from 'vue'
-import { navigateTo, showToast } from '@/platform'
+import { navigateTo, redirectTo, showToast } from '@/platform'
 import { isLoggedIn } from '@/services/session'
+import { invalidateUserCache, purgeUserCacheByName } from '@/services/userCache'
 import { fetchAgentHomeSnapshot } from '@/features/agent/agentApi'
 import type { ChatSession, ChatSessionPatch } from '@/features/agent/chatSessions'
 import { snapshotOf, type AgentHomeSnapshot } from '@/features/agent/homeSnapshot'
@@ -11,14 +12,40 @@ import type { AgentMessage, AgentMessagePlanTask } from '@/features/agent/messag
 import type { PlanTaskPresentation } from '@/features/agent/messageList'
 import type { WelcomeSuggestion } from '@/features/agent/welcome'
 import type { AgentQuickAction } from '@/features/agent/composer'
-import { COLLECTION_AUTHORITY, isUsableCursor, type PlanChoice, type PlanningCollectionCursor, type PlanSimulationTurn } from './collection'
+import {
+  advancePlanningCollection,
+  COLLECTION_AUTHORITY,
+  emptyPlanningCollectionCursor,
+  readCurrentPlanningCollection,
+  type PlanChoice,
+  type PlanningCollectionAction,
+  type PlanningCollectionCursor,
+  type PlanSimulationTurn,
+} from './collection'
 import type { FormalPlanState, FormalPlanStatus } from './formalPlan'
-import type { PlanHome } from './planHome'
-import type { TodayTaskProgress } from './records'
+import { buildDailyPlanMessage, completionNoticesRecord, mergeDailyPlanMessage, planHomeRecord, type PlanHome } from './planHome'
+import {
+  diagnosisHandoffRecord,
+  positionSelectionHandoffRecord,
+  positionSkippedHandoffRecord,
+  readTodayTaskProgress,
+  resumeSavedHandoffRecord,
+  todayTaskContextRecord,
+  todayTaskProgressRecord,
+  type TodayTaskProgress,
+} from './records'
+import { usePlanReadyNotices } from './usePlanReadyNotices'
+import { usePlanDiagnosis, type DiagnosisParams } from './usePlanDiagnosis'
+import { PLAN_TITLE, planUserMessage, removePlanChoices, RESUME_EDITOR_URL, usePlanningCollectionConversation } from './usePlanningCollectionConversation'
 
 export const PLAN_SYNCING_TEXT = '正在同步学习计划，请稍后'
 export const PLAN_UNAVAILABLE_TEXT = '学习计划暂时不可用'
 export const SIGN_IN_FIRST_TEXT = '请先登录'
+export const PLAN_UPDATE_FAILED_TEXT = '计划状态更新失败'
+export const UNSUPPORTED_CHOICE_TEXT = '当前操作暂不受支持，请刷新后重试'
+export const RESTART_INITIAL_MESSAGE = '重新制定学习计划'
+const PLAN_CONTINUED_TEXT = '已继续未完成的学习计划'
+const PLAN_RETURNED_TEXT = '已返回当前学习计划'
 const LOGIN_URL = '/pages/auth/login'
 
 export type PlanEntryMode = 'view' | 'continue' | 'create'
@@ -158,12 +185,18 @@ export interface AgentPlanningOptions {
   createLocalSession: (patch?: ChatSessionPatch) => ChatSession
   removeSessions: (test: (session: ChatSession) => boolean) => void
   syncActiveChatSession: (text?: string) => void
+  syncChatSession: (session: ChatSession, text?: string) => void
+  linkSessionConversation: (session: ChatSession, id: string) => ChatSession
+  isSessionActive: (session: ChatSession) => boolean
   scrollToBottom: () => void
   openStudyPlan: () => void
   openUrl: (url: string) => void
   openCourseTool: (toolId: string) => void
   activateConversation?: (id: string, patch?: ChatSessionPatch) => ChatSession
   loadConversationMessages?: (id: string) => Promise<boolean>
+  showDialog: (dialog: { title: string; content: string; confirmText: string; cancelText: string }) => Promise<boolean | null>
+  preparePlanHomeProgress: (home: PlanHome, date: string) => void
+  clearPlanHomeState: () => void
 }
 
 function askLogin() {
@@ -172,13 +205,6 @@ function askLogin() {
 }
 
 export function useAgentPlanning(options: AgentPlanningOptions) {
-  const hasActivePlanSimulation = computed(() => isUsableCursor(options.planSimulation.value))
-  const isPlanFlowLocked = () => options.agentSending.value
-  // the home shows today's plan instead of the welcome while a plan home stands and is not set aside
-  const showPlanReadyHome = computed(
-    () => !!options.planHome.value && !options.planHomeDismissed.value && options.messages.value.length === 0,
-  )
-
   const planTaskPresentation: PlanTaskPresentation = {
     title: () => '今日任务',
     completedCount: (tasks) => tasks.filter((t) => t.status === 'completed').length,
@@ -197,6 +223,22 @@ export function useAgentPlanning(options: AgentPlanningOptions) {
     return false
   }
 
+  function preparePlanConversation() {
+    options.drawerOpen.value = false
+    options.activePanel.value = 'chat'
+    options.inputText.value = ''
+    options.planHomeDismissed.value = true
+    options.restoringConversation.value = false
+    options.setNewAgentConversationRequested(false)
+    options.persistCurrentChatSession(options.activeChatSession.value)
+  }
+
+  /** Opens a page of the plan flow; a full page stack falls back to replacing the current page. */
+  function openPlanExternalPage(url: string) {
+    options.syncActiveChatSession(PLAN_TITLE)
+    void navigateTo({ url }).catch(() => redirectTo({ url }).catch(() => undefined))
+  }
+
   function startNewChat() {
     options.drawerOpen.value = false
     options.activePanel.value = 'chat'
@@ -210,12 +252,111 @@ export function useAgentPlanning(options: AgentPlanningOptions) {
     options.scrollToBottom()
   }
 
-  function continuePlanConversation() {
-    // the server-led dialogue takes over here once it is built
+  // the server conversation and message of the planning dialogue
+  let planningConversationId: string | null = null
+  let planningMessageId: string | null = null
+
+  const collection = usePlanningCollectionConversation({
+    planningEnabled: options.planningEnabled,
+    agentSending: options.agentSending,
+    activeChatSession: options.activeChatSession,
+    planSimulation: options.planSimulation,
+    planTaskProgress: options.planTaskProgress,
+    ensurePlanningEnabled,
+    preparePlanSimulationConversation: preparePlanConversation,
+    linkSessionConversation: options.linkSessionConversation,
+    onServerConversationLinked: (_session, conversationId, messageId) => {
+      planningConversationId = conversationId
+      if (messageId) planningMessageId = messageId
+      options.setNewAgentConversationRequested(false)
+    },
+    // the position-only replan takes these first once it is built
+    consumePositionReplanSelection: () => false,
+    consumePositionReplanSkip: () => false,
+    openPlanExternalPage,
+    syncChatSession: options.syncChatSession,
+    isSessionActive: options.isSessionActive,
+    scrollToBottom: options.scrollToBottom,
+  })
+  const { applyPlanSimulationTurn, beginPlanSimulationConversation, hasActivePlanSimulation } = collection
+
+  const diagnosis = usePlanDiagnosis({
+    agentSending: options.agentSending,
+    planSimulation: options.planSimulation,
+    activeChatSession: options.activeChatSession,
+    restorePlanPromptAfterExternalReturn: collection.restorePlanPromptAfterExternalReturn,
+    applyPlanSimulationTurn,
+    syncChatSession: options.syncChatSession,
+    isSessionActive: options.isSessionActive,
+  })
+
+  const isPlanFlowLocked = () =>
+    hasActivePlanSimulation.value || ['confirmation_required', 'generating'].includes(options.formalPlanningStatus.value)
+  const isPlanningConversation = () =>
+    planningConversationId ? options.conversationId.value === planningConversationId : isPlanFlowLocked()
+
+  /** Reopens the unfinished plan: the server's open collection, else the plan or today's plan home. */
+  async function continuePlanConversation() {
+    options.syncActiveChatSession()
+    options.drawerOpen.value = false
+    options.activePanel.value = 'chat'
+    options.inputText.value = ''
+    options.planHomeDismissed.value = true
+    options.restoringConversation.value = false
+    options.setNewAgentConversationRequested(false)
+    const turn = await readCurrentPlanningCollection().catch(() => null)
+    if (turn?.conversationId && turn.conversationId !== options.conversationId.value && options.activateConversation) {
+      options.activateConversation(turn.conversationId, { title: PLAN_TITLE, preview: '继续制定学习计划', time: '刚刚' })
+      await options.loadConversationMessages?.(turn.conversationId)
+    }
+    if (turn) applyPlanSimulationTurn(turn, PLAN_TITLE, { reuseLatestPrompt: true })
+    const status = options.formalPlanningStatus.value
+    if (turn && ['collecting', 'ready', 'committing'].includes(turn.cursor.status)) {
+      showToast({ title: PLAN_CONTINUED_TEXT, icon: 'none' })
+    } else if (status === 'confirmation_required' || status === 'active') {
+      void restoreFormalPlanningState(true)
+    } else if (options.planHome.value) {
+      const home = options.planHome.value
+      options.preparePlanHomeProgress(home, options.currentHomeDate.value)
+      options.messages.value = mergeDailyPlanMessage(options.messages.value, buildDailyPlanMessage(home, options.currentHomeDate.value))
+      showToast({ title: PLAN_RETURNED_TEXT, icon: 'none' })
+    }
+    options.syncActiveChatSession('学习计划')
+    options.scrollToBottom()
   }
 
-  function beginPlanSimulationConversation(_label?: string) {
-    // the server-led dialogue starts here once it is built
+  /** Forgets every local planning record; the server's collection and plan stay as they are. */
+  function clearLocalPlanningState() {
+    purgeUserCacheByName('plan.simulation-ui', ['p2.plan.collection-ui.v1', 'p2.plan.chat-simulation.v4'])
+    for (const record of [
+      positionSelectionHandoffRecord,
+      positionSkippedHandoffRecord,
+      resumeSavedHandoffRecord,
+      diagnosisHandoffRecord,
+      planHomeRecord,
+      completionNoticesRecord,
+      todayTaskProgressRecord,
+      todayTaskContextRecord,
+    ]) {
+      invalidateUserCache(record as Parameters<typeof invalidateUserCache>[0])
+    }
+    // the position-only replan's record goes last once that flow is built
+    options.planSimulation.value = emptyPlanningCollectionCursor()
+    options.formalPlanningStatus.value = 'none'
+    options.planTaskProgress.value = readTodayTaskProgress()
+    options.clearPlanHomeState()
+  }
+
+  async function confirmResetPlanSimulation() {
+    const confirmed = await options.showDialog({
+      title: '重新规划',
+      content: '是否重新规划？后续将按新计划推题。',
+      confirmText: '重新规划',
+      cancelText: '取消',
+    })
+    if (confirmed !== true) return
+    clearLocalPlanningState()
+    await beginPlanSimulationConversation(RESTART_INITIAL_MESSAGE)
   }
 
   function planEntry(label?: string) {
@@ -228,9 +369,9 @@ export function useAgentPlanning(options: AgentPlanningOptions) {
     if (options.formalPlanningStatus.value === 'active') return options.openStudyPlan()
     options.beginPlanMutation()
     if (options.planSimulation.value.authority === COLLECTION_AUTHORITY || options.planHome.value || isPlanFlowLocked()) {
-      continuePlanConversation()
+      void continuePlanConversation()
     } else {
-      beginPlanSimulationConversation(label)
+      void beginPlanSimulationConversation(label)
     }
   }
 
@@ -247,23 +388,98 @@ export function useAgentPlanning(options: AgentPlanningOptions) {
     if (action.toolId) options.openCourseTool(action.toolId)
   }
 
-  function handlePlanSimulationChoice(_choice: PlanChoice) {
+  /** An answer button: its label as the user's line, then the advance from the current cursor. */
+  async function answerPlanChoice(label: string, value: string) {
+    const session = options.activeChatSession.value
+    const before = session.messages.slice()
+    removePlanChoices(session)
+    const answer = planUserMessage(label)
+    session.messages.push(answer)
+    options.syncChatSession(session, PLAN_TITLE)
+    options.scrollToBottom()
+    options.agentSending.value = true
+    try {
+      const turn = await advancePlanningCollection(options.planSimulation.value, { type: 'answer', value })
+      applyPlanSimulationTurn(turn, PLAN_TITLE, { targetSession: session })
+    } catch (error) {
+      // a refused answer is taken back, so the same prompt with its buttons can be answered again
+      if (session.messages[session.messages.length - 1]?.id === answer.id) {
+        session.messages.splice(0, session.messages.length, ...before)
+        options.syncChatSession(session)
+      }
+      showToast({ title: (error instanceof Error && error.message) || PLAN_UPDATE_FAILED_TEXT, icon: 'none' })
+    } finally {
+      options.agentSending.value = false
+    }
+  }
+
+  const actionSteps: Record<PlanningCollectionAction['type'], (choice: PlanChoice, params: Record<string, unknown>) => unknown> = {
+    advance_collection: (choice, params) => answerPlanChoice(choice.label, String(params.value)),
+    open_position_selector: (choice, params) =>
+      collection.beginPlanPositionSelection(choice, params as { exam_code: string; exam_year: number; resume_filter: boolean }),
+    open_resume_editor: () => openPlanExternalPage(RESUME_EDITOR_URL),
+    // the commit grows with the formal plan flow
+    start_diagnosis: (_choice, params) => diagnosis.startDiagnosis(params as unknown as DiagnosisParams),
+    commit_collection: () => showToast({ title: UNSUPPORTED_CHOICE_TEXT, icon: 'none' }),
+    restart_collection: () => confirmResetPlanSimulation(),
+    open_plan: (_choice, params) => {
+      options.syncActiveChatSession(PLAN_TITLE)
+      void navigateTo({ url: '/pages/plan/index?view=' + String(params.view) + '&simulation=1' }).catch(() => undefined)
+    },
+  }
+
+  const valueSteps: Record<string, (choice: PlanChoice) => unknown> = {
+    'welcome-plan': (choice) => {
+      if (!options.canUsePlanningEntry()) return showToast({ title: PLAN_SYNCING_TEXT, icon: 'none' })
+      return beginPlanSimulationConversation(choice.label)
+    },
+    'today-extra-practice': () => navigateTo({ url: '/pages/plan/practice' }).catch(() => undefined),
+    'open-week-plan': () => {
+      options.syncActiveChatSession(PLAN_TITLE)
+      return navigateTo({ url: '/pages/plan/index?view=week&simulation=1' }).catch(() => undefined)
+    },
+    restart: () => confirmResetPlanSimulation(),
+    'open-week-review': () => navigateTo({ url: '/pages/plan/index?view=review' }).catch(() => undefined),
+  }
+
+  async function handlePlanSimulationChoice(choice: PlanChoice) {
     if (options.agentSending.value) return
     options.beginPlanMutation()
-    if (!options.planningEnabled.value) ensurePlanningEnabled()
+    if (!options.planningEnabled.value && choice.value !== 'today-extra-practice') {
+      ensurePlanningEnabled()
+      return
+    }
+    const action = choice.executableAction as PlanningCollectionAction | undefined
+    if (action && Object.prototype.hasOwnProperty.call(actionSteps, action.type)) {
+      await actionSteps[action.type](choice, action.params ?? {})
+      return
+    }
+    const step = Object.prototype.hasOwnProperty.call(valueSteps, choice.value) ? valueSteps[choice.value] : null
+    if (step) await step(choice)
+    else showToast({ title: UNSUPPORTED_CHOICE_TEXT, icon: 'none' })
   }
 
   function openPlanTodayProgress(_tasks: AgentMessagePlanTask[]) {
     options.openStudyPlan()
   }
 
-  function openPlanReadyTasks() {
-    const daily = options.beginPlanReadyTasks()
-    if (!daily) return
-    options.messages.value = [...options.messages.value, daily]
-    options.syncActiveChatSession()
-    options.scrollToBottom()
-  }
+  const notices = usePlanReadyNotices({
+    planningEnabled: options.planningEnabled,
+    planHome: options.planHome,
+    planHomeDismissed: options.planHomeDismissed,
+    currentHomeDate: options.currentHomeDate,
+    planSimulation: options.planSimulation,
+    messages: options.messages,
+    beginPlanReadyTasks: options.beginPlanReadyTasks,
+    planTaskCompletedCount: (tasks) => {
+      const progress = options.planTaskProgress.value
+      return tasks.filter((t) => t.status === 'completed' || (t.scopeId === progress.scopeId && progress.completedTaskIds.includes(String(t.id)))).length
+    },
+    taskScopeId: (task) => String(task.scopeId ?? ''),
+    syncActiveChatSession: options.syncActiveChatSession,
+    scrollToBottom: options.scrollToBottom,
+  })
+  const { showPlanReadyHome, openPlanReadyTasks } = notices
 
   /** Resolves whether the plan could be shown; the restore into the chat grows here. */
   async function restoreFormalPlanningState(_moveToEnd = false, _quiet = false, _anchorMessageId = '', _preferActive?: boolean): Promise<boolean> {
@@ -274,15 +490,12 @@ export function useAgentPlanning(options: AgentPlanningOptions) {
     return false
   }
 
-  // the server conversation and message of the planning dialogue
-  let planningConversationId: string | null = null
-  let planningMessageId: string | null = null
-
   function presentPlanningCollectionFromChat(turn: PlanSimulationTurn) {
     planningConversationId = turn.conversationId ?? null
     planningMessageId = turn.messageId ?? null
     options.planHomeDismissed.value = true
     options.setNewAgentConversationRequested(false)
+    applyPlanSimulationTurn(turn, PLAN_TITLE, { reuseLatestPrompt: true })
   }
 
   /** The home snapshot's planning dialogue: its conversation becomes the shown one. */
@@ -307,8 +520,8 @@ export function useAgentPlanning(options: AgentPlanningOptions) {
     planTaskPresentation,
     showPlanReadyHome,
     openPlanReadyTasks,
-    captureTodayCompletionNotice: () => undefined,
-    appendPendingTodayCompletionNotice: () => undefined,
+    captureTodayCompletionNotice: notices.captureTodayCompletionNotice,
+    appendPendingTodayCompletionNotice: notices.appendPendingTodayCompletionNotice,
     openPlanTodayProgress,
     restoreFormalPlanningState,
     restoreFormalPlanningSnapshot,
@@ -318,17 +531,20 @@ export function useAgentPlanning(options: AgentPlanningOptions) {
     planningConversation: () => ({ conversationId: planningConversationId, messageId: planningMessageId }),
     // the plan hand-offs and the settling of a returning task grow with their plan pages
     readPositionReplanState: (): unknown => null,
-    consumePlanPositionSelection: () => false,
-    consumePlanPositionSkip: () => false,
-    consumePlanResumeSaved: () => false,
+    consumePlanPositionSelection: collection.consumePlanPositionSelection,
+    consumePlanPositionSkip: collection.consumePlanPositionSkip,
+    consumePlanResumeSaved: collection.consumePlanResumeSaved,
+    restorePlanPromptAfterExternalReturn: collection.restorePlanPromptAfterExternalReturn,
+    preparePlanConversation,
     restorePositionReplanPrompt: (_state: unknown) => undefined,
-    reconcileDiagnosisHandoff: (_params?: unknown) => false,
-    restoreDiagnosisState: () => undefined,
+    reconcileDiagnosisHandoff: (params?: unknown) => diagnosis.reconcileDiagnosisHandoff(params as Parameters<typeof diagnosis.reconcileDiagnosisHandoff>[0]),
+    restoreDiagnosisState: diagnosis.restoreDiagnosisState,
     applyConfirmedFormalPlanTaskCompletionOnReturn: () => undefined,
     reconcileFormalPlanTaskOnReturn: async (_state: FormalPlanState | null, _nextCheck?: unknown): Promise<{ status: string } | null> => null,
     startNewChat,
     ensurePlanningEnabled,
     isPlanFlowLocked,
+    isPlanningConversation,
     continuePlanConversation,
     hasActivePlanSimulation,
     handleWelcomeSuggestion,

@@ -1,0 +1,69 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { ref } from 'vue'
+import { installMemoryPlatform } from '@/platform/memory'
+import { readUserCache, writeUserCache } from '@/services/userCache'
+import type { AgentMessage } from '@/features/agent/messages'
+import { localDateKey } from './formalPlan'
+import { completionNoticesRecord, planCompletionSayings } from './planHome'
+import { appendNoticeKey, completionSayingIndex, usePlanReadyNotices } from './usePlanReadyNotices'
+
+describe('completion notices', () => {
+  it.each([
+    ['prev_1:2026-03-01', 3],
+    ['prev_1:2026-03-08', 3],
+    ['prev_1:2026-03-02', 4],
+    ['x', 0],
+  ])('the key %s takes the saying at %i', (key, index) => expect(completionSayingIndex(key)).toBe(index))
+
+  it('keeps the last 14 keys', () => {
+    const keys = Array.from({ length: 14 }, (_, i) => 'k' + i)
+    expect(appendNoticeKey(keys, 'k14')).toEqual([...keys.slice(1), 'k14'])
+  })
+
+  beforeEach(() => {
+    vi.useFakeTimers()
+    installMemoryPlatform().seed({ token: 'tok-1', userId: '10001' })
+  })
+
+  function make(scheduledDate = localDateKey()) {
+    const tasks = [{ id: 't1', scopeId: 'prev_1', status: 'completed', scheduledDate }]
+    const messages = ref<AgentMessage[]>([{ id: 'd', role: 'assistant', content: '今日任务', planTasks: tasks }])
+    const notices = usePlanReadyNotices({
+      planningEnabled: ref(true),
+      planHome: ref(null),
+      planHomeDismissed: ref(false),
+      currentHomeDate: ref(localDateKey()),
+      planSimulation: ref({ version: 'planning-collection-cursor.1', authority: 'none', collectionId: '', revision: 0, status: 'none', updatedAt: '' }),
+      messages,
+      beginPlanReadyTasks: () => null,
+      planTaskCompletedCount: (list) => list.filter((t) => t.status === 'completed').length,
+      taskScopeId: (task) => String(task.scopeId),
+      syncActiveChatSession: () => {},
+      scrollToBottom: () => {},
+    })
+    return { notices, messages }
+  }
+
+  it('a finished day is announced once, with its saying and the extra practice', () => {
+    const { notices, messages } = make()
+    notices.captureTodayCompletionNotice()
+    notices.appendPendingTodayCompletionNotice()
+    const key = 'prev_1:' + localDateKey()
+    const notice = messages.value[1]
+    expect(notice.content).toContain('太棒了，今天安排的 1 项任务已经全部完成！')
+    expect(notice.content).toContain(planCompletionSayings[completionSayingIndex(key)])
+    expect(notice.planChoices?.map((c) => c.value)).toEqual(['today-extra-practice'])
+    expect(readUserCache(completionNoticesRecord)).toEqual([key])
+    notices.captureTodayCompletionNotice()
+    notices.appendPendingTodayCompletionNotice()
+    expect(messages.value).toHaveLength(2)
+  })
+
+  it('a task of another day keeps the day unannounced', () => {
+    writeUserCache(completionNoticesRecord, [])
+    const { notices, messages } = make('2020-01-01')
+    notices.captureTodayCompletionNotice()
+    notices.appendPendingTodayCompletionNotice()
+    expect(messages.value).toHaveLength(1)
+  })
+})
