@@ -37,7 +37,7 @@ afterEach(() => {
   vi.restoreAllMocks()
 })
 
-function setUp(send: (...args: never[]) => Promise<unknown> = vi.fn(async () => ({ message: { id: 'msg_a_photo1' } }))) {
+function setUp(send: (...args: any[]) => Promise<unknown> = vi.fn(async () => ({ message: { id: 'msg_a_photo1' } }))) {
   const sessions = useChatSessions({ initialSession: { conversationId: null, messages: [] } })
   const leases = useChatTurnLeases()
   const photo = useQuestionPhotoSearch({
