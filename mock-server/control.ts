@@ -37,9 +37,11 @@ export interface Override {
   drop?: boolean
   /** Apply only this many times, then fall back to the route. */
   times?: number
+  /** Let this many matching requests reach the route first ("the second upload fails"). */
+  skip?: number
 }
 
-const FIELDS = new Set(['status', 'body', 'code', 'message', 'data', 'headers', 'contentType', 'delayMs', 'drop', 'times'])
+const FIELDS = new Set(['status', 'body', 'code', 'message', 'data', 'headers', 'contentType', 'delayMs', 'drop', 'times', 'skip'])
 const METHODS = 'GET|POST|PUT|PATCH|DELETE|HEAD|OPTIONS'
 const PREFIXES = [...SERVICES.map((s) => s.prefix).filter(Boolean), 'other:'].join('|')
 const KEY = new RegExp(`^(${METHODS}) (${PREFIXES})?/\\S*$`)
@@ -58,6 +60,7 @@ export function scenarioError(key: string, value: unknown): string | undefined {
     return `${key}: status must be an HTTP status`
   if (o.delayMs !== undefined && !(typeof o.delayMs === 'number' && o.delayMs >= 0)) return `${key}: delayMs must be >= 0`
   if (o.times !== undefined && !(Number.isInteger(o.times) && (o.times as number) >= 1)) return `${key}: times must be a whole number >= 1`
+  if (o.skip !== undefined && !(Number.isInteger(o.skip) && (o.skip as number) >= 0)) return `${key}: skip must be a whole number >= 0`
   if (o.code !== undefined && !Number.isInteger(o.code)) return `${key}: code must be a whole number`
   return undefined
 }
@@ -88,6 +91,10 @@ export function createControl() {
   async function apply(key: string, request: FastifyRequest, reply: FastifyReply): Promise<boolean> {
     const o = scenarios.get(key)
     if (!o) return false
+    if (o.skip) {
+      o.skip -= 1
+      return false
+    }
     if (o.times !== undefined && --o.times <= 0) scenarios.delete(key)
     if (o.delayMs) await sleep(o.delayMs)
     if (!answers(o)) return false

@@ -211,6 +211,13 @@ describe('scenarios', () => {
     expect(await log('?key=GET%20/health')).toHaveLength(3)
   })
 
+  it('lets `skip` requests through before it answers', async () => {
+    await control('POST', '/scenario', { 'GET /health': { code: 1001, skip: 1, times: 1 } })
+    const codes = []
+    for (let i = 0; i < 3; i++) codes.push((await call('GET', 'api.localhost', '/api/web/health')).json().code)
+    expect(codes).toEqual([0, 1001, 0])
+  })
+
   it('with only a delay, delays the real answer', async () => {
     await control('POST', '/scenario', { 'GET /health': { delayMs: 150 } })
     const started = Date.now()
@@ -247,6 +254,7 @@ describe('scenarios', () => {
     ['POST /api/web/auth/send_code', {}],
     ['POST /auth/send_code', { delay: 100 }],
     ['POST /auth/send_code', { times: 0 }],
+    ['POST /auth/send_code', { skip: -1 }],
     ['POST /auth/send_code', { status: 99 }],
     ['POST /auth/send_code', 'fail'],
   ])('refuses %j %j', async (key, value) => {

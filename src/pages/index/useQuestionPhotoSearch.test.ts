@@ -1,22 +1,29 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { currentPlatform } from '@/platform'
 import { installMemoryPlatform, type MemoryControls } from '@/platform/memory'
+import { saveQuestionCameraResult, takeQuestionCameraResult } from '@/features/photo-capture/cameraResult'
 import { userStore } from '@/features/user/userStore'
 import { useChatSessions, useChatTurnLeases } from '@/features/agent/chatSessions'
 import { reply } from '@/features/agent/testing'
 import { useQuestionPhotoSearch } from './useQuestionPhotoSearch'
 
 let mem: MemoryControls
+let access = true
+let previewReply: (id: string) => ReturnType<typeof reply>
 const PHOTOS = ['/album/q1.jpg', '/album/q2.jpg', '/album/q3.jpg']
 
 beforeEach(() => {
   vi.useFakeTimers()
+  access = true
+  previewReply = (id) => reply(200, { code: 0, message: 'ok', data: { question_id: id, stem: '题干', options: ['A'] } })
   mem = installMemoryPlatform({ device: { platform: 'ios' } })
   mem.seed({ token: 'demo-token-10001', userId: '10001' })
   userStore.reset()
   for (const path of PHOTOS) mem.devices.files.set('file://' + path, { name: path.split('/').pop()!, size: 2048, type: 'image/jpeg' })
   let n = 0
   mem.onRequest((request) => {
-    if (request.url.includes('/users/profile')) return reply(200, { code: 0, message: 'ok', data: { id: '10001', agent_access_allowed: true } })
+    if (request.url.includes('/users/profile')) return reply(200, { code: 0, message: 'ok', data: { id: '10001', agent_access_allowed: access } })
+    if (request.url.includes('/agent_context')) return previewReply(String((request.data as Record<string, unknown>)?.question_id ?? request.url.split('question_id=')[1]))
     n += 1
     const object = `tiku_question_photo/q${n}.jpg`
     return reply(200, { code: 0, message: 'ok', data: { object, public_url: 'https://oss.example.cn/' + object, upload_url: 'https://up.example.cn', fields: { key: object } } })
@@ -30,17 +37,19 @@ afterEach(() => {
   vi.restoreAllMocks()
 })
 
-function setUp(send = vi.fn(async () => ({ message: { id: 'msg_a_photo1' } }))) {
+function setUp(send: (...args: any[]) => Promise<unknown> = vi.fn(async () => ({ message: { id: 'msg_a_photo1' } }))) {
   const sessions = useChatSessions({ initialSession: { conversationId: null, messages: [] } })
   const leases = useChatTurnLeases()
   const photo = useQuestionPhotoSearch({
+    conversationId: sessions.conversationId,
+    messages: sessions.messages,
     activeChatSession: sessions.activeChatSession,
     agentSending: { value: false } as never,
     ...leases,
     syncChatSession: sessions.syncChatSession,
     sendPhotoMessage: send,
   })
-  return { sessions, leases, photo, send }
+  return { sessions, leases, photo, send: send as ReturnType<typeof vi.fn> }
 }
 
 describe('photo turn from the album', () => {
@@ -80,5 +89,167 @@ describe('photo turn from the album', () => {
     await photo.openComposerMore()
     expect(mem.toasts.map((t) => t.title)).toEqual(['未选择图片'])
     expect(send).not.toHaveBeenCalled()
+  })
+})
+
+const asked = (id: string) => mem.requests.filter((r) => r.url.includes('/agent_context') && (r.data as { question_id?: string })?.question_id === id).length
+const navigations = () => mem.navigations.map((n) => n.url)
+
+describe('camera return', () => {
+  it('takes a stored result only when its turn starts, and only once', async () => {
+    saveQuestionCameraResult(['/album/q1.jpg', '/album/q2.jpg', '/album/q3.jpg'], 'search')
+    const { sessions, leases, photo, send } = setUp()
+    const busy = leases.acquireSessionTurn(sessions.activeChatSession.value)!
+    expect(photo.consumeCameraReturn()).toBe(true)
+    await vi.runAllTimersAsync()
+    expect(send).not.toHaveBeenCalled()
+    leases.releaseSessionTurn(busy)
+
+    expect(photo.consumeCameraReturn()).toBe(true)
+    expect(photo.consumeCameraReturn()).toBe(true)
+    await vi.runAllTimersAsync()
+    expect(send).toHaveBeenCalledOnce()
+    expect(send.mock.calls[0]![1]).toEqual(['tiku_question_photo/q1.jpg', 'tiku_question_photo/q2.jpg', 'tiku_question_photo/q3.jpg'])
+    expect(send.mock.calls[0]![2]).toBe('search')
+    expect(sessions.activeChatSession.value.title).toBe('拍照搜题')
+    expect(photo.consumeCameraReturn()).toBe(false)
+  })
+
+  it('a result whose turn fails is gone as well', async () => {
+    saveQuestionCameraResult(['/album/q1.jpg'], 'answer')
+    mem.onUpload(() => ({ statusCode: 403, data: '<Error><Code>AccessDenied</Code></Error>' }))
+    const { photo, send } = setUp()
+    expect(photo.consumeCameraReturn()).toBe(true)
+    await vi.runAllTimersAsync()
+    expect(send).not.toHaveBeenCalled()
+    expect(takeQuestionCameraResult()).toBeNull()
+  })
+
+  it('a result stays while the user may not use the tutor', async () => {
+    access = false
+    saveQuestionCameraResult(['/album/q1.jpg'], 'answer')
+    const { photo } = setUp()
+    expect(photo.consumeCameraReturn()).toBe(true)
+    await vi.runAllTimersAsync()
+    expect(mem.toasts.map((t) => t.title)).toEqual(['当前账号暂无小蔚使用权限'])
+    expect(takeQuestionCameraResult()).not.toBeNull()
+  })
+})
+
+describe('the chat lease of a photo turn', () => {
+  it.each([
+    ['an answer', async () => ({ message: { id: 'msg_a' } })],
+    ['no answer', async () => null],
+    ['a thrown failure', async () => Promise.reject(new Error('网络异常'))],
+  ])('is released after %s', async (_name, answer) => {
+    const { sessions, leases, photo } = setUp(vi.fn(answer))
+    await photo.sendQuestionPhotos(['/album/q1.jpg', ' /album/q1.jpg '], 'answer')
+    const chat = sessions.activeChatSession.value
+    expect(leases.isSessionTurnLocked(chat)).toBe(false)
+    expect(chat.messages[0]).toMatchObject({ image: 'https://oss.example.cn/tiku_question_photo/q1.jpg' })
+  })
+
+  it('a thrown failure ends the pending reply with its text', async () => {
+    const { sessions, photo } = setUp(vi.fn(async () => Promise.reject(new Error('网络异常'))))
+    await photo.sendQuestionPhotos(['/album/q1.jpg'], 'answer')
+    const last = sessions.activeChatSession.value.messages.at(-1)
+    expect(last).toMatchObject({ content: '网络异常', streaming: false })
+    expect(last).not.toHaveProperty('progressText')
+  })
+})
+
+describe('camera opening', () => {
+  it('a double tap opens one camera, and the guard lifts 600 ms after the opening', async () => {
+    const { photo } = setUp()
+    await Promise.all([photo.openCamera(), photo.openCamera()])
+    expect(navigations()).toEqual(['/pages/agent/question_camera'])
+    await vi.advanceTimersByTimeAsync(599)
+    await photo.openCamera()
+    expect(navigations()).toHaveLength(1)
+    await vi.advanceTimersByTimeAsync(1)
+    await photo.openCamera()
+    expect(navigations()).toHaveLength(2)
+  })
+
+  it('removes an earlier result before it opens', async () => {
+    saveQuestionCameraResult(['/album/q1.jpg'], 'answer')
+    const { photo } = setUp()
+    await photo.openCamera()
+    expect(takeQuestionCameraResult()).toBeNull()
+  })
+
+  it('a navigation that never settles holds the guard 2500 ms', async () => {
+    const { photo } = setUp()
+    const stack = currentPlatform().stack
+    const open = vi.spyOn(stack, 'navigateTo').mockReturnValue(new Promise(() => {}))
+    void photo.openCamera()
+    await vi.advanceTimersByTimeAsync(2499)
+    void photo.openCamera()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(open).toHaveBeenCalledTimes(1)
+    await vi.advanceTimersByTimeAsync(1)
+    void photo.openCamera()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(open).toHaveBeenCalledTimes(2)
+  })
+
+  it('a failed navigation toasts and allows an immediate retry', async () => {
+    const { photo } = setUp()
+    mem.failNextNavigation()
+    await photo.openCamera()
+    expect(mem.toasts.map((t) => t.title)).toEqual(['拍题相机打开失败'])
+    await photo.openCamera()
+    expect(mem.navigations).toHaveLength(2)
+  })
+
+  it('without tutor access it toasts and opens nothing', async () => {
+    access = false
+    const { photo } = setUp()
+    await photo.openCamera()
+    expect(mem.toasts.map((t) => t.title)).toEqual(['当前账号暂无小蔚使用权限'])
+    expect(mem.navigations).toEqual([])
+  })
+})
+
+describe('matched questions', () => {
+  const ID = (n: number) => 'q_abcdefghijk' + n
+
+  it('a search result opens its first five valid ids; none valid toasts', async () => {
+    const { photo } = setUp()
+    photo.openMatchedQuestionSearchResults(['bad', ...Array.from({ length: 8 }, (_, i) => ID(i)), ID(0)])
+    await vi.runAllTimersAsync()
+    expect(navigations()).toEqual([
+      `/pages/tiku/session/xc?question_id=${ID(0)}&question_ids=${[0, 1, 2, 3, 4].map(ID).join(',')}&review_mode=all`,
+    ])
+    photo.openMatchedQuestionSearchResults(['q_short', 'x_abcdefghijkl'])
+    photo.openMatchedQuestion('q_short')
+    expect(mem.toasts.map((t) => t.title)).toEqual(['搜题结果无效', '题目标识无效'])
+  })
+
+  it('previews are asked once per id, copied into each message, and asked again after a failure', async () => {
+    let fail = true
+    previewReply = (id) => (fail && id === ID(2) ? reply(500, { code: 500, message: '服务异常' }) : reply(200, { code: 0, message: 'ok', data: { question_id: id, stem: '题干', options: ['A'] } }))
+    const { sessions } = setUp()
+    const chat = sessions.activeChatSession.value
+    chat.messages.push(
+      { id: 'a', role: 'assistant', content: '', matchedQuestion: { id: ID(1) } },
+      { id: 'b', role: 'assistant', content: '', matchedQuestion: { id: ID(1) }, matchedQuestions: [{ id: ID(2) }] },
+    )
+    await vi.runAllTimersAsync()
+    expect(asked(ID(1))).toBe(1)
+    const failedAsks = asked(ID(2))
+    const [a, b] = chat.messages
+    expect(a!.questionPreview).toMatchObject({ question_id: ID(1), options: ['A'] })
+    expect(a!.questionPreview).not.toBe(b!.questionPreview)
+    expect((a!.questionPreview as { options: unknown[] }).options).not.toBe((b!.questionPreview as { options: unknown[] }).options)
+    expect(b!.matchedQuestions![0]!.preview).toBeUndefined()
+
+    fail = false
+    // the conversation comes back (here: gets its server id), and the sync asks again
+    sessions.activeChatSession.value.conversationId = 'conv_photo'
+    await vi.runAllTimersAsync()
+    expect(b!.matchedQuestions![0]!.preview).toMatchObject({ question_id: ID(2) })
+    expect(asked(ID(1))).toBe(1)
+    expect(asked(ID(2))).toBe(failedAsks + 1)
   })
 })

@@ -1,6 +1,6 @@
-// The question photo search the home page hosts: its entries from the composer and the matched
-// questions of the chat. The camera page and the photo turn grow in here.
-import { ref, type ComputedRef, type Ref } from 'vue'
+// The question photo search the home page hosts: the camera and album entries of the composer, the
+// photo turn (show, upload, one chat turn), and the question-bank previews of matched questions.
+import { ref, watch, type ComputedRef, type Ref } from 'vue'
 import { navigateTo, showToast, type ChooseImageSuccess } from '@/platform'
 import { directUploadFile, type DirectUploadResult } from '@/api/direct-upload'
 import { chooseImageWithPermission } from '@/services/permissions'
@@ -8,24 +8,44 @@ import { isLoggedIn } from '@/services/session'
 import { userStore } from '@/features/user/userStore'
 import type { ChatSession, ChatTurnLease } from '@/features/agent/chatSessions'
 import { LOCAL_PHOTO_PREFIX, newClientMessageId, type AgentMessage } from '@/features/agent/messages'
+import {
+  clearQuestionCameraResult,
+  hasQuestionCameraResult,
+  takeQuestionCameraResult,
+  type QuestionCameraResult,
+  type QuestionPhotoMode,
+} from '@/features/photo-capture/cameraResult'
+import { getQuestionAgentContext } from '@/features/tiku/tikuApi'
+import type { TikuQuestionContext } from '@/features/tiku/questionContext'
 
 export const QUESTION_CAMERA_URL = '/pages/agent/question_camera'
+const LOGIN_URL = '/pages/auth/login'
 const QUESTION_ID = /^q_[A-Za-z0-9]{12,}$/
+const MAX_PHOTOS = 4
+const MAX_SEARCH_RESULTS = 5
+const UPLOAD_WORKERS = 2
+/** The camera opens once per tap: held until this long after the navigation, or this long at most. */
+export const CAMERA_GUARD_AFTER_OPEN_MS = 600
+export const CAMERA_GUARD_MAX_MS = 2500
 
 export const PHOTO_SCENE = 'tiku_question_photo'
 export const PHOTO_PURPOSE = '发送给小蔚进行题目识别与答疑'
 const UPLOAD_FAILED_TEXT = '题目图片上传失败，请稍后重试'
 
-export type PhotoMode = 'answer' | 'search'
+export type PhotoMode = QuestionPhotoMode
+type Json = Record<string, unknown>
 
 export interface QuestionPhotoSearchOptions {
   activePanel?: Ref<'chat' | 'service'>
+  conversationId?: Readonly<Ref<string | null>>
+  messages?: Readonly<Ref<AgentMessage[]>>
   activeChatSession: ComputedRef<ChatSession>
   agentSending: Ref<boolean>
   isSessionTurnLocked: (session: ChatSession) => boolean
   acquireSessionTurn?: (session: ChatSession) => ChatTurnLease | null
   releaseSessionTurn?: (lease: ChatTurnLease | null) => void
   syncChatSession?: (session: ChatSession, text?: string) => void
+  isSessionActive?: (session: ChatSession) => boolean
   scrollToBottom?: () => void
   sendPhotoMessage?: (
     session: ChatSession,
@@ -38,10 +58,37 @@ export interface QuestionPhotoSearchOptions {
   ) => Promise<unknown>
 }
 
-/** Uploads two at a time, in order. */
-async function uploadAll(paths: string[]): Promise<DirectUploadResult[]> {
-  const results: DirectUploadResult[] = []
-  for (let i = 0; i < paths.length; i += 2) results.push(...(await Promise.all(paths.slice(i, i + 2).map((p) => directUploadFile(PHOTO_SCENE, p)))))
+interface PhotoAnswer {
+  message?: { matched_question?: { id?: unknown; relevance_score?: unknown } | null; matched_questions?: unknown[] }
+}
+
+const isObject = (value: unknown): value is Json => typeof value === 'object' && value !== null && !Array.isArray(value)
+const idOf = (value: unknown) => (isObject(value) && (typeof value.id === 'string' || typeof value.id === 'number') ? String(value.id) : '')
+const toast = (title: string) => showToast({ title, icon: 'none' })
+
+function cleanPaths(paths: unknown): string[] {
+  const list = Array.isArray(paths) ? paths : paths === undefined || paths === null ? [] : [paths]
+  const kept = list.map((p) => (p === undefined || p === null ? '' : String(p)).trim()).filter(Boolean)
+  return [...new Set(kept)].slice(0, MAX_PHOTOS)
+}
+
+/** Two at a time; each result at its photo's index, whichever finishes first. */
+async function uploadInOrder(paths: string[]): Promise<DirectUploadResult[]> {
+  const results: DirectUploadResult[] = new Array(paths.length)
+  let next = 0
+  let failed = false
+  const worker = async () => {
+    while (!failed && next < paths.length) {
+      const index = next++
+      try {
+        results[index] = await directUploadFile(PHOTO_SCENE, paths[index])
+      } catch (error) {
+        failed = true
+        throw error
+      }
+    }
+  }
+  await Promise.all(Array.from({ length: Math.min(UPLOAD_WORKERS, paths.length) }, worker))
   return results
 }
 
@@ -49,162 +96,313 @@ function pictures(urls: string[]): Pick<AgentMessage, 'image' | 'images'> {
   return urls.length === 1 ? { image: urls[0] } : { images: [...urls] }
 }
 
+/** Messages never share the cached preview. */
+function previewCopy(preview: TikuQuestionContext): Json {
+  const copy: Json = { ...preview }
+  if (Array.isArray(preview.options)) copy.options = [...preview.options]
+  if (Array.isArray(preview.answer_options)) copy.answer_options = [...preview.answer_options]
+  if (Array.isArray(preview.materials)) copy.materials = preview.materials.map((m) => ({ ...m }))
+  return copy
+}
+
+function previewSignature(messages: readonly AgentMessage[]): string {
+  const parts: string[] = []
+  for (const message of messages) {
+    if (message.matchedQuestion) parts.push(`single:${idOf(message.matchedQuestion)}:${message.questionPreview ? 1 : 0}`)
+    for (const entry of message.matchedQuestions ?? []) parts.push(`candidate:${idOf(entry)}:${isObject(entry) && entry.preview ? 1 : 0}`)
+  }
+  return parts.join('|')
+}
+
 function openQuestionPage(url: string) {
-  navigateTo({ url }).catch(() => showToast({ title: '题目详情打开失败', icon: 'none' }))
+  navigateTo({ url }).catch(() => toast('题目详情打开失败'))
 }
 
 export function useQuestionPhotoSearch(options: QuestionPhotoSearchOptions) {
+  // every photo turn shows its photos at once, so the recognition mask never shows
   const photoRecognitionVisible = ref(false)
-  let openingUntil = 0
+  let cameraGuard = false
+  let cameraGuardTimer: ReturnType<typeof setTimeout> | undefined
+  const previewCache = new Map<string, TikuQuestionContext>()
+  const pendingPreviews = new Map<string, Promise<TikuQuestionContext | null>>()
 
-  /** The turn, sign-in and access checks every photo entry makes. */
-  async function mayStart(): Promise<boolean> {
-    if (options.agentSending.value || options.isSessionTurnLocked(options.activeChatSession.value)) return false
-    if (!isLoggedIn()) {
-      showToast({ title: '请先登录', icon: 'none' })
-      setTimeout(() => void navigateTo({ url: '/pages/auth/login' }).catch(() => undefined), 700)
-      return false
-    }
+  const busy = () => options.agentSending.value || options.isSessionTurnLocked(options.activeChatSession.value)
+  const isActive = (session: ChatSession) =>
+    options.isSessionActive ? options.isSessionActive(session) : options.activeChatSession.value === session
+
+  function askLogin() {
+    toast('请先登录')
+    setTimeout(() => void navigateTo({ url: LOGIN_URL }).catch(() => undefined), 700)
+  }
+
+  async function checkAgentAccess(): Promise<boolean> {
     try {
-      if (!(await userStore.canUseAgent())) {
-        showToast({ title: '当前账号暂无小蔚使用权限', icon: 'none' })
-        return false
-      }
+      if (await userStore.canUseAgent()) return true
+      toast('当前账号暂无小蔚使用权限')
     } catch (error) {
-      showToast({ title: (error as Error)?.message || '权限校验失败，请稍后重试', icon: 'none' })
-      return false
+      toast((error as Error)?.message || '权限校验失败，请稍后重试')
     }
-    return true
+    return false
+  }
+
+  function setCameraGuard(ms: number | null) {
+    clearTimeout(cameraGuardTimer)
+    cameraGuardTimer = undefined
+    cameraGuard = ms !== null
+    if (ms !== null) cameraGuardTimer = setTimeout(() => setCameraGuard(null), ms)
   }
 
   async function openCamera() {
-    if (Date.now() < openingUntil) return
-    openingUntil = Date.now() + 2500
-    if (!(await mayStart())) {
-      openingUntil = 0
-      return
-    }
+    if (busy() || cameraGuard) return
+    if (!isLoggedIn()) return askLogin()
+    if (!(await checkAgentAccess())) return
+    if (busy() || cameraGuard) return
+    // a result left from an earlier opening must not be taken for this one
+    clearQuestionCameraResult()
+    setCameraGuard(CAMERA_GUARD_MAX_MS)
     try {
       await navigateTo({ url: QUESTION_CAMERA_URL })
-      openingUntil = Date.now() + 600
+      setCameraGuard(CAMERA_GUARD_AFTER_OPEN_MS)
     } catch {
-      openingUntil = 0
-      showToast({ title: '拍题相机打开失败', icon: 'none' })
+      setCameraGuard(null)
+      toast('拍题相机打开失败')
     }
   }
 
   async function openComposerMore() {
-    if (!(await mayStart())) return
-    let chosen: string[] = []
+    if (busy()) return
+    if (!isLoggedIn()) return askLogin()
+    if (!(await checkAgentAccess())) return
+    if (busy()) return
+    let chosen: unknown = []
     await chooseImageWithPermission(PHOTO_PURPOSE, {
-      count: 4,
+      count: MAX_PHOTOS,
       sizeType: ['compressed'],
       sourceType: ['album'],
       success: (result: ChooseImageSuccess) => {
         chosen = result.tempFilePaths
       },
     })
-    const paths = chosen.map((p) => (typeof p === 'string' ? p.trim() : '')).filter(Boolean).slice(0, 4)
-    if (!paths.length) return void showToast({ title: '未选择图片', icon: 'none' })
-    await startPhotoTurn(paths, 'answer', 'album')
+    const paths = cleanPaths(chosen)
+    if (!paths.length) return toast('未选择图片')
+    await sendQuestionPhotos(paths, 'answer')
   }
 
-  /** One photo turn: upload the photos, then send their object keys to the tutor as one turn. */
-  async function startPhotoTurn(given: string[], mode: PhotoMode, source: 'album' | 'camera') {
+  function sendQuestionPhotos(paths: readonly string[], mode: PhotoMode): Promise<void> {
+    return runPhotoTurn(() => ({ paths: [...paths], mode }))
+  }
+
+  /**
+   * One photo turn under the chat's lease. `take` gives the photos once the lease is held, so a
+   * camera result is only taken from its record when the turn really starts.
+   */
+  async function runPhotoTurn(take: () => QuestionCameraResult | null, deferred = false): Promise<void> {
     const session = options.activeChatSession.value
     if (options.agentSending.value || options.isSessionTurnLocked(session)) return
-    if (!isLoggedIn()) return void showToast({ title: '登录状态已失效，请重新登录', icon: 'none' })
-    try {
-      if (!(await userStore.canUseAgent())) return void showToast({ title: '当前账号暂无小蔚使用权限', icon: 'none' })
-    } catch (error) {
-      return void showToast({ title: (error as Error)?.message || '权限校验失败，请稍后重试', icon: 'none' })
-    }
-    const paths = [...new Set(given.map((p) => p.trim()).filter(Boolean))].slice(0, 4)
-    if (!paths.length) return void showToast({ title: '未选择图片', icon: 'none' })
+    if (!isLoggedIn()) return toast('登录状态已失效，请重新登录')
+    if (!(await checkAgentAccess())) return
+    if (options.agentSending.value || options.isSessionTurnLocked(session)) return
+    let given = deferred ? null : take()
+    if (given && !cleanPaths(given.paths).length) return toast('未选择图片')
     const lease = options.acquireSessionTurn?.(session) ?? null
     if (!lease) return
+    try {
+      if (deferred) given = take()
+      const paths = cleanPaths(given?.paths)
+      if (!given || !paths.length) return
+      await photoTurn(session, paths, given.mode === 'search' ? 'search' : 'answer', lease)
+    } finally {
+      options.releaseSessionTurn?.(lease)
+    }
+  }
+
+  async function photoTurn(session: ChatSession, paths: string[], mode: PhotoMode, lease: ChatTurnLease) {
     if (options.activePanel) options.activePanel.value = 'chat'
     const started = Date.now()
     const clientMessageId = newClientMessageId()
-    const title = mode === 'search' ? '拍照搜题' : '拍题答疑'
-    const photoId = LOCAL_PHOTO_PREFIX + started
     const pendingId = 'm-agent-pending-photo-' + started
+    const photoId = LOCAL_PHOTO_PREFIX + started
+    const title = mode === 'search' ? '拍照搜题' : '拍题答疑'
+    let images = paths
+    let photoShown = false
     const find = (id: string) => session.messages.find((m) => m.id === id)
-    const sync = () => {
-      options.syncChatSession?.(session, title)
-      if (options.activeChatSession.value === session) options.scrollToBottom?.()
+
+    const publishPhotoSession = (hint?: string) => {
+      options.syncChatSession?.(session, hint)
+      if (isActive(session)) options.scrollToBottom?.()
     }
-    const insert = (urls: string[], progressText: string) => {
-      session.messages.push({ id: photoId, role: 'user', content: '', clientMessageId, ...pictures(urls) })
-      session.messages.push({ id: pendingId, role: 'assistant', content: '', streaming: true, progressText })
+    const showLocalPhotoMessage = () => {
+      if (photoShown) return
+      photoShown = true
+      session.messages.push({ id: photoId, role: 'user', content: '', clientMessageId, ...pictures(images) })
+      publishPhotoSession(title)
     }
-    if (source === 'album') insert(paths, '正在上传图片')
-    else photoRecognitionVisible.value = true
-    sync()
+    const setPendingProgress = (text: string) => {
+      const pending = find(pendingId)
+      if (!pending) session.messages.push({ id: pendingId, role: 'assistant', content: '', streaming: true, progressText: text })
+      else if (!pending.content) Object.assign(pending, { streaming: true, progressText: text })
+      publishPhotoSession(title)
+    }
+
+    showLocalPhotoMessage()
+    setPendingProgress('正在上传图片')
     let uploadedAt = started
     try {
-      const uploaded = await uploadAll(paths)
+      const uploaded = await uploadInOrder(paths)
       uploadedAt = Date.now()
-      const urls = uploaded.map((u) => u.public_url)
+      images = uploaded.map((u) => u.public_url)
+      // the server's copy of this message lists the public URLs; the merge matches on them
       const photo = find(photoId)
-      if (photo) Object.assign(photo, { image: undefined, images: undefined }, pictures(urls))
-      else insert(urls, '正在处理图片')
-      const pending = find(pendingId)
-      if (pending) pending.progressText = '正在处理图片'
-      sync()
+      if (photo) {
+        delete photo.image
+        delete photo.images
+        Object.assign(photo, pictures(images))
+        publishPhotoSession(title)
+      }
+      setPendingProgress('正在处理图片')
       const answer = (await options.sendPhotoMessage?.(
         session,
         uploaded.map((u) => u.object),
         mode,
         clientMessageId,
-        () => {
-          photoRecognitionVisible.value = false
-        },
+        showLocalPhotoMessage,
         pendingId,
         lease,
-      )) as { message?: { matched_question?: { id?: unknown; relevance_score?: unknown }; matched_questions?: unknown[] } } | null
-      if (answer) {
-        console.info(JSON.stringify({
+      )) as PhotoAnswer | null | undefined
+      if (!answer) return
+      const matched = answer.message?.matched_question
+      const candidates = Array.isArray(answer.message?.matched_questions) ? answer.message.matched_questions : []
+      void fillMatchedQuestionPreviews([idOf(matched), ...candidates.map(idOf)], session)
+      console.info(
+        JSON.stringify({
           event: 'question_photo_agent_completed',
           mode,
           image_count: paths.length,
-          question_id: answer.message?.matched_question?.id ?? null,
-          matched_question_count: answer.message?.matched_questions?.length ?? 0,
-          relevance_score: answer.message?.matched_question?.relevance_score ?? null,
+          question_id: idOf(matched) || null,
+          matched_question_count: candidates.length,
+          relevance_score: matched?.relevance_score ?? null,
           upload_duration_ms: uploadedAt - started,
           total_duration_ms: Date.now() - started,
-        }))
-      }
+        }),
+      )
     } catch (error) {
       const text = (error as Error)?.message || UPLOAD_FAILED_TEXT
       const pending = find(pendingId)
-      if (pending) Object.assign(pending, { content: text, streaming: false, progressText: undefined })
-      else session.messages.push({ id: 'm-photo-error-' + Date.now(), role: 'assistant', content: text })
-      options.syncChatSession?.(session)
+      if (pending) {
+        Object.assign(pending, { content: text, streaming: false })
+        delete pending.progressText
+      } else session.messages.push({ id: 'm-photo-error-' + Date.now(), role: 'assistant', content: text })
+      publishPhotoSession()
       console.warn(JSON.stringify({ event: 'question_photo_agent_failed', duration_ms: Date.now() - started }))
-    } finally {
-      photoRecognitionVisible.value = false
-      options.releaseSessionTurn?.(lease)
     }
   }
 
-  /** True when the active chat's turn runs, so the show leaves the chat alone. */
+  /** Run first on every show; true tells the page to leave its own recovery. */
   function consumeCameraReturn(): boolean {
-    return options.isSessionTurnLocked(options.activeChatSession.value)
+    if (options.isSessionTurnLocked(options.activeChatSession.value)) return true
+    if (!hasQuestionCameraResult()) return false
+    void runPhotoTurn(takeQuestionCameraResult, true)
+    return true
+  }
+
+  function fetchQuestionPreview(questionId: string): Promise<TikuQuestionContext | null> {
+    const cached = previewCache.get(questionId)
+    if (cached) return Promise.resolve(cached)
+    const running = pendingPreviews.get(questionId)
+    if (running) return running
+    const request = getQuestionAgentContext<TikuQuestionContext>(questionId)
+      .then(
+        (preview) => {
+          if (!isObject(preview)) return null
+          previewCache.set(questionId, preview)
+          return preview
+        },
+        () => {
+          console.warn(JSON.stringify({ event: 'question_match_preview_failed', question_id: questionId }))
+          return null
+        },
+      )
+      .finally(() => pendingPreviews.delete(questionId))
+    pendingPreviews.set(questionId, request)
+    return request
+  }
+
+  async function fillMatchedQuestionPreviews(questionIds: string[], session?: ChatSession) {
+    const ids = [...new Set(questionIds.filter(Boolean))]
+    if (!ids.length) return
+    const previews = await Promise.all(ids.map(fetchQuestionPreview))
+    const list = session ? session.messages : (options.messages?.value ?? [])
+    let changed = false
+    ids.forEach((id, i) => {
+      const preview = previews[i]
+      if (!preview) return
+      for (const message of list) {
+        if (idOf(message.matchedQuestion) === id && !message.questionPreview) {
+          message.questionPreview = previewCopy(preview)
+          changed = true
+        }
+        for (const entry of message.matchedQuestions ?? []) {
+          if (idOf(entry) === id && !entry.preview) {
+            entry.preview = previewCopy(preview)
+            changed = true
+          }
+        }
+      }
+    })
+    if (!changed) return
+    const target = session ?? options.activeChatSession.value
+    options.syncChatSession?.(target)
+    if (!session || isActive(session)) options.scrollToBottom?.()
+  }
+
+  function syncMatchedQuestionPreviews(messages: readonly AgentMessage[]) {
+    const ids = new Set<string>()
+    for (const message of messages) {
+      ids.add(idOf(message.matchedQuestion))
+      ids.add(idOf(message.matchedQuestions?.[0]))
+    }
+    ids.delete('')
+    for (const id of ids) {
+      if (previewCache.has(id)) continue
+      const single = messages.find((m) => idOf(m.matchedQuestion) === id && isObject(m.questionPreview))?.questionPreview
+      const candidate = messages.flatMap((m) => m.matchedQuestions ?? []).find((e) => idOf(e) === id && isObject(e.preview))?.preview
+      const present = single ?? candidate
+      if (isObject(present)) previewCache.set(id, previewCopy(present as TikuQuestionContext) as TikuQuestionContext)
+    }
+    return fillMatchedQuestionPreviews([...ids])
+  }
+
+  if (options.messages) {
+    const messages = options.messages
+    watch(
+      () => [options.conversationId?.value, previewSignature(messages.value)],
+      () => void syncMatchedQuestionPreviews(messages.value),
+      { immediate: true },
+    )
   }
 
   function openMatchedQuestion(questionId: string) {
-    if (!QUESTION_ID.test(questionId ?? '')) return void showToast({ title: '题目标识无效', icon: 'none' })
+    if (!QUESTION_ID.test(questionId ?? '')) return toast('题目标识无效')
     openQuestionPage(`/pages/tiku/session/xc?question_id=${encodeURIComponent(questionId)}&review_mode=all`)
   }
 
   function openMatchedQuestionSearchResults(questionIds: string[]) {
-    const ids = [...new Set((questionIds ?? []).filter((id) => QUESTION_ID.test(id ?? '')))].slice(0, 5)
-    if (!ids.length) return void showToast({ title: '搜题结果无效', icon: 'none' })
+    const ids = [...new Set((questionIds ?? []).filter((id) => QUESTION_ID.test(id ?? '')))].slice(0, MAX_SEARCH_RESULTS)
+    if (!ids.length) return toast('搜题结果无效')
     openQuestionPage(
-      `/pages/tiku/session/xc?question_id=${encodeURIComponent(ids[0])}&question_ids=${encodeURIComponent(ids.join(','))}&review_mode=all`,
+      `/pages/tiku/session/xc?question_id=${encodeURIComponent(ids[0])}&question_ids=${ids.map(encodeURIComponent).join(',')}&review_mode=all`,
     )
   }
 
-  return { photoRecognitionVisible, openCamera, openComposerMore, consumeCameraReturn, openMatchedQuestion, openMatchedQuestionSearchResults }
+  return {
+    photoRecognitionVisible,
+    openCamera,
+    openComposerMore,
+    consumeCameraReturn,
+    sendQuestionPhotos,
+    fetchQuestionPreview,
+    fillMatchedQuestionPreviews,
+    openMatchedQuestion,
+    openMatchedQuestionSearchResults,
+  }
 }

@@ -1,0 +1,89 @@
+// What the camera page hands back to the page that opened it: a short-lived per-user record the
+// opener takes (reads and removes) on its next show, one record per camera flow.
+import { invalidateUserCache, readUserCache, writeUserCache, type UserCacheDescriptor } from '@/services/userCache'
+
+export type QuestionPhotoMode = 'answer' | 'search'
+
+export interface QuestionCameraResult {
+  paths: string[]
+  mode: QuestionPhotoMode
+}
+
+export interface EssayCameraResult {
+  paths: string[]
+}
+
+const MAX_PHOTOS = 4
+const RESULT_TTL_MS = 900000
+
+const asText = (value: unknown) => (value === undefined || value === null ? '' : String(value)).trim()
+const isObject = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value)
+const usablePaths = (paths: unknown, max: number): paths is string[] =>
+  Array.isArray(paths) &&
+  paths.length >= 1 &&
+  paths.length <= max &&
+  paths.every((p) => typeof p === 'string' && p.trim() !== '') &&
+  new Set(paths).size === paths.length
+
+export const questionCameraResultRecord: UserCacheDescriptor<QuestionCameraResult> = {
+  name: 'agent.question-camera-result',
+  schemaVersion: 3,
+  ttlMs: RESULT_TTL_MS,
+  legacyKeys: ['agent-question-camera-result'],
+  migrations: {
+    // earlier builds stored the bare path, then one path with its mode
+    1: (payload) => ({ path: asText(payload), mode: 'answer' }),
+    2: (payload) => ({ paths: [asText(isObject(payload) ? payload.path : undefined)], mode: isObject(payload) ? payload.mode : undefined }),
+  },
+  validate: (payload): payload is QuestionCameraResult =>
+    isObject(payload) && usablePaths(payload.paths, MAX_PHOTOS) && (payload.mode === 'answer' || payload.mode === 'search'),
+}
+
+export const essayCameraResultRecord: UserCacheDescriptor<EssayCameraResult> = {
+  name: 'offline-class.essay-camera-result',
+  schemaVersion: 1,
+  ttlMs: RESULT_TTL_MS,
+  validate: (payload): payload is EssayCameraResult => isObject(payload) && usablePaths(payload.paths, 1),
+}
+
+/** An absolute path becomes a file URL, as the uploader takes local files. */
+const asFileReference = (path: string) => (path.startsWith('/') ? 'file://' + path : path)
+
+export function saveQuestionCameraResult(paths: readonly string[], mode: QuestionPhotoMode): boolean {
+  const kept = (paths ?? [])
+    .map((p) => asFileReference(asText(p)))
+    .filter(Boolean)
+    .slice(0, MAX_PHOTOS)
+  return writeUserCache(questionCameraResultRecord, { paths: kept, mode })
+}
+
+/** Reads the record and removes it whatever the read gave, so a result is used once. */
+export function takeQuestionCameraResult(): QuestionCameraResult | null {
+  const result = readUserCache(questionCameraResultRecord)
+  invalidateUserCache(questionCameraResultRecord)
+  return result ? { paths: result.paths.map((p) => p.trim()), mode: result.mode } : null
+}
+
+/** Whether a result waits, without taking it. */
+export function hasQuestionCameraResult(): boolean {
+  return readUserCache(questionCameraResultRecord) !== null
+}
+
+export function clearQuestionCameraResult(): void {
+  invalidateUserCache(questionCameraResultRecord)
+}
+
+export function saveEssayCameraResult(paths: string | readonly string[]): boolean {
+  const first = (typeof paths === 'string' ? [paths] : paths ?? []).map(asText).find(Boolean)
+  return !!first && writeUserCache(essayCameraResultRecord, { paths: [first] })
+}
+
+export function takeEssayCameraResult(): EssayCameraResult | null {
+  const result = readUserCache(essayCameraResultRecord)
+  invalidateUserCache(essayCameraResultRecord)
+  return result
+}
+
+export function clearEssayCameraResult(): void {
+  invalidateUserCache(essayCameraResultRecord)
+}
