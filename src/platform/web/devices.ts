@@ -31,6 +31,11 @@ const lazyCwCamera = {
 const cwCameraHandle = {
   failNext: (call: CwCameraCall, message?: string) => void loadCwCamera().then((m) => m.cwCameraHandle.failNext(call, message)),
   hangNext: (call: CwCameraCall) => void loadCwCamera().then((m) => m.cwCameraHandle.hangNext(call)),
+  failNextOpen: (code?: string, message?: string, times?: number) =>
+    void loadCwCamera().then((m) => m.cwCameraHandle.failNextOpen(code, message, times)),
+  nextPhotoWithoutPath: () => void loadCwCamera().then((m) => m.cwCameraHandle.nextPhotoWithoutPath()),
+  delayReady: (ms: number) => void loadCwCamera().then((m) => m.cwCameraHandle.delayReady(ms)),
+  hangNextShot: () => void loadCwCamera().then((m) => m.cwCameraHandle.hangNextShot()),
   takePhoto: (): Promise<CwCameraPhoto> => loadCwCamera().then((m) => m.takeCameraPhoto()),
 }
 
