@@ -281,6 +281,23 @@ export const exitApp = (): void => currentPlatform().exitApp()
 /** Withdraws the first-run privacy consent; it is asked again after the next start. */
 export const revokePrivacyConsent = (): void => currentPlatform().revokePrivacyConsent()
 
+// ---------- display frames ----------
+
+export type DisplayFrameHandle = { readonly frame: number } | { readonly timer: ReturnType<typeof setTimeout> }
+
+/** Runs the callback on the next display frame, or after 16 ms where the platform draws no frames. */
+export function requestDisplayFrame(callback: () => void): DisplayFrameHandle {
+  const frames = currentPlatform().displayFrames
+  if (frames) return { frame: frames.request(callback) }
+  return { timer: setTimeout(callback, 16) }
+}
+
+export function cancelDisplayFrame(handle: DisplayFrameHandle | null | undefined): void {
+  if (!handle) return
+  if ('frame' in handle) currentPlatform().displayFrames?.cancel(handle.frame)
+  else clearTimeout(handle.timer)
+}
+
 // ---------- event bus ----------
 
 // One bus for the whole process: pages and sub-windows meet only here. Delivery is asynchronous and

@@ -1,12 +1,23 @@
 // The question camera page's state, shared by its helpers; every field belongs to the page.
 import { reactive } from 'vue'
-import { showToast } from '@/platform'
+import { showToast, type DisplayFrameHandle } from '@/platform'
+import type { CropGestureMode, Point } from '@/features/photo-capture/questionBoxes'
+import type { QuestionBox } from '@/features/photo-capture/questionSplit'
 import {
   createCameraSessionId,
   type QuestionCameraFlow,
   type QuestionCameraStage,
   type QuestionPhotoMode,
 } from '@/features/photo-capture/overlayProtocol'
+
+/** A crop gesture in progress: what it started from, and the last touch not yet applied. */
+export interface CropGesture {
+  mode: CropGestureMode
+  startTouch: Point
+  pendingTouch: Point
+  box: QuestionBox
+  boxIndex: number
+}
 
 export function createQuestionCameraState() {
   return reactive({
@@ -42,8 +53,11 @@ export function createQuestionCameraState() {
     previewDocWidth: 0,
     previewDocHeight: 0,
     selectedPaths: [] as string[],
-    boxes: [] as { index: number; left: number; top: number; width: number; height: number }[],
+    boxes: [] as QuestionBox[],
     activeBoxIndex: 0,
+    gesture: null as CropGesture | null,
+    gesturePreviewBox: null as QuestionBox | null,
+    gestureFrame: null as DisplayFrameHandle | null,
     splitLoading: false,
     splitRequestVersion: 0,
     captureStartedAt: 0,

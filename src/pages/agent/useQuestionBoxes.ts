@@ -1,17 +1,44 @@
-// Where the crop editor's boxes come from: the cloud question split in the question flow (a scan of
-// at least 600 ms, at most 30 s, the default box on any failure), the fixed box in the essay flow.
-import { DEFAULT_ESSAY_BOX, DEFAULT_QUESTION_BOX, defaultActiveBoxIndex, normalizeSplitBoxes } from '@/features/photo-capture/questionBoxes'
+// The crop editor: its boxes (the cloud question split in the question flow, with a scan of at
+// least 600 ms, at most 30 s and the default box on any failure; the fixed box in the essay flow),
+// the gestures on the active box (one box computation a display frame), and the crop itself.
+import { computed, watch } from 'vue'
+import { cancelDisplayFrame, requestDisplayFrame } from '@/platform'
+import {
+  CROP_GESTURE_MODES,
+  DEFAULT_ESSAY_BOX,
+  DEFAULT_QUESTION_BOX,
+  adjustCropBox as adjustBox,
+  boxRect,
+  cropMaskRect,
+  cropPixelRect,
+  defaultActiveBoxIndex,
+  normalizeSplitBoxes,
+  touchPoint,
+  type CropGestureMode,
+} from '@/features/photo-capture/questionBoxes'
+import { cropPhotoFile, errorText, type CroppedPhoto } from '@/features/photo-capture/cropPhoto'
+import { imageRect as photoRect } from '@/features/photo-capture/cameraLayout'
 import {
   QuestionPhotoLocalReadError,
   splitQuestionPhoto,
   type QuestionSplitResult,
 } from '@/features/photo-capture/questionSplit'
+import type { QuestionBox } from '@/features/photo-capture/questionSplit'
 import { QUESTION_CAMERA_IMPLEMENTATION } from '@/features/photo-capture/overlayProtocol'
-import type { QuestionCameraState } from './questionCameraState'
-import type { useQuestionPhotoPreview } from './useQuestionPhotoPreview'
+import { toast, type QuestionCameraState } from './questionCameraState'
+import { toNativePath, type useQuestionPhotoPreview } from './useQuestionPhotoPreview'
 
 export const SPLIT_TIMEOUT_MS = 30000
 export const SCAN_MINIMUM_MS = 600
+export const CROP_TIMEOUT_MS = 12000
+export const CROP_PREFIX = 'agent-question-crop'
+
+export interface QuestionBoxCallbacks {
+  /** A crop made from the active box; the group review or the essay finish takes it. */
+  reviewCroppedPhoto?(result: CroppedPhoto): void
+}
+
+type TouchEventLike = Parameters<typeof touchPoint>[0]
 
 function log(level: 'info' | 'warn', event: string, fields: Record<string, unknown> = {}): void {
   const line = JSON.stringify({ event, implementation: QUESTION_CAMERA_IMPLEMENTATION, ...fields })
@@ -19,13 +46,25 @@ function log(level: 'info' | 'warn', event: string, fields: Record<string, unkno
   else console.info(line)
 }
 
-export function useQuestionBoxes(state: QuestionCameraState, preview: ReturnType<typeof useQuestionPhotoPreview>) {
+export function useQuestionBoxes(
+  state: QuestionCameraState,
+  preview: ReturnType<typeof useQuestionPhotoPreview>,
+  callbacks: QuestionBoxCallbacks = {},
+) {
+  const imageRect = computed(() => photoRect(state, state.sourceImageWidth, state.sourceImageHeight))
+  const activeBox = computed(() => state.boxes[state.activeBoxIndex] ?? null)
+  const displayActiveBox = computed(() => (state.gesture && state.gesturePreviewBox) || activeBox.value)
+  const inactiveBoxes = computed(() =>
+    state.boxes.map((box, index) => ({ ...box, index })).filter((box) => box.index !== state.activeBoxIndex),
+  )
+
   function invalidateQuestionSplit(): void {
     state.splitRequestVersion += 1
     state.splitLoading = false
   }
 
   function prepareCropBoxes(): void {
+    cancelCropGesture()
     if (state.flowMode === 'essay') {
       invalidateQuestionSplit()
       state.boxes = [{ ...DEFAULT_ESSAY_BOX }]
@@ -111,5 +150,160 @@ export function useQuestionBoxes(state: QuestionCameraState, preview: ReturnType
     }
   }
 
-  return { prepareCropBoxes, invalidateQuestionSplit, requestQuestionBoxes, splitQuestionPhotoWithFallback, splitPreparedPhotoCopy }
+  // ---------- display ----------
+
+  const px = (rect: { left: number; top: number; width: number; height: number }) => ({
+    left: rect.left + 'px',
+    top: rect.top + 'px',
+    width: rect.width + 'px',
+    height: rect.height + 'px',
+  })
+
+  function boxStyle(box: QuestionBox | null | undefined): Record<string, string> | null {
+    return box ? px(boxRect(box, imageRect.value)) : null
+  }
+
+  function cropMaskStyle(side: string): Record<string, string> | null {
+    const box = displayActiveBox.value
+    return box ? px(cropMaskRect(side, box, imageRect.value)) : null
+  }
+
+  function selectBox(index: number): void {
+    if (state.stage !== 'adjusting' || !Number.isInteger(index) || index < 0 || index >= state.boxes.length) return
+    state.activeBoxIndex = index
+  }
+
+  // ---------- gestures ----------
+
+  function adjustCropBox(box: QuestionBox, mode: string, dx: number, dy: number): QuestionBox {
+    return adjustBox(box, mode, dx, dy, imageRect.value)
+  }
+
+  function cancelGestureFrame(): void {
+    cancelDisplayFrame(state.gestureFrame)
+    state.gestureFrame = null
+  }
+
+  function requestGestureFrame(callback: () => void): void {
+    state.gestureFrame = requestDisplayFrame(callback)
+  }
+
+  function applyCropGestureFrame(): void {
+    const gesture = state.gesture
+    const r = imageRect.value
+    if (!gesture || !gesture.pendingTouch || !(r.width > 0) || !(r.height > 0)) return
+    const dx = (gesture.pendingTouch.x - gesture.startTouch.x) / r.width
+    const dy = (gesture.pendingTouch.y - gesture.startTouch.y) / r.height
+    state.gesturePreviewBox = adjustCropBox(gesture.box, gesture.mode, dx, dy)
+  }
+
+  function beginCropGesture(mode: CropGestureMode, event: TouchEventLike): void {
+    if (state.stage !== 'adjusting' || !activeBox.value || state.gesture) return
+    if (!CROP_GESTURE_MODES.includes(mode)) return
+    const point = touchPoint(event)
+    if (!point) return
+    const box = { ...activeBox.value }
+    state.gesture = { mode, startTouch: point, pendingTouch: point, box, boxIndex: state.activeBoxIndex }
+    state.gesturePreviewBox = { ...box }
+  }
+
+  function moveCropGesture(event: TouchEventLike): void {
+    if (!state.gesture || state.stage !== 'adjusting') return
+    const point = touchPoint(event)
+    if (!point) return
+    state.gesture.pendingTouch = point
+    if (state.gestureFrame) return
+    requestGestureFrame(() => {
+      state.gestureFrame = null
+      applyCropGestureFrame()
+    })
+  }
+
+  function endCropGesture(event?: TouchEventLike): void {
+    const gesture = state.gesture
+    if (!gesture) return
+    const point = touchPoint(event)
+    if (point) gesture.pendingTouch = point
+    cancelGestureFrame()
+    applyCropGestureFrame()
+    const final = state.gesturePreviewBox ?? gesture.box
+    if (gesture.boxIndex >= 0 && gesture.boxIndex < state.boxes.length) {
+      state.boxes.splice(gesture.boxIndex, 1, { ...final, index: gesture.boxIndex })
+    }
+    state.gesture = null
+    state.gesturePreviewBox = null
+  }
+
+  function cancelCropGesture(): void {
+    cancelGestureFrame()
+    state.gesture = null
+    state.gesturePreviewBox = null
+  }
+
+  // a gesture belongs to one box of one photo in the editor
+  watch(
+    () => [state.activeBoxIndex, state.stage, state.sourcePath, state.disposed],
+    () => {
+      if (state.gesture) cancelCropGesture()
+    },
+    { flush: 'sync' },
+  )
+
+  // ---------- the crop ----------
+
+  async function confirmCrop(): Promise<void> {
+    const box = activeBox.value
+    if (state.stage !== 'adjusting' || !box || !state.sourcePath) return
+    const W = state.sourceImageWidth
+    const H = state.sourceImageHeight
+    if (!(W > 0) || !(H > 0)) return toast('照片尺寸无效，请重新拍摄')
+    const rect = cropPixelRect(box, W, H)
+    const version = ++state.imageOperationVersion
+    invalidateQuestionSplit()
+    state.stage = 'cropping'
+    const started = Date.now()
+    const stale = () => state.disposed || state.imageOperationVersion !== version || state.stage !== 'cropping'
+    try {
+      const result = await cropPhotoFile({
+        sourcePath: state.sourceNativePath || toNativePath(state.sourcePath),
+        rect,
+        destinationPrefix: CROP_PREFIX,
+        quality: 90,
+        timeoutMs: CROP_TIMEOUT_MS,
+      })
+      if (stale()) return
+      log('info', 'question_crop_completed', { engine: result.engine, duration_ms: Date.now() - started })
+      callbacks.reviewCroppedPhoto?.(result)
+    } catch (error) {
+      if (stale()) return
+      const message = errorText(error, '裁剪失败，请重试')
+      state.stage = 'adjusting'
+      log('warn', 'question_crop_failed', { message, duration_ms: Date.now() - started })
+      toast(message)
+    }
+  }
+
+  return {
+    imageRect,
+    activeBox,
+    displayActiveBox,
+    inactiveBoxes,
+    prepareCropBoxes,
+    invalidateQuestionSplit,
+    requestQuestionBoxes,
+    splitQuestionPhotoWithFallback,
+    splitPreparedPhotoCopy,
+    boxStyle,
+    cropMaskStyle,
+    selectBox,
+    beginCropGesture,
+    moveCropGesture,
+    endCropGesture,
+    cancelCropGesture,
+    applyCropGestureFrame,
+    requestGestureFrame,
+    cancelGestureFrame,
+    adjustCropBox,
+    confirmCrop,
+  }
 }

@@ -89,6 +89,13 @@ export interface PlatformImpl {
   readonly devices: DeviceServices
   readonly streaming: StreamingServices
   readonly images: ImageServices
+  /** Callbacks on the next display frame; absent where the platform has none (a 16 ms timer serves). */
+  readonly displayFrames?: DisplayFrames
+}
+
+export interface DisplayFrames {
+  request(callback: () => void): number
+  cancel(id: number): void
 }
 
 /** Streamed answers: the chunked request, the WebSocket and the UTF-8 decoder they need. */

@@ -31,12 +31,8 @@ const lazyCwCamera = {
 const cwCameraHandle = {
   failNext: (call: CwCameraCall, message?: string) => void loadCwCamera().then((m) => m.cwCameraHandle.failNext(call, message)),
   hangNext: (call: CwCameraCall) => void loadCwCamera().then((m) => m.cwCameraHandle.hangNext(call)),
-  failNextOpen: (code?: string, message?: string, times?: number) => void loadCwCamera().then((m) => m.cwCameraHandle.failNextOpen(code, message, times)),
-  nextPhotoWithoutPath: () => void loadCwCamera().then((m) => m.cwCameraHandle.nextPhotoWithoutPath()),
-  delayReady: (ms: number) => void loadCwCamera().then((m) => m.cwCameraHandle.delayReady(ms)),
-  hangNextShot: () => void loadCwCamera().then((m) => m.cwCameraHandle.hangNextShot()),
   takePhoto: (): Promise<CwCameraPhoto> => loadCwCamera().then((m) => m.takeCameraPhoto()),
-  // the live view's hooks
+  // the live view's hooks; a test that awaits them knows they hold before the view opens
   failNextOpen: (code?: string, message?: string, times?: number) =>
     loadCwCamera().then((m) => m.cwCameraHandle.failNextOpen(code, message, times)),
   nextPhotoWithoutPath: () => loadCwCamera().then((m) => m.cwCameraHandle.nextPhotoWithoutPath()),

@@ -184,6 +184,10 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
       info: (path) => loadImages().then((m) => m.webImages.info(path)),
       compress: (options) => loadImages().then((m) => m.webImages.compress(options)),
     },
+    displayFrames: {
+      request: (callback) => window.requestAnimationFrame(() => callback()),
+      cancel: (id) => window.cancelAnimationFrame(id),
+    },
   }
 
   return { impl, lifecycleLog, pageReady: (id) => deferred(id).resolve(), measure, exit, devices: devices.handle }
