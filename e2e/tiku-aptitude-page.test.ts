@@ -169,3 +169,69 @@ test.describe('session result page', () => {
     await expect.poll(() => routes(page)).toEqual(['pages/tiku/index'])
   })
 })
+
+test.describe('answering a material question', () => {
+  const MATERIAL_SESSION = sessionOf({
+    status: 1,
+    questions: [
+      choice('q5001', { materials: [{ id: 'm1', content: '<p>2023 年某市 GDP 为 1200 亿元。</p>' }], stem: '<p>2022 年约为多少亿元？</p>' }),
+      choice('q5002'),
+    ],
+  })
+  const scenario = {
+    'GET /tiku/session/info': { code: 0, data: MATERIAL_SESSION },
+    'POST /tiku/session/answer': { code: 0, data: { answered_count: 1, analysis: [] } },
+    'POST /tiku/session/submit': { code: 0, data: { id: 'APT', status: 2 } },
+  }
+
+  test('on a phone: the material above, the question in the dock, then the answer sheet and the submit', async ({ page, mock }) => {
+    await seedStorage(page, SIGNED_IN)
+    await mock.scenario(scenario)
+    await page.goto('/#/pages/tiku/session/xc?session_id=APT')
+    await expect(page.locator('.tiku-xc__material')).toContainText('1200 亿元')
+    const dock = page.locator('.tiku-xc__dock')
+    await expect(dock.locator('.tiku-xc__stem')).toContainText('2022 年约为多少亿元')
+    await expect(page.locator('.tiku-xc__scroll .tiku-xc__option')).toHaveCount(0)
+
+    // the scratch paper over a dock question brings the two scroll pins
+    await page.getByRole('button', { name: '草稿纸' }).click()
+    await expect(page.locator('.tiku-xc__pin')).toHaveCount(2)
+    await page.getByRole('button', { name: '关闭草稿纸' }).click()
+    await expect(page.locator('.tiku-xc__pin')).toHaveCount(0)
+
+    await dock.getByRole('button', { name: 'B', exact: true }).click()
+    await expect(page.locator('.session-header__counter')).toHaveText('2/2')
+    await expect(page.locator('.tiku-xc__dock')).toHaveCount(0)
+    await page.getByRole('button', { name: 'A', exact: true }).click()
+    await expect(page.locator('.answer-sheet--page')).toBeVisible()
+    const lastSaved = async () => {
+      const answers = (await mock.requests('POST /tiku/session/answer')).flatMap((r) => (r.body as { answers: { question_id: string; answer_options: number[] }[] }).answers)
+      return Object.fromEntries(answers.map((a) => [a.question_id, a.answer_options]))
+    }
+    await expect.poll(lastSaved).toEqual({ q5001: [1], q5002: [0] })
+    await page.getByRole('button', { name: '交卷' }).click()
+    await expect.poll(() => routes(page)).toEqual(['pages/tiku/report/detail'])
+    expect((await stack(page))[0].options).toEqual({ session_id: 'APT' })
+  })
+
+  for (const [height, dockHeight] of [
+    [1000, 520],
+    [1400, 620],
+  ]) {
+    test(`on a pad ${height} px high the dock is ${dockHeight} px, and the scratch paper brings no pins`, async ({ browser, mock }) => {
+      const pad = await browser.newContext({ viewport: { width: 1024, height }, isMobile: false, hasTouch: true, baseURL: mock.url })
+      const page = await pad.newPage()
+      await seedStorage(page, SIGNED_IN)
+      await mock.scenario(scenario)
+      await page.goto('/?device=pad#/pages/tiku/session/xc?session_id=APT')
+      const dock = page.locator('.tiku-xc__dock')
+      await expect(dock).toHaveCSS('height', `${dockHeight}px`)
+      await expect(page.locator('.tiku-xc')).toHaveClass(/tiku-xc--pad/)
+      await expect(dock.locator('.tiku-xc__reading')).toHaveClass(/tiku-pad-font-md/)
+      await page.getByRole('button', { name: '草稿纸' }).click()
+      await expect(page.locator('.draft-paper')).toBeVisible()
+      await expect(page.locator('.tiku-xc__pin')).toHaveCount(0)
+      await pad.close()
+    })
+  }
+})
