@@ -55,5 +55,4 @@ describe('scroll pins over the scratch paper', () => {
     expect(deps.examScrollTop.value).toBe(56)
     wrapper.unmount()
   })
-
 })
