@@ -32,6 +32,12 @@ const cwCameraHandle = {
   failNext: (call: CwCameraCall, message?: string) => void loadCwCamera().then((m) => m.cwCameraHandle.failNext(call, message)),
   hangNext: (call: CwCameraCall) => void loadCwCamera().then((m) => m.cwCameraHandle.hangNext(call)),
   takePhoto: (): Promise<CwCameraPhoto> => loadCwCamera().then((m) => m.takeCameraPhoto()),
+  // the live view's hooks
+  failNextOpen: (code?: string, message?: string, times?: number) =>
+    loadCwCamera().then((m) => m.cwCameraHandle.failNextOpen(code, message, times)),
+  nextPhotoWithoutPath: () => loadCwCamera().then((m) => m.cwCameraHandle.nextPhotoWithoutPath()),
+  delayReady: (ms: number) => loadCwCamera().then((m) => m.cwCameraHandle.delayReady(ms)),
+  hangNextShot: () => loadCwCamera().then((m) => m.cwCameraHandle.hangNextShot()),
 }
 
 /** `__cwShell.devices` of the development build. */
