@@ -77,6 +77,8 @@ test('a quick flat right swipe opens the drawer; a short or steep one does not',
   await seedStorage(page, SIGNED_IN)
   await page.goto(HOME)
   await shellReady(page)
+  // the swipe is fired on the page itself, so it must have drawn
+  await expect(page.locator('.agent-home')).toBeVisible()
   const drawer = page.getByRole('complementary', { name: '侧边栏' })
   await swipe(page, 90, 0, 500)
   await swipe(page, 95, 60, 500)
