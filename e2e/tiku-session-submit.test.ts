@@ -24,6 +24,8 @@ test.describe('answering engine: clock, sync and submit', () => {
     await seedSession(mock, { id: 'P1', question_ids: ['q1001', 'q1002'], answers: { q1001: [0] } })
     await page.goto('/#/pages/tiku/session/xc?session_id=P1')
     await expect(page.locator('.session-header__counter')).toHaveText('2/2')
+    // Vue drops a bubbling tap stamped in the very millisecond its handler was attached, and a paused clock never leaves it
+    await page.clock.runFor(1)
     await page.getByRole('button', { name: 'B', exact: true }).click()
     await page.clock.runFor(400)
     await page.getByRole('button', { name: '交卷' }).click()
@@ -40,6 +42,8 @@ test.describe('answering engine: clock, sync and submit', () => {
     await seedSession(mock, { id: 'X1', session_type: 2, source_type: 'exam', exam_id: 101, remaining_seconds: 3600, question_ids: ['q1009', 'q1001'] })
     await page.goto('/#/pages/tiku/session/xc?session_id=X1')
     await expect(page.locator('.session-header__counter')).toHaveText('1/2')
+    // Vue drops a bubbling tap stamped in the very millisecond its handler was attached, and a paused clock never leaves it
+    await page.clock.runFor(1)
     for (const [i, label] of ['A', 'B', 'C', 'B', 'D'].entries()) {
       if (i > 0) await page.clock.runFor(300)
       await page.getByRole('button', { name: label, exact: true }).click()
@@ -123,11 +127,11 @@ test.describe('answering engine: flow, gestures and favourites', () => {
     await page.goto('/#/pages/tiku/session/xc?session_id=SEC&question_index=1')
     await expect(page.getByText('数量题')).toBeVisible()
     await swipe(page, 100, 300)
-    await expect(page.locator('.tiku-session-test__intro')).toHaveText('数量关系')
+    await expect(page.locator('.tiku-xc__intro-title')).toHaveText('数量关系')
     await swipe(page, 300, 100)
     await expect(page.getByText('数量题')).toBeVisible()
     await swipe(page, 300, 100)
-    await expect(page.locator('.tiku-session-test__intro')).toHaveText('言语理解')
+    await expect(page.locator('.tiku-xc__intro-title')).toHaveText('言语理解')
     await swipe(page, 300, 100)
     await expect(page.getByText('言语题')).toBeVisible()
     // a short or steep move is no swipe
@@ -140,7 +144,7 @@ test.describe('answering engine: flow, gestures and favourites', () => {
     await expect(page.getByText('言语题')).toBeVisible()
     await swipe(page, 300, 100)
     await expect(page.getByText('数量题')).toBeVisible()
-    await expect(page.locator('.tiku-session-test__intro')).toHaveCount(0)
+    await expect(page.locator('.tiku-xc__intro-title')).toHaveCount(0)
   })
 
   test('"收藏本题" puts the question on the favourites list; a failure keeps the mark', async ({ page, mock }) => {
@@ -176,6 +180,8 @@ test.describe('answering engine: exam answers offline', () => {
     await page.goto('/#/pages/tiku/session/xc?session_id=abc')
     await expect(page.locator('.session-header__counter')).toHaveText('1/2')
     await page.context().setOffline(true)
+    // Vue drops a bubbling tap stamped in the very millisecond its handler was attached, and a paused clock never leaves it
+    await page.clock.runFor(1)
     await page.getByRole('button', { name: 'A', exact: true }).click()
     await page.clock.runFor(2100)
     await expect(page.locator('.cw-toast')).toHaveCount(0)
@@ -196,7 +202,7 @@ test.describe('answering engine: exam answers offline', () => {
     await page.getByRole('button', { name: 'B', exact: true }).click()
     await expect(page.locator('.session-header__counter')).toHaveText('2/3')
     await page.getByRole('button', { name: 'C', exact: true }).click()
-    await expect(page.locator('.tiku-session-test__intro')).toBeVisible()
+    await expect(page.locator('.tiku-xc__intro-title')).toBeVisible()
     const cdp = await page.context().newCDPSession(page)
     for (const [type, x] of [['touchStart', 300], ['touchMove', 200], ['touchMove', 100]] as const) {
       await cdp.send('Input.dispatchTouchEvent', { type, touchPoints: [{ x, y: 500, id: 0 }] })

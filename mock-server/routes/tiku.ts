@@ -13,6 +13,7 @@ import {
   MODULES,
   POSITIONS,
   PRACTICES,
+  SEARCH_QUESTIONS,
   XINGCE_QUESTIONS,
   beijingTime,
   type TikuQuestionRecord,
@@ -23,7 +24,7 @@ import { requireUser } from '../sessions'
 
 type Json = Record<string, unknown>
 
-const ALL_QUESTIONS = [...XINGCE_QUESTIONS, ...ESSAY_QUESTIONS, ...INTERVIEW_QUESTIONS]
+const ALL_QUESTIONS = [...XINGCE_QUESTIONS, ...ESSAY_QUESTIONS, ...INTERVIEW_QUESTIONS, ...SEARCH_QUESTIONS]
 const PAGE_SIZE = 10
 const SESSION_MISSING = '答题记录不存在或已失效'
 

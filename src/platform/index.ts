@@ -326,3 +326,22 @@ export function getSubWindowById(id: string): SubWindow | null {
   const impl = currentPlatform()
   return impl.subWindows.lookup(id, impl.stack.top()?.id)
 }
+
+// ---------- window mouse ----------
+
+/** Mouse moves of the whole window and its next release, for drags on pointer devices; nothing where there is no window. */
+export function listenWindowMouseDrag(onMove: (event: MouseEvent) => void, onUp: (event: MouseEvent) => void): Unsubscribe {
+  const target = (globalThis as { window?: Window }).window
+  if (!target?.addEventListener) return () => {}
+  const stop = () => {
+    target.removeEventListener('mousemove', onMove)
+    target.removeEventListener('mouseup', up)
+  }
+  const up = (event: MouseEvent) => {
+    stop()
+    onUp(event)
+  }
+  target.addEventListener('mousemove', onMove)
+  target.addEventListener('mouseup', up)
+  return stop
+}
