@@ -294,15 +294,15 @@ export function useAgentHome(options: UseAgentHomeOptions) {
     if (!isLoggedIn()) return null
     const key = snapshotKey(id, preference)
     const generation = begin()
-    const fetch = (forceFresh: boolean, cursor?: string) =>
+    const readSnapshot = (forceFresh: boolean, cursor?: string) =>
       fetchAgentHomeSnapshot({ conversationId: id ?? undefined, planPreference: preference, forceFresh, cursor }).then(snapshotOf)
     try {
       const reuse = !loadOptions.forceFresh && key === lastKey && lastSnapshot ? lastSnapshot : null
-      let snapshot = await fetch(!!loadOptions.forceFresh, reuse?.snapshot_cursor)
+      let snapshot = await readSnapshot(!!loadOptions.forceFresh, reuse?.snapshot_cursor)
       if (!snapshot) return null
       if (snapshot.status === 'not_modified') {
         if (reuse) return generation === homeGeneration ? reuse : null
-        snapshot = await fetch(true)
+        snapshot = await readSnapshot(true)
         if (!snapshot || snapshot.status === 'not_modified') return null
       }
       if (snapshot.status !== 'ready' || generation !== homeGeneration) return null
