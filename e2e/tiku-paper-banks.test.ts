@@ -116,3 +116,17 @@ test('scrolling to the end of the papers loads the next page, collapsed', async 
   await expect(page.getByText('已加载全部')).toBeVisible()
   expect((await mock.requests('GET /tiku/essay/paper_list')).map((r) => r.query.page)).toEqual(['1', '2'])
 })
+
+test('the banks and the question-bank home carry the shared top bar: its menu opens the drawer, its close goes home', async ({ page }) => {
+  for (const route of ['/#/pages/tiku/essay/index', '/#/pages/tiku/index']) {
+    await page.goto(route)
+    await shellReady(page)
+    await page.getByRole('button', { name: '打开菜单' }).click()
+    await expect(page.getByRole('complementary', { name: '侧边栏' })).toBeVisible()
+    await page.goto('about:blank')
+  }
+  await page.goto('/#/pages/tiku/interview/index')
+  await shellReady(page)
+  await page.getByRole('button', { name: '关闭' }).click()
+  await expect.poll(async () => (await routes(page)).at(-1)).toBe('pages/index/index')
+})
