@@ -60,6 +60,20 @@ describe('the essay panel', () => {
     expect(panel.papers.value).toHaveLength(2)
   })
 
+  it('a filter changed while a page is read reads the first page again with it', async () => {
+    let release: (value: unknown) => void = () => {}
+    vi.mocked(api.listEssayPapers).mockImplementationOnce(() => new Promise((resolve) => (release = resolve)) as never)
+    const panel = useEssayPracticePanel()
+    const first = panel.refresh()
+    await flush()
+    const filtered = panel.choosePaperType(2)
+    release({ data: [paper(1)], total: 1 })
+    await first
+    await filtered
+    expect(vi.mocked(api.listEssayPapers).mock.calls.map((c) => c[0].province_paper_type)).toEqual(['', 'B'])
+    expect(panel.papers.value.map((p) => p.id)).toEqual([1, 2])
+  })
+
   it('starts a paper as extra practice, resumes an unfinished one, and leaves one without practice alone', async () => {
     const panel = useEssayPracticePanel()
     await panel.startPaper(paper(1))

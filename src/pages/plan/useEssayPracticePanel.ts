@@ -45,8 +45,12 @@ export function useEssayPracticePanel() {
     }
   }
 
+  // a filter changed while a page was read: the list shown must follow the filter shown
+  let filterChanged = false
+
   async function loadPage(next: number): Promise<void> {
     if (loading.value) return
+    filterChanged = false
     loading.value = true
     error.value = ''
     const first = next === 1
@@ -67,6 +71,12 @@ export function useEssayPracticePanel() {
     } finally {
       loading.value = false
     }
+    if (filterChanged) await loadPage(1)
+  }
+
+  function filter() {
+    if (loading.value) filterChanged = true
+    return loadPage(1)
   }
 
   async function refresh(): Promise<void> {
@@ -77,12 +87,12 @@ export function useEssayPracticePanel() {
 
   function chooseProject(index: number) {
     projectIndex.value = index
-    return loadPage(1)
+    return filter()
   }
 
   function choosePaperType(index: number) {
     paperTypeIndex.value = index
-    return loadPage(1)
+    return filter()
   }
 
   const loadMore = () => (hasMore.value && !loading.value ? loadPage(page.value + 1) : Promise.resolve())

@@ -81,6 +81,19 @@ describe('show', () => {
     expect(page.single.value?.categoryKey).toBe('common')
   })
 
+  it('a resume answer that comes after the type changed shows no card', async () => {
+    let release: (value: unknown) => void = () => {}
+    vi.mocked(api.resumeDirectPractice).mockImplementationOnce(() => new Promise((resolve) => (release = resolve)) as never)
+    const page = usePracticePage()
+    const first = page.show()
+    await flush()
+    vi.mocked(planningProfileApi.current).mockResolvedValue(profile('jiangsu_public_institution') as never)
+    await page.show()
+    release({ session: session('ts_9') })
+    await first
+    expect([page.examType.value, page.resumable.value]).toEqual([3, null])
+  })
+
   it('a failed or unusable profile keeps the exam type', async () => {
     const page = await shown()
     vi.mocked(planningProfileApi.current).mockRejectedValue(new Error('网络请求失败'))

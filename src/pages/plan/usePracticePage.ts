@@ -98,11 +98,13 @@ export function usePracticePage(options: UsePracticePageOptions = {}) {
     resumeChecking.value = true
     try {
       const answer = await resumeDirectPractice()
-      resumable.value = isPlainObject(answer) && isPlainObject(answer.session) ? (answer.session as unknown as TikuSession) : null
+      // the civil service's session is no card for a page that changed its exam type meanwhile
+      const current = examType.value === 2
+      resumable.value = current && isPlainObject(answer) && isPlainObject(answer.session) ? (answer.session as unknown as TikuSession) : null
       resumeError.value = ''
     } catch (error) {
       resumable.value = null
-      resumeError.value = messageOf(error, '加练恢复状态读取失败')
+      resumeError.value = examType.value === 2 ? messageOf(error, '加练恢复状态读取失败') : ''
     } finally {
       resumeChecking.value = false
     }
