@@ -10,6 +10,7 @@ import {
   ESSAY_QUESTIONS,
   INTERVIEW_PAPERS,
   INTERVIEW_QUESTIONS,
+  MIXED_QUOTAS,
   MODULES,
   POSITIONS,
   PRACTICES,
@@ -165,7 +166,7 @@ function start(ctx: MockContext, userId: string, body: Json): Started {
     const paper = ESSAY_PAPERS.find((p) => p.practice_id === num(body.practice_id))
     if (!paper) return { error: [404, '试卷不存在'] }
     const existing = unfinished(ctx, userId, (s) => s.session_type === 3 && s.practice_id === paper.practice_id)
-    return { session: existing ?? newSession(ctx, userId, { session_type: 3, source_type: 'essay_paper', source_title: paper.name, practice_id: paper.practice_id, questions: questionsOf(paper.question_ids) }) }
+    return { session: existing ?? newSession(ctx, userId, { session_type: 3, source_type: 'essay_paper', source_title: paper.name, practice_id: paper.practice_id ?? 0, questions: questionsOf(paper.question_ids) }) }
   }
   if (type === 6) {
     const paper = INTERVIEW_PAPERS.find((p) => p.id === num(body.interview_paper_id))
@@ -371,7 +372,8 @@ const tiku: RouteModule = (app, ctx) => {
       modules: MODULES.map(([key, point, title, icon]) => {
         const count = XINGCE_QUESTIONS.filter((q) => q.category_key === key).length
         const done = ctx.state.tiku.sessions.filter((s) => s.user_id === userId).flatMap((s) => s.questions).filter((q) => q.category_key === key && q.user_answer).length
-        return { key, knowledge_point_id: point, title, icon, question_count: count, answer_count: done, mixed_question_quotas: { ab: count, c: count }, children: [{ id: point, name: title, question_count: count, answer_count: done, mixed_question_quotas: { ab: count, c: count } }] }
+        const quotas = MIXED_QUOTAS[key]
+        return { key, knowledge_point_id: point, title, icon, question_count: count, answer_count: done, mixed_question_quotas: quotas, children: [{ id: point, name: title, question_count: count, answer_count: done, mixed_question_quotas: quotas }] }
       }),
     }),
   )
