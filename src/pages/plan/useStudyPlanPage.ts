@@ -218,9 +218,7 @@ export function useStudyPlanPage() {
     reviewLoading.value = true
     try {
       const answer = await formalPlanApi.review(windowOf(projection.value).start)
-      const record = readWeeklyReview(isPlainObject(answer) ? answer.data : null)
-      if (!record) throw new Error('每周复盘读取失败')
-      review.value = record
+      review.value = readWeeklyReview(isPlainObject(answer) ? answer.data : null)
       reviewError.value = ''
     } catch (error) {
       reviewError.value = messageOf(error, '每周复盘读取失败')

@@ -42,9 +42,10 @@ export function useWeekRhythm() {
   const period = computed(() => rhythmPeriod(rhythm.value))
   const locked = computed(() => !!rhythm.value?.locked)
 
-  function apply(record: WeekRhythm) {
+  // an answer without a rhythm leaves none: the entry then reads 暂无
+  function apply(record: WeekRhythm | null) {
     rhythm.value = record
-    saved.value = savedModes(record)
+    saved.value = record ? savedModes(record) : {}
     edited.value = { ...saved.value }
     error.value = ''
   }
@@ -54,7 +55,8 @@ export function useWeekRhythm() {
     const mine = ++generation
     loading.value = true
     try {
-      const record = recordOf(await planningWeekRhythmApi.current(), '下周时间安排读取失败')
+      const answer = await planningWeekRhythmApi.current()
+      const record = readWeekRhythm(isPlainObject(answer) ? answer.data : null)
       if (mine !== generation) return
       // a background read never overwrites what the user is editing
       if (!force && (sheetOpen.value || modesDiffer(edited.value, saved.value))) return
