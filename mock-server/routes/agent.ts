@@ -285,14 +285,14 @@ export function finalChatAnswer(ctx: MockContext, conversation: AgentConversatio
 const BEIJING_MS = 8 * 3600000
 
 /** The Monday after the current Beijing week, as YYYY-MM-DD. */
-function nextWeekStart(now = Date.now()): string {
+export function nextWeekStart(now = Date.now()): string {
   const day = new Date(now + BEIJING_MS)
   const weekday = (day.getUTCDay() + 6) % 7
   day.setUTCDate(day.getUTCDate() - weekday + 7)
   return day.toISOString().slice(0, 10)
 }
 
-function defaultRhythm(weekStart: string): Json {
+export function defaultRhythm(weekStart: string): Json {
   const start = Date.parse(weekStart + 'T00:00:00Z')
   const days = Array.from({ length: 7 }, (_, i) => ({
     date: new Date(start + i * 86400000).toISOString().slice(0, 10),
@@ -501,6 +501,9 @@ const agent: RouteModule = (app, ctx) => {
     if (!user) return reply
     const weekStart = text((request.query as Json).week_start)
     if (!/^\d{4}-\d{2}-\d{2}$/.test(weekStart)) return failWith(reply, 422, 'INVALID_REQUEST', '缺少复盘周')
+    // a review laid out for the study plan page (POST /__mock/planning/page)
+    const laidOut = ctx.state.planning.users[user.id]?.page?.review
+    if (laidOut) return wrapped(structuredClone(laidOut))
     return wrapped({ week_start: weekStart, status: 'none', review: null })
   })
 
@@ -521,6 +524,10 @@ const agent: RouteModule = (app, ctx) => {
     const body = isObject(request.body) ? request.body : {}
     return once(ctx, user, body, reply, () => {
       const rhythm = rhythmOf(user)
+      if (rhythm.locked) {
+        void failWith(reply, 409, 'PLAN_WEEK_RHYTHM_LOCKED', '下周计划已生成，时间不可再修改')
+        return null
+      }
       if (body.week_start !== rhythm.week_start || body.expected_revision !== rhythm.revision) {
         void failWith(reply, 409, 'PLAN_REVISION_CONFLICT', '时间安排已在其他地方更新，请刷新后重试')
         return null

@@ -7,7 +7,7 @@ import { AI, type RouteModule } from '../context'
 import { PLANNING_PROFILES } from '../fixtures/agent'
 import { WEEK_TASKS, type PlanPageScript, type PlanStatus, type PlanningUserState } from '../fixtures/planning'
 import type { MockUser } from '../fixtures/users'
-import { agentUser, failWith, newId, once, wrapped } from './agent'
+import { agentUser, defaultRhythm, failWith, newId, nextWeekStart, once, wrapped } from './agent'
 
 type Json = Record<string, unknown>
 
@@ -390,7 +390,7 @@ const planning: RouteModule = (app, ctx) => {
   app.post('/__mock/planning/page', async (request, reply) => {
     const body = isObject(request.body) ? request.body : null
     const user = ctx.state.users.find((u) => u.id === text(body?.user ?? '10001'))
-    if (!body || !user) return reply.code(400).send({ error: 'send { user?, today?, status?, windowStart?, windowDays?, tasks?, pool?, execute?, doneAtRead? }' })
+    if (!body || !user) return reply.code(400).send({ error: 'send { user?, today?, status?, windowStart?, windowDays?, tasks?, pool?, execute?, doneAtRead?, review?, rhythm? }' })
     const state = stateOf(user.id)
     const today = /^\d{4}-\d{2}-\d{2}$/.test(text(body.today)) ? text(body.today) : beijingDate()
     const status = text(body.status) || 'active'
@@ -402,6 +402,7 @@ const planning: RouteModule = (app, ctx) => {
       doneAtRead: typeof body.doneAtRead === 'number' ? body.doneAtRead : 0,
       startedTaskId: '',
       reads: 0,
+      review: isObject(body.review) ? body.review : null,
     }
     if (status === 'none') state.plan = { status: 'none', projection: null }
     else if (status === 'pending') {
@@ -412,6 +413,9 @@ const planning: RouteModule = (app, ctx) => {
       state.plan = { status: waiting ? 'confirmation_required' : 'active', projection: pageProjection(user, 1, !waiting, body, today) }
     }
     state.page = page
+    // the coming week's rhythm, configured or already planned (locked) as the test says
+    const rhythm = isObject(body.rhythm) ? body.rhythm : {}
+    ctx.state.agent.rhythms[user.id] = { ...defaultRhythm(nextWeekStart()), configured: rhythm.configured === true, locked: rhythm.locked === true }
     return { state }
   })
 

@@ -130,3 +130,26 @@ describe('the plan cycle', () => {
     expect(page.planError.value).toBe('服务暂停')
   })
 })
+
+describe('the review and rhythm loads of the cycle', () => {
+  it('with a plan: the review of the window start and the rhythm, whose failure the banner tells; without: neither', async () => {
+    let shown = true
+    const tutor = serve({
+      'planning/current': () => answer(shown ? { status: 'active', projection: projection([task()]) } : { status: 'none', projection: null }),
+      'planning/week-rhythm': () => failure(503, 'SERVICE_PAUSED', '服务暂停'),
+      'planning/profile': () => answer({ profile: null }),
+    })
+    const page = p.useStudyPlanPage()
+    await page.refreshCycle()
+    expect(tutor.paths()).toContain('planning/review?week_start=' + date(-3))
+    expect(page.banner.value).toBe('下周时间安排同步失败：服务暂停，点击重试')
+    expect(page.rhythm.entry.value).toEqual({ summary: '下周时间安排暂时无法读取', action: '重试', disabled: false })
+
+    shown = false
+    const before = tutor.paths().length
+    await page.refreshCycle()
+    const asked = tutor.paths().slice(before)
+    expect(asked.filter((path) => path.startsWith('planning/review') || path === 'planning/week-rhythm')).toEqual([])
+    expect([page.banner.value, page.rhythm.entry.value.action, page.reviewPeriodText.value]).toEqual(['', '暂无', '暂无可复盘周期'])
+  })
+})

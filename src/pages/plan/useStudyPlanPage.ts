@@ -1,5 +1,6 @@
 // The study plan page's state and its loads: the plan cycle with the settle passes for a task
-// that was started elsewhere, the planning profile, the deferred pool and the task start.
+// that was started elsewhere, the planning profile, the deferred pool, the weekly review, the week
+// rhythm, the score trend and the task start.
 import { computed, ref, shallowRef } from 'vue'
 import { fetchAgentHomeSnapshot } from '@/features/agent/agentApi'
 import { formalPlanApi, planningProfileApi } from '@/features/agent/planningApi'
@@ -12,6 +13,8 @@ import {
   startTodayTask,
   type TodayTaskCommand,
 } from '@/features/plan/records'
+import { weekPlanRows } from '@/features/plan/planWeek'
+import { readWeeklyReview, reviewAdviceLines, reviewPeriod, type WeeklyPlanReview } from '@/features/plan/weeklyReview'
 import {
   learnedDays,
   localToday,
@@ -31,6 +34,8 @@ import {
   type PlanTaskCard,
 } from '@/features/plan/studyPlan'
 import { hideLoading, navigateTo, reLaunch, showLoading, showToast } from '@/platform'
+import { useScoreTrend } from './useScoreTrend'
+import { useWeekRhythm } from './useWeekRhythm'
 
 export const TUTOR_CHAT_URL = '/pages/index/index?panel=chat'
 export const CONFIRM_PLAN_URL = '/pages/index/index?panel=chat&confirm_plan=1'
@@ -64,15 +69,21 @@ export function useStudyPlanPage() {
   const recoveryNote = ref('')
   const expandedDates = ref<string[]>([])
   const overdueExpanded = ref(false)
+  const review = shallowRef<WeeklyPlanReview | null>(null)
+  const reviewLoading = ref(false)
+  const reviewError = ref('')
+  const rhythm = useWeekRhythm()
+  const scoreTrend = useScoreTrend(today)
   let settling = false
 
   const ended = computed(() => windowEnded(projection.value, today))
   const tasks = computed(() => visibleTasks(projection.value))
   const dayTasks = computed(() => tasks.value.filter((t) => t.scheduled_date === selectedDate.value))
-  const dates = computed(() => {
-    const revision = (projection.value?.revision ?? {}) as Json
-    return windowDates(String(revision.window_start ?? ''), String(revision.window_end ?? ''))
-  })
+  const windowOf = (shown: PlanProjection | null) => {
+    const revision = (shown?.revision ?? {}) as Json
+    return { start: String(revision.window_start ?? ''), end: String(revision.window_end ?? '') }
+  }
+  const dates = computed(() => windowDates(windowOf(projection.value).start, windowOf(projection.value).end))
   const state = computed(() => todayState(projection.value !== null, planStatus.value, dayTasks.value))
   const overdue = computed(() => overdueTasks(pool.value, projection.value))
   const groups = computed(() =>
@@ -95,9 +106,17 @@ export function useStudyPlanPage() {
       ended: ended.value,
       renewalError: renewalError.value,
       poolError: poolError.value,
+      reviewError: reviewError.value,
+      rhythmError: rhythm.error.value,
     }),
   )
   const learned = computed(() => learnedDays(projection.value))
+  const weekRows = computed(() => weekPlanRows(dates.value, tasks.value, today))
+  const adviceLines = computed(() => reviewAdviceLines(review.value, rhythm.rhythm.value?.total_planned_minutes ?? null))
+  const reviewPeriodText = computed(() => {
+    const window = projection.value ? windowOf(projection.value) : { start: '', end: '' }
+    return reviewPeriod(review.value, window.start, window.end)
+  })
 
   async function loadStudyPlan(): Promise<void> {
     if (planLoading.value) return
@@ -119,8 +138,7 @@ export function useStudyPlanPage() {
       const shown = read.projection
       if (!shown || !windowEnded(shown, today)) renewalError.value = ''
       if (shown) {
-        const revision = (shown.revision ?? {}) as Json
-        const list = windowDates(String(revision.window_start ?? ''), String(revision.window_end ?? ''))
+        const list = windowDates(windowOf(shown).start, windowOf(shown).end)
         if (windowEnded(shown, today)) selectedDate.value = today
         else if (!list.includes(selectedDate.value)) selectedDate.value = list.includes(today) || !list.length ? today : list[0]
       }
@@ -180,11 +198,33 @@ export function useStudyPlanPage() {
       answer = await settleReturnedPlanTask(projection.value)
     }
     if (!projection.value) {
+      review.value = null
+      reviewError.value = ''
       pool.value = null
       poolError.value = ''
+      rhythm.clear()
       return
     }
-    await loadDeferredPool()
+    await Promise.all([loadWeeklyReview(), loadDeferredPool(), rhythm.loadWeekRhythm()])
+  }
+
+  async function loadWeeklyReview(): Promise<void> {
+    if (reviewLoading.value) return
+    if (!projection.value) {
+      review.value = null
+      reviewError.value = ''
+      return
+    }
+    reviewLoading.value = true
+    try {
+      const answer = await formalPlanApi.review(windowOf(projection.value).start)
+      review.value = readWeeklyReview(isPlainObject(answer) ? answer.data : null)
+      reviewError.value = ''
+    } catch (error) {
+      reviewError.value = messageOf(error, '每周复盘读取失败')
+    } finally {
+      reviewLoading.value = false
+    }
   }
 
   async function loadPlanProfile(): Promise<void> {
@@ -202,9 +242,9 @@ export function useStudyPlanPage() {
     }
   }
 
-  /** Starts the plan and profile loads at once; neither waits for the other. */
+  /** Starts the plan, score trend and profile loads at once; none waits for another. */
   function refreshCycle(): Promise<unknown> {
-    return Promise.all([refreshStudyPlan(), loadPlanProfile()])
+    return Promise.all([refreshStudyPlan(), scoreTrend.loadScoreTrend(), loadPlanProfile()])
   }
 
   function selectView(next: PlanPageView) {
@@ -215,6 +255,12 @@ export function useStudyPlanPage() {
   function selectDate(date: string) {
     selectedDate.value = date
     recoveryNote.value = ''
+  }
+
+  /** A week row leads to the today view of its own date. */
+  function openDay(date: string) {
+    view.value = 'today'
+    selectDate(date)
   }
 
   function toggleGroup(key: string) {
@@ -292,11 +338,20 @@ export function useStudyPlanPage() {
     groups,
     banner,
     learned,
+    weekRows,
+    review,
+    reviewLoading,
+    reviewError,
+    adviceLines,
+    reviewPeriodText,
+    rhythm,
+    scoreTrend,
     refreshCycle,
     refreshStudyPlan,
     loadStudyPlan,
     selectView,
     selectDate,
+    openDay,
     toggleGroup,
     isExpanded,
     isCardDisabled,

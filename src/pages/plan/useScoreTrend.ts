@@ -1,0 +1,115 @@
+// The score trend panel's state: the estimate read on every refresh, the period, the help dialog
+// and the chart, created at its first drawing and disposed with the view.
+import { computed, getCurrentScope, nextTick, onScopeDispose, ref, shallowRef, watch } from 'vue'
+import { loadXingceScoreEstimate, type XingceScoreEstimate } from '@/features/tiku/scoreEstimate'
+import { useLayoutMetrics } from '@/services/layoutMetrics'
+import { latestValueText, scoreTrendOption, shownScorePoints, type ScoreHelpKind, type ScorePeriod } from './scoreTrend'
+import type { ScoreTrendChart } from './scoreTrendChart'
+
+const messageOf = (error: unknown, fallback: string) => (error instanceof Error && error.message) || fallback
+
+export function useScoreTrend(today: string) {
+  const record = shallowRef<XingceScoreEstimate | null>(null)
+  const error = ref('')
+  const period = ref<ScorePeriod>('month')
+  const helpKind = ref<ScoreHelpKind | null>(null)
+  const chartView = shallowRef<HTMLElement | null>(null)
+  let chart: ScoreTrendChart | null = null
+  let pending: Promise<ScoreTrendChart | null> | null = null
+  let alive = true
+
+  const shown = computed(() => shownScorePoints(record.value, period.value, today))
+  const hasPoints = computed(() => shown.value.values.length > 0)
+  const latestText = computed(() => latestValueText(shown.value.values))
+
+  function startChart(element: HTMLElement): Promise<ScoreTrendChart | null> {
+    return import('./scoreTrendChart').then(({ createScoreTrendChart }) => {
+      const made = createScoreTrendChart(element)
+      if (!alive) {
+        made.dispose()
+        return null
+      }
+      chart = made
+      return made
+    })
+  }
+
+  async function applyScoreTrendChart(): Promise<void> {
+    const element = chartView.value
+    if (!alive || !element) return
+    try {
+      // the view drawn again after the points went and came back is a new element
+      if (chart && chart.element !== element) {
+        chart.dispose()
+        chart = null
+      }
+      if (!chart) {
+        pending ??= startChart(element)
+        await pending
+        pending = null
+      }
+      if (!alive || !chart) return
+      chart.apply(scoreTrendOption(shown.value, period.value))
+    } catch (failure) {
+      pending = null
+      console.error('score trend chart init failed', failure)
+    }
+  }
+
+  async function loadScoreTrend(): Promise<void> {
+    error.value = ''
+    try {
+      record.value = await loadXingceScoreEstimate()
+      await nextTick()
+      if (hasPoints.value) await applyScoreTrendChart()
+    } catch (failure) {
+      record.value = null
+      error.value = messageOf(failure, '预估分读取失败')
+    }
+  }
+
+  async function setPeriod(next: ScorePeriod): Promise<void> {
+    if (period.value === next) return
+    period.value = next
+    await nextTick()
+    await applyScoreTrendChart()
+  }
+
+  /** Function ref of the chart's view: its appearance is the end of the view's set-up. */
+  function bindChartView(element: unknown) {
+    chartView.value = (element as HTMLElement | null) ?? null
+  }
+  watch(chartView, (element) => {
+    if (element) void applyScoreTrendChart()
+  })
+
+  const { windowWidth } = useLayoutMetrics()
+  watch(windowWidth, () => void nextTick(() => chart?.resize()))
+
+  function dispose() {
+    alive = false
+    chart?.dispose()
+    chart = null
+    pending = null
+  }
+  if (getCurrentScope()) onScopeDispose(dispose)
+
+  return {
+    record,
+    error,
+    period,
+    helpKind,
+    shown,
+    hasPoints,
+    latestText,
+    loadScoreTrend,
+    applyScoreTrendChart,
+    setPeriod,
+    bindChartView,
+    openHelp: (kind: ScoreHelpKind) => (helpKind.value = kind),
+    closeHelp: () => (helpKind.value = null),
+    dispose,
+  }
+}
+
+export type ScoreTrend = ReturnType<typeof useScoreTrend>
