@@ -1,24 +1,15 @@
 // The essay answering page: the session's materials and its questions switched at the bottom bar,
 // the answer written in the bottom sheet, and the answer sheet's "交卷" for an untimed practice.
 import { expect, test } from './fixtures'
-import { routes, seedStorage } from './app'
+import { routes, seedStorage, seedTikuSession } from './app'
 
 const SIGNED_IN = { token: 'demo-token-10001', userId: '10001' }
-
-async function seedSession(port: number, body: Record<string, unknown>) {
-  const res = await fetch(`http://127.0.0.1:${port}/__mock/tiku/session`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  })
-  expect(res.ok, await res.text()).toBe(true)
-}
 
 test.describe('essay answering page', () => {
   test.beforeEach(async ({ page }) => seedStorage(page, SIGNED_IN))
 
   test('materials of question 2 open question 1 in material mode; an answer is written, saved and handed in', async ({ page, mock }) => {
-    await seedSession(mock.port, { id: 'SL1', session_type: 3, source_type: 'essay_paper', question_ids: ['e2003', 'e2004'] })
+    await seedTikuSession(mock.port, { id: 'SL1', session_type: 3, source_type: 'essay_paper', question_ids: ['e2003', 'e2004'] })
     await page.goto('/#/pages/tiku/session/sl?session_id=SL1')
 
     const tabs = page.locator('.tiku-sl__tabs').getByRole('tab')
@@ -66,7 +57,7 @@ test.describe('essay answering page', () => {
   })
 
   test('titled materials keep their titles; without limit wording the sheet counts against 不限 and saves on leaving the field', async ({ page, mock }) => {
-    await seedSession(mock.port, { id: 'SL2', session_type: 3, question_ids: ['e2001', 'e2002'] })
+    await seedTikuSession(mock.port, { id: 'SL2', session_type: 3, question_ids: ['e2001', 'e2002'] })
     await page.goto('/#/pages/tiku/session/sl?session_id=SL2')
     const tabs = page.locator('.tiku-sl__tabs').getByRole('tab')
     await expect(tabs).toHaveText(['资料 1', '资料 2'])
@@ -88,5 +79,41 @@ test.describe('essay answering page', () => {
     await expect
       .poll(async () => (await mock.requests('POST /tiku/session/answer')).map((r) => (r.body as { answers: { answer_text?: string }[] }).answers[0]?.answer_text))
       .toContain('让城市更有温度')
+  })
+
+  test('a review shows the reference analysis and allows no answer', async ({ page, mock }) => {
+    await mock.scenario({
+      'GET /tiku/session/info': {
+        code: 0,
+        data: {
+          id: 'SLR',
+          session_type: 3,
+          status: 2,
+          source_title: '申论练习',
+          questions: [
+            {
+              id: 'e9001',
+              stem: '<p>概括主要做法。</p>',
+              analysis: '<p>从三个方面概括。</p>',
+              reference_answer: '<p>一是筹资，二是参与，三是管理。</p>',
+              user_answer: { answer_text: '我的概括' },
+            },
+          ],
+        },
+      },
+    })
+    await page.goto('/#/pages/tiku/session/sl?session_id=SLR&review_mode=all')
+    // no materials anywhere: the question itself
+    await expect(page.locator('.tiku-sl__tabs').getByRole('tab')).toHaveText(['问题一'])
+    await expect(page.getByRole('heading', { name: '参考解析' })).toBeVisible()
+    await expect(page.getByText('从三个方面概括。')).toBeVisible()
+    await expect(page.getByText('一是筹资，二是参与，三是管理。')).toBeVisible()
+    await expect(page.locator('.session-header__timer')).toHaveCount(0)
+    const entry = page.getByRole('button', { name: '作答' })
+    await expect(entry).toHaveText('我的概括')
+    await expect(entry).toBeDisabled()
+    await page.getByRole('button', { name: '材料', exact: true }).click()
+    await expect(page.getByText('暂无材料')).toBeVisible()
+    await expect(page.getByText('请切换到问题查看题干。')).toBeVisible()
   })
 })
