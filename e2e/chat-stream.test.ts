@@ -21,7 +21,9 @@ interface TurnResult {
   error?: { message: string; code?: string }
 }
 
-function chatTurn(page: Page, message: string): Promise<TurnResult> {
+async function chatTurn(page: Page, message: string): Promise<TurnResult> {
+  // the development tools load after the first page: under load they may not be in yet
+  await page.waitForFunction(() => typeof (window as unknown as { __cwShell?: { tools?: { chatTurn?: unknown } } }).__cwShell?.tools?.chatTurn === 'function')
   return page.evaluate(async (text) => {
     const shell = (window as unknown as { __cwShell: { tools: { chatTurn(m: string): Promise<TurnResult> } } }).__cwShell
     return shell.tools.chatTurn(text)
