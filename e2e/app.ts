@@ -97,3 +97,13 @@ export async function grantScan(page: Page) {
     }
   })
 }
+
+/** Places a question-bank session of bank questions in the mock (`POST /__mock/tiku/session`). */
+export async function seedTikuSession(port: number, body: Record<string, unknown>) {
+  const res = await fetch(`http://127.0.0.1:${port}/__mock/tiku/session`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  })
+  if (!res.ok) throw new Error(`seeding the session failed: ${res.status} ${await res.text()}`)
+}

@@ -42,6 +42,7 @@ export type * from './types'
 export { isPlatformError } from './core/pageStack'
 export * from './deviceApi'
 export * from './imageApi'
+export * from './audioApi'
 import { currentPlatform } from './current'
 export {
   createSelectionController,

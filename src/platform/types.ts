@@ -493,3 +493,44 @@ export interface AccelerometerReading {
   y: number
   z: number
 }
+
+// ---------- audio ----------
+
+export interface RecorderStartOptions {
+  /** Milliseconds; the recorder stops by itself then (and reports it like any stop). */
+  duration: number
+  /** Container the app asks for; a platform records in the nearest one it can encode. */
+  format: 'mp3' | 'aac' | 'wav'
+}
+
+/** What a stopped recording left. */
+export interface RecorderStopResult {
+  /** A local path the audio player plays; empty when no file was made. */
+  tempFilePath: string
+  /** Milliseconds recorded, as the recorder measured them; 0 when unknown. */
+  duration: number
+  /** Bytes; 0 when unknown. */
+  fileSize: number
+}
+
+/** The device's audio recorder, one per owner; listeners end with their unsubscribe. */
+export interface AudioRecorder {
+  /** Throws `{errMsg}` when recording cannot begin; failures after that reach `onError`. */
+  start(options: RecorderStartOptions): void
+  /** Ends the recording; its result comes to `onStop`. Throws `{errMsg}` when nothing records. */
+  stop(): void
+  onStop(listener: (result: RecorderStopResult) => void): Unsubscribe
+  onError(listener: (error: PlatformError) => void): Unsubscribe
+}
+
+/** Plays one audio file or URL. */
+export interface AudioPlayer {
+  readonly src: string
+  play(): void
+  /** Stops and rewinds. */
+  stop(): void
+  /** Frees it; it reports nothing more. */
+  destroy(): void
+  onEnded(listener: () => void): Unsubscribe
+  onError(listener: (error: PlatformError) => void): Unsubscribe
+}

@@ -35,6 +35,7 @@ import type {
 } from '../types'
 import type { ChunkedRequestTask, ConnectSocketOptions, SocketTask, Utf8Decoder } from '../types'
 import type { CompressImageOptions, CompressImageResult, ImageInfo } from '../types'
+import type { AudioPlayer, AudioRecorder } from '../types'
 
 /** A string key-value store; the typed storage functions sit on top of it. Calls may throw. */
 export interface KeyValueBackend {
@@ -89,6 +90,7 @@ export interface PlatformImpl {
   readonly devices: DeviceServices
   readonly streaming: StreamingServices
   readonly images: ImageServices
+  readonly audio: AudioServices
   /** Callbacks on the next display frame; absent where the platform has none (a 16 ms timer serves). */
   readonly displayFrames?: DisplayFrames
 }
@@ -140,4 +142,10 @@ export interface ImageServices {
   info(path: string): Promise<ImageInfo>
   /** Rejects with `{errMsg}`; an undecodable source included. */
   compress(options: CompressImageOptions): Promise<CompressImageResult>
+}
+
+/** The microphone and the speaker; null where the platform has no recorder or no player. */
+export interface AudioServices {
+  createRecorder(): AudioRecorder | null
+  createPlayer(src: string): AudioPlayer | null
 }

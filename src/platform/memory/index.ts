@@ -7,6 +7,8 @@ import { PageStack, platformError, type PageInstance } from '../core/pageStack'
 import { SubWindowHost } from '../core/subWindows'
 import { createMemoryDevices, type MemoryDeviceControls } from './devices'
 import { createMemoryImages, type MemoryImageControls } from './images'
+import { createMemoryAudio, type MemoryAudioControls } from './audio'
+export type { MemoryAudioControls, MemoryPlayer, MemoryRecorder } from './audio'
 import { createMemoryStreaming, type MemoryStreamingControls } from './streaming'
 export type { MemoryChunkedRequest, MemoryChunkScript, MemorySocket, MemoryStreamingControls } from './streaming'
 import type {
@@ -142,6 +144,8 @@ export interface MemoryControls {
   readonly streaming: MemoryStreamingControls
   /** Image information and compression, on the files of `devices`. */
   readonly images: MemoryImageControls
+  /** The recorder and the player. */
+  readonly audio: MemoryAudioControls
 }
 
 export function createMemoryPlatform(options: MemoryPlatformOptions = {}): MemoryControls {
@@ -164,6 +168,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
   const devices = createMemoryDevices(() => device)
   const streaming = createMemoryStreaming()
   const images = createMemoryImages(devices.controls)
+  const audio = createMemoryAudio()
 
   const subWindows = new SubWindowHost(PAGE_TABLE)
   const stack = new PageStack({
@@ -248,6 +253,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     devices: devices.services,
     streaming: streaming.services,
     images: images.services,
+    audio: audio.services,
   }
 
   const controls: MemoryControls = {
@@ -330,6 +336,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     devices: devices.controls,
     streaming: streaming.controls,
     images: images.controls,
+    audio: audio.controls,
   }
   return controls
 }

@@ -9,6 +9,10 @@ export const deviceLog = {
   documents: [] as { path: string; fileType: string; opened: 'viewer' | 'download' }[],
   playerCalls: [] as { call: 'startPlayback' | 'startVideo'; id: string; token: string; options: Record<string, unknown> }[],
   cameraCalls: [] as Record<string, unknown>[],
+  /** Every recording the microphone stand-in stored; `path` empty when none was. */
+  recordings: [] as { path: string; type: string; size: number; duration: number }[],
+  /** What the audio players did: "play", "playing" (sound began), "ended", "stop", "error". */
+  audio: [] as { src: string; event: string }[],
   /** What the next scans give, oldest first: a text, or a failure's errMsg. */
   nextScans: [] as ({ result: string } | { errMsg: string })[],
   /** The installer refuses the next package with this errMsg. */

@@ -8,6 +8,7 @@ import { shellPages, shellState } from '../shell/state'
 import type { AppBaseInfo } from '../types'
 import { resolveDeviceProfile } from './device'
 import { createWebDevices, type DeviceHandle } from './devices'
+import { webAudio } from './audio'
 import { webStreaming } from './chunked'
 import { PHONE_FRAME_MAX_WIDTH } from './firstPaint'
 import { canCompressImages } from './imageSupport'
@@ -179,6 +180,7 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
     },
     devices: devices.services,
     streaming: webStreaming,
+    audio: webAudio,
     images: {
       canCompress: canCompressImages,
       info: (path) => loadImages().then((m) => m.webImages.info(path)),
