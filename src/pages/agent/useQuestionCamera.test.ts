@@ -31,7 +31,12 @@ beforeEach(async () => {
     onEvent(OVERLAY_EVENTS.command, (c) => commands.push(c as Record<string, unknown>)),
   ]
   scope = effectScope()
-  camera = scope.run(() => useQuestionCamera({ handleCameraPhoto: (p) => photos.push(p) }))!
+  camera = scope.run(() =>
+    useQuestionCamera({
+      handleCameraPhoto: (p) => photos.push(p),
+      restorePhotoGroupReview: () => camera.state.selectedPaths.length > 0 && !!(camera.state.stage = 'reviewing'),
+    }),
+  )!
   camera.load({})
 })
 afterEach(() => {
