@@ -1,8 +1,8 @@
 // The crop editor on the camera page (Android phone, fake camera): the proposed question box with
 // its masks, dragging its handles, and the crop that leads to the review.
-import { deflateSync } from 'node:zlib'
 import type { Page } from '@playwright/test'
 import { seedStorage, shellReady } from './app'
+import { png } from './images'
 import { expect, test } from './fixtures'
 
 async function openCamera(page: Page, query = '') {
@@ -131,48 +131,13 @@ test('a drag of 60 moves makes at most one box update a frame', async ({ page })
   expect(frames).toBeLessThan(20)
 })
 
-/** A white PNG of that size (compresses to a few kB). */
-function whitePng(width: number, height: number): Buffer {
-  const row = Buffer.alloc(1 + width * 3, 0xff)
-  row[0] = 0
-  const raw = Buffer.concat(Array.from({ length: height }, () => row))
-  const crcTable = Array.from({ length: 256 }, (_, n) => {
-    let c = n
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1
-    return c >>> 0
-  })
-  const crc = (b: Buffer) => {
-    let c = 0xffffffff
-    for (const byte of b) c = crcTable[(c ^ byte) & 0xff] ^ (c >>> 8)
-    return (c ^ 0xffffffff) >>> 0
-  }
-  const chunk = (type: string, data: Buffer) => {
-    const body = Buffer.concat([Buffer.from(type, 'ascii'), data])
-    const out = Buffer.alloc(12 + data.length)
-    out.writeUInt32BE(data.length, 0)
-    body.copy(out, 4)
-    out.writeUInt32BE(crc(body), 8 + data.length)
-    return out
-  }
-  const header = Buffer.alloc(13)
-  header.writeUInt32BE(width, 0)
-  header.writeUInt32BE(height, 4)
-  header[8] = 8
-  header[9] = 2
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(raw)),
-    chunk('IEND', Buffer.alloc(0)),
-  ])
-}
 
 test('confirming the default box on a 3000 × 4000 album photo crops 2520 × 1680 and goes to the review', async ({ page, mock }) => {
   await mock.control('/ocr', { mode: 'none' })
   await openCamera(page)
   const chooser = page.waitForEvent('filechooser')
   await camera(page).getByRole('button', { name: '相册导入' }).click()
-  await (await chooser).setFiles({ name: 'paper.png', mimeType: 'image/png', buffer: whitePng(3000, 4000) })
+  await (await chooser).setFiles({ name: 'paper.png', mimeType: 'image/png', buffer: png(3000, 4000) })
   await expect(stage(page)).toHaveAttribute('data-stage', 'adjusting')
   await expect(camera(page).getByText('正在智能识别题目区域')).toHaveCount(0, { timeout: 15000 })
   expectFractions(await boxFractions(page), { left: 0.08, top: 0.22, width: 0.84, height: 0.42 })

@@ -2,9 +2,9 @@
 // cropped into the review, the tray, the limit of four, rotating, and finishing into the home page's
 // photo turn or the essay flow's record.
 import { createHash } from 'node:crypto'
-import { deflateSync } from 'node:zlib'
 import type { Page } from '@playwright/test'
 import { seedStorage, shellReady } from './app'
+import { png } from './images'
 import { expect, test, type Mock } from './fixtures'
 
 const SCOPE = createHash('sha256').update('cwei:user-cache-scope:1:10001').digest('hex')
@@ -39,46 +39,12 @@ async function shootAndCrop(page: Page) {
   await expect(stage(page)).toHaveAttribute('data-stage', 'reviewing')
 }
 
-/** A white PNG of that size. */
-function whitePng(width: number, height: number): Buffer {
-  const row = Buffer.alloc(1 + width * 3, 0xff)
-  row[0] = 0
-  const crcTable = Array.from({ length: 256 }, (_, n) => {
-    let c = n
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1
-    return c >>> 0
-  })
-  const crc = (b: Buffer) => {
-    let c = 0xffffffff
-    for (const byte of b) c = crcTable[(c ^ byte) & 0xff] ^ (c >>> 8)
-    return (c ^ 0xffffffff) >>> 0
-  }
-  const chunk = (type: string, data: Buffer) => {
-    const body = Buffer.concat([Buffer.from(type, 'ascii'), data])
-    const out = Buffer.alloc(12 + data.length)
-    out.writeUInt32BE(data.length, 0)
-    body.copy(out, 4)
-    out.writeUInt32BE(crc(body), 8 + data.length)
-    return out
-  }
-  const header = Buffer.alloc(13)
-  header.writeUInt32BE(width, 0)
-  header.writeUInt32BE(height, 4)
-  header[8] = 8
-  header[9] = 2
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(Buffer.concat(Array.from({ length: height }, () => row)))),
-    chunk('IEND', Buffer.alloc(0)),
-  ])
-}
 
 /** An album photo of that width through 相册导入 (of the camera or the review), cropped to the stand-in's box. */
 async function albumAndCrop(page: Page, width: number) {
   const chooser = page.waitForEvent('filechooser')
   await camera(page).getByRole('button', { name: '相册导入' }).click()
-  await (await chooser).setFiles({ name: `q${width}.png`, mimeType: 'image/png', buffer: whitePng(width, 200) })
+  await (await chooser).setFiles({ name: `q${width}.png`, mimeType: 'image/png', buffer: png(width, 200) })
   await expect(camera(page).getByTestId('active-box')).toBeVisible({ timeout: 10000 })
   await camera(page).getByRole('button', { name: '确认裁剪' }).click()
   await expect(stage(page)).toHaveAttribute('data-stage', 'reviewing')
