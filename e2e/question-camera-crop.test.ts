@@ -1,25 +1,14 @@
 // The crop editor on the camera page (Android phone, fake camera): the proposed question box with
 // its masks, dragging its handles, and the crop that leads to the review.
 import type { Page } from '@playwright/test'
-import { seedStorage, shellReady } from './app'
 import { png } from './images'
 import { expect, test } from './fixtures'
+import { cameraPage, cameraStage, openQuestionCamera, shutterButton } from './questionCamera'
 
-async function openCamera(page: Page, query = '') {
-  await seedStorage(page, {
-    token: 'demo-token-10001',
-    userId: '10001',
-    '__cwshell.device-permissions': { 'android.permission.CAMERA': 'granted', 'android.permission.READ_MEDIA_IMAGES': 'granted' },
-  })
-  await page.goto('/#/pages/index/index')
-  await shellReady(page)
-  await page.evaluate((q) => (window as any).__cwShell.navigateTo('/pages/agent/question_camera' + q), query)
-  await expect(shutter(page)).not.toHaveClass(/qc__shutter--dimmed/)
-}
-
-const camera = (page: Page) => page.locator('[data-route="pages/agent/question_camera"]')
-const stage = (page: Page) => page.locator('[data-stage]')
-const shutter = (page: Page) => camera(page).getByRole('button', { name: '拍照' })
+const camera = cameraPage
+const stage = cameraStage
+const shutter = shutterButton
+const openCamera = (page: Page, query = '') => openQuestionCamera(page, { query })
 const activeBox = (page: Page) => camera(page).getByTestId('active-box')
 
 /** The active box in fractions of the drawn photo. */
@@ -130,7 +119,6 @@ test('a drag of 60 moves makes at most one box update a frame', async ({ page })
   expect(updates).toBeLessThanOrEqual(frames + 1)
   expect(frames).toBeLessThan(20)
 })
-
 
 test('confirming the default box on a 3000 × 4000 album photo crops 2520 × 1680 and goes to the review', async ({ page, mock }) => {
   await mock.control('/ocr', { mode: 'none' })

@@ -3,29 +3,18 @@
 // photo turn or the essay flow's record.
 import { createHash } from 'node:crypto'
 import type { Page } from '@playwright/test'
-import { seedStorage, shellReady } from './app'
 import { png } from './images'
 import { expect, test, type Mock } from './fixtures'
+import { cameraPage, cameraStage, openQuestionCamera, shutterButton } from './questionCamera'
 
 const SCOPE = createHash('sha256').update('cwei:user-cache-scope:1:10001').digest('hex')
 const recordKey = (name: string) => `cwei.user-cache.v1.${SCOPE}.${name}`
 const SIGNATURE = 'POST /tiku/question/photo_split/signature'
 
-async function openCamera(page: Page, query = '') {
-  await seedStorage(page, {
-    token: 'demo-token-10001',
-    userId: '10001',
-    '__cwshell.device-permissions': { 'android.permission.CAMERA': 'granted', 'android.permission.READ_MEDIA_IMAGES': 'granted' },
-  })
-  await page.goto('/#/pages/index/index')
-  await shellReady(page)
-  await page.evaluate((q) => (window as any).__cwShell.navigateTo('/pages/agent/question_camera' + q), query)
-  await expect(shutter(page)).not.toHaveClass(/qc__shutter--dimmed/)
-}
-
-const camera = (page: Page) => page.locator('[data-route="pages/agent/question_camera"]')
-const stage = (page: Page) => page.locator('[data-stage]')
-const shutter = (page: Page) => camera(page).getByRole('button', { name: '拍照' })
+const camera = cameraPage
+const stage = cameraStage
+const shutter = shutterButton
+const openCamera = (page: Page, query = '') => openQuestionCamera(page, { query })
 const review = (page: Page) => camera(page).getByTestId('photo-review')
 const routes = (page: Page) => page.evaluate(() => (window as any).__cwShell.pages().map((p: { route: string }) => p.route))
 const stored = (page: Page, name: string) => page.evaluate((key) => localStorage.getItem(key), recordKey(name))
@@ -38,7 +27,6 @@ async function shootAndCrop(page: Page) {
   await camera(page).getByRole('button', { name: '确认裁剪' }).click()
   await expect(stage(page)).toHaveAttribute('data-stage', 'reviewing')
 }
-
 
 /** An album photo of that width through 相册导入 (of the camera or the review), cropped to the stand-in's box. */
 async function albumAndCrop(page: Page, width: number) {

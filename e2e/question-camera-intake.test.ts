@@ -2,29 +2,14 @@
 // fake camera: the photo opens the editor, a chooser shows the busy stage, a lost path is recovered.
 import { createHash } from 'node:crypto'
 import type { Page } from '@playwright/test'
-import { seedStorage, shellReady } from './app'
 import { png } from './images'
 import { expect, test } from './fixtures'
+import { cameraPage, cameraStage, openQuestionCamera, shutterButton } from './questionCamera'
 
-async function openCamera(page: Page, before = '') {
-  await seedStorage(page, {
-    token: 'demo-token-10001',
-    userId: '10001',
-    '__cwshell.device-permissions': { 'android.permission.CAMERA': 'granted', 'android.permission.READ_MEDIA_IMAGES': 'granted' },
-  })
-  await page.goto('/#/pages/index/index')
-  await shellReady(page)
-  await page.evaluate((script) => {
-    const shell = (window as any).__cwShell
-    new Function('devices', script)(shell.devices)
-    return shell.navigateTo('/pages/agent/question_camera')
-  }, before)
-  await expect(camera(page).getByText('相册导入')).toBeVisible()
-}
-
-const camera = (page: Page) => page.locator('[data-route="pages/agent/question_camera"]')
-const stage = (page: Page) => page.locator('[data-stage]')
-const shutter = (page: Page) => camera(page).getByRole('button', { name: '拍照' })
+const camera = cameraPage
+const stage = cameraStage
+const shutter = shutterButton
+const openCamera = (page: Page, before = '') => openQuestionCamera(page, { before })
 
 test('a shot becomes the current photo in the editor', async ({ page }) => {
   await openCamera(page)
