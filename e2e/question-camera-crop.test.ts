@@ -3,7 +3,7 @@
 import type { Page } from '@playwright/test'
 import { png } from './images'
 import { expect, test } from './fixtures'
-import { cameraPage, cameraStage, openQuestionCamera, shutterButton } from './questionCamera'
+import { cameraPage, cameraStage, openQuestionCamera, shutterButton, watchBusyCard } from './questionCamera'
 
 const camera = cameraPage
 const stage = cameraStage
@@ -129,16 +129,10 @@ test('confirming the default box on a 3000 × 4000 album photo crops 2520 × 168
   await expect(stage(page)).toHaveAttribute('data-stage', 'adjusting')
   await expect(camera(page).getByText('正在智能识别题目区域')).toHaveCount(0, { timeout: 15000 })
   expectFractions(await boxFractions(page), { left: 0.08, top: 0.22, width: 0.84, height: 0.42 })
-  await page.evaluate(() => {
-    const w = window as any
-    w.__busySeen = false
-    new MutationObserver(() => {
-      if (document.querySelector('[data-stage="cropping"]')?.textContent?.includes('正在裁剪题目')) w.__busySeen = true
-    }).observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true })
-  })
+  const busyShown = await watchBusyCard(page, 'cropping', '正在裁剪题目')
   await camera(page).getByRole('button', { name: '确认裁剪' }).click()
   await expect(stage(page)).toHaveAttribute('data-stage', 'reviewing', { timeout: 15000 })
-  expect(await page.evaluate(() => (window as any).__busySeen)).toBe(true)
+  expect(await busyShown()).toBe(true)
   const photo = camera(page).getByTestId('camera-photo')
   await expect.poll(() => photo.evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight])).toEqual([2520, 1680])
 })

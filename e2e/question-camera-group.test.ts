@@ -5,7 +5,7 @@ import { createHash } from 'node:crypto'
 import type { Page } from '@playwright/test'
 import { png } from './images'
 import { expect, test, type Mock } from './fixtures'
-import { cameraPage, cameraStage, openQuestionCamera, shutterButton } from './questionCamera'
+import { cameraPage, cameraStage, openQuestionCamera, shutterButton, watchBusyCard } from './questionCamera'
 
 const SCOPE = createHash('sha256').update('cwei:user-cache-scope:1:10001').digest('hex')
 const recordKey = (name: string) => `cwei.user-cache.v1.${SCOPE}.${name}`
@@ -119,17 +119,11 @@ test('旋转 turns the photo while the busy card shows and splits it again; with
   const photo = camera(page).getByTestId('camera-photo')
   const size = () => photo.evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight])
   const [w, h] = await size()
-  await page.evaluate(() => {
-    const win = window as any
-    win.__busySeen = false
-    new MutationObserver(() => {
-      if (document.querySelector('[data-stage="rotating"]')?.textContent?.includes('正在旋转照片')) win.__busySeen = true
-    }).observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true })
-  })
+  const busyShown = await watchBusyCard(page, 'rotating', '正在旋转照片')
   await camera(page).getByRole('button', { name: '旋转' }).click()
   await expect(camera(page).getByTestId('active-box')).toBeVisible()
   await expect.poll(size).toEqual([h, w])
-  expect(await page.evaluate(() => (window as any).__busySeen)).toBe(true)
+  expect(await busyShown()).toBe(true)
   await expect.poll(async () => (await mock.requests(SIGNATURE)).length).toBe(2)
 
   await page.evaluate(() => (window as any).__cwShell.devices.setImageCompression(false))

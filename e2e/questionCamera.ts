@@ -27,3 +27,19 @@ export async function openQuestionCamera(page: Page, { query = '', before = '' }
   )
   await expect(shutterButton(page)).not.toHaveClass(/qc__shutter--dimmed/)
 }
+
+/** Starts watching for the busy card of a stage; the answer tells whether it showed its title since. */
+export async function watchBusyCard(page: Page, stage: 'rotating' | 'cropping', title: string): Promise<() => Promise<boolean>> {
+  const key = `__busy_${stage}`
+  await page.evaluate(
+    ([k, s, t]) => {
+      const win = window as unknown as Record<string, boolean>
+      win[k] = false
+      new MutationObserver(() => {
+        if (document.querySelector(`[data-stage="${s}"]`)?.textContent?.includes(t)) win[k] = true
+      }).observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true })
+    },
+    [key, stage, title] as const,
+  )
+  return () => page.evaluate((k) => (window as unknown as Record<string, boolean>)[k], key)
+}
