@@ -34,7 +34,12 @@ beforeEach(async () => {
   camera = scope.run(() =>
     useQuestionCamera({
       handleCameraPhoto: (p) => photos.push(p),
-      restorePhotoGroupReview: () => camera.state.selectedPaths.length > 0 && !!(camera.state.stage = 'reviewing'),
+      // the group's own review, as far as the stage goes
+      restorePhotoGroupReview: () => {
+        if (!camera.state.selectedPaths.length) return false
+        camera.state.stage = 'reviewing'
+        return true
+      },
     }),
   )!
   camera.load({})
