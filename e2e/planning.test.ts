@@ -30,6 +30,8 @@ const ANSWER = { type: 'answer', value: 'jiangsu_civil_service' }
 test.beforeEach(async ({ page }) => {
   await seedStorage(page, { token: 'demo-token-10001', userId: '10001' })
   await page.goto('/#/pages/tiku/wrong/index')
+  // the handle's planning tools come with the development chunk, after the first paint
+  await page.waitForFunction(() => !!(window as unknown as { __cwShell?: { tools?: { planning?: unknown } } }).__cwShell?.tools?.planning)
 })
 
 test('a repeated answer on one revision carries one operation id; the next revision another', async ({ page, mock }) => {
