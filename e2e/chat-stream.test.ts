@@ -21,7 +21,9 @@ interface TurnResult {
   error?: { message: string; code?: string }
 }
 
-function chatTurn(page: Page, message: string): Promise<TurnResult> {
+async function chatTurn(page: Page, message: string): Promise<TurnResult> {
+  // the handle's tools come with the development chunk, after the first paint
+  await page.waitForFunction(() => !!(window as unknown as { __cwShell?: { tools?: { chatTurn?: unknown } } }).__cwShell?.tools?.chatTurn)
   return page.evaluate(async (text) => {
     const shell = (window as unknown as { __cwShell: { tools: { chatTurn(m: string): Promise<TurnResult> } } }).__cwShell
     return shell.tools.chatTurn(text)
