@@ -132,10 +132,12 @@ test('旋转 turns the photo while the busy card shows and splits it again; with
   await expect(stage(page)).toHaveAttribute('data-stage', 'adjusting')
 })
 
-/** The browser's storage refuses the camera records from now on, as a full phone would. */
+/** The browser's storage refuses the camera records, as a full phone would, until `allowRecords`. */
 function refuseRecords(page: Page) {
   return page.evaluate(() => {
     const setItem = Storage.prototype.setItem
+    const win = window as any
+    win.__setItem = setItem
     Storage.prototype.setItem = function (key: string, value: string) {
       if (key.endsWith('camera-result')) throw new DOMException('storage full', 'QuotaExceededError')
       return setItem.call(this, key, value)
@@ -143,7 +145,9 @@ function refuseRecords(page: Page) {
   })
 }
 
-test('the question flow: a record that cannot be written toasts and keeps the photos; the back key in the review leaves without one', async ({ page }) => {
+const allowRecords = (page: Page) => page.evaluate(() => (Storage.prototype.setItem = (window as any).__setItem))
+
+test('the question flow: a record that cannot be written toasts and keeps the photos; the back key in the review leaves without one', async ({ page, mock }) => {
   await openCamera(page)
   await shootAndCrop(page)
   await refuseRecords(page)
@@ -152,26 +156,26 @@ test('the question flow: a record that cannot be written toasts and keeps the ph
   await expect(stage(page)).toHaveAttribute('data-stage', 'reviewing')
   expect(await routes(page)).toEqual(['pages/index/index', 'pages/agent/question_camera'])
 
+  await allowRecords(page)
   await page.goBack()
   await expect.poll(() => routes(page)).toEqual(['pages/index/index'])
+  // the home page would have taken a record into a photo turn
+  await page.waitForTimeout(500)
   expect(await stored(page, 'agent.question-camera-result')).toBeNull()
+  expect(await mock.requests('POST ai:/chat')).toHaveLength(0)
 })
 
 test('the essay flow: the confirmed crop goes back with one private path; a failed write toasts and stays in the editor', async ({ page }) => {
   await openCamera(page, '?flow=essay')
   await shutter(page).click()
   await expect(camera(page).getByTestId('active-box')).toBeVisible()
-  await page.evaluate(() => {
-    const win = window as any
-    win.__setItem = Storage.prototype.setItem
-  })
   await refuseRecords(page)
   await camera(page).getByRole('button', { name: '确认裁剪' }).click()
   await expect(page.getByText('照片结果保存失败，请重试')).toBeVisible()
   await expect(stage(page)).toHaveAttribute('data-stage', 'adjusting')
   await expect(camera(page).getByTestId('active-box')).toBeVisible()
 
-  await page.evaluate(() => (Storage.prototype.setItem = (window as any).__setItem))
+  await allowRecords(page)
   await camera(page).getByRole('button', { name: '确认裁剪' }).click()
   await expect.poll(() => routes(page)).toEqual(['pages/index/index'])
   const record = JSON.parse((await stored(page, 'offline-class.essay-camera-result'))!)
