@@ -1,25 +1,14 @@
 // The crop editor on the camera page (Android phone, fake camera): the proposed question box with
 // its masks, dragging its handles, and the crop that leads to the review.
-import { deflateSync } from 'node:zlib'
 import type { Page } from '@playwright/test'
-import { seedStorage, shellReady } from './app'
+import { png } from './images'
 import { expect, test } from './fixtures'
+import { cameraPage, cameraStage, openQuestionCamera, shutterButton, watchBusyCard } from './questionCamera'
 
-async function openCamera(page: Page, query = '') {
-  await seedStorage(page, {
-    token: 'demo-token-10001',
-    userId: '10001',
-    '__cwshell.device-permissions': { 'android.permission.CAMERA': 'granted', 'android.permission.READ_MEDIA_IMAGES': 'granted' },
-  })
-  await page.goto('/#/pages/index/index')
-  await shellReady(page)
-  await page.evaluate((q) => (window as any).__cwShell.navigateTo('/pages/agent/question_camera' + q), query)
-  await expect(shutter(page)).not.toHaveClass(/qc__shutter--dimmed/)
-}
-
-const camera = (page: Page) => page.locator('[data-route="pages/agent/question_camera"]')
-const stage = (page: Page) => page.locator('[data-stage]')
-const shutter = (page: Page) => camera(page).getByRole('button', { name: '拍照' })
+const camera = cameraPage
+const stage = cameraStage
+const shutter = shutterButton
+const openCamera = (page: Page, query = '') => openQuestionCamera(page, { query })
 const activeBox = (page: Page) => camera(page).getByTestId('active-box')
 
 /** The active box in fractions of the drawn photo. */
@@ -131,61 +120,19 @@ test('a drag of 60 moves makes at most one box update a frame', async ({ page })
   expect(frames).toBeLessThan(20)
 })
 
-/** A white PNG of that size (compresses to a few kB). */
-function whitePng(width: number, height: number): Buffer {
-  const row = Buffer.alloc(1 + width * 3, 0xff)
-  row[0] = 0
-  const raw = Buffer.concat(Array.from({ length: height }, () => row))
-  const crcTable = Array.from({ length: 256 }, (_, n) => {
-    let c = n
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1
-    return c >>> 0
-  })
-  const crc = (b: Buffer) => {
-    let c = 0xffffffff
-    for (const byte of b) c = crcTable[(c ^ byte) & 0xff] ^ (c >>> 8)
-    return (c ^ 0xffffffff) >>> 0
-  }
-  const chunk = (type: string, data: Buffer) => {
-    const body = Buffer.concat([Buffer.from(type, 'ascii'), data])
-    const out = Buffer.alloc(12 + data.length)
-    out.writeUInt32BE(data.length, 0)
-    body.copy(out, 4)
-    out.writeUInt32BE(crc(body), 8 + data.length)
-    return out
-  }
-  const header = Buffer.alloc(13)
-  header.writeUInt32BE(width, 0)
-  header.writeUInt32BE(height, 4)
-  header[8] = 8
-  header[9] = 2
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(raw)),
-    chunk('IEND', Buffer.alloc(0)),
-  ])
-}
-
 test('confirming the default box on a 3000 × 4000 album photo crops 2520 × 1680 and goes to the review', async ({ page, mock }) => {
   await mock.control('/ocr', { mode: 'none' })
   await openCamera(page)
   const chooser = page.waitForEvent('filechooser')
   await camera(page).getByRole('button', { name: '相册导入' }).click()
-  await (await chooser).setFiles({ name: 'paper.png', mimeType: 'image/png', buffer: whitePng(3000, 4000) })
+  await (await chooser).setFiles({ name: 'paper.png', mimeType: 'image/png', buffer: png(3000, 4000) })
   await expect(stage(page)).toHaveAttribute('data-stage', 'adjusting')
   await expect(camera(page).getByText('正在智能识别题目区域')).toHaveCount(0, { timeout: 15000 })
   expectFractions(await boxFractions(page), { left: 0.08, top: 0.22, width: 0.84, height: 0.42 })
-  await page.evaluate(() => {
-    const w = window as any
-    w.__busySeen = false
-    new MutationObserver(() => {
-      if (document.querySelector('[data-stage="cropping"]')?.textContent?.includes('正在裁剪题目')) w.__busySeen = true
-    }).observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true })
-  })
+  const busyShown = await watchBusyCard(page, 'cropping', '正在裁剪题目')
   await camera(page).getByRole('button', { name: '确认裁剪' }).click()
   await expect(stage(page)).toHaveAttribute('data-stage', 'reviewing', { timeout: 15000 })
-  expect(await page.evaluate(() => (window as any).__busySeen)).toBe(true)
+  expect(await busyShown()).toBe(true)
   const photo = camera(page).getByTestId('camera-photo')
   await expect.poll(() => photo.evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight])).toEqual([2520, 1680])
 })

@@ -2,28 +2,14 @@
 // fake camera: the photo opens the editor, a chooser shows the busy stage, a lost path is recovered.
 import { createHash } from 'node:crypto'
 import type { Page } from '@playwright/test'
-import { seedStorage, shellReady } from './app'
+import { png } from './images'
 import { expect, test } from './fixtures'
+import { cameraPage, cameraStage, openQuestionCamera, shutterButton } from './questionCamera'
 
-async function openCamera(page: Page, before = '') {
-  await seedStorage(page, {
-    token: 'demo-token-10001',
-    userId: '10001',
-    '__cwshell.device-permissions': { 'android.permission.CAMERA': 'granted', 'android.permission.READ_MEDIA_IMAGES': 'granted' },
-  })
-  await page.goto('/#/pages/index/index')
-  await shellReady(page)
-  await page.evaluate((script) => {
-    const shell = (window as any).__cwShell
-    new Function('devices', script)(shell.devices)
-    return shell.navigateTo('/pages/agent/question_camera')
-  }, before)
-  await expect(camera(page).getByText('相册导入')).toBeVisible()
-}
-
-const camera = (page: Page) => page.locator('[data-route="pages/agent/question_camera"]')
-const stage = (page: Page) => page.locator('[data-stage]')
-const shutter = (page: Page) => camera(page).getByRole('button', { name: '拍照' })
+const camera = cameraPage
+const stage = cameraStage
+const shutter = shutterButton
+const openCamera = (page: Page, before = '') => openQuestionCamera(page, { before })
 
 test('a shot becomes the current photo in the editor', async ({ page }) => {
   await openCamera(page)
@@ -97,4 +83,81 @@ test('a shot is split in the cloud with a body signed by the server, and the box
   expect(ocr.headers.authorization).toMatch(/^TC3-HMAC-SHA256 /)
   for (const name of ['x-tc-action', 'x-tc-timestamp', 'x-tc-version', 'x-tc-region', 'content-type']) expect(ocr.headers[name]).toBeTruthy()
   expect(ocr.headers['device-info']).toBeUndefined()
+})
+
+test('a box the split answers after 200 ms shows 600 ms or more after the scan began', async ({ page, mock }) => {
+  await mock.control('/ocr', { delayMs: 200 })
+  await openCamera(page)
+  await expect(shutter(page)).not.toHaveClass(/qc__shutter--dimmed/)
+  await page.evaluate(() => {
+    const times = ((window as any).__times = {} as Record<string, number>)
+    new MutationObserver(() => {
+      if (!times.scan && document.querySelector('.qc__scan')) times.scan = performance.now()
+      if (!times.box && document.querySelector('[data-testid="active-box"]')) times.box = performance.now()
+    }).observe(document.body, { subtree: true, childList: true, attributes: true })
+  })
+  await shutter(page).click()
+  await expect(camera(page).getByTestId('active-box')).toBeVisible()
+  const { scan, box } = await page.evaluate(() => (window as any).__times)
+  expect(scan).toBeGreaterThan(0)
+  expect(box - scan).toBeGreaterThanOrEqual(595)
+  const [ocr] = await mock.requests('POST other:/ocr/question-split')
+  expect(ocr).toBeTruthy()
+})
+
+test('with album normalisation failing, a chosen 6 MB PNG is split once, through its smaller JPEG preview copy', async ({ page, mock }) => {
+  test.setTimeout(60000)
+  const events: string[] = []
+  page.on('console', (message) => events.push(message.text()))
+  // the album names files by device paths; the normalising compression and the module's crop both fail
+  await openCamera(page, 'devices.setChooserDevicePaths(true); devices.failNextCompressions(1); devices.camera.failNext("crop")')
+  const photo = png(1500, 1400, 'noise')
+  expect(photo.length).toBeGreaterThan(6_000_000)
+  const chooser = page.waitForEvent('filechooser')
+  await camera(page).getByRole('button', { name: '相册导入' }).click()
+  await (await chooser).setFiles({ name: 'paper.png', mimeType: 'image/png', buffer: photo })
+  await expect(camera(page).getByTestId('active-box')).toBeVisible({ timeout: 30000 })
+  await expect(camera(page).getByText('正在智能识别题目区域')).toHaveCount(0)
+  expect(await mock.requests('POST /tiku/question/photo_split/signature')).toHaveLength(1)
+  const [ocr] = await mock.requests('POST other:/ocr/question-split')
+  const image = Buffer.from(JSON.parse(String(ocr.body)).ImageBase64, 'base64')
+  expect([image[0], image[1]]).toEqual([0xff, 0xd8])
+  expect(image.length).toBeLessThan(5 * 1024 * 1024)
+  expect(image.length).toBeLessThan(photo.length)
+  const logged = events.map((line) => (line.startsWith('{') ? JSON.parse(line).event : ''))
+  expect(logged).toContain('question_camera_system_photo_normalize_failed')
+  expect(logged).toContain('question_split_doc_copy_retry')
+  // the photo in the editor is the chosen file itself
+  await expect.poll(() => camera(page).getByTestId('camera-photo').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(1500)
+})
+
+test('a photo no preview form can show toasts 照片预览失败，请重新拍摄 once and keeps the editor', async ({ page }) => {
+  // this phone's image view loads none of the photo's forms, the data URL included
+  await page.addInitScript(() => {
+    const src = Object.getOwnPropertyDescriptor(HTMLImageElement.prototype, 'src')!
+    Object.defineProperty(HTMLImageElement.prototype, 'src', {
+      ...src,
+      set(value: string) {
+        src.set!.call(this, this.classList.contains('qc__photo') ? 'data:image/png;base64,AAAA' : value)
+      },
+    })
+  })
+  await openCamera(page)
+  await page.evaluate(() => {
+    const win = window as any
+    win.__previewToasts = 0
+    new MutationObserver((records) => {
+      for (const r of records) for (const n of r.addedNodes) if (n.textContent?.includes('照片预览失败，请重新拍摄')) win.__previewToasts++
+    }).observe(document.body, { subtree: true, childList: true })
+  })
+  const chooser = page.waitForEvent('filechooser')
+  await camera(page).getByRole('button', { name: '相册导入' }).click()
+  await (await chooser).setFiles({ name: 'paper.png', mimeType: 'image/png', buffer: png(300, 200) })
+  await expect(page.getByText('照片预览失败，请重新拍摄')).toBeVisible({ timeout: 10000 })
+  await expect(camera(page).getByTestId('active-box')).toBeVisible()
+  // a further load error of the same photo shows nothing more
+  await camera(page).getByTestId('camera-photo').dispatchEvent('error')
+  await page.waitForTimeout(300)
+  expect(await page.evaluate(() => (window as any).__previewToasts)).toBe(1)
+  await expect(stage(page)).toHaveAttribute('data-stage', 'adjusting')
 })

@@ -13,7 +13,8 @@ export interface EssayCameraResult {
   paths: string[]
 }
 
-const MAX_PHOTOS = 4
+/** A question result holds at most this many photos: the camera page's group, too. */
+export const MAX_QUESTION_PHOTOS = 4
 const RESULT_TTL_MS = 900000
 
 const asText = (value: unknown) => (value === undefined || value === null ? '' : String(value)).trim()
@@ -36,7 +37,7 @@ export const questionCameraResultRecord: UserCacheDescriptor<QuestionCameraResul
     2: (payload) => ({ paths: [asText(isObject(payload) ? payload.path : undefined)], mode: isObject(payload) ? payload.mode : undefined }),
   },
   validate: (payload): payload is QuestionCameraResult =>
-    isObject(payload) && usablePaths(payload.paths, MAX_PHOTOS) && (payload.mode === 'answer' || payload.mode === 'search'),
+    isObject(payload) && usablePaths(payload.paths, MAX_QUESTION_PHOTOS) && (payload.mode === 'answer' || payload.mode === 'search'),
 }
 
 export const essayCameraResultRecord: UserCacheDescriptor<EssayCameraResult> = {
@@ -53,7 +54,7 @@ export function saveQuestionCameraResult(paths: readonly string[], mode: Questio
   const kept = (paths ?? [])
     .map((p) => asFileReference(asText(p)))
     .filter(Boolean)
-    .slice(0, MAX_PHOTOS)
+    .slice(0, MAX_QUESTION_PHOTOS)
   return writeUserCache(questionCameraResultRecord, { paths: kept, mode })
 }
 

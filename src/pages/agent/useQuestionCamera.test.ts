@@ -31,7 +31,17 @@ beforeEach(async () => {
     onEvent(OVERLAY_EVENTS.command, (c) => commands.push(c as Record<string, unknown>)),
   ]
   scope = effectScope()
-  camera = scope.run(() => useQuestionCamera({ handleCameraPhoto: (p) => photos.push(p) }))!
+  camera = scope.run(() =>
+    useQuestionCamera({
+      handleCameraPhoto: (p) => photos.push(p),
+      // the group's own review, as far as the stage goes
+      restorePhotoGroupReview: () => {
+        if (!camera.state.selectedPaths.length) return false
+        camera.state.stage = 'reviewing'
+        return true
+      },
+    }),
+  )!
   camera.load({})
 })
 afterEach(() => {

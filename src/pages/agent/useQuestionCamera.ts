@@ -41,7 +41,6 @@ export { createQuestionCameraState, toast, type QuestionCameraState } from './qu
 
 /** A shot with no answer by then ends, so a lost command or a silent camera never leaves the shutter dead. */
 export const SHOT_TIMEOUT_MS = 8000
-export const MAX_GROUP_PHOTOS = 4
 
 export const CAMERA_PURPOSE: Record<QuestionCameraFlow, string> = {
   question: '用于拍照答疑和搜题，拍摄题目并识别、解析题目内容',
@@ -57,6 +56,10 @@ export interface QuestionCameraPhotoSteps {
   /** The system camera through the image chooser. */
   pickSystemCamera?(): void
   pickAlbum?(): void
+  /** Back to the group review; false when the group is empty. */
+  restorePhotoGroupReview?(): boolean
+  /** Back to live shooting, the group kept. */
+  resetCaptureEditor?(): void
 }
 
 function log(level: 'info' | 'warn', event: string, fields: Record<string, unknown> = {}): void {
@@ -156,32 +159,13 @@ export function useQuestionCamera(steps: QuestionCameraPhotoSteps = {}) {
     navigateBack().catch(() => undefined)
   }
 
-  /** Back to the group review; false when there is no photo to review. */
   function restorePhotoGroupReview(): boolean {
-    if (!state.selectedPaths.length) return false
-    state.cameraError = ''
-    state.shooting = false
-    state.stage = 'reviewing'
-    return true
+    return steps.restorePhotoGroupReview?.() ?? false
   }
 
   function retake(): void {
     if (state.stage === 'rotating' || state.stage === 'cropping') return
-    resetCaptureEditor()
-  }
-
-  /** Back to live shooting; the photo group stays. */
-  function resetCaptureEditor(): void {
-    state.imageOperationVersion += 1
-    state.previewResolveVersion += 1
-    invalidateSplit()
-    state.sourcePath = ''
-    state.sourceNativePath = ''
-    state.sourceImageWidth = 0
-    state.sourceImageHeight = 0
-    state.cameraError = ''
-    state.shooting = false
-    state.stage = 'shooting'
+    steps.resetCaptureEditor?.()
   }
 
   // ---------- layout, orientation, posture ----------
@@ -513,7 +497,6 @@ export function useQuestionCamera(steps: QuestionCameraPhotoSteps = {}) {
     backPress,
     goBack,
     retake,
-    resetCaptureEditor,
     restorePhotoGroupReview,
     initializeOverlay,
     syncOverlayWindow,

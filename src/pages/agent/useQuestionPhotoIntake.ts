@@ -4,6 +4,7 @@
 import { nextTick } from 'vue'
 import { getImageInfo, type ChooseImageSuccess, type ImageSource, type PlatformError } from '@/platform'
 import { chooseImageWithPermission } from '@/services/permissions'
+import { MAX_QUESTION_PHOTOS } from '@/features/photo-capture/cameraResult'
 import { cropPhotoFile, errorText } from '@/features/photo-capture/cropPhoto'
 import { cwCameraModule, type CwCameraFile } from '@/features/photo-capture/cwCamera'
 import { QUESTION_CAMERA_IMPLEMENTATION, type TakenPhoto } from '@/features/photo-capture/overlayProtocol'
@@ -16,7 +17,6 @@ export const NORMALIZE_TIMEOUT_MS = 8000
 /** Reading a chosen photo's size may hang like any platform call; it ends as the crop does. */
 export const SIZE_READ_TIMEOUT_MS = 8000
 const CHOOSER_DELAY_MS = 200
-const MAX_PHOTOS = 4
 const SIZE_UNREADABLE = '无法读取照片尺寸，请重新拍摄'
 
 export const CHOOSER_PURPOSE = {
@@ -134,7 +134,7 @@ export function useQuestionPhotoIntake(
   async function pickImage(source: ImageSource): Promise<void> {
     if (state.stage !== 'shooting' && state.stage !== 'reviewing') return
     const fromReview = state.stage === 'reviewing'
-    if (state.selectedPaths.length >= MAX_PHOTOS) return toast('最多提交 4 张图片')
+    if (state.selectedPaths.length >= MAX_QUESTION_PHOTOS) return toast('最多提交 4 张图片')
     state.stage = 'cropping'
     state.cameraReady = false
     state.cameraError = ''

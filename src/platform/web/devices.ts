@@ -7,7 +7,7 @@ import type { DeviceServices, KeyValueBackend } from '../core/impl'
 import type { AndroidPermissionState, DeviceProfile } from '../types'
 import type { CwCameraCall, CwCameraPhoto } from './cwCamera'
 import { deviceLog } from './deviceLog'
-import { imageCompression } from './imageSupport'
+import { chooserNaming, imageCompression } from './imageSupport'
 import { webPreviewImage } from './imagePreview'
 import { lazyDownloadTask, loadCwCamera, loadDocuments, loadDownload, loadFiles, loadImageChooser, loadInstaller } from './lazy'
 import { createWebPermissions } from './permissions'
@@ -55,6 +55,10 @@ export interface DeviceHandle {
   camera: typeof cwCameraHandle
   /** Off, the phone has no image compression (the crop falls back to the camera module). */
   setImageCompression(enabled: boolean): void
+  /** The next n image compressions fail. */
+  failNextCompressions(count?: number): void
+  /** On, the album names chosen files by device paths ("/storage/…") instead of blob: URLs. */
+  setChooserDevicePaths(enabled: boolean): void
   /** The next n sub-window lookups find nothing. */
   failSubWindowLookups(count: number): void
   /** The next n bus messages of that name are lost. */
@@ -105,6 +109,12 @@ export function createWebDevices(device: DeviceProfile, store: KeyValueBackend, 
     camera: cwCameraHandle,
     setImageCompression(enabled) {
       imageCompression.enabled = enabled
+    },
+    failNextCompressions(count = 1) {
+      imageCompression.failures = Math.max(0, count)
+    },
+    setChooserDevicePaths(enabled) {
+      chooserNaming.devicePaths = enabled
     },
     failSubWindowLookups: (count) => subWindows.failLookups(count),
     dropBusMessages: (name, count = 1) => appBus.dropNext(name, count),

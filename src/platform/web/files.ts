@@ -4,6 +4,7 @@ import { platformError } from '../core/pageStack'
 import { appRelativePath, devicePath, mediaTypeOf } from '../core/paths'
 import type { LocalFile } from '../types'
 import { documentSegments } from './docPath'
+import { chooserNaming } from './imageSupport'
 
 export { documentSegments }
 
@@ -87,17 +88,18 @@ export async function removeDocumentFolder(path: string): Promise<void> {
 }
 
 const tempFiles = new Map<string, File>()
+let devicePathCount = 0
 
 /** Remembers a file the chooser gave and names it by a blob: URL that uploads and image views accept. */
 export function registerTempFile(file: File): string {
-  const url = URL.createObjectURL(file)
+  const url = chooserNaming.devicePaths ? `/storage/emulated/0/DCIM/${++devicePathCount}-${file.name}` : URL.createObjectURL(file)
   tempFiles.set(url, file)
   return url
 }
 
 /** Reads a local path as a blob: a chosen file or a private document in any of its path forms. */
 export async function readLocalBlob(path: string): Promise<File | null> {
-  const temp = tempFiles.get(path)
+  const temp = tempFiles.get(path) ?? (path.startsWith('file://') ? tempFiles.get(path.slice('file://'.length)) : undefined)
   if (temp) return temp
   const relative = appRelativePath(path)
   return relative ? readDocument(relative) : null
@@ -124,6 +126,6 @@ export async function resolveWebFile(path: string): Promise<LocalFile> {
     devicePath: devicePath(path),
     info: async () => ({ name: file.name, size: file.size, type }),
     readAsDataURL: () => readDataURL(file),
-    localURL: () => (url ||= tempFiles.has(path) ? path : URL.createObjectURL(file)),
+    localURL: () => (url ||= tempFiles.has(path) && path.startsWith('blob:') ? path : URL.createObjectURL(file)),
   }
 }

@@ -6,7 +6,7 @@ import { appRelativePath } from '../core/paths'
 import type { CompressImageOptions, CompressImageResult } from '../types'
 import { readDocument, readLocalBlob, writeDocument } from './files'
 
-import { canCompressImages } from './imageSupport'
+import { canCompressImages, imageCompression } from './imageSupport'
 
 async function decode(call: string, path: string): Promise<ImageBitmap> {
   const file = await readLocalBlob(path)
@@ -87,6 +87,10 @@ export const webImages: ImageServices = {
   },
   async compress(options) {
     if (!webImages.canCompress()) throw platformError('compressImage:fail not supported')
+    if (imageCompression.failures > 0) {
+      imageCompression.failures -= 1
+      throw platformError('compressImage:fail image processing failed')
+    }
     return renderImage(options)
   },
 }
