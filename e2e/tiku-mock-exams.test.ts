@@ -188,3 +188,36 @@ test('the exam detail page of a running exam enters it for the plan task and wri
   expect(context).toContain('"taskId":"t"')
   expect(context).toContain('"scopeId":"s"')
 })
+
+test('from the cards: a running exam is entered, a submitted one opens its report; the reports and the records open from the tabs', async ({ page, mock }) => {
+  const now = Date.now()
+  await exams(mock, {
+    exams: [
+      { id: 401, name: '行测模考（进行中）', start_at: bj(now - MINUTE), end_at: bj(now + HOUR) },
+      { id: 402, name: '行测模考（已交卷）', start_at: bj(now - 2 * HOUR), end_at: bj(now + HOUR) },
+    ],
+    signups: { 401: { status: 1 }, 402: { status: 4 } },
+  })
+  await mock.control('/tiku/session', { id: 'done402', session_type: 2, status: 4, source_type: 'exam', exam_id: 402, question_ids: ['q1001'] })
+  await openHome(page, '?tab=mockSignup')
+
+  await card(page, 402).getByRole('button', { name: '查看报告' }).click()
+  await expect.poll(async () => (await stack(page)).at(-1)?.fullPath).toBe('/pages/tiku/report/detail?session_id=done402')
+  expect(await navigateBack(page)).toBeNull()
+
+  await page.getByRole('button', { name: '在线模考报告' }).click()
+  await expect.poll(async () => (await stack(page)).at(-1)?.fullPath).toBe('/pages/tiku/report/list?source_type=online_mock')
+  expect(await navigateBack(page)).toBeNull()
+
+  await card(page, 401).getByRole('button', { name: '进入考试' }).click()
+  await expect.poll(() => routes(page)).toEqual(['pages/tiku/index', 'pages/tiku/session/xc'])
+  expect((await mock.requests('POST /tiku/session/start')).map((r) => r.body)).toEqual([{ session_type: 2, exam_id: 401 }])
+  expect(await navigateBack(page)).toBeNull()
+
+  await page.getByRole('tab', { name: '做题历史' }).click()
+  await page.locator('[data-session="done402"]').click()
+  await expect.poll(async () => (await stack(page)).at(-1)?.fullPath).toBe('/pages/tiku/report/detail?session_id=done402')
+  expect(await navigateBack(page)).toBeNull()
+  await page.getByRole('button', { name: '全部记录' }).click()
+  await expect.poll(async () => (await stack(page)).at(-1)?.fullPath).toBe('/pages/tiku/history/index?subject_id=1')
+})

@@ -30,6 +30,18 @@ test('the online report list: its own top bar, the unified list, a beat rate sti
   expect((await stack(page))[1].fullPath).toBe('/pages/tiku/report/detail?report_ref=online%3A7%2Fa%20b')
 })
 
+test('加载更多 asks the next page and appends it, until every report is shown', async ({ page, mock }) => {
+  const row = (id: number) => ({ id, report_ref: `online:${id}`, title: `模考 ${id}`, summary: { score: 60, beat_percent: 12.5 }, source_type: 'online_mock', subject_id: 1 })
+  await mock.scenario({ 'GET /tiku/report/list': { code: 0, data: { data: [row(1)], total: 2 }, times: 1 } })
+  await page.goto('/#/pages/tiku/report/list?source_type=online_mock')
+  await expect(page.locator('[data-report="1"]')).toContainText('击败率 12.5%')
+  await mock.scenario({ 'GET /tiku/report/list': { code: 0, data: { data: [row(2)], total: 2 } } })
+  await page.getByRole('button', { name: '加载更多' }).click()
+  await expect(page.locator('[data-report="2"]')).toBeVisible()
+  await expect(page.getByText('已显示全部报告')).toBeVisible()
+  expect((await mock.requests('GET /tiku/report/list')).map((r) => r.query.page)).toEqual(['1', '2'])
+})
+
 test('a wrong source type toasts 报告入口参数错误 and asks nothing', async ({ page, mock }) => {
   await page.goto('/#/pages/tiku/report/list?source_type=x')
   await expect(page.getByText('报告入口参数错误')).toBeVisible()
