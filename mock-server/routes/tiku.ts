@@ -12,6 +12,8 @@ import {
   INTERVIEW_QUESTIONS,
   MIXED_QUOTAS,
   MODULES,
+  OFFLINE_ENTRIES,
+  OFFLINE_REPORTS,
   POSITIONS,
   PRACTICES,
   SEARCH_QUESTIONS,
@@ -47,7 +49,7 @@ function page<T>(rows: T[], pageNo: unknown, extra: Json = {}) {
 }
 
 // The session as the client sees it; practice questions bring their answers and explanations along.
-function view(session: TikuSessionRecord, now = Date.now()): Json {
+function view(session: TikuSessionRecord, now: number): Json {
   const answered = session.questions.filter((q) => q.user_answer).length
   const timed = session.time_limit_seconds > 0
   const end = session.exam_end_at ? Date.parse(session.exam_end_at) : 0
@@ -108,7 +110,7 @@ function newSession(ctx: MockContext, userId: string, fields: SessionFields): Ti
     exam_end_at: null,
     submit_mode: 0,
     time_limit_seconds: 0,
-    started_at: beijingTime(Date.now()),
+    started_at: beijingTime(clock(ctx)),
     submitted_at: '',
     elapsed_seconds: 0,
     ...fields,
@@ -117,6 +119,9 @@ function newSession(ctx: MockContext, userId: string, fields: SessionFields): Ti
   tiku.sessions.push(session)
   return session
 }
+
+/** The area's clock: real time, moved by a test's `now` (POST /__mock/tiku/exams). */
+const clock = (ctx: MockContext): number => Date.now() + ctx.state.tiku.clockOffsetMs
 
 const unfinished = (ctx: MockContext, userId: string, match: (s: TikuSessionRecord) => boolean) =>
   ctx.state.tiku.sessions.find((s) => s.user_id === userId && s.status === 1 && match(s))
@@ -141,7 +146,7 @@ function start(ctx: MockContext, userId: string, body: Json): Started {
     if (!exam) return { error: [404, '考试不存在'] }
     const signup = tiku.signups[`${userId}:${exam.id}`]
     if (!signup || (signup.status !== 1 && signup.status !== 3)) return { error: [422, '请先报名该考试'] }
-    const now = Date.now()
+    const now = clock(ctx)
     const startMs = Date.parse(exam.start_at)
     const opensAt = body.preload ? startMs - exam.preview_before_minutes * 60000 : startMs
     if (now < opensAt) return { error: [422, body.preload ? '试卷尚未开放下载' : '考试尚未开始'] }
@@ -203,8 +208,8 @@ function start(ctx: MockContext, userId: string, body: Json): Started {
   return { error: [422, '不支持的练习类型'] }
 }
 
-function sendStarted(started: Started) {
-  return 'error' in started ? fail(started.error[0], started.error[1]) : ok(view(started.session))
+function sendStarted(ctx: MockContext, started: Started) {
+  return 'error' in started ? fail(started.error[0], started.error[1]) : ok(view(started.session, clock(ctx)))
 }
 
 // A repeated idempotency key answers the session of the first start.
@@ -213,10 +218,10 @@ function idempotentStart(ctx: MockContext, request: FastifyRequest, userId: stri
   if (!key) return fail(422, '缺少幂等键')
   const tiku = ctx.state.tiku
   const known = tiku.sessions.find((s) => s.id === tiku.idempotency[`${userId}:${key}`])
-  if (known) return ok(view(known))
+  if (known) return ok(view(known, clock(ctx)))
   const started = start(ctx, userId, body)
   if ('session' in started) tiku.idempotency[`${userId}:${key}`] = started.session.id
-  return sendStarted(started)
+  return sendStarted(ctx, started)
 }
 
 function isCorrect(q: TikuQuestionRecord, options: number[]): boolean | undefined {
@@ -281,7 +286,7 @@ function submit(ctx: MockContext, userId: string, session: TikuSessionRecord, bo
   const tiku = ctx.state.tiku
   if (Array.isArray(body.answers)) record(session, body.answers)
   session.status = 4
-  session.submitted_at = beijingTime(Date.now())
+  session.submitted_at = beijingTime(clock(ctx))
   session.elapsed_seconds = Math.max(0, Math.floor(num(body.elapsed_seconds)))
   const objective = session.questions.filter((q) => q.is_objective)
   const correct = objective.filter((q) => q.user_answer?.is_correct === true).length
@@ -315,7 +320,7 @@ function examView(ctx: MockContext, userId: string, exam: ExamRecord): Json {
   return {
     ...rest,
     signup_status: signup?.status ?? 0,
-    position_name: position?.name ?? '',
+    position_name: position ? [position.region_name, position.unit_name, position.position_name].join('-') : '',
     unfinished_session_id: session?.status === 1 ? session.id : '',
     report_session_id: session && session.status !== 1 ? session.id : '',
   }
@@ -341,7 +346,7 @@ const tiku: RouteModule = (app, ctx) => {
   route('GET', '/home', (userId) =>
     ok({
       wrong_count: ctx.state.tiku.wrong.filter((w) => w.user_id === userId && w.mastery_status !== 3).length,
-      exam_recommends: ctx.state.tiku.exams.filter((e) => Date.parse(e.end_at) > Date.now()).map((e) => examView(ctx, userId, e)),
+      exam_recommends: ctx.state.tiku.exams.filter((e) => Date.parse(e.end_at) > clock(ctx)).map((e) => examView(ctx, userId, e)),
     }),
   )
 
@@ -361,10 +366,10 @@ const tiku: RouteModule = (app, ctx) => {
   route('POST', '/diagnosis/start', (userId, body) => {
     const key = `${userId}:${str(body.mode) || 'standard'}:${str(body.module_key)}`
     const known = owned(ctx, userId, ctx.state.tiku.diagnosis[key])
-    if (known) return ok(view(known))
+    if (known) return ok(view(known, clock(ctx)))
     const session = newSession(ctx, userId, { source_type: 'diagnosis', source_title: '能力诊断', time_limit_seconds: 600, questions: XINGCE_QUESTIONS.slice(0, 5) })
     ctx.state.tiku.diagnosis[key] = session.id
-    return ok(view(session))
+    return ok(view(session, clock(ctx)))
   })
 
   route('GET', '/xingce/modules', (userId) =>
@@ -410,7 +415,7 @@ const tiku: RouteModule = (app, ctx) => {
   })
   route('POST', '/practice/direct_resume', (userId) => {
     const session = [...ctx.state.tiku.sessions].reverse().find((s) => s.user_id === userId && s.status === 1 && s.source_type === 'practice')
-    return ok({ session: session ? view(session) : null })
+    return ok({ session: session ? view(session, clock(ctx)) : null })
   })
 
   route('GET', '/exam/info', (userId, q) => {
@@ -418,21 +423,34 @@ const tiku: RouteModule = (app, ctx) => {
     return exam ? ok(examView(ctx, userId, exam)) : fail(404, '考试不存在')
   })
   route('GET', '/exam/position_list', (_u, q) => {
-    const rows = POSITIONS.filter((p) => (!str(q.city) || p.city === str(q.city)) && (!str(q.department) || p.department === str(q.department)))
+    const city = str(q.city)
+    const rows = POSITIONS.filter((p) => (!city || p.region_name === city) && (!str(q.department) || p.unit_name === str(q.department)))
     const size = Math.max(1, num(q.page_size) || 20)
     const current = Math.max(1, num(q.page) || 1)
-    return ok({ data: rows.slice((current - 1) * size, current * size), total: rows.length, current_page: current, regions: [...new Set(POSITIONS.map((p) => p.city))], departments: [...new Set(POSITIONS.map((p) => p.department))] })
+    return ok({
+      data: rows.slice((current - 1) * size, current * size),
+      total: rows.length,
+      current_page: current,
+      regions: [...new Set(POSITIONS.map((p) => p.region_name))],
+      departments: city ? [...new Set(rows.map((p) => p.unit_name))] : [],
+    })
   })
+  // also the position change of a signup that stands; a signup may come without a position
   route('POST', '/exam/signup', (userId, body) => {
     const exam = ctx.state.tiku.exams.find((e) => e.id === num(body.exam_id))
     if (!exam) return fail(404, '考试不存在')
-    if (Date.now() > Date.parse(exam.end_at)) return fail(422, '考试已结束，报名入口已关闭')
+    if (clock(ctx) > Date.parse(exam.end_at)) return fail(422, '考试已结束，报名入口已关闭')
     const key = `${userId}:${exam.id}`
     const current = ctx.state.tiku.signups[key]
-    if (current && [1, 3, 4].includes(current.status)) return fail(422, '您已报名该考试')
+    if (current && [3, 4].includes(current.status)) return fail(422, '您已报名该考试')
     const positionId = num(body.position_id) || null
-    if (exam.subject_id === 1 && exam.exam_type === 2 && !POSITIONS.some((p) => p.id === positionId)) return fail(422, '请选择报考职位')
+    if (positionId && !POSITIONS.some((p) => p.id === positionId)) return fail(422, '职位不存在')
+    if (current?.status === 1) {
+      if (positionId) current.position_id = positionId
+      return ok(null, '职位已更新')
+    }
     ctx.state.tiku.signups[key] = { status: 1, position_id: positionId }
+    exam.signup_count += 1
     return ok(null, '报名成功')
   })
   route('POST', '/exam/cancel_signup', (userId, body) => {
@@ -458,10 +476,10 @@ const tiku: RouteModule = (app, ctx) => {
     ),
   )
 
-  route('POST', '/session/start', (userId, body) => sendStarted(start(ctx, userId, body)))
+  route('POST', '/session/start', (userId, body) => sendStarted(ctx, start(ctx, userId, body)))
   route('GET', '/session/info', (userId, q) => {
     const session = owned(ctx, userId, q.session_id)
-    return session ? ok(view(session)) : fail(404, SESSION_MISSING)
+    return session ? ok(view(session, clock(ctx))) : fail(404, SESSION_MISSING)
   })
   for (const path of ['/session/answer', '/session/sync_answers']) {
     route('POST', path, (userId, body) => {
@@ -469,7 +487,7 @@ const tiku: RouteModule = (app, ctx) => {
       if (!session) return fail(404, SESSION_MISSING)
       if (session.status !== 1) return fail(422, '本次答题已结束')
       const judged = record(session, body.answers)
-      const shown = view(session)
+      const shown = view(session, clock(ctx))
       return ok({ server_time_ms: shown.server_time_ms, answered_count: shown.answered_count, remaining_seconds: shown.remaining_seconds, analysis: path === '/session/answer' ? judged : [] })
     })
   }
@@ -508,7 +526,7 @@ const tiku: RouteModule = (app, ctx) => {
     if (!question(targetId)) return fail(404, '题目不存在')
     const at = list.findIndex((f) => f.user_id === userId && f.target_type === targetType && f.target_id === targetId)
     if (at >= 0) list.splice(at, 1)
-    else list.push({ id: ctx.state.tiku.nextId++, user_id: userId, target_type: targetType, target_id: targetId, created_at: beijingTime(Date.now()) })
+    else list.push({ id: ctx.state.tiku.nextId++, user_id: userId, target_type: targetType, target_id: targetId, created_at: beijingTime(clock(ctx)) })
     return ok({ favorited: at < 0 })
   })
 
@@ -526,10 +544,16 @@ const tiku: RouteModule = (app, ctx) => {
 
   route('GET', '/report/list', (userId, q) => {
     const source = str(q.source_type)
-    const rows = ctx.state.tiku.reports
-      .filter((r) => r.user_id === userId && (!source || r.source_type === source))
-      .reverse()
-      .map(({ user_id: _u, ...r }) => ({ ...r, report_ref: `online:${r.id}` }))
+    const rows: Json[] =
+      source === 'offline_mock'
+        ? OFFLINE_REPORTS.filter((r) => r.user_id === userId && (!num(q.course_id) || r.course_id === num(q.course_id))).map(
+            ({ user_id: _u, score, beat_percent, ...r }) => ({ ...r, source_type: 'offline_mock', summary: { score, beat_percent }, score_hidden: false }),
+          )
+        : ctx.state.tiku.reports
+            .filter((r) => r.user_id === userId && (!source || r.source_type === source))
+            .reverse()
+            // the beat rate comes once enough candidates have submitted
+            .map(({ user_id: _u, score, ...r }) => ({ ...r, report_ref: `online:${r.id}`, generated_at: r.created_at, subject_id: 1, summary: { score, beat_percent: null }, score_hidden: false }))
     return page(rows, q.page)
   })
   route('GET', '/report/info', (userId, q) => {
@@ -542,13 +566,66 @@ const tiku: RouteModule = (app, ctx) => {
     return ok(q.report_ref ? { ...info, source_type: session.exam_id ? 'online_mock' : 'practice', subject_id: session.session_type === 4 ? 2 : 1 } : info)
   })
   route('GET', '/report/offline_entry', (userId, q) => {
-    const key = `${userId}:${str(q.report_ref)}:${num(q.course_id)}`
-    return ok({ report_ref: str(q.report_ref), course_id: num(q.course_id), saved: ctx.state.tiku.offlineEntries[key] ?? null, modules: MODULES.map(([key, , name]) => ({ key, name })) })
+    const ref = str(q.report_ref)
+    const entry = OFFLINE_ENTRIES[ref]
+    if (!entry || !OFFLINE_REPORTS.some((r) => r.report_ref === ref && r.user_id === userId)) return fail(404, '未找到全真模考报告')
+    // what was saved replaces the seed: the module order and times, the answers
+    const saved = ctx.state.tiku.offlineEntries[`${userId}:${ref}`] as Json | undefined
+    const savedModules = Array.isArray(saved?.modules) ? (saved.modules as Json[]) : null
+    const modules = savedModules
+      ? savedModules.map((m) => ({ ...entry.modules.find((x) => x.code === str(m.code))!, minutes: num(m.minutes) })).filter((m) => m.code)
+      : entry.modules
+    const savedAnswers = Array.isArray(saved?.answers) ? (saved.answers as Json[]) : null
+    const sheet = entry.answer_sheet && {
+      ...entry.answer_sheet,
+      questions: entry.answer_sheet.questions.map((question) => {
+        const answer = savedAnswers?.find((a) => str(a.question_id) === question.question_id)
+        return answer && Array.isArray(answer.answer_options) ? { ...question, answer_options: answer.answer_options.map(num) } : question
+      }),
+    }
+    return ok({ title: entry.title, modules, ...(sheet ? { answer_sheet: sheet } : {}), answer_sheet_unavailable_reason: entry.answer_sheet_unavailable_reason ?? '', max_total_minutes: 0 })
   })
   route('POST', '/report/offline_entry', (userId, body) => {
-    if (!str(body.report_ref)) return fail(422, '缺少报告参数')
-    ctx.state.tiku.offlineEntries[`${userId}:${str(body.report_ref)}:${num(body.course_id)}`] = body
+    const ref = str(body.report_ref)
+    const entry = OFFLINE_ENTRIES[ref]
+    if (!entry) return fail(422, '缺少报告参数')
+    const sheet = entry.answer_sheet
+    if (body.answers !== undefined && (!sheet || num(body.paper_id) !== sheet.paper_id || str(body.binding_token) !== sheet.binding_token)) return fail(422, '答题卡已失效，请重新进入')
+    const key = `${userId}:${ref}`
+    const before = (ctx.state.tiku.offlineEntries[key] ?? {}) as Json
+    ctx.state.tiku.offlineEntries[key] = { ...before, ...(body.modules !== undefined ? { modules: body.modules } : {}), ...(body.answers !== undefined ? { answers: body.answers } : {}) }
     return ok(null, '已保存')
+  })
+
+  // Test control: the mock exams as a test needs them, in place of the seed, with the user's signups;
+  // `now` (alone or with exams) moves the area's clock to the browser's faked time.
+  app.post('/__mock/tiku/exams', async (request, reply) => {
+    const body = (request.body && typeof request.body === 'object' ? request.body : {}) as Json
+    const exams = Array.isArray(body.exams) ? (body.exams as Json[]) : null
+    if ((!exams && body.now === undefined) || exams?.some((e) => !num(e.id) || !str(e.start_at) || !str(e.end_at))) {
+      return reply.code(400).send({ error: 'send { exams?: [{ id, start_at, end_at, name?, subject_id?, exam_type?, preview_before_minutes?, signup_count?, description? }], signups?: { examId: { status, position_id? } }, user?, now? }' })
+    }
+    const tiku = ctx.state.tiku
+    if (body.now !== undefined) tiku.clockOffsetMs = num(body.now) - Date.now()
+    if (!exams) return { now: clock(ctx) }
+    tiku.exams = exams.map((e) => ({
+      name: `模考 ${num(e.id)}`,
+      subject_id: 1,
+      exam_type: 3,
+      description: '',
+      signup_count: 0,
+      preview_before_minutes: 5,
+      question_ids: ['q1001', 'q1002', 'q1003'],
+      ...(e as object),
+      id: num(e.id),
+      start_at: str(e.start_at),
+      end_at: str(e.end_at),
+    })) as typeof tiku.exams
+    const user = str(body.user) || '10001'
+    for (const key of Object.keys(tiku.signups)) if (key.startsWith(`${user}:`)) delete tiku.signups[key]
+    const signups = (body.signups && typeof body.signups === 'object' ? body.signups : {}) as Record<string, Json>
+    for (const [examId, signup] of Object.entries(signups)) tiku.signups[`${user}:${num(examId)}`] = { status: num(signup.status), position_id: num(signup.position_id) || null }
+    return { exams: tiku.exams.map((e) => e.id), now: clock(ctx) }
   })
 
   // Test control: a session as a test needs it, of bank questions, some already answered.
@@ -567,7 +644,7 @@ const tiku: RouteModule = (app, ctx) => {
       submit_mode: num(body.submit_mode),
       // an exam running for as many seconds more as asked
       ...(body.remaining_seconds !== undefined
-        ? { exam_start_at: beijingTime(Date.now() - 60_000), exam_end_at: beijingTime(Date.now() + num(body.remaining_seconds) * 1000) }
+        ? { exam_start_at: beijingTime(clock(ctx) - 60_000), exam_end_at: beijingTime(clock(ctx) + num(body.remaining_seconds) * 1000) }
         : {}),
       questions: questionsOf(ids),
     })

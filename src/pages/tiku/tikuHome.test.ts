@@ -37,6 +37,14 @@ describe('entry query', () => {
   })
 
   it.each([
+    ['%20VERBAL%20', 'VERBAL'],
+    ['%E8%A8%80%E8%AF%AD', '言语'],
+    ['100%', '100%'],
+  ])('wrong_category %j as it stands in the URL reads %j', (raw, want) => {
+    expect(readEntryQuery({ wrong_category: raw })).toMatchObject({ wrongRedo: true, wrongCategory: want })
+  })
+
+  it.each([
     [undefined, 10],
     ['0', 10],
     ['x', 10],

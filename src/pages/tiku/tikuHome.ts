@@ -58,13 +58,23 @@ function clampInt(value: unknown, min: number, max: number, fallback: number): n
   return Math.min(max, Math.max(min, Math.floor(n)))
 }
 
+function decodeOnce(value: unknown): unknown {
+  if (typeof value !== 'string') return value
+  try {
+    return decodeURIComponent(value)
+  } catch {
+    return value
+  }
+}
+
 /** The entry query, applied as tab, then wrong_category, then a plan task: the last one wins the tab. */
 export function readEntryQuery(query: Record<string, unknown>, initialTab: HomeTab = 'wrongBook'): EntryRequests {
   const result: EntryRequests = { tab: initialTab, randomModule: false, wrongCategory: '', wrongCountPreset: 0, wrongRedo: false, planTask: null }
   const tab = TAB_ALIASES[text(query.tab)]
   if (tab) result.tab = tab
   result.randomModule = text(query.random_module) === '1'
-  const wrongCategory = text(query.wrong_category)
+  // the shell hands query values on as they stand in the URL
+  const wrongCategory = text(decodeOnce(query.wrong_category))
   if (wrongCategory) {
     result.wrongCategory = wrongCategory
     result.wrongCountPreset = clampInt(query.wrong_count, 0, 50, 0)

@@ -30,6 +30,7 @@ import {
   type PracticeSettings,
   type TikuModule,
 } from './tikuHome'
+import { useHomeMockExams } from './useHomeMockExams'
 
 export const HOME_TICK_MS = 15000
 
@@ -108,6 +109,9 @@ export function useTikuHome(options: { random?: () => number; now?: () => number
       hideToast()
     }, duration + 100)
   }
+
+  // 模考报名
+  const mockExams = useHomeMockExams({ now, showPageNotice, clock })
 
   function syncCachedExamSessions() {
     for (const exam of homeSummary.value.exam_recommends) {
@@ -433,6 +437,7 @@ export function useTikuHome(options: { random?: () => number; now?: () => number
     suiteStrategy, paperCategory, now, answerTotal, highlightedModule,
     practiceSettings, settingsPanelOpen, launchingKey, expandedModules, highlightedModuleKey,
     wrongRetryPanelOpen, wrongRetrySavedCount, wrongRetrySelectedCount, wrongRetryModule, wrongRedoStartingKey,
+    mockExams, syncCachedExamSessions,
     applyEntryQuery, loadHomeData, loadSuiteStrategy, pageHidden, showPageNotice, runModuleEntryRequests,
     startModulePractice, moduleTap, resumeTap, childTap, saveSettings,
     openWrongRetryPanel, closeWrongRetryPanel, confirmWrongRetry, startWrongRedo,
