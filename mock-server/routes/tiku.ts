@@ -271,9 +271,25 @@ function reportOf(ctx: MockContext, session: TikuSessionRecord): Json {
       unanswered_count: session.questions.length - answered,
       correct_rate: objective.length ? Math.round((correct / objective.length) * 100) : 0,
       elapsed_seconds: session.elapsed_seconds,
+      breakdown: breakdownOf(session),
     },
     questions: session.questions.map((q) => ({ question_no: q.question_no, section_name: q.module_name ?? '', answered: !!q.user_answer, is_correct: q.is_objective ? (q.user_answer?.is_correct ?? false) : null })),
   }
+}
+
+// one entry per module, in the order the session first meets it
+function breakdownOf(session: TikuSessionRecord): Json[] {
+  const rows = new Map<string, Json>()
+  for (const q of session.questions) {
+    const name = q.module_name ?? ''
+    const row = rows.get(name) ?? { name, category_key: q.category_key ?? '', question_count: 0, answered_count: 0, correct_count: 0, wrong_count: 0 }
+    row.question_count = num(row.question_count) + 1
+    if (q.user_answer) row.answered_count = num(row.answered_count) + 1
+    if (q.user_answer?.is_correct === true) row.correct_count = num(row.correct_count) + 1
+    if (q.user_answer?.is_correct === false) row.wrong_count = num(row.wrong_count) + 1
+    rows.set(name, row)
+  }
+  return [...rows.values()]
 }
 
 function submit(ctx: MockContext, userId: string, session: TikuSessionRecord, body: Json): void {
@@ -573,7 +589,10 @@ const tiku: RouteModule = (app, ctx) => {
     let sequence = 0
     for (const q of session.questions) {
       const options = answers[q.id]
-      if (Array.isArray(options)) q.user_answer = { answer_options: options.map(num), answer_text: '', answer_sequence: ++sequence, elapsed_seconds: 5 }
+      if (!Array.isArray(options)) continue
+      q.user_answer = { answer_options: options.map(num), answer_text: '', answer_sequence: ++sequence, elapsed_seconds: 5 }
+      // a finished session is judged, as a submit would have done
+      if (session.status !== 1) q.user_answer.is_correct = isCorrect(q, options.map(num))
     }
     return { id: session.id }
   })
