@@ -20,6 +20,7 @@ import {
   type TikuSessionRecord,
 } from '../fixtures/tiku'
 import { signedOcrHeaders } from '../fixtures/ocr'
+import { OFFLINE_REPORT, SCORE_DISTRIBUTION } from '../fixtures/tikuReports'
 import { requireUser } from '../sessions'
 
 type Json = Record<string, unknown>
@@ -292,6 +293,22 @@ function breakdownOf(session: TikuSessionRecord): Json[] {
   return [...rows.values()]
 }
 
+// A platform mock exam's report as read by reference; the averages are not computed yet.
+function onlineMockReport(info: Json, session: TikuSessionRecord): Json {
+  const counts = info.report_v2 as Json
+  return {
+    status: 'done',
+    message: '',
+    source_type: 'online_mock',
+    subject_id: session.session_type === 4 ? 2 : 1,
+    title: session.source_title,
+    summary: { ...counts, score: info.score, participant_count: 1, average_score: null, top_6_percent_average_score: null, highest_score: null },
+    modules: [],
+    score_distribution: SCORE_DISTRIBUTION,
+    analysis_actions: { session_id: session.id, all_available: true, wrong_available: num(counts.wrong_count) > 0 },
+  }
+}
+
 function submit(ctx: MockContext, userId: string, session: TikuSessionRecord, body: Json): void {
   const tiku = ctx.state.tiku
   if (Array.isArray(body.answers)) record(session, body.answers)
@@ -547,13 +564,17 @@ const tiku: RouteModule = (app, ctx) => {
     return page(rows, q.page)
   })
   route('GET', '/report/info', (userId, q) => {
-    const byRef = /^online:(\d+)$/.exec(str(q.report_ref))
+    const ref = str(q.report_ref)
+    if (ref === 'offline:12') return ok(structuredClone(OFFLINE_REPORT))
+    const byRef = /^online:(\d+)$/.exec(ref)
     const reportId = num(q.report_id) || (byRef ? num(byRef[1]) : 0)
     const report = reportId ? ctx.state.tiku.reports.find((r) => r.id === reportId && r.user_id === userId) : undefined
     const session = owned(ctx, userId, report ? report.session_id : q.session_id)
-    if (!session) return fail(404, '报告不存在')
+    if (!session || (ref && !byRef)) return fail(404, '报告不存在')
     const info = reportOf(ctx, session)
-    return ok(q.report_ref ? { ...info, source_type: session.exam_id ? 'online_mock' : 'practice', subject_id: session.session_type === 4 ? 2 : 1 } : info)
+    if (!ref) return ok(info)
+    if (!session.exam_id) return ok({ ...info, source_type: 'practice', subject_id: session.session_type === 4 ? 2 : 1 })
+    return ok(onlineMockReport(info, session))
   })
   route('GET', '/report/offline_entry', (userId, q) => {
     const key = `${userId}:${str(q.report_ref)}:${num(q.course_id)}`

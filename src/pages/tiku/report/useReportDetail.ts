@@ -20,6 +20,7 @@ import {
   type TikuReport,
 } from '@/features/tiku/reportRecords'
 import type { AnswerFilter } from '@/features/tiku/practiceReport'
+import { INITIALLY_EXPANDED, toggleModule, type MockModuleRow } from '@/features/tiku/mockReport'
 
 export const REPORT_POLL_MS = 10000
 export const REPORT_POLL_LIMIT = 60
@@ -41,6 +42,7 @@ export function useReportDetail(options: UseReportDetailOptions = {}) {
   const loading = ref(false)
   const leaving = ref(false)
   const answerFilter = ref<AnswerFilter>('all')
+  const expandedModules = ref<string[]>([...INITIALLY_EXPANDED])
 
   let alive = true
   let pollCount = 0
@@ -113,6 +115,8 @@ export function useReportDetail(options: UseReportDetailOptions = {}) {
     else openReview(button.action)
   }
 
+  const toggleMockModule = (row: MockModuleRow) => (expandedModules.value = toggleModule(expandedModules.value, row))
+
   const share = () => toast('分享功能暂未开放')
 
   function dispose(): void {
@@ -122,7 +126,7 @@ export function useReportDetail(options: UseReportDetailOptions = {}) {
   }
   onBeforeUnmount(dispose)
 
-  return { query, report, refRecord, mock, state, kinds, loading, leaving, pending, actions, title, answerFilter, load, loadReport, openReview, backToPlan, tapAction, share, isAlive }
+  return { query, report, refRecord, mock, state, kinds, loading, leaving, pending, actions, title, answerFilter, expandedModules, toggleMockModule, load, loadReport, openReview, backToPlan, tapAction, share, isAlive }
 }
 
 export type UseReportDetailReturn = ReturnType<typeof useReportDetail>
