@@ -23,6 +23,7 @@ import {
   type TikuSessionRecord,
 } from '../fixtures/tiku'
 import { signedOcrHeaders } from '../fixtures/ocr'
+import { OFFLINE_REPORT, SCORE_DISTRIBUTION } from '../fixtures/tikuReports'
 import { requireUser } from '../sessions'
 
 type Json = Record<string, unknown>
@@ -277,8 +278,40 @@ function reportOf(ctx: MockContext, session: TikuSessionRecord): Json {
       unanswered_count: session.questions.length - answered,
       correct_rate: objective.length ? Math.round((correct / objective.length) * 100) : 0,
       elapsed_seconds: session.elapsed_seconds,
+      breakdown: breakdownOf(session),
     },
     questions: session.questions.map((q) => ({ question_no: q.question_no, section_name: q.module_name ?? '', answered: !!q.user_answer, is_correct: q.is_objective ? (q.user_answer?.is_correct ?? false) : null })),
+  }
+}
+
+// one entry per module, in the order the session first meets it
+function breakdownOf(session: TikuSessionRecord): Json[] {
+  const rows = new Map<string, Json>()
+  for (const q of session.questions) {
+    const name = q.module_name ?? ''
+    const row = rows.get(name) ?? { name, category_key: q.category_key ?? '', question_count: 0, answered_count: 0, correct_count: 0, wrong_count: 0 }
+    row.question_count = num(row.question_count) + 1
+    if (q.user_answer) row.answered_count = num(row.answered_count) + 1
+    if (q.user_answer?.is_correct === true) row.correct_count = num(row.correct_count) + 1
+    if (q.user_answer?.is_correct === false) row.wrong_count = num(row.wrong_count) + 1
+    rows.set(name, row)
+  }
+  return [...rows.values()]
+}
+
+// A platform mock exam's report as read by reference; the averages are not computed yet.
+function onlineMockReport(info: Json, session: TikuSessionRecord): Json {
+  const counts = info.report_v2 as Json
+  return {
+    status: 'done',
+    message: '',
+    source_type: 'online_mock',
+    subject_id: session.session_type === 4 ? 2 : 1,
+    title: session.source_title,
+    summary: { ...counts, score: info.score, participant_count: 1, average_score: null, top_6_percent_average_score: null, highest_score: null },
+    modules: [],
+    score_distribution: SCORE_DISTRIBUTION,
+    analysis_actions: { session_id: session.id, all_available: true, wrong_available: num(counts.wrong_count) > 0 },
   }
 }
 
@@ -557,13 +590,17 @@ const tiku: RouteModule = (app, ctx) => {
     return page(rows, q.page)
   })
   route('GET', '/report/info', (userId, q) => {
-    const byRef = /^online:(\d+)$/.exec(str(q.report_ref))
+    const ref = str(q.report_ref)
+    if (ref === 'offline:12') return ok(structuredClone(OFFLINE_REPORT))
+    const byRef = /^online:(\d+)$/.exec(ref)
     const reportId = num(q.report_id) || (byRef ? num(byRef[1]) : 0)
     const report = reportId ? ctx.state.tiku.reports.find((r) => r.id === reportId && r.user_id === userId) : undefined
     const session = owned(ctx, userId, report ? report.session_id : q.session_id)
-    if (!session) return fail(404, '报告不存在')
+    if (!session || (ref && !byRef)) return fail(404, '报告不存在')
     const info = reportOf(ctx, session)
-    return ok(q.report_ref ? { ...info, source_type: session.exam_id ? 'online_mock' : 'practice', subject_id: session.session_type === 4 ? 2 : 1 } : info)
+    if (!ref) return ok(info)
+    if (!session.exam_id) return ok({ ...info, source_type: 'practice', subject_id: session.session_type === 4 ? 2 : 1 })
+    return ok(onlineMockReport(info, session))
   })
   route('GET', '/report/offline_entry', (userId, q) => {
     const ref = str(q.report_ref)
@@ -652,7 +689,10 @@ const tiku: RouteModule = (app, ctx) => {
     let sequence = 0
     for (const q of session.questions) {
       const options = answers[q.id]
-      if (Array.isArray(options)) q.user_answer = { answer_options: options.map(num), answer_text: '', answer_sequence: ++sequence, elapsed_seconds: 5 }
+      if (!Array.isArray(options)) continue
+      q.user_answer = { answer_options: options.map(num), answer_text: '', answer_sequence: ++sequence, elapsed_seconds: 5 }
+      // a finished session is judged, as a submit would have done
+      if (session.status !== 1) q.user_answer.is_correct = isCorrect(q, options.map(num))
     }
     return { id: session.id }
   })

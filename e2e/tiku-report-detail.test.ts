@@ -1,0 +1,130 @@
+import { expect, test, type Mock } from './fixtures'
+import { navigate, routes, seedStorage, stack } from './app'
+
+const SIGNED_IN = { token: 'demo-token-10001', userId: '10001' }
+
+async function seedSession(mock: Mock, body: Record<string, unknown>) {
+  const res = await fetch(`http://127.0.0.1:${mock.port}/__mock/tiku/session`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  })
+  expect(res.ok, await res.text()).toBe(true)
+}
+
+// a finished practice of four questions: right, wrong, skipped, wrong
+const FINISHED = { id: 'S', status: 4, session_type: 1, question_ids: ['q1001', 'q1002', 'q1003', 'q1007'], answers: { q1001: [0], q1002: [0], q1007: [3] } }
+
+test.describe('report detail of a practice', () => {
+  test.beforeEach(async ({ page }) => {
+    await seedStorage(page, SIGNED_IN)
+    await page.clock.install()
+  })
+
+  test('a report in the making: the pending card, the next read 10 s later, then the report', async ({ page, mock }) => {
+    await seedSession(mock, FINISHED)
+    await mock.scenario({ 'GET /tiku/report/info': { code: 0, data: { status: 'processing', message: '' }, times: 1 } })
+    await page.goto('/#/pages/tiku/report/detail?session_id=S')
+    await expect(page.getByText('报告生成中')).toBeVisible()
+    await expect(page.getByText('报告生成后可查看客观结果和题目解析。')).toBeVisible()
+    await page.clock.runFor(9000)
+    expect(await mock.requests('GET /tiku/report/info')).toHaveLength(1)
+    await page.clock.runFor(1000)
+    await expect(page.getByText('答题记录')).toBeVisible()
+    await expect(page.getByText('报告生成中')).toHaveCount(0)
+    const reads = await mock.requests('GET /tiku/report/info')
+    expect(reads.map((r) => r.query)).toEqual([{ session_id: 'S' }, { session_id: 'S' }])
+    // ready: no further read
+    await page.clock.runFor(30000)
+    expect(await mock.requests('GET /tiku/report/info')).toHaveLength(2)
+  })
+
+  test('a training of two modules: its kicker and title', async ({ page, mock }) => {
+    await mock.scenario({
+      'GET /tiku/report/info': {
+        code: 0,
+        data: {
+          status: 'done',
+          report_scene: 'training',
+          session: { id: 'T1', session_type: 1 },
+          report_v2: {
+            question_count: 15,
+            correct_count: 11,
+            wrong_count: 3,
+            unanswered_count: 1,
+            correct_rate: 73.33,
+            breakdown: [
+              { name: '资料分析', category_key: 'ziliao', question_count: 5, answered_count: 5, correct_count: 4 },
+              { name: '言语理解', category_key: 'yanyu', question_count: 10, answered_count: 9, correct_count: 7 },
+            ],
+            training_pace: { status: 'slow', recommended_seconds: 600, timing_delta_seconds: 90 },
+            ability: { status: 'complete', window_days: 30, modules: [{ key: 'ziliao', name: '资料分析', correct_rate: 70 }] },
+          },
+        },
+      },
+    })
+    await page.goto('/#/pages/tiku/report/detail?session_id=T1')
+    await expect(page.getByText('智能提题训练')).toBeVisible()
+    await expect(page.getByRole('heading', { name: '资料分析 5题 + 言语理解 10题' })).toBeVisible()
+    await expect(page.locator('[data-figure="rate"]')).toContainText('73.3%')
+    await expect(page.getByText('慢15%')).toBeVisible()
+    await expect(page.getByText('模块表现与能力变化')).toBeVisible()
+    const ziliao = page.locator('[data-module="资料分析"]')
+    await expect(ziliao).toContainText('明显提升')
+    await expect(ziliao).toContainText('近30天答对率')
+    await expect(ziliao).toContainText('+10')
+    await expect(page.locator('[data-module="言语理解"]')).toContainText('暂无对比')
+  })
+
+  test('wrong review and a dot open the answering page in review', async ({ page, mock }) => {
+    await seedSession(mock, FINISHED)
+    await page.goto('/#/pages/tiku/report/detail?session_id=S')
+    await expect(page.getByText('答对1道')).toBeVisible()
+    await page.getByRole('button', { name: '错题解析' }).click()
+    await expect.poll(() => routes(page)).toEqual(['pages/tiku/report/detail', 'pages/tiku/session/xc'])
+    expect((await stack(page))[1].options).toEqual({ session_id: 'S', review_mode: 'wrong' })
+    await page.goBack()
+    await expect.poll(() => routes(page)).toEqual(['pages/tiku/report/detail'])
+    await page.getByRole('button', { name: '第4题' }).click()
+    await expect.poll(() => routes(page)).toEqual(['pages/tiku/report/detail', 'pages/tiku/session/xc'])
+    expect((await stack(page))[1].options).toEqual({ session_id: 'S', review_mode: 'all', question_index: '3' })
+  })
+
+  test('from a plan task: "查看解析" and "返回今日任务", which syncs and goes back one page', async ({ page, mock }) => {
+    await seedSession(mock, FINISHED)
+    await page.goto('/#/pages/tiku/index')
+    await expect.poll(() => routes(page)).toEqual(['pages/tiku/index'])
+    await navigate(page, 'navigateTo', '/pages/tiku/report/detail?session_id=S&plan_task_id=t1&plan_return_delta=1')
+    await expect(page.getByRole('button', { name: '查看解析' })).toBeEnabled()
+    const back = page.getByRole('button', { name: '返回今日任务' })
+    await expect(back).toBeVisible()
+    // the page leaves at once: what the bar said meanwhile is caught as it changes
+    await page.evaluate(() => {
+      const bar = document.querySelector('.report-detail__actions') as HTMLElement
+      const seen: string[] = ((window as unknown as { __seen: string[] }).__seen = [])
+      new MutationObserver(() => {
+        const button = bar.querySelector('.report-detail__action--primary') as HTMLButtonElement
+        seen.push(`${button.textContent?.trim()}:${button.disabled}`)
+      }).observe(bar, { subtree: true, childList: true, characterData: true, attributes: true })
+    })
+    await back.click()
+    await expect.poll(() => routes(page)).toEqual(['pages/tiku/index'])
+    expect(await page.evaluate(() => (window as unknown as { __seen: string[] }).__seen)).toContain('正在同步...:true')
+  })
+
+  test('share is not open yet', async ({ page, mock }) => {
+    await seedSession(mock, FINISHED)
+    await page.goto('/#/pages/tiku/report/detail?session_id=S')
+    await page.getByRole('button', { name: '分享' }).click()
+    await expect(page.getByText('分享功能暂未开放')).toBeVisible()
+  })
+})
+
+// the toast of the page's own gate is a unit test: a signed-out deep link never gets that far
+test('signed out: the login page, and nothing is read', async ({ page, mock }) => {
+  await seedStorage(page, {})
+  await page.goto('/#/pages/tiku/report/detail?session_id=S')
+  await expect(page.getByRole('heading', { name: '欢迎登录' })).toBeVisible()
+  await expect.poll(() => routes(page)).toEqual(['pages/auth/login'])
+  expect(await mock.requests('GET /tiku/report/info')).toEqual([])
+})
