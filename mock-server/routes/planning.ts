@@ -181,12 +181,14 @@ const planning: RouteModule = (app, ctx) => {
     const input = isObject(request.body) ? request.body : null
     const user = ctx.state.users.find((u) => u.id === text(input?.user ?? '10001'))
     if (!input || !user) {
-      return reply.code(400).send({ error: 'send { user?, commitStatus?, cardRevision?, collection?: { revision?, status? }, plan?, positionDraft? }' })
+      return reply.code(400).send({ error: 'send { user?, commitStatus?, cardRevision?, nextTurns?, resumeInstruction?, collection?: { revision?, status? }, plan?, positionDraft? }' })
     }
     if (PLAN_STATUSES.includes(input.commitStatus as PlanStatus) && input.commitStatus !== 'none') {
       script().commitStatus = input.commitStatus as Exclude<PlanStatus, 'none'>
     }
     if (input.cardRevision !== undefined) script().cardRevision = text(input.cardRevision) || null
+    if (Array.isArray(input.nextTurns)) script().nextTurns = input.nextTurns.filter(isObject)
+    if (typeof input.resumeInstruction === 'boolean') script().resumeInstruction = input.resumeInstruction
     const state = stateOf(user.id)
     if (isObject(input.collection)) {
       state.collection ??= newCollection()
@@ -245,6 +247,8 @@ const planning: RouteModule = (app, ctx) => {
       void failWith(reply, 422, 'INVALID_REQUEST', '缺少采集动作')
       return null
     }
+    const queued = script().nextTurns.shift()
+    if (queued) return wrapped(answerTurn(user, collection, 'collecting', { accepted: true, message_id: null, choices: [], ...queued }))
     const value = text(body.action.value)
     if (value) (collection.slots as Json).exam_code = value
     const exam = (collection.slots as Json).exam_code === 'jiangsu_public_institution' ? '江苏事业单位' : '江苏省考'

@@ -6,7 +6,8 @@ import { completionNoticesRecord } from './planHome'
 import { positionSelection } from './testing'
 import { readUserCache, writeUserCache } from '@/services/userCache'
 import { installMemoryPlatform, type MemoryControls } from '@/platform/memory'
-import { fakeTutor, reply } from '@/features/agent/testing'
+import { bootstrapAnswer, fakeTutor, reply } from '@/features/agent/testing'
+import { invalidateAgentBootstrapCache } from '@/features/agent/bootstrap'
 import type { FormalPlanStatus } from './formalPlan'
 import { canCreatePlan, planEntryMode, useAgentPlanning, useNewConversationPlanningStatus } from './useAgentPlanning'
 
@@ -78,6 +79,29 @@ describe('new-conversation planning status', () => {
     expect(await again).toBe(true)
     expect(tutor.paths().filter((p) => p.startsWith('home/snapshot'))).toEqual(['home/snapshot?plan_preference=active'])
     expect(status.isNewConversationPlanningContext.value).toBe(false)
+  })
+  it('planning switched off in the negotiation settles as ready with planning disabled, not as unavailable', async () => {
+    mem.seed({ token: 'demo-token-10001', userId: '10001' })
+    invalidateAgentBootstrapCache()
+    fakeTutor(mem, {
+      bootstrap: () =>
+        reply(
+          200,
+          bootstrapAnswer((a) => {
+            a.data.capabilities.enabled = a.data.capabilities.enabled.filter((c: string) => c !== 'planning.v1')
+            a.data.capabilities.disabled.push({ code: 'planning.v1', reason_code: 'FEATURE_DISABLED' })
+            a.data.feature_flags = { planning_enabled: false }
+          }),
+        ),
+    })
+    const planningEnabled = ref(true)
+    const status = useNewConversationPlanningStatus({ activeChatSessionId: ref('local:1'), formalPlanningStatus: ref<FormalPlanStatus>('none'), planningEnabled })
+    status.markPlanningStatusUnavailable()
+    expect(status.planningStatus.value).toBe('unavailable')
+    for (let i = 0; i < 20; i++) await vi.advanceTimersByTimeAsync(10)
+    expect(planningEnabled.value).toBe(false)
+    expect(status.planningStatus.value).toBe('ready')
+    invalidateAgentBootstrapCache()
   })
 })
 

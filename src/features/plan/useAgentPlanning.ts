@@ -6,6 +6,7 @@ import { navigateTo, redirectTo, showToast } from '@/platform'
 import { isLoggedIn } from '@/services/session'
 import { invalidateUserCache, purgeUserCacheByName } from '@/services/userCache'
 import { fetchAgentHomeSnapshot } from '@/features/agent/agentApi'
+import { hasAgentCapability, negotiateAgentBootstrap } from '@/features/agent/bootstrap'
 import type { ChatSession, ChatSessionPatch } from '@/features/agent/chatSessions'
 import { snapshotOf, type AgentHomeSnapshot } from '@/features/agent/homeSnapshot'
 import type { AgentMessage, AgentMessagePlanTask } from '@/features/agent/messages'
@@ -101,6 +102,16 @@ export function useNewConversationPlanningStatus({ activeChatSessionId, formalPl
 
   function markPlanningStatusUnavailable() {
     status.value = isLoggedIn() ? 'unavailable' : 'ready'
+    if (status.value === 'unavailable') void settleIfPlanningSwitchedOff()
+  }
+
+  // Without "planning.v1" no snapshot ever comes: the server has switched planning off, which is
+  // a known state, so every plan entry says so instead of waiting for a sync that never ends.
+  async function settleIfPlanningSwitchedOff() {
+    const bootstrap = await negotiateAgentBootstrap().catch(() => null)
+    if (!bootstrap || hasAgentCapability(bootstrap, 'planning.v1') || status.value !== 'unavailable') return
+    planningEnabled.value = false
+    status.value = 'ready'
   }
 
   function ensureNewConversationPlanningStatus(): Promise<boolean> {
