@@ -151,6 +151,10 @@ describe('plan choice dispatch', () => {
       showDialog: async () => dialogAnswer,
       preparePlanHomeProgress: () => {},
       clearPlanHomeState: () => {},
+      activatePlanHome: () => {},
+      syncFormalPlanHome: () => {},
+      replaceSessionMessages: (s, list) => s.messages.splice(0, s.messages.length, ...list),
+      syncRecentConversations: () => {},
     })
     return { planning, session }
   }

@@ -9,8 +9,7 @@ import { fetchAgentHomeSnapshot } from '@/features/agent/agentApi'
 import { hasAgentCapability, negotiateAgentBootstrap } from '@/features/agent/bootstrap'
 import type { ChatSession, ChatSessionPatch } from '@/features/agent/chatSessions'
 import { snapshotOf, type AgentHomeSnapshot } from '@/features/agent/homeSnapshot'
-import type { AgentMessage, AgentMessagePlanTask } from '@/features/agent/messages'
-import type { PlanTaskPresentation } from '@/features/agent/messageList'
+import type { AgentMessage } from '@/features/agent/messages'
 import type { WelcomeSuggestion } from '@/features/agent/welcome'
 import type { AgentQuickAction } from '@/features/agent/composer'
 import {
@@ -23,7 +22,10 @@ import {
   type PlanningCollectionCursor,
   type PlanSimulationTurn,
 } from './collection'
-import type { FormalPlanState, FormalPlanStatus } from './formalPlan'
+import type { FormalPlanState, FormalPlanStatus, PlanTask } from './formalPlan'
+import { useFormalPlanFlow } from './useFormalPlanFlow'
+import { useFormalPlanRestore } from './useFormalPlanRestore'
+import { usePlanTaskProgress, usePlanTodayTasks } from './usePlanTodayTasks'
 import { buildDailyPlanMessage, completionNoticesRecord, mergeDailyPlanMessage, planHomeRecord, type PlanHome } from './planHome'
 import {
   diagnosisHandoffRecord,
@@ -204,10 +206,15 @@ export interface AgentPlanningOptions {
   openUrl: (url: string) => void
   openCourseTool: (toolId: string) => void
   activateConversation?: (id: string, patch?: ChatSessionPatch) => ChatSession
+  findSessionByConversationId?: (id: string) => ChatSession | undefined
   loadConversationMessages?: (id: string) => Promise<boolean>
   showDialog: (dialog: { title: string; content: string; confirmText: string; cancelText: string }) => Promise<boolean | null>
   preparePlanHomeProgress: (home: PlanHome, date: string) => void
   clearPlanHomeState: () => void
+  activatePlanHome: () => void
+  syncFormalPlanHome: (tasks: readonly PlanTask[], planTime: string) => void
+  replaceSessionMessages: (session: ChatSession, list: readonly AgentMessage[]) => void
+  syncRecentConversations: (force?: boolean) => unknown
 }
 
 function askLogin() {
@@ -216,17 +223,16 @@ function askLogin() {
 }
 
 export function useAgentPlanning(options: AgentPlanningOptions) {
-  const planTaskPresentation: PlanTaskPresentation = {
-    title: () => '今日任务',
-    completedCount: (tasks) => tasks.filter((t) => t.status === 'completed').length,
-    progressPercent: (tasks) => (tasks.length ? Math.round((tasks.filter((t) => t.status === 'completed').length / tasks.length) * 100) : 0),
-    progressText: (tasks) => `已完成 ${tasks.filter((t) => t.status === 'completed').length}/${tasks.length}`,
-    current: (tasks) => tasks.find((t) => t.status !== 'completed') ?? null,
-    next: (tasks) => tasks.filter((t) => t.status !== 'completed')[1] ?? null,
-    currentIndex: (tasks) => tasks.findIndex((t) => t.status !== 'completed'),
-    categoryLabel: (task) => String(task.categoryLabel ?? ''),
-    actionLabel: () => '开始',
-  }
+  // forward references: the units below are made after the ones that call them
+  let formalPlanChoicesRef: (status: FormalPlanStatus) => PlanChoice[] = () => []
+  let restoreFormalPlanningStateRef: UseFormalPlanRestore['restoreFormalPlanningState'] = async () => undefined
+
+  const progress = usePlanTaskProgress({
+    planSimulation: options.planSimulation,
+    planTaskProgress: options.planTaskProgress,
+    currentHomeDate: options.currentHomeDate,
+  })
+  const { planTaskPresentation, taskScopeId } = progress
 
   function ensurePlanningEnabled(): boolean {
     if (options.planningEnabled.value) return true
@@ -429,11 +435,11 @@ export function useAgentPlanning(options: AgentPlanningOptions) {
     open_position_selector: (choice, params) =>
       collection.beginPlanPositionSelection(choice, params as { exam_code: string; exam_year: number; resume_filter: boolean }),
     open_resume_editor: () => openPlanExternalPage(RESUME_EDITOR_URL),
-    // the commit grows with the formal plan flow
     start_diagnosis: (_choice, params) => diagnosis.startDiagnosis(params as unknown as DiagnosisParams),
-    commit_collection: () => showToast({ title: UNSUPPORTED_CHOICE_TEXT, icon: 'none' }),
+    commit_collection: (choice) => formal.confirmAndGenerateFormalPlan(choice.label),
     restart_collection: () => confirmResetPlanSimulation(),
     open_plan: (_choice, params) => {
+      options.activatePlanHome()
       options.syncActiveChatSession(PLAN_TITLE)
       void navigateTo({ url: '/pages/plan/index?view=' + String(params.view) + '&simulation=1' }).catch(() => undefined)
     },
@@ -445,7 +451,10 @@ export function useAgentPlanning(options: AgentPlanningOptions) {
       return beginPlanSimulationConversation(choice.label)
     },
     'today-extra-practice': () => navigateTo({ url: '/pages/plan/practice' }).catch(() => undefined),
+    'activate-formal-plan': (choice) => formal.activateCurrentFormalPlan(choice.label),
+    'retry-plan-generation': (choice) => formal.confirmAndGenerateFormalPlan(choice.label, true),
     'open-week-plan': () => {
+      options.activatePlanHome()
       options.syncActiveChatSession(PLAN_TITLE)
       return navigateTo({ url: '/pages/plan/index?view=week&simulation=1' }).catch(() => undefined)
     },
@@ -470,9 +479,6 @@ export function useAgentPlanning(options: AgentPlanningOptions) {
     else showToast({ title: UNSUPPORTED_CHOICE_TEXT, icon: 'none' })
   }
 
-  function openPlanTodayProgress(_tasks: AgentMessagePlanTask[]) {
-    options.openStudyPlan()
-  }
 
   const notices = usePlanReadyNotices({
     planningEnabled: options.planningEnabled,
@@ -482,23 +488,93 @@ export function useAgentPlanning(options: AgentPlanningOptions) {
     planSimulation: options.planSimulation,
     messages: options.messages,
     beginPlanReadyTasks: options.beginPlanReadyTasks,
-    planTaskCompletedCount: (tasks) => {
-      const progress = options.planTaskProgress.value
-      return tasks.filter((t) => t.status === 'completed' || (t.scopeId === progress.scopeId && progress.completedTaskIds.includes(String(t.id)))).length
-    },
-    taskScopeId: (task) => String(task.scopeId ?? ''),
+    planTaskCompletedCount: progress.planTaskCompletedCount,
+    taskScopeId,
     syncActiveChatSession: options.syncActiveChatSession,
     scrollToBottom: options.scrollToBottom,
   })
   const { showPlanReadyHome, openPlanReadyTasks } = notices
 
-  /** Resolves whether the plan could be shown; the restore into the chat grows here. */
-  async function restoreFormalPlanningState(_moveToEnd = false, _quiet = false, _anchorMessageId = '', _preferActive?: boolean): Promise<boolean> {
-    return false
-  }
+  const today = usePlanTodayTasks({
+    agentSending: options.agentSending,
+    planTaskProgress: options.planTaskProgress,
+    planHome: options.planHome,
+    messages: options.messages,
+    taskScopeId,
+    isPlanTaskCompleted: progress.isPlanTaskCompleted,
+    currentPlanTask: progress.currentPlanTask,
+    captureTodayCompletionNotice: notices.captureTodayCompletionNotice,
+    syncActiveChatSession: options.syncActiveChatSession,
+    scrollToBottom: options.scrollToBottom,
+    openStudyPlanToday: options.openStudyPlan,
+  })
 
-  async function restoreFormalPlanningSnapshot(_state: FormalPlanState, _moveToEnd = false, _quiet = true, _conversationId?: string, _messageId?: string) {
-    return false
+  const formal = useFormalPlanFlow({
+    agentSending: options.agentSending,
+    formalPlanningStatus: options.formalPlanningStatus,
+    planSimulation: options.planSimulation,
+    activeChatSession: options.activeChatSession,
+    applyPlanSimulationTurn,
+    syncFormalPlanHome: options.syncFormalPlanHome,
+    syncChatSession: options.syncChatSession,
+    isSessionActive: options.isSessionActive,
+    scrollToBottom: options.scrollToBottom,
+  })
+  formalPlanChoicesRef = formal.formalPlanChoices
+
+  const restore = useFormalPlanRestore({
+    formalPlanningStatus: options.formalPlanningStatus,
+    planSimulation: options.planSimulation,
+    activeChatSession: options.activeChatSession,
+    planHome: options.planHome,
+    planHomeDismissed: options.planHomeDismissed,
+    currentHomeDate: options.currentHomeDate,
+    planningConversationMessageId: () => planningMessageId,
+    hasActivePlanSimulation,
+    clearLocalPlanningState: () => {
+      clearLocalPlanningState()
+      planningConversationId = null
+      planningMessageId = null
+    },
+    formalPlanChoices: (status) => formalPlanChoicesRef(status),
+    syncFormalPlanHome: options.syncFormalPlanHome,
+    preparePlanHomeProgress: options.preparePlanHomeProgress,
+    setNewAgentConversationRequested: options.setNewAgentConversationRequested,
+    syncRecentConversations: options.syncRecentConversations,
+    captureTodayCompletionNotice: notices.captureTodayCompletionNotice,
+    appendPendingTodayCompletionNotice: notices.appendPendingTodayCompletionNotice,
+    replaceSessionMessages: options.replaceSessionMessages,
+    syncChatSession: options.syncChatSession,
+    isSessionActive: options.isSessionActive,
+    scrollToBottom: options.scrollToBottom,
+  })
+  restoreFormalPlanningStateRef = restore.restoreFormalPlanningState
+  const restoreFormalPlanningState: UseFormalPlanRestore['restoreFormalPlanningState'] = (...args) => restoreFormalPlanningStateRef(...args)
+
+  /** The snapshot's plan, shown in the conversation it belongs to. */
+  async function restoreFormalPlanningSnapshot(state: FormalPlanState, moveToEnd = false, quiet = true, conversationId?: string, messageId?: string) {
+    if (conversationId) planningConversationId = conversationId
+    if (messageId) planningMessageId = messageId
+    let target = options.activeChatSession.value
+    if (quiet) {
+      if (conversationId && target.conversationId !== conversationId) {
+        const found = options.findSessionByConversationId?.(conversationId)
+        if (!found) return
+        target = found
+      }
+    } else {
+      options.planHomeDismissed.value = true
+      options.setNewAgentConversationRequested(false)
+      if (conversationId && options.conversationId.value !== conversationId && options.activateConversation) {
+        target = options.activateConversation(conversationId, { title: '学习计划', preview: '继续确认学习计划', time: '刚刚' })
+        if (!(await options.loadConversationMessages?.(conversationId))) {
+          showToast({ title: '计划会话加载失败，请稍后重试', icon: 'none' })
+          return
+        }
+        target = options.activeChatSession.value
+      }
+    }
+    restore.restoreFormalPlanningSnapshot(state, moveToEnd, quiet, messageId, target)
   }
 
   function presentPlanningCollectionFromChat(turn: PlanSimulationTurn) {
@@ -533,7 +609,7 @@ export function useAgentPlanning(options: AgentPlanningOptions) {
     openPlanReadyTasks,
     captureTodayCompletionNotice: notices.captureTodayCompletionNotice,
     appendPendingTodayCompletionNotice: notices.appendPendingTodayCompletionNotice,
-    openPlanTodayProgress,
+    openPlanTodayProgress: today.openPlanTodayProgress,
     restoreFormalPlanningState,
     restoreFormalPlanningSnapshot,
     presentPlanningCollectionFromChat,
@@ -550,8 +626,9 @@ export function useAgentPlanning(options: AgentPlanningOptions) {
     restorePositionReplanPrompt: (_state: unknown) => undefined,
     reconcileDiagnosisHandoff: (params?: unknown) => diagnosis.reconcileDiagnosisHandoff(params as Parameters<typeof diagnosis.reconcileDiagnosisHandoff>[0]),
     restoreDiagnosisState: diagnosis.restoreDiagnosisState,
-    applyConfirmedFormalPlanTaskCompletionOnReturn: () => undefined,
-    reconcileFormalPlanTaskOnReturn: async (_state: FormalPlanState | null, _nextCheck?: unknown): Promise<{ status: string } | null> => null,
+    applyConfirmedFormalPlanTaskCompletionOnReturn: today.applyConfirmedFormalPlanTaskCompletionOnReturn,
+    reconcileFormalPlanTaskOnReturn: (state: FormalPlanState | null, nextCheck?: unknown) =>
+      today.reconcileFormalPlanTaskOnReturn(state, nextCheck === 'snapshot' ? 'snapshot' : 'reconcile'),
     startNewChat,
     ensurePlanningEnabled,
     isPlanFlowLocked,
@@ -565,3 +642,4 @@ export function useAgentPlanning(options: AgentPlanningOptions) {
 }
 
 export type UseAgentPlanningReturn = ReturnType<typeof useAgentPlanning>
+type UseFormalPlanRestore = ReturnType<typeof useFormalPlanRestore>
