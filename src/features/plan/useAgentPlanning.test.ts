@@ -9,6 +9,7 @@ import { installMemoryPlatform, type MemoryControls } from '@/platform/memory'
 import { bootstrapAnswer, fakeTutor, reply } from '@/features/agent/testing'
 import { invalidateAgentBootstrapCache } from '@/features/agent/bootstrap'
 import type { FormalPlanStatus } from './formalPlan'
+import type { PlanSimulationTurn } from './collection'
 import { canCreatePlan, planEntryMode, useAgentPlanning, useNewConversationPlanningStatus } from './useAgentPlanning'
 
 describe('plan entry rules', () => {
@@ -159,6 +160,46 @@ describe('plan choice dispatch', () => {
     return { planning, session }
   }
   const advance = { schema_version: 'planning-collection-action.1', type: 'advance_collection', params: { value: 'jiangsu_civil_service' } } as const
+
+  it('gives the page exactly its 31 members', () => {
+    const { planning } = make()
+    expect(Object.keys(planning).sort()).toEqual(
+      [
+        'planTaskPresentation',
+        'showPlanReadyHome', 'openPlanReadyTasks', 'captureTodayCompletionNotice', 'appendPendingTodayCompletionNotice',
+        'applyConfirmedFormalPlanTaskCompletionOnReturn', 'reconcileFormalPlanTaskOnReturn', 'openPlanTodayProgress',
+        'restorePositionReplanPrompt',
+        'consumePlanPositionSelection', 'consumePlanPositionSkip', 'consumePlanResumeSaved', 'restorePlanPromptAfterExternalReturn',
+        'reconcileDiagnosisHandoff', 'restoreDiagnosisState',
+        'restoreFormalPlanningState',
+        'restoreFormalPlanningSnapshot', 'restorePlanningCollectionSnapshot', 'presentPlanningCollectionFromChat', 'clearPlanningSnapshotState',
+        'preparePlanConversation', 'startNewChat', 'ensurePlanningEnabled', 'isPlanFlowLocked', 'usesPlanConversationShell',
+        'isPlanningConversation', 'continuePlanConversation', 'hasActivePlanSimulation',
+        'handleWelcomeSuggestion', 'handlePlanSimulationChoice', 'openQuickAction',
+      ].sort(),
+    )
+  })
+
+  it('a chat reply without a conversation forgets the planning conversation; the snapshot clear resets the local state', () => {
+    const { planning, session } = make()
+    const turn: PlanSimulationTurn = {
+      accepted: true,
+      cursor: { version: 'planning-collection-cursor.1', authority: 'agent_control_db', collectionId: 'c', revision: 1, status: 'collecting', updatedAt: '' },
+      assistantText: '考哪一类？',
+      choices: [],
+      tasks: [],
+    }
+    planning.presentPlanningCollectionFromChat({ ...turn, conversationId: 'conv_plan0001' })
+    expect(planning.isPlanningConversation()).toBe(false)
+    planning.presentPlanningCollectionFromChat({ ...turn })
+    // no remembered conversation: the open collection holds the chat
+    expect(planning.isPlanningConversation()).toBe(true)
+    expect(session.value.messages.map((m) => m.content)).toEqual(['考哪一类？'])
+    writeUserCache(completionNoticesRecord, ['s:2026-01-06'])
+    planning.clearPlanningSnapshotState()
+    expect(readUserCache(completionNoticesRecord)).toBeNull()
+    expect(planning.hasActivePlanSimulation.value).toBe(false)
+  })
 
   it('runs a choice by its action before its value', async () => {
     const tutor = fakeTutor(mem, { route: () => reply(409, { request_id: 'r', error: { code: 'PLAN_REVISION_CONFLICT', message: '计划已在其他地方更新' } }) })
