@@ -154,14 +154,22 @@ test('a task whose questions ran out explains it and offers a new plan or extra 
 
 test('a task without a session goes to the question bank with encoded values that come back unchanged', async ({ page }) => {
   const scope = '2026-03-05T08:00:00+08:00:' + (await page.evaluate(() => new Date().toLocaleDateString('sv')))
+  // today's plan as a plan made outside the server leaves it, in the user's record beside the others
+  await expect.poll(() => page.evaluate(() => Object.keys(localStorage).some((k) => k.startsWith('cwei.user-cache.v1.')))).toBe(true)
   await page.evaluate(
-    ([s, date]) =>
-      (window as Loose).__cwShell.tools.planning.writePlanHome({
+    ([s, date]) => {
+      const key = Object.keys(localStorage).find((k) => k.startsWith('cwei.user-cache.v1.'))!
+      const scope = key.split('.')[3]
+      const now = Date.now()
+      const payload = {
         version: 'p2-plan-home.2',
         activatedDate: date,
         planUpdatedAt: '2026-03-05T08:00:00+08:00',
         tasks: [{ id: 'data-1', title: '资料分析', durationLabel: '15 分钟', scheduledDate: date, practiceTarget: 'data_analysis', questionLimit: 5, scopeId: s, source: 'simulation', status: 'planned', categoryLabel: '' }],
-      }),
+      }
+      const record = { format: 'user-scoped-cache.1', schema_version: 1, user_scope: scope, created_at: new Date(now).toISOString(), expires_at: new Date(now + 86400000).toISOString(), payload }
+      localStorage.setItem('cwei.user-cache.v1.' + scope + '.plan.home-projection', JSON.stringify(record))
+    },
     [scope, scope.slice(-10)],
   )
   await page.reload()

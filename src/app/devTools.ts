@@ -20,7 +20,6 @@ import {
   readCurrentFormalPlan,
 } from '@/features/plan/formalPlan'
 import type { PlanPositionSelection } from '@/features/plan/records'
-import { writePlanHome, type PlanHome } from '@/features/plan/planHome'
 import { runAgentChatTransport } from '@/pages/index/agent-chat-transport'
 import { useChatScroll } from '@/pages/index/useChatScroll'
 import type { AgentMessage } from '@/features/agent/messages'
@@ -95,8 +94,6 @@ registerDevTools({
     current: () => outcome(readCurrentFormalPlan),
     commitPosition: (selection: PlanPositionSelection) => outcome(() => commitPositionOnlySetup(selection)),
     discardPositionDraft: () => outcome(discardPositionProfileDraft),
-    // today's plan as a plan built outside the server would leave it
-    writePlanHome: (home: PlanHome) => writePlanHome(home),
   },
 })
 

@@ -56,6 +56,20 @@ describe('the commit and the confirmation', () => {
     expect(pending(s)?.progressText).toBe('计划仍在服务器生成，请稍候')
   })
 
+  it('a commit still generating without a turn settles its waiting message', async () => {
+    fakeTutor(mem, {
+      route: (path) =>
+        path === 'planning/collection/commit'
+          ? answer({ setup: { status: 'generating', revision_id: 'prev_00000002', workflow_run_id: 'wrun_1', profile: null }, result_card: null })
+          : undefined,
+    })
+    const { flow, s, status } = make()
+    await flow.confirmAndGenerateFormalPlan('生成学习计划')
+    expect(status.value).toBe('generating')
+    expect(s.value.messages.at(-1)).toMatchObject({ content: '计划仍在服务器生成，请稍候' })
+    expect(s.value.messages.at(-1)?.streaming).toBeUndefined()
+  })
+
   it('a tap while another turn runs adds nothing', async () => {
     const tutor = fakeTutor(mem)
     const { flow, s, agentSending } = make()

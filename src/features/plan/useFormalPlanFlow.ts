@@ -171,6 +171,8 @@ export function useFormalPlanFlow(options: FormalPlanFlowOptions) {
       if (committed.result.status === 'generating') {
         options.formalPlanningStatus.value = 'generating'
         if (turn) options.applyPlanSimulationTurn(turn, COLLECTION_TITLE, replace)
+        // without a turn the waiting message must not keep waiting
+        else op.settle(GENERATE_PROGRESS)
         return
       }
       const active = committed.result.status === 'active'
