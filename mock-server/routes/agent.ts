@@ -13,7 +13,7 @@ import type {
   AgentScript,
   BootstrapScript,
 } from '../fixtures/agent'
-import { planningDomains } from '../fixtures/planning'
+import { planningDomains, planningInstructions } from '../fixtures/planning'
 import type { MockUser } from '../fixtures/users'
 import { userOf } from '../sessions'
 
@@ -385,7 +385,8 @@ const agent: RouteModule = (app, ctx) => {
     const content = JSON.stringify([domains, flags, query.plan_preference ?? 'active'])
     const cursor = 'snap_' + createHash('sha256').update(content).digest('hex').slice(0, 16)
     if (query.cursor === cursor) return wrapped({ status: 'not_modified', snapshot_cursor: cursor })
-    return wrapped({ status: 'ready', snapshot_cursor: cursor, feature_flags: flags, domains, recovery_instructions: [] })
+    const instructions = planningInstructions(ctx.state.planning.script, ctx.state.planning.users[user.id])
+    return wrapped({ status: 'ready', snapshot_cursor: cursor, feature_flags: flags, domains, recovery_instructions: instructions })
   })
 
   app.get(`${AI}/conversations`, async (request, reply) => {

@@ -63,7 +63,8 @@ function projectionFor(user: MockUser, status: PlanStatus, revisionNumber: numbe
     ...(seed.training_subtype ? { training_subtype: seed.training_subtype } : {}),
     estimated_minutes: seed.estimated_minutes,
     blueprint: { parameters: structuredClone(seed.parameters ?? {}) },
-    business_binding: seed.task_kind === 'course' ? { binding_id: newId('pbind_'), business_id: 'lesson_' + (2001 + i) } : null,
+    // a practice opens the answering session "ts_plan0<n>", which a test places through /__mock/tiku/session
+    business_binding: { binding_id: newId('pbind_'), business_id: seed.task_kind === 'course' ? 'lesson_' + (2001 + i) : 'ts_plan0' + (i + 1) },
   }))
   return {
     plan: {
@@ -84,13 +85,13 @@ function projectionFor(user: MockUser, status: PlanStatus, revisionNumber: numbe
 
 const CONTROLS: Record<string, [string, string, string][]> = {
   active: [
-    ['plan-open-week', '查看周计划', 'open-week-plan'],
-    ['plan-edit-position', '调整目标职位', 'edit-plan-position'],
+    ['plan-open-week', '查看本周计划', 'open-week-plan'],
+    ['plan-edit-position', '修改目标职位', 'edit-plan-position'],
     ['plan-restart', '重新规划', 'restart'],
   ],
   confirmation_required: [
-    ['plan-activate', '启用学习计划', 'activate-formal-plan'],
-    ['plan-open-week', '查看周计划', 'open-week-plan'],
+    ['plan-activate', '确认启用本周计划', 'activate-formal-plan'],
+    ['plan-open-week', '先查看计划页面', 'open-week-plan'],
     ['plan-restart', '重新规划', 'restart'],
   ],
 }
@@ -181,12 +182,14 @@ const planning: RouteModule = (app, ctx) => {
     const input = isObject(request.body) ? request.body : null
     const user = ctx.state.users.find((u) => u.id === text(input?.user ?? '10001'))
     if (!input || !user) {
-      return reply.code(400).send({ error: 'send { user?, commitStatus?, cardRevision?, collection?: { revision?, status? }, plan?, positionDraft? }' })
+      return reply.code(400).send({ error: 'send { user?, commitStatus?, cardRevision?, nextTurns?, resumeInstruction?, collection?: { revision?, status? }, plan?, positionDraft?, completeStarted? }' })
     }
     if (PLAN_STATUSES.includes(input.commitStatus as PlanStatus) && input.commitStatus !== 'none') {
       script().commitStatus = input.commitStatus as Exclude<PlanStatus, 'none'>
     }
     if (input.cardRevision !== undefined) script().cardRevision = text(input.cardRevision) || null
+    if (Array.isArray(input.nextTurns)) script().nextTurns = input.nextTurns.filter(isObject)
+    if (typeof input.resumeInstruction === 'boolean') script().resumeInstruction = input.resumeInstruction
     const state = stateOf(user.id)
     if (isObject(input.collection)) {
       state.collection ??= newCollection()
@@ -194,6 +197,11 @@ const planning: RouteModule = (app, ctx) => {
     }
     if (input.plan === 'none') state.plan = { status: 'none', projection: null }
     else if (PLAN_STATUSES.includes(input.plan as PlanStatus)) newRevision(user, input.plan as Exclude<PlanStatus, 'none'>)
+    // the server's record of the task last started from the chat: done
+    if (input.completeStarted === true) {
+      const task = pageTask(state, state.startedTaskId ?? '')
+      if (task) task.status = 'completed'
+    }
     if (input.positionDraft === true) {
       state.profileDraft = { draft_id: newId('pdraft_'), draft_revision: 1, values: { edit_context: { value: { scope: 'position' } } } }
     } else if (input.positionDraft === false) state.profileDraft = null
@@ -245,6 +253,8 @@ const planning: RouteModule = (app, ctx) => {
       void failWith(reply, 422, 'INVALID_REQUEST', '缺少采集动作')
       return null
     }
+    const queued = script().nextTurns.shift()
+    if (queued) return wrapped(answerTurn(user, collection, 'collecting', { accepted: true, message_id: null, choices: [], ...queued }))
     const value = text(body.action.value)
     if (value) (collection.slots as Json).exam_code = value
     const exam = (collection.slots as Json).exam_code === 'jiangsu_public_institution' ? '江苏事业单位' : '江苏省考'
@@ -468,19 +478,22 @@ const planning: RouteModule = (app, ctx) => {
   writeRoute('planning/tasks/execute', (user, body, reply) => {
     const state = stateOf(user.id)
     const task = pageTask(state, text(body.task_id))
-    if (!state.page || !task) {
+    if (!task) {
       void failWith(reply, 404, 'PLAN_TASK_NOT_FOUND', '计划任务不存在或已调整')
       return null
     }
-    const { error, status } = state.page.execute
+    const { error, status } = state.page?.execute ?? {}
     if (error) {
       void failWith(reply, error.status, error.code, error.message)
       return null
     }
     if (status === 'starting') return wrapped({ status: 'starting', task: { status: task.status } })
     if (task.status !== 'completed') task.status = 'in_progress'
-    state.page.startedTaskId = task.task_id as string
-    state.page.reads = 0
+    state.startedTaskId = task.task_id as string
+    if (state.page) {
+      state.page.startedTaskId = task.task_id as string
+      state.page.reads = 0
+    }
     const binding = task.business_binding as Json
     return wrapped({
       status: task.status,

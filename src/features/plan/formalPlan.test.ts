@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { MemoryControls } from '@/platform/memory'
 import { fakeTutor, reply, type Loose } from '@/features/agent/testing'
 import type * as FormalPlanModule from './formalPlan'
-import { positionSelection } from './testing'
+import { planProjection, positionSelection, projectionTask } from './testing'
 
 let mem: MemoryControls
 let f: typeof FormalPlanModule
@@ -22,35 +22,8 @@ beforeEach(async () => {
 })
 afterEach(() => vi.useRealTimers())
 
-function task(change: Loose = {}): Loose {
-  return {
-    task_id: 'ptask_00000001',
-    title: '言语理解专项练习',
-    status: 'planned',
-    scheduled_date: '2026-01-06',
-    task_kind: 'training',
-    training_mode: 'verbal',
-    estimated_minutes: 25,
-    blueprint: { parameters: { targets: [{ category_key: 'verbal', quota: 10 }], total_questions: 10 } },
-    business_binding: null,
-    ...change,
-  }
-}
-
-function projection(tasks: Loose[] = [task()], change: Loose = {}): Loose {
-  return {
-    plan: { plan_id: 'plan_00000001', profile_id: 'pprof_00000001', active_revision_id: null, ...change.plan },
-    revision: {
-      revision_id: 'prev_00000001',
-      revision_number: 2,
-      profile_revision_id: 'pprev_00000001',
-      workflow_run_id: 'wrun_00000001',
-      generated_at: '2026-01-06T07:00:00.000Z',
-      ...change.revision,
-    },
-    tasks,
-  }
-}
+const task = projectionTask
+const projection = planProjection
 
 describe('calendar and operation ids', () => {
   it.each<[string, string, string]>([

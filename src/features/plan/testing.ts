@@ -1,4 +1,5 @@
 // Fixtures of study planning's tests. Imported by tests only.
+import type { Loose } from '@/features/agent/testing'
 import type { PlanPositionSelection } from './records'
 
 /** A position choice as the exam-news page writes it; `change` replaces fields (even with wrong types). */
@@ -22,4 +23,37 @@ export function positionSelection(change: Partial<Record<keyof PlanPositionSelec
     selectedAt: '2026-01-06T08:00:00.000Z',
     ...change,
   } as PlanPositionSelection
+}
+
+
+/** A task of a plan revision as the tutor service sends it. */
+export function projectionTask(change: Loose = {}): Loose {
+  return {
+    task_id: 'ptask_00000001',
+    title: '言语理解专项练习',
+    status: 'planned',
+    scheduled_date: '2026-01-06',
+    task_kind: 'training',
+    training_mode: 'verbal',
+    estimated_minutes: 25,
+    blueprint: { parameters: { targets: [{ category_key: 'verbal', quota: 10 }], total_questions: 10 } },
+    business_binding: null,
+    ...change,
+  }
+}
+
+/** A plan revision; `change.plan` and `change.revision` replace fields of those parts. */
+export function planProjection(tasks: Loose[] = [projectionTask()], change: Loose = {}): Loose {
+  return {
+    plan: { plan_id: 'plan_00000001', profile_id: 'pprof_00000001', active_revision_id: null, ...change.plan },
+    revision: {
+      revision_id: 'prev_00000001',
+      revision_number: 2,
+      profile_revision_id: 'pprev_00000001',
+      workflow_run_id: 'wrun_00000001',
+      generated_at: '2026-01-06T07:00:00.000Z',
+      ...change.revision,
+    },
+    tasks,
+  }
 }

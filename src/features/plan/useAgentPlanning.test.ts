@@ -6,8 +6,10 @@ import { completionNoticesRecord } from './planHome'
 import { positionSelection } from './testing'
 import { readUserCache, writeUserCache } from '@/services/userCache'
 import { installMemoryPlatform, type MemoryControls } from '@/platform/memory'
-import { fakeTutor, reply } from '@/features/agent/testing'
+import { bootstrapAnswer, fakeTutor, reply } from '@/features/agent/testing'
+import { invalidateAgentBootstrapCache } from '@/features/agent/bootstrap'
 import type { FormalPlanStatus } from './formalPlan'
+import type { PlanSimulationTurn } from './collection'
 import { canCreatePlan, planEntryMode, useAgentPlanning, useNewConversationPlanningStatus } from './useAgentPlanning'
 
 describe('plan entry rules', () => {
@@ -79,6 +81,29 @@ describe('new-conversation planning status', () => {
     expect(tutor.paths().filter((p) => p.startsWith('home/snapshot'))).toEqual(['home/snapshot?plan_preference=active'])
     expect(status.isNewConversationPlanningContext.value).toBe(false)
   })
+  it('planning switched off in the negotiation settles as ready with planning disabled, not as unavailable', async () => {
+    mem.seed({ token: 'demo-token-10001', userId: '10001' })
+    invalidateAgentBootstrapCache()
+    fakeTutor(mem, {
+      bootstrap: () =>
+        reply(
+          200,
+          bootstrapAnswer((a) => {
+            a.data.capabilities.enabled = a.data.capabilities.enabled.filter((c: string) => c !== 'planning.v1')
+            a.data.capabilities.disabled.push({ code: 'planning.v1', reason_code: 'FEATURE_DISABLED' })
+            a.data.feature_flags = { planning_enabled: false }
+          }),
+        ),
+    })
+    const planningEnabled = ref(true)
+    const status = useNewConversationPlanningStatus({ activeChatSessionId: ref('local:1'), formalPlanningStatus: ref<FormalPlanStatus>('none'), planningEnabled })
+    status.markPlanningStatusUnavailable()
+    expect(status.planningStatus.value).toBe('unavailable')
+    for (let i = 0; i < 20; i++) await vi.advanceTimersByTimeAsync(10)
+    expect(planningEnabled.value).toBe(false)
+    expect(status.planningStatus.value).toBe('ready')
+    invalidateAgentBootstrapCache()
+  })
 })
 
 describe('plan choice dispatch', () => {
@@ -127,10 +152,54 @@ describe('plan choice dispatch', () => {
       showDialog: async () => dialogAnswer,
       preparePlanHomeProgress: () => {},
       clearPlanHomeState: () => {},
+      activatePlanHome: () => {},
+      syncFormalPlanHome: () => {},
+      replaceSessionMessages: (s, list) => s.messages.splice(0, s.messages.length, ...list),
+      syncRecentConversations: () => {},
     })
     return { planning, session }
   }
   const advance = { schema_version: 'planning-collection-action.1', type: 'advance_collection', params: { value: 'jiangsu_civil_service' } } as const
+
+  it('gives the page exactly its 31 members', () => {
+    const { planning } = make()
+    expect(Object.keys(planning).sort()).toEqual(
+      [
+        'planTaskPresentation',
+        'showPlanReadyHome', 'openPlanReadyTasks', 'captureTodayCompletionNotice', 'appendPendingTodayCompletionNotice',
+        'applyConfirmedFormalPlanTaskCompletionOnReturn', 'reconcileFormalPlanTaskOnReturn', 'openPlanTodayProgress',
+        'restorePositionReplanPrompt',
+        'consumePlanPositionSelection', 'consumePlanPositionSkip', 'consumePlanResumeSaved', 'restorePlanPromptAfterExternalReturn',
+        'reconcileDiagnosisHandoff', 'restoreDiagnosisState',
+        'restoreFormalPlanningState',
+        'restoreFormalPlanningSnapshot', 'restorePlanningCollectionSnapshot', 'presentPlanningCollectionFromChat', 'clearPlanningSnapshotState',
+        'preparePlanConversation', 'startNewChat', 'ensurePlanningEnabled', 'isPlanFlowLocked', 'usesPlanConversationShell',
+        'isPlanningConversation', 'continuePlanConversation', 'hasActivePlanSimulation',
+        'handleWelcomeSuggestion', 'handlePlanSimulationChoice', 'openQuickAction',
+      ].sort(),
+    )
+  })
+
+  it('a chat reply without a conversation forgets the planning conversation; the snapshot clear resets the local state', () => {
+    const { planning, session } = make()
+    const turn: PlanSimulationTurn = {
+      accepted: true,
+      cursor: { version: 'planning-collection-cursor.1', authority: 'agent_control_db', collectionId: 'c', revision: 1, status: 'collecting', updatedAt: '' },
+      assistantText: '考哪一类？',
+      choices: [],
+      tasks: [],
+    }
+    planning.presentPlanningCollectionFromChat({ ...turn, conversationId: 'conv_plan0001' })
+    expect(planning.isPlanningConversation()).toBe(false)
+    planning.presentPlanningCollectionFromChat({ ...turn })
+    // no remembered conversation: the open collection holds the chat
+    expect(planning.isPlanningConversation()).toBe(true)
+    expect(session.value.messages.map((m) => m.content)).toEqual(['考哪一类？'])
+    writeUserCache(completionNoticesRecord, ['s:2026-01-06'])
+    planning.clearPlanningSnapshotState()
+    expect(readUserCache(completionNoticesRecord)).toBeNull()
+    expect(planning.hasActivePlanSimulation.value).toBe(false)
+  })
 
   it('runs a choice by its action before its value', async () => {
     const tutor = fakeTutor(mem, { route: () => reply(409, { request_id: 'r', error: { code: 'PLAN_REVISION_CONFLICT', message: '计划已在其他地方更新' } }) })

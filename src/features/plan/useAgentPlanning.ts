@@ -1,52 +1,33 @@
-// Study planning on the tutor home page. The page owns the state and hands it here with its
-// operations; this gives the page one flat set of members. The collection dialogue, the formal plan
-// flow and the task settlement grow in here; what stands now is the entry, its gates and status.
+// Study planning on the tutor home page. The page owns the state (chat sessions, the collection
+// cursor, the formal plan status, the plan home) and hands it here with its operations; the
+// orchestrator builds the planning units once and gives the page one flat set of members. Beside it
+// stand the plan entry's rules and the plan status of a freshly started conversation.
 import { computed, ref, type ComputedRef, type Ref } from 'vue'
 import { navigateTo, redirectTo, showToast } from '@/platform'
 import { isLoggedIn } from '@/services/session'
-import { invalidateUserCache, purgeUserCacheByName } from '@/services/userCache'
 import { fetchAgentHomeSnapshot } from '@/features/agent/agentApi'
+import { hasAgentCapability, negotiateAgentBootstrap } from '@/features/agent/bootstrap'
 import type { ChatSession, ChatSessionPatch } from '@/features/agent/chatSessions'
 import { snapshotOf, type AgentHomeSnapshot } from '@/features/agent/homeSnapshot'
-import type { AgentMessage, AgentMessagePlanTask } from '@/features/agent/messages'
-import type { PlanTaskPresentation } from '@/features/agent/messageList'
+import type { AgentMessage } from '@/features/agent/messages'
 import type { WelcomeSuggestion } from '@/features/agent/welcome'
-import type { AgentQuickAction } from '@/features/agent/composer'
-import {
-  advancePlanningCollection,
-  COLLECTION_AUTHORITY,
-  emptyPlanningCollectionCursor,
-  readCurrentPlanningCollection,
-  type PlanChoice,
-  type PlanningCollectionAction,
-  type PlanningCollectionCursor,
-  type PlanSimulationTurn,
-} from './collection'
-import type { FormalPlanState, FormalPlanStatus } from './formalPlan'
-import { buildDailyPlanMessage, completionNoticesRecord, mergeDailyPlanMessage, planHomeRecord, type PlanHome } from './planHome'
-import {
-  diagnosisHandoffRecord,
-  positionSelectionHandoffRecord,
-  positionSkippedHandoffRecord,
-  readTodayTaskProgress,
-  resumeSavedHandoffRecord,
-  todayTaskContextRecord,
-  todayTaskProgressRecord,
-  type TodayTaskProgress,
-} from './records'
+import { toPlanSimulationTurn, type PlanChoice, type PlanningCollectionCursor, type PlanSimulationTurn } from './collection'
+import type { FormalPlanState, FormalPlanStatus, PlanTask } from './formalPlan'
+import type { PlanHome } from './planHome'
+import type { PositionReplanState } from './positionReplan'
+import type { TodayTaskProgress } from './records'
+import { useFormalPlanFlow } from './useFormalPlanFlow'
+import { useFormalPlanRestore } from './useFormalPlanRestore'
+import { usePlanChoiceDispatch } from './usePlanChoiceDispatch'
+import { usePlanConversationControl } from './usePlanConversationControl'
+import { usePlanDiagnosis } from './usePlanDiagnosis'
+import { usePlanningCollectionConversation, PLAN_TITLE, planUserMessage, removePlanChoices } from './usePlanningCollectionConversation'
 import { usePlanReadyNotices } from './usePlanReadyNotices'
-import { usePlanDiagnosis, type DiagnosisParams } from './usePlanDiagnosis'
-import { PLAN_TITLE, planUserMessage, removePlanChoices, RESUME_EDITOR_URL, usePlanningCollectionConversation } from './usePlanningCollectionConversation'
+import { usePlanTaskProgress, usePlanTodayTasks } from './usePlanTodayTasks'
+import { usePositionOnlyReplan } from './usePositionOnlyReplan'
 
-export const PLAN_SYNCING_TEXT = '正在同步学习计划，请稍后'
-export const PLAN_UNAVAILABLE_TEXT = '学习计划暂时不可用'
-export const SIGN_IN_FIRST_TEXT = '请先登录'
-export const PLAN_UPDATE_FAILED_TEXT = '计划状态更新失败'
-export const UNSUPPORTED_CHOICE_TEXT = '当前操作暂不受支持，请刷新后重试'
-export const RESTART_INITIAL_MESSAGE = '重新制定学习计划'
-const PLAN_CONTINUED_TEXT = '已继续未完成的学习计划'
-const PLAN_RETURNED_TEXT = '已返回当前学习计划'
-const LOGIN_URL = '/pages/auth/login'
+export { PLAN_SYNCING_TEXT, SIGN_IN_FIRST_TEXT, PLAN_UPDATE_FAILED_TEXT, UNSUPPORTED_CHOICE_TEXT } from './usePlanChoiceDispatch'
+export { PLAN_UNAVAILABLE_TEXT, RESTART_INITIAL_MESSAGE } from './usePlanConversationControl'
 
 export type PlanEntryMode = 'view' | 'continue' | 'create'
 
@@ -101,6 +82,16 @@ export function useNewConversationPlanningStatus({ activeChatSessionId, formalPl
 
   function markPlanningStatusUnavailable() {
     status.value = isLoggedIn() ? 'unavailable' : 'ready'
+    if (status.value === 'unavailable') void settleIfPlanningSwitchedOff()
+  }
+
+  // Without "planning.v1" no snapshot ever comes: the server has switched planning off, which is
+  // a known state, so every plan entry says so instead of waiting for a sync that never ends.
+  async function settleIfPlanningSwitchedOff() {
+    const bootstrap = await negotiateAgentBootstrap().catch(() => null)
+    if (!bootstrap || hasAgentCapability(bootstrap, 'planning.v1') || status.value !== 'unavailable') return
+    planningEnabled.value = false
+    status.value = 'ready'
   }
 
   function ensureNewConversationPlanningStatus(): Promise<boolean> {
@@ -193,86 +184,119 @@ export interface AgentPlanningOptions {
   openUrl: (url: string) => void
   openCourseTool: (toolId: string) => void
   activateConversation?: (id: string, patch?: ChatSessionPatch) => ChatSession
+  findSessionByConversationId?: (id: string) => ChatSession | undefined
   loadConversationMessages?: (id: string) => Promise<boolean>
   showDialog: (dialog: { title: string; content: string; confirmText: string; cancelText: string }) => Promise<boolean | null>
   preparePlanHomeProgress: (home: PlanHome, date: string) => void
   clearPlanHomeState: () => void
+  activatePlanHome: () => void
+  syncFormalPlanHome: (tasks: readonly PlanTask[], planTime: string) => void
+  replaceSessionMessages: (session: ChatSession, list: readonly AgentMessage[]) => void
+  syncRecentConversations: (force?: boolean) => unknown
 }
 
-function askLogin() {
-  showToast({ title: SIGN_IN_FIRST_TEXT, icon: 'none' })
-  setTimeout(() => void navigateTo({ url: LOGIN_URL }).catch(() => undefined), 700)
-}
-
+/**
+ * Builds the ten planning units in their order, hands each the page members it names and the
+ * members of earlier units (five of later units as forward references, which resolve when called:
+ * they are only called after composition), and gives the page one flat set of 31 members.
+ */
 export function useAgentPlanning(options: AgentPlanningOptions) {
-  const planTaskPresentation: PlanTaskPresentation = {
-    title: () => '今日任务',
-    completedCount: (tasks) => tasks.filter((t) => t.status === 'completed').length,
-    progressPercent: (tasks) => (tasks.length ? Math.round((tasks.filter((t) => t.status === 'completed').length / tasks.length) * 100) : 0),
-    progressText: (tasks) => `已完成 ${tasks.filter((t) => t.status === 'completed').length}/${tasks.length}`,
-    current: (tasks) => tasks.find((t) => t.status !== 'completed') ?? null,
-    next: (tasks) => tasks.filter((t) => t.status !== 'completed')[1] ?? null,
-    currentIndex: (tasks) => tasks.findIndex((t) => t.status !== 'completed'),
-    categoryLabel: (task) => String(task.categoryLabel ?? ''),
-    actionLabel: () => '开始',
-  }
+  // the server conversation and assistant message of the planning dialogue
+  let planningConversationId: string | null = null
+  let planningMessageId: string | null = null
 
-  function ensurePlanningEnabled(): boolean {
-    if (options.planningEnabled.value) return true
-    showToast({ title: PLAN_UNAVAILABLE_TEXT, icon: 'none' })
-    return false
-  }
+  // forward references, set once their units exist
+  let formalPlanChoicesRef: (status: FormalPlanStatus) => PlanChoice[] = () => []
+  let restoreFormalPlanningStateRef: (moveToEnd?: boolean, quiet?: boolean, anchorId?: string, preferActive?: boolean) => Promise<void> = async () => undefined
+  let ensurePlanningEnabledRef: () => boolean = () => false
+  let preparePlanConversationRef: () => void = () => undefined
+  let clearLocalPlanningStateRef: () => void = () => undefined
 
-  function preparePlanConversation() {
-    options.drawerOpen.value = false
-    options.activePanel.value = 'chat'
-    options.inputText.value = ''
-    options.planHomeDismissed.value = true
-    options.restoringConversation.value = false
-    options.setNewAgentConversationRequested(false)
-    options.persistCurrentChatSession(options.activeChatSession.value)
-  }
-
+  const session = () => options.activeChatSession.value
   /** Opens a page of the plan flow; a full page stack falls back to replacing the current page. */
   function openPlanExternalPage(url: string) {
     options.syncActiveChatSession(PLAN_TITLE)
     void navigateTo({ url }).catch(() => redirectTo({ url }).catch(() => undefined))
   }
+  const clearPlanSimulationChoices = () => removePlanChoices(session())
+  const appendLocalPlanUserMessage = (text: string) => void session().messages.push(planUserMessage(text))
+  const openAutonomousPractice = () => void navigateTo({ url: '/pages/plan/practice' }).catch(() => undefined)
 
-  function startNewChat() {
-    options.drawerOpen.value = false
-    options.activePanel.value = 'chat'
-    options.inputText.value = ''
-    options.planHomeDismissed.value = true
-    options.restoringConversation.value = false
-    options.removeSessions((s) => !s.conversationId && s.messages.length === 0)
-    options.setNewAgentConversationRequested(true)
-    const session = options.createLocalSession()
-    options.persistCurrentChatSession(session)
-    options.scrollToBottom()
-  }
+  // 1
+  const progress = usePlanTaskProgress({
+    planSimulation: options.planSimulation,
+    planTaskProgress: options.planTaskProgress,
+    currentHomeDate: options.currentHomeDate,
+  })
+  const { planTaskPresentation, taskScopeId } = progress
 
-  // the server conversation and message of the planning dialogue
-  let planningConversationId: string | null = null
-  let planningMessageId: string | null = null
+  // 2
+  const notices = usePlanReadyNotices({
+    planningEnabled: options.planningEnabled,
+    planHome: options.planHome,
+    planHomeDismissed: options.planHomeDismissed,
+    currentHomeDate: options.currentHomeDate,
+    planSimulation: options.planSimulation,
+    messages: options.messages,
+    beginPlanReadyTasks: options.beginPlanReadyTasks,
+    planTaskCompletedCount: progress.planTaskCompletedCount,
+    taskScopeId,
+    syncActiveChatSession: options.syncActiveChatSession,
+    scrollToBottom: options.scrollToBottom,
+  })
+  const { captureTodayCompletionNotice, appendPendingTodayCompletionNotice } = notices
 
+  // 3
+  const today = usePlanTodayTasks({
+    agentSending: options.agentSending,
+    planTaskProgress: options.planTaskProgress,
+    planHome: options.planHome,
+    messages: options.messages,
+    taskScopeId,
+    isPlanTaskCompleted: progress.isPlanTaskCompleted,
+    currentPlanTask: progress.currentPlanTask,
+    captureTodayCompletionNotice,
+    syncActiveChatSession: options.syncActiveChatSession,
+    scrollToBottom: options.scrollToBottom,
+    openStudyPlanToday: options.openStudyPlan,
+  })
+
+  // 4
+  const replan = usePositionOnlyReplan({
+    showDialog: options.showDialog,
+    agentSending: options.agentSending,
+    formalPlanningStatus: options.formalPlanningStatus,
+    planningEnabled: options.planningEnabled,
+    messages: options.messages,
+    activeChatSession: options.activeChatSession,
+    openPlanExternalPage,
+    clearPlanSimulationChoices,
+    appendLocalPlanUserMessage,
+    formalPlanChoices: (status) => formalPlanChoicesRef(status),
+    syncActiveChatSession: options.syncActiveChatSession,
+    syncChatSession: options.syncChatSession,
+    isSessionActive: options.isSessionActive,
+    scrollToBottom: options.scrollToBottom,
+    restoreFormalPlanningState: (moveToEnd) => restoreFormalPlanningStateRef(moveToEnd),
+  })
+
+  // 5
   const collection = usePlanningCollectionConversation({
     planningEnabled: options.planningEnabled,
     agentSending: options.agentSending,
     activeChatSession: options.activeChatSession,
     planSimulation: options.planSimulation,
     planTaskProgress: options.planTaskProgress,
-    ensurePlanningEnabled,
-    preparePlanSimulationConversation: preparePlanConversation,
+    ensurePlanningEnabled: () => ensurePlanningEnabledRef(),
+    preparePlanSimulationConversation: () => preparePlanConversationRef(),
     linkSessionConversation: options.linkSessionConversation,
     onServerConversationLinked: (_session, conversationId, messageId) => {
       planningConversationId = conversationId
       if (messageId) planningMessageId = messageId
       options.setNewAgentConversationRequested(false)
     },
-    // the position-only replan takes these first once it is built
-    consumePositionReplanSelection: () => false,
-    consumePositionReplanSkip: () => false,
+    consumePositionReplanSelection: replan.consumePositionReplanSelection,
+    consumePositionReplanSkip: replan.consumePositionReplanSkip,
     openPlanExternalPage,
     syncChatSession: options.syncChatSession,
     isSessionActive: options.isSessionActive,
@@ -280,6 +304,7 @@ export function useAgentPlanning(options: AgentPlanningOptions) {
   })
   const { applyPlanSimulationTurn, beginPlanSimulationConversation, hasActivePlanSimulation } = collection
 
+  // 6
   const diagnosis = usePlanDiagnosis({
     agentSending: options.agentSending,
     planSimulation: options.planSimulation,
@@ -290,204 +315,163 @@ export function useAgentPlanning(options: AgentPlanningOptions) {
     isSessionActive: options.isSessionActive,
   })
 
-  const isPlanFlowLocked = () =>
-    hasActivePlanSimulation.value || ['confirmation_required', 'generating'].includes(options.formalPlanningStatus.value)
-  const isPlanningConversation = () =>
-    planningConversationId ? options.conversationId.value === planningConversationId : isPlanFlowLocked()
+  // 7
+  const formal = useFormalPlanFlow({
+    agentSending: options.agentSending,
+    formalPlanningStatus: options.formalPlanningStatus,
+    planSimulation: options.planSimulation,
+    activeChatSession: options.activeChatSession,
+    applyPlanSimulationTurn,
+    syncFormalPlanHome: options.syncFormalPlanHome,
+    syncChatSession: options.syncChatSession,
+    isSessionActive: options.isSessionActive,
+    scrollToBottom: options.scrollToBottom,
+  })
+  formalPlanChoicesRef = formal.formalPlanChoices
 
-  /** Reopens the unfinished plan: the server's open collection, else the plan or today's plan home. */
-  async function continuePlanConversation() {
-    options.syncActiveChatSession()
-    options.drawerOpen.value = false
-    options.activePanel.value = 'chat'
-    options.inputText.value = ''
-    options.planHomeDismissed.value = true
-    options.restoringConversation.value = false
-    options.setNewAgentConversationRequested(false)
-    const turn = await readCurrentPlanningCollection().catch(() => null)
-    if (turn?.conversationId && turn.conversationId !== options.conversationId.value && options.activateConversation) {
-      options.activateConversation(turn.conversationId, { title: PLAN_TITLE, preview: '继续制定学习计划', time: '刚刚' })
-      await options.loadConversationMessages?.(turn.conversationId)
-    }
-    if (turn) applyPlanSimulationTurn(turn, PLAN_TITLE, { reuseLatestPrompt: true })
-    const status = options.formalPlanningStatus.value
-    if (turn && ['collecting', 'ready', 'committing'].includes(turn.cursor.status)) {
-      showToast({ title: PLAN_CONTINUED_TEXT, icon: 'none' })
-    } else if (status === 'confirmation_required' || status === 'active') {
-      void restoreFormalPlanningState(true)
-    } else if (options.planHome.value) {
-      const home = options.planHome.value
-      options.preparePlanHomeProgress(home, options.currentHomeDate.value)
-      options.messages.value = mergeDailyPlanMessage(options.messages.value, buildDailyPlanMessage(home, options.currentHomeDate.value))
-      showToast({ title: PLAN_RETURNED_TEXT, icon: 'none' })
-    }
-    options.syncActiveChatSession('学习计划')
-    options.scrollToBottom()
-  }
-
-  /** Forgets every local planning record; the server's collection and plan stay as they are. */
-  function clearLocalPlanningState() {
-    purgeUserCacheByName('plan.simulation-ui', ['p2.plan.collection-ui.v1', 'p2.plan.chat-simulation.v4'])
-    for (const record of [
-      positionSelectionHandoffRecord,
-      positionSkippedHandoffRecord,
-      resumeSavedHandoffRecord,
-      diagnosisHandoffRecord,
-      planHomeRecord,
-      completionNoticesRecord,
-      todayTaskProgressRecord,
-      todayTaskContextRecord,
-    ]) {
-      invalidateUserCache(record as Parameters<typeof invalidateUserCache>[0])
-    }
-    // the position-only replan's record goes last once that flow is built
-    options.planSimulation.value = emptyPlanningCollectionCursor()
-    options.formalPlanningStatus.value = 'none'
-    options.planTaskProgress.value = readTodayTaskProgress()
-    options.clearPlanHomeState()
-  }
-
-  async function confirmResetPlanSimulation() {
-    const confirmed = await options.showDialog({
-      title: '重新规划',
-      content: '是否重新规划？后续将按新计划推题。',
-      confirmText: '重新规划',
-      cancelText: '取消',
-    })
-    if (confirmed !== true) return
-    clearLocalPlanningState()
-    await beginPlanSimulationConversation(RESTART_INITIAL_MESSAGE)
-  }
-
-  function planEntry(label?: string) {
-    if (!options.canUsePlanningEntry()) {
-      showToast({ title: PLAN_SYNCING_TEXT, icon: 'none' })
-      return
-    }
-    if (!ensurePlanningEnabled()) return
-    if (!isLoggedIn()) return askLogin()
-    if (options.formalPlanningStatus.value === 'active') return options.openStudyPlan()
-    options.beginPlanMutation()
-    if (options.planSimulation.value.authority === COLLECTION_AUTHORITY || options.planHome.value || isPlanFlowLocked()) {
-      void continuePlanConversation()
-    } else {
-      void beginPlanSimulationConversation(label)
-    }
-  }
-
-  function handleWelcomeSuggestion(suggestion: Pick<WelcomeSuggestion, 'id' | 'label' | 'action'>) {
-    if (!isLoggedIn()) return askLogin()
-    if (suggestion.action === 'today') return options.openStudyPlan()
-    if (suggestion.action === 'practice') return options.openUrl('/pages/tiku/index?random_module=1')
-    planEntry(suggestion.label)
-  }
-
-  function openQuickAction(action: Pick<AgentQuickAction, 'type'> & { toolId?: string }) {
-    if (action.type === 'studyPlan') return planEntry()
-    if (action.type === 'mockSignup') return options.openUrl('/pages/tiku/index?tab=mockSignup')
-    if (action.toolId) options.openCourseTool(action.toolId)
-  }
-
-  /** An answer button: its label as the user's line, then the advance from the current cursor. */
-  async function answerPlanChoice(label: string, value: string) {
-    const session = options.activeChatSession.value
-    const before = session.messages.slice()
-    removePlanChoices(session)
-    const answer = planUserMessage(label)
-    session.messages.push(answer)
-    options.syncChatSession(session, PLAN_TITLE)
-    options.scrollToBottom()
-    options.agentSending.value = true
-    try {
-      const turn = await advancePlanningCollection(options.planSimulation.value, { type: 'answer', value })
-      applyPlanSimulationTurn(turn, PLAN_TITLE, { targetSession: session })
-    } catch (error) {
-      // a refused answer is taken back, so the same prompt with its buttons can be answered again
-      if (session.messages[session.messages.length - 1]?.id === answer.id) {
-        session.messages.splice(0, session.messages.length, ...before)
-        options.syncChatSession(session)
-      }
-      showToast({ title: (error instanceof Error && error.message) || PLAN_UPDATE_FAILED_TEXT, icon: 'none' })
-    } finally {
-      options.agentSending.value = false
-    }
-  }
-
-  const actionSteps: Record<PlanningCollectionAction['type'], (choice: PlanChoice, params: Record<string, unknown>) => unknown> = {
-    advance_collection: (choice, params) => answerPlanChoice(choice.label, String(params.value)),
-    open_position_selector: (choice, params) =>
-      collection.beginPlanPositionSelection(choice, params as { exam_code: string; exam_year: number; resume_filter: boolean }),
-    open_resume_editor: () => openPlanExternalPage(RESUME_EDITOR_URL),
-    // the commit grows with the formal plan flow
-    start_diagnosis: (_choice, params) => diagnosis.startDiagnosis(params as unknown as DiagnosisParams),
-    commit_collection: () => showToast({ title: UNSUPPORTED_CHOICE_TEXT, icon: 'none' }),
-    restart_collection: () => confirmResetPlanSimulation(),
-    open_plan: (_choice, params) => {
-      options.syncActiveChatSession(PLAN_TITLE)
-      void navigateTo({ url: '/pages/plan/index?view=' + String(params.view) + '&simulation=1' }).catch(() => undefined)
-    },
-  }
-
-  const valueSteps: Record<string, (choice: PlanChoice) => unknown> = {
-    'welcome-plan': (choice) => {
-      if (!options.canUsePlanningEntry()) return showToast({ title: PLAN_SYNCING_TEXT, icon: 'none' })
-      return beginPlanSimulationConversation(choice.label)
-    },
-    'today-extra-practice': () => navigateTo({ url: '/pages/plan/practice' }).catch(() => undefined),
-    'open-week-plan': () => {
-      options.syncActiveChatSession(PLAN_TITLE)
-      return navigateTo({ url: '/pages/plan/index?view=week&simulation=1' }).catch(() => undefined)
-    },
-    restart: () => confirmResetPlanSimulation(),
-    'open-week-review': () => navigateTo({ url: '/pages/plan/index?view=review' }).catch(() => undefined),
-  }
-
-  async function handlePlanSimulationChoice(choice: PlanChoice) {
-    if (options.agentSending.value) return
-    options.beginPlanMutation()
-    if (!options.planningEnabled.value && choice.value !== 'today-extra-practice') {
-      ensurePlanningEnabled()
-      return
-    }
-    const action = choice.executableAction as PlanningCollectionAction | undefined
-    if (action && Object.prototype.hasOwnProperty.call(actionSteps, action.type)) {
-      await actionSteps[action.type](choice, action.params ?? {})
-      return
-    }
-    const step = Object.prototype.hasOwnProperty.call(valueSteps, choice.value) ? valueSteps[choice.value] : null
-    if (step) await step(choice)
-    else showToast({ title: UNSUPPORTED_CHOICE_TEXT, icon: 'none' })
-  }
-
-  function openPlanTodayProgress(_tasks: AgentMessagePlanTask[]) {
-    options.openStudyPlan()
-  }
-
-  const notices = usePlanReadyNotices({
-    planningEnabled: options.planningEnabled,
+  // 8
+  const restore = useFormalPlanRestore({
+    formalPlanningStatus: options.formalPlanningStatus,
+    planSimulation: options.planSimulation,
+    activeChatSession: options.activeChatSession,
     planHome: options.planHome,
     planHomeDismissed: options.planHomeDismissed,
     currentHomeDate: options.currentHomeDate,
-    planSimulation: options.planSimulation,
-    messages: options.messages,
-    beginPlanReadyTasks: options.beginPlanReadyTasks,
-    planTaskCompletedCount: (tasks) => {
-      const progress = options.planTaskProgress.value
-      return tasks.filter((t) => t.status === 'completed' || (t.scopeId === progress.scopeId && progress.completedTaskIds.includes(String(t.id)))).length
+    planningConversationMessageId: () => planningMessageId,
+    hasActivePlanSimulation,
+    clearLocalPlanningState: () => {
+      clearLocalPlanningStateRef()
+      planningConversationId = null
+      planningMessageId = null
     },
-    taskScopeId: (task) => String(task.scopeId ?? ''),
-    syncActiveChatSession: options.syncActiveChatSession,
+    formalPlanChoices: formal.formalPlanChoices,
+    syncFormalPlanHome: options.syncFormalPlanHome,
+    preparePlanHomeProgress: options.preparePlanHomeProgress,
+    setNewAgentConversationRequested: options.setNewAgentConversationRequested,
+    syncRecentConversations: options.syncRecentConversations,
+    captureTodayCompletionNotice,
+    appendPendingTodayCompletionNotice,
+    replaceSessionMessages: options.replaceSessionMessages,
+    syncChatSession: options.syncChatSession,
+    isSessionActive: options.isSessionActive,
     scrollToBottom: options.scrollToBottom,
   })
-  const { showPlanReadyHome, openPlanReadyTasks } = notices
+  restoreFormalPlanningStateRef = restore.restoreFormalPlanningState
+  const { restoreFormalPlanningState } = restore
 
-  /** Resolves whether the plan could be shown; the restore into the chat grows here. */
-  async function restoreFormalPlanningState(_moveToEnd = false, _quiet = false, _anchorMessageId = '', _preferActive?: boolean): Promise<boolean> {
-    return false
+  // 9
+  const control = usePlanConversationControl({
+    showDialog: options.showDialog,
+    activePanel: options.activePanel,
+    drawerOpen: options.drawerOpen,
+    inputText: options.inputText,
+    planHomeDismissed: options.planHomeDismissed,
+    restoringConversation: options.restoringConversation,
+    conversationId: options.conversationId,
+    messages: options.messages,
+    planningEnabled: options.planningEnabled,
+    formalPlanningStatus: options.formalPlanningStatus,
+    planSimulation: options.planSimulation,
+    planTaskProgress: options.planTaskProgress,
+    planHome: options.planHome,
+    currentHomeDate: options.currentHomeDate,
+    setNewAgentConversationRequested: options.setNewAgentConversationRequested,
+    persistCurrentChatSession: options.persistCurrentChatSession,
+    activeChatSession: options.activeChatSession,
+    activateConversation: options.activateConversation,
+    createLocalSession: options.createLocalSession,
+    removeSessions: options.removeSessions,
+    loadConversationMessages: options.loadConversationMessages,
+    planningConversationId: () => planningConversationId,
+    syncActiveChatSession: options.syncActiveChatSession,
+    hasActivePlanSimulation,
+    applyPlanSimulationTurn,
+    restoreFormalPlanningState,
+    preparePlanHomeProgress: options.preparePlanHomeProgress,
+    clearPlanHomeState: options.clearPlanHomeState,
+    beginPlanSimulationConversation,
+    scrollToBottom: options.scrollToBottom,
+  })
+  ensurePlanningEnabledRef = control.ensurePlanningEnabled
+  preparePlanConversationRef = control.preparePlanConversation
+  clearLocalPlanningStateRef = control.clearLocalPlanningState
+
+  // 10
+  const dispatch = usePlanChoiceDispatch({
+    agentSending: options.agentSending,
+    planningEnabled: options.planningEnabled,
+    formalPlanningStatus: options.formalPlanningStatus,
+    planSimulation: options.planSimulation,
+    planHome: options.planHome,
+    activeChatSession: options.activeChatSession,
+    canUsePlanningEntry: options.canUsePlanningEntry,
+    beginPlanMutation: options.beginPlanMutation,
+    activatePlanHome: options.activatePlanHome,
+    syncActiveChatSession: options.syncActiveChatSession,
+    syncChatSession: options.syncChatSession,
+    scrollToBottom: options.scrollToBottom,
+    openStudyPlan: options.openStudyPlan,
+    openAutonomousPractice,
+    openUrl: options.openUrl,
+    openCourseTool: options.openCourseTool,
+    openPlanExternalPage,
+    ensurePlanningEnabled: control.ensurePlanningEnabled,
+    beginPlanSimulationConversation,
+    beginPlanPositionSelection: collection.beginPlanPositionSelection,
+    requestPositionOnlyReplan: replan.requestPositionOnlyReplan,
+    confirmPositionOnlyReplan: replan.confirmPositionOnlyReplan,
+    reopenPositionOnlySelector: replan.reopenPositionOnlySelector,
+    cancelPositionOnlyReplan: replan.cancelPositionOnlyReplan,
+    confirmAndGenerateFormalPlan: formal.confirmAndGenerateFormalPlan,
+    activateCurrentFormalPlan: formal.activateCurrentFormalPlan,
+    startDiagnosis: diagnosis.startDiagnosis,
+    confirmResetPlanSimulation: control.confirmResetPlanSimulation,
+    applyPlanSimulationTurn,
+    isPlanFlowLocked: control.isPlanFlowLocked,
+    continuePlanConversation: control.continuePlanConversation,
+  })
+
+  // ---------- the orchestrator's own members ----------
+
+  /** The snapshot's plan, shown in the conversation it belongs to. */
+  async function restoreFormalPlanningSnapshot(state: FormalPlanState, moveToEnd = false, quiet = true, conversationId?: string, messageId?: string) {
+    if (conversationId) planningConversationId = conversationId
+    if (messageId) planningMessageId = messageId
+    let target = session()
+    if (quiet) {
+      if (conversationId && target.conversationId !== conversationId) {
+        const found = options.findSessionByConversationId?.(conversationId)
+        if (!found) return
+        target = found
+      }
+    } else {
+      options.planHomeDismissed.value = true
+      options.setNewAgentConversationRequested(false)
+      if (conversationId && options.conversationId.value !== conversationId && options.activateConversation) {
+        options.activateConversation(conversationId, { title: '学习计划', preview: '继续确认学习计划', time: '刚刚' })
+        if (!(await options.loadConversationMessages?.(conversationId))) {
+          showToast({ title: '计划会话加载失败，请稍后重试', icon: 'none' })
+          return
+        }
+        target = session()
+      }
+    }
+    restore.restoreFormalPlanningSnapshot(state, moveToEnd, quiet, messageId, target)
   }
 
-  async function restoreFormalPlanningSnapshot(_state: FormalPlanState, _moveToEnd = false, _quiet = true, _conversationId?: string, _messageId?: string) {
-    return false
+  /** The home snapshot's planning dialogue, shown in its own conversation. */
+  async function restorePlanningCollectionSnapshot(state: { collection?: unknown; turn?: unknown }) {
+    const raw = (state?.collection ?? {}) as { conversation_id?: unknown; assistant_message_id?: unknown }
+    planningConversationId = typeof raw.conversation_id === 'string' && raw.conversation_id ? raw.conversation_id : null
+    planningMessageId = typeof raw.assistant_message_id === 'string' && raw.assistant_message_id ? raw.assistant_message_id : null
+    if (planningConversationId && planningConversationId !== options.conversationId.value && options.activateConversation) {
+      options.activateConversation(planningConversationId, { title: PLAN_TITLE, preview: '继续制定学习计划', time: '刚刚' })
+      await options.loadConversationMessages?.(planningConversationId)
+    }
+    options.planHomeDismissed.value = true
+    options.setNewAgentConversationRequested(false)
+    const turn = toPlanSimulationTurn(state?.collection, state?.turn)
+    applyPlanSimulationTurn(turn, PLAN_TITLE, { targetSession: session(), reuseLatestPrompt: true })
   }
 
   function presentPlanningCollectionFromChat(turn: PlanSimulationTurn) {
@@ -498,58 +482,45 @@ export function useAgentPlanning(options: AgentPlanningOptions) {
     applyPlanSimulationTurn(turn, PLAN_TITLE, { reuseLatestPrompt: true })
   }
 
-  /** The home snapshot's planning dialogue: its conversation becomes the shown one. */
-  async function restorePlanningCollectionSnapshot(state: { collection?: unknown; turn?: unknown }) {
-    const collection = (state?.collection ?? {}) as { conversation_id?: unknown; assistant_message_id?: unknown }
-    planningConversationId = typeof collection.conversation_id === 'string' ? collection.conversation_id : null
-    planningMessageId = typeof collection.assistant_message_id === 'string' ? collection.assistant_message_id : null
-    if (planningConversationId && planningConversationId !== options.conversationId.value && options.activateConversation) {
-      options.activateConversation(planningConversationId, { title: '制定学习计划', preview: '继续制定学习计划', time: '刚刚' })
-      await options.loadConversationMessages?.(planningConversationId)
-    }
-    options.planHomeDismissed.value = true
-    options.setNewAgentConversationRequested(false)
-  }
-
   function clearPlanningSnapshotState() {
+    control.clearLocalPlanningState()
     planningConversationId = null
     planningMessageId = null
   }
 
   return {
     planTaskPresentation,
-    showPlanReadyHome,
-    openPlanReadyTasks,
-    captureTodayCompletionNotice: notices.captureTodayCompletionNotice,
-    appendPendingTodayCompletionNotice: notices.appendPendingTodayCompletionNotice,
-    openPlanTodayProgress,
-    restoreFormalPlanningState,
-    restoreFormalPlanningSnapshot,
-    presentPlanningCollectionFromChat,
-    restorePlanningCollectionSnapshot,
-    clearPlanningSnapshotState,
-    planningConversation: () => ({ conversationId: planningConversationId, messageId: planningMessageId }),
-    // the plan hand-offs and the settling of a returning task grow with their plan pages
-    readPositionReplanState: (): unknown => null,
+    showPlanReadyHome: notices.showPlanReadyHome,
+    openPlanReadyTasks: notices.openPlanReadyTasks,
+    captureTodayCompletionNotice,
+    appendPendingTodayCompletionNotice,
+    applyConfirmedFormalPlanTaskCompletionOnReturn: today.applyConfirmedFormalPlanTaskCompletionOnReturn,
+    reconcileFormalPlanTaskOnReturn: (state: FormalPlanState | null, nextCheck?: unknown) =>
+      today.reconcileFormalPlanTaskOnReturn(state, nextCheck === 'snapshot' ? 'snapshot' : 'reconcile'),
+    openPlanTodayProgress: today.openPlanTodayProgress,
+    restorePositionReplanPrompt: (state: unknown) => replan.restorePositionReplanPrompt(state as PositionReplanState | null),
     consumePlanPositionSelection: collection.consumePlanPositionSelection,
     consumePlanPositionSkip: collection.consumePlanPositionSkip,
     consumePlanResumeSaved: collection.consumePlanResumeSaved,
     restorePlanPromptAfterExternalReturn: collection.restorePlanPromptAfterExternalReturn,
-    preparePlanConversation,
-    restorePositionReplanPrompt: (_state: unknown) => undefined,
     reconcileDiagnosisHandoff: (params?: unknown) => diagnosis.reconcileDiagnosisHandoff(params as Parameters<typeof diagnosis.reconcileDiagnosisHandoff>[0]),
     restoreDiagnosisState: diagnosis.restoreDiagnosisState,
-    applyConfirmedFormalPlanTaskCompletionOnReturn: () => undefined,
-    reconcileFormalPlanTaskOnReturn: async (_state: FormalPlanState | null, _nextCheck?: unknown): Promise<{ status: string } | null> => null,
-    startNewChat,
-    ensurePlanningEnabled,
-    isPlanFlowLocked,
-    isPlanningConversation,
-    continuePlanConversation,
+    restoreFormalPlanningState,
+    restoreFormalPlanningSnapshot,
+    restorePlanningCollectionSnapshot,
+    presentPlanningCollectionFromChat,
+    clearPlanningSnapshotState,
+    preparePlanConversation: control.preparePlanConversation,
+    startNewChat: control.startNewChat,
+    ensurePlanningEnabled: control.ensurePlanningEnabled,
+    isPlanFlowLocked: control.isPlanFlowLocked,
+    usesPlanConversationShell: control.usesPlanConversationShell,
+    isPlanningConversation: control.isPlanningConversation,
+    continuePlanConversation: control.continuePlanConversation,
     hasActivePlanSimulation,
-    handleWelcomeSuggestion,
-    handlePlanSimulationChoice,
-    openQuickAction,
+    handleWelcomeSuggestion: dispatch.handleWelcomeSuggestion,
+    handlePlanSimulationChoice: dispatch.handlePlanSimulationChoice,
+    openQuickAction: dispatch.openQuickAction,
   }
 }
 

@@ -25,7 +25,7 @@ describe('completion notices', () => {
     installMemoryPlatform().seed({ token: 'tok-1', userId: '10001' })
   })
 
-  function make(scheduledDate = localDateKey()) {
+  function make(scheduledDate = localDateKey(), daily: AgentMessage | null = null) {
     const tasks = [{ id: 't1', scopeId: 'prev_1', status: 'completed', scheduledDate }]
     const messages = ref<AgentMessage[]>([{ id: 'd', role: 'assistant', content: '今日任务', planTasks: tasks }])
     const notices = usePlanReadyNotices({
@@ -35,7 +35,7 @@ describe('completion notices', () => {
       currentHomeDate: ref(localDateKey()),
       planSimulation: ref({ version: 'planning-collection-cursor.1', authority: 'none', collectionId: '', revision: 0, status: 'none', updatedAt: '' }),
       messages,
-      beginPlanReadyTasks: () => null,
+      beginPlanReadyTasks: () => daily,
       planTaskCompletedCount: (list) => list.filter((t) => t.status === 'completed').length,
       taskScopeId: (task) => String(task.scopeId),
       syncActiveChatSession: () => {},
@@ -65,5 +65,14 @@ describe('completion notices', () => {
     notices.captureTodayCompletionNotice()
     notices.appendPendingTodayCompletionNotice()
     expect(messages.value).toHaveLength(1)
+  })
+
+  it('the plan-ready button puts today’s tasks into an empty chat', () => {
+    const daily: AgentMessage = { id: 'm-plan-daily-' + localDateKey(), role: 'assistant', content: '今天共 1 项', planTasks: [{ id: 't2', scheduledDate: localDateKey() }] }
+    const { notices, messages } = make(localDateKey(), daily)
+    messages.value = []
+    notices.openPlanReadyTasks()
+    expect(messages.value.map((m) => m.id)).toEqual([daily.id])
+    expect(messages.value[0].planTasks).toEqual(daily.planTasks)
   })
 })

@@ -52,7 +52,9 @@ export function usePlanReadyNotices(options: PlanReadyNoticesOptions) {
   function openPlanReadyTasks() {
     const daily = options.beginPlanReadyTasks()
     if (!daily) return
-    options.messages.value = mergeDailyPlanMessage(options.messages.value, daily)
+    // without an anchor the merge changes nothing: the daily message anchors itself, so it is
+    // placed on today's message or appended
+    options.messages.value = mergeDailyPlanMessage(options.messages.value, daily, daily.id)
     options.syncActiveChatSession('今日学习任务')
     options.scrollToBottom()
   }

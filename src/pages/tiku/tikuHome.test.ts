@@ -54,6 +54,12 @@ describe('entry query', () => {
     expect(readEntryQuery({ ...plan, limit }).planTask).toEqual({ scopeId: 's1', taskId: 't1', target: 'data_analysis', limit: want })
   })
 
+  it('the plan keys come encoded and are read decoded', () => {
+    const scope = '2026-03-05T08:00:00+08:00:2026-03-05'
+    const query = { plan_task_id: encodeURIComponent('task/1 a'), plan_scope_id: encodeURIComponent(scope), plan_task_target: 'current_affairs', limit: '5' }
+    expect(readEntryQuery(query).planTask).toEqual({ scopeId: scope, taskId: 'task/1 a', target: 'current_affairs', limit: 5 })
+  })
+
   it('random_module only for "1"', () => {
     expect(readEntryQuery({ random_module: '1' }).randomModule).toBe(true)
     expect(readEntryQuery({ random_module: 'true' }).randomModule).toBe(false)

@@ -1,5 +1,6 @@
 // The question-bank home's rules: its entry query, the records it normalises and the practice it launches.
 import { createPracticeRequestId, sessionLaunchUrl } from '@/features/tiku/sessionKinds'
+import { decodedQueryText } from '@/features/tiku/sessionEngine'
 import { clampPercent, type TikuAbilitySummary, type TikuTargetScore } from '@/components/TikuAbilityReport/abilityReport'
 
 export type HomeTab = 'wrongBook' | 'mockSignup' | 'history' | 'studyReport'
@@ -81,9 +82,10 @@ export function readEntryQuery(query: Record<string, unknown>, initialTab: HomeT
     result.wrongRedo = true
     result.tab = 'history'
   }
-  const taskId = text(query.plan_task_id)
-  const scopeId = text(query.plan_scope_id)
-  const target = text(query.plan_task_target)
+  // page options arrive as sent: the plan's values are URL-encoded (a scope holds ":" and "+08:00")
+  const taskId = decodedQueryText(query.plan_task_id).trim()
+  const scopeId = decodedQueryText(query.plan_scope_id).trim()
+  const target = decodedQueryText(query.plan_task_target).trim()
   if (taskId && scopeId && (target === 'data_analysis' || target === 'current_affairs')) {
     const limit = clampInt(query.limit, 1, 50, 10)
     // a limit of 0 means none was given

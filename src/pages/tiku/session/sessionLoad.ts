@@ -126,8 +126,8 @@ export function createSessionLoader(state: EngineState, answers: SessionAnswers,
         await redirectTo({ url: sessionPageUrl(session) }).catch(() => {})
         return
       }
-      const scopeId = textOf(query.plan_scope_id)
-      const taskId = textOf(query.plan_task_id)
+      const scopeId = decodedQueryText(query.plan_scope_id)
+      const taskId = decodedQueryText(query.plan_task_id)
       if (textOf(query.launch_type) === 'category_practice' && scopeId && taskId) {
         startTodayTask(scopeId, taskId, textOf(session.id))
       }

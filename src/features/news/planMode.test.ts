@@ -1,0 +1,67 @@
+import { beforeEach, describe, expect, it } from 'vitest'
+import { installMemoryPlatform, type MemoryControls } from '@/platform/memory'
+import { readUserCache } from '@/services/userCache'
+import { positionSelectionHandoffRecord, positionSkippedHandoffRecord } from '@/features/plan/records'
+import { normalizeNewsPosition, type NewsArticle } from './newsApi'
+import { buildDemoPositionSelection, buildPlanPositionSelection, choosePlanPosition, newsArticleYear, PLAN_RETURN_URL, skipPlanPosition } from './planMode'
+
+const article: NewsArticle = { id: 301, title: '江苏省2026年度考试录用公务员公告', city_name: '南京市', category_name: '公务员', exam_form: '', job_count: 2, match_count: 2, published_at: null }
+const position = (raw: Record<string, unknown>) =>
+  normalizeNewsPosition({ id: 9001, exam_news_id: 301, name: '综合管理', region_name: '南京市', position_code: '0101', ...raw }, article)
+const target = { examCode: 'jiangsu_civil_service', year: 2026, article }
+
+describe('the chosen position', () => {
+  let mem: MemoryControls
+  beforeEach(() => {
+    mem = installMemoryPlatform()
+    mem.seed({ token: 'demo-token-10001', userId: '10001' })
+  })
+
+  it('keeps the three newest history rows and takes the first with a minimum as its source', () => {
+    const history = [2022, 2023, 2024, 2025].map((year) => ({ year, min_interview_score: year === 2025 ? '' : 130 + year - 2022, max_interview_score: 150 }))
+    const selection = buildPlanPositionSelection(position({ histories: history }), target)!
+    expect(selection.scores.map((s) => s.year)).toEqual([2025, 2024, 2023])
+    expect(selection).toMatchObject({ code: 'news-301-9001', year: 2026, sourceYear: 2024, scoreTotal: 200, positionCode: '0101' })
+    expect(selection.isDemo).toBeUndefined()
+  })
+
+  it('without a minimum but with a lowest score it adds a row of the plan year', () => {
+    const selection = buildPlanPositionSelection({ ...position({ histories: [{ year: 2025, min_interview_score: null, max_interview_score: null }] }), lowest_score: '128', highest_score: 140 }, target)!
+    expect(selection.scores.at(-1)).toEqual({ year: 2026, min: 128, max: 140 })
+    expect(selection.sourceYear).toBe(2026)
+  })
+
+  it('without any score it is a demo selection of the exam’s first demo row', () => {
+    const plain = position({ histories: [] })
+    expect(buildPlanPositionSelection(plain, target)).toBeNull()
+    const demo = buildDemoPositionSelection(plain, { ...target, examCode: 'jiangsu_public_institution' })!
+    expect(demo).toMatchObject({ code: 'news-demo-301-9001', isDemo: true, sourceYear: 2025, scoreTotal: 100 })
+    expect(demo.scores[0]).toEqual({ year: 2025, min: 74.2, max: 81.6 })
+  })
+
+  it.each([
+    ['an unknown exam', { examCode: 'beijing' }, {}],
+    ['a position id of 0', {}, { id: 0 }],
+  ])('%s gives no selection', (_name, targetChange, raw) => {
+    expect(buildDemoPositionSelection(position(raw), { ...target, ...targetChange })).toBeNull()
+  })
+
+  it('a record its check refuses is not stored, and the page leaves all the same', async () => {
+    const old = position({ histories: [{ year: 1999, min_interview_score: 120, max_interview_score: 130 }] })
+    await choosePlanPosition(old, target)
+    expect(readUserCache(positionSelectionHandoffRecord)).toBeNull()
+    expect(mem.navigations.map((n) => n.url)).toEqual([PLAN_RETURN_URL])
+  })
+
+  it('the skip writes its record and relaunches the chat when no page is below', async () => {
+    await skipPlanPosition()
+    expect(readUserCache(positionSkippedHandoffRecord)).toMatchObject({ version: 'p2-plan-position-skipped.1', reason: 'no-active-matched-announcement' })
+    expect(mem.navigations.map((n) => [n.call, n.url])).toEqual([['reLaunch', PLAN_RETURN_URL]])
+  })
+
+  it.each([
+    [{ title: '2025年江苏省考公告', published_at: '2026-01-01' }, 2025],
+    [{ title: '江苏省考公告', published_at: '2024-11-01' }, 2024],
+    [{ title: '公告', published_at: null }, null],
+  ])('the announcement year of %j is %s', (a, want) => expect(newsArticleYear(a)).toBe(want))
+})

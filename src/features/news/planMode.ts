@@ -1,0 +1,175 @@
+// Plan mode of the exam-news page: the study plan sends the user here to pick a target position (or
+// to go on without one) and takes the answer from a hand-off record when its home page shows again.
+import { getCurrentPages, navigateBack, reLaunch } from '@/platform'
+import { writeUserCache } from '@/services/userCache'
+import {
+  POSITION_SELECTION_VERSION,
+  positionSelectionHandoffRecord,
+  positionSkippedHandoffRecord,
+  type PlanExamCode,
+  type PlanPositionSelection,
+} from '@/features/plan/records'
+import type { NewsArticle, NewsPosition } from './newsApi'
+
+export const PLAN_RETURN_URL = '/pages/index/index?panel=chat&resume_plan=1'
+export const CANDIDATE_STEP_TITLE = '步骤 3/7 · 选择候选公告'
+export const POSITION_STEP_TITLE = '步骤 3/7 · 选择目标职位'
+export const PLAN_GUIDE_TITLE = '选择历史目标职位'
+export const PLAN_GUIDE_TEXT =
+  '已带入当前简历进行基础筛选。选择任一职位即可返回规划流程；当前职位表缺少历史分时，下一步会明确说明并使用演示目标分继续规划。最终报考资格仍以职位完整条件和招录单位审核为准。'
+export const SKIP_POSITION_LABEL = '暂不选择职位，继续制定计划'
+
+const MATCH_REASON = '已保存简历筛选命中；最终报考资格以招录单位审核为准'
+const DEMO_MATCH_REASON = '已保存简历基础筛选命中；该职位未维护历史分，后续分数为静态演示数据'
+
+export const SCORE_TOTALS: Record<PlanExamCode, number> = { jiangsu_civil_service: 200, jiangsu_public_institution: 100 }
+
+export const isPlanExamCode = (value: unknown): value is PlanExamCode => value === 'jiangsu_civil_service' || value === 'jiangsu_public_institution'
+
+export interface DemoPlanPosition {
+  code: string
+  examCode: PlanExamCode
+  year: number
+  area: string
+  title: string
+  positionCode: string
+  paperType: string
+  matchReason: string
+  sourceYear: number
+  scoreTotal: number
+  scores: { year: number; min: number | null; max: number | null }[]
+}
+
+const demo = (
+  code: string,
+  examCode: PlanExamCode,
+  area: string,
+  title: string,
+  positionCode: string,
+  paperType: string,
+  sourceYear: number,
+  scores: [number | null, number | null][],
+): DemoPlanPosition => ({
+  code,
+  examCode,
+  year: 2025,
+  area,
+  title,
+  positionCode,
+  paperType,
+  matchReason: '演示职位：用于缺少历史分时估算目标分',
+  sourceYear,
+  scoreTotal: SCORE_TOTALS[examCode],
+  scores: scores.map(([min, max], i) => ({ year: 2025 - i, min, max })),
+})
+
+/** Stand-in scores for a chosen position without history; a selection reads its exam's first row. */
+export const demoPlanPositions: readonly DemoPlanPosition[] = [
+  demo('nanjing_data', 'jiangsu_civil_service', '南京市某区', '数据管理岗', '演示-A01', 'A 类', 2025, [[132.5, 139.1], [130.8, 137.6], [129.4, 135.9]]),
+  demo('suzhou_general', 'jiangsu_civil_service', '苏州市某区', '综合管理岗', '演示-A02', 'A 类', 2025, [[128.6, 135.2], [127.1, 133.8], [125.9, 132.4]]),
+  demo('wuxi_technology', 'jiangsu_civil_service', '无锡市某单位', '信息技术岗', '演示-B03', 'B 类', 2024, [[null, null], [126.3, 131.7], [124.8, 130.2]]),
+  demo('nanjing_service', 'jiangsu_public_institution', '南京市某单位', '信息管理岗', '演示-S01', '管理类', 2025, [[74.2, 81.6], [72.9, 80.3], [71.8, 78.7]]),
+  demo('suzhou_service', 'jiangsu_public_institution', '苏州市某单位', '综合事务岗', '演示-S02', '管理类', 2025, [[72.6, 79.4], [71.3, 78.1], [70.2, 77.0]]),
+  demo('changzhou_service', 'jiangsu_public_institution', '常州市某单位', '技术支持岗', '演示-S03', '专业技术类', 2024, [[null, null], [70.8, 77.5], [69.6, 76.2]]),
+]
+
+/** A score above 0, else none. */
+export function positiveScore(value: unknown): number | null {
+  if (value === null || value === undefined || (typeof value === 'string' && value.trim() === '')) return null
+  const n = Number(value)
+  return Number.isFinite(n) && n > 0 ? n : null
+}
+
+export function newsArticleYear(article: Pick<NewsArticle, 'title' | 'published_at'> | null | undefined): number | null {
+  const found = /(?:19|20)\d{2}/.exec(article?.title ?? '') ?? /(?:19|20)\d{2}/.exec(article?.published_at ?? '')
+  return found ? Number(found[0]) : null
+}
+
+export interface PlanTarget {
+  examCode: string
+  year: number
+  article?: NewsArticle | null
+}
+
+const isWholeAbove0 = (n: unknown) => Number.isInteger(n) && (n as number) > 0
+const first = (...values: string[]) => values.find((v) => v !== '') ?? ''
+
+function selectionBase(position: NewsPosition, target: PlanTarget & { examCode: PlanExamCode }) {
+  return {
+    version: POSITION_SELECTION_VERSION,
+    examCode: target.examCode,
+    articleId: position.article_id,
+    positionId: position.id,
+    year: newsArticleYear(target.article) ?? target.year,
+    area: first(position.region, position.city_name, '地区待确认'),
+    department: first(position.department_name, position.department, '单位待确认'),
+    title: position.name,
+    paperType: first(position.job_category, position.exam_method, position.exam_type, '类别待确认'),
+    selectedAt: new Date().toISOString(),
+  } as const
+}
+
+/** The position with its own interview scores; none without a usable minimum. */
+export function buildPlanPositionSelection(position: NewsPosition, target: PlanTarget): PlanPositionSelection | null {
+  if (!isPlanExamCode(target.examCode) || !isWholeAbove0(position.id) || !isWholeAbove0(position.article_id)) return null
+  const scores = position.score_history.slice(0, 3).map((h) => ({
+    year: h.year,
+    min: positiveScore(h.min_interview_score),
+    max: positiveScore(h.max_interview_score),
+  }))
+  const lowest = positiveScore(position.lowest_score)
+  if (!scores.some((s) => s.min !== null) && lowest !== null) {
+    scores.push({ year: target.year || new Date().getFullYear(), min: lowest, max: positiveScore(position.highest_score) })
+  }
+  const source = scores.find((s) => s.min !== null)
+  if (!source) return null
+  return {
+    ...selectionBase(position, { ...target, examCode: target.examCode }),
+    code: 'news-' + position.article_id + '-' + position.id,
+    positionCode: first(position.job_code, position.code),
+    matchReason: MATCH_REASON,
+    sourceYear: source.year,
+    scoreTotal: SCORE_TOTALS[target.examCode],
+    scores,
+  }
+}
+
+/** A position without history takes the first demo row's scores of its exam and says so. */
+export function buildDemoPositionSelection(position: NewsPosition, target: PlanTarget): PlanPositionSelection | null {
+  if (!isPlanExamCode(target.examCode) || !isWholeAbove0(position.id) || !isWholeAbove0(position.article_id)) return null
+  const row = demoPlanPositions.find((d) => d.examCode === target.examCode) ?? demoPlanPositions[0]
+  return {
+    ...selectionBase(position, { ...target, examCode: target.examCode }),
+    code: 'news-demo-' + position.article_id + '-' + position.id,
+    positionCode: first(position.job_code, position.code, '代码待确认'),
+    matchReason: DEMO_MATCH_REASON,
+    sourceYear: row.sourceYear,
+    scoreTotal: row.scoreTotal,
+    scores: row.scores.map((s) => ({ ...s })),
+    isDemo: true,
+  }
+}
+
+/** Back to the page below, else (none, or back fails) the agent home's chat, which takes the records. */
+export function leaveNewsPage(): Promise<void> {
+  const relaunch = () => reLaunch({ url: PLAN_RETURN_URL }).catch(() => undefined)
+  if (getCurrentPages().length > 1) return navigateBack().catch(relaunch)
+  return relaunch()
+}
+
+/** The choice of a position; a record its check refuses is dropped, and the page leaves all the same. */
+export function choosePlanPosition(position: NewsPosition, target: PlanTarget): Promise<void> | null {
+  const selection = buildPlanPositionSelection(position, target) ?? buildDemoPositionSelection(position, target)
+  if (!selection) return null
+  writeUserCache(positionSelectionHandoffRecord, selection)
+  return leaveNewsPage()
+}
+
+export function skipPlanPosition(): Promise<void> {
+  writeUserCache(positionSkippedHandoffRecord, {
+    version: 'p2-plan-position-skipped.1',
+    reason: 'no-active-matched-announcement',
+    skippedAt: new Date().toISOString(),
+  })
+  return leaveNewsPage()
+}
