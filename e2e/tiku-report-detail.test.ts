@@ -1,16 +1,7 @@
-import { expect, test, type Mock } from './fixtures'
-import { navigate, routes, seedStorage, stack } from './app'
+import { expect, test } from './fixtures'
+import { navigate, routes, seedStorage, seedTikuSession, stack } from './app'
 
 const SIGNED_IN = { token: 'demo-token-10001', userId: '10001' }
-
-async function seedSession(mock: Mock, body: Record<string, unknown>) {
-  const res = await fetch(`http://127.0.0.1:${mock.port}/__mock/tiku/session`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  })
-  expect(res.ok, await res.text()).toBe(true)
-}
 
 // a finished practice of four questions: right, wrong, skipped, wrong
 const FINISHED = { id: 'S', status: 4, session_type: 1, question_ids: ['q1001', 'q1002', 'q1003', 'q1007'], answers: { q1001: [0], q1002: [0], q1007: [3] } }
@@ -22,7 +13,7 @@ test.describe('report detail of a practice', () => {
   })
 
   test('a report in the making: the pending card, the next read 10 s later, then the report', async ({ page, mock }) => {
-    await seedSession(mock, FINISHED)
+    await seedTikuSession(mock.port, FINISHED)
     await mock.scenario({ 'GET /tiku/report/info': { code: 0, data: { status: 'processing', message: '' }, times: 1 } })
     await page.goto('/#/pages/tiku/report/detail?session_id=S')
     await expect(page.getByText('报告生成中')).toBeVisible()
@@ -77,7 +68,7 @@ test.describe('report detail of a practice', () => {
   })
 
   test('wrong review and a dot open the answering page in review', async ({ page, mock }) => {
-    await seedSession(mock, FINISHED)
+    await seedTikuSession(mock.port, FINISHED)
     await page.goto('/#/pages/tiku/report/detail?session_id=S')
     await expect(page.getByText('答对1道')).toBeVisible()
     await page.getByRole('button', { name: '错题解析' }).click()
@@ -91,7 +82,7 @@ test.describe('report detail of a practice', () => {
   })
 
   test('from a plan task: "查看解析" and "返回今日任务", which syncs and goes back one page', async ({ page, mock }) => {
-    await seedSession(mock, FINISHED)
+    await seedTikuSession(mock.port, FINISHED)
     await page.goto('/#/pages/tiku/index')
     await expect.poll(() => routes(page)).toEqual(['pages/tiku/index'])
     await navigate(page, 'navigateTo', '/pages/tiku/report/detail?session_id=S&plan_task_id=t1&plan_return_delta=1')
@@ -113,7 +104,7 @@ test.describe('report detail of a practice', () => {
   })
 
   test('share is not open yet', async ({ page, mock }) => {
-    await seedSession(mock, FINISHED)
+    await seedTikuSession(mock.port, FINISHED)
     await page.goto('/#/pages/tiku/report/detail?session_id=S')
     await page.getByRole('button', { name: '分享' }).click()
     await expect(page.getByText('分享功能暂未开放')).toBeVisible()
