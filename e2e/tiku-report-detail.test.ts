@@ -103,6 +103,56 @@ test.describe('report detail of a practice', () => {
     expect(await page.evaluate(() => (window as unknown as { __seen: string[] }).__seen)).toContain('正在同步...:true')
   })
 
+  test('a mock-exam session: its statistics, and the answer record by filter', async ({ page, mock }) => {
+    await seedTikuSession(mock.port, { ...FINISHED, id: 'X', session_type: 2, source_type: 'exam', exam_id: 103 })
+    await page.goto('/#/pages/tiku/report/detail?session_id=X')
+    await expect(page.getByText('行测模考')).toBeVisible()
+    await expect(page.locator('.report-stat', { hasText: '已击败考生' })).toContainText('暂无对比')
+    await expect(page.locator('.practice-report__chip').first()).toHaveText('共4道')
+    const dots = page.locator('.practice-report__answer')
+    await expect(dots).toHaveCount(4)
+    await page.getByRole('tab', { name: '错题 2' }).click()
+    await expect(dots).toHaveText(['2', '4'])
+    await page.getByRole('tab', { name: '未答 1' }).click()
+    await expect(dots).toHaveText(['3'])
+    await dots.click()
+    await expect.poll(() => routes(page)).toEqual(['pages/tiku/report/detail', 'pages/tiku/session/xc'])
+    expect((await stack(page))[1].options).toEqual({ session_id: 'X', review_mode: 'all', question_index: '2' })
+  })
+
+  test('a small mock: its own title, the banner and the modules by score', async ({ page, mock }) => {
+    await mock.scenario({
+      'GET /tiku/report/info': {
+        code: 0,
+        data: {
+          status: 'done',
+          report_scene: 'small_mock',
+          title: '每日小模考 · 言语专项',
+          score: 18,
+          total_score: 20,
+          rank_no: 3,
+          rank_total: 20,
+          raw_report: { highest_score: 20, highest_score_elapsed_seconds: 420 },
+          session: { id: 'SM', session_type: 1, elapsed_seconds: 600 },
+          small_mock_modules: [{ title: '言语理解', question_count: 2, answer_count: 2, correct_count: 2, wrong_count: 0, score: 18, total_score: 20 }],
+          questions: [
+            { question_no: 1, section_name: '言语理解', answered: true, is_correct: true },
+            { question_no: 2, section_name: '言语理解', answered: true, is_correct: true },
+          ],
+        },
+      },
+    })
+    await page.goto('/#/pages/tiku/report/detail?session_id=SM')
+    await expect(page.getByText('小模考报告')).toBeVisible()
+    await expect(page.getByRole('heading', { name: '每日小模考 · 言语专项' })).toBeVisible()
+    await expect(page.locator('.practice-report__score-line')).toHaveText('得分 18 / 20分')
+    await expect(page.locator('.report-stat', { hasText: '排名' })).toContainText('3/20')
+    await expect(page.locator('.report-stat', { hasText: '高分极限时间' })).toContainText('7分0秒')
+    await expect(page.getByText('模块表现与能力变化')).toBeVisible()
+    await expect(page.locator('[data-module="言语理解"]')).toContainText('18 / 20分')
+    await expect(page.getByRole('tab', { name: '全部 2' })).toBeVisible()
+  })
+
   test('share is not open yet', async ({ page, mock }) => {
     await seedTikuSession(mock.port, FINISHED)
     await page.goto('/#/pages/tiku/report/detail?session_id=S')
