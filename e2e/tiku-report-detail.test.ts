@@ -1,16 +1,7 @@
-import { expect, test, type Mock } from './fixtures'
-import { navigate, routes, seedStorage, stack } from './app'
+import { expect, test } from './fixtures'
+import { navigate, routes, seedStorage, seedTikuSession, stack } from './app'
 
 const SIGNED_IN = { token: 'demo-token-10001', userId: '10001' }
-
-async function seedSession(mock: Mock, body: Record<string, unknown>) {
-  const res = await fetch(`http://127.0.0.1:${mock.port}/__mock/tiku/session`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  })
-  expect(res.ok, await res.text()).toBe(true)
-}
 
 // a finished practice of four questions: right, wrong, skipped, wrong
 const FINISHED = { id: 'S', status: 4, session_type: 1, question_ids: ['q1001', 'q1002', 'q1003', 'q1007'], answers: { q1001: [0], q1002: [0], q1007: [3] } }
@@ -22,7 +13,7 @@ test.describe('report detail of a practice', () => {
   })
 
   test('a report in the making: the pending card, the next read 10 s later, then the report', async ({ page, mock }) => {
-    await seedSession(mock, FINISHED)
+    await seedTikuSession(mock.port, FINISHED)
     await mock.scenario({ 'GET /tiku/report/info': { code: 0, data: { status: 'processing', message: '' }, times: 1 } })
     await page.goto('/#/pages/tiku/report/detail?session_id=S')
     await expect(page.getByText('报告生成中')).toBeVisible()
@@ -77,7 +68,7 @@ test.describe('report detail of a practice', () => {
   })
 
   test('wrong review and a dot open the answering page in review', async ({ page, mock }) => {
-    await seedSession(mock, FINISHED)
+    await seedTikuSession(mock.port, FINISHED)
     await page.goto('/#/pages/tiku/report/detail?session_id=S')
     await expect(page.getByText('答对1道')).toBeVisible()
     await page.getByRole('button', { name: '错题解析' }).click()
@@ -91,7 +82,7 @@ test.describe('report detail of a practice', () => {
   })
 
   test('from a plan task: "查看解析" and "返回今日任务", which syncs and goes back one page', async ({ page, mock }) => {
-    await seedSession(mock, FINISHED)
+    await seedTikuSession(mock.port, FINISHED)
     await page.goto('/#/pages/tiku/index')
     await expect.poll(() => routes(page)).toEqual(['pages/tiku/index'])
     await navigate(page, 'navigateTo', '/pages/tiku/report/detail?session_id=S&plan_task_id=t1&plan_return_delta=1')
@@ -112,8 +103,58 @@ test.describe('report detail of a practice', () => {
     expect(await page.evaluate(() => (window as unknown as { __seen: string[] }).__seen)).toContain('正在同步...:true')
   })
 
+  test('a mock-exam session: its statistics, and the answer record by filter', async ({ page, mock }) => {
+    await seedTikuSession(mock.port, { ...FINISHED, id: 'X', session_type: 2, source_type: 'exam', exam_id: 103 })
+    await page.goto('/#/pages/tiku/report/detail?session_id=X')
+    await expect(page.getByText('行测模考')).toBeVisible()
+    await expect(page.locator('.report-stat', { hasText: '已击败考生' })).toContainText('暂无对比')
+    await expect(page.locator('.practice-report__chip').first()).toHaveText('共4道')
+    const dots = page.locator('.practice-report__answer')
+    await expect(dots).toHaveCount(4)
+    await page.getByRole('tab', { name: '错题 2' }).click()
+    await expect(dots).toHaveText(['2', '4'])
+    await page.getByRole('tab', { name: '未答 1' }).click()
+    await expect(dots).toHaveText(['3'])
+    await dots.click()
+    await expect.poll(() => routes(page)).toEqual(['pages/tiku/report/detail', 'pages/tiku/session/xc'])
+    expect((await stack(page))[1].options).toEqual({ session_id: 'X', review_mode: 'all', question_index: '2' })
+  })
+
+  test('a small mock: its own title, the banner and the modules by score', async ({ page, mock }) => {
+    await mock.scenario({
+      'GET /tiku/report/info': {
+        code: 0,
+        data: {
+          status: 'done',
+          report_scene: 'small_mock',
+          title: '每日小模考 · 言语专项',
+          score: 18,
+          total_score: 20,
+          rank_no: 3,
+          rank_total: 20,
+          raw_report: { highest_score: 20, highest_score_elapsed_seconds: 420 },
+          session: { id: 'SM', session_type: 1, elapsed_seconds: 600 },
+          small_mock_modules: [{ title: '言语理解', question_count: 2, answer_count: 2, correct_count: 2, wrong_count: 0, score: 18, total_score: 20 }],
+          questions: [
+            { question_no: 1, section_name: '言语理解', answered: true, is_correct: true },
+            { question_no: 2, section_name: '言语理解', answered: true, is_correct: true },
+          ],
+        },
+      },
+    })
+    await page.goto('/#/pages/tiku/report/detail?session_id=SM')
+    await expect(page.getByText('小模考报告')).toBeVisible()
+    await expect(page.getByRole('heading', { name: '每日小模考 · 言语专项' })).toBeVisible()
+    await expect(page.locator('.practice-report__score-line')).toHaveText('得分 18 / 20分')
+    await expect(page.locator('.report-stat', { hasText: '排名' })).toContainText('3/20')
+    await expect(page.locator('.report-stat', { hasText: '高分极限时间' })).toContainText('7分0秒')
+    await expect(page.getByText('模块表现与能力变化')).toBeVisible()
+    await expect(page.locator('[data-module="言语理解"]')).toContainText('18 / 20分')
+    await expect(page.getByRole('tab', { name: '全部 2' })).toBeVisible()
+  })
+
   test('share is not open yet', async ({ page, mock }) => {
-    await seedSession(mock, FINISHED)
+    await seedTikuSession(mock.port, FINISHED)
     await page.goto('/#/pages/tiku/report/detail?session_id=S')
     await page.getByRole('button', { name: '分享' }).click()
     await expect(page.getByText('分享功能暂未开放')).toBeVisible()
