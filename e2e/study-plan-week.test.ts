@@ -127,6 +127,30 @@ test('the week rhythm sheet saves a rest day with the record\'s revision and all
   expect(saved.days.map((d: Loose) => d.mode)).toEqual(['rest', 'normal', 'normal', 'normal', 'normal', 'normal', 'normal'])
 })
 
+test('恢复默认 resets the edits; the sheet closes by its button or the mask without saving', async ({ page, mock }) => {
+  await layOut(mock, { tasks: [{ day: 0 }] })
+  await page.goto(REVIEW)
+  await rhythmEntry(page).click()
+  const sheet = page.getByRole('dialog', { name: '调整下周时间' })
+  const days = sheet.locator('.rhythm-sheet__day')
+  await days.nth(0).getByRole('button', { name: '休息' }).click()
+  await days.nth(1).getByRole('button', { name: '加强' }).click()
+  await expect(days.nth(0)).toContainText('可排0/180分钟')
+  await sheet.getByRole('button', { name: '恢复默认' }).click()
+  await expect(sheet.locator('.rhythm-sheet__mode--active')).toHaveText(Array(7).fill('正常'))
+  await expect(days.nth(0)).toContainText('可排90/180分钟')
+
+  await days.nth(2).getByRole('button', { name: '减弱' }).click()
+  await sheet.getByRole('button', { name: '关闭时间调整' }).click()
+  await expect(sheet).toHaveCount(0)
+  // opening again starts from the saved modes
+  await rhythmEntry(page).click()
+  await expect(sheet.locator('.rhythm-sheet__mode--active')).toHaveText(Array(7).fill('正常'))
+  await page.mouse.click(20, 20)
+  await expect(sheet).toHaveCount(0)
+  expect(await mock.requests(SAVE)).toEqual([])
+})
+
 test('failed saves repeat one operation; a conflict refreshes the rhythm', async ({ page, mock }) => {
   await layOut(mock, { tasks: [{ day: 0 }] })
   const failure = { status: 503, body: { error: { code: 'SERVICE_PAUSED', message: '服务暂停', retryable: true } } }
@@ -239,6 +263,12 @@ test('points draw the chart with its legend and period switch; the help dialogs 
   const estimated = page.getByRole('dialog', { name: '预估分值说明' })
   await expect(estimated).toContainText('A：完成标准诊断后')
   await estimated.getByRole('button', { name: '关闭分值说明' }).click()
+  await expect(estimated).toHaveCount(0)
+  // a tap inside the dialog keeps it; a tap on the mask closes it
+  await page.getByRole('button', { name: '预估分说明' }).click()
+  await estimated.getByText('Q：首次预估分是怎么生成的？').click()
+  await expect(estimated).toBeVisible()
+  await page.mouse.click(10, 10)
   await expect(estimated).toHaveCount(0)
 })
 

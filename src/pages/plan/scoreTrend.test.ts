@@ -87,3 +87,36 @@ describe('series', () => {
     expect(series.data[6].label).toMatchObject({ align: 'right', distance: 8, backgroundColor: '#1288ff' })
   })
 })
+
+describe('drawn dates', () => {
+  // the option drawn by ECharts itself, as SVG, at the panel's size on a phone
+  async function dateLabels(scores: [number, number][]) {
+    const echarts = await import('echarts')
+    const width = 342
+    const chart = echarts.init(null, null, { renderer: 'svg', ssr: true, width, height: 150 })
+    chart.setOption({ ...scoreTrendOption(shownScorePoints(estimate(scores), 'month', TODAY), 'month'), animation: false })
+    const svg = chart.renderToSVGString()
+    chart.dispose()
+    const texts = [...svg.matchAll(/<text([^>]*)>(\d+\/\d+)<\/text>/g)].map(([, attrs, text]) => {
+      const x = Number(/translate\(([-\d.]+)/.exec(attrs)?.[1] ?? /\bx="([-\d.]+)"/.exec(attrs)?.[1])
+      const anchor = /text-anchor="(\w+)"/.exec(attrs)?.[1] ?? 'start'
+      // a date of size 12 is wider than 5 px a character
+      const w = text.length * 5
+      const left = anchor === 'end' ? x - w : anchor === 'middle' ? x - w / 2 : x
+      return { text, left, right: left + w }
+    })
+    return { width, texts }
+  }
+
+  it.each([
+    ['two values', [[3, 61.2], [0, 68.9]] as [number, number][]],
+    ['one value', [[0, 66.2]] as [number, number][]],
+  ])('%s: every date stands inside the chart, the newest too', async (_, scores) => {
+    const { width, texts } = await dateLabels(scores)
+    expect(texts.map((t) => t.text).at(-1)).toBe('7/31')
+    for (const t of texts) {
+      expect(t.left, t.text).toBeGreaterThanOrEqual(0)
+      expect(t.right, t.text).toBeLessThanOrEqual(width)
+    }
+  })
+})

@@ -147,7 +147,14 @@ export function scoreTrendOption(shown: ShownScorePoints, key: ScorePeriod) {
       boundaryGap: count === 1,
       axisLine: { show: false },
       axisTick: { show: false },
-      axisLabel: { color: '#8c939d', fontSize: 12, margin: 8, interval: (i: number) => isLabelled(i, count, step) },
+      axisLabel: {
+        color: '#8c939d',
+        fontSize: 12,
+        margin: 8,
+        interval: (i: number) => isLabelled(i, count, step),
+        // the newest date sits on the plot's right edge: it ends there rather than spilling out of the chart
+        ...(count > 1 ? { alignMaxLabel: 'right' } : {}),
+      },
     },
     yAxis: {
       type: 'value',
