@@ -182,3 +182,33 @@ test('the essay flow: the confirmed crop goes back with one private path; a fail
   expect(record.payload.paths).toHaveLength(1)
   expect(record.payload.paths[0]).toMatch(/^_doc\/agent-question-crop-/)
 })
+
+test('from shooting with a photo kept, the back key and the overlay 取消 return to the review; a chooser cancelled there too', async ({ page, mock }) => {
+  await mock.control('/ocr', { mode: 'box' })
+  await openCamera(page)
+  await albumAndCrop(page, 300)
+  const photoWidth = () => camera(page).getByTestId('camera-photo').evaluate((img: HTMLImageElement) => img.naturalWidth)
+  const backInReview = async () => {
+    await expect(stage(page)).toHaveAttribute('data-stage', 'reviewing')
+    await expect(review(page)).toContainText('已选 1/4 张')
+    await expect.poll(photoWidth).toBe(240)
+  }
+
+  await camera(page).getByRole('button', { name: '继续拍摄' }).click()
+  await expect(shutter(page)).not.toHaveClass(/qc__shutter--dimmed/)
+  await page.goBack()
+  await backInReview()
+  expect(await routes(page)).toEqual(['pages/index/index', 'pages/agent/question_camera'])
+
+  const chooser = page.waitForEvent('filechooser')
+  await camera(page).getByRole('button', { name: '相册导入' }).click()
+  await expect(camera(page).getByText('正在裁剪题目')).toBeVisible()
+  await (await chooser).setFiles([])
+  await backInReview()
+
+  await camera(page).getByRole('button', { name: '继续拍摄' }).click()
+  await expect(shutter(page)).not.toHaveClass(/qc__shutter--dimmed/)
+  await page.locator('[data-sub-window="agent-question-camera-overlay"]').getByRole('button', { name: '取消' }).click()
+  await backInReview()
+  expect(await routes(page)).toEqual(['pages/index/index', 'pages/agent/question_camera'])
+})
