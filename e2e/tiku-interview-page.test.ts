@@ -158,6 +158,7 @@ test.describe('interview answering page', () => {
               analysis: '<p>立足群众需求，讲究方法。</p>',
               user_answer: { answer_text: '语音作答 01:30', attachments: [{ type: 'audio', url: 'https://cdn.test/review.wav', duration: 90 }] },
             },
+            { id: 'i9003', question_scene: 2, stem: '<p>谈谈你的职业规划。</p>' },
           ],
         },
       },
@@ -174,6 +175,13 @@ test.describe('interview answering page', () => {
     await page.getByRole('button', { name: '播放录音' }).click()
     await expect.poll(async () => (await audioLog(page)).map((e) => `${e.event} ${e.src}`)).toContain('ended https://cdn.test/review.wav')
     expect(await mock.requests('POST /tiku/session/answer')).toEqual([])
+
+    // a question without analysis shows no empty analysis box, and nothing recorded
+    await page.getByRole('button', { name: '答题卡' }).click()
+    await page.locator('.answer-sheet__cell', { hasText: '2' }).click()
+    await expect(page.getByText('谈谈你的职业规划。')).toBeVisible()
+    await expect(card(page)).toContainText('点击开始录音')
+    await expect(page.getByRole('heading', { name: '参考解析' })).toHaveCount(0)
   })
 
   test('without a recorder the tap says so', async ({ page, mock }) => {
