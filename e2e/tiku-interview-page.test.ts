@@ -71,6 +71,13 @@ test.describe('interview answering page', () => {
     await page.getByRole('button', { name: '播放录音' }).click()
     await expect.poll(async () => (await audioLog(page)).filter((e) => e.src === attachment.path).map((e) => e.event)).toEqual(['play', 'playing', 'ended'])
     await expect(page.getByRole('button', { name: '播放录音' })).toBeVisible()
+
+    // the answer sheet hands the interview in
+    await page.getByRole('button', { name: '答题卡' }).click()
+    await page.getByRole('button', { name: '交卷' }).click()
+    await expect.poll(() => routes(page)).toEqual(['pages/tiku/report/detail'])
+    const [submitted] = await mock.requests('POST /tiku/session/submit')
+    expect(submitted.body).toMatchObject({ session_id: 'MS1' })
   })
 
   test('re-recording asks first; cancel and the back key keep the recording, a confirmation records anew', async ({ page, mock }) => {
@@ -122,6 +129,59 @@ test.describe('interview answering page', () => {
     await card(page).getByRole('button', { name: '重录' }).click()
     await dialog.getByRole('button', { name: '重录' }).click()
     await expect(card(page)).toContainText('录音中')
+    await page.getByRole('button', { name: '停止录音' }).click()
+    await expect(card(page)).toContainText('已录制')
+    // the new recording replaces the one from the server
+    await expect.poll(async () => (await mock.requests('POST /tiku/session/answer')).length).toBe(1)
+    const [saved] = await mock.requests('POST /tiku/session/answer')
+    const [answer] = (saved.body as { answers: { attachments: Record<string, unknown>[] }[] }).answers
+    expect(answer.attachments).toHaveLength(1)
+    expect(answer.attachments[0]).toMatchObject({ type: 'audio', path: expect.stringMatching(/^_doc\/recorder\//) })
+    expect(answer.attachments[0].url).toBeUndefined()
+  })
+
+  test('a review plays the stored answer but records nothing, under the reference analysis', async ({ page, mock }) => {
+    await page.route('https://cdn.test/**', (route) => route.fulfill({ contentType: 'audio/wav', body: silentWav() }))
+    await mock.scenario({
+      'GET /tiku/session/info': {
+        code: 0,
+        data: {
+          id: 'MSR',
+          session_type: 6,
+          status: 2,
+          source_title: '面试练习',
+          questions: [
+            {
+              id: 'i9002',
+              question_scene: 2,
+              stem: '<p>如何做好群众工作？</p>',
+              analysis: '<p>立足群众需求，讲究方法。</p>',
+              user_answer: { answer_text: '语音作答 01:30', attachments: [{ type: 'audio', url: 'https://cdn.test/review.wav', duration: 90 }] },
+            },
+            { id: 'i9003', question_scene: 2, stem: '<p>谈谈你的职业规划。</p>' },
+          ],
+        },
+      },
+    })
+    await page.goto('/#/pages/tiku/session/ms?session_id=MSR&review_mode=all')
+    await expect(card(page)).toContainText('已录制')
+    await expect(card(page)).toContainText('01:30')
+    await expect(page.getByRole('button', { name: '开始录音' })).toBeDisabled()
+    await expect(card(page).getByRole('button', { name: '重录' })).toHaveCount(0)
+    await expect(page.getByRole('heading', { name: '参考解析' })).toBeVisible()
+    await expect(page.getByText('立足群众需求，讲究方法。')).toBeVisible()
+    await expect(page.locator('.session-header__timer')).toHaveCount(0)
+
+    await page.getByRole('button', { name: '播放录音' }).click()
+    await expect.poll(async () => (await audioLog(page)).map((e) => `${e.event} ${e.src}`)).toContain('ended https://cdn.test/review.wav')
+    expect(await mock.requests('POST /tiku/session/answer')).toEqual([])
+
+    // a question without analysis shows no empty analysis box, and nothing recorded
+    await page.getByRole('button', { name: '答题卡' }).click()
+    await page.locator('.answer-sheet__cell', { hasText: '2' }).click()
+    await expect(page.getByText('谈谈你的职业规划。')).toBeVisible()
+    await expect(card(page)).toContainText('点击开始录音')
+    await expect(page.getByRole('heading', { name: '参考解析' })).toHaveCount(0)
   })
 
   test('without a recorder the tap says so', async ({ page, mock }) => {
