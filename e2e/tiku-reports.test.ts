@@ -189,7 +189,8 @@ test('the offline list opens the report detail, which reads the reference; the e
   // the entry gave its place to the report
   await expect.poll(() => routes(page)).toEqual(['pages/tiku/report/list', 'pages/tiku/report/detail'])
   await expect(title).toBeVisible()
-  expect((await mock.requests('POST /tiku/report/offline_entry')).map((r) => r.body.report_ref)).toEqual(['offline:801'])
+  const [saved] = await mock.requests('POST /tiku/report/offline_entry')
+  expect(saved.body).toMatchObject({ report_ref: 'offline:801', course_id: 12 })
   expect((await mock.requests('GET /tiku/report/info')).map((r) => r.query).at(-1)).toEqual({ report_ref: 'offline:801', course_id: '12' })
 
   // and the report leads back to the entry of the same paper
