@@ -33,6 +33,8 @@ describe('report query', () => {
     ['a%25E0%25A4%25A', 'a%E0%A4%A'],
     ['x%2525252541', 'x%2541'],
     ['plain', 'plain'],
+    ['100%', '100%'],
+    [undefined, ''],
   ])('report_ref %j reads %j', (raw, want) => expect(decodeReportRef(raw)).toBe(want))
 
   it('an offline exam without a reference loads by "offline:" and its id', () => {

@@ -4,7 +4,6 @@ import {
   dragTarget,
   modulePayload,
   moveItem,
-  readReportRef,
   saveDisabled,
   saveRequest,
   saveSummary,
@@ -38,15 +37,6 @@ function edits(change: { modules?: OfflineEntryModule[]; answers?: OfflineEntryA
 }
 
 describe('offline mock entry', () => {
-  it.each([
-    ['offline%253A5', 'offline:5'],
-    [' offline%3A5 ', 'offline:5'],
-    ['a%25252541', 'a%41'],
-    ['100%', '100%'],
-    ['x%3A%', 'x%3A%'],
-    [undefined, ''],
-  ])('report ref %j reads %j', (raw, want) => expect(readReportRef(raw)).toBe(want))
-
   it.each([
     [0, 1],
     [250, 180],

@@ -27,22 +27,6 @@ export const DEFAULT_MAX_TOTAL_MINUTES = 120
 /** A drag moves a row one place per this many design units. */
 export const DRAG_STEP_RPX = 126
 
-/** Trimmed, URL-decoded until a round changes nothing or fails (at most 3), trimmed again. */
-export function readReportRef(value: unknown): string {
-  let ref = typeof value === 'string' ? value.trim() : ''
-  for (let i = 0; i < 3; i++) {
-    let decoded: string
-    try {
-      decoded = decodeURIComponent(ref)
-    } catch {
-      break
-    }
-    if (decoded === ref) break
-    ref = decoded
-  }
-  return ref.trim()
-}
-
 export function wholeMinutes(value: unknown): number {
   const n = Math.round(Number(value))
   return Number.isFinite(n) ? n : 0

@@ -3,6 +3,7 @@
 import { computed, onBeforeUnmount, reactive, ref, shallowRef } from 'vue'
 import { redirectTo, showToast } from '@/platform'
 import { requireTikuLogin, toNumber } from '@/features/tiku/sessionKinds'
+import { decodeReportRef } from '@/features/tiku/reportRecords'
 import { getOfflineReportEntry, saveOfflineReportEntry } from '@/features/tiku/tikuApi'
 import type { AppDialogAnswer, AppDialogRecord } from '@/components/useAppDialog'
 import {
@@ -16,7 +17,6 @@ import {
   modulesChanged,
   modulesToSend,
   moveItem,
-  readReportRef,
   saveDisabled,
   saveRequest,
   saveSummary,
@@ -89,7 +89,7 @@ export function useOfflineEntry({ showDialog, dragStepPx }: UseOfflineEntryOptio
   const changed = computed(() => answersChanged(edits.value) || modulesChanged(edits.value))
 
   function readQuery(query: Record<string, unknown>) {
-    reportRef.value = readReportRef(query.report_ref)
+    reportRef.value = decodeReportRef(query.report_ref)
     courseId.value = Math.max(0, toNumber(query.course_id))
     openAnswers = query.open_answers === '1'
   }
