@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { routes, seedStorage, stack } from './app'
+import { navigateBack, routes, seedStorage, stack } from './app'
 import { expect, test } from './fixtures'
 
 test.beforeEach(async ({ page }) => {
@@ -167,4 +167,55 @@ test('the answer sheet in entry mode: "尚未保存" before leaving unsaved, the
       { question_id: 'q1005', answer_options: [] },
     ],
   })
+})
+
+test('the offline list opens the report detail, which reads the reference; the entry saved from the list opens it again', async ({ page, mock }) => {
+  await page.goto('/#/pages/tiku/report/list?source_type=offline_mock&course_id=12')
+  const row = page.locator('[data-report="801"]')
+  await row.getByRole('button', { name: '查看报告' }).click()
+  await expect.poll(() => routes(page)).toEqual(['pages/tiku/report/list', 'pages/tiku/report/detail'])
+  const title = page.getByRole('heading', { name: '2026 江苏省考全真模考（第一场）' })
+  await expect(title).toBeVisible()
+  await expect(page.locator('.report-stat', { hasText: '击败率' })).toContainText('67%')
+  expect((await mock.requests('GET /tiku/report/info')).map((r) => r.query)).toEqual([{ report_ref: 'offline:801', course_id: '12' }])
+
+  expect(await navigateBack(page)).toBeNull()
+  await row.getByRole('button', { name: '录入线下模考' }).click()
+  await expect.poll(() => routes(page)).toEqual(['pages/tiku/report/list', 'pages/tiku/report/time_order'])
+  await page.locator('[data-module="verbal"]').getByRole('button', { name: '减少一分钟' }).click()
+  await page.getByRole('button', { name: '保存并查看报告' }).click()
+  // a paper with an answer sheet confirms with its figures, even when only the times changed
+  await page.getByRole('dialog', { name: '确认保存答题卡' }).getByRole('button', { name: '确认保存' }).click()
+  // the entry gave its place to the report
+  await expect.poll(() => routes(page)).toEqual(['pages/tiku/report/list', 'pages/tiku/report/detail'])
+  await expect(title).toBeVisible()
+  const [saved] = await mock.requests('POST /tiku/report/offline_entry')
+  expect(saved.body).toMatchObject({ report_ref: 'offline:801', course_id: 12 })
+  expect((await mock.requests('GET /tiku/report/info')).map((r) => r.query).at(-1)).toEqual({ report_ref: 'offline:801', course_id: '12' })
+
+  // and the report leads back to the entry of the same paper
+  await page.getByRole('button', { name: '录入答案看错题' }).click()
+  await expect.poll(() => routes(page)).toEqual(['pages/tiku/report/list', 'pages/tiku/report/detail', 'pages/tiku/report/time_order'])
+  await expect(page.locator('[data-module="verbal"]').getByLabel('言语理解与表达用时')).toHaveValue('29')
+})
+
+test('an online report made by a submit: the list shows it and its detail reads it by reference', async ({ page, mock }) => {
+  await mock.control('/tiku/session', { id: 'm101', session_type: 2, source_type: 'exam', exam_id: 101, question_ids: ['q1001', 'q1002'], answers: { q1001: [2] } })
+  const submitted = await fetch(`http://127.0.0.1:${mock.port}/api/web/tiku/session/submit`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', authorization: 'Bearer demo-token-10001', 'x-forwarded-host': `api.localhost:${mock.port}` },
+    body: JSON.stringify({ session_id: 'm101' }),
+  })
+  expect((await submitted.json()).code).toBe(0)
+
+  await page.goto('/#/pages/tiku/report/list?source_type=online_mock')
+  const card = page.locator('.report-list__card')
+  await expect(card).toHaveCount(1)
+  await expect(card).toContainText('击败率 统计中')
+  await card.getByRole('button', { name: '查看报告' }).click()
+  await expect.poll(() => routes(page)).toEqual(['pages/tiku/report/list', 'pages/tiku/report/detail'])
+  await expect(page.locator('.report-stat', { hasText: '击败率' })).toBeVisible()
+  const [read] = await mock.requests('GET /tiku/report/info')
+  expect(read.query.report_ref).toMatch(/^online:\d+$/)
+  await expect(page.getByRole('button', { name: '全部解析' })).toBeEnabled()
 })

@@ -592,6 +592,19 @@ const tiku: RouteModule = (app, ctx) => {
   route('GET', '/report/info', (userId, q) => {
     const ref = str(q.report_ref)
     if (ref === 'offline:12') return ok(structuredClone(OFFLINE_REPORT))
+    // the offline list's reports open as the full report, with their own title and score
+    const offline = OFFLINE_REPORTS.find((r) => r.report_ref === ref && r.user_id === userId)
+    if (offline) {
+      const full = structuredClone(OFFLINE_REPORT)
+      const entry = OFFLINE_ENTRIES[ref] ? `/pages/tiku/report/time_order?report_ref=${encodeURIComponent(ref)}&course_id=${offline.course_id}` : ''
+      return ok({
+        ...full,
+        title: offline.title,
+        subject_id: offline.subject_id,
+        summary: { ...full.summary, score: offline.score, beat_percent: offline.beat_percent },
+        analysis_actions: { ...full.analysis_actions, entry_ref: entry },
+      })
+    }
     const byRef = /^online:(\d+)$/.exec(ref)
     const reportId = num(q.report_id) || (byRef ? num(byRef[1]) : 0)
     const report = reportId ? ctx.state.tiku.reports.find((r) => r.id === reportId && r.user_id === userId) : undefined

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { beatLine, canEnterOffline, formatReportNumber, offlineEntryUrl, readReportListQuery, reportDetailUrl, reportRow, scoreText } from './reportList'
+import { formatReportNumber } from '@/features/tiku/reportRecords'
+import { beatLine, canEnterOffline, offlineEntryUrl, readReportListQuery, reportDetailUrl, reportRow, scoreText } from './reportList'
 
 describe('report list', () => {
   it.each([

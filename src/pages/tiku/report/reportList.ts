@@ -1,4 +1,5 @@
 // The report list's rules: its query, one row of a report summary, the number format and the routes.
+import { formatReportNumber, reportNumberOrNull } from '@/features/tiku/reportRecords'
 import { toNumber } from '@/features/tiku/sessionKinds'
 
 export type ReportListKind = 'online_mock' | 'offline_mock'
@@ -37,22 +38,6 @@ export interface TikuReportRow {
   subjectId: number
 }
 
-/** A number or numeric text; none when absent, empty or not finite. */
-export function reportNumber(value: unknown): number | null {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : null
-  if (typeof value === 'string' && value.trim() !== '') {
-    const n = Number(value.trim())
-    return Number.isFinite(n) ? n : null
-  }
-  return null
-}
-
-/** Whole numbers as they are, others to one decimal, halves upwards, without trailing zeros. */
-export function formatReportNumber(value: number): string {
-  if (Number.isInteger(value)) return String(value)
-  return String(Math.round(value * 10) / 10)
-}
-
 export const defaultReportTitle = (kind: ReportListKind): string => (kind === 'online_mock' ? '平台统一在线模考报告' : '全真模考报告')
 
 export function reportRow(summary: TikuReportSummary, kind: ReportListKind): TikuReportRow {
@@ -60,9 +45,9 @@ export function reportRow(summary: TikuReportSummary, kind: ReportListKind): Tik
     id: summary.id,
     reportRef: typeof summary.report_ref === 'string' ? summary.report_ref : '',
     title: summary.title || defaultReportTitle(kind),
-    score: reportNumber(summary.summary?.score),
+    score: reportNumberOrNull(summary.summary?.score),
     score_hidden: summary.score_hidden === true,
-    beatPercent: reportNumber(summary.summary?.beat_percent),
+    beatPercent: reportNumberOrNull(summary.summary?.beat_percent),
     sourceType: summary.source_type ?? '',
     subjectId: toNumber(summary.subject_id),
   }

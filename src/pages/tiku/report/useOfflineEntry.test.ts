@@ -51,6 +51,21 @@ describe('useOfflineEntry', () => {
     expect(page.sheetOpen.value).toBe(false)
   })
 
+  it('open_answers opens the sheet of an entry that has one, after a first load that failed too', async () => {
+    const withSheet = { ...structuredClone(ENTRY), answer_sheet: { paper_id: 1, binding_token: 't', questions: [{ question_id: 'q1', answer_options: [] }] } }
+    vi.mocked(api.getOfflineReportEntry).mockRejectedValueOnce(new Error('网络不可用')).mockResolvedValue(withSheet)
+    const { page } = setup()
+    await page.start({ report_ref: 'r', open_answers: '1' })
+    expect(page.loadError.value).toBe('网络不可用')
+    expect(page.sheetOpen.value).toBe(false)
+    await page.load()
+    expect(page.sheetOpen.value).toBe(true)
+    // closed by the user, a reload leaves it closed
+    page.sheetOpen.value = false
+    await page.load()
+    expect(page.sheetOpen.value).toBe(false)
+  })
+
   it('a module emptied and not yet corrected stops the save with a toast', async () => {
     const { page, showDialog } = setup()
     await page.start({ report_ref: 'r', course_id: '12' })

@@ -3,8 +3,8 @@
 import { computed, onBeforeUnmount, reactive, ref, shallowRef } from 'vue'
 import { redirectTo, showToast } from '@/platform'
 import { requireTikuLogin, toNumber } from '@/features/tiku/sessionKinds'
-import { getOfflineReportEntry, saveOfflineReportEntry } from '@/features/tiku/tikuApi'
 import { decodeReportRef } from '@/features/tiku/reportRecords'
+import { getOfflineReportEntry, saveOfflineReportEntry } from '@/features/tiku/tikuApi'
 import type { AppDialogAnswer, AppDialogRecord } from '@/components/useAppDialog'
 import {
   answersChanged,
