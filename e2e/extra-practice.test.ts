@@ -154,6 +154,17 @@ test('a failed resume check shows its text and checks again on request', async (
   expect(await mock.requests('POST /tiku/practice/direct_resume')).toHaveLength(2)
 })
 
+test('a failed module read shows its text and loads the modules again on request', async ({ page, mock }) => {
+  await mock.scenario({ 'GET /tiku/xingce/modules': { code: 500, message: '题库服务维护中', times: 1 } })
+  await page.goto(PAGE)
+  await expect(page.getByText('题库服务维护中')).toBeVisible()
+  await expect(startButton(page)).toBeDisabled()
+  await page.getByRole('button', { name: '重新加载' }).click()
+  await expect(page.locator('[data-module="yanyu"]')).toHaveAttribute('aria-pressed', 'true')
+  await expect(startButton(page)).toBeEnabled()
+  expect(await mock.requests('GET /tiku/xingce/modules')).toHaveLength(2)
+})
+
 test('the essay subject lists whole papers; one starts as a session of type 3, one without practice cannot', async ({ page, mock }) => {
   await page.goto(PAGE)
   await page.getByRole('tab', { name: '申论', exact: true }).click()
