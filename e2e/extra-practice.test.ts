@@ -101,6 +101,27 @@ test('a mix takes three modules, refuses a fourth and counts the paper the scope
   expect(start.headers['idempotency-key']).toMatch(/^practice_/)
 })
 
+test('for the public institution a mix takes ten questions of each chosen module', async ({ page, mock }) => {
+  await mock.scenario({ 'GET ai:/planning/profile': profileOf('jiangsu_public_institution') })
+  await page.goto(PAGE)
+  await page.getByRole('tab', { name: '混合训练' }).click()
+  await expect(page.getByText('事业单位组卷方式')).toBeVisible()
+  for (const key of ['yanyu', 'ziliao']) await page.locator(`[data-module="${key}"]`).click()
+  await expect(page.getByText('每个已选模块 10 题，共 20 题')).toBeVisible()
+  await expect(page.getByTestId('practice-count-hint')).toHaveText('共 20 题 · 预计 24 分钟')
+  await expect(page.locator('.practice-note')).toHaveText('按事业单位组卷口径配置题量；优先江苏事业单位题，不足时再从其他考试类型补充。')
+  await startButton(page).click()
+  await expect.poll(() => routes(page)).toEqual(['pages/plan/practice', 'pages/tiku/session/xc'])
+  const [start] = await mock.requests('POST /tiku/practice/mixed_start')
+  expect(start.body).toMatchObject({
+    exam_type: 3,
+    targets: [
+      { category_key: 'yanyu', knowledge_point_id: 11, question_count: 10 },
+      { category_key: 'ziliao', knowledge_point_id: 41, question_count: 10 },
+    ],
+  })
+})
+
 test('a group opens its children; the mix offers three of the verbal ones', async ({ page, mock }) => {
   const child = (id: number, name: string) => ({ id, name, question_count: 20, answer_count: 5, mixed_question_quotas: { ab: 10, c: 10 } })
   await mock.scenario({
@@ -152,6 +173,17 @@ test('a failed resume check shows its text and checks again on request', async (
   await page.getByRole('button', { name: '重新检查' }).click()
   await expect(page.getByText('加练服务维护中')).toBeHidden()
   expect(await mock.requests('POST /tiku/practice/direct_resume')).toHaveLength(2)
+})
+
+test('a failed module read shows its text and loads the modules again on request', async ({ page, mock }) => {
+  await mock.scenario({ 'GET /tiku/xingce/modules': { code: 500, message: '题库服务维护中', times: 1 } })
+  await page.goto(PAGE)
+  await expect(page.getByText('题库服务维护中')).toBeVisible()
+  await expect(startButton(page)).toBeDisabled()
+  await page.getByRole('button', { name: '重新加载' }).click()
+  await expect(page.locator('[data-module="yanyu"]')).toHaveAttribute('aria-pressed', 'true')
+  await expect(startButton(page)).toBeEnabled()
+  expect(await mock.requests('GET /tiku/xingce/modules')).toHaveLength(2)
 })
 
 test('the essay subject lists whole papers; one starts as a session of type 3, one without practice cannot', async ({ page, mock }) => {

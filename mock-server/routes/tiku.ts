@@ -405,12 +405,13 @@ const tiku: RouteModule = (app, ctx) => {
     return ok(view(session, clock(ctx)))
   })
 
-  route('GET', '/xingce/modules', (userId) =>
+  route('GET', '/xingce/modules', (userId, query) =>
     ok({
       modules: MODULES.map(([key, point, title, icon]) => {
         const count = XINGCE_QUESTIONS.filter((q) => q.category_key === key).length
         const done = ctx.state.tiku.sessions.filter((s) => s.user_id === userId).flatMap((s) => s.questions).filter((q) => q.category_key === key && q.user_answer).length
-        const quotas = MIXED_QUOTAS[key]
+        // a public-institution mix takes ten questions of every module
+        const quotas = num(query.exam_type) === 3 ? { ab: 10, c: 10 } : MIXED_QUOTAS[key]
         return { key, knowledge_point_id: point, title, icon, question_count: count, answer_count: done, mixed_question_quotas: quotas, children: [{ id: point, name: title, question_count: count, answer_count: done, mixed_question_quotas: quotas }] }
       }),
     }),

@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { installMemoryPlatform, type MemoryControls } from '@/platform/memory'
 import * as api from '@/features/tiku/tikuApi'
 import { planningProfileApi } from '@/features/agent/planningApi'
+import { navigateTo } from '@/platform'
 import { usePracticePage } from './usePracticePage'
 
 vi.mock('@/features/tiku/tikuApi', () => ({
@@ -11,6 +12,10 @@ vi.mock('@/features/tiku/tikuApi', () => ({
   startMixedPractice: vi.fn(),
 }))
 vi.mock('@/features/agent/planningApi', () => ({ planningProfileApi: { current: vi.fn() } }))
+vi.mock('@/platform', async (importOriginal) => {
+  const real = await importOriginal<typeof import('@/platform')>()
+  return { ...real, navigateTo: vi.fn(real.navigateTo) }
+})
 
 const quotas = (ab: number, c = ab) => ({ ab, c })
 const MODULES = [
@@ -185,6 +190,19 @@ describe('start', () => {
     release(session('ts_1'))
     await running
     expect(api.startCategoryPractice).toHaveBeenCalledTimes(1)
+  })
+
+  it('a tap while the answering page opens starts no second session', async () => {
+    let opened: () => void = () => {}
+    vi.mocked(navigateTo).mockImplementationOnce(() => new Promise<void>((resolve) => (opened = resolve)))
+    const page = await shown()
+    const first = page.start()
+    await flush()
+    await page.start()
+    opened()
+    await first
+    expect(api.startCategoryPractice).toHaveBeenCalledTimes(1)
+    expect(page.starting.value).toBe(false)
   })
 })
 

@@ -243,7 +243,8 @@ export function usePracticePage(options: UsePracticePageOptions = {}) {
           : await startMixedPractice(mixedStartBody(mixed.value, examType.value, paperScope.value), requestId)
       clearRequestId()
       resumable.value = null
-      void navigateTo({ url: sessionPageUrl(session) }).catch(() => undefined)
+      // still starting while the answering page opens: a tap meanwhile would start a second session
+      await navigateTo({ url: sessionPageUrl(session) }).catch(() => undefined)
     } catch (error) {
       showToast({ title: messageOf(error, '组卷失败，请稍后重试'), icon: 'none', duration: START_FAILED_TOAST_MS })
     } finally {
