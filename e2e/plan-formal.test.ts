@@ -190,4 +190,18 @@ test('a task without a session goes to the question bank with encoded values tha
   await page.goBack()
   await page.goBack()
   await expect(panel).toContainText('继续答题')
+
+  // resumed and handed in: the finished task is recognised under that scope
+  await panel.click()
+  await expect.poll(() => routes(page)).toEqual(['pages/index/index', 'pages/tiku/session/xc'])
+  const sheet = page.locator('.answer-sheet--page')
+  for (let i = 0; i < 12 && !(await sheet.isVisible()); i++) {
+    await page.getByRole('button', { name: 'A', exact: true }).click()
+    await page.waitForTimeout(400)
+  }
+  await page.getByRole('button', { name: '交卷' }).click()
+  await expect.poll(() => routes(page)).toEqual(['pages/index/index', 'pages/tiku/report/detail'])
+  expect(await storedPayload(page, 'plan.today-task-progress')).toMatchObject({ scopeId: scope, completedTaskIds: ['data-1'] })
+  await page.goBack()
+  await expect(panel).toContainText('今日任务已全部完成')
 })

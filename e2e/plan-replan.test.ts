@@ -1,7 +1,7 @@
 // Changing only the target position of an active plan: the dialog, the exam-news page in plan
 // mode, the review in the chat, then a new draft or a cancel; the trip survives an app restart.
 import type { Page } from '@playwright/test'
-import { navigate, seedStorage } from './app'
+import { navigate, seedStorage, stack } from './app'
 import { expect, test, type Mock } from './fixtures'
 
 type Loose = any
@@ -75,6 +75,26 @@ test('back without a pick reminds once; the stored trip survives a restart and r
   await expect(page.getByText('目标职位尚未选定。', { exact: false })).toBeVisible()
   expect(await replanKeys(page)).toHaveLength(1)
   expect(await mock.requests('GET ai:/home/snapshot')).toHaveLength(snapshots)
+})
+
+test('a position of another exam is refused and the trip stays as it was', async ({ page, mock }) => {
+  const chat = await openReplan(page, mock)
+  const before = await page.evaluate((k) => localStorage.getItem(k), (await replanKeys(page))[0])
+  // the news page opened for the other exam lists the same announcement
+  await mock.scenario({ 'GET /agent/planning/position-candidates': { code: 0, data: { announcements: [{ announcement_id: 301, candidate_count: 2 }] } } })
+  const year = await page.evaluate(() => new Date().getFullYear())
+  await navigate(page, 'redirectTo', '/pages/news/index?view=matches&exam_code=jiangsu_public_institution&year=' + year + '&resume_filter=1&source=plan_simulation')
+  await expect.poll(async () => (await stack(page)).at(-1)?.fullPath).toContain('jiangsu_public_institution')
+  await page.getByRole('button', { name: /江苏省2026年度考试录用公务员公告/ }).click()
+  await page.getByRole('button', { name: /综合管理/ }).click()
+
+  await expect(chat.getByText('所选职位与当前计划的考试目标不一致，请返回候选职位重新选择。')).toBeVisible()
+  await expect(chat.getByRole('button', { name: '打开候选职位' }).last()).toBeVisible()
+  await expect(chat.getByText('已选择 2026 · 南京市 · 综合管理')).toHaveCount(0)
+  await expect(chat.getByRole('button', { name: '确认职位并生成新计划' })).toHaveCount(0)
+  const key = (await replanKeys(page))[0]
+  expect(await page.evaluate((k) => localStorage.getItem(k), key)).toBe(before)
+  expect(await mock.requests('POST ai:/planning/setup/commit')).toHaveLength(0)
 })
 
 test('a demo position is reviewed but not committed', async ({ page, mock }) => {

@@ -50,6 +50,8 @@ test.describe('signed in', () => {
     await page.getByRole('button', { name: /综合管理/ }).click()
 
     await expect(chat.getByText('已选择 2026 · 南京市 · 综合管理')).toBeVisible()
+    // the step the chat showed before the news page opened
+    await expect(chat.getByText(/^步骤 3\/7 · 选择目标职位\s*正在打开能报考的候选公告。请先选择一个公告/)).toBeVisible()
     expect(await routes(page)).toEqual(['pages/index/index'])
     await expect.poll(async () => (await mock.requests('POST ai:/planning/collection/advance')).length).toBe(2)
     const advance = (await mock.requests('POST ai:/planning/collection/advance'))[1].body as Loose

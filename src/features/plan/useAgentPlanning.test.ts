@@ -248,7 +248,26 @@ describe('plan choice dispatch', () => {
     expect(readUserCache(completionNoticesRecord)).not.toBeNull()
 
     dialogAnswer = true
+    const removed: string[] = []
+    const remove = mem.storage.removeItem.bind(mem.storage)
+    vi.spyOn(mem.storage, 'removeItem').mockImplementation((key: string) => {
+      if (key.startsWith('cwei.user-cache.v1.')) removed.push(key.split('.').slice(4).join('.'))
+      remove(key)
+    })
     await planning.handlePlanSimulationChoice(restart)
+    // the local records go first, in this order
+    expect(removed.slice(0, 10)).toEqual([
+      'plan.simulation-ui',
+      'plan.position-selection-handoff',
+      'plan.position-skipped-handoff',
+      'plan.resume-saved-handoff',
+      'plan.diagnosis-handoff',
+      'plan.home-projection',
+      'plan.today-completion-notices',
+      'plan.today-task-progress',
+      'plan.today-task-context',
+      'plan.position-replan-ui',
+    ])
     expect(readUserCache(positionSelectionHandoffRecord)).toBeNull()
     expect(readUserCache(completionNoticesRecord)).toBeNull()
     const start = tutor.sent.find((s) => s.path === 'planning/collection/start')!.request.data as Record<string, unknown>

@@ -17,7 +17,7 @@ import {
   type PlanTask,
 } from './formalPlan'
 import { copyTasks, deadlineRead, putPlanMessage, randomBase36 } from './planMessages'
-import type { ApplyTurnOptions } from './usePlanningCollectionConversation'
+import { planUserMessage, removePlanChoices, type ApplyTurnOptions } from './usePlanningCollectionConversation'
 
 export const PLAN_SESSION_TITLE = '学习计划'
 const COLLECTION_TITLE = '制定学习计划'
@@ -85,12 +85,9 @@ export function useFormalPlanFlow(options: FormalPlanFlowOptions) {
     if (options.agentSending.value) return null
     options.agentSending.value = true
     const session = options.activeChatSession.value
-    for (let i = 0; i < session.messages.length; i++) {
-      const { planChoices: _gone, ...rest } = session.messages[i]
-      if (_gone) session.messages.splice(i, 1, rest)
-    }
+    removePlanChoices(session)
+    session.messages.push(planUserMessage(label))
     const ms = Date.now()
-    session.messages.push({ id: 'm-plan-user-' + ms + '-' + randomBase36(5), role: 'user', content: label })
     const waiting: AgentMessage = { id: 'm-agent-pending-plan-' + ms + '-' + randomBase36(5), role: 'assistant', content: '', streaming: true }
     session.messages.push(waiting)
     const sync = (title = PLAN_SESSION_TITLE) => {

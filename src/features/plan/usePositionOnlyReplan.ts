@@ -19,6 +19,7 @@ import {
   type PositionReplanStatus,
 } from './positionReplan'
 import { PLAN_EXAM_CODES, type PlanExamCode, type PlanPositionSelection } from './records'
+import { planUserMessage, removePlanChoices } from './usePlanningCollectionConversation'
 
 const REPLAN_TITLE = '修改目标职位'
 const PLAN_TITLE = '学习计划'
@@ -47,13 +48,6 @@ function assistant(prefix: string, content: string, choices?: PlanChoice[]): Age
   const message: AgentMessage = { id: prefix + Date.now(), role: 'assistant', content }
   if (choices?.length) message.planChoices = choices
   return message
-}
-
-function withoutChoices(session: ChatSession) {
-  for (let i = 0; i < session.messages.length; i++) {
-    const { planChoices: gone, ...rest } = session.messages[i]
-    if (gone) session.messages.splice(i, 1, rest)
-  }
 }
 
 export function reviewText(selection: PlanPositionSelection): string {
@@ -128,7 +122,7 @@ export function usePositionOnlyReplan(options: PositionOnlyReplanOptions) {
         selection: null,
         startedAt: previous?.startedAt || new Date().toISOString(),
       })
-      withoutChoices(session)
+      removePlanChoices(session)
       session.messages.push(assistant('m-plan-position-replan-open-', '正在打开能报考的候选公告。请选择一项职位，返回后只确认职位和目标分，不需要重新填写其他建档信息。'))
       options.syncChatSession(session, REPLAN_TITLE)
       if (!options.isSessionActive(session)) return
@@ -171,7 +165,7 @@ export function usePositionOnlyReplan(options: PositionOnlyReplanOptions) {
     }
     options.agentSending.value = true
     const session = options.activeChatSession.value
-    withoutChoices(session)
+    removePlanChoices(session)
     options.appendLocalPlanUserMessage('确认职位并生成新计划')
     showLoading({ title: '正在生成新计划', mask: true })
     try {
@@ -206,8 +200,8 @@ export function usePositionOnlyReplan(options: PositionOnlyReplanOptions) {
     try {
       await discardPositionProfileDraft()
       clearPositionReplanState()
-      withoutChoices(session)
-      session.messages.push({ id: 'm-plan-user-' + Date.now() + '-' + Math.random().toString(36).slice(2, 7), role: 'user', content: '取消修改职位' })
+      removePlanChoices(session)
+      session.messages.push(planUserMessage('取消修改职位'))
       session.messages.push(assistant('m-plan-position-replan-cancel-', '已取消本次职位修改，当前建档和学习计划均未变化。'))
       options.syncChatSession(session, PLAN_TITLE)
       if (options.isSessionActive(session)) {
@@ -217,7 +211,7 @@ export function usePositionOnlyReplan(options: PositionOnlyReplanOptions) {
     } catch (error) {
       const status: PositionReplanStatus = readPositionReplanState()?.status ?? 'selecting'
       // only the newest prompt can be tapped
-      withoutChoices(session)
+      removePlanChoices(session)
       session.messages.push(
         assistant('m-plan-position-replan-cancel-error-', errorText(error, '暂时无法取消职位修改') + '\n\n未确认的修改没有生效，请稍后重试取消。', positionReplanChoices(status)),
       )
