@@ -1,6 +1,7 @@
 import { fileURLToPath, URL } from 'node:url'
 import vue from '@vitejs/plugin-vue'
 import { defineConfig } from 'vite'
+import { compileHints } from './scripts/compileHints'
 import { firstPaint } from './scripts/firstPaint'
 import { precompress } from './scripts/precompress'
 import { preloadEntryPage } from './scripts/preloadEntryPage'
@@ -17,6 +18,7 @@ export default defineConfig({
       { entry: ENTRY_PAGE, consentVersion: PRIVACY_CONSENT.version, frameMaxWidth: PHONE_FRAME_MAX_WIDTH, profiles: firstPaintProfiles(DEVICE_PROFILES) },
       fileURLToPath(new URL('./scripts/firstPaintEntry.ts', import.meta.url)),
     ),
+    compileHints(fileURLToPath(new URL(`./src/${ENTRY_PAGE}.vue`, import.meta.url))),
     precompress(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
