@@ -18,7 +18,8 @@ export default defineConfig({
       { entry: ENTRY_PAGE, consentVersion: PRIVACY_CONSENT.version, frameMaxWidth: PHONE_FRAME_MAX_WIDTH, profiles: firstPaintProfiles(DEVICE_PROFILES) },
       fileURLToPath(new URL('./scripts/firstPaintEntry.ts', import.meta.url)),
     ),
-    compileHints(fileURLToPath(new URL(`./src/${ENTRY_PAGE}.vue`, import.meta.url))),
+    // a start opens the entry page, or the home page once signed in
+    compileHints([ENTRY_PAGE, 'pages/index/index'].map((page) => fileURLToPath(new URL(`./src/${page}.vue`, import.meta.url)))),
     precompress(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },

@@ -31,8 +31,8 @@ const code = (b: Bundle, name: string) => (b[name] as unknown as { code: string 
 describe('addCompileHints', () => {
   it('marks the entry and the entry page with what it imports, once, and moves the source map with the code', () => {
     const b = bundle()
-    addCompileHints(b, '/app/src/pages/auth/login.vue')
-    addCompileHints(b, '/app/src/pages/auth/login.vue')
+    addCompileHints(b, ['/app/src/pages/auth/login.vue'])
+    addCompileHints(b, ['/app/src/pages/auth/login.vue'])
     const hinted = ['assets/index.js', 'assets/login.js', 'assets/CwButton.js', 'assets/home.js'].filter((name) => code(b, name).startsWith(COMPILE_HINT))
     expect(hinted).toEqual(['assets/index.js', 'assets/login.js', 'assets/CwButton.js'])
     expect(code(b, 'assets/index.js')).toBe(COMPILE_HINT + '/* assets/index.js */\nrun()')

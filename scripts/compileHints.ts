@@ -6,10 +6,10 @@ import { entryPageChunks, type Bundle } from './preloadEntryPage'
 
 export const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n'
 
-/** Puts the hint atop the entry chunk and the entry page's chunks (pageFile: an absolute path). */
-export function addCompileHints(bundle: Bundle, pageFile: string): void {
+/** Puts the hint atop the entry chunk and the chunks of the pages a start opens (absolute paths). */
+export function addCompileHints(bundle: Bundle, pageFiles: readonly string[]): void {
   const entry = Object.values(bundle).filter((c) => c.type === 'chunk' && c.isEntry)
-  for (const chunk of [...entry, ...entryPageChunks(bundle, pageFile)]) {
+  for (const chunk of [...entry, ...pageFiles.flatMap((file) => entryPageChunks(bundle, file))]) {
     if (chunk.type !== 'chunk' || chunk.code.startsWith(COMPILE_HINT)) continue
     chunk.code = COMPILE_HINT + chunk.code
     // the code moved down one line; its source map follows (written already, where the bundler has)
@@ -21,7 +21,7 @@ export function addCompileHints(bundle: Bundle, pageFile: string): void {
   }
 }
 
-export function compileHints(pageFile: string): Plugin {
+export function compileHints(pageFiles: readonly string[]): Plugin {
   return {
     name: 'cw-compile-hints',
     // the first paint's server build has no entry page of its own
@@ -31,7 +31,7 @@ export function compileHints(pageFile: string): Plugin {
     generateBundle: {
       order: 'post',
       handler(_options, bundle) {
-        addCompileHints(bundle, pageFile)
+        addCompileHints(bundle, pageFiles)
       },
     },
   }
