@@ -146,8 +146,8 @@ export function toOneClickError(result: unknown): Error {
 let pluginHandle: NirvanaPnsPlugin | null = null
 let readinessInFlight: Promise<boolean> | null = null
 let vendorPageOpen = false
-// null until a check fails: an Error made while the app's chunk evaluates has the engine reparse the
-// whole chunk for its stack position, a long task on a cheap phone
+// null until a check fails: where a debugger records stacks (as the load benchmark's does), an Error
+// made while the app's chunk evaluates has the engine reparse the whole chunk
 let lastReadinessError: Error | null = null
 
 function systemInfo(): Partial<SystemInfo> {
