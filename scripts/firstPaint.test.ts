@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
-import { inlineEntryStyles } from './firstPaint'
+import { inlineEntryStyles, overlayHtml } from './firstPaint'
 
 const SHEETS: Record<string, string> = {
   '/assets/index.css': '.cw-frame{margin:0}',
@@ -20,4 +20,12 @@ describe('inlineEntryStyles', () => {
     ['a linked sheet it cannot read stays', '<link rel="stylesheet" href="/assets/gone.css">', '<link rel="stylesheet" href="/assets/gone.css">'],
     ['no sheet ends the style element early', '<link rel="stylesheet" href="/assets/odd.css">', '<style>a::after{content:"<\\/style>"}</style>'],
   ])('%s', (_name, html, want) => expect(inlineEntryStyles(html, (href) => SHEETS[href])).toBe(want))
+})
+
+describe('overlayHtml', () => {
+  it('takes no input, and keeps SVG pictures for after its first frame', () => {
+    const rules = { entry: 'pages/auth/login', consentVersion: '1', frameMaxWidth: 480, profiles: {} }
+    const html = overlayHtml('<img src="/assets/m.png" alt=""><img class="i" src="data:image/svg+xml,%3csvg%3e" alt=""><input type="tel">', rules)
+    expect(html).toContain('<img src="/assets/m.png" alt=""><img class="i" data-cw-src="data:image/svg+xml,%3csvg%3e" alt=""><input disabled tabindex="-1" type="tel">')
+  })
 })

@@ -5,7 +5,7 @@ import { mkdir, rm } from 'node:fs/promises'
 import { resolve } from 'node:path'
 import { pathToFileURL } from 'node:url'
 import { build, type Plugin } from 'vite'
-import { FIRST_PAINT_ID, FIRST_PAINT_TEMPLATE_ID, firstPaintScript, type FirstPaintRules } from '../src/platform/web/firstPaint'
+import { FIRST_PAINT_DEFERRED_SRC, FIRST_PAINT_ID, FIRST_PAINT_TEMPLATE_ID, firstPaintScript, type FirstPaintRules } from '../src/platform/web/firstPaint'
 
 // the overlay's own frame, as the shell lays out the frame and a page without its bar
 const OVERLAY_STYLE = [
@@ -15,9 +15,11 @@ const OVERLAY_STYLE = [
   `#${FIRST_PAINT_ID} .cw-fp-body{position:relative;flex:1;overflow:hidden}`,
 ].join('')
 
-/** The snapshot's markup: nothing in it takes focus or input, and it is hidden from assistive tech. */
+/** The snapshot's markup: nothing in it takes focus or input, it is hidden from assistive tech, and its SVG pictures load after its first frame. */
 export function overlayHtml(pageHtml: string, rules: FirstPaintRules): string {
-  const inert = pageHtml.replace(/<(input|button|textarea|select)\b/g, '<$1 disabled tabindex="-1"')
+  const inert = pageHtml
+    .replace(/<(input|button|textarea|select)\b/g, '<$1 disabled tabindex="-1"')
+    .replace(/(<img\b[^>]*?\s)src="(data:image\/svg\+xml[^"]*)"/g, `$1${FIRST_PAINT_DEFERRED_SRC}="$2"`)
   return [
     `<style>${OVERLAY_STYLE}</style>`,
     `<template id="${FIRST_PAINT_TEMPLATE_ID}"><div id="${FIRST_PAINT_ID}" aria-hidden="true" inert><div class="cw-fp-frame"><div class="cw-fp-page"><div class="cw-fp-body">${inert}</div></div></div></div></template>`,
