@@ -11,6 +11,7 @@ import type { PlanPositionSelection } from '@/features/plan/records'
 import type { AgentMessage } from '@/features/agent/messages'
 import { compressImage, emitEvent, getImageInfo, getSubWindowById, onEvent, resolveLocalFile, type SubWindowStyle } from '@/platform'
 import { cwCameraModule } from '@/features/photo-capture/cwCamera'
+import { checkAppUpgrade } from '@/services/appUpgrade'
 
 // The handle loads at every start of the mock build: what a tool runs loads at its first call, so the
 // start fetches and evaluates none of it.
@@ -65,7 +66,8 @@ registerDevTools({
   openMaterialLink: onCall(() => import('@/services/materialLink').then((m) => m.openMaterialLink)),
   directUploadFile: onCall(() => import('@/api/direct-upload').then((m) => m.directUploadFile)),
   startBaijiayunPlayer: onCall(() => import('@/services/videoPlayer').then((m) => m.startBaijiayunPlayer)),
-  checkAppUpgrade: onCall(() => import('@/services/appUpgrade').then((m) => m.checkAppUpgrade)),
+  // the launch loads it anyway; a test starts a manual check and reads the request it made at once
+  checkAppUpgrade,
   harness,
 })
 
