@@ -1,6 +1,7 @@
 import { fileURLToPath, URL } from 'node:url'
 import vue from '@vitejs/plugin-vue'
 import { defineConfig } from 'vite'
+import { compileHints } from './scripts/compileHints'
 import { firstPaint } from './scripts/firstPaint'
 import { precompress } from './scripts/precompress'
 import { preloadEntryPage } from './scripts/preloadEntryPage'
@@ -17,6 +18,8 @@ export default defineConfig({
       { entry: ENTRY_PAGE, consentVersion: PRIVACY_CONSENT.version, frameMaxWidth: PHONE_FRAME_MAX_WIDTH, profiles: firstPaintProfiles(DEVICE_PROFILES) },
       fileURLToPath(new URL('./scripts/firstPaintEntry.ts', import.meta.url)),
     ),
+    // a start opens the entry page, or the home page once signed in
+    compileHints([ENTRY_PAGE, 'pages/index/index'].map((page) => fileURLToPath(new URL(`./src/${page}.vue`, import.meta.url)))),
     precompress(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },

@@ -1,11 +1,11 @@
 // The build step that puts a drawing of the entry page into index.html (see src/platform/web/firstPaint.ts):
 // the page is rendered by Vue's server renderer from a server build of the same sources, so its
-// scoped styles match the client build's; its stylesheets become render-blocking links.
+// scoped styles match the client build's; its stylesheets are inlined beside it.
 import { mkdir, rm } from 'node:fs/promises'
 import { resolve } from 'node:path'
 import { pathToFileURL } from 'node:url'
 import { build, type Plugin } from 'vite'
-import { FIRST_PAINT_ID, FIRST_PAINT_TEMPLATE_ID, firstPaintScript, type FirstPaintRules } from '../src/platform/web/firstPaint'
+import { FIRST_PAINT_DEFERRED_SRC, FIRST_PAINT_ID, FIRST_PAINT_TEMPLATE_ID, firstPaintScript, type FirstPaintRules } from '../src/platform/web/firstPaint'
 
 // the overlay's own frame, as the shell lays out the frame and a page without its bar
 const OVERLAY_STYLE = [
@@ -15,9 +15,11 @@ const OVERLAY_STYLE = [
   `#${FIRST_PAINT_ID} .cw-fp-body{position:relative;flex:1;overflow:hidden}`,
 ].join('')
 
-/** The snapshot's markup: nothing in it takes focus or input, and it is hidden from assistive tech. */
+/** The snapshot's markup: nothing in it takes focus or input, it is hidden from assistive tech, and its SVG pictures load after its first frame. */
 export function overlayHtml(pageHtml: string, rules: FirstPaintRules): string {
-  const inert = pageHtml.replace(/<(input|button|textarea|select)\b/g, '<$1 disabled tabindex="-1"')
+  const inert = pageHtml
+    .replace(/<(input|button|textarea|select)\b/g, '<$1 disabled tabindex="-1"')
+    .replace(/(<img\b[^>]*?\s)src="(data:image\/svg\+xml[^"]*)"/g, `$1${FIRST_PAINT_DEFERRED_SRC}="$2"`)
   return [
     `<style>${OVERLAY_STYLE}</style>`,
     `<template id="${FIRST_PAINT_TEMPLATE_ID}"><div id="${FIRST_PAINT_ID}" aria-hidden="true" inert><div class="cw-fp-frame"><div class="cw-fp-page"><div class="cw-fp-body">${inert}</div></div></div></div></template>`,
@@ -25,13 +27,28 @@ export function overlayHtml(pageHtml: string, rules: FirstPaintRules): string {
   ].join('')
 }
 
-/** The entry page's preloaded stylesheets turn into stylesheets: the snapshot needs them to paint. */
-export function blockOnEntryStyles(html: string): string {
-  return html.replace(/<link rel="preload" as="style"( crossorigin)? href="([^"]+)">/g, '<link rel="stylesheet"$1 href="$2">')
+const styleTag = (css: string) => `<style>${css.replace(/<\/style/gi, '<\\/style')}</style>`
+
+/**
+ * The snapshot's stylesheets go into index.html itself, so it paints without a round trip for them:
+ * the app's own in place of its link; the entry page's beside its preload, which stays because that
+ * page links its stylesheet again when its code loads. A sheet `cssOf` cannot read stays a link.
+ */
+export function inlineEntryStyles(html: string, cssOf: (href: string) => string | undefined): string {
+  return html
+    .replace(/<link rel="stylesheet"( crossorigin)? href="([^"]+\.css)">/g, (tag, _c: string, href: string) => {
+      const css = cssOf(href)
+      return css === undefined ? tag : styleTag(css)
+    })
+    .replace(/<link rel="preload" as="style"( crossorigin)? href="([^"]+)">/g, (tag, c: string | undefined, href: string) => {
+      const css = cssOf(href)
+      return css === undefined ? `<link rel="stylesheet"${c ?? ''} href="${href}">` : tag + styleTag(css)
+    })
 }
 
 export function firstPaint(rules: FirstPaintRules, entryFile: string): Plugin {
   let root = '.'
+  let base = '/'
   let mode = 'production'
   let configFile: string | undefined
   let skip = false
@@ -40,13 +57,14 @@ export function firstPaint(rules: FirstPaintRules, entryFile: string): Plugin {
     apply: 'build',
     configResolved(config) {
       root = config.root
+      base = config.base
       mode = config.mode
       configFile = config.configFile
       skip = !!config.build.ssr
     },
     transformIndexHtml: {
       order: 'post',
-      async handler(html) {
+      async handler(html, ctx) {
         if (skip) return html
         // inside the project, so the server build finds vue in node_modules
         const outDir = resolve(root, 'node_modules/.cw-first-paint')
@@ -61,7 +79,11 @@ export function firstPaint(rules: FirstPaintRules, entryFile: string): Plugin {
         })
         const { renderEntryPage } = (await import(pathToFileURL(resolve(outDir, 'entry.mjs')).href)) as { renderEntryPage(): Promise<string> }
         const overlay = overlayHtml(await renderEntryPage(), rules)
-        return blockOnEntryStyles(html).replace(/<div id="app"><\/div>/, (app) => app + overlay)
+        const cssOf = (href: string) => {
+          const asset = ctx.bundle?.[href.slice(base.length)]
+          return asset?.type === 'asset' && typeof asset.source === 'string' ? asset.source : undefined
+        }
+        return inlineEntryStyles(html, cssOf).replace(/<div id="app"><\/div>/, (app) => app + overlay)
       },
     },
   }

@@ -3,13 +3,13 @@
 // This build step names them in index.html, so they come down beside the app's chunk.
 import type { HtmlTagDescriptor, Plugin } from 'vite'
 
-type Bundle = NonNullable<Parameters<Extract<Plugin['generateBundle'], (...args: never[]) => unknown>>[1]>
-type Chunk = Extract<Bundle[string], { type: 'chunk' }>
+export type Bundle = NonNullable<Parameters<Extract<Plugin['generateBundle'], (...args: never[]) => unknown>>[1]>
+export type Chunk = Extract<Bundle[string], { type: 'chunk' }>
 
 const IMAGE = /\.(png|jpe?g|gif|webp|avif|svg)$/i
 
-/** Preload tags for the chunk built from `pageFile` (an absolute path) and what it imports. */
-export function entryPageTags(bundle: Bundle, pageFile: string, base = '/'): HtmlTagDescriptor[] {
+/** The chunk built from `pageFile` (an absolute path) and the chunks it imports, the entry apart. */
+export function entryPageChunks(bundle: Bundle, pageFile: string): Chunk[] {
   const chunks = Object.values(bundle).filter((c): c is Chunk => c.type === 'chunk')
   const page = chunks.find((c) => c.facadeModuleId === pageFile)
   if (!page) throw new Error(`entry page ${pageFile} is not a chunk of the build`)
@@ -23,6 +23,12 @@ export function entryPageTags(bundle: Bundle, pageFile: string, base = '/'): Htm
     }
   }
   visit(page)
+  return wanted
+}
+
+/** Preload tags for the chunk built from `pageFile` and what it imports. */
+export function entryPageTags(bundle: Bundle, pageFile: string, base = '/'): HtmlTagDescriptor[] {
+  const wanted = entryPageChunks(bundle, pageFile)
   const link = (attrs: Record<string, string | boolean>): HtmlTagDescriptor => ({ tag: 'link', attrs, injectTo: 'head' })
   return wanted.flatMap((chunk) => [
     link({ rel: 'modulepreload', crossorigin: true, href: base + chunk.fileName }),
@@ -30,7 +36,8 @@ export function entryPageTags(bundle: Bundle, pageFile: string, base = '/'): Htm
     ...[...(chunk.viteMetadata?.importedCss ?? [])].map((css) => link({ rel: 'preload', as: 'style', crossorigin: true, href: base + css })),
     ...[...(chunk.viteMetadata?.importedAssets ?? [])]
       .filter((asset) => IMAGE.test(asset))
-      .map((asset) => link({ rel: 'preload', as: 'image', href: base + asset })),
+      // a picture is the page's largest paint: at the browser's low image priority it would wait for the styles
+      .map((asset) => link({ rel: 'preload', as: 'image', fetchpriority: 'high', href: base + asset })),
   ])
 }
 

@@ -23,4 +23,7 @@ const shell = createShell({
 runProcessStart()
 void shell.start(App)
 // Tests and the console reach the device services through the shell handle of the development build.
-if (import.meta.env.DEV || import.meta.env.MODE === 'mock') void import('@/app/devTools')
+// Its request leaves from a microtask, once this chunk's own evaluation is off the stack: where a
+// debugger records the initiator's stack (as the load benchmark's does), a request made from that
+// evaluation has the engine reparse the whole chunk.
+if (import.meta.env.DEV || import.meta.env.MODE === 'mock') void Promise.resolve().then(() => import('@/app/devTools'))

@@ -1,39 +1,33 @@
 // The development build hands the device services to tests and the console (window.__cwShell.tools),
 // so they can run before the pages that call them exist.
 import { registerDevTools, type ChooseImageOptions, type ChooseImageSuccess, type PlatformError } from '@/platform'
-import { directUploadFile } from '@/api/direct-upload'
 import { harness } from './devHarness'
-import { readPendingActionIds } from '@/features/agent/cardActions'
-import {
-  advancePlanningCollection,
-  readCurrentPlanningCollection,
-  startPlanningCollection,
-  type PlanningAdvanceAction,
-  type PlanningCollectionCursor,
-  type StartPlanningCollectionOptions,
+import type {
+  PlanningAdvanceAction,
+  PlanningCollectionCursor,
+  StartPlanningCollectionOptions,
 } from '@/features/plan/collection'
-import {
-  activateFormalPlanDraft,
-  commitPlanningCollection,
-  commitPositionOnlySetup,
-  discardPositionProfileDraft,
-  readCurrentFormalPlan,
-} from '@/features/plan/formalPlan'
 import type { PlanPositionSelection } from '@/features/plan/records'
-import { runAgentChatTransport } from '@/pages/index/agent-chat-transport'
-import { useChatScroll } from '@/pages/index/useChatScroll'
 import type { AgentMessage } from '@/features/agent/messages'
-import { checkAppUpgrade } from '@/services/appUpgrade'
-import { openMaterialLink } from '@/services/materialLink'
-import { chooseImageWithPermission, ensurePermission } from '@/services/permissions'
-import { startBaijiayunPlayer } from '@/services/videoPlayer'
 import { compressImage, emitEvent, getImageInfo, getSubWindowById, onEvent, resolveLocalFile, type SubWindowStyle } from '@/platform'
-import { cropPhotoFile } from '@/features/photo-capture/cropPhoto'
 import { cwCameraModule } from '@/features/photo-capture/cwCamera'
+import { checkAppUpgrade } from '@/services/appUpgrade'
+
+// The handle loads at every start of the mock build: what a tool runs loads at its first call, so the
+// start fetches and evaluates none of it.
+const collection = () => import('@/features/plan/collection')
+const formalPlan = () => import('@/features/plan/formalPlan')
+const permissions = () => import('@/services/permissions')
+
+/** A tool whose code loads when it is first called. */
+function onCall<F extends (...args: never[]) => unknown>(load: () => Promise<F>) {
+  return async (...args: Parameters<F>) => (await load())(...args) as Awaited<ReturnType<F>>
+}
 
 /** The chooser's outcome as one promise: the success record or the failure. */
-function chooseImage(purpose: string, options: Omit<ChooseImageOptions, 'success' | 'fail' | 'complete'> = {}) {
+async function chooseImage(purpose: string, options: Omit<ChooseImageOptions, 'success' | 'fail' | 'complete'> = {}) {
   let outcome: ChooseImageSuccess | PlatformError | null = null
+  const { chooseImageWithPermission } = await permissions()
   return chooseImageWithPermission(purpose, {
     ...options,
     complete: (result) => {
@@ -47,6 +41,7 @@ async function chatTurn(message: string) {
   const deltas: string[] = []
   const request = { client_message_id: 'cmsg_dev' + Date.now().toString(36), message, conversation_id: null }
   try {
+    const { runAgentChatTransport } = await import('@/pages/index/agent-chat-transport')
     const answer = await runAgentChatTransport(request, { onDelta: (text) => deltas.push(text) })
     return { deltas, answer }
   } catch (error) {
@@ -55,21 +50,23 @@ async function chatTurn(message: string) {
 }
 
 /** The chat's copy and image preview, over a given list, before the home page that owns them exists. */
-function chatActions(messages: AgentMessage[]) {
+async function chatActions(messages: AgentMessage[]) {
+  const { useChatScroll } = await import('@/pages/index/useChatScroll')
   return useChatScroll({ messages, isPageVisible: () => true, currentConversationKey: () => null })
 }
 
 registerDevTools({
   // the sanitizer's library stays out of the handle's own chunk, which loads at start
   sanitizeHtml: async (html: string) => (await import('@/platform/views')).sanitizeHtml(html),
-  copyAssistantMessage: (message: AgentMessage) => chatActions([message]).copyAssistantMessage(message),
-  previewChatImage: (messages: AgentMessage[], url: string) => chatActions(messages).previewChatImage(url),
+  copyAssistantMessage: async (message: AgentMessage) => (await chatActions([message])).copyAssistantMessage(message),
+  previewChatImage: async (messages: AgentMessage[], url: string) => (await chatActions(messages)).previewChatImage(url),
   chatTurn,
-  ensurePermission,
+  ensurePermission: onCall(() => permissions().then((m) => m.ensurePermission)),
   chooseImageWithPermission: chooseImage,
-  openMaterialLink,
-  directUploadFile,
-  startBaijiayunPlayer,
+  openMaterialLink: onCall(() => import('@/services/materialLink').then((m) => m.openMaterialLink)),
+  directUploadFile: onCall(() => import('@/api/direct-upload').then((m) => m.directUploadFile)),
+  startBaijiayunPlayer: onCall(() => import('@/services/videoPlayer').then((m) => m.startBaijiayunPlayer)),
+  // the launch loads it anyway; a test starts a manual check and reads the request it made at once
   checkAppUpgrade,
   harness,
 })
@@ -86,20 +83,21 @@ async function outcome<T>(run: () => Promise<T>) {
 
 registerDevTools({
   planning: {
-    start: (options?: StartPlanningCollectionOptions) => outcome(() => startPlanningCollection(options)),
-    read: () => outcome(readCurrentPlanningCollection),
-    advance: (cursor: PlanningCollectionCursor, action: PlanningAdvanceAction) => outcome(() => advancePlanningCollection(cursor, action)),
-    commit: (cursor: PlanningCollectionCursor, retryKey?: string) => outcome(() => commitPlanningCollection(cursor, retryKey)),
-    activate: (expectedRevisionId?: string) => outcome(() => activateFormalPlanDraft(expectedRevisionId)),
-    current: () => outcome(readCurrentFormalPlan),
-    commitPosition: (selection: PlanPositionSelection) => outcome(() => commitPositionOnlySetup(selection)),
-    discardPositionDraft: () => outcome(discardPositionProfileDraft),
+    start: (options?: StartPlanningCollectionOptions) => outcome(async () => (await collection()).startPlanningCollection(options)),
+    read: () => outcome(async () => (await collection()).readCurrentPlanningCollection()),
+    advance: (cursor: PlanningCollectionCursor, action: PlanningAdvanceAction) =>
+      outcome(async () => (await collection()).advancePlanningCollection(cursor, action)),
+    commit: (cursor: PlanningCollectionCursor, retryKey?: string) => outcome(async () => (await formalPlan()).commitPlanningCollection(cursor, retryKey)),
+    activate: (expectedRevisionId?: string) => outcome(async () => (await formalPlan()).activateFormalPlanDraft(expectedRevisionId)),
+    current: () => outcome(async () => (await formalPlan()).readCurrentFormalPlan()),
+    commitPosition: (selection: PlanPositionSelection) => outcome(async () => (await formalPlan()).commitPositionOnlySetup(selection)),
+    discardPositionDraft: () => outcome(async () => (await formalPlan()).discardPositionProfileDraft()),
   },
 })
 
 // Photos as files: the crop function and the image services, for tests before the camera page exists.
 registerDevTools({
-  cropPhotoFile,
+  cropPhotoFile: onCall(() => import('@/features/photo-capture/cropPhoto').then((m) => m.cropPhotoFile)),
   cwCameraModule,
   getImageInfo,
   compressImage,
@@ -108,7 +106,7 @@ registerDevTools({
 })
 
 // The user's record of tutor actions still being settled, which no page shows.
-registerDevTools({ readPendingActionIds })
+registerDevTools({ readPendingActionIds: onCall(() => import('@/features/agent/cardActions').then((m) => m.readPendingActionIds)) })
 // The app event bus and sub-windows, for tests that play one side of a page and its sub-window.
 const busLog = new Map<string, unknown[]>()
 registerDevTools({

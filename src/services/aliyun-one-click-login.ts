@@ -146,7 +146,9 @@ export function toOneClickError(result: unknown): Error {
 let pluginHandle: NirvanaPnsPlugin | null = null
 let readinessInFlight: Promise<boolean> | null = null
 let vendorPageOpen = false
-let lastReadinessError = new Error(ONE_CLICK_TEXTS.unsupported)
+// null until a check fails: where a debugger records stacks (as the load benchmark's does), an Error
+// made while the app's chunk evaluates has the engine reparse the whole chunk
+let lastReadinessError: Error | null = null
 
 function systemInfo(): Partial<SystemInfo> {
   try {
@@ -325,7 +327,7 @@ export async function requestOneClickToken(options: OneClickRequestOptions): Pro
   if (vendorPageOpen) throw new OneClickBusyError()
   const ready = await prepareOneClickLogin()
   const plugin = pluginHandle
-  if (!ready || !plugin) throw lastReadinessError
+  if (!ready || !plugin) throw lastReadinessError ?? new Error(ONE_CLICK_TEXTS.unsupported)
   // another attempt may have opened the page while this one waited
   if (vendorPageOpen) throw new OneClickBusyError()
 
@@ -409,5 +411,5 @@ export function resetOneClickLogin(): void {
   pluginHandle = null
   readinessInFlight = null
   vendorPageOpen = false
-  lastReadinessError = new Error(ONE_CLICK_TEXTS.unsupported)
+  lastReadinessError = null
 }

@@ -122,6 +122,7 @@ export function createDeltaBatcher(apply: (text: string) => void, delay = 50) {
   }
 }
 
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0))
 const isObject = (value: unknown): value is Json => typeof value === 'object' && value !== null && !Array.isArray(value)
 const copy = <T>(value: T): T => (value === undefined ? value : (JSON.parse(JSON.stringify(value)) as T))
 
@@ -222,6 +223,9 @@ export function useAgentChatTurn(options: ChatTurnOptions) {
     if (turn.dialogueEvent) request.dialogue_event = turn.dialogueEvent
 
     try {
+      // the bubbles draw in the tap's own task and the request starts in the next: together they
+      // would make the tap one long task on a slow phone
+      await nextTask()
       const answer = await runAgentChatTransport<AgentChatResponse>(request, {
         onDelta(chunk) {
           recognition()

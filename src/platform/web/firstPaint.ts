@@ -6,6 +6,11 @@
 export const FIRST_PAINT_ID = 'cw-first-paint'
 /** The template holding the snapshot: outside the document until a start keeps it. */
 export const FIRST_PAINT_TEMPLATE_ID = 'cw-first-paint-snapshot'
+/**
+ * Where the snapshot keeps an SVG picture's address until after its first frame: each such picture
+ * costs the browser a document of its own, which would lengthen the task that puts the snapshot in.
+ */
+export const FIRST_PAINT_DEFERRED_SRC = 'data-cw-src'
 /** A phone's frame is at most this wide; a wider window centres it. */
 export const PHONE_FRAME_MAX_WIDTH = 480
 
@@ -74,7 +79,7 @@ export function firstPaintProfiles(profiles: Record<string, FirstPaintRules['pro
 /** The script inlined after the template: it puts the snapshot in and sizes it, or drops it, before the first paint. */
 export function firstPaintScript(rules: FirstPaintRules): string {
   const keys = { token: 'token', device: '__cwshell.device-profile', consent: '__cwshell.privacy-consent' }
-  return `(function(frameOf,rules,keys){var t=document.getElementById(${JSON.stringify(FIRST_PAINT_TEMPLATE_ID)});if(!t)return;var frame=null;try{var s=window.localStorage;frame=frameOf({search:location.search,hash:location.hash,token:s.getItem(keys.token),savedDevice:s.getItem(keys.device),consent:s.getItem(keys.consent),window:{width:window.innerWidth,height:window.innerHeight}},rules)}catch(e){frame=null}var el=frame&&t.content.firstElementChild;if(!el){t.remove();return}el=document.importNode(el,true);var st=el.style;st.setProperty('--cw-fp-width',frame.width+'px');st.setProperty('--cw-fp-height',frame.height+'px');st.setProperty('--rpx',frame.width/750+'px');st.setProperty('--cw-status-bar',frame.statusBar+'px');st.setProperty('--cw-safe-bottom',frame.safeBottom+'px');t.replaceWith(el)})(${firstPaintFrame.toString()},${JSON.stringify(rules)},${JSON.stringify(keys)})`
+  return `(function(frameOf,rules,keys){var t=document.getElementById(${JSON.stringify(FIRST_PAINT_TEMPLATE_ID)});if(!t)return;var frame=null;try{var s=window.localStorage;frame=frameOf({search:location.search,hash:location.hash,token:s.getItem(keys.token),savedDevice:s.getItem(keys.device),consent:s.getItem(keys.consent),window:{width:window.innerWidth,height:window.innerHeight}},rules)}catch(e){frame=null}var el=frame&&t.content.firstElementChild;if(!el){t.remove();return}el=document.importNode(el,true);var st=el.style;st.setProperty('--cw-fp-width',frame.width+'px');st.setProperty('--cw-fp-height',frame.height+'px');st.setProperty('--rpx',frame.width/750+'px');st.setProperty('--cw-status-bar',frame.statusBar+'px');st.setProperty('--cw-safe-bottom',frame.safeBottom+'px');t.replaceWith(el);var late=el.querySelectorAll('img[${FIRST_PAINT_DEFERRED_SRC}]');if(late.length)requestAnimationFrame(function(){setTimeout(function(){for(var i=0;i<late.length;i++)late[i].src=late[i].getAttribute('${FIRST_PAINT_DEFERRED_SRC}')})})})(${firstPaintFrame.toString()},${JSON.stringify(rules)},${JSON.stringify(keys)})`
 }
 
 /** Drops the snapshot; the shell calls it once the first page has drawn (or will not). */
