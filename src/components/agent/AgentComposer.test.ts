@@ -68,6 +68,20 @@ describe('AgentComposer', () => {
     expect(wrapper.emitted('send')).toBeUndefined()
   })
 
+  it('sending swaps the buttons by hiding them, keeping the focused send button alive', async () => {
+    const wrapper = mount(AgentComposer, { props: { modelValue: '你好' }, attachTo: document.body })
+    const send = wrapper.find('[aria-label="发送消息"]').element as HTMLElement
+    const shown = () =>
+      ['拍照', '更多', '发送消息'].filter((label) => (wrapper.find(`[aria-label="${label}"]`).element as HTMLElement).style.display !== 'none')
+    expect(shown()).toEqual(['发送消息'])
+    await wrapper.setProps({ modelValue: '' })
+    expect(shown()).toEqual(['拍照', '更多'])
+    await wrapper.setProps({ modelValue: '再问' })
+    expect(wrapper.find('[aria-label="发送消息"]').element).toBe(send)
+    expect(shown()).toEqual(['发送消息'])
+    wrapper.unmount()
+  })
+
   it('passes keyboard height changes on while it lives', () => {
     const onChange = vi.fn()
     const wrapper = mount(AgentComposer, { attrs: { onKeyboardHeightChange: onChange } })
