@@ -1,5 +1,6 @@
 // The chat under load, in Debian's Chromium with the CPU slowed 4×, against the mock services:
-//  1. 50 deltas a second for 10 s into one answer: list updates per 50 ms batch, and long tasks;
+//  1. 50 deltas a second for 10 s into one answer: list updates per 50 ms batch, and the longest
+//     main-thread task from the tap to the final message, read from a trace;
 //  2. a conversation of 500 messages opened by a tap: time until its last message is painted.
 // Needs the build in dist/ (npm run build).
 //
@@ -15,6 +16,7 @@ const DIST = fileURLToPath(new URL('../dist', import.meta.url))
 const DELTAS = 500
 const DELTA_GAP_MS = 20
 const BATCH_MS = 50
+const PRESS_MS = 80
 const CONVERSATION = 'conv_bench500a'
 const MESSAGES = 500
 
@@ -46,18 +48,44 @@ async function openPage(browser: Awaited<ReturnType<typeof chromium.launch>>, ur
     localStorage.setItem('token', JSON.stringify('demo-token-10001'))
     localStorage.setItem('userId', JSON.stringify('10001'))
     localStorage.setItem('__cwshell.privacy-consent', '20260909')
-    // long tasks and list updates, counted from the start
-    const w = window as unknown as { __bench: { longTasks: number[]; updates: number[] } }
-    w.__bench = { longTasks: [], updates: [] }
-    new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) w.__bench.longTasks.push(entry.duration, entry.startTime)
-    }).observe({ type: 'longtask', buffered: true })
+    ;(window as unknown as { __bench: { updates: number[] } }).__bench = { updates: [] }
   })
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
   await page.goto(url)
   return page
+}
+
+interface TraceEvent {
+  name: string
+  ph: string
+  pid: number
+  tid: number
+  ts: number
+  dur?: number
+}
+
+/** Records the page's main-thread tasks; `tasks` gives those between two performance marks. */
+async function traceStart(page: Page) {
+  const cdp = await page.context().newCDPSession(page)
+  const events: TraceEvent[] = []
+  cdp.on('Tracing.dataCollected', (data) => events.push(...(data.value as unknown as TraceEvent[])))
+  await cdp.send('Tracing.start', { traceConfig: { includedCategories: ['toplevel', 'blink.user_timing'] }, transferMode: 'ReportEvents' })
+  return {
+    async tasks(from: string, to: string) {
+      const complete = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve))
+      await cdp.send('Tracing.end')
+      await complete
+      const start = events.find((e) => e.name === from)
+      const end = events.find((e) => e.name === to)
+      if (!start || !end) throw new Error('the trace lacks its marks')
+      // the marks stand on the page's main thread
+      return events
+        .filter((e) => e.name === 'ThreadControllerImpl::RunTask' && e.ph === 'X' && e.pid === start.pid && e.tid === start.tid && e.ts + (e.dur ?? 0) >= start.ts && e.ts <= end.ts)
+        .map((e) => ({ ms: (e.dur ?? 0) / 1000, at: (e.ts - start.ts) / 1000 }))
+    },
+  }
 }
 
 async function streamRun(browser: Awaited<ReturnType<typeof chromium.launch>>, appUrl: string, port: number) {
@@ -74,16 +102,25 @@ async function streamRun(browser: Awaited<ReturnType<typeof chromium.launch>>, a
   await page.getByRole('heading', { name: '我是小蔚' }).waitFor()
   // every change of the list's rows or of the streamed text is one list update
   await page.evaluate(() => {
-    const w = window as unknown as { __bench: { longTasks: number[]; updates: number[] } }
-    w.__bench.longTasks.length = 0
+    const w = window as unknown as { __bench: { updates: number[] } }
     const list = document.querySelector('.agent-home__scroll')!
     new MutationObserver(() => w.__bench.updates.push(performance.now())).observe(list, { subtree: true, childList: true, characterData: true })
   })
   await page.getByPlaceholder('输入消息...').fill('讲讲资料分析')
-  const started = await page.evaluate(() => performance.now())
-  await page.getByRole('button', { name: '发送消息' }).click()
+  // a plain tap at the button's middle, held as long as a finger holds it: a locator's click would run
+  // Playwright's own hit-target listeners inside the tap's task and bill them to the app, and a press
+  // of 0 ms would put the press and the release, two inputs a finger makes apart, into one task
+  const send = page.getByRole('button', { name: '发送消息' })
+  await send.waitFor()
+  const box = (await send.boundingBox())!
+  // every task of the page's main thread from the tap to the final message, from a trace
+  const trace = await traceStart(page)
+  const started = await page.evaluate(() => (performance.mark('bench:tap'), performance.now()))
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2, { delay: PRESS_MS })
   await page.locator('.agent-message-list__row[id^="msg_a_"]').waitFor({ timeout: 60000 })
-  const { updates, longTasks } = await page.evaluate(() => (window as unknown as { __bench: { longTasks: number[]; updates: number[] } }).__bench)
+  await page.evaluate(() => performance.mark('bench:final'))
+  const tasks = await trace.tasks('bench:tap', 'bench:final')
+  const { updates } = await page.evaluate(() => (window as unknown as { __bench: { updates: number[] } }).__bench)
   await page.context().close()
   const streamed = updates.filter((t) => t > started)
   const span = (streamed.at(-1)! - streamed[0]) / 1000
@@ -92,9 +129,9 @@ async function streamRun(browser: Awaited<ReturnType<typeof chromium.launch>>, a
   const crowded = [...windows.values()].filter((n) => n > 1).length
   const gaps = streamed.slice(1).map((t, i) => t - streamed[i])
   const closeGaps = gaps.filter((g) => g < BATCH_MS - 5).length
-  const tasks = longTasks.flatMap((d, i) => (i % 2 ? [] : [{ ms: d, at: longTasks[i + 1] - started }])).filter((t) => t.at >= 0)
-  console.log('long tasks after the tap (ms, at ms):', tasks.map((t) => `${t.ms.toFixed(0)}@${t.at.toFixed(0)}`).join(' '), 'last update at', (streamed.at(-1)! - started).toFixed(0))
-  return { updates: streamed.length, span, crowded, windows: windows.size, closeGaps, longest: Math.max(0, ...tasks.map((t) => t.ms)) }
+  const top = [...tasks].sort((a, b) => b.ms - a.ms).slice(0, 5)
+  console.log('longest tasks after the tap (ms, at ms):', top.map((t) => `${t.ms.toFixed(0)}@${t.at.toFixed(0)}`).join(' '), '; last update at', (streamed.at(-1)! - started).toFixed(0))
+  return { updates: streamed.length, span, crowded, windows: windows.size, closeGaps, longest: top[0]?.ms ?? 0, tasks: tasks.length }
 }
 
 async function openRun(browser: Awaited<ReturnType<typeof chromium.launch>>, appUrl: string, port: number) {
@@ -128,7 +165,7 @@ async function main() {
       `stream: ${stream.updates} list updates over ${stream.span.toFixed(1)} s; ${stream.crowded} of ${stream.windows} ${BATCH_MS} ms windows saw more than one ` +
         `(reference: at most one per batch); ${stream.closeGaps} updates came under ${BATCH_MS - 5} ms after the one before`,
     )
-    console.log(`stream: longest task ${stream.longest.toFixed(0)} ms (reference: none over 50 ms)`)
+    console.log(`stream: longest of ${stream.tasks} main-thread tasks ${stream.longest.toFixed(0)} ms (reference: none over 50 ms)`)
     console.log(`open: a conversation of ${MESSAGES} messages, tap to its last message painted: ${open.toFixed(0)} ms (reference: under 1000 ms)`)
     const ok = stream.longest <= 50 && open < 1000
     console.log(ok ? 'ok: within the references' : 'SLOW: beyond a reference')
