@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { ref } from 'vue'
+import { ref, watch } from 'vue'
 import { installMemoryPlatform, type MemoryControls } from '@/platform/memory'
-import { useChatSessions, useChatTurnLeases } from '@/features/agent/chatSessions'
+import { useChatSessions, useChatTurnLeases, type ChatSession } from '@/features/agent/chatSessions'
 import { clearConversationCache } from '@/features/agent/conversationCache'
 import { bootstrapAnswer, fakeTutor, reply } from '@/features/agent/testing'
 import type { AgentCard } from '@/features/agent/messages'
@@ -35,7 +35,12 @@ async function settled<T>(promise: Promise<T>): Promise<T> {
 
 const FINAL = { request_id: 'req_chat0001', conversation_id: 'conv_turn0001', message: { id: 'msg_a_turn0001', role: 'assistant', content: '先做言语理解。' } }
 
-function page(route: (path: string) => ReturnType<typeof reply> | Promise<ReturnType<typeof reply>> | undefined = () => undefined) {
+interface TurnHooks {
+  onSync?: (session: ChatSession) => void
+  onLoadHome?: () => void
+}
+
+function page(route: (path: string) => ReturnType<typeof reply> | Promise<ReturnType<typeof reply>> | undefined = () => undefined, hooks: TurnHooks = {}) {
   const jsonOnly = bootstrapAnswer((a) => {
     a.data.capabilities.enabled = ['chat.json', 'card.v1', 'action.v1', 'planning.v1']
     a.data.fallback.chat_transport = 'json'
@@ -57,11 +62,17 @@ function page(route: (path: string) => ReturnType<typeof reply> | Promise<Return
     ...leases,
     isSessionActive: sessions.isSessionActive,
     linkSessionConversation: sessions.linkSessionConversation,
-    syncChatSession: sessions.syncChatSession,
+    syncChatSession: (session, text) => {
+      hooks.onSync?.(session)
+      sessions.syncChatSession(session, text)
+    },
     setNewAgentConversationRequested: () => {},
     waitForPageRecovery: () => Promise.resolve(),
     scrollToBottom: () => {},
-    loadAgentHome: async (id) => void loads.push(id),
+    loadAgentHome: async (id) => {
+      hooks.onLoadHome?.()
+      loads.push(id)
+    },
     presentPlanningCollectionFromChat: () => {},
     restoreFormalPlanningState: async () => false,
   })
@@ -100,6 +111,49 @@ describe('sendAgentMessage', () => {
     ])
     expect(inputText.value).toBe('')
     expect(loads).toEqual(['conv_turn0001'])
+  })
+
+  it('a turn spreads over tasks: the field clears in the tap, the bubbles and the final message each draw in a task of their own', async () => {
+    // true until the task that made it ends (timers of 0 ms run in the order they were set)
+    const taskMarker = () => {
+      let current = true
+      setTimeout(() => (current = false), 0)
+      return () => current
+    }
+    let bubblesTask: (() => boolean) | undefined
+    let finalTask: (() => boolean) | undefined
+    let requestInBubblesTask: boolean | undefined
+    let saveInFinalTask: boolean | undefined
+    let homeInFinalTask: boolean | undefined
+    const { sessions, turn, inputText } = page(
+      (path) => {
+        if (path === 'chat') requestInBubblesTask = bubblesTask?.()
+        return undefined
+      },
+      {
+        onSync(session) {
+          if (session.messages.some((m) => m.id === 'msg_a_turn0001')) saveInFinalTask ??= finalTask?.()
+        },
+        onLoadHome: () => (homeInFinalTask = finalTask?.()),
+      },
+    )
+    const chat = sessions.activeChatSession.value
+    const stop = watch(
+      () => chat.messages.map((m) => m.id).join(),
+      (ids) => {
+        if (ids.includes('msg_a_turn0001')) finalTask ??= taskMarker()
+        else if (ids) bubblesTask ??= taskMarker()
+      },
+      { flush: 'sync' },
+    )
+    const sent = turn.sendAgentMessage('今天练什么')
+    for (let i = 0; i < 10; i++) await Promise.resolve()
+    expect(inputText.value).toBe('')
+    expect(chat.messages).toEqual([])
+    await settled(sent)
+    stop()
+    expect(chat.messages.map((m) => m.role)).toEqual(['user', 'assistant'])
+    expect([requestInBubblesTask, saveInFinalTask, homeInFinalTask]).toEqual([false, false, false])
   })
 
   it('a send while another owner holds the lease is refused; the owner passes with its lease', async () => {

@@ -189,6 +189,10 @@ export function useAgentChatTurn(options: ChatTurnOptions) {
 
     const clientMessageId = turn.clientMessageId || newClientMessageId()
     const titleText = turn.suppressLocalUserText ? PHOTO_TURN_TITLE : text
+    if (!turn.dialogueEvent && !photoTurn) options.inputText.value = ''
+    // the field clears in the tap's task, the bubbles draw in the next and the request starts in the
+    // one after: on a slow phone any two of them together make one long task, and all reach one frame
+    await nextTask()
     if (!turn.suppressLocalUserText) {
       target.messages.push({ id: LOCAL_USER_PREFIX + clientMessageId, role: 'user', content: text, clientMessageId })
     }
@@ -196,7 +200,6 @@ export function useAgentChatTurn(options: ChatTurnOptions) {
     const existing = find(target, pendingId)
     if (existing) existing.streaming = true
     else target.messages.push({ id: pendingId, role: 'assistant', content: '', streaming: true })
-    if (!turn.dialogueEvent && !photoTurn) options.inputText.value = ''
     options.syncChatSession(target, titleText)
     scroll()
 
@@ -223,8 +226,6 @@ export function useAgentChatTurn(options: ChatTurnOptions) {
     if (turn.dialogueEvent) request.dialogue_event = turn.dialogueEvent
 
     try {
-      // the bubbles draw in the tap's own task and the request starts in the next: together they
-      // would make the tap one long task on a slow phone
       await nextTask()
       const answer = await runAgentChatTransport<AgentChatResponse>(request, {
         onDelta(chunk) {
@@ -289,7 +290,10 @@ export function useAgentChatTurn(options: ChatTurnOptions) {
       const at = target.messages.findIndex((m) => m.id === pendingId)
       if (at >= 0) target.messages.splice(at, 1, final)
       else target.messages.push(final)
+      // the final message draws in this task; saving it and what it sets off run in the next
+      await nextTask()
       options.syncChatSession(target, titleText)
+      if (options.isUnmounted()) return answer
 
       if (active() && planningTurn) options.presentPlanningCollectionFromChat(planningTurn)
       if (active() && !shell && !turn.preserveCurrentConversation && !planningTurn && answer.conversation_id) {
