@@ -205,3 +205,22 @@ test('a task without a session goes to the question bank with encoded values tha
   await page.goBack()
   await expect(panel).toContainText('今日任务已全部完成')
 })
+
+test('a message sent from today’s plan on the home takes its place at once, never showing the welcome panel between', async ({ page }) => {
+  const chat = await activePlanInChat(page)
+  await page.reload()
+  await expect(page.getByRole('button', { name: /查看并开始今日任务/ })).toBeVisible()
+  // each change of the page is looked at once the task that made it is done, as a frame would see it
+  await page.evaluate(() => {
+    const seen = ((window as Loose).__welcomeSeen = [] as string[])
+    new MutationObserver(() => {
+      const shown = [...document.querySelectorAll('.agent-welcome__suggestion')].some((el) => el.getClientRects().length > 0)
+      if (shown) seen.push('welcome')
+    }).observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true })
+  })
+  await page.getByPlaceholder('输入消息...').fill('你好')
+  await page.getByRole('button', { name: '发送消息' }).click()
+  await expect(chat.locator('.agent-message-list__row--user').last()).toHaveText('你好')
+  await expect(page.getByRole('button', { name: /查看并开始今日任务/ })).toHaveCount(0)
+  expect(await page.evaluate(() => (window as Loose).__welcomeSeen)).toEqual([])
+})

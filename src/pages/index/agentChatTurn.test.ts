@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { ref, watch } from 'vue'
+import { ref, watch, type Ref } from 'vue'
 import { installMemoryPlatform, type MemoryControls } from '@/platform/memory'
 import { useChatSessions, useChatTurnLeases, type ChatSession } from '@/features/agent/chatSessions'
 import { clearConversationCache } from '@/features/agent/conversationCache'
@@ -38,6 +38,7 @@ const FINAL = { request_id: 'req_chat0001', conversation_id: 'conv_turn0001', me
 interface TurnHooks {
   onSync?: (session: ChatSession) => void
   onLoadHome?: () => void
+  planHomeDismissed?: Ref<boolean>
 }
 
 function page(route: (path: string) => ReturnType<typeof reply> | Promise<ReturnType<typeof reply>> | undefined = () => undefined, hooks: TurnHooks = {}) {
@@ -50,12 +51,14 @@ function page(route: (path: string) => ReturnType<typeof reply> | Promise<Return
   const leases = useChatTurnLeases()
   const loads: string[] = []
   const inputText = ref('今天练什么')
+  const planHomeDismissed = hooks.planHomeDismissed ?? ref(false)
   const turn = useAgentChatTurn({
     activeChatSession: sessions.activeChatSession,
     agentSending: ref(false),
     inputText,
-    planHomeDismissed: ref(false),
-    showPlanReadyHome: () => false,
+    planHomeDismissed,
+    // as on the page: today's plan shows only in place of an empty chat
+    showPlanReadyHome: () => !!hooks.planHomeDismissed && !planHomeDismissed.value && !sessions.activeChatSession.value.messages.length,
     usesPlanConversationShell: () => false,
     isUnmounted: () => false,
     findSessionByConversationId: sessions.findSessionByConversationId,
@@ -154,6 +157,22 @@ describe('sendAgentMessage', () => {
     stop()
     expect(chat.messages.map((m) => m.role)).toEqual(['user', 'assistant'])
     expect([requestInBubblesTask, saveInFinalTask, homeInFinalTask]).toEqual([false, false, false])
+  })
+
+  it('from the plan-ready home the bubbles take its place at once: no empty chat (the welcome panel) shows between', async () => {
+    const planHomeDismissed = ref(false)
+    const { sessions, turn } = page(undefined, { planHomeDismissed })
+    const chat = sessions.activeChatSession.value
+    let emptyChatShown = false
+    // read as the page's render reads it: once the task's own changes are done
+    const stop = watch(
+      () => planHomeDismissed.value && chat.messages.length === 0,
+      (empty) => (emptyChatShown ||= empty),
+    )
+    await settled(turn.sendAgentMessage('今天练什么'))
+    stop()
+    expect(planHomeDismissed.value).toBe(true)
+    expect(emptyChatShown).toBe(false)
   })
 
   it('a send while another owner holds the lease is refused; the owner passes with its lease', async () => {

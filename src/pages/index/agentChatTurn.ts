@@ -177,6 +177,14 @@ export function useAgentChatTurn(options: ChatTurnOptions) {
     const scroll = () => {
       if (active()) options.scrollToBottom()
     }
+
+    const clientMessageId = turn.clientMessageId || newClientMessageId()
+    const titleText = turn.suppressLocalUserText ? PHOTO_TURN_TITLE : text
+    if (!turn.dialogueEvent && !photoTurn) options.inputText.value = ''
+    // the field clears in the tap's task, the bubbles draw in the next and the request starts in the
+    // one after: on a slow phone any two of them together make one long task, and all reach one frame
+    await nextTask()
+    // today's plan gives way in the bubbles' task: alone it would leave an empty chat on screen
     let shell = false
     if (active()) {
       if (options.showPlanReadyHome()) options.planHomeDismissed.value = true
@@ -186,13 +194,6 @@ export function useAgentChatTurn(options: ChatTurnOptions) {
       }
       shell = options.usesPlanConversationShell()
     }
-
-    const clientMessageId = turn.clientMessageId || newClientMessageId()
-    const titleText = turn.suppressLocalUserText ? PHOTO_TURN_TITLE : text
-    if (!turn.dialogueEvent && !photoTurn) options.inputText.value = ''
-    // the field clears in the tap's task, the bubbles draw in the next and the request starts in the
-    // one after: on a slow phone any two of them together make one long task, and all reach one frame
-    await nextTask()
     if (!turn.suppressLocalUserText) {
       target.messages.push({ id: LOCAL_USER_PREFIX + clientMessageId, role: 'user', content: text, clientMessageId })
     }
