@@ -1,6 +1,6 @@
 // The chat under load, in Debian's Chromium with the CPU slowed 4×, against the mock services:
 //  1. 50 deltas a second for 10 s into one answer: list updates per 50 ms batch, and the longest
-//     main-thread task from the tap to the final message, read from a trace;
+//     main-thread task from the tap to the reload of home after the final message, read from a trace;
 //  2. a conversation of 500 messages opened by a tap: time until its last message is painted.
 // Needs the build in dist/ (npm run build).
 //
@@ -113,13 +113,15 @@ async function streamRun(browser: Awaited<ReturnType<typeof chromium.launch>>, a
   const send = page.getByRole('button', { name: '发送消息' })
   await send.waitFor()
   const box = (await send.boundingBox())!
-  // every task of the page's main thread from the tap to the final message, from a trace
+  // every task of the page's main thread from the tap to the reload of home, from a trace
   const trace = await traceStart(page)
   const started = await page.evaluate(() => (performance.mark('bench:tap'), performance.now()))
   await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2, { delay: PRESS_MS })
   await page.locator('.agent-message-list__row[id^="msg_a_"]').waitFor({ timeout: 60000 })
-  await page.evaluate(() => performance.mark('bench:final'))
-  const tasks = await trace.tasks('bench:tap', 'bench:final')
+  // and on to the reload of home after the final message: its list replaces the local user bubble
+  await page.locator('.agent-message-list__row[id^="m-user-local-"]').waitFor({ state: 'detached', timeout: 10000 })
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve(performance.mark('bench:end'))))))
+  const tasks = await trace.tasks('bench:tap', 'bench:end')
   const { updates } = await page.evaluate(() => (window as unknown as { __bench: { updates: number[] } }).__bench)
   await page.context().close()
   const streamed = updates.filter((t) => t > started)
