@@ -1,4 +1,5 @@
-import { effectScope } from 'vue'
+import { mount as mountView } from '@vue/test-utils'
+import { defineComponent, effectScope, h } from 'vue'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { MemoryControls } from '@/platform/memory'
 import { flush, reply, type Loose } from '@/features/agent/testing'
@@ -72,6 +73,32 @@ describe('the score trend chart', () => {
     expect(made).toHaveLength(1)
     expect(made[0].options.at(-1)!.dataZoom[0].startValue).toBe(0)
     expect(made[0].options.length).toBeGreaterThanOrEqual(3)
+  })
+
+  it('a read that brings the first points draws the view it makes once', async () => {
+    estimate = () => reply(200, points(3))
+    serveEstimate()
+    let trend!: TrendModule.ScoreTrend
+    mountView(
+      defineComponent({
+        setup() {
+          trend = m.useScoreTrend(today)
+          return () => (trend.hasPoints.value ? h('div', { ref: trend.bindChartView as never }) : h('p'))
+        },
+      }),
+    )
+    await trend.loadScoreTrend()
+    await flush()
+    expect(made.map((c) => c.options.length)).toEqual([1])
+    await trend.loadScoreTrend()
+    expect(made.map((c) => c.options.length)).toEqual([2])
+    // the points go and come back: the view made again gets a chart of its own
+    estimate = () => reply(200, points(0))
+    await trend.loadScoreTrend()
+    estimate = () => reply(200, points(2))
+    await trend.loadScoreTrend()
+    await flush()
+    expect(made.map((c) => [c.options.length, c.disposed])).toEqual([[2, true], [1, false]])
   })
 
   it('an initialisation ending after the view is gone is disposed and kept by no one', async () => {

@@ -13,7 +13,7 @@ export function useScoreTrend(today: string) {
   const error = ref('')
   const period = ref<ScorePeriod>('month')
   const helpKind = ref<ScoreHelpKind | null>(null)
-  const chartView = shallowRef<HTMLElement | null>(null)
+  let chartView: HTMLElement | null = null
   let chart: ScoreTrendChart | null = null
   let pending: Promise<ScoreTrendChart | null> | null = null
   let alive = true
@@ -35,7 +35,7 @@ export function useScoreTrend(today: string) {
   }
 
   async function applyScoreTrendChart(): Promise<void> {
-    const element = chartView.value
+    const element = chartView
     if (!alive || !element) return
     try {
       // the view drawn again after the points went and came back is a new element
@@ -75,13 +75,10 @@ export function useScoreTrend(today: string) {
     await applyScoreTrendChart()
   }
 
-  /** Function ref of the chart's view: its appearance is the end of the view's set-up. */
+  /** Function ref of the chart's view; the view appears only when a read brings points, which then draws. */
   function bindChartView(element: unknown) {
-    chartView.value = (element as HTMLElement | null) ?? null
+    chartView = (element as HTMLElement | null) ?? null
   }
-  watch(chartView, (element) => {
-    if (element) void applyScoreTrendChart()
-  })
 
   const { windowWidth } = useLayoutMetrics()
   watch(windowWidth, () => void nextTick(() => chart?.resize()))
