@@ -53,6 +53,7 @@ test('the week view sums each day up and a row opens that day in the today view'
   await row.click()
   await expect(page.getByRole('tab', { name: '今日计划' })).toHaveAttribute('aria-selected', 'true')
   await expect(page.locator('.plan-strip__day--selected')).toContainText(monday === 0 ? '今' : String(Number(dateAt(monday).slice(8))))
+  await expect(page.locator('.plan-strip__day--selected')).toContainText('一')
   await expect(page.locator('[data-group="must"]')).toContainText('言语理解专项')
 })
 
