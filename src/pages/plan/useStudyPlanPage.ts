@@ -79,11 +79,11 @@ export function useStudyPlanPage() {
   const ended = computed(() => windowEnded(projection.value, today))
   const tasks = computed(() => visibleTasks(projection.value))
   const dayTasks = computed(() => tasks.value.filter((t) => t.scheduled_date === selectedDate.value))
-  const windowOf = (shown: PlanProjection | null) => {
-    const revision = (shown?.revision ?? {}) as Json
+  const planWindow = computed(() => {
+    const revision = (projection.value?.revision ?? {}) as Json
     return { start: String(revision.window_start ?? ''), end: String(revision.window_end ?? '') }
-  }
-  const dates = computed(() => windowDates(windowOf(projection.value).start, windowOf(projection.value).end))
+  })
+  const dates = computed(() => windowDates(planWindow.value.start, planWindow.value.end))
   const state = computed(() => todayState(projection.value !== null, planStatus.value, dayTasks.value))
   const overdue = computed(() => overdueTasks(pool.value, projection.value))
   const groups = computed(() =>
@@ -113,10 +113,7 @@ export function useStudyPlanPage() {
   const learned = computed(() => learnedDays(projection.value))
   const weekRows = computed(() => weekPlanRows(dates.value, tasks.value, today))
   const adviceLines = computed(() => reviewAdviceLines(review.value, rhythm.rhythm.value?.total_planned_minutes ?? null))
-  const reviewPeriodText = computed(() => {
-    const window = projection.value ? windowOf(projection.value) : { start: '', end: '' }
-    return reviewPeriod(review.value, window.start, window.end)
-  })
+  const reviewPeriodText = computed(() => reviewPeriod(review.value, planWindow.value.start, planWindow.value.end))
 
   async function loadStudyPlan(): Promise<void> {
     if (planLoading.value) return
@@ -138,7 +135,7 @@ export function useStudyPlanPage() {
       const shown = read.projection
       if (!shown || !windowEnded(shown, today)) renewalError.value = ''
       if (shown) {
-        const list = windowDates(windowOf(shown).start, windowOf(shown).end)
+        const list = dates.value
         if (windowEnded(shown, today)) selectedDate.value = today
         else if (!list.includes(selectedDate.value)) selectedDate.value = list.includes(today) || !list.length ? today : list[0]
       }
@@ -210,14 +207,9 @@ export function useStudyPlanPage() {
 
   async function loadWeeklyReview(): Promise<void> {
     if (reviewLoading.value) return
-    if (!projection.value) {
-      review.value = null
-      reviewError.value = ''
-      return
-    }
     reviewLoading.value = true
     try {
-      const answer = await formalPlanApi.review(windowOf(projection.value).start)
+      const answer = await formalPlanApi.review(planWindow.value.start)
       review.value = readWeeklyReview(isPlainObject(answer) ? answer.data : null)
       reviewError.value = ''
     } catch (error) {
