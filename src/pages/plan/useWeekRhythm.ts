@@ -68,15 +68,15 @@ export function useWeekRhythm() {
     }
   }
 
-  /** No plan shown: forget the rhythm and drop any read in flight. */
-  function clear() {
+  // a read still in flight is dropped: its answer is older than this record
+  function settle(record: WeekRhythm | null) {
     generation += 1
     loading.value = false
-    rhythm.value = null
-    saved.value = {}
-    edited.value = {}
-    error.value = ''
+    apply(record)
   }
+
+  /** No plan shown: forget the rhythm and drop any read in flight. */
+  const clear = () => settle(null)
 
   async function openWeekRhythmSheet(): Promise<void> {
     if (!rhythm.value) await loadWeekRhythm()
@@ -110,10 +110,7 @@ export function useWeekRhythm() {
     operationId ||= newRhythmOperationId()
     try {
       const answer = await planningWeekRhythmApi.save(rhythmSaveBody(record, edited.value, operationId))
-      const next = recordOf(answer, '时间调整保存失败')
-      generation += 1
-      loading.value = false
-      apply(next)
+      settle(recordOf(answer, '时间调整保存失败'))
       closeSheet()
       showToast({ title: '已保存时间调整', icon: 'success' })
     } catch (failure) {
