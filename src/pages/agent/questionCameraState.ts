@@ -4,6 +4,7 @@ import { showToast, type DisplayFrameHandle } from '@/platform'
 import type { CropGestureMode, Point } from '@/features/photo-capture/questionBoxes'
 import type { QuestionBox } from '@/features/photo-capture/questionSplit'
 import {
+  QUESTION_CAMERA_IMPLEMENTATION,
   createCameraSessionId,
   type QuestionCameraFlow,
   type QuestionCameraStage,
@@ -77,4 +78,11 @@ export type QuestionCameraState = ReturnType<typeof createQuestionCameraState>
 
 export function toast(title: string): void {
   showToast({ title, icon: 'none' })
+}
+
+/** One line of the camera's log, named by the camera's implementation. */
+export function log(level: 'info' | 'warn', event: string, fields: Record<string, unknown> = {}): void {
+  const line = JSON.stringify({ event, implementation: QUESTION_CAMERA_IMPLEMENTATION, ...fields })
+  if (level === 'warn') console.warn(line)
+  else console.info(line)
 }

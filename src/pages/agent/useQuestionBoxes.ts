@@ -24,8 +24,7 @@ import {
   type QuestionSplitResult,
 } from '@/features/photo-capture/questionSplit'
 import type { QuestionBox } from '@/features/photo-capture/questionSplit'
-import { QUESTION_CAMERA_IMPLEMENTATION } from '@/features/photo-capture/overlayProtocol'
-import { toast, type QuestionCameraState } from './questionCameraState'
+import { log, toast, type QuestionCameraState } from './questionCameraState'
 import { toNativePath, type useQuestionPhotoPreview } from './useQuestionPhotoPreview'
 
 export const SPLIT_TIMEOUT_MS = 30000
@@ -39,12 +38,6 @@ export interface QuestionBoxCallbacks {
 }
 
 type TouchEventLike = Parameters<typeof touchPoint>[0]
-
-function log(level: 'info' | 'warn', event: string, fields: Record<string, unknown> = {}): void {
-  const line = JSON.stringify({ event, implementation: QUESTION_CAMERA_IMPLEMENTATION, ...fields })
-  if (level === 'warn') console.warn(line)
-  else console.info(line)
-}
 
 export function useQuestionBoxes(
   state: QuestionCameraState,

@@ -3,8 +3,7 @@
 import { canCompressImage, compressImage, navigateBack, previewImage } from '@/platform'
 import { MAX_QUESTION_PHOTOS, saveEssayCameraResult, saveQuestionCameraResult } from '@/features/photo-capture/cameraResult'
 import { errorText, type CroppedPhoto } from '@/features/photo-capture/cropPhoto'
-import { QUESTION_CAMERA_IMPLEMENTATION } from '@/features/photo-capture/overlayProtocol'
-import { toast, type QuestionCameraState } from './questionCameraState'
+import { log, toast, type QuestionCameraState } from './questionCameraState'
 import { toNativePath, uniquePaths, type useQuestionPhotoPreview } from './useQuestionPhotoPreview'
 
 /** A turn may hang like the crop; past this the editor is usable again. */
@@ -22,10 +21,6 @@ export interface PhotoGroupSteps {
   /** The chooser from the review. */
   pickAlbum(): void
   hideOverlay(): void
-}
-
-function log(event: string, fields: Record<string, unknown>): void {
-  console.info(JSON.stringify({ event, implementation: QUESTION_CAMERA_IMPLEMENTATION, ...fields }))
 }
 
 export function useQuestionPhotoGroup(state: QuestionCameraState, steps: PhotoGroupSteps) {
@@ -153,7 +148,7 @@ export function useQuestionPhotoGroup(state: QuestionCameraState, steps: PhotoGr
 
   /** Writes the flow's record and goes back to the opener; a record not written keeps the page. */
   function finish(paths: readonly string[]): void {
-    log('question_camera_flow_completed', {
+    log('info', 'question_camera_flow_completed', {
       image_count: paths.length,
       duration_ms: state.flowStartedAt ? Date.now() - state.flowStartedAt : 0,
     })
