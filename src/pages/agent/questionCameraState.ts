@@ -86,3 +86,25 @@ export function log(level: 'info' | 'warn', event: string, fields: Record<string
   if (level === 'warn') console.warn(line)
   else console.info(line)
 }
+
+/** The first of the step, its failure and the limit (a platform call may never answer). */
+export function withLimit<T>(run: (resolve: (value: T) => void, reject: (error: unknown) => void) => void, ms: number, timeoutText: string): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    let settled = false
+    const timer = setTimeout(() => settle(() => reject(new Error(timeoutText))), ms)
+    function settle(fn: () => void) {
+      if (settled) return
+      settled = true
+      clearTimeout(timer)
+      fn()
+    }
+    try {
+      run(
+        (value) => settle(() => resolve(value)),
+        (error) => settle(() => reject(error)),
+      )
+    } catch (error) {
+      settle(() => reject(error))
+    }
+  })
+}

@@ -1,9 +1,9 @@
 // What the camera page does with a photo besides cropping it: turning it in the editor, the group
 // of up to four crops (question flow) with its review, and finishing into the flow's record.
-import { canCompressImage, compressImage, navigateBack, previewImage } from '@/platform'
+import { canCompressImage, compressImage, navigateBack, previewImage, type CompressImageResult } from '@/platform'
 import { MAX_QUESTION_PHOTOS, saveEssayCameraResult, saveQuestionCameraResult } from '@/features/photo-capture/cameraResult'
 import { errorText, type CroppedPhoto } from '@/features/photo-capture/cropPhoto'
-import { log, toast, type QuestionCameraState } from './questionCameraState'
+import { log, toast, withLimit, type QuestionCameraState } from './questionCameraState'
 import { toNativePath, uniquePaths, type useQuestionPhotoPreview } from './useQuestionPhotoPreview'
 
 /** A turn may hang like the crop; past this the editor is usable again. */
@@ -43,15 +43,13 @@ export function useQuestionPhotoGroup(state: QuestionCameraState, steps: PhotoGr
     steps.invalidateQuestionSplit()
     state.stage = 'rotating'
     const stale = () => state.disposed || state.imageOperationVersion !== version || state.stage !== 'rotating'
-    let timer: ReturnType<typeof setTimeout> | undefined
     try {
-      const result = await Promise.race([
-        compressImage({ src: source, dst: `_doc/agent-question-rotate-${Date.now()}.jpg`, format: 'jpg', quality: 90, overwrite: true, rotate: 90 }),
-        new Promise<never>((_, reject) => {
-          timer = setTimeout(() => reject(new Error(ROTATE_FAILED)), ROTATE_TIMEOUT_MS)
-        }),
-      ])
-      clearTimeout(timer)
+      const result = await withLimit<CompressImageResult>(
+        (resolve, reject) =>
+          void compressImage({ src: source, dst: `_doc/agent-question-rotate-${Date.now()}.jpg`, format: 'jpg', quality: 90, overwrite: true, rotate: 90 }).then(resolve, reject),
+        ROTATE_TIMEOUT_MS,
+        ROTATE_FAILED,
+      )
       if (stale()) return
       const target = String(result?.target ?? '').trim()
       if (!target || !(result.width > 0) || !(result.height > 0)) {
@@ -63,7 +61,6 @@ export function useQuestionPhotoGroup(state: QuestionCameraState, steps: PhotoGr
       state.sourceImageHeight = result.height
       steps.showCropEditor()
     } catch (error) {
-      clearTimeout(timer)
       if (stale()) return
       state.stage = 'adjusting'
       toast(errorText(error, ROTATE_FAILED))
