@@ -4,6 +4,7 @@ import { showToast, type DisplayFrameHandle } from '@/platform'
 import type { CropGestureMode, Point } from '@/features/photo-capture/questionBoxes'
 import type { QuestionBox } from '@/features/photo-capture/questionSplit'
 import {
+  QUESTION_CAMERA_IMPLEMENTATION,
   createCameraSessionId,
   type QuestionCameraFlow,
   type QuestionCameraStage,
@@ -77,4 +78,33 @@ export type QuestionCameraState = ReturnType<typeof createQuestionCameraState>
 
 export function toast(title: string): void {
   showToast({ title, icon: 'none' })
+}
+
+/** One line of the camera's log, named by the camera's implementation. */
+export function log(level: 'info' | 'warn', event: string, fields: Record<string, unknown> = {}): void {
+  const line = JSON.stringify({ event, implementation: QUESTION_CAMERA_IMPLEMENTATION, ...fields })
+  if (level === 'warn') console.warn(line)
+  else console.info(line)
+}
+
+/** The first of the step, its failure and the limit (a platform call may never answer). */
+export function withLimit<T>(run: (resolve: (value: T) => void, reject: (error: unknown) => void) => void, ms: number, timeoutText: string): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    let settled = false
+    const timer = setTimeout(() => settle(() => reject(new Error(timeoutText))), ms)
+    function settle(fn: () => void) {
+      if (settled) return
+      settled = true
+      clearTimeout(timer)
+      fn()
+    }
+    try {
+      run(
+        (value) => settle(() => resolve(value)),
+        (error) => settle(() => reject(error)),
+      )
+    } catch (error) {
+      settle(() => reject(error))
+    }
+  })
 }

@@ -24,8 +24,7 @@ import {
   type QuestionSplitResult,
 } from '@/features/photo-capture/questionSplit'
 import type { QuestionBox } from '@/features/photo-capture/questionSplit'
-import { QUESTION_CAMERA_IMPLEMENTATION } from '@/features/photo-capture/overlayProtocol'
-import { toast, type QuestionCameraState } from './questionCameraState'
+import { log, toast, withLimit, type QuestionCameraState } from './questionCameraState'
 import { toNativePath, type useQuestionPhotoPreview } from './useQuestionPhotoPreview'
 
 export const SPLIT_TIMEOUT_MS = 30000
@@ -39,12 +38,6 @@ export interface QuestionBoxCallbacks {
 }
 
 type TouchEventLike = Parameters<typeof touchPoint>[0]
-
-function log(level: 'info' | 'warn', event: string, fields: Record<string, unknown> = {}): void {
-  const line = JSON.stringify({ event, implementation: QUESTION_CAMERA_IMPLEMENTATION, ...fields })
-  if (level === 'warn') console.warn(line)
-  else console.info(line)
-}
 
 export function useQuestionBoxes(
   state: QuestionCameraState,
@@ -117,15 +110,12 @@ export function useQuestionBoxes(
     state.boxes = []
     state.activeBoxIndex = 0
     const stale = () => state.disposed || state.splitRequestVersion !== version || state.sourcePath !== path
-    let timer: ReturnType<typeof setTimeout> | undefined
     try {
-      const result = await Promise.race([
-        splitQuestionPhotoWithFallback(path),
-        new Promise<never>((_, reject) => {
-          timer = setTimeout(() => reject(new Error('题目区域识别超时')), SPLIT_TIMEOUT_MS)
-        }),
-      ])
-      clearTimeout(timer)
+      const result = await withLimit<QuestionSplitResult>(
+        (resolve, reject) => void splitQuestionPhotoWithFallback(path).then(resolve, reject),
+        SPLIT_TIMEOUT_MS,
+        '题目区域识别超时',
+      )
       if (stale() || state.stage !== 'adjusting') return
       await waitForQuestionScanMinimum(startedAt)
       if (stale() || state.stage !== 'adjusting') return
@@ -141,7 +131,6 @@ export function useQuestionBoxes(
         duration_ms: Date.now() - startedAt,
       })
     } catch (error) {
-      clearTimeout(timer)
       if (stale()) return
       state.splitLoading = false
       state.boxes = [{ ...DEFAULT_QUESTION_BOX }]

@@ -25,7 +25,6 @@ import {
   OVERLAY_EVENTS,
   OVERLAY_ID,
   OVERLAY_TIMINGS,
-  QUESTION_CAMERA_IMPLEMENTATION,
   readOverlayAction,
   readOverlayReady,
   type QuestionCameraFlow,
@@ -35,7 +34,7 @@ import {
   type TakenPhoto,
 } from '@/features/photo-capture/overlayProtocol'
 import { backKeyAction, cropStageHeight, imageRect, postureFromReading, resolveLayout } from '@/features/photo-capture/cameraLayout'
-import { createQuestionCameraState, toast } from './questionCameraState'
+import { createQuestionCameraState, log, toast } from './questionCameraState'
 
 export { createQuestionCameraState, toast, type QuestionCameraState } from './questionCameraState'
 
@@ -60,12 +59,6 @@ export interface QuestionCameraPhotoSteps {
   restorePhotoGroupReview?(): boolean
   /** Back to live shooting, the group kept. */
   resetCaptureEditor?(): void
-}
-
-function log(level: 'info' | 'warn', event: string, fields: Record<string, unknown> = {}): void {
-  const line = JSON.stringify({ event, implementation: QUESTION_CAMERA_IMPLEMENTATION, ...fields })
-  if (level === 'warn') console.warn(line)
-  else console.info(line)
 }
 
 export function useQuestionCamera(steps: QuestionCameraPhotoSteps = {}) {

@@ -1,10 +1,9 @@
 // What the camera page does with a photo besides cropping it: turning it in the editor, the group
 // of up to four crops (question flow) with its review, and finishing into the flow's record.
-import { canCompressImage, compressImage, navigateBack, previewImage } from '@/platform'
+import { canCompressImage, compressImage, navigateBack, previewImage, type CompressImageResult } from '@/platform'
 import { MAX_QUESTION_PHOTOS, saveEssayCameraResult, saveQuestionCameraResult } from '@/features/photo-capture/cameraResult'
 import { errorText, type CroppedPhoto } from '@/features/photo-capture/cropPhoto'
-import { QUESTION_CAMERA_IMPLEMENTATION } from '@/features/photo-capture/overlayProtocol'
-import { toast, type QuestionCameraState } from './questionCameraState'
+import { log, toast, withLimit, type QuestionCameraState } from './questionCameraState'
 import { toNativePath, uniquePaths, type useQuestionPhotoPreview } from './useQuestionPhotoPreview'
 
 /** A turn may hang like the crop; past this the editor is usable again. */
@@ -22,10 +21,6 @@ export interface PhotoGroupSteps {
   /** The chooser from the review. */
   pickAlbum(): void
   hideOverlay(): void
-}
-
-function log(event: string, fields: Record<string, unknown>): void {
-  console.info(JSON.stringify({ event, implementation: QUESTION_CAMERA_IMPLEMENTATION, ...fields }))
 }
 
 export function useQuestionPhotoGroup(state: QuestionCameraState, steps: PhotoGroupSteps) {
@@ -48,15 +43,13 @@ export function useQuestionPhotoGroup(state: QuestionCameraState, steps: PhotoGr
     steps.invalidateQuestionSplit()
     state.stage = 'rotating'
     const stale = () => state.disposed || state.imageOperationVersion !== version || state.stage !== 'rotating'
-    let timer: ReturnType<typeof setTimeout> | undefined
     try {
-      const result = await Promise.race([
-        compressImage({ src: source, dst: `_doc/agent-question-rotate-${Date.now()}.jpg`, format: 'jpg', quality: 90, overwrite: true, rotate: 90 }),
-        new Promise<never>((_, reject) => {
-          timer = setTimeout(() => reject(new Error(ROTATE_FAILED)), ROTATE_TIMEOUT_MS)
-        }),
-      ])
-      clearTimeout(timer)
+      const result = await withLimit<CompressImageResult>(
+        (resolve, reject) =>
+          void compressImage({ src: source, dst: `_doc/agent-question-rotate-${Date.now()}.jpg`, format: 'jpg', quality: 90, overwrite: true, rotate: 90 }).then(resolve, reject),
+        ROTATE_TIMEOUT_MS,
+        ROTATE_FAILED,
+      )
       if (stale()) return
       const target = String(result?.target ?? '').trim()
       if (!target || !(result.width > 0) || !(result.height > 0)) {
@@ -68,7 +61,6 @@ export function useQuestionPhotoGroup(state: QuestionCameraState, steps: PhotoGr
       state.sourceImageHeight = result.height
       steps.showCropEditor()
     } catch (error) {
-      clearTimeout(timer)
       if (stale()) return
       state.stage = 'adjusting'
       toast(errorText(error, ROTATE_FAILED))
@@ -153,7 +145,7 @@ export function useQuestionPhotoGroup(state: QuestionCameraState, steps: PhotoGr
 
   /** Writes the flow's record and goes back to the opener; a record not written keeps the page. */
   function finish(paths: readonly string[]): void {
-    log('question_camera_flow_completed', {
+    log('info', 'question_camera_flow_completed', {
       image_count: paths.length,
       duration_ms: state.flowStartedAt ? Date.now() - state.flowStartedAt : 0,
     })

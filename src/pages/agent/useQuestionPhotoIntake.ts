@@ -7,9 +7,9 @@ import { chooseImageWithPermission } from '@/services/permissions'
 import { MAX_QUESTION_PHOTOS } from '@/features/photo-capture/cameraResult'
 import { cropPhotoFile, errorText } from '@/features/photo-capture/cropPhoto'
 import { cwCameraModule, type CwCameraFile } from '@/features/photo-capture/cwCamera'
-import { QUESTION_CAMERA_IMPLEMENTATION, type TakenPhoto } from '@/features/photo-capture/overlayProtocol'
+import type { TakenPhoto } from '@/features/photo-capture/overlayProtocol'
 import { DEFAULT_QUESTION_BOX } from '@/features/photo-capture/questionBoxes'
-import { toast, type QuestionCameraState } from './questionCameraState'
+import { log, toast, withLimit, type QuestionCameraState } from './questionCameraState'
 import { toNativePath, type useQuestionPhotoPreview } from './useQuestionPhotoPreview'
 
 export const RECOVER_TIMEOUT_MS = 3000
@@ -30,34 +30,6 @@ export interface PhotoIntakeCallbacks {
   syncOverlayWindow(): void
   /** The crop editor's boxes (question split); after the stage became "adjusting". */
   prepareCropBoxes?(): void
-}
-
-function log(level: 'info' | 'warn', event: string, fields: Record<string, unknown> = {}): void {
-  const line = JSON.stringify({ event, implementation: QUESTION_CAMERA_IMPLEMENTATION, ...fields })
-  if (level === 'warn') console.warn(line)
-  else console.info(line)
-}
-
-/** The first of the step, its failure and the limit. */
-function withLimit<T>(run: (resolve: (value: T) => void, reject: (error: unknown) => void) => void, ms: number, timeoutText: string): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    let settled = false
-    const timer = setTimeout(() => settle(() => reject(new Error(timeoutText))), ms)
-    function settle(fn: () => void) {
-      if (settled) return
-      settled = true
-      clearTimeout(timer)
-      fn()
-    }
-    try {
-      run(
-        (value) => settle(() => resolve(value)),
-        (error) => settle(() => reject(error)),
-      )
-    } catch (error) {
-      settle(() => reject(error))
-    }
-  })
 }
 
 export function useQuestionPhotoIntake(

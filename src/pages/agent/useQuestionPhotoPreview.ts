@@ -10,8 +10,7 @@ import {
   toDevicePath,
   type ImageLength,
 } from '@/platform'
-import { QUESTION_CAMERA_IMPLEMENTATION } from '@/features/photo-capture/overlayProtocol'
-import { toast, type QuestionCameraState } from './questionCameraState'
+import { log, toast, type QuestionCameraState } from './questionCameraState'
 
 export const PREVIEW_COPY_MAX_SIDE = 1600
 export const PREVIEW_COPY_QUALITY = 80
@@ -40,10 +39,6 @@ export function previewCopyResizeOptions(width: number, height: number): { width
 export function toNativePath(path: string): string {
   if (!path.startsWith('_')) return path
   return toDevicePath(path) || path
-}
-
-function logInfo(event: string): void {
-  console.info(JSON.stringify({ event, implementation: QUESTION_CAMERA_IMPLEMENTATION }))
 }
 
 export function useQuestionPhotoPreview(state: QuestionCameraState) {
@@ -120,7 +115,7 @@ export function useQuestionPhotoPreview(state: QuestionCameraState) {
       if (!current(path, version)) return
       if (url.startsWith('data:image/')) {
         setPreviewCandidates([url])
-        logInfo('question_camera_preview_data_fallback')
+        log('info', 'question_camera_preview_data_fallback')
         return
       }
     }
@@ -163,7 +158,7 @@ export function useQuestionPhotoPreview(state: QuestionCameraState) {
         ...previewCopyResizeOptions(state.sourceImageWidth, state.sourceImageHeight),
       })
       if (!current(path, version) || !result.target) return ''
-      logInfo('question_camera_preview_doc_copy')
+      log('info', 'question_camera_preview_doc_copy')
       return result.target
     } catch {
       return ''

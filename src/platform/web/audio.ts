@@ -67,10 +67,7 @@ function createRecorder(): AudioRecorder | null {
     if (blob.size > 0) {
       const path = `_doc/recorder/rec-${Date.now()}-${++fileCount}.${extensionOf(r.type)}`
       try {
-        const files = await loadFiles()
-        const writer = await files.writeDocument(path)
-        await writer.write(new Uint8Array(await blob.arrayBuffer()))
-        await writer.close()
+        await (await loadFiles()).writeDocumentBlob(path, blob)
         tempFilePath = path
       } catch (error) {
         console.error('[shell] recording not stored', error)

@@ -4,7 +4,7 @@
 import { DEVICE_DOC_ROOT } from '../core/paths'
 import { deviceLog, record } from './deviceLog'
 import { samplePhoto } from './imageChooser'
-import { registerTempFile, writeDocument } from './files'
+import { registerTempFile, writeDocumentBlob } from './files'
 import { appRelativePath } from '../core/paths'
 import { renderImage } from './images'
 
@@ -130,14 +130,7 @@ export const cameraViewScript = {
 /** A shot of the live view, stored in the module's folder and kept as the last photo. */
 export async function storeTakenPhoto(blob: Blob, width: number, height: number): Promise<CwCameraPhoto> {
   const path = nextFile('photo')
-  const writer = await writeDocument(appRelativePath(path))
-  try {
-    await writer.write(new Uint8Array(await blob.arrayBuffer()))
-    await writer.close()
-  } catch (error) {
-    await writer.abort()
-    throw error
-  }
+  await writeDocumentBlob(appRelativePath(path), blob)
   lastPhoto = { path, width, height, size: blob.size }
   return { ...lastPhoto }
 }

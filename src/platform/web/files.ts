@@ -59,6 +59,18 @@ export async function writeDocument(path: string): Promise<DocumentWriter> {
   }
 }
 
+/** Writes a whole blob to "_doc/…"; a write that fails is aborted and rethrown. */
+export async function writeDocumentBlob(path: string, blob: Blob): Promise<void> {
+  const writer = await writeDocument(path)
+  try {
+    await writer.write(new Uint8Array(await blob.arrayBuffer()))
+    await writer.close()
+  } catch (error) {
+    await writer.abort()
+    throw error
+  }
+}
+
 /** The file at "_doc/…", or null. */
 export async function readDocument(path: string): Promise<File | null> {
   const segments = documentSegments(path)

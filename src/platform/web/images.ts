@@ -4,7 +4,7 @@ import { planCompress, type CompressPlan } from '../core/imageOps'
 import { platformError } from '../core/pageStack'
 import { appRelativePath } from '../core/paths'
 import type { CompressImageOptions, CompressImageResult } from '../types'
-import { readDocument, readLocalBlob, writeDocument } from './files'
+import { readDocument, readLocalBlob, writeDocumentBlob } from './files'
 
 import { canCompressImages, imageCompression } from './imageSupport'
 
@@ -62,14 +62,7 @@ export async function renderImage(options: CompressImageOptions): Promise<Compre
   try {
     const plan = planCompress(bitmap, options)
     const blob = await draw(bitmap, plan)
-    const writer = await writeDocument(target)
-    try {
-      await writer.write(new Uint8Array(await blob.arrayBuffer()))
-      await writer.close()
-    } catch (error) {
-      await writer.abort()
-      throw error
-    }
+    await writeDocumentBlob(target, blob)
     return { target, width: plan.width, height: plan.height, size: blob.size }
   } finally {
     bitmap.close()
