@@ -19,6 +19,7 @@ import {
   type PlanSimulationTurn,
 } from './collection'
 import { localDateKey } from './formalPlan'
+import { planMessageId } from './planMessages'
 import {
   clearDiagnosisHandoff,
   isPlanPositionSelection,
@@ -65,14 +66,6 @@ export interface PlanningCollectionConversationOptions {
   isSessionActive: (session: ChatSession) => boolean
   scrollToBottom: () => void
 }
-
-function randomBase36(length: number): string {
-  let out = ''
-  while (out.length < length) out += Math.floor(Math.random() * 36).toString(36)
-  return out
-}
-
-export const planMessageId = (prefix: string) => prefix + Date.now() + '-' + randomBase36(5)
 
 export function planUserMessage(content: string): AgentMessage {
   return { id: planMessageId('m-plan-user-'), role: 'user', content }
