@@ -3,6 +3,7 @@
 import { getCurrentPages, navigateBack, reLaunch } from '@/platform'
 import { writeUserCache } from '@/services/userCache'
 import {
+  isPlanExamCode,
   POSITION_SELECTION_VERSION,
   positionSelectionHandoffRecord,
   positionSkippedHandoffRecord,
@@ -23,8 +24,6 @@ const MATCH_REASON = '已保存简历筛选命中；最终报考资格以招录�
 const DEMO_MATCH_REASON = '已保存简历基础筛选命中；该职位未维护历史分，后续分数为静态演示数据'
 
 export const SCORE_TOTALS: Record<PlanExamCode, number> = { jiangsu_civil_service: 200, jiangsu_public_institution: 100 }
-
-export const isPlanExamCode = (value: unknown): value is PlanExamCode => value === 'jiangsu_civil_service' || value === 'jiangsu_public_institution'
 
 export interface DemoPlanPosition {
   code: string

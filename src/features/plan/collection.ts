@@ -8,7 +8,7 @@ import type { PlanChoice, PlanChoiceAction, PlanSummaryPreview, PlanWeekPreview 
 import { purgeUserCacheByName } from '@/services/userCache'
 import { isFilledText, isPlainObject, isText, textOf, type Json } from './fields'
 import type { PlanTask } from './planTask'
-import { DIAGNOSIS_MODES, DIAGNOSIS_MODULE_KEYS, PLAN_EXAM_CODES, type PlanPositionSelection } from './records'
+import { DIAGNOSIS_MODES, DIAGNOSIS_MODULE_KEYS, isPlanExamCode, type PlanPositionSelection } from './records'
 
 export type { PlanChoice } from '@/features/agent/planPreview'
 
@@ -48,7 +48,7 @@ export interface PlanningCollectionTurn {
 const ACTION_PARAMS = {
   advance_collection: (p: Json) => isText(p.value),
   open_position_selector: (p: Json) =>
-    (PLAN_EXAM_CODES as readonly unknown[]).includes(p.exam_code) && Number.isInteger(p.exam_year) && typeof p.resume_filter === 'boolean',
+    isPlanExamCode(p.exam_code) && Number.isInteger(p.exam_year) && typeof p.resume_filter === 'boolean',
   open_resume_editor: (p: Json) => Object.keys(p).length === 0,
   start_diagnosis: (p: Json) =>
     (DIAGNOSIS_MODES as readonly unknown[]).includes(p.mode) &&

@@ -18,7 +18,7 @@ import {
   type PositionReplanState,
   type PositionReplanStatus,
 } from './positionReplan'
-import { PLAN_EXAM_CODES, type PlanExamCode, type PlanPositionSelection } from './records'
+import { isPlanExamCode, type PlanExamCode, type PlanPositionSelection } from './records'
 import { planUserMessage, removePlanChoices } from './usePlanningCollectionConversation'
 
 const REPLAN_TITLE = '修改目标职位'
@@ -113,12 +113,12 @@ export function usePositionOnlyReplan(options: PositionOnlyReplanOptions) {
         const value = isPlainObject(profile.exam_target) ? profile.exam_target.value : null
         code = isPlainObject(value) ? value.exam_code : ''
       }
-      if (!(PLAN_EXAM_CODES as readonly unknown[]).includes(code)) throw new Error('当前计划档案缺少可用的考试目标')
+      if (!isPlanExamCode(code)) throw new Error('当前计划档案缺少可用的考试目标')
       const previous = readPositionReplanState()
       writePositionReplanState({
         version: 'p2-position-replan.1',
         status: 'selecting',
-        examCode: code as PlanExamCode,
+        examCode: code,
         selection: null,
         startedAt: previous?.startedAt || new Date().toISOString(),
       })
@@ -129,7 +129,7 @@ export function usePositionOnlyReplan(options: PositionOnlyReplanOptions) {
       options.scrollToBottom()
       options.openPlanExternalPage(
         '/pages/news/index?view=matches&exam_code=' +
-          encodeURIComponent(String(code)) +
+          encodeURIComponent(code) +
           '&year=' +
           new Date().getFullYear() +
           '&resume_filter=1&source=plan_simulation',
