@@ -16,6 +16,9 @@ export const PLANNING_COLLECTION_ACTION_SCHEMA = 'planning-collection-action.1'
 export const COLLECTION_AUTHORITY = 'agent_control_db'
 export const COLLECTION_STATUSES = ['collecting', 'ready', 'committing', 'committed', 'superseded'] as const
 export type PlanningCollectionStatus = (typeof COLLECTION_STATUSES)[number]
+const OPEN_STATUSES: readonly string[] = ['collecting', 'ready', 'committing']
+/** A collection the dialogue still holds: not yet committed or superseded. */
+export const isOpenCollectionStatus = (status: string): boolean => OPEN_STATUSES.includes(status)
 
 export const DEFAULT_PLAN_INITIAL_MESSAGE = '帮我制定学习计划'
 export const COLLECTION_NOT_READY_TEXT = '服务器计划采集状态尚未就绪，请重新进入后再试'

@@ -10,6 +10,7 @@ import {
   advancePlanningCollection,
   DEFAULT_PLAN_INITIAL_MESSAGE,
   emptyPlanningCollectionCursor,
+  isOpenCollectionStatus,
   positionSelectedAction,
   readCurrentPlanningCollection,
   startPlanningCollection,
@@ -40,8 +41,6 @@ export const POSITION_STEP_TEXT =
 export const POSITION_SKIPPED_TEXT = '当前没有可用的匹配公告，暂不选择职位'
 export const RESUME_SAVED_TEXT = '简历已完善'
 export const RESUME_EDITOR_URL = '/pages/news/index?view=resume&source=plan_simulation'
-
-const OPEN_STATUSES: readonly string[] = ['collecting', 'ready', 'committing']
 
 export interface ApplyTurnOptions {
   targetSession?: ChatSession
@@ -94,7 +93,7 @@ function takeHandoff<T>(record: Parameters<typeof readUserCache<T>>[0]): T | nul
 }
 
 export function usePlanningCollectionConversation(options: PlanningCollectionConversationOptions) {
-  const hasActivePlanSimulation = computed(() => OPEN_STATUSES.includes(options.planSimulation.value.status))
+  const hasActivePlanSimulation = computed(() => isOpenCollectionStatus(options.planSimulation.value.status))
 
   function turnMessage(turn: PlanSimulationTurn): AgentMessage {
     const message: AgentMessage = {
