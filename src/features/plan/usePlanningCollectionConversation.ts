@@ -42,6 +42,16 @@ export const POSITION_SKIPPED_TEXT = '当前没有可用的匹配公告，暂不
 export const RESUME_SAVED_TEXT = '简历已完善'
 export const RESUME_EDITOR_URL = '/pages/news/index?view=resume&source=plan_simulation'
 
+/** The exam-news page in plan mode, on the candidate announcements of an exam. */
+export const positionSelectorUrl = (examCode: string, year: number, resumeFilter: boolean): string =>
+  '/pages/news/index?view=matches&exam_code=' +
+  encodeURIComponent(examCode) +
+  '&year=' +
+  year +
+  '&resume_filter=' +
+  (resumeFilter ? 1 : 0) +
+  '&source=plan_simulation'
+
 export interface ApplyTurnOptions {
   targetSession?: ChatSession
   replaceMessageId?: string
@@ -164,15 +174,7 @@ export function usePlanningCollectionConversation(options: PlanningCollectionCon
     session.messages.push({ id: 'm-plan-position-' + Date.now(), role: 'assistant', content: POSITION_STEP_TEXT })
     options.syncChatSession(session, PLAN_TITLE)
     if (options.isSessionActive(session)) options.scrollToBottom()
-    options.openPlanExternalPage(
-      '/pages/news/index?view=matches&exam_code=' +
-        encodeURIComponent(params.exam_code) +
-        '&year=' +
-        params.exam_year +
-        '&resume_filter=' +
-        (params.resume_filter ? 1 : 0) +
-        '&source=plan_simulation',
-    )
+    options.openPlanExternalPage(positionSelectorUrl(params.exam_code, params.exam_year, params.resume_filter))
   }
 
   async function restorePlanPromptAfterExternalReturn(session: ChatSession = options.activeChatSession.value): Promise<boolean> {

@@ -19,7 +19,7 @@ import {
   type PositionReplanStatus,
 } from './positionReplan'
 import { isPlanExamCode, type PlanExamCode, type PlanPositionSelection } from './records'
-import { planUserMessage, removePlanChoices } from './usePlanningCollectionConversation'
+import { planUserMessage, positionSelectorUrl, removePlanChoices } from './usePlanningCollectionConversation'
 
 const REPLAN_TITLE = '修改目标职位'
 const PLAN_TITLE = '学习计划'
@@ -127,13 +127,7 @@ export function usePositionOnlyReplan(options: PositionOnlyReplanOptions) {
       options.syncChatSession(session, REPLAN_TITLE)
       if (!options.isSessionActive(session)) return
       options.scrollToBottom()
-      options.openPlanExternalPage(
-        '/pages/news/index?view=matches&exam_code=' +
-          encodeURIComponent(code) +
-          '&year=' +
-          new Date().getFullYear() +
-          '&resume_filter=1&source=plan_simulation',
-      )
+      options.openPlanExternalPage(positionSelectorUrl(code, new Date().getFullYear(), true))
     } catch (error) {
       showToast({ title: errorText(error, '暂时无法读取计划档案'), icon: 'none' })
     } finally {
