@@ -26,9 +26,6 @@ import { usePlanReadyNotices } from './usePlanReadyNotices'
 import { usePlanTaskProgress, usePlanTodayTasks } from './usePlanTodayTasks'
 import { usePositionOnlyReplan } from './usePositionOnlyReplan'
 
-export { PLAN_SYNCING_TEXT, SIGN_IN_FIRST_TEXT, PLAN_UPDATE_FAILED_TEXT, UNSUPPORTED_CHOICE_TEXT } from './usePlanChoiceDispatch'
-export { PLAN_UNAVAILABLE_TEXT, RESTART_INITIAL_MESSAGE } from './usePlanConversationControl'
-
 export type PlanEntryMode = 'view' | 'continue' | 'create'
 
 export function canCreatePlan(input: {
