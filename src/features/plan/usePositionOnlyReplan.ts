@@ -223,7 +223,7 @@ export function usePositionOnlyReplan(options: PositionOnlyReplanOptions) {
       push(assistant('m-plan-position-replan-mismatch-', '所选职位与当前计划的考试目标不一致，请返回候选职位重新选择。', positionReplanChoices('selecting')))
       return true
     }
-    writePositionReplanState({ ...(readPositionReplanState() ?? state), status: 'review', selection })
+    writePositionReplanState({ ...state, status: 'review', selection })
     options.clearPlanSimulationChoices()
     options.appendLocalPlanUserMessage('已选择 ' + selection.year + ' · ' + selection.area + ' · ' + selection.title)
     push(assistant('m-plan-position-replan-review-', reviewText(selection), positionReplanChoices('review')))
