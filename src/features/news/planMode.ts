@@ -3,6 +3,7 @@
 import { getCurrentPages, navigateBack, reLaunch } from '@/platform'
 import { writeUserCache } from '@/services/userCache'
 import {
+  isPlanExamCode,
   POSITION_SELECTION_VERSION,
   positionSelectionHandoffRecord,
   positionSkippedHandoffRecord,
@@ -24,21 +25,10 @@ const DEMO_MATCH_REASON = '已保存简历基础筛选命中；该职位未维�
 
 export const SCORE_TOTALS: Record<PlanExamCode, number> = { jiangsu_civil_service: 200, jiangsu_public_institution: 100 }
 
-export const isPlanExamCode = (value: unknown): value is PlanExamCode => value === 'jiangsu_civil_service' || value === 'jiangsu_public_institution'
-
-export interface DemoPlanPosition {
-  code: string
-  examCode: PlanExamCode
-  year: number
-  area: string
-  title: string
-  positionCode: string
-  paperType: string
-  matchReason: string
-  sourceYear: number
-  scoreTotal: number
-  scores: { year: number; min: number | null; max: number | null }[]
-}
+export type DemoPlanPosition = Pick<
+  PlanPositionSelection,
+  'code' | 'examCode' | 'year' | 'area' | 'title' | 'positionCode' | 'paperType' | 'matchReason' | 'sourceYear' | 'scoreTotal' | 'scores'
+>
 
 const demo = (
   code: string,

@@ -8,7 +8,7 @@ import type { PlanChoice, PlanChoiceAction, PlanSummaryPreview, PlanWeekPreview 
 import { purgeUserCacheByName } from '@/services/userCache'
 import { isFilledText, isPlainObject, isText, textOf, type Json } from './fields'
 import type { PlanTask } from './planTask'
-import { DIAGNOSIS_MODES, DIAGNOSIS_MODULE_KEYS, PLAN_EXAM_CODES, type PlanPositionSelection } from './records'
+import { DIAGNOSIS_MODES, DIAGNOSIS_MODULE_KEYS, isPlanExamCode, type PlanPositionSelection } from './records'
 
 export type { PlanChoice } from '@/features/agent/planPreview'
 
@@ -16,6 +16,9 @@ export const PLANNING_COLLECTION_ACTION_SCHEMA = 'planning-collection-action.1'
 export const COLLECTION_AUTHORITY = 'agent_control_db'
 export const COLLECTION_STATUSES = ['collecting', 'ready', 'committing', 'committed', 'superseded'] as const
 export type PlanningCollectionStatus = (typeof COLLECTION_STATUSES)[number]
+const OPEN_STATUSES: readonly string[] = ['collecting', 'ready', 'committing']
+/** A collection the dialogue still holds: not yet committed or superseded. */
+export const isOpenCollectionStatus = (status: string): boolean => OPEN_STATUSES.includes(status)
 
 export const DEFAULT_PLAN_INITIAL_MESSAGE = '帮我制定学习计划'
 export const COLLECTION_NOT_READY_TEXT = '服务器计划采集状态尚未就绪，请重新进入后再试'
@@ -48,7 +51,7 @@ export interface PlanningCollectionTurn {
 const ACTION_PARAMS = {
   advance_collection: (p: Json) => isText(p.value),
   open_position_selector: (p: Json) =>
-    (PLAN_EXAM_CODES as readonly unknown[]).includes(p.exam_code) && Number.isInteger(p.exam_year) && typeof p.resume_filter === 'boolean',
+    isPlanExamCode(p.exam_code) && Number.isInteger(p.exam_year) && typeof p.resume_filter === 'boolean',
   open_resume_editor: (p: Json) => Object.keys(p).length === 0,
   start_diagnosis: (p: Json) =>
     (DIAGNOSIS_MODES as readonly unknown[]).includes(p.mode) &&

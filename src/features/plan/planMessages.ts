@@ -1,12 +1,15 @@
-// Small edits of a chat session's message list shared by the formal plan flows.
+// Small edits of a chat session's message list, and the ids of new plan messages, shared by the plan flows.
 import type { ChatSession } from '@/features/agent/chatSessions'
 import type { AgentMessage } from '@/features/agent/messages'
 
-export const randomBase36 = (length: number): string => {
+function randomBase36(length: number): string {
   let out = ''
   while (out.length < length) out += Math.floor(Math.random() * 36).toString(36)
   return out
 }
+
+/** A message id of its own: the prefix, the time and a random tail. */
+export const planMessageId = (prefix: string) => prefix + Date.now() + '-' + randomBase36(5)
 
 /**
  * Puts a message into the session: a message of the same id is replaced where it stands (the list

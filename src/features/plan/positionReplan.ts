@@ -3,7 +3,7 @@
 import { invalidateUserCache, readUserCache, writeUserCache, type UserCacheDescriptor } from '@/services/userCache'
 import type { PlanChoice } from './collection'
 import { isPlainObject, isText } from './fields'
-import { isPlanPositionSelection, PLAN_EXAM_CODES, type PlanExamCode, type PlanPositionSelection } from './records'
+import { isPlanExamCode, isPlanPositionSelection, type PlanExamCode, type PlanPositionSelection } from './records'
 
 export type PositionReplanStatus = 'selecting' | 'review'
 
@@ -30,13 +30,13 @@ export function readPositionReplanState(): PositionReplanState | null {
   const stored: unknown = readUserCache(positionReplanRecord)
   if (!isPlainObject(stored) || stored.version !== VERSION) return null
   if (stored.status !== 'selecting' && stored.status !== 'review') return null
-  if (!(PLAN_EXAM_CODES as readonly unknown[]).includes(stored.examCode)) return null
+  if (!isPlanExamCode(stored.examCode)) return null
   const selection = isPlanPositionSelection(stored.selection) ? stored.selection : null
   if (stored.status === 'review' && !selection) return null
   return {
     version: VERSION,
     status: stored.status,
-    examCode: stored.examCode as PlanExamCode,
+    examCode: stored.examCode,
     selection,
     startedAt: isText(stored.startedAt) && stored.startedAt ? stored.startedAt : new Date().toISOString(),
   }

@@ -14,6 +14,7 @@ const HANDOFF_TTL_MS = 900000
 
 export const PLAN_EXAM_CODES = ['jiangsu_civil_service', 'jiangsu_public_institution'] as const
 export type PlanExamCode = (typeof PLAN_EXAM_CODES)[number]
+export const isPlanExamCode = (value: unknown): value is PlanExamCode => (PLAN_EXAM_CODES as readonly unknown[]).includes(value)
 
 export const DIAGNOSIS_MODES = ['standard', 'half', 'module'] as const
 export type DiagnosisMode = (typeof DIAGNOSIS_MODES)[number]
@@ -107,7 +108,7 @@ export function isPlanPositionSelection(value: unknown): value is PlanPositionSe
   if (!isPlainObject(value)) return false
   return (
     value.version === POSITION_SELECTION_VERSION &&
-    (PLAN_EXAM_CODES as readonly unknown[]).includes(value.examCode) &&
+    isPlanExamCode(value.examCode) &&
     isWholeAbove(value.articleId, 0) &&
     isWholeAbove(value.positionId, 0) &&
     isText(value.title) &&

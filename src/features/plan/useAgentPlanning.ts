@@ -26,9 +26,6 @@ import { usePlanReadyNotices } from './usePlanReadyNotices'
 import { usePlanTaskProgress, usePlanTodayTasks } from './usePlanTodayTasks'
 import { usePositionOnlyReplan } from './usePositionOnlyReplan'
 
-export { PLAN_SYNCING_TEXT, SIGN_IN_FIRST_TEXT, PLAN_UPDATE_FAILED_TEXT, UNSUPPORTED_CHOICE_TEXT } from './usePlanChoiceDispatch'
-export { PLAN_UNAVAILABLE_TEXT, RESTART_INITIAL_MESSAGE } from './usePlanConversationControl'
-
 export type PlanEntryMode = 'view' | 'continue' | 'create'
 
 export function canCreatePlan(input: {
@@ -197,8 +194,9 @@ export interface AgentPlanningOptions {
 
 /**
  * Builds the ten planning units in their order, hands each the page members it names and the
- * members of earlier units (five of later units as forward references, which resolve when called:
- * they are only called after composition), and gives the page one flat set of 31 members.
+ * members of earlier units (four of later units as forward references, and the orchestrator's own
+ * clearPlanningSnapshotState; they resolve when called, and are only called after composition), and
+ * gives the page one flat set of 31 members.
  */
 export function useAgentPlanning(options: AgentPlanningOptions) {
   // the server conversation and assistant message of the planning dialogue
@@ -210,7 +208,6 @@ export function useAgentPlanning(options: AgentPlanningOptions) {
   let restoreFormalPlanningStateRef: (moveToEnd?: boolean, quiet?: boolean, anchorId?: string, preferActive?: boolean) => Promise<void> = async () => undefined
   let ensurePlanningEnabledRef: () => boolean = () => false
   let preparePlanConversationRef: () => void = () => undefined
-  let clearLocalPlanningStateRef: () => void = () => undefined
 
   const session = () => options.activeChatSession.value
   /** Opens a page of the plan flow; a full page stack falls back to replacing the current page. */
@@ -339,11 +336,7 @@ export function useAgentPlanning(options: AgentPlanningOptions) {
     currentHomeDate: options.currentHomeDate,
     planningConversationMessageId: () => planningMessageId,
     hasActivePlanSimulation,
-    clearLocalPlanningState: () => {
-      clearLocalPlanningStateRef()
-      planningConversationId = null
-      planningMessageId = null
-    },
+    clearLocalPlanningState: clearPlanningSnapshotState,
     formalPlanChoices: formal.formalPlanChoices,
     syncFormalPlanHome: options.syncFormalPlanHome,
     preparePlanHomeProgress: options.preparePlanHomeProgress,
@@ -394,7 +387,6 @@ export function useAgentPlanning(options: AgentPlanningOptions) {
   })
   ensurePlanningEnabledRef = control.ensurePlanningEnabled
   preparePlanConversationRef = control.preparePlanConversation
-  clearLocalPlanningStateRef = control.clearLocalPlanningState
 
   // 10
   const dispatch = usePlanChoiceDispatch({

@@ -16,7 +16,7 @@ import {
   type FormalPlanStatus,
   type PlanTask,
 } from './formalPlan'
-import { copyTasks, deadlineRead, putPlanMessage, randomBase36 } from './planMessages'
+import { copyTasks, deadlineRead, planMessageId, putPlanMessage } from './planMessages'
 import { planUserMessage, removePlanChoices, type ApplyTurnOptions } from './usePlanningCollectionConversation'
 
 export const PLAN_SESSION_TITLE = '学习计划'
@@ -87,8 +87,7 @@ export function useFormalPlanFlow(options: FormalPlanFlowOptions) {
     const session = options.activeChatSession.value
     removePlanChoices(session)
     session.messages.push(planUserMessage(label))
-    const ms = Date.now()
-    const waiting: AgentMessage = { id: 'm-agent-pending-plan-' + ms + '-' + randomBase36(5), role: 'assistant', content: '', streaming: true }
+    const waiting: AgentMessage = { id: planMessageId('m-agent-pending-plan-'), role: 'assistant', content: '', streaming: true }
     session.messages.push(waiting)
     const sync = (title = PLAN_SESSION_TITLE) => {
       options.syncChatSession(session, title)
@@ -198,7 +197,7 @@ export function useFormalPlanFlow(options: FormalPlanFlowOptions) {
       }
       op.put(
         {
-          id: 'm-plan-agent-error-' + Date.now() + '-' + randomBase36(5),
+          id: planMessageId('m-plan-agent-error-'),
           role: 'assistant',
           content: reason + '\n\n暂时无法读取服务器恢复状态，请检查网络后重新进入学习计划。客户端没有推进或改写计划状态。',
         },

@@ -6,7 +6,7 @@ import { showToast } from '@/platform'
 import { invalidateUserCache, purgeUserCacheByName } from '@/services/userCache'
 import type { ChatSession, ChatSessionPatch } from '@/features/agent/chatSessions'
 import type { AgentMessage } from '@/features/agent/messages'
-import { emptyPlanningCollectionCursor, readCurrentPlanningCollection, type PlanningCollectionCursor, type PlanSimulationTurn } from './collection'
+import { emptyPlanningCollectionCursor, isOpenCollectionStatus, readCurrentPlanningCollection, type PlanningCollectionCursor, type PlanSimulationTurn } from './collection'
 import type { FormalPlanStatus } from './formalPlan'
 import { buildDailyPlanMessage, completionNoticesRecord, mergeDailyPlanMessage, planHomeRecord, type PlanHome } from './planHome'
 import { clearPositionReplanState } from './positionReplan'
@@ -24,7 +24,6 @@ import { PLAN_TITLE, type ApplyTurnOptions } from './usePlanningCollectionConver
 
 export const PLAN_UNAVAILABLE_TEXT = '学习计划暂时不可用'
 export const RESTART_INITIAL_MESSAGE = '重新制定学习计划'
-const OPEN_STATUSES: readonly string[] = ['collecting', 'ready', 'committing']
 
 export interface PlanConversationControlOptions {
   showDialog: (dialog: { title: string; content: string; confirmText: string; cancelText: string }) => Promise<boolean | null>
@@ -109,7 +108,7 @@ export function usePlanConversationControl(options: PlanConversationControlOptio
     }
     if (turn) options.applyPlanSimulationTurn(turn, PLAN_TITLE, { reuseLatestPrompt: true })
     const status = options.formalPlanningStatus.value
-    if (turn && OPEN_STATUSES.includes(turn.cursor.status)) {
+    if (turn && isOpenCollectionStatus(turn.cursor.status)) {
       showToast({ title: '已继续未完成的学习计划', icon: 'none' })
     } else if (status === 'confirmation_required' || status === 'active') {
       void options.restoreFormalPlanningState(true)

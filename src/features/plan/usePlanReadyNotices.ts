@@ -2,12 +2,11 @@
 import { computed, type Ref } from 'vue'
 import { writeUserCache } from '@/services/userCache'
 import type { AgentMessage, AgentMessagePlanTask } from '@/features/agent/messages'
-import type { PlanningCollectionCursor } from './collection'
+import { isOpenCollectionStatus, type PlanningCollectionCursor } from './collection'
 import { localDateKey } from './formalPlan'
 import { completionNoticesRecord, mergeDailyPlanMessage, planCompletionSayings, readCompletionNotices, type PlanHome } from './planHome'
 
 const NOTICE_KEEP = 14
-const OPEN_STATUSES: readonly string[] = ['collecting', 'ready', 'committing']
 
 /** The saying of a key ending in "YYYY-MM-DD": its day number from 1970-01-01, modulo 7. */
 export function completionSayingIndex(key: string): number {
@@ -46,7 +45,7 @@ export function usePlanReadyNotices(options: PlanReadyNoticesOptions) {
       !options.planHomeDismissed.value &&
       // only the empty chat gives way to today's plan
       options.messages.value.length === 0 &&
-      !OPEN_STATUSES.includes(options.planSimulation.value.status),
+      !isOpenCollectionStatus(options.planSimulation.value.status),
   )
 
   function openPlanReadyTasks() {

@@ -10,6 +10,7 @@ import {
   advancePlanningCollection,
   DEFAULT_PLAN_INITIAL_MESSAGE,
   emptyPlanningCollectionCursor,
+  isOpenCollectionStatus,
   positionSelectedAction,
   readCurrentPlanningCollection,
   startPlanningCollection,
@@ -19,6 +20,7 @@ import {
   type PlanSimulationTurn,
 } from './collection'
 import { localDateKey } from './formalPlan'
+import { planMessageId } from './planMessages'
 import {
   clearDiagnosisHandoff,
   isPlanPositionSelection,
@@ -40,7 +42,15 @@ export const POSITION_SKIPPED_TEXT = '当前没有可用的匹配公告，暂不
 export const RESUME_SAVED_TEXT = '简历已完善'
 export const RESUME_EDITOR_URL = '/pages/news/index?view=resume&source=plan_simulation'
 
-const OPEN_STATUSES: readonly string[] = ['collecting', 'ready', 'committing']
+/** The exam-news page in plan mode, on the candidate announcements of an exam. */
+export const positionSelectorUrl = (examCode: string, year: number, resumeFilter: boolean): string =>
+  '/pages/news/index?view=matches&exam_code=' +
+  encodeURIComponent(examCode) +
+  '&year=' +
+  year +
+  '&resume_filter=' +
+  (resumeFilter ? 1 : 0) +
+  '&source=plan_simulation'
 
 export interface ApplyTurnOptions {
   targetSession?: ChatSession
@@ -65,14 +75,6 @@ export interface PlanningCollectionConversationOptions {
   isSessionActive: (session: ChatSession) => boolean
   scrollToBottom: () => void
 }
-
-function randomBase36(length: number): string {
-  let out = ''
-  while (out.length < length) out += Math.floor(Math.random() * 36).toString(36)
-  return out
-}
-
-export const planMessageId = (prefix: string) => prefix + Date.now() + '-' + randomBase36(5)
 
 export function planUserMessage(content: string): AgentMessage {
   return { id: planMessageId('m-plan-user-'), role: 'user', content }
@@ -101,7 +103,7 @@ function takeHandoff<T>(record: Parameters<typeof readUserCache<T>>[0]): T | nul
 }
 
 export function usePlanningCollectionConversation(options: PlanningCollectionConversationOptions) {
-  const hasActivePlanSimulation = computed(() => OPEN_STATUSES.includes(options.planSimulation.value.status))
+  const hasActivePlanSimulation = computed(() => isOpenCollectionStatus(options.planSimulation.value.status))
 
   function turnMessage(turn: PlanSimulationTurn): AgentMessage {
     const message: AgentMessage = {
@@ -172,15 +174,7 @@ export function usePlanningCollectionConversation(options: PlanningCollectionCon
     session.messages.push({ id: 'm-plan-position-' + Date.now(), role: 'assistant', content: POSITION_STEP_TEXT })
     options.syncChatSession(session, PLAN_TITLE)
     if (options.isSessionActive(session)) options.scrollToBottom()
-    options.openPlanExternalPage(
-      '/pages/news/index?view=matches&exam_code=' +
-        encodeURIComponent(params.exam_code) +
-        '&year=' +
-        params.exam_year +
-        '&resume_filter=' +
-        (params.resume_filter ? 1 : 0) +
-        '&source=plan_simulation',
-    )
+    options.openPlanExternalPage(positionSelectorUrl(params.exam_code, params.exam_year, params.resume_filter))
   }
 
   async function restorePlanPromptAfterExternalReturn(session: ChatSession = options.activeChatSession.value): Promise<boolean> {

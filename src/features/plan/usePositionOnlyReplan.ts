@@ -18,8 +18,8 @@ import {
   type PositionReplanState,
   type PositionReplanStatus,
 } from './positionReplan'
-import { PLAN_EXAM_CODES, type PlanExamCode, type PlanPositionSelection } from './records'
-import { planUserMessage, removePlanChoices } from './usePlanningCollectionConversation'
+import { isPlanExamCode, type PlanExamCode, type PlanPositionSelection } from './records'
+import { planUserMessage, positionSelectorUrl, removePlanChoices } from './usePlanningCollectionConversation'
 
 const REPLAN_TITLE = '修改目标职位'
 const PLAN_TITLE = '学习计划'
@@ -113,12 +113,12 @@ export function usePositionOnlyReplan(options: PositionOnlyReplanOptions) {
         const value = isPlainObject(profile.exam_target) ? profile.exam_target.value : null
         code = isPlainObject(value) ? value.exam_code : ''
       }
-      if (!(PLAN_EXAM_CODES as readonly unknown[]).includes(code)) throw new Error('当前计划档案缺少可用的考试目标')
+      if (!isPlanExamCode(code)) throw new Error('当前计划档案缺少可用的考试目标')
       const previous = readPositionReplanState()
       writePositionReplanState({
         version: 'p2-position-replan.1',
         status: 'selecting',
-        examCode: code as PlanExamCode,
+        examCode: code,
         selection: null,
         startedAt: previous?.startedAt || new Date().toISOString(),
       })
@@ -127,13 +127,7 @@ export function usePositionOnlyReplan(options: PositionOnlyReplanOptions) {
       options.syncChatSession(session, REPLAN_TITLE)
       if (!options.isSessionActive(session)) return
       options.scrollToBottom()
-      options.openPlanExternalPage(
-        '/pages/news/index?view=matches&exam_code=' +
-          encodeURIComponent(String(code)) +
-          '&year=' +
-          new Date().getFullYear() +
-          '&resume_filter=1&source=plan_simulation',
-      )
+      options.openPlanExternalPage(positionSelectorUrl(code, new Date().getFullYear(), true))
     } catch (error) {
       showToast({ title: errorText(error, '暂时无法读取计划档案'), icon: 'none' })
     } finally {
@@ -229,7 +223,7 @@ export function usePositionOnlyReplan(options: PositionOnlyReplanOptions) {
       push(assistant('m-plan-position-replan-mismatch-', '所选职位与当前计划的考试目标不一致，请返回候选职位重新选择。', positionReplanChoices('selecting')))
       return true
     }
-    writePositionReplanState({ ...(readPositionReplanState() ?? state), status: 'review', selection })
+    writePositionReplanState({ ...state, status: 'review', selection })
     options.clearPlanSimulationChoices()
     options.appendLocalPlanUserMessage('已选择 ' + selection.year + ' · ' + selection.area + ' · ' + selection.title)
     push(assistant('m-plan-position-replan-review-', reviewText(selection), positionReplanChoices('review')))
