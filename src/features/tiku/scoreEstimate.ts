@@ -1,4 +1,5 @@
 // The user's estimated aptitude-test score as the question bank records it, read once here.
+import { reportNumberOrNull } from './reportRecords'
 import { getXingceScoreEstimate } from './tikuApi'
 
 export interface XingceScorePoint {
@@ -27,11 +28,6 @@ type Json = Record<string, unknown>
 const isObject = (value: unknown): value is Json => typeof value === 'object' && value !== null && !Array.isArray(value)
 const DATE_TEXT = /^\d{4}-\d{2}-\d{2}$/
 
-function finite(value: unknown): number | null {
-  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() ? Number(value) : NaN
-  return Number.isFinite(n) ? n : null
-}
-
 export function readXingceScoreEstimate(data: unknown): XingceScoreEstimate {
   const record = isObject(data) ? data : {}
   const points = (Array.isArray(record.points) ? record.points : [])
@@ -39,17 +35,17 @@ export function readXingceScoreEstimate(data: unknown): XingceScoreEstimate {
     .filter((p) => typeof p.observed_at === 'string' && DATE_TEXT.test(p.observed_at))
     .map((p) => ({
       observed_at: p.observed_at as string,
-      score: finite(p.score),
+      score: reportNumberOrNull(p.score),
       source_label: typeof p.source_label === 'string' ? p.source_label.trim() : '',
     }))
   const e = record.evidence
   const evidence = isObject(e)
     ? {
-        answer_count: finite(e.answer_count) ?? 0,
-        covered_module_count: finite(e.covered_module_count) ?? 0,
-        total_module_count: finite(e.total_module_count) ?? 0,
-        minimum_answer_count: finite(e.minimum_answer_count) ?? 0,
-        minimum_covered_module_count: finite(e.minimum_covered_module_count) ?? 0,
+        answer_count: reportNumberOrNull(e.answer_count) ?? 0,
+        covered_module_count: reportNumberOrNull(e.covered_module_count) ?? 0,
+        total_module_count: reportNumberOrNull(e.total_module_count) ?? 0,
+        minimum_answer_count: reportNumberOrNull(e.minimum_answer_count) ?? 0,
+        minimum_covered_module_count: reportNumberOrNull(e.minimum_covered_module_count) ?? 0,
       }
     : null
   return { points, evidence }

@@ -3,7 +3,7 @@
 import { examEntryState, type ExamEntryState, type TikuExam } from '@/features/tiku/examEntry'
 import { examNeedsPosition, formatSessionTime, parseTikuTime, sessionStatusText, sessionTypeName, toNumber } from '@/features/tiku/sessionKinds'
 import type { TikuHistoryItem } from '@/features/tiku/tikuApi'
-import { statusColor, type StatusColor } from './history/history'
+import { historyFigures, statusColor, type StatusColor } from './history/history'
 
 export type ExamButtonAction = ExamEntryState['action'] | 'pending'
 
@@ -102,12 +102,7 @@ export function formatHistoryDay(startedAt: unknown, submittedAt: unknown, now: 
   return `${String(date.getMonth() + 1).padStart(2, '0')}-${String(date.getDate()).padStart(2, '0')}`
 }
 
-export function recentSummary(row: TikuHistoryItem): string {
-  const count = toNumber(row.question_count)
-  const total = toNumber(row.total_score)
-  const parts = [count !== 0 ? `${count}题` : '', toNumber(row.status) === 4 && total !== 0 ? `${toNumber(row.score)}/${total}分` : '']
-  return parts.filter(Boolean).join('  ')
-}
+export const recentSummary = (row: TikuHistoryItem): string => historyFigures(row).join('  ')
 
 export interface RecentRow {
   day: string

@@ -59,15 +59,6 @@ function clampInt(value: unknown, min: number, max: number, fallback: number): n
   return Math.min(max, Math.max(min, Math.floor(n)))
 }
 
-function decodeOnce(value: unknown): unknown {
-  if (typeof value !== 'string') return value
-  try {
-    return decodeURIComponent(value)
-  } catch {
-    return value
-  }
-}
-
 /** The entry query, applied as tab, then wrong_category, then a plan task: the last one wins the tab. */
 export function readEntryQuery(query: Record<string, unknown>, initialTab: HomeTab = 'wrongBook'): EntryRequests {
   const result: EntryRequests = { tab: initialTab, randomModule: false, wrongCategory: '', wrongCountPreset: 0, wrongRedo: false, planTask: null }
@@ -75,7 +66,7 @@ export function readEntryQuery(query: Record<string, unknown>, initialTab: HomeT
   if (tab) result.tab = tab
   result.randomModule = text(query.random_module) === '1'
   // the shell hands query values on as they stand in the URL
-  const wrongCategory = text(decodeOnce(query.wrong_category))
+  const wrongCategory = decodedQueryText(query.wrong_category).trim()
   if (wrongCategory) {
     result.wrongCategory = wrongCategory
     result.wrongCountPreset = clampInt(query.wrong_count, 0, 50, 0)

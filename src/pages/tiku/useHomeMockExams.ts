@@ -5,6 +5,7 @@ import { navigateTo, showToast } from '@/platform'
 import { cacheExamSession, cachedExamSession } from '@/features/tiku/examCache'
 import type { TikuExam } from '@/features/tiku/examEntry'
 import { scheduleExamPaperPreload } from '@/features/tiku/examPreload'
+import { examSessionToEnter } from '@/features/tiku/examSession'
 import { examNeedsPosition, mockSessionType, parseTikuTime, requireTikuLogin, sessionPageUrl, toNumber } from '@/features/tiku/sessionKinds'
 import type { TikuSession } from '@/features/tiku/sessionRecords'
 import * as api from '@/features/tiku/tikuApi'
@@ -50,20 +51,12 @@ export function useHomeMockExams({ now, showPageNotice, clock = Date.now }: UseH
     }
   }
 
-  async function examSession(exam: TikuExam): Promise<TikuSession> {
-    const cached = cachedExamSession(exam.id)
-    if (cached) return cached
-    if (exam.unfinished_session_id) return api.getTikuSessionInfo(String(exam.unfinished_session_id))
-    return api.startTikuSession({ session_type: mockSessionType(exam.subject_id), exam_id: exam.id })
-  }
-
   async function enterExam(exam: TikuExam) {
     busyExamId.value = toNumber(exam.id)
     try {
-      const session = await examSession(exam)
+      const session = await examSessionToEnter(exam)
       exam.signup_status = 3
       exam.unfinished_session_id = String(session.id)
-      cacheExamSession(session, exam)
       await navigateTo({ url: sessionPageUrl(session) })
     } catch (error) {
       showToast({ title: errorMessage(error) || '进入失败', icon: 'none' })

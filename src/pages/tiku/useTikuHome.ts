@@ -437,7 +437,7 @@ export function useTikuHome(options: { random?: () => number; now?: () => number
     suiteStrategy, paperCategory, now, answerTotal, highlightedModule,
     practiceSettings, settingsPanelOpen, launchingKey, expandedModules, highlightedModuleKey,
     wrongRetryPanelOpen, wrongRetrySavedCount, wrongRetrySelectedCount, wrongRetryModule, wrongRedoStartingKey,
-    mockExams, syncCachedExamSessions,
+    mockExams,
     applyEntryQuery, loadHomeData, loadSuiteStrategy, pageHidden, showPageNotice, runModuleEntryRequests,
     startModulePractice, moduleTap, resumeTap, childTap, saveSettings,
     openWrongRetryPanel, closeWrongRetryPanel, confirmWrongRetry, startWrongRedo,

@@ -3,11 +3,10 @@
 import { computed, ref, shallowRef } from 'vue'
 import { navigateTo, showToast } from '@/platform'
 import { startTodayTask } from '@/features/plan/records'
-import { cacheExamSession, cachedExamSession } from '@/features/tiku/examCache'
 import { examEntryState, type TikuExam } from '@/features/tiku/examEntry'
 import { scheduleExamPaperPreload } from '@/features/tiku/examPreload'
-import { examNeedsPosition, mockSessionType, requireTikuLogin, sessionPageUrl, toNumber } from '@/features/tiku/sessionKinds'
-import type { TikuSession } from '@/features/tiku/sessionRecords'
+import { examSessionToEnter } from '@/features/tiku/examSession'
+import { examNeedsPosition, requireTikuLogin, sessionPageUrl, toNumber } from '@/features/tiku/sessionKinds'
 import * as api from '@/features/tiku/tikuApi'
 import type { TikuExamPosition } from '@/components/tiku/useExamPositions'
 
@@ -115,12 +114,7 @@ export function useExamDetail() {
     if (!current) return
     busy.value = true
     try {
-      const session: TikuSession =
-        cachedExamSession(current.id) ??
-        (current.unfinished_session_id
-          ? await api.getTikuSessionInfo(String(current.unfinished_session_id))
-          : await api.startTikuSession({ session_type: mockSessionType(current.subject_id), exam_id: current.id }))
-      cacheExamSession(session, current)
+      const session = await examSessionToEnter(current)
       const { planTaskId, planScopeId, planReturnDelta } = query.value
       if (planTaskId && planScopeId) {
         const type = toNumber(session.session_type)

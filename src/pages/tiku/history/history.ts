@@ -8,16 +8,15 @@ const COLORS: Record<number, StatusColor> = { 1: 'blue', 4: 'green', 2: 'orange'
 
 export const statusColor = (status: unknown): StatusColor => COLORS[toNumber(status)] ?? 'purple'
 
-export function historyMeta(row: TikuHistoryItem): string {
+/** The question count and, once submitted, the score; the empty ones left out. */
+export function historyFigures(row: TikuHistoryItem): string[] {
   const count = toNumber(row.question_count)
   const total = toNumber(row.total_score)
-  return [
-    count !== 0 ? `${count}题` : '',
-    toNumber(row.status) === 4 && total !== 0 ? `${toNumber(row.score)}/${total}分` : '',
-    formatSessionTime(row.submitted_at) || formatSessionTime(row.started_at),
-  ]
-    .filter(Boolean)
-    .join(' · ')
+  return [count !== 0 ? `${count}题` : '', toNumber(row.status) === 4 && total !== 0 ? `${toNumber(row.score)}/${total}分` : ''].filter(Boolean)
+}
+
+export function historyMeta(row: TikuHistoryItem): string {
+  return [...historyFigures(row), formatSessionTime(row.submitted_at) || formatSessionTime(row.started_at)].filter(Boolean).join(' · ')
 }
 
 export interface MiniMockButton {

@@ -75,7 +75,11 @@ export function offlineEntryUrl(row: TikuReportRow, courseId: number): string | 
   return '/pages/tiku/report/time_order?report_ref=' + encodeURIComponent(row.reportRef) + withCourse(courseId)
 }
 
+/** The report detail of a reference, with its course where there is one. */
+export const reportRefDetailUrl = (reportRef: string, courseId: number): string =>
+  '/pages/tiku/report/detail?report_ref=' + encodeURIComponent(reportRef) + withCourse(courseId)
+
 export function reportDetailUrl(row: TikuReportRow, courseId: number): string {
-  if (row.reportRef) return '/pages/tiku/report/detail?report_ref=' + encodeURIComponent(row.reportRef) + withCourse(courseId)
+  if (row.reportRef) return reportRefDetailUrl(row.reportRef, courseId)
   return '/pages/tiku/report/detail?report_id=' + encodeURIComponent(String(row.id ?? ''))
 }

@@ -29,6 +29,7 @@ import {
   type OfflineEntrySaveSummary,
   type OfflineMockEntry,
 } from './offlineEntry'
+import { reportRefDetailUrl } from './reportList'
 
 export const LONG_PRESS_MS = 350
 /** A finger that moves this far before the long press is a scroll, not a drag. */
@@ -207,9 +208,7 @@ export function useOfflineEntry({ showDialog, dragStepPx }: UseOfflineEntryOptio
 
   // ---------- leaving ----------
 
-  function reportUrl(): string {
-    return '/pages/tiku/report/detail?report_ref=' + encodeURIComponent(reportRef.value) + (courseId.value !== 0 ? '&course_id=' + courseId.value : '')
-  }
+  const reportUrl = () => reportRefDetailUrl(reportRef.value, courseId.value)
 
   async function viewReport() {
     if (saving.value) return
