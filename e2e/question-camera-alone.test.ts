@@ -3,13 +3,12 @@
 import { createHash } from 'node:crypto'
 import type { Page } from '@playwright/test'
 import { expect, test, type Mock } from './fixtures'
-import { cameraPage, cameraStage, openQuestionCamera, shutterButton } from './questionCamera'
+import { cameraPage, openQuestionCamera, shootAndCrop, shutterButton } from './questionCamera'
 
 const SCOPE = createHash('sha256').update('cwei:user-cache-scope:1:10001').digest('hex')
 const RESULT_KEY = `cwei.user-cache.v1.${SCOPE}.agent.question-camera-result`
 
 const camera = cameraPage
-const stage = cameraStage
 const shutter = shutterButton
 const review = (page: Page) => camera(page).getByTestId('photo-review')
 const routes = (page: Page) => page.evaluate(() => (window as any).__cwShell.pages().map((p: { route: string }) => p.route))
@@ -21,14 +20,6 @@ async function openAlone(page: Page) {
   await page.reload()
   await expect.poll(() => routes(page)).toEqual(['pages/agent/question_camera'])
   await expect(shutter(page)).not.toHaveClass(/qc__shutter--dimmed/)
-}
-
-async function shootAndCrop(page: Page) {
-  await expect(shutter(page)).not.toHaveClass(/qc__shutter--dimmed/)
-  await shutter(page).click()
-  await expect(camera(page).getByTestId('active-box')).toBeVisible()
-  await camera(page).getByRole('button', { name: '确认裁剪' }).click()
-  await expect(stage(page)).toHaveAttribute('data-stage', 'reviewing')
 }
 
 test('after a reload, 开始识别 relaunches the tutor home, which sends the two photos as one turn', async ({ page, mock }) => {
