@@ -23,10 +23,14 @@ function chunk(type: string, data: Buffer): Buffer {
   return out
 }
 
-/** An RGB PNG of that size: white (a few kB), or noise, which no compression makes smaller. */
-export function png(width: number, height: number, fill: 'white' | 'noise' = 'white'): Buffer {
+/**
+ * An RGB PNG of that size: white (a few kB); noise, which no compression makes smaller; or speckle,
+ * each channel full or empty at random, which stays small as a PNG but large as any JPEG.
+ */
+export function png(width: number, height: number, fill: 'white' | 'noise' | 'speckle' = 'white'): Buffer {
   const rows = Array.from({ length: height }, () => {
     const row = fill === 'white' ? Buffer.alloc(1 + width * 3, 0xff) : randomBytes(1 + width * 3)
+    if (fill === 'speckle') for (let i = 1; i < row.length; i++) row[i] = row[i] & 1 ? 0xff : 0
     row[0] = 0
     return row
   })

@@ -5,7 +5,7 @@ import { createHash } from 'node:crypto'
 import type { Page } from '@playwright/test'
 import { png } from './images'
 import { expect, test, type Mock } from './fixtures'
-import { cameraPage, cameraStage, openQuestionCamera, shutterButton, watchBusyCard } from './questionCamera'
+import { cameraPage, cameraStage, openQuestionCamera, shootAndCrop, shutterButton, watchBusyCard } from './questionCamera'
 
 const SCOPE = createHash('sha256').update('cwei:user-cache-scope:1:10001').digest('hex')
 const recordKey = (name: string) => `cwei.user-cache.v1.${SCOPE}.${name}`
@@ -18,15 +18,6 @@ const openCamera = (page: Page, query = '') => openQuestionCamera(page, { query 
 const review = (page: Page) => camera(page).getByTestId('photo-review')
 const routes = (page: Page) => page.evaluate(() => (window as any).__cwShell.pages().map((p: { route: string }) => p.route))
 const stored = (page: Page, name: string) => page.evaluate((key) => localStorage.getItem(key), recordKey(name))
-
-/** A shot, its proposed box confirmed: the crop joins the review. */
-async function shootAndCrop(page: Page) {
-  await expect(shutter(page)).not.toHaveClass(/qc__shutter--dimmed/)
-  await shutter(page).click()
-  await expect(camera(page).getByTestId('active-box')).toBeVisible()
-  await camera(page).getByRole('button', { name: '确认裁剪' }).click()
-  await expect(stage(page)).toHaveAttribute('data-stage', 'reviewing')
-}
 
 /** An album photo of that width through 相册导入 (of the camera or the review), cropped to the stand-in's box. */
 async function albumAndCrop(page: Page, width: number) {

@@ -131,6 +131,32 @@ test('with album normalisation failing, a chosen 6 MB PNG is split once, through
   await expect.poll(() => camera(page).getByTestId('camera-photo').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(1500)
 })
 
+test('a chosen photo over 5 MB after normalisation, a private document, is split once through its smaller copy', async ({ page, mock }) => {
+  test.setTimeout(60000)
+  const events: string[] = []
+  page.on('console', (message) => events.push(message.text()))
+  await openCamera(page)
+  // speckle: its JPEG of quality 90 is about 7 MB, the copy 1600 px wide under 2 MB
+  const photo = png(3000, 2400, 'speckle')
+  const chooser = page.waitForEvent('filechooser')
+  await camera(page).getByRole('button', { name: '相册导入' }).click()
+  await (await chooser).setFiles({ name: 'paper.png', mimeType: 'image/png', buffer: photo })
+  await expect(camera(page).getByTestId('active-box')).toBeVisible({ timeout: 30000 })
+  await expect(camera(page).getByText('正在智能识别题目区域')).toHaveCount(0)
+  const logged = events.map((line) => (line.startsWith('{') ? JSON.parse(line).event : ''))
+  expect(logged).toContain('question_camera_system_photo_normalized')
+  expect(logged).toContain('question_split_doc_copy_retry')
+  expect(await mock.requests('POST /tiku/question/photo_split/signature')).toHaveLength(1)
+  const [ocr] = await mock.requests('POST other:/ocr/question-split')
+  const image = Buffer.from(JSON.parse(String(ocr.body)).ImageBase64, 'base64')
+  expect([image[0], image[1]]).toEqual([0xff, 0xd8])
+  expect(image.length).toBeLessThan(5 * 1024 * 1024)
+  // the stand-in's box (30 % to 70 % of the height), not the default one
+  const shown = (await camera(page).getByTestId('camera-photo').boundingBox())!
+  const box = (await camera(page).getByTestId('active-box').boundingBox())!
+  expect((box.y - shown.y) / shown.height).toBeCloseTo(0.3, 1)
+})
+
 test('a photo no preview form can show toasts 照片预览失败，请重新拍摄 once and keeps the editor', async ({ page }) => {
   // this phone's image view loads none of the photo's forms, the data URL included
   await page.addInitScript(() => {

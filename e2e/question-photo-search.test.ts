@@ -1,7 +1,7 @@
 // Photos of questions sent to 小蔚 from the home page: album photos chosen from the composer, and the
 // result the camera page leaves behind (written here as the camera page writes it), each one photo
 // turn; then the matched question's preview and its answering page.
-import { createHash } from 'node:crypto'
+import { createHash, randomBytes } from 'node:crypto'
 import type { Page } from '@playwright/test'
 import { navigate, navigateBack, seedStorage, shellReady } from './app'
 import { expect, test, type Mock } from './fixtures'
@@ -91,6 +91,35 @@ test('two album photos in a new chat: shown at once, uploaded, and sent as one t
 
   await page.getByRole('button', { name: '打开菜单' }).click()
   await expect(page.locator('.agent-drawer__row--current')).toHaveText(/拍题答疑/)
+})
+
+test('files that are no pictures are dropped before any upload: none left tells 未选择图片; a photo among them goes alone', async ({ page, mock }) => {
+  await openHome(page)
+  const text = { name: 'note.jpg', mimeType: 'image/jpeg', buffer: Buffer.from('plain text, not a picture!\n') }
+  const svg = {
+    name: 'q.svg',
+    mimeType: 'image/svg+xml',
+    buffer: Buffer.from('<svg xmlns="http://www.w3.org/2000/svg" width="40" height="40"><script>alert(1)</script><rect width="40" height="40"/></svg>'),
+  }
+  const heic = { name: 'IMG_0001.heic', mimeType: 'image/heic', buffer: randomBytes(4096) }
+  let chooser = page.waitForEvent('filechooser')
+  await page.getByRole('button', { name: '更多' }).click()
+  await (await chooser).setFiles([text, svg, heic])
+  await expect(page.getByText('未选择图片')).toBeVisible()
+  expect(await mock.requests('POST /upload/credential')).toEqual([])
+  await expect(page.locator('.agent-message-list__row--user')).toHaveCount(0)
+
+  chooser = page.waitForEvent('filechooser')
+  await page.getByRole('button', { name: '更多' }).click()
+  await (await chooser).setFiles([text, { name: 'q.jpg', mimeType: 'image/jpeg', buffer: await jpeg(page, 120, 80) }, svg])
+  await expect.poll(async () => (await chatBodies(mock)).length).toBe(1)
+  const [chat] = await chatBodies(mock)
+  expect(chat.client_context.tiku_question_photo_object).toMatch(/^tiku_question_photo\//)
+  expect(chat.client_context.tiku_question_photo_objects).toBeUndefined()
+  const credentials = await mock.requests('POST /upload/credential')
+  expect(credentials.map((c) => (c.body as { content_type: string }).content_type)).toEqual(['image/jpeg'])
+  expect(await widths(page, mock, [chat.client_context.tiku_question_photo_object])).toEqual([120])
+  await expect(page.locator('.agent-message-list__row--user img')).toHaveCount(1)
 })
 
 test('the second of three uploads refused: the reply tells the storage error and no chat goes out', async ({ page, mock }) => {

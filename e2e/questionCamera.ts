@@ -28,6 +28,15 @@ export async function openQuestionCamera(page: Page, { query = '', before = '' }
   await expect(shutterButton(page)).not.toHaveClass(/qc__shutter--dimmed/)
 }
 
+/** A shot, its proposed box confirmed: the crop joins the review. */
+export async function shootAndCrop(page: Page) {
+  await expect(shutterButton(page)).not.toHaveClass(/qc__shutter--dimmed/)
+  await shutterButton(page).click()
+  await expect(cameraPage(page).getByTestId('active-box')).toBeVisible()
+  await cameraPage(page).getByRole('button', { name: '确认裁剪' }).click()
+  await expect(cameraStage(page)).toHaveAttribute('data-stage', 'reviewing')
+}
+
 /** Starts watching for the busy card of a stage; the answer tells whether it showed its title since. */
 export async function watchBusyCard(page: Page, stage: 'rotating' | 'cropping', title: string): Promise<() => Promise<boolean>> {
   const key = `__busy_${stage}`

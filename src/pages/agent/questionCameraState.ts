@@ -1,6 +1,7 @@
 // The question camera page's state, shared by its helpers; every field belongs to the page.
 import { reactive } from 'vue'
-import { showToast, type DisplayFrameHandle } from '@/platform'
+import { getCurrentPages, showToast, type DisplayFrameHandle } from '@/platform'
+import { leavePage } from '@/features/agent/topbar'
 import type { CropGestureMode, Point } from '@/features/photo-capture/questionBoxes'
 import type { QuestionBox } from '@/features/photo-capture/questionSplit'
 import {
@@ -78,6 +79,19 @@ export type QuestionCameraState = ReturnType<typeof createQuestionCameraState>
 
 export function toast(title: string): void {
   showToast({ title, icon: 'none' })
+}
+
+/** The tutor home, where the camera page leaves to when nothing is below it (a reload on it). */
+export const CAMERA_HOME_URL = '/pages/index/index'
+
+/** Back to the opener; alone on the stack the tutor home is relaunched, and takes the record on show. */
+export function leaveCameraPage(): void {
+  void leavePage(CAMERA_HOME_URL)
+}
+
+/** Nothing below the camera page: the back key would otherwise quit the app. */
+export function aloneOnStack(): boolean {
+  return getCurrentPages().length <= 1
 }
 
 /** One line of the camera's log, named by the camera's implementation. */

@@ -80,6 +80,20 @@ it('a photo the split cannot read is split again from its reduced copy', async (
   expect(state.boxes[0]).toMatchObject({ left: 0.1, top: 0.375 })
 })
 
+it('a chosen photo over 5 MB after normalisation, a private document, is split again from its reduced copy', async () => {
+  const normalized = '_doc/agent-question-normalized-1700000000000-1.jpg'
+  mem.devices.files.set(normalized, { name: 'n.jpg', size: 5_242_881, type: 'image/jpeg', dataURL: 'data:image/jpeg;base64,AAAA', image: { width: 4000, height: 3200 } })
+  mem.images.answerCompress((o) => {
+    mem.devices.files.set(o.dst, { name: 'copy.jpg', size: 50, type: 'image/jpeg', dataURL: 'data:image/jpeg;base64,AAAA', image: { width: 1000, height: 800 } })
+    return { target: o.dst, width: 1000, height: 800, size: 50 }
+  })
+  Object.assign(state, { sourcePath: normalized, sourceNativePath: '/data/app-private/doc/agent-question-normalized-1700000000000-1.jpg', sourceImageWidth: 4000, sourceImageHeight: 3200 })
+  boxes.prepareCropBoxes()
+  await vi.advanceTimersByTimeAsync(600)
+  expect(mem.images.compressCalls).toEqual([expect.objectContaining({ quality: 80, width: '1600px', height: 'auto' })])
+  expect(state.boxes[0]).toMatchObject({ left: 0.1, top: 0.375 })
+})
+
 it('a split failure ends the scan with the default box and a warning, and no toast', async () => {
   ocr = () => Promise.resolve({ statusCode: 500, header: {}, data: 'x' })
   boxes.prepareCropBoxes()

@@ -227,4 +227,26 @@ describe('leaving', () => {
     await tick()
     expect(mem.stack.current.map((p) => p.route)).toEqual(['pages/index/index'])
   })
+
+  it('alone on the stack (a reload), the back key, the overlay 取消 and the review leave to the tutor home', async () => {
+    const alone = async () => {
+      await mem.launch('/pages/agent/question_camera')
+      camera.state.stage = 'shooting'
+      camera.state.selectedPaths.length = 0
+    }
+    await alone()
+    await running()
+    expect(camera.backPress()).toBe(true)
+    await tick()
+    expect(mem.stack.current.map((p) => p.route)).toEqual(['pages/index/index'])
+    await alone()
+    action('go-back')
+    await tick()
+    expect(mem.stack.current.map((p) => p.route)).toEqual(['pages/index/index'])
+    await alone()
+    camera.state.stage = 'reviewing'
+    expect(camera.backPress()).toBe(true)
+    await tick()
+    expect(mem.stack.current.map((p) => p.route)).toEqual(['pages/index/index'])
+  })
 })

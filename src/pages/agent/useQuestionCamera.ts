@@ -6,7 +6,6 @@ import {
   getCurrentPages,
   getSubWindowById,
   getSystemInfoSync,
-  navigateBack,
   offAccelerometerChange,
   onAccelerometerChange,
   onEvent,
@@ -34,7 +33,7 @@ import {
   type TakenPhoto,
 } from '@/features/photo-capture/overlayProtocol'
 import { backKeyAction, cropStageHeight, imageRect, postureFromReading, resolveLayout } from '@/features/photo-capture/cameraLayout'
-import { createQuestionCameraState, log, toast } from './questionCameraState'
+import { aloneOnStack, createQuestionCameraState, leaveCameraPage, log, toast } from './questionCameraState'
 
 export { createQuestionCameraState, toast, type QuestionCameraState } from './questionCameraState'
 
@@ -135,7 +134,9 @@ export function useQuestionCamera(steps: QuestionCameraPhotoSteps = {}) {
         goBack()
         return true
       default:
-        return false
+        if (!aloneOnStack()) return false
+        goBack()
+        return true
     }
   }
 
@@ -149,7 +150,7 @@ export function useQuestionCamera(steps: QuestionCameraPhotoSteps = {}) {
     if (state.stage === 'shooting' && state.selectedPaths.length > 0) return void restorePhotoGroupReview()
     invalidateSplit()
     hideOverlay()
-    navigateBack().catch(() => undefined)
+    leaveCameraPage()
   }
 
   function restorePhotoGroupReview(): boolean {

@@ -127,6 +127,14 @@ describe('finishing', () => {
     return vi.waitFor(() => expect(routes()).toEqual(['pages/index/index']))
   })
 
+  it('alone on the stack (a reload), 开始识别 writes the group and relaunches the tutor home', async () => {
+    await mem.launch('/pages/agent/question_camera')
+    crops('_doc/c1.jpg', '_doc/c2.jpg')
+    group.finishPhotoGroup()
+    await vi.waitFor(() => expect(routes()).toEqual(['pages/index/index']))
+    expect(record('agent.question-camera-result')).toEqual({ paths: ['_doc/c1.jpg', '_doc/c2.jpg'], mode: 'answer' })
+  })
+
   it('equal paths are written once', () => {
     group.finish(['_doc/a.jpg', ' _doc/a.jpg', '_doc/b.jpg'])
     expect(record('agent.question-camera-result')).toEqual({ paths: ['_doc/a.jpg', '_doc/b.jpg'], mode: 'answer' })

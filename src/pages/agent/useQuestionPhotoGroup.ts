@@ -1,9 +1,9 @@
 // What the camera page does with a photo besides cropping it: turning it in the editor, the group
 // of up to four crops (question flow) with its review, and finishing into the flow's record.
-import { canCompressImage, compressImage, navigateBack, previewImage, type CompressImageResult } from '@/platform'
+import { canCompressImage, compressImage, previewImage, type CompressImageResult } from '@/platform'
 import { MAX_QUESTION_PHOTOS, saveEssayCameraResult, saveQuestionCameraResult } from '@/features/photo-capture/cameraResult'
 import { errorText, type CroppedPhoto } from '@/features/photo-capture/cropPhoto'
-import { log, toast, withLimit, type QuestionCameraState } from './questionCameraState'
+import { leaveCameraPage, log, toast, withLimit, type QuestionCameraState } from './questionCameraState'
 import { toNativePath, uniquePaths, type useQuestionPhotoPreview } from './useQuestionPhotoPreview'
 
 /** A turn may hang like the crop; past this the editor is usable again. */
@@ -140,7 +140,7 @@ export function useQuestionPhotoGroup(state: QuestionCameraState, steps: PhotoGr
 
   function leave(): void {
     steps.hideOverlay()
-    navigateBack().catch(() => undefined)
+    leaveCameraPage()
   }
 
   /** Writes the flow's record and goes back to the opener; a record not written keeps the page. */

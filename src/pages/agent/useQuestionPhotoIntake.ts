@@ -8,14 +8,13 @@ import { MAX_QUESTION_PHOTOS } from '@/features/photo-capture/cameraResult'
 import { cropPhotoFile, errorText } from '@/features/photo-capture/cropPhoto'
 import { cwCameraModule, type CwCameraFile } from '@/features/photo-capture/cwCamera'
 import type { TakenPhoto } from '@/features/photo-capture/overlayProtocol'
+import { readPhotoSize } from '@/features/photo-capture/photoSize'
 import { DEFAULT_QUESTION_BOX } from '@/features/photo-capture/questionBoxes'
 import { log, toast, withLimit, type QuestionCameraState } from './questionCameraState'
 import { toNativePath, type useQuestionPhotoPreview } from './useQuestionPhotoPreview'
 
 export const RECOVER_TIMEOUT_MS = 3000
 export const NORMALIZE_TIMEOUT_MS = 8000
-/** Reading a chosen photo's size may hang like any platform call; it ends as the crop does. */
-export const SIZE_READ_TIMEOUT_MS = 8000
 const CHOOSER_DELAY_MS = 200
 const SIZE_UNREADABLE = '无法读取照片尺寸，请重新拍摄'
 
@@ -121,19 +120,9 @@ export function useQuestionPhotoIntake(
       return toast('未选择照片')
     }
     const operation = ++state.imageOperationVersion
-    let size: { width: number; height: number }
-    try {
-      const info = await withLimit<{ width: number; height: number }>(
-        (resolve, reject) => void getImageInfo(path).then(resolve, reject),
-        SIZE_READ_TIMEOUT_MS,
-        SIZE_UNREADABLE,
-      )
-      size = { width: Number(info.width) || 0, height: Number(info.height) || 0 }
-    } catch {
-      size = { width: 0, height: 0 }
-    }
+    const size = await readPhotoSize(path)
     if (state.disposed || state.imageOperationVersion !== operation) return
-    if (size.width <= 0 || size.height <= 0) {
+    if (!size) {
       restoreAfterChooser(fromReview)
       return toast(SIZE_UNREADABLE)
     }

@@ -145,12 +145,18 @@ export function useQuestionPhotoPreview(state: QuestionCameraState) {
     }
   }
 
+  /** A device path, or a private document ("_doc/…", as normalised and cropped photos are) by its device path. */
+  function copySource(path: string): string {
+    return path.startsWith('/') ? path : toDevicePath(path)
+  }
+
   async function createPhotoDocCopy(path: string, version: number): Promise<string> {
-    if (!current(path, version) || !path.startsWith('/') || !canCompressImage()) return ''
+    const source = copySource(path)
+    if (!current(path, version) || !source || !canCompressImage()) return ''
     const dst = `_doc/question-camera-preview-${Date.now()}-${++copyCounter}.jpg`
     try {
       const result = await compressImage({
-        src: path,
+        src: source,
         dst,
         format: 'jpg',
         quality: PREVIEW_COPY_QUALITY,

@@ -19,7 +19,12 @@ beforeEach(() => {
   mem = installMemoryPlatform({ device: { platform: 'ios' } })
   mem.seed({ token: 'demo-token-10001', userId: '10001' })
   userStore.reset()
-  for (const path of PHOTOS) mem.devices.files.set('file://' + path, { name: path.split('/').pop()!, size: 2048, type: 'image/jpeg' })
+  for (const path of PHOTOS) {
+    const file = { name: path.split('/').pop()!, size: 2048, type: 'image/jpeg', image: { width: 800, height: 600 } }
+    // the upload reads the file URL, the image information the path as chosen
+    mem.devices.files.set('file://' + path, file)
+    mem.devices.files.set(path, file)
+  }
   let n = 0
   mem.onRequest((request) => {
     if (request.url.includes('/users/profile')) return reply(200, { code: 0, message: 'ok', data: { id: '10001', agent_access_allowed: access } })
@@ -82,6 +87,25 @@ describe('photo turn from the album', () => {
     expect(chat.messages.at(-1)).toMatchObject({ role: 'assistant', streaming: false })
     expect(chat.messages.at(-1)!.content).not.toBe('')
     expect(leases.isSessionTurnLocked(chat)).toBe(false)
+  })
+
+  it('a chosen file the app cannot decode is dropped before any upload; with none left, 未选择图片', async () => {
+    // a text named .jpg, an SVG with a script: the chooser hands them on as they are
+    mem.devices.files.set('blob:note', { name: 'note.jpg', size: 27, type: 'image/jpeg' })
+    mem.devices.files.set('blob:svg', { name: 'q.svg', size: 120, type: 'image/svg+xml' })
+    const chosen = (paths: string[]) => mem.devices.answerImages(() => paths.map((path) => ({ path, size: 27, name: 'x.jpg', type: 'image/jpeg' })))
+    chosen(['blob:note', 'blob:svg', 'blob:gone'])
+    const { sessions, photo, send } = setUp()
+    await photo.openComposerMore()
+    expect(mem.toasts.map((t) => t.title)).toEqual(['未选择图片'])
+    expect(mem.requests.filter((r) => r.url.includes('/upload/credential'))).toEqual([])
+    expect(sessions.activeChatSession.value.messages).toEqual([])
+
+    chosen(['blob:note', PHOTOS[1], 'blob:svg'])
+    await photo.openComposerMore()
+    expect(mem.uploads).toHaveLength(1)
+    expect(send.mock.calls[0][1]).toEqual(['tiku_question_photo/q1.jpg'])
+    expect(sessions.activeChatSession.value.messages[0]).toMatchObject({ role: 'user', image: 'https://oss.example.cn/tiku_question_photo/q1.jpg' })
   })
 
   it('no picture chosen toasts and starts nothing', async () => {

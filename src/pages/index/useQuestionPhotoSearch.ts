@@ -15,6 +15,7 @@ import {
   type QuestionCameraResult,
   type QuestionPhotoMode,
 } from '@/features/photo-capture/cameraResult'
+import { readPhotoSize } from '@/features/photo-capture/photoSize'
 import { getQuestionAgentContext } from '@/features/tiku/tikuApi'
 import type { TikuQuestionContext } from '@/features/tiku/questionContext'
 
@@ -183,7 +184,10 @@ export function useQuestionPhotoSearch(options: QuestionPhotoSearchOptions) {
         chosen = result.tempFilePaths
       },
     })
-    const paths = cleanPaths(chosen)
+    // the chooser hands on a file it cannot decode as it was: such a file is no photo to send
+    const candidates = cleanPaths(chosen)
+    const sizes = await Promise.all(candidates.map((path) => readPhotoSize(path)))
+    const paths = candidates.filter((_, i) => sizes[i])
     if (!paths.length) return toast('未选择图片')
     await sendQuestionPhotos(paths, 'answer')
   }
