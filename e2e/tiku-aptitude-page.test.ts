@@ -137,6 +137,65 @@ test.describe('aptitude answering page', () => {
     await expect.poll(() => routes(page)).toEqual(['pages/tiku/index'])
   })
 
+  test('a long watermark shows whole in every tile, and a zoomed picture cannot be dragged off the screen', async ({ page, mock }) => {
+    await mock.scenario({
+      'GET /tiku/session/info': {
+        code: 0,
+        data: sessionOf({
+          source_type: 'offline_mock',
+          watermark: { enabled: true, text: '张三丰 13800001234 第十二考场 第三十五号座位' },
+          questions: [choice('q4101', { stem: `<p>看图<img src="${PICTURE}"></p>` })],
+        }),
+      },
+    })
+    await page.goto('/#/pages/tiku/session/xc?session_id=APT')
+    const tiles = page.locator('.session-watermark__tile')
+    await expect(tiles.first()).toHaveText('张三丰 13800001234 第十二考场 第三十五号座位')
+    const fit = await tiles.evaluateAll((nodes) =>
+      nodes.slice(0, 3).map((node) => ({ text: node.scrollWidth, box: node.clientWidth, left: parseFloat((node as HTMLElement).style.left) })),
+    )
+    for (const tile of fit) expect(tile.text).toBeLessThanOrEqual(tile.box)
+    // neighbours in a row do not write over each other
+    expect(fit[1].left - fit[0].left).toBeGreaterThanOrEqual(fit[0].text)
+
+    await page.locator('.tiku-xc__stem img').click()
+    const view = page.locator('.session-watermark__preview .cw-zoom-view')
+    await expect(view).toBeVisible()
+    const cdp = await page.context().newCDPSession(page)
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', points: { x: number; y: number }[]) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points.map((p, id) => ({ ...p, id })) })
+    await touch('touchStart', [{ x: 150, y: 330 }, { x: 225, y: 330 }])
+    await touch('touchMove', [{ x: 100, y: 330 }, { x: 275, y: 330 }])
+    await touch('touchMove', [{ x: 75, y: 330 }, { x: 300, y: 330 }])
+    await touch('touchEnd', [])
+    await expect(view).toHaveAttribute('data-scale', /^[2-5]/)
+    for (let i = 0; i < 6; i += 1) {
+      await touch('touchStart', [{ x: 350, y: 600 }])
+      await touch('touchMove', [{ x: 200, y: 300 }])
+      await touch('touchMove', [{ x: 20, y: 20 }])
+      await touch('touchEnd', [])
+    }
+    await cdp.detach()
+    const seen = await page.locator('.session-watermark__preview img').evaluate((img) => {
+      const r = img.getBoundingClientRect()
+      return Math.max(0, Math.min(r.right, innerWidth) - Math.max(r.left, 0)) * Math.max(0, Math.min(r.bottom, innerHeight) - Math.max(r.top, 0))
+    })
+    expect(seen).toBeGreaterThan(0)
+  })
+
+  test('a picture whose source the cleaner removed, or that has none, is left out', async ({ page, mock }) => {
+    await mock.scenario({
+      'GET /tiku/session/info': {
+        code: 0,
+        data: sessionOf({ questions: [choice('q4201', { stem: `<p>图一<img src="javascript:alert(1)">图二<img alt="空">图三<img src="${PICTURE}"></p>` })] }),
+      },
+    })
+    await page.goto('/#/pages/tiku/session/xc?session_id=APT&review_mode=all')
+    await expect(page.locator('.tiku-xc__stem')).toContainText('图三')
+    await expect(page.locator('.tiku-xc__stem img')).toHaveCount(1)
+    await expect(page.locator('.tiku-xc__stem img')).toHaveAttribute('src', PICTURE)
+  })
+
   test('a load that fails offers a reload and the way back to the module', async ({ page, mock }) => {
     await mock.scenario({ 'GET /tiku/session/info': { code: 5001, message: '题库维护中', times: 1 } })
     await page.goto('/#/pages/tiku/session/xc?session_id=S9')

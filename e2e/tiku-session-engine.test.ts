@@ -87,4 +87,84 @@ test.describe('answering engine', () => {
     await expect.poll(() => routes(page)).toEqual(['pages/tiku/report/detail'])
     expect((await stack(page))[0].options).toEqual({ session_id: 'D4' })
   })
+
+  test('a question on the favourites list shows "取消收藏" in a new session, and the first tap removes it', async ({ page, mock }) => {
+    await seedSession(mock.url, mock.port, { id: 'F1', question_ids: ['q1001', 'q1002'] })
+    await page.goto('/#/pages/tiku/session/xc?session_id=F1&question_index=0')
+    await expect(page.locator('.session-header__counter')).toHaveText('1/2')
+    const favorited = await page.evaluate(async (base) => {
+      const res = await fetch(base + 'tiku/favorite/toggle', {
+        method: 'POST',
+        headers: { Authorization: 'Bearer demo-token-10001', 'Content-Type': 'application/json' },
+        body: JSON.stringify({ target_type: 'question', target_id: 'q1001' }),
+      })
+      return (await res.json()).data.favorited
+    }, mock.apiBase)
+    expect(favorited).toBe(true)
+    await page.reload()
+    await expect(page.locator('.session-header__counter')).toHaveText('1/2')
+    await page.getByRole('button', { name: '更多' }).click()
+    await expect(page.getByRole('menuitem', { name: '取消收藏' })).toBeVisible()
+    await page.getByRole('menuitem', { name: '取消收藏' }).click()
+    await expect(page.getByText('已取消收藏')).toBeVisible()
+    expect(await mock.requests('POST /tiku/favorite/toggle')).toHaveLength(2)
+  })
+
+  test('a malformed question entry is skipped, and a session that is no record fails with a plain message', async ({ page, mock }) => {
+    const question = { id: 'q5001', is_objective: true, question_type: 1, stem: '<p>好题</p>', options: ['甲', '乙'] }
+    await mock.scenario({ 'GET /tiku/session/info': { code: 0, data: { id: 'N1', session_type: 1, status: 1, questions: [null, question, 7] }, times: 1 } })
+    await page.goto('/#/pages/tiku/session/xc?session_id=N1')
+    await expect(page.getByText('好题')).toBeVisible()
+    await expect(page.locator('.session-header__counter')).toHaveText('1/1')
+
+    await mock.scenario({ 'GET /tiku/session/info': { code: 0, data: null } })
+    await page.goto('about:blank')
+    await page.goto('/#/pages/tiku/session/xc?session_id=N2')
+    await expect(page.getByText('题目加载失败')).toBeVisible()
+    await expect(page.getByText('会话加载失败')).toBeVisible()
+    await expect(page.getByText(/Cannot read|null|undefined/)).toHaveCount(0)
+  })
+
+  for (const [name, answer] of [
+    ['a failed load', { code: 5001, message: '题库维护中' }],
+    ['an empty session', { code: 0, data: { id: 'E0', session_type: 2, source_type: 'exam', status: 1, remaining_seconds: 0, questions: [] } }],
+  ] as const) {
+    test(`${name} shows no question counter and no clock`, async ({ page, mock }) => {
+      await mock.scenario({ 'GET /tiku/session/info': answer })
+      await page.goto('/#/pages/tiku/session/xc?session_id=E0')
+      await expect(page.locator('.session-header')).toBeVisible()
+      await expect(page.getByText(name === 'a failed load' ? '题库维护中' : '暂无题目')).toBeVisible()
+      await expect(page.locator('.session-header__counter')).toHaveCount(0)
+      await expect(page.getByText('00:00')).toHaveCount(0)
+    })
+  }
+
+  test('an absurd remaining time does not print a clock of many digits', async ({ page, mock }) => {
+    const question = { id: 'q5001', is_objective: true, question_type: 1, stem: '<p>好题</p>', options: ['甲', '乙'] }
+    await mock.scenario({ 'GET /tiku/session/info': { code: 0, data: { id: 'L1', session_type: 1, source_type: 'diagnosis', status: 1, remaining_seconds: 1e20, questions: [question] } } })
+    await page.goto('/#/pages/tiku/session/xc?session_id=L1')
+    await expect(page.getByText('好题')).toBeVisible()
+    await expect(page.locator('.session-header__timer-text')).toHaveText(/^\d{1,3}:\d\d:\d\d$/)
+  })
+
+  for (const id of ['a/b', 'a b', 'a%b', 'a&b', 'a#b']) {
+    test(`the session id "${id}" round-trips from the session through the hand-in to its report`, async ({ page, mock }) => {
+      await seedSession(mock.url, mock.port, { id, question_ids: ['q1001'] })
+      await page.goto(`/#/pages/tiku/session/xc?session_id=${encodeURIComponent(id)}`)
+      await expect(page.locator('.session-header__counter')).toHaveText('1/1')
+      await page.getByRole('button', { name: 'B', exact: true }).click()
+      await page.getByRole('button', { name: '交卷' }).click()
+      await expect.poll(() => routes(page)).toEqual(['pages/tiku/report/detail'])
+      await expect.poll(async () => (await mock.requests('GET /tiku/report/info')).length).toBeGreaterThan(0)
+      const [info] = await mock.requests('GET /tiku/session/info')
+      expect((info.query as Record<string, string>).session_id).toBe(id)
+      const [saved] = await mock.requests('POST /tiku/session/answer')
+      expect((saved.body as { session_id: string }).session_id).toBe(id)
+      const [submitted] = await mock.requests('POST /tiku/session/submit')
+      expect((submitted.body as { session_id: string }).session_id).toBe(id)
+      const [report] = await mock.requests('GET /tiku/report/info')
+      expect((report.query as Record<string, string>).session_id).toBe(id)
+      await expect(page.getByText('报告不存在')).toHaveCount(0)
+    })
+  }
 })

@@ -91,6 +91,98 @@ test.describe('answering engine: clock, sync and submit', () => {
   })
 })
 
+test.describe('answering engine: a hand-in the server holds, the device clock, an expired sign-in', () => {
+  test.beforeEach(async ({ page }) => {
+    await seedStorage(page, SIGNED_IN)
+    await page.clock.install()
+    await page.clock.pauseAt(Date.now() + 1000)
+  })
+
+  // the first hand-in reached the server while its answer was lost: the one the page sends is refused
+  const handInElsewhere = (page: import('@playwright/test').Page, mock: Mock, id: string) =>
+    page.evaluate(
+      async ([base, sessionId]) => {
+        const res = await fetch(base + 'tiku/session/submit', {
+          method: 'POST',
+          headers: { Authorization: 'Bearer demo-token-10001', 'Content-Type': 'application/json' },
+          body: JSON.stringify({ session_id: sessionId, elapsed_seconds: 5 }),
+        })
+        return (await res.json()).code
+      },
+      [mock.apiBase, id] as const,
+    )
+  const cachedKeys = (page: import('@playwright/test').Page) =>
+    page.evaluate(() => Object.keys(localStorage).filter((key) => key.startsWith('tiku_exam_session_')))
+
+  for (const auto of [false, true]) {
+    test(`a refused ${auto ? 'automatic' : 'manual'} hand-in of a session the server holds as handed in opens the report and clears the cache`, async ({ page, mock }) => {
+      await seedSession(mock, { id: 'abc', session_type: 2, source_type: 'exam', exam_id: 101, submit_mode: auto ? 1 : 0, remaining_seconds: auto ? 3 : 3600, question_ids: ['q1001'] })
+      await page.goto('/#/pages/tiku/session/xc?session_id=abc')
+      await expect(page.locator('.session-header__counter')).toHaveText('1/1')
+      expect(await cachedKeys(page)).not.toEqual([])
+      expect(await handInElsewhere(page, mock, 'abc')).toBe(0)
+      if (auto) {
+        const masked = page.getByText('正在自动交卷')
+        for (let i = 0; i < 6 && !(await masked.isVisible()); i += 1) await page.clock.runFor(1000)
+        await page.clock.runFor(3100)
+      } else {
+        await page.clock.runFor(1)
+        await page.getByRole('button', { name: 'B', exact: true }).click()
+        await page.clock.runFor(400)
+        await page.getByRole('button', { name: '交卷' }).click()
+      }
+      await expect(page.getByText(auto ? '考试结束，已自动交卷' : '交卷成功')).toBeVisible()
+      await expect(page.getByText('本次答题已交卷')).toHaveCount(0)
+      await page.clock.runFor(300)
+      await expect.poll(() => routes(page)).toEqual(['pages/tiku/report/detail'])
+      expect((await stack(page))[0].options).toEqual({ session_id: 'abc' })
+      expect(await cachedKeys(page)).toEqual([])
+    })
+  }
+
+  test('a device clock moved forward neither ends the exam nor, moved back, locks it; a tap on option text still answers', async ({ page, mock }) => {
+    await seedSession(mock, { id: 'T1', session_type: 2, source_type: 'exam', exam_id: 101, submit_mode: 1, remaining_seconds: 1800, question_ids: ['q1001', 'q1002'] })
+    await page.goto('/#/pages/tiku/session/xc?session_id=T1')
+    const timer = page.locator('.session-header__timer-text')
+    await expect(timer).toHaveText(/^(29:5\d|30:00)$/)
+    const now = await page.evaluate(() => Date.now())
+    await page.clock.setSystemTime(now + 31 * 60_000)
+    await page.clock.runFor(2000)
+    await expect(timer).toHaveText(/^29:5\d$/)
+    await expect(page.getByText('正在自动交卷')).toHaveCount(0)
+    await page.clock.setSystemTime(now - 30 * 60_000)
+    await page.clock.runFor(1000)
+    await expect(timer).toHaveText(/^29:5\d$/)
+    await expect(page.getByText('预览中，开考后可答题')).toHaveCount(0)
+    await page.locator('.tiku-xc__option-text').nth(1).click()
+    await expect(page.getByRole('button', { name: 'B', exact: true })).toHaveAttribute('aria-pressed', 'true')
+    await page.clock.runFor(400)
+    await expect(page.locator('.session-header__counter')).toHaveText('2/2')
+    expect(await mock.requests('POST /tiku/session/submit')).toEqual([])
+  })
+
+  test('after a 401 the answers wait in the signed-in user\'s paper, nothing is written for a guest and no sync goes out without a token', async ({ page, mock }) => {
+    await seedSession(mock, { id: 'G1', session_type: 2, source_type: 'exam', exam_id: 101, remaining_seconds: 3600, question_ids: ['q1001', 'q1002'] })
+    await mock.scenario({ 'POST /tiku/session/sync_answers': { status: 401, code: 401, message: '登录已过期' } })
+    await page.goto('/#/pages/tiku/session/xc?session_id=G1')
+    await expect(page.locator('.session-header__counter')).toHaveText('1/2')
+    await page.clock.runFor(1)
+    await page.getByRole('button', { name: 'A', exact: true }).click()
+    await page.clock.runFor(2100)
+    await expect(page.getByText('请重新登录')).toBeVisible()
+    await page.clock.runFor(1300)
+    await expect.poll(() => routes(page)).toEqual(['pages/tiku/session/xc', 'pages/auth/login'])
+    await page.clock.runFor(15_000)
+    const stored = await page.evaluate(() => Object.fromEntries(Object.entries(localStorage).filter(([key]) => key.startsWith('tiku_exam_session_'))))
+    expect(Object.keys(stored).filter((key) => key.includes('_guest_'))).toEqual([])
+    const paper = JSON.parse(stored['tiku_exam_session_10001_session_G1'] ?? 'null')
+    expect(paper?.session?.questions?.[0]?.user_answer?.answer_options).toEqual([0])
+    const syncs = await mock.requests('POST /tiku/session/sync_answers')
+    expect(syncs.length).toBeGreaterThan(0)
+    for (const sync of syncs) expect(sync.headers.authorization).toBe('Bearer demo-token-10001')
+  })
+})
+
 test.describe('answering engine: flow, gestures and favourites', () => {
   const choice = (id: string, sectionId: number, stem: string) => ({ id, section_id: sectionId, is_objective: true, question_type: 1, stem, options: ['甲', '乙', '丙', '丁'] })
   const SECTIONS = {
@@ -198,6 +290,9 @@ test.describe('answering engine: exam answers offline', () => {
     await seedSession(mock, { id: 'X3', session_type: 2, source_type: 'exam', exam_id: 101, remaining_seconds: 3600, question_ids: ['q1003', 'q1004', 'q1007'] })
     await page.goto('/#/pages/tiku/session/xc?session_id=X3')
     await expect(page.locator('.session-header__counter')).toHaveText('1/3')
+    // offline mode lets a closing page's request through: nothing of the API answers while offline
+    const cut = (route: import('@playwright/test').Route) => route.abort('internetdisconnected')
+    await page.context().route(/\/\/api\.localhost:/, cut)
     await page.context().setOffline(true)
     await page.getByRole('button', { name: 'B', exact: true }).click()
     await expect(page.locator('.session-header__counter')).toHaveText('2/3')
@@ -211,12 +306,13 @@ test.describe('answering engine: exam answers offline', () => {
     await cdp.detach()
     await expect(page.locator('.session-header__counter')).toHaveText('3/3')
     await page.getByRole('button', { name: 'D', exact: true }).click()
-    await page.waitForTimeout(2500)
-    expect(await mock.requests('POST /tiku/session/sync_answers')).toEqual([])
+    await expect(page.getByRole('button', { name: 'D', exact: true })).toHaveAttribute('aria-pressed', 'true')
 
-    // the page closes; it opens again once the phone is online
-    await page.context().setOffline(false)
+    // the page closes while offline; it opens again once the phone is online
     await page.goto('about:blank')
+    expect(await mock.requests('POST /tiku/session/sync_answers')).toEqual([])
+    await page.context().unroute(/\/\/api\.localhost:/, cut)
+    await page.context().setOffline(false)
     await page.goto('/#/pages/tiku/session/xc?session_id=X3')
     await expect(page.locator('.session-header__counter')).toHaveText('1/3')
     await expect(page.getByRole('button', { name: 'B', exact: true })).toHaveAttribute('aria-pressed', 'true')

@@ -228,6 +228,9 @@ export function getSystemInfoSync(): SystemInfo {
 
 export const getAppBaseInfo = (): AppBaseInfo => currentPlatform().appInfo()
 
+/** Milliseconds that only go forward, for measuring time spans: a change of the device clock does not move it. */
+export const monotonicNow = (): number => currentPlatform().monotonicNow()
+
 /** Locks the screen to one orientation, or frees it with null (the web layer only records it). */
 export const setOrientationLock = (orientation: ScreenOrientationLock | null): void =>
   currentPlatform().setOrientationLock(orientation)

@@ -1,7 +1,7 @@
 // Picture taps in question rich text: the system previewer with every picture of the question, or,
 // in the watermark mode of an offline mock, the in-page previewer under the watermark.
 import { computed, inject, provide, ref, type InjectionKey } from 'vue'
-import { previewImage } from '@/platform'
+import { monotonicNow, previewImage } from '@/platform'
 import {
   clickImageUrl,
   createPreviewGuard,
@@ -45,7 +45,7 @@ export function useQuestionImagePreview(options: QuestionImagePreviewOptions) {
     if (!url) return
     // a picture inside an option opens, and does not choose the option
     ;(event as Stoppable | undefined)?.stopPropagation?.()
-    if (!admit(url, Date.now())) return
+    if (!admit(url, monotonicNow())) return
     if (options.watermarkText()) {
       watermarkPreviewUrl.value = url
       return

@@ -32,12 +32,12 @@ export function examCacheUserScope(): string {
   return getCurrentUserId() || 'guest'
 }
 
-export function examCacheExamKey(examId: unknown): string {
-  return TIKU_SESSION_KEY_PREFIX + examCacheUserScope() + '_exam_' + String(toNumber(examId))
+export function examCacheExamKey(examId: unknown, scope: string = examCacheUserScope()): string {
+  return TIKU_SESSION_KEY_PREFIX + scope + '_exam_' + String(toNumber(examId))
 }
 
-export function examCacheSessionKey(sessionId: unknown): string {
-  return TIKU_SESSION_KEY_PREFIX + examCacheUserScope() + '_session_' + String(sessionId ?? '')
+export function examCacheSessionKey(sessionId: unknown, scope: string = examCacheUserScope()): string {
+  return TIKU_SESSION_KEY_PREFIX + scope + '_session_' + String(sessionId ?? '')
 }
 
 const windowText = (value: unknown): string | null => (typeof value === 'string' && value !== '' ? value : null)
@@ -81,8 +81,11 @@ export function withExamAnswerWindow(session: TikuSession, exam: ExamWindow = {}
   return filled
 }
 
-/** Stores an answerable exam session under both keys; anything else is silently not stored. */
-export function cacheExamSession(session: TikuSession, exam: ExamWindow = {}): void {
+/**
+ * Stores an answerable exam session under both keys; anything else is silently not stored. The scope
+ * is the current user's unless the caller names the user the paper belongs to.
+ */
+export function cacheExamSession(session: TikuSession, exam: ExamWindow = {}, scope: string = examCacheUserScope()): void {
   if (!session || typeof session !== 'object') return
   const examId = toNumber(session.exam_id) || toNumber(exam?.id)
   const sessionId = typeof session.id === 'string' ? session.id.trim() : ''
@@ -92,7 +95,7 @@ export function cacheExamSession(session: TikuSession, exam: ExamWindow = {}): v
   const endAt = windowText(session.exam_end_at) ?? windowText(exam?.end_at)
   const record: TikuExamSessionRecord = {
     schema_version: EXAM_CACHE_SCHEMA_VERSION,
-    user_id: examCacheUserScope(),
+    user_id: scope,
     exam_id: examId,
     session_id: sessionId,
     cached_at: new Date().toISOString(),
@@ -100,8 +103,8 @@ export function cacheExamSession(session: TikuSession, exam: ExamWindow = {}): v
     end_at: endAt,
     session: withExamAnswerWindow({ ...session, exam_id: examId, exam_start_at: startAt, exam_end_at: endAt }),
   }
-  writeStorage(examCacheExamKey(examId), record)
-  writeStorage(examCacheSessionKey(sessionId), record)
+  writeStorage(examCacheExamKey(examId, scope), record)
+  writeStorage(examCacheSessionKey(sessionId, scope), record)
 }
 
 function expiresAt(record: TikuExamSessionRecord): number {

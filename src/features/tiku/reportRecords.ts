@@ -3,6 +3,7 @@
 // absent and numbers may come as numeric text: readers go through `reportNumber`.
 import { PAGE_TABLE } from '@/app/pages'
 import { sessionPageUrl } from './sessionKinds'
+import { decodedQueryText } from './sessionEngine'
 
 type Num = number | string | null
 type Id = string | number | null
@@ -331,8 +332,9 @@ export function readReportQuery(query: Record<string, unknown> | null | undefine
     reportRef,
     courseId: courseId > 0 ? courseId : 0,
     reportId: Number.isFinite(reportId) ? reportId : 0,
-    sessionId: text(q.session_id),
-    planTaskId: text(q.plan_task_id),
+    // the openers encode these once
+    sessionId: decodedQueryText(q.session_id).trim(),
+    planTaskId: decodedQueryText(q.plan_task_id).trim(),
     planReturnDelta: reportNumber(q.plan_return_delta) === 1 ? 1 : 2,
   }
 }

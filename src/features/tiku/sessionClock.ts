@@ -38,6 +38,15 @@ export function reconnectSyncDelayMs(sessionId: string): number {
   return 2000 + (sum % 11) * 1000
 }
 
+// no session runs for 100 hours: a larger count is no time the clock can show
+export const MAX_CLOCK_SECONDS = 359999
+
+/** Seconds as the server sent them, held between 0 and the largest the clock shows. */
+export function clockSecondsOf(value: unknown): number {
+  const n = Number(value)
+  return Number.isFinite(n) ? Math.min(MAX_CLOCK_SECONDS, Math.max(0, n)) : 0
+}
+
 export function remainingSecondsAt(deadline: number, now: number): number {
   return Math.max(0, Math.ceil((deadline - now) / 1000))
 }

@@ -1,6 +1,7 @@
 // The answering engine's rules without Vue or the platform: reading the page query, what a load
 // starts, where a session resumes, how answers are captured, numbered, collected and judged, and how
 // an answer reply is filed. The page helper (pages/tiku/session/useTikuSession) holds the state.
+import { ApiRequestError } from '@/services/request'
 import { toNumber } from './sessionKinds'
 import type { TikuAnswerItem, TikuAnswerReply, TikuQuestion, TikuSession, TikuSessionSection, TikuUserAnswer } from './sessionRecords'
 
@@ -10,6 +11,27 @@ export type EngineKind = 'xc' | 'sl' | 'ms'
 
 /** A load failure whose message is the text shown. */
 export class SessionLoadError extends Error {}
+
+/** The text shown for a failure: the server's or our own message, never a raw exception's. */
+export function userMessageOf(error: unknown, fallback: string): string {
+  if ((error instanceof SessionLoadError || error instanceof ApiRequestError) && error.message) return error.message
+  return fallback
+}
+
+const LOAD_FAILED = '会话加载失败'
+
+/** A session record as the engine may use it: malformed question entries are left out. */
+export function wellFormedSession(value: unknown): TikuSession {
+  if (!value || typeof value !== 'object' || Array.isArray(value)) throw new SessionLoadError(LOAD_FAILED)
+  const session = value as TikuSession
+  if (Array.isArray(session.questions)) {
+    session.questions = session.questions.filter((q): q is TikuQuestion => !!q && typeof q === 'object' && !Array.isArray(q))
+  }
+  if (Array.isArray(session.sections)) {
+    session.sections = session.sections.filter((s): s is TikuSessionSection => !!s && typeof s === 'object' && !Array.isArray(s))
+  }
+  return session
+}
 
 // ---- value conversions: query values and server fields arrive as texts, numbers or not at all
 
@@ -39,6 +61,10 @@ export function textOf(value: unknown): string {
   return ''
 }
 
+/**
+ * A page's query value as the opener meant it: the shell hands values over as they stood in the URL,
+ * so every query value is read through this, which undoes that encoding once.
+ */
 export function decodedQueryText(value: unknown): string {
   const text = textOf(value)
   try {
@@ -58,6 +84,29 @@ export function questionKey(question: Pick<TikuQuestion, 'id' | 'question_scene'
   return `${toNumber(question.question_scene) || 1}_${textOf(question.id)}`
 }
 
+// ---- favourite marks
+
+/** The server's favourite marks that the session's questions carry, or null when they carry none. */
+export function sessionFavoriteKeys(questions: readonly TikuQuestion[]): string[] | null {
+  let known = false
+  const keys: string[] = []
+  for (const question of questions) {
+    const flag = question.is_favorited ?? question.favorited
+    if (typeof flag !== 'boolean') continue
+    known = true
+    if (flag) keys.push(questionKey(question))
+  }
+  return known ? keys : null
+}
+
+/** The question key of a row of the favourites list: type 2 is an interview question. */
+export function favoriteRowKey(row: unknown): string {
+  const record = row && typeof row === 'object' ? (row as Record<string, unknown>) : null
+  const id = textOf(record?.target_id)
+  if (!id) return ''
+  return `${toNumber(record?.target_type) === 2 ? 2 : 1}_${id}`
+}
+
 // ---- the load's query
 
 export const MAX_QUESTION_IDS = 5
@@ -74,13 +123,13 @@ export function questionIdsOf(value: unknown): string[] {
 }
 
 export function reviewModeOf(query: Query): ReviewMode {
-  if (textOf(query.question_id).trim() || questionIdsOf(query.question_ids).length > 0) return 'all'
-  const mode = textOf(query.review_mode)
+  if (decodedQueryText(query.question_id).trim() || questionIdsOf(query.question_ids).length > 0) return 'all'
+  const mode = decodedQueryText(query.review_mode)
   return mode === 'all' || mode === 'wrong' ? mode : ''
 }
 
 export function sessionIdOf(query: Query): string {
-  return textOf(query.session_id) || textOf(query.id)
+  return decodedQueryText(query.session_id) || decodedQueryText(query.id)
 }
 
 /** `question_index` as a start index: none when absent, empty or not a number. */
@@ -99,7 +148,7 @@ const GENERIC_NUMBER_FIELDS = [
 ]
 
 function present(query: Query, key: string): boolean {
-  return query[key] !== undefined && textOf(query[key]) !== ''
+  return query[key] !== undefined && decodedQueryText(query[key]) !== ''
 }
 
 /** The idempotency key and body of a category practice start; throws the text shown when it cannot start. */
@@ -109,21 +158,21 @@ export function categoryPracticeStart(query: Query): { requestId: string; body: 
   const examType = numberOf(query.exam_type)
   if (examType !== 2 && examType !== 3) throw new SessionLoadError('考试类型无效')
   const body: Record<string, unknown> = { exam_type: examType }
-  const categoryKey = textOf(query.category_key)
+  const categoryKey = decodedQueryText(query.category_key)
   if (categoryKey) body.category_key = categoryKey
-  if (textOf(query.practice_origin) === 'autonomous_extra') body.practice_origin = 'autonomous_extra'
-  const yearPolicy = textOf(query.year_policy)
+  if (decodedQueryText(query.practice_origin) === 'autonomous_extra') body.practice_origin = 'autonomous_extra'
+  const yearPolicy = decodedQueryText(query.year_policy)
   if (['recommended', 'unlimited', 'range'].includes(yearPolicy)) body.year_policy = yearPolicy
-  for (const key of CATEGORY_NUMBER_FIELDS) if (present(query, key)) body[key] = numberOf(query[key])
+  for (const key of CATEGORY_NUMBER_FIELDS) if (present(query, key)) body[key] = numberOf(decodedQueryText(query[key]))
   return { requestId, body }
 }
 
 export function genericStartBody(query: Query): Record<string, unknown> {
-  const sessionType = textOf(query.session_type)
+  const sessionType = decodedQueryText(query.session_type)
   if (!sessionType) throw new SessionLoadError('缺少答题类型')
   const body: Record<string, unknown> = { session_type: sessionType }
-  if (present(query, 'category_key')) body.category_key = textOf(query.category_key)
-  for (const key of GENERIC_NUMBER_FIELDS) if (present(query, key)) body[key] = numberOf(query[key])
+  if (present(query, 'category_key')) body.category_key = decodedQueryText(query.category_key)
+  for (const key of GENERIC_NUMBER_FIELDS) if (present(query, key)) body[key] = numberOf(decodedQueryText(query[key]))
   return body
 }
 

@@ -74,6 +74,8 @@ export interface PlatformImpl {
   /** Screen size in px. */
   screenSize(): { width: number; height: number }
   appInfo(): AppBaseInfo
+  /** Milliseconds from an arbitrary start that only go forward, whatever the device clock does. */
+  monotonicNow(): number
   /** "none" without a connection; rejects with `{errMsg}` when the platform cannot tell. */
   networkType(): Promise<NetworkType>
   openURL(url: string): Promise<void>

@@ -223,6 +223,8 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     windowSize: () => size,
     screenSize: () => size,
     appInfo: () => ({ appName: APP_CONFIG.name, appVersion: APP_CONFIG.versionName, appVersionCode: APP_CONFIG.versionCode }),
+    // follows the (fakeable) test clock, so tests that move time move this too
+    monotonicNow: () => Date.now(),
     async networkType() {
       if (controls.networkType === null) throw platformError('getNetworkType:fail')
       return controls.networkType

@@ -55,6 +55,10 @@ function instance(): DOMPurify {
     else if (event.attrName === 'data-preview-src') event.keepAttr = node.nodeName === 'IMG' && IMAGE_SOURCE.test(value)
     else if (event.attrName === 'class') event.keepAttr = node.nodeName === 'IMG' && IMAGE_CLASS.test(value)
   })
+  // a picture left without a source (none given, or one refused above) would show as a broken box
+  purifier.addHook('afterSanitizeAttributes', (node) => {
+    if (node.nodeName === 'IMG' && !(node as Element).getAttribute('src')) node.parentNode?.removeChild(node)
+  })
   return purifier
 }
 

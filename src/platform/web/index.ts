@@ -121,6 +121,7 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
     windowSize: () => ({ ...shellState.frame }),
     screenSize: () => ({ width: window.screen.width || window.innerWidth, height: window.screen.height || window.innerHeight }),
     appInfo: () => options.appInfo,
+    monotonicNow: () => performance.now(),
     networkType: async () => webNetworkType(),
     async openURL(url) {
       if (!/^https?:\/\//i.test(url)) throw platformError('openURL:fail unsupported url')

@@ -1,7 +1,9 @@
 // The answering engine's state, shared by its parts (load, answers, flow); one set per page.
 import { computed, ref, shallowRef } from 'vue'
+import { monotonicNow } from '@/platform'
 import type { TikuQuestion, TikuSession } from '@/features/tiku/sessionRecords'
-import { canAnswerSession, canSubmitSession } from '@/features/tiku/examCache'
+import { cacheExamSession, canAnswerSession, canSubmitSession } from '@/features/tiku/examCache'
+import { getCurrentUserId, isLoggedIn } from '@/services/session'
 import {
   answerFlowItemsOf,
   isExamSession,
@@ -29,7 +31,11 @@ export function createEngineState(kind: EngineKind) {
   const feedback = shallowRef<Record<string, FeedbackEntry>>({})
   const reviewMode = ref<ReviewMode>('')
   const clockOffset = ref(0)
-  const engineNow = ref(Date.now())
+  // The engine clock runs on the monotonic clock from its last reference (the server's time, or the
+  // device's at load), so moving the device clock neither ends nor locks an exam.
+  const reference = { at: Date.now(), mono: monotonicNow() }
+  const engineNow = ref(reference.at)
+  const monoNow = ref(reference.mono)
   const answerSheetOpen = ref(false)
   const sectionMenuOpen = ref(false)
   const moreMenuOpen = ref(false)
@@ -42,12 +48,15 @@ export function createEngineState(kind: EngineKind) {
     timed: null as TikuQuestion | null,
     timedSince: 0,
     visible: true,
-    sessionStartedAt: Date.now(),
+    /** On the monotonic clock. */
+    sessionStartedAt: monotonicNow(),
     deadline: 0,
     lastQuery: {} as Query,
     loadRunning: false,
     autoMoveTimer: undefined as ReturnType<typeof setTimeout> | undefined,
     unloaded: false,
+    /** The user the session was loaded for ("" without a stored user id). */
+    owner: '',
   }
 
   const currentQuestion = computed<TikuQuestion | null>(() => questions.value[currentIndex.value] ?? null)
@@ -67,8 +76,30 @@ export function createEngineState(kind: EngineKind) {
   const canSubmit = computed(() => canSubmitSession(session.value, engineNow.value) && !submitting.value && !autoSubmitScheduled.value)
 
   function refreshClock(): number {
-    engineNow.value = Date.now() + clockOffset.value
+    monoNow.value = monotonicNow()
+    engineNow.value = reference.at + (monoNow.value - reference.mono)
     return engineNow.value
+  }
+
+  /**
+   * Writes the paper to the device cache for the user it was loaded for: signed out meanwhile (an
+   * expired session), it goes on into that user's record; under another user it is not written.
+   */
+  function cachePaper(target: TikuSession): void {
+    const current = getCurrentUserId()
+    if (current !== plain.owner) {
+      if (!current && plain.owner) cacheExamSession(target, {}, plain.owner)
+      return
+    }
+    if (current || isLoggedIn()) cacheExamSession(target)
+  }
+
+  /** A new reference: the device clock now plus the offset taken from the server (0 without one). */
+  function setClockReference(offset: number): number {
+    clockOffset.value = offset
+    reference.mono = monotonicNow()
+    reference.at = Date.now() + offset
+    return refreshClock()
   }
 
   return {
@@ -90,6 +121,7 @@ export function createEngineState(kind: EngineKind) {
     reviewMode,
     clockOffset,
     engineNow,
+    monoNow,
     answerSheetOpen,
     sectionMenuOpen,
     moreMenuOpen,
@@ -107,6 +139,8 @@ export function createEngineState(kind: EngineKind) {
     canAnswer,
     canSubmit,
     refreshClock,
+    setClockReference,
+    cachePaper,
   }
 }
 

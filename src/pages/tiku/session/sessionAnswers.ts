@@ -1,8 +1,8 @@
 // The answer side of the engine: the on-screen answer, time on each question, practice saves and
 // the server's answer replies.
 import { computed } from 'vue'
-import { showToast } from '@/platform'
-import { cacheExamSession } from '@/features/tiku/examCache'
+import { monotonicNow, showToast } from '@/platform'
+import { isLoggedIn } from '@/services/session'
 import {
   addElapsed,
   captureAnswer,
@@ -18,8 +18,10 @@ import {
   sameNumbers,
   serverClockOffset,
   toggledChoice,
+  userMessageOf,
 } from '@/features/tiku/sessionEngine'
 import type { TikuAnswerReply } from '@/features/tiku/sessionRecords'
+import { clockSecondsOf } from '@/features/tiku/sessionClock'
 import { submitSessionAnswer } from '@/features/tiku/tikuApi'
 import type { EngineState } from './engineState'
 
@@ -42,14 +44,14 @@ export function createSessionAnswers(state: EngineState, hooks: SessionAnswerHoo
     state.attachments.value = screen.attachments
   }
 
-  function stopQuestionTiming(now = Date.now()): void {
+  function stopQuestionTiming(now = monotonicNow()): void {
     if (!plain.timed) return
     addElapsed(plain.timed, now - plain.timedSince)
     plain.timed = null
     plain.timedSince = 0
   }
 
-  function startQuestionTiming(now = Date.now()): void {
+  function startQuestionTiming(now = monotonicNow()): void {
     const question = state.currentQuestion.value
     if (!plain.visible || !state.canAnswer.value || state.answerSheetOpen.value || !state.onQuestion.value || !question) return
     if (plain.timed === question) return
@@ -85,18 +87,17 @@ export function createSessionAnswers(state: EngineState, hooks: SessionAnswerHoo
     if (!session || !isExamSession(session)) return
     session.answered_count = answeredCount.value
     session.questions = state.questions.value
-    cacheExamSession(session)
+    state.cachePaper(session)
   }
 
   function applyAnswerReply(reply: TikuAnswerReply | null | undefined): void {
     const session = state.session.value
-    state.clockOffset.value = serverClockOffset(session, reply?.server_time_ms, Date.now())
-    const now = state.refreshClock()
+    const now = state.setClockReference(serverClockOffset(session, reply?.server_time_ms, Date.now()))
     if (session) {
       session.answered_count = numberOf(reply?.answered_count)
-      cacheExamSession(session)
+      state.cachePaper(session)
     }
-    state.remainingSeconds.value = Math.max(0, numberOf(reply?.remaining_seconds))
+    state.remainingSeconds.value = clockSecondsOf(reply?.remaining_seconds)
     plain.deadline = now + state.remainingSeconds.value * 1000
     if (Array.isArray(reply?.analysis) && reply.analysis.length > 0) {
       state.feedback.value = feedbackOfReply(reply, state.questions.value, state.feedback.value)
@@ -113,7 +114,7 @@ export function createSessionAnswers(state: EngineState, hooks: SessionAnswerHoo
     const id = state.sessionId.value
     if (!session || !id || numberOf(session.status) !== 1) return
     if (state.canAnswer.value) {
-      const now = Date.now()
+      const now = monotonicNow()
       stopQuestionTiming(now)
       captureCurrentAnswer()
       if (restartTiming) startQuestionTiming(now)
@@ -123,6 +124,8 @@ export function createSessionAnswers(state: EngineState, hooks: SessionAnswerHoo
       return
     }
     if (!state.canAnswer.value && !force) return
+    // signed out (an expired session): the answers wait on the page for the next save
+    if (!isLoggedIn()) return
     if (force) {
       await waitForSaves()
       if (state.sessionId.value !== id || numberOf(state.session.value?.status) !== 1) return
@@ -137,7 +140,7 @@ export function createSessionAnswers(state: EngineState, hooks: SessionAnswerHoo
     const settled = request.finally(() => plain.saves.delete(request))
     if (force) return settled
     settled.catch((error: unknown) => {
-      showToast({ title: (error as Error)?.message || '保存失败', icon: 'none' })
+      showToast({ title: userMessageOf(error, '保存失败'), icon: 'none' })
     })
   }
 

@@ -1,7 +1,7 @@
 // The time and the end of a session: the 1 s ticker and countdown, the batched answer sync of exams,
 // the automatic exam submit and the submit itself with its hand-over to the report and the plan.
 import { computed } from 'vue'
-import { hideLoading, redirectTo, showLoading, showToast } from '@/platform'
+import { hideLoading, monotonicNow, redirectTo, showLoading, showToast } from '@/platform'
 import { isLoggedIn } from '@/services/session'
 import { finishTodayTask } from '@/features/plan/records'
 import { canAnswerSession, canSubmitSession, removeExamSessionCache } from '@/features/tiku/examCache'
@@ -13,9 +13,17 @@ import {
   reconnectSyncDelayMs,
   remainingSecondsAt,
 } from '@/features/tiku/sessionClock'
-import { clearSynced, collectAnswerItems, isExamSession, markUnsynced, numberOf, unsyncedChangeOf } from '@/features/tiku/sessionEngine'
+import {
+  clearSynced,
+  collectAnswerItems,
+  isExamSession,
+  markUnsynced,
+  numberOf,
+  unsyncedChangeOf,
+  userMessageOf,
+} from '@/features/tiku/sessionEngine'
 import { isPlatformExamSession, type TikuAnswerReply } from '@/features/tiku/sessionRecords'
-import { submitSessionAnswer, submitTikuSession, syncSessionAnswers } from '@/features/tiku/tikuApi'
+import { getTikuSessionInfo, submitSessionAnswer, submitTikuSession, syncSessionAnswers } from '@/features/tiku/tikuApi'
 import type { EngineState } from './engineState'
 import type { SessionAnswers } from './sessionAnswers'
 
@@ -23,6 +31,8 @@ export const EXAM_SYNC_DELAY_MS = 2000
 export const SYNC_RETRY_MS = 10000
 export const SUBMIT_RETRY_MS = 5000
 export const REPORT_REDIRECT_MS = 300
+// processing, being marked, done: the server has the hand-in
+const HANDED_IN_STATUSES = [2, 3, 4]
 
 export function createSessionClock(state: EngineState, answers: SessionAnswers, cancelAutoMove: () => void) {
   const { plain } = state
@@ -70,7 +80,7 @@ export function createSessionClock(state: EngineState, answers: SessionAnswers, 
 
   function scheduleExamSync(delay = EXAM_SYNC_DELAY_MS): void {
     cancelSync()
-    if (!plain.visible || !exam() || !state.sessionId.value || !dirty || !state.canAnswer.value) return
+    if (!plain.visible || !exam() || !state.sessionId.value || !dirty || !state.canAnswer.value || !isLoggedIn()) return
     syncTimer = setTimeout(() => {
       syncTimer = undefined
       syncExamAnswers().catch(() => {
@@ -97,6 +107,8 @@ export function createSessionClock(state: EngineState, answers: SessionAnswers, 
     const session = state.session.value
     const id = state.sessionId.value
     if (!session || !exam() || !id || numberOf(session.status) !== 1) return
+    // signed out: the answers stay dirty in the user's paper until a signed-in page sends them
+    if (!isLoggedIn()) return
     if (!force && (!plain.visible || !state.canAnswer.value || state.submitting.value || !dirty)) return
     if (syncInFlight) {
       if (force) await syncInFlight.catch(() => {})
@@ -105,7 +117,7 @@ export function createSessionClock(state: EngineState, answers: SessionAnswers, 
         if (!dirty) return
       }
     }
-    const now = Date.now()
+    const now = monotonicNow()
     if (force) {
       answers.stopQuestionTiming(now)
       answers.captureCurrentAnswer()
@@ -209,7 +221,7 @@ export function createSessionClock(state: EngineState, answers: SessionAnswers, 
       await answers.saveCurrent(false, true)
       const platformExam = isPlatformExamSession(session)
       if (exam() && !platformExam) await syncExamAnswers(true, autoExam)
-      const elapsed = Math.max(1, Math.floor((Date.now() - plain.sessionStartedAt) / 1000))
+      const elapsed = Math.max(1, Math.floor((monotonicNow() - plain.sessionStartedAt) / 1000))
       const reply = await submitTikuSession(
         {
           session_id: id,
@@ -218,19 +230,23 @@ export function createSessionClock(state: EngineState, answers: SessionAnswers, 
         },
       )
       if (autoExam && !autoActive) return
-      const plan = finishTodayTask(id)
-      removeExamSessionCache(session)
-      session.status = numberOf(reply?.status)
-      if (autoExam) endAutoSubmit()
-      stopTicker()
-      showToast({ title: auto ? '考试结束，已自动交卷' : '交卷成功', icon: 'success' })
-      let url = '/pages/tiku/report/detail?session_id=' + encodeURIComponent(String(reply?.id ?? id))
-      if (plan) url += '&plan_task_id=' + encodeURIComponent(plan.taskId) + '&plan_return_delta=' + plan.returnDelta
-      setTimeout(() => {
-        redirectTo({ url }).catch(() => {})
-      }, REPORT_REDIRECT_MS)
-    } catch (error) {
-      const message = (error as Error)?.message || '交卷失败'
+      handedIn(session, id, reply, auto, autoExam)
+    } catch (failure) {
+      let error = failure
+      // a refusal may mean an earlier hand-in got through while its answer was lost: the server's record tells
+      if (!mayPassOnRetry(error)) {
+        try {
+          const status = await handedInStatus(id)
+          if (autoExam && !autoActive) return
+          if (status !== null) {
+            handedIn(session, id, { id, status }, auto, autoExam)
+            return
+          }
+        } catch (readFailure) {
+          error = readFailure
+        }
+      }
+      const message = userMessageOf(error, '交卷失败')
       if (autoExam) {
         autoInFlight = false
         if (!autoActive) return
@@ -256,6 +272,28 @@ export function createSessionClock(state: EngineState, answers: SessionAnswers, 
         if (dirty && plain.visible && state.canAnswer.value) scheduleExamSync(SYNC_RETRY_MS)
       }
     }
+  }
+
+  /** The status of a session the server holds as handed in, else null. */
+  async function handedInStatus(id: string): Promise<number | null> {
+    const held = await getTikuSessionInfo<{ status?: unknown }>(id)
+    const status = numberOf(held?.status)
+    return HANDED_IN_STATUSES.includes(status) ? status : null
+  }
+
+  /** A hand-in the server took: the plan task settles, the paper leaves the cache, the report opens. */
+  function handedIn(session: NonNullable<EngineState['session']['value']>, id: string, reply: { id?: unknown; status?: unknown } | null | undefined, auto: boolean, autoExam: boolean): void {
+    const plan = finishTodayTask(id)
+    removeExamSessionCache(session)
+    session.status = numberOf(reply?.status)
+    if (autoExam) endAutoSubmit()
+    stopTicker()
+    showToast({ title: auto ? '考试结束，已自动交卷' : '交卷成功', icon: 'success' })
+    let url = '/pages/tiku/report/detail?session_id=' + encodeURIComponent(String(reply?.id ?? id))
+    if (plan) url += '&plan_task_id=' + encodeURIComponent(plan.taskId) + '&plan_return_delta=' + plan.returnDelta
+    setTimeout(() => {
+      redirectTo({ url }).catch(() => {})
+    }, REPORT_REDIRECT_MS)
   }
 
   function handleSubmitTap(): void {
@@ -334,7 +372,7 @@ export function createSessionClock(state: EngineState, answers: SessionAnswers, 
 
   const timerText = computed(() => {
     if (state.isTimed.value) return formatClockText(state.remainingSeconds.value)
-    return formatClockText(Math.max(0, Math.floor((state.engineNow.value - plain.sessionStartedAt) / 1000)))
+    return formatClockText(Math.max(0, Math.floor((state.monoNow.value - plain.sessionStartedAt) / 1000)))
   })
   const previewText = computed(() => previewTextOf(state.session.value, state.canAnswer.value, state.remainingSeconds.value))
 

@@ -2,7 +2,8 @@
 // applied to the engine at its resume point.
 import { nextTick } from 'vue'
 import { redirectTo } from '@/platform'
-import { cacheExamSession, examCacheSessionKey, readExamSessionRecord, removeExamSessionCache } from '@/features/tiku/examCache'
+import { examCacheSessionKey, readExamSessionRecord, removeExamSessionCache } from '@/features/tiku/examCache'
+import { getCurrentUserId } from '@/services/session'
 import { startTodayTask } from '@/features/plan/records'
 import { sessionPageKind, sessionPageUrl } from '@/features/tiku/sessionKinds'
 import {
@@ -29,8 +30,11 @@ import {
   serverClockOffset,
   sessionIdOf,
   textOf,
+  userMessageOf,
+  wellFormedSession,
   type Query,
 } from '@/features/tiku/sessionEngine'
+import { clockSecondsOf } from '@/features/tiku/sessionClock'
 import {
   getQuestionAgentContext,
   getTikuSessionInfo,
@@ -45,6 +49,8 @@ export interface SessionLoadHooks {
   resetTimers(): void
   /** After it is applied, for a session in progress: the ticker, or an auto-submit that is due. */
   startRunning(keptUnsynced: boolean): boolean
+  /** A session was applied and is shown. */
+  applied?(session: TikuSession): void
 }
 
 const READ_ONLY_SOURCES = ['question_detail', 'question_search_detail']
@@ -56,11 +62,12 @@ interface Fetched {
 }
 
 async function fetchSession(query: Query, sessionId: string, useCache: boolean): Promise<Fetched> {
-  const cached = sessionId ? (readExamSessionRecord(examCacheSessionKey(sessionId))?.session ?? null) : null
+  const record = sessionId ? (readExamSessionRecord(examCacheSessionKey(sessionId))?.session ?? null) : null
+  const cached = record ? wellFormedSession(record) : null
   // a platform exam is always read from the server
   if (useCache && cached && !isPlatformExamSession(cached)) return { session: cached, fromServer: false }
   if (sessionId) {
-    const session = await getTikuSessionInfo(sessionId)
+    const session = wellFormedSession(await getTikuSessionInfo(sessionId))
     // answers given on the device while no sync got through stay, and go out again
     const keptUnsynced = isExamSession(session) && numberOf(session.status) === 1 && keepUnsyncedAnswers(session, cached)
     return { session, fromServer: true, keptUnsynced }
@@ -74,9 +81,9 @@ async function fetchSession(query: Query, sessionId: string, useCache: boolean):
     const previews = await Promise.all(ids.map((id) => getQuestionAgentContext<QuestionPreview>(id)))
     return { session: questionSearchSession(previews), fromServer: true }
   }
-  const questionId = textOf(query.question_id).trim()
+  const questionId = decodedQueryText(query.question_id).trim()
   if (questionId) return { session: questionDetailSession(await getQuestionAgentContext<QuestionPreview>(questionId)), fromServer: true }
-  if (textOf(query.launch_type) === 'category_practice') {
+  if (decodedQueryText(query.launch_type) === 'category_practice') {
     const { requestId, body } = categoryPracticeStart(query)
     return { session: await startCategoryPractice(body, requestId), fromServer: true }
   }
@@ -87,19 +94,19 @@ export function createSessionLoader(state: EngineState, answers: SessionAnswers,
   function applySession(session: TikuSession, requested: number | null, fromServer: boolean, keptUnsynced = false): void {
     hooks.resetTimers()
     state.session.value = session
-    state.clockOffset.value = fromServer ? serverClockOffset(session, session.server_time_ms, Date.now()) : 0
-    const now = state.refreshClock()
+    const now = state.setClockReference(fromServer ? serverClockOffset(session, session.server_time_ms, Date.now()) : 0)
     const all = Array.isArray(session.questions) ? session.questions : []
     state.questions.value = state.reviewMode.value === 'wrong' ? all.filter(isWrongAnswer) : all
-    state.remainingSeconds.value = Math.max(0, numberOf(session.remaining_seconds))
+    state.remainingSeconds.value = clockSecondsOf(session.remaining_seconds)
     state.plain.deadline = now + state.remainingSeconds.value * 1000
     const count = state.questions.value.length
     const start = state.reviewMode.value ? 0 : resumeIndex(state.questions.value)
     state.currentIndex.value = requested === null ? start : clampIndex(requested, count)
     state.flowIndex.value = flowIndexOfQuestion(state.answerFlowItems.value, state.currentIndex.value)
-    state.plain.sessionStartedAt = Date.now() - numberOf(session.elapsed_seconds) * 1000
+    state.plain.sessionStartedAt = state.monoNow.value - clockSecondsOf(session.elapsed_seconds) * 1000
     answers.loadOnScreenAnswer()
-    if (!READ_ONLY_SOURCES.includes(textOf(session.source_type))) cacheExamSession(session)
+    state.plain.owner = getCurrentUserId()
+    if (!READ_ONLY_SOURCES.includes(textOf(session.source_type))) state.cachePaper(session)
     if (hooks.startRunning(keptUnsynced)) return
     answers.startQuestionTiming()
   }
@@ -110,12 +117,14 @@ export function createSessionLoader(state: EngineState, answers: SessionAnswers,
     state.plain.lastQuery = { ...query }
     state.loading.value = true
     state.loadError.value = ''
-    state.loadingText.value = textOf(query.launch_type) === 'category_practice' ? '正在为你组卷，请稍候' : '正在加载题目'
+    state.loadingText.value = decodedQueryText(query.launch_type) === 'category_practice' ? '正在为你组卷，请稍候' : '正在加载题目'
     try {
       let reviewMode = reviewModeOf(query)
       const sessionId = sessionIdOf(query)
-      const { session, fromServer, keptUnsynced } = await fetchSession(query, sessionId, !!sessionId && !reviewMode)
+      const fetched = await fetchSession(query, sessionId, !!sessionId && !reviewMode)
       if (state.plain.unloaded) return
+      const { fromServer, keptUnsynced } = fetched
+      const session = wellFormedSession(fetched.session)
       if (session.source_type === 'offline_mock' && !reviewMode) reviewMode = 'all'
       if (sessionId && !reviewMode && numberOf(session.status) === 4) {
         removeExamSessionCache(session)
@@ -128,14 +137,15 @@ export function createSessionLoader(state: EngineState, answers: SessionAnswers,
       }
       const scopeId = decodedQueryText(query.plan_scope_id)
       const taskId = decodedQueryText(query.plan_task_id)
-      if (textOf(query.launch_type) === 'category_practice' && scopeId && taskId) {
+      if (decodedQueryText(query.launch_type) === 'category_practice' && scopeId && taskId) {
         startTodayTask(scopeId, taskId, textOf(session.id))
       }
       state.reviewMode.value = reviewMode
       applySession(session, requestedIndexOf(query), fromServer, keptUnsynced)
+      hooks.applied?.(session)
       await nextTick()
     } catch (error) {
-      state.loadError.value = error instanceof Error && error.message ? error.message : '会话加载失败'
+      state.loadError.value = userMessageOf(error, '会话加载失败')
     } finally {
       state.loading.value = false
       state.plain.loadRunning = false

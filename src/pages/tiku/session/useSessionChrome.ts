@@ -15,7 +15,8 @@ export function useSessionChrome(engine: UseTikuSessionReturn) {
     favorited: engine.currentFavorited.value,
     fontScale: engine.fontScale.value,
     previewText: engine.previewText.value,
-    showTimer: !engine.isReviewMode.value,
+    // a failed or empty session has no clock to show
+    showTimer: !engine.isReviewMode.value && engine.questions.value.length > 0,
   }))
   const headerEvents = {
     openDraft: () => engine.openDraft(),

@@ -6,6 +6,7 @@ import { PAGE_KEY, type RequestOptions, type RequestResult } from '@/platform'
 import { PageInstance } from '@/platform/core/pageStack'
 import { installMemoryPlatform, type MemoryControls } from '@/platform/memory'
 import type { TikuSession } from '@/features/tiku/sessionRecords'
+import { readTodayTaskContext } from '@/features/plan/records'
 import { useTikuSession, type UseTikuSessionReturn } from './useTikuSession'
 
 let mem: MemoryControls
@@ -107,6 +108,39 @@ describe('useTikuSession answers', () => {
   })
 })
 
+describe('useTikuSession favourite marks', () => {
+  const question = (id: string, extra: Record<string, unknown> = {}) => ({ id, is_objective: true, options: ['甲', '乙'], ...extra })
+  const listReads = () => mem.requests.filter((r) => path(r) === '/tiku/favorite/list')
+
+  it('takes the marks the session record carries, without reading the favourites', async () => {
+    const session = practice([question('a', { is_favorited: true }), question('b', { is_favorited: false })])
+    const engine = await engineOn('xc', { session_id: 'P1', question_index: '0' }, () => session)
+    expect(engine.currentFavorited.value).toBe(true)
+    engine.jumpQuestion(1, false)
+    await flushPromises()
+    expect(engine.currentFavorited.value).toBe(false)
+    expect(listReads()).toEqual([])
+  })
+
+  it('else reads the favourites page by page until its total', async () => {
+    const session = practice([question('a'), question('b'), question('c')])
+    const pages: Record<string, unknown> = {
+      1: { data: [{ id: 1, target_type: 1, target_id: 'x' }, { id: 2, target_type: 1, target_id: 'c' }], total: 3 },
+      2: { data: [{ id: 3, target_type: 2, target_id: 'a' }], total: 3 },
+    }
+    const engine = await engineOn('xc', { session_id: 'P1', question_index: '2' }, (r) =>
+      path(r) === '/tiku/favorite/list' ? pages[String((r.data as { page: number }).page)] : session,
+    )
+    await flushPromises()
+    expect(engine.currentFavorited.value).toBe(true)
+    // an interview favourite of the same id is another question
+    engine.jumpQuestion(0, false)
+    await flushPromises()
+    expect(engine.currentFavorited.value).toBe(false)
+    expect(listReads().map((r) => (r.data as { page: number }).page)).toEqual([1, 2])
+  })
+})
+
 describe('useTikuSession clock and submit', () => {
   beforeEach(() => vi.useFakeTimers({ now: Date.parse('2026-12-28T10:00:00+08:00') }))
   afterEach(() => vi.useRealTimers())
@@ -161,5 +195,32 @@ describe('useTikuSession clock and submit', () => {
     expect(mem.loadingVisible).toBe(false)
     await vi.advanceTimersByTimeAsync(30_000)
     expect(submits()).toHaveLength(3)
+  })
+
+  it.each([
+    ['held as handed in: the plan task settles and the report opens', 4],
+    ['still in progress: the refusal shows and the page stays', 1],
+  ])('a refused hand-in, the session %s', async (_, status) => {
+    const session = practice([{ id: 'a', is_objective: true, options: ['甲', '乙'], user_answer: { answer_options: [0], answer_sequence: 1 } }])
+    const query = { launch_type: 'category_practice', practice_request_id: 'practice_k1', exam_type: '2', plan_scope_id: 's1', plan_task_id: 't%201' }
+    const engine = await engineOn('xc', query, () => session)
+    expect(readTodayTaskContext()?.taskId).toBe('t 1')
+    mem.onRequest(async (r) => {
+      if (path(r) === '/tiku/session/submit') return { statusCode: 200, data: { code: 422, message: '本次答题已交卷' }, header: {} }
+      return envelope(path(r) === '/tiku/session/info' ? { ...session, status } : { answered_count: 1 })
+    })
+    engine.handleSubmitTap()
+    await vi.advanceTimersByTimeAsync(300)
+    const toasts = mem.toasts.map((t) => t.title)
+    if (status === 4) {
+      expect(toasts).toContain('交卷成功')
+      expect(readTodayTaskContext()).toBeNull()
+      expect(mem.navigations.at(-1)).toEqual({ call: 'redirectTo', url: '/pages/tiku/report/detail?session_id=P1&plan_task_id=t%201&plan_return_delta=2' })
+    } else {
+      expect(toasts).toContain('本次答题已交卷')
+      expect(readTodayTaskContext()?.taskId).toBe('t 1')
+      expect(mem.navigations.filter((n) => n.url.includes('report'))).toEqual([])
+      expect(engine.submitting.value).toBe(false)
+    }
   })
 })

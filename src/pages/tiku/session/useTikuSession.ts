@@ -13,10 +13,21 @@ import {
   setStorageSync,
   showToast,
 } from '@/platform'
-import { toggleFavoriteQuestion } from '@/features/tiku/tikuApi'
+import { listFavoriteQuestions, toggleFavoriteQuestion } from '@/features/tiku/tikuApi'
 import { useLayoutMetrics } from '@/services/layoutMetrics'
 import type { AnswerSheetGroup } from '@/features/tiku/answerSheet'
-import { optionLetter, questionKey, textOf, type EngineKind, type Query } from '@/features/tiku/sessionEngine'
+import {
+  favoriteRowKey,
+  numberOf,
+  optionLetter,
+  questionKey,
+  sessionFavoriteKeys,
+  textOf,
+  userMessageOf,
+  type EngineKind,
+  type Query,
+} from '@/features/tiku/sessionEngine'
+import type { TikuSession } from '@/features/tiku/sessionRecords'
 import { createEngineState } from './engineState'
 import { AUTO_ADVANCE_MS, createSessionAnswers } from './sessionAnswers'
 import { createSessionClock } from './sessionClock'
@@ -25,6 +36,8 @@ import { createSessionLoader } from './sessionLoad'
 
 export type TikuFontScale = 'sm' | 'md' | 'lg'
 export const FONT_SCALE_KEY = 'cwei_tiku_font_scale'
+// the favourites read of a session stops after this many pages
+const MAX_FAVORITE_PAGES = 20
 
 function readFontScale(): TikuFontScale {
   try {
@@ -68,6 +81,7 @@ export function useTikuSession({ kind }: { kind: EngineKind }) {
       clock.resetForLoad()
     },
     startRunning: clock.startRunning,
+    applied: (session) => void loadFavoriteMarks(session),
   })
 
   function closeMenus(): void {
@@ -180,6 +194,43 @@ export function useTikuSession({ kind }: { kind: EngineKind }) {
   // The mark is the server's favourite: it is shown only once the server has it.
   const favoriteKeys = ref<string[]>([])
   let favoriteBusy = false
+  let favoriteRead = 0
+  // marks the user changed while the list was being read keep the server's latest answer
+  const favoriteTouched = new Set<string>()
+
+  /** The server's marks of the session's questions: from the session record, else from the favourites list. */
+  async function loadFavoriteMarks(session: TikuSession): Promise<void> {
+    const read = ++favoriteRead
+    favoriteKeys.value = []
+    favoriteTouched.clear()
+    // the essay page and the classroom mock review offer no favourite
+    if (kind === 'sl' || session.source_type === 'offline_mock') return
+    const carried = sessionFavoriteKeys(state.questions.value)
+    if (carried) {
+      favoriteKeys.value = carried
+      return
+    }
+    const wanted = new Set(state.questions.value.map((q) => questionKey(q)))
+    if (wanted.size === 0) return
+    const found = new Set<string>()
+    let seen = 0
+    try {
+      for (let page = 1; page <= MAX_FAVORITE_PAGES; page += 1) {
+        const reply = await listFavoriteQuestions<{ data?: unknown; total?: unknown }>({ page })
+        const rows = Array.isArray(reply?.data) ? reply.data : []
+        for (const row of rows) {
+          const key = favoriteRowKey(row)
+          if (wanted.has(key)) found.add(key)
+        }
+        seen += rows.length
+        if (rows.length === 0 || seen >= numberOf(reply?.total) || found.size === wanted.size) break
+      }
+    } catch {
+      // unknown marks: a tap then takes the server's answer as it stands
+    }
+    if (read !== favoriteRead) return
+    favoriteKeys.value = [...new Set([...favoriteKeys.value, ...[...found].filter((key) => !favoriteTouched.has(key))])]
+  }
   const currentFavorited = computed(() => favoriteKeys.value.includes(questionKey(state.currentQuestion.value)))
   async function toggleFavorite(): Promise<void> {
     const question = state.currentQuestion.value
@@ -190,10 +241,11 @@ export function useTikuSession({ kind }: { kind: EngineKind }) {
     try {
       const reply = await toggleFavoriteQuestion<{ favorited?: unknown }>({ target_type: 'question', target_id: question.id })
       const now = typeof reply?.favorited === 'boolean' ? reply.favorited : !marked
+      favoriteTouched.add(key)
       favoriteKeys.value = now ? [...favoriteKeys.value.filter((k) => k !== key), key] : favoriteKeys.value.filter((k) => k !== key)
       showToast({ title: now ? '已收藏本题' : '已取消收藏', icon: 'none' })
     } catch (error) {
-      showToast({ title: (error as Error)?.message || '操作失败', icon: 'none' })
+      showToast({ title: userMessageOf(error, '操作失败'), icon: 'none' })
     } finally {
       favoriteBusy = false
       state.moreMenuOpen.value = false
