@@ -6,7 +6,7 @@ import { isLoggedIn } from '@/services/session'
 import { fetchAgentHome, fetchAgentHomeSnapshot, fetchConversationMessages } from '@/features/agent/agentApi'
 import { agentAuthFingerprint } from '@/features/agent/bootstrap'
 import { snapshotOf, type AgentHomeSnapshot } from '@/features/agent/homeSnapshot'
-import { mapFormalPlanState } from '@/features/plan/formalPlan'
+import { mapFormalPlanState, type PlanTask } from '@/features/plan/formalPlan'
 import { buildDailyPlanMessage, buildPlanHome, mergeDailyPlanMessage, placeDailyPlanTasks } from '@/features/plan/planHome'
 import { filterAgentActions } from '@/features/agent/compatibilityTelemetry'
 import {
@@ -68,6 +68,8 @@ export interface UseAgentHomeOptions {
   positionConversationAtMessage: (id: string) => void
   restoreCurrentPlan?: (messageId: string) => Promise<unknown> | unknown
   restorePlanCard?: () => Promise<unknown> | unknown
+  /** The plan home of an active plan the snapshot brought, so that an empty chat shows today's plan. */
+  syncFormalPlanHome?: (tasks: PlanTask[], planTime: string) => void
 }
 
 export const HOME_RETRY_DELAY_MS = 250
@@ -328,6 +330,7 @@ export function useAgentHome(options: UseAgentHomeOptions) {
     const plan = domains.formal_plan
     const holdBack = !!plan?.unavailable && messages.value.some(formalTasksShown)
     const active = !plan?.unavailable && plan?.state?.status === 'active' ? mapFormalPlanState(plan.state) : null
+    if (active) options.syncFormalPlanHome?.(active.tasks, active.result.generatedAt)
     const conversation = domains.conversation
     if (conversation && !conversation.unavailable) {
       const serverList = Array.isArray(conversation.messages) ? conversation.messages : []
