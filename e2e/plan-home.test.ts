@@ -34,3 +34,23 @@ test('an active plan with tasks today shows the plan home once the home has load
   await expect.poll(async () => (await stack(page)).map((p) => p.route)).toEqual(['pages/index/index'])
   await expectPlanHome(page)
 })
+
+test('on a 390 px phone the chat\'s panel of today keeps each task title readable beside its details', async ({ page, mock }) => {
+  await mock.control('/planning', { plan: 'active' })
+  await seedStorage(page, SIGNED_IN)
+  await page.goto(HOME)
+  await page.getByRole('button', { name: '查看并开始今日任务' }).click()
+  const panel = page.locator('.agent-message-list__today')
+  await expect(panel).toBeVisible()
+  for (const title of ['言语理解专项练习', '资料分析专项训练']) {
+    const box = panel.locator('.agent-message-list__task-title', { hasText: title })
+    // the whole title on one line: as wide as its text, no taller than a line
+    const size = await box.evaluate((el) => {
+      const range = document.createRange()
+      range.selectNodeContents(el)
+      return { lines: range.getClientRects().length, font: parseFloat(getComputedStyle(el).fontSize), width: el.getBoundingClientRect().width }
+    })
+    expect(size.lines).toBe(1)
+    expect(size.width).toBeGreaterThanOrEqual(title.length * size.font)
+  }
+})
