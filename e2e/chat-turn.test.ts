@@ -137,6 +137,21 @@ test.describe('a clarification card', () => {
   })
 })
 
+test('a stream cut after some text whose JSON fallback fails too keeps the text and says under it that the answer broke off', async ({ page, mock }) => {
+  await mock.control('/agent', { bootstrap: { transport: 'sse' } })
+  await mock.control('/agent-stream', {
+    steps: [{ event: 'ready' }, { event: 'start' }, { event: 'delta', delta: '部分' }, { event: 'delta', delta: '回答' }, { cut: true, delayMs: 300 }],
+  })
+  await mock.scenario({ 'POST ai:/chat': { drop: true } })
+  await openHome(page)
+  await send(page, '你好')
+  const reply = assistantRows(page).last()
+  await expect(reply.getByRole('alert')).toHaveText('小蔚暂时无法回复，请检查网络后重新发送。')
+  await expect(lastReply(page)).toHaveText('部分回答')
+  await expect(page.getByRole('status', { name: '小蔚正在思考' })).toHaveCount(0)
+  await expect(page.getByPlaceholder('输入消息...')).toBeEnabled()
+})
+
 test('older messages page back with their cursor, once for two quick taps', async ({ page, mock }) => {
   await mock.control('/agent', { conversation: { id: 'conv_history01', count: 45 } })
   await seedStorage(page, { token: 'demo-token-10001', userId: '10001' })

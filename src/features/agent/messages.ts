@@ -33,6 +33,8 @@ export interface AgentMessage {
   streaming?: boolean
   /** Transient progress line shown instead of empty content. */
   progressText?: string
+  /** Why an answer that had begun broke off, shown under what arrived. */
+  failureNotice?: string
   matchedQuestion?: Json
   matchedQuestions?: Json[]
   questionPreview?: Json

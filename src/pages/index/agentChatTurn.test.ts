@@ -199,6 +199,17 @@ describe('sendAgentMessage', () => {
     expect(leases.isSessionTurnLocked(chat)).toBe(false)
   })
 
+  it('a failure after some text keeps the text and shows the failure under it', async () => {
+    const { sessions, turn } = page((path) => (path === 'chat' ? (Promise.reject({ errMsg: 'request:fail' }) as never) : undefined))
+    const chat = sessions.activeChatSession.value
+    const sending = turn.sendAgentMessage('你好')
+    await vi.advanceTimersByTimeAsync(0)
+    const pending = chat.messages.at(-1)!
+    pending.content = '部分回答'
+    expect(await settled(sending)).toBeNull()
+    expect(chat.messages.at(-1)).toMatchObject({ content: '部分回答', failureNotice: '小蔚暂时无法回复，请检查网络后重新发送。', streaming: false })
+  })
+
   it('a clarification option without a valid revision or kind toasts and sends nothing', async () => {
     const { turn, tutor } = page()
     const card = (revision: unknown, kind: string) =>

@@ -319,12 +319,13 @@ export function useAgentChatTurn(options: ChatTurnOptions) {
       if (pending) {
         pending.streaming = false
         delete pending.progressText
-        if (!pending.content && !pending.photoAnalysis) {
-          pending.content =
-            error instanceof AgentApiError && error.code === 'NETWORK_ERROR'
-              ? NETWORK_FAILURE_TEXT
-              : (error instanceof Error && error.message) || REPLY_FAILURE_TEXT
-        }
+        const failure =
+          error instanceof AgentApiError && error.code === 'NETWORK_ERROR'
+            ? NETWORK_FAILURE_TEXT
+            : (error instanceof Error && error.message) || REPLY_FAILURE_TEXT
+        // what arrived stays; the failure then reads under it, so the answer shows as cut off
+        if (pending.content || pending.photoAnalysis) pending.failureNotice = failure
+        else pending.content = failure
       }
       options.syncChatSession(target)
       return null
