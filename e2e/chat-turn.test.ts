@@ -177,3 +177,41 @@ test('older messages page back with their cursor, once for two quick taps', asyn
   expect(ids).toEqual(Array.from({ length: 45 }, (_, i) => 'msg_history01_' + String(i + 1).padStart(4, '0')))
   await expect(page.getByRole('button', { name: /加载更早消息/ })).toHaveCount(0)
 })
+
+test('an older page that repeats an id shows it once; a cursor the server hands back unchanged ends the loading', async ({ page, mock }) => {
+  await mock.control('/agent', { conversation: { id: 'conv_history01', count: 45 } })
+  await seedStorage(page, { token: 'demo-token-10001', userId: '10001' })
+  await page.goto(HOME + '?conversation_id=conv_history01')
+  await expect(page.getByText('第 16 条消息')).toBeVisible()
+  const older = (n: number, text = `第 ${n} 条消息`) => ({
+    id: 'msg_history01_' + String(n).padStart(4, '0'),
+    role: n % 2 ? 'user' : 'assistant',
+    content: text,
+    cards: [],
+    actions: [],
+  })
+  await mock.scenario({
+    'GET ai:/conversations/messages': {
+      status: 200,
+      body: {
+        protocol_version: '1.0',
+        request_id: 'req_older0001',
+        conversation_id: 'conv_history01',
+        messages: [older(14), older(15), older(14, '第 14 条消息（修订）')],
+        has_more: true,
+        next_cursor: 'pos_15',
+        sync_cursor: 'pos_45',
+      },
+    },
+  })
+  const before = (await mock.requests('GET ai:/conversations/messages')).length
+  await page.getByRole('button', { name: '加载更早消息' }).click()
+  await expect(page.getByText('第 15 条消息')).toBeVisible()
+  const ids = await page.locator('.agent-message-list__row').evaluateAll((rows) => rows.map((r) => r.id))
+  expect(ids.slice(0, 3)).toEqual(['msg_history01_0014', 'msg_history01_0015', 'msg_history01_0016'])
+  await expect(page.getByText('第 14 条消息（修订）')).toBeVisible()
+  await expect(page.getByText('第 14 条消息', { exact: true })).toHaveCount(0)
+  // the server sent back the cursor it was asked with: nothing further to load
+  await expect(page.getByRole('button', { name: /加载更早消息/ })).toHaveCount(0)
+  expect((await mock.requests('GET ai:/conversations/messages')).length).toBe(before + 1)
+})

@@ -127,6 +127,41 @@ export function mapServerMessage(server: AgentServerMessage, requestId?: string)
   return message
 }
 
+/**
+ * One message per id, as the list keys its rows by id: a later copy replaces the earlier one where
+ * that stood.
+ */
+export function oneMessagePerId(list: readonly AgentMessage[]): AgentMessage[] {
+  const at = new Map<string, number>()
+  const out: AgentMessage[] = []
+  for (const message of list) {
+    const i = at.get(message.id)
+    if (i === undefined) {
+      at.set(message.id, out.length)
+      out.push(message)
+    } else out[i] = message
+  }
+  return out
+}
+
+/**
+ * Puts a message into a list: a message of the same id is replaced where it stands, else it takes
+ * the waiting message's place, else it is appended. A waiting message that was not used is dropped
+ * when the id was already there.
+ */
+export function putMessage(list: AgentMessage[], message: AgentMessage, waitingId?: string): void {
+  const same = list.findIndex((m) => m.id === message.id)
+  const waiting = waitingId ? list.findIndex((m) => m.id === waitingId) : -1
+  if (same >= 0) {
+    list.splice(same, 1, message)
+    if (waiting >= 0 && waiting !== same) list.splice(list.findIndex((m) => m.id === waitingId), 1)
+  } else if (waiting >= 0) {
+    list.splice(waiting, 1, message)
+  } else {
+    list.push(message)
+  }
+}
+
 /** Deep copies without the transient progress fields. */
 export function cloneAgentMessages(messages: readonly AgentMessage[]): AgentMessage[] {
   return messages.map((message) => {

@@ -13,6 +13,7 @@ import {
   PENDING_AGENT_PREFIX,
   newClientMessageId,
   newOperationId,
+  putMessage,
   type AgentCard,
   type AgentMessage,
   type AgentServerMessage,
@@ -195,7 +196,7 @@ export function useAgentChatTurn(options: ChatTurnOptions) {
       shell = options.usesPlanConversationShell()
     }
     if (!turn.suppressLocalUserText) {
-      target.messages.push({ id: LOCAL_USER_PREFIX + clientMessageId, role: 'user', content: text, clientMessageId })
+      putMessage(target.messages, { id: LOCAL_USER_PREFIX + clientMessageId, role: 'user', content: text, clientMessageId })
     }
     const pendingId = turn.pendingAssistantId || PENDING_AGENT_PREFIX + Date.now()
     const existing = find(target, pendingId)
@@ -288,9 +289,7 @@ export function useAgentChatTurn(options: ChatTurnOptions) {
       if (actions.length) final.actions = actions
       const choices = toPlanChoices(cards)
       if (choices) final.planChoices = choices
-      const at = target.messages.findIndex((m) => m.id === pendingId)
-      if (at >= 0) target.messages.splice(at, 1, final)
-      else target.messages.push(final)
+      putMessage(target.messages, final, pendingId)
       // the final message draws in this task; saving it and what it sets off run in the next
       await nextTask()
       options.syncChatSession(target, titleText)
