@@ -77,6 +77,11 @@ const PREVIEW_LENGTH = 22
 /** A fresh page that shares nothing with the shown list keeps at most this many of its messages. */
 export const MESSAGE_WINDOW = 40
 
+/** The user's bubble of a turn until the server's copy replaces it. */
+export function localUserMessage(clientMessageId: string, text: string): AgentMessage {
+  return { id: LOCAL_USER_PREFIX + clientMessageId, role: 'user', content: text, clientMessageId }
+}
+
 export function isLocalMessage(message: Pick<AgentMessage, 'id'>): boolean {
   return message.id.startsWith(LOCAL_PHOTO_PREFIX) || message.id.startsWith(LOCAL_USER_PREFIX)
 }

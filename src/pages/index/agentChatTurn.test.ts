@@ -5,6 +5,7 @@ import { useChatSessions, useChatTurnLeases, type ChatSession } from '@/features
 import { clearConversationCache } from '@/features/agent/conversationCache'
 import { bootstrapAnswer, fakeTutor, reply } from '@/features/agent/testing'
 import type { AgentCard } from '@/features/agent/messages'
+import { readPendingFirstTurn } from '@/features/agent/pendingFirstTurn'
 import { createDeltaBatcher, useAgentChatTurn } from './agentChatTurn'
 
 let mem: MemoryControls
@@ -197,6 +198,18 @@ describe('sendAgentMessage', () => {
     const chat = sessions.activeChatSession.value
     expect(chat.messages.at(-1)).toMatchObject({ role: 'assistant', content: text, streaming: false })
     expect(leases.isSessionTurnLocked(chat)).toBe(false)
+  })
+
+  it.each([
+    ['answered', () => undefined],
+    ['failed', () => Promise.reject({ errMsg: 'request:fail' }) as never],
+  ])('the first turn of a new chat is kept for a reload until it has %s', async (_name, answer) => {
+    const { turn } = page((path) => (path === 'chat' ? answer() : undefined))
+    const sending = turn.sendAgentMessage('你好', { clientMessageId: 'cmsg_first0001' })
+    await vi.advanceTimersByTimeAsync(0)
+    expect(readPendingFirstTurn()).toMatchObject({ clientMessageId: 'cmsg_first0001', message: '你好' })
+    await settled(sending)
+    expect(readPendingFirstTurn()).toBeNull()
   })
 
   it('a failure after some text keeps the text and shows the failure under it', async () => {

@@ -9,8 +9,8 @@ import { actionOfResponse, mergeActionResponse, type AgentActionResponse } from 
 import type { ChatSession, ChatTurnLease } from '@/features/agent/chatSessions'
 import { filterAgentActions, filterAgentCards } from '@/features/agent/compatibilityTelemetry'
 import {
-  LOCAL_USER_PREFIX,
   PENDING_AGENT_PREFIX,
+  localUserMessage,
   newClientMessageId,
   newOperationId,
   putMessage,
@@ -18,6 +18,7 @@ import {
   type AgentMessage,
   type AgentServerMessage,
 } from '@/features/agent/messages'
+import { clearPendingFirstTurn, readPendingFirstTurn, writePendingFirstTurn } from '@/features/agent/pendingFirstTurn'
 import { toPlanChoices } from '@/features/agent/planPreview'
 import { parsePlanningCollectionCard, type PlanSimulationTurn } from '@/features/plan/collection'
 import { runAgentChatTransport } from './agent-chat-transport'
@@ -69,6 +70,8 @@ export interface TurnOptions {
   onPhotoRecognitionCompleted?: (pendingId: string) => void
   pendingAssistantId?: string
   preserveCurrentConversation?: boolean
+  /** The first turn of a chat sent again after a reload: the composer keeps what is typed there now. */
+  resumed?: boolean
 }
 
 export interface ChatTurnOptions {
@@ -181,7 +184,7 @@ export function useAgentChatTurn(options: ChatTurnOptions) {
 
     const clientMessageId = turn.clientMessageId || newClientMessageId()
     const titleText = turn.suppressLocalUserText ? PHOTO_TURN_TITLE : text
-    if (!turn.dialogueEvent && !photoTurn) options.inputText.value = ''
+    if (!turn.dialogueEvent && !photoTurn && !turn.resumed) options.inputText.value = ''
     // the field clears in the tap's task, the bubbles draw in the next and the request starts in the
     // one after: on a slow phone any two of them together make one long task, and all reach one frame
     await nextTask()
@@ -196,7 +199,7 @@ export function useAgentChatTurn(options: ChatTurnOptions) {
       shell = options.usesPlanConversationShell()
     }
     if (!turn.suppressLocalUserText) {
-      putMessage(target.messages, { id: LOCAL_USER_PREFIX + clientMessageId, role: 'user', content: text, clientMessageId })
+      putMessage(target.messages, localUserMessage(clientMessageId, text))
     }
     const pendingId = turn.pendingAssistantId || PENDING_AGENT_PREFIX + Date.now()
     const existing = find(target, pendingId)
@@ -204,6 +207,9 @@ export function useAgentChatTurn(options: ChatTurnOptions) {
     else target.messages.push({ id: pendingId, role: 'assistant', content: '', streaming: true })
     options.syncChatSession(target, titleText)
     scroll()
+    // until the answer names the conversation, only this record leads a reload back to the turn
+    const firstTurn = !target.conversationId && !turn.dialogueEvent && !photoTurn
+    if (firstTurn) writePendingFirstTurn(clientMessageId, text)
 
     let recognised = false
     const recognition = () => {
@@ -330,6 +336,7 @@ export function useAgentChatTurn(options: ChatTurnOptions) {
       return null
     } finally {
       batcher.cancel()
+      if (firstTurn && readPendingFirstTurn()?.clientMessageId === clientMessageId) clearPendingFirstTurn()
       if (acquired) options.releaseSessionTurn(lease)
       scroll()
     }
