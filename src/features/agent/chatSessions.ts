@@ -67,7 +67,7 @@ export function useChatSessions({ initialSession }: UseChatSessionsOptions) {
       title: patch.title ?? NEW_CHAT_TITLE,
       preview: patch.preview ?? newConversationPreview,
       time: patch.time ?? JUST_NOW,
-      messages: cloneAgentMessages(patch.messages ?? []),
+      messages: oneMessagePerId(cloneAgentMessages(patch.messages ?? [])),
     }) as ChatSession
   }
 
