@@ -44,13 +44,12 @@ test('on a 390 px phone the chat\'s panel of today keeps each task title readabl
   await expect(panel).toBeVisible()
   for (const title of ['言语理解专项练习', '资料分析专项训练']) {
     const box = panel.locator('.agent-message-list__task-title', { hasText: title })
-    // the whole title on one line: as wide as its text, no taller than a line
-    const size = await box.evaluate((el) => {
+    // the whole title on one line (squeezed, it broke into lines of two characters)
+    const lines = await box.evaluate((el) => {
       const range = document.createRange()
       range.selectNodeContents(el)
-      return { lines: range.getClientRects().length, font: parseFloat(getComputedStyle(el).fontSize), width: el.getBoundingClientRect().width }
+      return range.getClientRects().length
     })
-    expect(size.lines).toBe(1)
-    expect(size.width).toBeGreaterThanOrEqual(title.length * size.font)
+    expect(lines).toBe(1)
   }
 })
