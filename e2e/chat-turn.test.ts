@@ -62,6 +62,37 @@ for (const transport of ['json', 'sse', 'websocket'] as const) {
   })
 }
 
+test('a reload while the first answer of a new chat streams brings back the question, then the answer; the drawer reaches the chat', async ({ page, mock }) => {
+  await mock.control('/agent', { bootstrap: { transport: 'sse' } })
+  await mock.control('/agent-stream', {
+    steps: [{ event: 'ready' }, { event: 'start' }, { event: 'delta', delta: STREAM_REPLY[0] }, { event: 'delta', delta: STREAM_REPLY[1], delayMs: 4000 }, { event: 'final' }],
+    times: 1,
+  })
+  await openHome(page)
+  await send(page, '资料分析怎么提速')
+  await expect(lastReply(page)).toHaveText(STREAM_REPLY[0])
+  await page.reload()
+
+  await expect(userRows(page)).toHaveText(['资料分析怎么提速'])
+  // the service's answer of that turn: what it had streamed when the page went
+  await expect(lastReply(page)).toHaveText(STREAM_REPLY[0] + STREAM_REPLY[1])
+  await expect(page.locator('.agent-message-list__row[id^="msg_a_"]')).toHaveCount(1)
+  await expect(userRows(page)).toHaveCount(1)
+  await expect(assistantRows(page)).toHaveCount(1)
+  // the chat is the linked current conversation, the drawer's current row
+  await expect.poll(async () => (await mock.requests('GET ai:/home')).length).toBe(1)
+  const [home] = await mock.requests('GET ai:/home')
+  expect(home.query.conversation_id).toMatch(/^conv_/)
+  const current = () =>
+    page.evaluate(() => {
+      const key = Object.keys(localStorage).find((k) => k.endsWith('.agent.current-conversation'))
+      return key ? JSON.parse(localStorage.getItem(key)!).payload.conversationId : null
+    })
+  await expect.poll(current).toBe(home.query.conversation_id)
+  await page.getByRole('button', { name: '打开菜单' }).click()
+  await expect(page.locator('.agent-drawer__row--current')).toBeVisible()
+})
+
 test('a home answer without the new message is asked again 250 ms later and the chat stays', async ({ page, mock }) => {
   await mock.control('/agent', { home: { omitNewest: 1 } })
   await openHome(page)
@@ -137,6 +168,21 @@ test.describe('a clarification card', () => {
   })
 })
 
+test('a stream cut after some text whose JSON fallback fails too keeps the text and says under it that the answer broke off', async ({ page, mock }) => {
+  await mock.control('/agent', { bootstrap: { transport: 'sse' } })
+  await mock.control('/agent-stream', {
+    steps: [{ event: 'ready' }, { event: 'start' }, { event: 'delta', delta: '部分' }, { event: 'delta', delta: '回答' }, { cut: true, delayMs: 300 }],
+  })
+  await mock.scenario({ 'POST ai:/chat': { drop: true } })
+  await openHome(page)
+  await send(page, '你好')
+  const reply = assistantRows(page).last()
+  await expect(reply.getByRole('alert')).toHaveText('小蔚暂时无法回复，请检查网络后重新发送。')
+  await expect(lastReply(page)).toHaveText('部分回答')
+  await expect(page.getByRole('status', { name: '小蔚正在思考' })).toHaveCount(0)
+  await expect(page.getByPlaceholder('输入消息...')).toBeEnabled()
+})
+
 test('older messages page back with their cursor, once for two quick taps', async ({ page, mock }) => {
   await mock.control('/agent', { conversation: { id: 'conv_history01', count: 45 } })
   await seedStorage(page, { token: 'demo-token-10001', userId: '10001' })
@@ -161,4 +207,43 @@ test('older messages page back with their cursor, once for two quick taps', asyn
   const ids = await page.locator('.agent-message-list__row').evaluateAll((rows) => rows.map((r) => r.id))
   expect(ids).toEqual(Array.from({ length: 45 }, (_, i) => 'msg_history01_' + String(i + 1).padStart(4, '0')))
   await expect(page.getByRole('button', { name: /加载更早消息/ })).toHaveCount(0)
+})
+
+test('an older page that repeats an id shows it once; a cursor the server hands back unchanged ends the loading', async ({ page, mock }) => {
+  await mock.control('/agent', { conversation: { id: 'conv_history01', count: 45 } })
+  await seedStorage(page, { token: 'demo-token-10001', userId: '10001' })
+  await page.goto(HOME + '?conversation_id=conv_history01')
+  await expect(page.getByText('第 16 条消息')).toBeVisible()
+  const older = (n: number, text = `第 ${n} 条消息`) => ({
+    id: 'msg_history01_' + String(n).padStart(4, '0'),
+    role: n % 2 ? 'user' : 'assistant',
+    content: text,
+    cards: [],
+    actions: [],
+  })
+  await mock.scenario({
+    'GET ai:/conversations/messages': {
+      status: 200,
+      body: {
+        protocol_version: '1.0',
+        request_id: 'req_older0001',
+        conversation_id: 'conv_history01',
+        messages: [older(14), older(15), older(14, '第 14 条消息（修订）')],
+        has_more: true,
+        next_cursor: 'pos_15',
+        sync_cursor: 'pos_45',
+      },
+    },
+  })
+  const before = (await mock.requests('GET ai:/conversations/messages')).length
+  // a tap without scrolling there first: reaching the top loads on its own
+  await page.getByRole('button', { name: '加载更早消息' }).evaluate((button: HTMLElement) => button.click())
+  await expect(page.getByText('第 15 条消息')).toBeVisible()
+  const ids = await page.locator('.agent-message-list__row').evaluateAll((rows) => rows.map((r) => r.id))
+  expect(ids.slice(0, 3)).toEqual(['msg_history01_0014', 'msg_history01_0015', 'msg_history01_0016'])
+  await expect(page.getByText('第 14 条消息（修订）')).toBeVisible()
+  await expect(page.getByText('第 14 条消息', { exact: true })).toHaveCount(0)
+  // the server sent back the cursor it was asked with: nothing further to load
+  await expect(page.getByRole('button', { name: /加载更早消息/ })).toHaveCount(0)
+  expect((await mock.requests('GET ai:/conversations/messages')).length).toBe(before + 1)
 })

@@ -70,3 +70,21 @@ test('before the plan status is known, the top bar plan button asks to wait', as
   await page.getByRole('button', { name: '查看学习计划' }).click()
   await expect(page.getByText('正在同步学习计划，请稍后')).toBeVisible()
 })
+
+test('a turn that repeats the message id of the one before replaces it: one row per id', async ({ page, mock }) => {
+  const choice = { id: 'pos_skip', label: '暂不选择职位', value: 'skip', appearance: 'primary', executable_action: { schema_version: 'planning-collection-action.1', type: 'advance_collection', params: { value: 'skip' } } }
+  await mock.control('/planning', {
+    nextTurns: [
+      { assistant_text: '目标职位选好了吗？', message_id: 'msg_plan_turn0001', choices: [choice] },
+      { assistant_text: '好的，先不选职位。', message_id: 'msg_plan_turn0001' },
+    ],
+  })
+  await page.getByRole('button', { name: '帮我制定专属备考规划' }).click()
+  const chat = page.locator('.agent-message-list')
+  await chat.getByRole('button', { name: '江苏省考' }).click()
+  await expect(chat.getByText('目标职位选好了吗？')).toBeVisible()
+  await chat.getByRole('button', { name: '暂不选择职位' }).click()
+  await expect(chat.getByText('好的，先不选职位。')).toBeVisible()
+  await expect(chat.locator('[id="msg_plan_turn0001"]')).toHaveCount(1)
+  await expect(chat.getByText('目标职位选好了吗？')).toHaveCount(0)
+})

@@ -77,6 +77,18 @@ describe('chat list', () => {
     expect(sessions.activeChatSession.value).toBe(a)
   })
 
+  it('a chat made or written with a repeated id holds one message per id, the later copy in place', () => {
+    const m = (id: string, content: string): AgentMessage => ({ id, role: 'assistant', content })
+    const { messages, replaceSessionMessages, activeChatSession } = useChatSessions({
+      initialSession: { conversationId: 'c1', messages: [m('a', '1'), m('b', '2'), m('a', '3')] },
+    })
+    expect(messages.value.map((x) => x.id + x.content)).toEqual(['a3', 'b2'])
+    messages.value = [m('x', '1'), m('x', '2')]
+    expect(messages.value.map((x) => x.id + x.content)).toEqual(['x2'])
+    replaceSessionMessages(activeChatSession.value, [m('y', '1'), m('z', '2'), m('y', '3')])
+    expect(messages.value.map((x) => x.id + x.content)).toEqual(['y3', 'z2'])
+  })
+
   it('a linked chat refuses another conversation and a blank one, in Chinese', () => {
     const sessions = fresh()
     sessions.activateConversation('c1')

@@ -9,7 +9,7 @@ import {
   uniqueRows,
   writeCurrentConversation,
 } from './currentConversation'
-import { cloneAgentMessages, conversationTimeLabel, messagePreviewText, newConversationPreview, type AgentMessage } from './messages'
+import { cloneAgentMessages, conversationTimeLabel, messagePreviewText, newConversationPreview, oneMessagePerId, type AgentMessage } from './messages'
 
 export const NEW_CHAT_TITLE = '新对话'
 export const HISTORY_CHAT_TITLE = '历史对话'
@@ -67,7 +67,7 @@ export function useChatSessions({ initialSession }: UseChatSessionsOptions) {
       title: patch.title ?? NEW_CHAT_TITLE,
       preview: patch.preview ?? newConversationPreview,
       time: patch.time ?? JUST_NOW,
-      messages: cloneAgentMessages(patch.messages ?? []),
+      messages: oneMessagePerId(cloneAgentMessages(patch.messages ?? [])),
     }) as ChatSession
   }
 
@@ -79,7 +79,7 @@ export function useChatSessions({ initialSession }: UseChatSessionsOptions) {
 
   function setContents(session: ChatSession, list: readonly AgentMessage[]) {
     if (session.messages === list) return
-    session.messages.splice(0, session.messages.length, ...list)
+    session.messages.splice(0, session.messages.length, ...oneMessagePerId(list))
   }
 
   const messages = computed<AgentMessage[]>({

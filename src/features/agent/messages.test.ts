@@ -9,6 +9,8 @@ import {
   messagePreviewText,
   newClientMessageId,
   newOperationId,
+  oneMessagePerId,
+  putMessage,
   reuseUnchangedMessages,
   type AgentMessage,
   type AgentServerMessage,
@@ -222,6 +224,26 @@ describe('mergeMessagePage and reuseUnchangedMessages', () => {
     expect(result[0]).toBe(shown[0])
     expect(result[1]).toBe(shown[1])
     expect(result[2]).toBe(next[2])
+  })
+})
+
+describe('one message per id', () => {
+  const m = (id: string, content = id): AgentMessage => ({ id, role: 'assistant', content })
+  const shape = (list: AgentMessage[]) => list.map((x) => x.id + ':' + x.content)
+
+  it('a later copy replaces the earlier one where it stood', () => {
+    expect(shape(oneMessagePerId([m('a'), m('b'), m('a', 'a2'), m('c'), m('b', 'b2')]))).toEqual(['a:a2', 'b:b2', 'c:c'])
+  })
+
+  it.each<[string, string[], string | undefined, string[]]>([
+    ['a new id is appended', ['a', 'b'], undefined, ['a:a', 'b:b', 'x:new']],
+    ['a known id is replaced in place', ['x', 'b'], undefined, ['x:new', 'b:b']],
+    ['a new id takes the waiting place', ['a', 'w', 'b'], 'w', ['a:a', 'x:new', 'b:b']],
+    ['a known id wins over the waiting place, which goes', ['x', 'a', 'w'], 'w', ['x:new', 'a:a']],
+  ])('putMessage: %s', (_name, ids, waiting, expected) => {
+    const list = ids.map((id) => m(id))
+    putMessage(list, m('x', 'new'), waiting)
+    expect(shape(list)).toEqual(expected)
   })
 })
 

@@ -33,6 +33,8 @@ export interface AgentMessage {
   streaming?: boolean
   /** Transient progress line shown instead of empty content. */
   progressText?: string
+  /** Why an answer that had begun broke off, shown under what arrived. */
+  failureNotice?: string
   matchedQuestion?: Json
   matchedQuestions?: Json[]
   questionPreview?: Json
@@ -74,6 +76,11 @@ const PICTURE_PREVIEW = '图片消息'
 const PREVIEW_LENGTH = 22
 /** A fresh page that shares nothing with the shown list keeps at most this many of its messages. */
 export const MESSAGE_WINDOW = 40
+
+/** The user's bubble of a turn until the server's copy replaces it. */
+export function localUserMessage(clientMessageId: string, text: string): AgentMessage {
+  return { id: LOCAL_USER_PREFIX + clientMessageId, role: 'user', content: text, clientMessageId }
+}
 
 export function isLocalMessage(message: Pick<AgentMessage, 'id'>): boolean {
   return message.id.startsWith(LOCAL_PHOTO_PREFIX) || message.id.startsWith(LOCAL_USER_PREFIX)
@@ -123,6 +130,41 @@ export function mapServerMessage(server: AgentServerMessage, requestId?: string)
   const weekPreview = planWeekPreviewOfCards(cards)
   if (weekPreview) message.planWeekPreview = weekPreview
   return message
+}
+
+/**
+ * One message per id, as the list keys its rows by id: a later copy replaces the earlier one where
+ * that stood.
+ */
+export function oneMessagePerId(list: readonly AgentMessage[]): AgentMessage[] {
+  const at = new Map<string, number>()
+  const out: AgentMessage[] = []
+  for (const message of list) {
+    const i = at.get(message.id)
+    if (i === undefined) {
+      at.set(message.id, out.length)
+      out.push(message)
+    } else out[i] = message
+  }
+  return out
+}
+
+/**
+ * Puts a message into a list: a message of the same id is replaced where it stands, else it takes
+ * the waiting message's place, else it is appended. A waiting message that was not used is dropped
+ * when the id was already there.
+ */
+export function putMessage(list: AgentMessage[], message: AgentMessage, waitingId?: string): void {
+  const same = list.findIndex((m) => m.id === message.id)
+  const waiting = waitingId ? list.findIndex((m) => m.id === waitingId) : -1
+  if (same >= 0) {
+    list.splice(same, 1, message)
+    if (waiting >= 0 && waiting !== same) list.splice(list.findIndex((m) => m.id === waitingId), 1)
+  } else if (waiting >= 0) {
+    list.splice(waiting, 1, message)
+  } else {
+    list.push(message)
+  }
 }
 
 /** Deep copies without the transient progress fields. */

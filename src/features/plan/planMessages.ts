@@ -1,6 +1,6 @@
 // Small edits of a chat session's message list, and the ids of new plan messages, shared by the plan flows.
 import type { ChatSession } from '@/features/agent/chatSessions'
-import type { AgentMessage } from '@/features/agent/messages'
+import { putMessage, type AgentMessage } from '@/features/agent/messages'
 
 function randomBase36(length: number): string {
   let out = ''
@@ -11,23 +11,9 @@ function randomBase36(length: number): string {
 /** A message id of its own: the prefix, the time and a random tail. */
 export const planMessageId = (prefix: string) => prefix + Date.now() + '-' + randomBase36(5)
 
-/**
- * Puts a message into the session: a message of the same id is replaced where it stands (the list
- * keys rows by id, so a second one would break it), else it takes the waiting message's place, else
- * it is appended. A waiting message that was not used is dropped when the id was already there.
- */
+/** Puts a message into the session's list, one message per id (`putMessage`). */
 export function putPlanMessage(session: ChatSession, message: AgentMessage, waitingId?: string): void {
-  const list = session.messages
-  const same = list.findIndex((m) => m.id === message.id)
-  const waiting = waitingId ? list.findIndex((m) => m.id === waitingId) : -1
-  if (same >= 0) {
-    list.splice(same, 1, message)
-    if (waiting >= 0 && waiting !== same) list.splice(list.findIndex((m) => m.id === waitingId), 1)
-  } else if (waiting >= 0) {
-    list.splice(waiting, 1, message)
-  } else {
-    list.push(message)
-  }
+  putMessage(session.messages, message, waitingId)
 }
 
 /** A server read raced against a deadline: the deadline or a failure yields null, a later answer is ignored. */

@@ -136,10 +136,10 @@ export function usePlanTodayTasks(options: PlanTodayTasksOptions) {
   }
 
   function completePlanTaskLocally(context: TodayTaskContext) {
-    if (markTask(context.taskId, 'completed', (s) => s !== 'completed')) {
-      options.captureTodayCompletionNotice()
-      options.syncActiveChatSession('学习计划')
-    }
+    const changed = markTask(context.taskId, 'completed', (s) => s !== 'completed')
+    // the home snapshot may have brought the completion before this: the day's notice is still due
+    options.captureTodayCompletionNotice()
+    if (changed) options.syncActiveChatSession('学习计划')
   }
 
   async function startFormalTask(task: Task, scopeId: string) {

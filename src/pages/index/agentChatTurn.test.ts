@@ -5,6 +5,7 @@ import { useChatSessions, useChatTurnLeases, type ChatSession } from '@/features
 import { clearConversationCache } from '@/features/agent/conversationCache'
 import { bootstrapAnswer, fakeTutor, reply } from '@/features/agent/testing'
 import type { AgentCard } from '@/features/agent/messages'
+import { readPendingFirstTurn } from '@/features/agent/pendingFirstTurn'
 import { createDeltaBatcher, useAgentChatTurn } from './agentChatTurn'
 
 let mem: MemoryControls
@@ -197,6 +198,29 @@ describe('sendAgentMessage', () => {
     const chat = sessions.activeChatSession.value
     expect(chat.messages.at(-1)).toMatchObject({ role: 'assistant', content: text, streaming: false })
     expect(leases.isSessionTurnLocked(chat)).toBe(false)
+  })
+
+  it.each([
+    ['answered', () => undefined],
+    ['failed', () => Promise.reject({ errMsg: 'request:fail' }) as never],
+  ])('the first turn of a new chat is kept for a reload until it has %s', async (_name, answer) => {
+    const { turn } = page((path) => (path === 'chat' ? answer() : undefined))
+    const sending = turn.sendAgentMessage('你好', { clientMessageId: 'cmsg_first0001' })
+    await vi.advanceTimersByTimeAsync(0)
+    expect(readPendingFirstTurn()).toMatchObject({ clientMessageId: 'cmsg_first0001', message: '你好' })
+    await settled(sending)
+    expect(readPendingFirstTurn()).toBeNull()
+  })
+
+  it('a failure after some text keeps the text and shows the failure under it', async () => {
+    const { sessions, turn } = page((path) => (path === 'chat' ? (Promise.reject({ errMsg: 'request:fail' }) as never) : undefined))
+    const chat = sessions.activeChatSession.value
+    const sending = turn.sendAgentMessage('你好')
+    await vi.advanceTimersByTimeAsync(0)
+    const pending = chat.messages.at(-1)!
+    pending.content = '部分回答'
+    expect(await settled(sending)).toBeNull()
+    expect(chat.messages.at(-1)).toMatchObject({ content: '部分回答', failureNotice: '小蔚暂时无法回复，请检查网络后重新发送。', streaming: false })
   })
 
   it('a clarification option without a valid revision or kind toasts and sends nothing', async () => {

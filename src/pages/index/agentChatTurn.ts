@@ -9,14 +9,16 @@ import { actionOfResponse, mergeActionResponse, type AgentActionResponse } from 
 import type { ChatSession, ChatTurnLease } from '@/features/agent/chatSessions'
 import { filterAgentActions, filterAgentCards } from '@/features/agent/compatibilityTelemetry'
 import {
-  LOCAL_USER_PREFIX,
   PENDING_AGENT_PREFIX,
+  localUserMessage,
   newClientMessageId,
   newOperationId,
+  putMessage,
   type AgentCard,
   type AgentMessage,
   type AgentServerMessage,
 } from '@/features/agent/messages'
+import { clearPendingFirstTurn, readPendingFirstTurn, writePendingFirstTurn } from '@/features/agent/pendingFirstTurn'
 import { toPlanChoices } from '@/features/agent/planPreview'
 import { parsePlanningCollectionCard, type PlanSimulationTurn } from '@/features/plan/collection'
 import { runAgentChatTransport } from './agent-chat-transport'
@@ -68,6 +70,8 @@ export interface TurnOptions {
   onPhotoRecognitionCompleted?: (pendingId: string) => void
   pendingAssistantId?: string
   preserveCurrentConversation?: boolean
+  /** The first turn of a chat sent again after a reload: the composer keeps what is typed there now. */
+  resumed?: boolean
 }
 
 export interface ChatTurnOptions {
@@ -180,7 +184,7 @@ export function useAgentChatTurn(options: ChatTurnOptions) {
 
     const clientMessageId = turn.clientMessageId || newClientMessageId()
     const titleText = turn.suppressLocalUserText ? PHOTO_TURN_TITLE : text
-    if (!turn.dialogueEvent && !photoTurn) options.inputText.value = ''
+    if (!turn.dialogueEvent && !photoTurn && !turn.resumed) options.inputText.value = ''
     // the field clears in the tap's task, the bubbles draw in the next and the request starts in the
     // one after: on a slow phone any two of them together make one long task, and all reach one frame
     await nextTask()
@@ -195,7 +199,7 @@ export function useAgentChatTurn(options: ChatTurnOptions) {
       shell = options.usesPlanConversationShell()
     }
     if (!turn.suppressLocalUserText) {
-      target.messages.push({ id: LOCAL_USER_PREFIX + clientMessageId, role: 'user', content: text, clientMessageId })
+      putMessage(target.messages, localUserMessage(clientMessageId, text))
     }
     const pendingId = turn.pendingAssistantId || PENDING_AGENT_PREFIX + Date.now()
     const existing = find(target, pendingId)
@@ -203,6 +207,9 @@ export function useAgentChatTurn(options: ChatTurnOptions) {
     else target.messages.push({ id: pendingId, role: 'assistant', content: '', streaming: true })
     options.syncChatSession(target, titleText)
     scroll()
+    // until the answer names the conversation, only this record leads a reload back to the turn
+    const firstTurn = !target.conversationId && !turn.dialogueEvent && !photoTurn
+    if (firstTurn) writePendingFirstTurn(clientMessageId, text)
 
     let recognised = false
     const recognition = () => {
@@ -288,9 +295,7 @@ export function useAgentChatTurn(options: ChatTurnOptions) {
       if (actions.length) final.actions = actions
       const choices = toPlanChoices(cards)
       if (choices) final.planChoices = choices
-      const at = target.messages.findIndex((m) => m.id === pendingId)
-      if (at >= 0) target.messages.splice(at, 1, final)
-      else target.messages.push(final)
+      putMessage(target.messages, final, pendingId)
       // the final message draws in this task; saving it and what it sets off run in the next
       await nextTask()
       options.syncChatSession(target, titleText)
@@ -319,17 +324,19 @@ export function useAgentChatTurn(options: ChatTurnOptions) {
       if (pending) {
         pending.streaming = false
         delete pending.progressText
-        if (!pending.content && !pending.photoAnalysis) {
-          pending.content =
-            error instanceof AgentApiError && error.code === 'NETWORK_ERROR'
-              ? NETWORK_FAILURE_TEXT
-              : (error instanceof Error && error.message) || REPLY_FAILURE_TEXT
-        }
+        const failure =
+          error instanceof AgentApiError && error.code === 'NETWORK_ERROR'
+            ? NETWORK_FAILURE_TEXT
+            : (error instanceof Error && error.message) || REPLY_FAILURE_TEXT
+        // what arrived stays; the failure then reads under it, so the answer shows as cut off
+        if (pending.content || pending.photoAnalysis) pending.failureNotice = failure
+        else pending.content = failure
       }
       options.syncChatSession(target)
       return null
     } finally {
       batcher.cancel()
+      if (firstTurn && readPendingFirstTurn()?.clientMessageId === clientMessageId) clearPendingFirstTurn()
       if (acquired) options.releaseSessionTurn(lease)
       scroll()
     }

@@ -6,7 +6,7 @@ import { isLoggedIn } from '@/services/session'
 import { fetchAgentHome, fetchAgentHomeSnapshot, fetchConversationMessages } from '@/features/agent/agentApi'
 import { agentAuthFingerprint } from '@/features/agent/bootstrap'
 import { snapshotOf, type AgentHomeSnapshot } from '@/features/agent/homeSnapshot'
-import { mapFormalPlanState } from '@/features/plan/formalPlan'
+import { mapFormalPlanState, type PlanTask } from '@/features/plan/formalPlan'
 import { buildDailyPlanMessage, buildPlanHome, mergeDailyPlanMessage, placeDailyPlanTasks } from '@/features/plan/planHome'
 import { filterAgentActions } from '@/features/agent/compatibilityTelemetry'
 import {
@@ -21,6 +21,7 @@ import {
   mapServerMessage,
   mergeLocalMessages,
   mergeMessagePage,
+  oneMessagePerId,
   type AgentAction,
   type AgentMessage,
   type AgentServerMessage,
@@ -68,6 +69,8 @@ export interface UseAgentHomeOptions {
   positionConversationAtMessage: (id: string) => void
   restoreCurrentPlan?: (messageId: string) => Promise<unknown> | unknown
   restorePlanCard?: () => Promise<unknown> | unknown
+  /** The plan home of an active plan the snapshot brought, so that an empty chat shows today's plan. */
+  syncFormalPlanHome?: (tasks: PlanTask[], planTime: string) => void
 }
 
 export const HOME_RETRY_DELAY_MS = 250
@@ -78,7 +81,7 @@ const isObject = (value: unknown): value is Json => typeof value === 'object' &&
 export function mapServerMessages(list: unknown, requestId?: string, activeActions: AgentAction[] = []): AgentMessage[] {
   const byId = new Map(activeActions.map((a) => [a.id, a]))
   const swap = (actions?: AgentAction[]) => actions?.map((a) => byId.get(a.id) ?? a)
-  return (Array.isArray(list) ? list : []).filter(isObject).map((server) => {
+  const mapped = (Array.isArray(list) ? list : []).filter(isObject).map((server) => {
     const message = mapServerMessage(server as unknown as AgentServerMessage, requestId)
     if (byId.size) {
       if (message.actions) message.actions = swap(message.actions)
@@ -86,6 +89,7 @@ export function mapServerMessages(list: unknown, requestId?: string, activeActio
     }
     return message
   })
+  return oneMessagePerId(mapped)
 }
 
 /** A delta replaces the shown copies of its messages (and local user messages it confirms) in place. */
@@ -264,8 +268,9 @@ export function useAgentHome(options: UseAgentHomeOptions) {
     }
     const generation = ++olderGeneration
     loadingOlderConversationMessages.value = true
+    const sentCursor = olderCursor
     try {
-      const page = await fetchConversationMessages<ConversationMessagePage>(id, { limit, cursor: olderCursor })
+      const page = await fetchConversationMessages<ConversationMessagePage>(id, { limit, cursor: sentCursor })
       if (generation !== olderGeneration || conversationId.value !== id || page.conversation_id !== id) return false
       const shownIds = new Set(messages.value.map((m) => m.id))
       const older = mapServerMessages(page.messages, page.request_id).filter((m) => !shownIds.has(m.id))
@@ -275,7 +280,8 @@ export function useAgentHome(options: UseAgentHomeOptions) {
         if (firstId) options.positionConversationAtMessage(firstId)
         options.syncActiveChatSession()
       }
-      olderCursor = page.has_more && page.next_cursor ? page.next_cursor : null
+      // a cursor that did not move would ask for the same page for ever
+      olderCursor = page.has_more && page.next_cursor && page.next_cursor !== sentCursor ? page.next_cursor : null
       writeConversationOlderCursor(id, olderCursor)
       hasOlderConversationMessages.value = !!olderCursor
       return older.length > 0
@@ -328,6 +334,7 @@ export function useAgentHome(options: UseAgentHomeOptions) {
     const plan = domains.formal_plan
     const holdBack = !!plan?.unavailable && messages.value.some(formalTasksShown)
     const active = !plan?.unavailable && plan?.state?.status === 'active' ? mapFormalPlanState(plan.state) : null
+    if (active) options.syncFormalPlanHome?.(active.tasks, active.result.generatedAt)
     const conversation = domains.conversation
     if (conversation && !conversation.unavailable) {
       const serverList = Array.isArray(conversation.messages) ? conversation.messages : []
