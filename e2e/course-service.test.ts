@@ -213,7 +213,7 @@ test.describe('a network course', () => {
     const sheet = page.getByRole('dialog', { name: '课程日历' })
     await expect(sheet).toContainText(`${start.year}年${start.month}月`)
     await expect(sheet).toContainText(start.dotted)
-    await expect(sheet.locator('.network-course-catalog__row')).toHaveText([/19:00–21:00逻辑填空高频词辨析言语理解 · 李老师/, /21:10–22:30工程问题与行程问题数量关系 · 赵老师/])
+    await expect(sheet.locator('.course-lesson-row')).toHaveText([/19:00–21:00逻辑填空高频词辨析言语理解 · 李老师/, /21:10–22:30工程问题与行程问题数量关系 · 赵老师/])
     await sheet.getByRole('button', { name: '下个月' }).click()
     const next = start.month === 12 ? { y: start.year + 1, m: 1 } : { y: start.year, m: start.month + 1 }
     await expect(sheet).toContainText(`${next.y}年${next.m}月`)
@@ -232,7 +232,7 @@ test.describe('a network course', () => {
     await page.goto(SERVICE + '&order_id=502')
     const today = page.locator('.network-course-catalog__today')
     await expect(today).toContainText('2 节')
-    await expect(today.locator('.network-course-catalog__row')).toHaveText([
+    await expect(today.locator('.course-lesson-row')).toHaveText([
       /19:00–21:00逻辑填空高频词辨析言语理解 · 李老师/,
       /21:10–22:30工程问题与行程问题数量关系 · 赵老师/,
     ])

@@ -1,8 +1,7 @@
 // The lesson view of a network course: today's lessons, lessons by module and a month calendar.
 // Lessons are dated by their Beijing start; the calendar's days are the phone's own dates.
-import { beijingDateKey, type CourseLesson } from './courseModel'
+import { beijingDateKey, beijingDateParts, type CourseLesson } from './courseModel'
 
-const BEIJING_OFFSET_MS = 8 * 3600000
 const pad2 = (n: number) => String(n).padStart(2, '0')
 
 /** The Beijing date key ("YYYY-MM-DD") of a lesson's start; "" without one. */
@@ -12,8 +11,8 @@ export function lessonDateKey(lesson: Pick<CourseLesson, 'startAt'>): string {
 
 /** Today in Beijing: "2026年3月5日". */
 export function beijingTodayText(now: number = Date.now()): string {
-  const d = new Date(now + BEIJING_OFFSET_MS)
-  return `${d.getUTCFullYear()}年${d.getUTCMonth() + 1}月${d.getUTCDate()}日`
+  const [year, month, day] = beijingDateParts(now).date.split('-')
+  return `${year}年${month}月${day}日`
 }
 
 const CLOCKS = /(\d{2}:\d{2})(?:\D*?(\d{2}:\d{2}))?/
