@@ -64,7 +64,6 @@ export function persistActiveCourse(card: ActiveCourseCard, now: number = Date.n
 }
 
 const text = (value: unknown, fallback: string) => (typeof value === 'string' ? value : fallback)
-const id = (value: unknown) => (typeof value === 'number' && Number.isFinite(value) && value !== 0 ? value : 0)
 
 /** The stored card, rebuilt field by field, and whether it is fresh; null when none can be read. */
 export function readCachedCourse(now: number = Date.now()): { card: ActiveCourseCard; fresh: boolean } | null {
@@ -86,7 +85,8 @@ export function readCachedCourse(now: number = Date.now()): { card: ActiveCourse
     toolMode: stored.toolMode === 'network' ? 'network' : 'offline',
   }
   for (const key of ['orderId', 'courseId', 'courseStartAt', 'courseEndAt'] as const) {
-    if (id(stored[key])) card[key] = id(stored[key])
+    const value = toNumber(stored[key])
+    if (value) card[key] = value
   }
   if (typeof stored.seatText === 'string') card.seatText = stored.seatText
   if (typeof stored.hotelText === 'string') card.hotelText = stored.hotelText

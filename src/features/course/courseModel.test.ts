@@ -90,6 +90,8 @@ describe('lesson times', () => {
     expect(lessonTimeWindow({ start_time: '2025-03-01 09:00', duration: '90' })).toEqual({ start: bj(2025, 3, 1, 9), end: bj(2025, 3, 1, 10, 30) })
     expect(lessonTimeWindow({ start_time: '2025-03-01 09:00', end_time: '2025-03-01' })).toEqual({ start: bj(2025, 3, 1, 9), end: bj(2025, 3, 1, 23, 59, 59, 999) })
     expect(lessonTimeWindow({})).toEqual({ start: 0, end: 0 })
+    // with no start to take the year from, an end without one is read in the current year, not in 1970
+    expect(lessonTimeWindow({ end_time: '3月1日 11:00' })).toEqual({ start: 0, end: bj(2025, 3, 1, 11) })
   })
 
   it.each<[string, UserCourseLesson, string, string]>([
