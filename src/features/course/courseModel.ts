@@ -73,6 +73,17 @@ export interface UserCourseInfo {
   [field: string]: unknown
 }
 
+/** The answer of the course order checkout and confirmation. */
+export interface CourseOrderResult {
+  order_id?: unknown
+  order_no?: unknown
+  /** "audit" while the order waits for its audit. */
+  status?: unknown
+  /** Payment is due now. */
+  need_pay?: unknown
+  [field: string]: unknown
+}
+
 // ---------- client view models ----------
 
 export interface ActiveCourseCard {
