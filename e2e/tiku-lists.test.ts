@@ -179,17 +179,21 @@ test('a total above the rows ends the history at an empty page; a page answered 
   expect((await mock.requests('GET /tiku/history/list')).map((r) => r.query.page)).toEqual(['1', '2', '1', '2'])
 })
 
-test('收藏: after 取消收藏 on two cards of page 1, 加载更多 reaches every favourite still on the server', async ({ page, mock }) => {
-  // eleven favourites on the server, ten a page, the newest first
+/** Eleven favourites on the server, ten a page, the newest first. */
+async function seedFavourites(port: number) {
   const targets = ['q1001', 'q1002', 'q1003', 'q1004', 'q1005', 'q1006', 'q1007', 'q1008', 'e2001', 'e2002', 'i3001']
   for (const target_id of targets) {
-    const res = await fetch(`http://127.0.0.1:${mock.port}/api/web/tiku/favorite/toggle`, {
+    const res = await fetch(`http://127.0.0.1:${port}/api/web/tiku/favorite/toggle`, {
       method: 'POST',
-      headers: { 'content-type': 'application/json', authorization: 'Bearer demo-token-10001', 'x-forwarded-host': `api.localhost:${mock.port}` },
+      headers: { 'content-type': 'application/json', authorization: 'Bearer demo-token-10001', 'x-forwarded-host': `api.localhost:${port}` },
       body: JSON.stringify({ target_type: 1, target_id }),
     })
     expect(res.ok).toBe(true)
   }
+}
+
+test('收藏: after 取消收藏 on two cards of page 1, 加载更多 reaches every favourite still on the server', async ({ page, mock }) => {
+  await seedFavourites(mock.port)
   await page.goto('/#/pages/tiku/favorite/index')
   await shellReady(page)
   const cards = page.locator('[data-favorite]')
@@ -203,6 +207,22 @@ test('收藏: after 取消收藏 on two cards of page 1, 加载更多 reaches ev
   await expect(page.getByRole('button', { name: '加载更多' })).toHaveCount(0)
   await expect(page.getByText('加载中')).toHaveCount(0)
   await expect(cards).toHaveCount(9)
+})
+
+test('收藏: removing every card loaded brings in the favourite still waiting on the server', async ({ page, mock }) => {
+  await seedFavourites(mock.port)
+  await page.goto('/#/pages/tiku/favorite/index')
+  await shellReady(page)
+  const cards = page.locator('[data-favorite]')
+  await expect(cards).toHaveCount(10)
+  for (let left = 9; left >= 1; left--) {
+    await cards.nth(0).getByRole('button', { name: '取消收藏' }).click()
+    await expect(cards).toHaveCount(left)
+  }
+  await cards.nth(0).getByRole('button', { name: '取消收藏' }).click()
+  await expect(cards).toHaveCount(1)
+  await expect(page.getByText('暂无收藏')).toHaveCount(0)
+  await expect(page.getByRole('button', { name: '加载更多' })).toHaveCount(0)
 })
 
 // a button left to the browser: its grey face, outset border or square corners
