@@ -104,3 +104,20 @@ test('an app restart with the same storage shows the conversation again', async 
   await expect(again.locator('.agent-message-list__row--assistant .agent-message-list__text')).toContainText('关于「你好」')
   await restarted.close()
 })
+
+test('a stored conversation that cannot be read shows the failure and 重新加载, never a blank chat', async ({ page, mock }) => {
+  await seedStorage(page, SIGNED_IN)
+  await page.goto(HOME)
+  await send(page, '你好')
+  await expect.poll(async () => (await mock.requests('GET ai:/home')).length).toBe(1)
+  await mock.scenario({ 'GET ai:/home/snapshot': { status: 500 }, 'GET ai:/conversations/messages': { status: 500 } })
+  await page.reload()
+  const failed = page.getByRole('alert').filter({ hasText: '重新加载' })
+  await expect(failed).toBeVisible()
+  await expect(page.locator('.agent-message-list__row--user')).toHaveCount(0)
+
+  await mock.scenario({ 'GET ai:/home/snapshot': null, 'GET ai:/conversations/messages': null })
+  await failed.getByRole('button', { name: '重新加载' }).click()
+  await expect(page.locator('.agent-message-list__row--user')).toHaveText(['你好'])
+  await expect(failed).toHaveCount(0)
+})

@@ -58,8 +58,7 @@ test('every part failing toasts 题库加载失败; one failing gives the notice
     'GET ai:/planning/profile': down,
   })
   await openHome(page)
-  await expect(page.getByText('题库加载失败')).toBeVisible()
-  await expect(page.getByText('暂无模块')).toBeVisible()
+  await expect(page.getByText('题库加载失败').first()).toBeVisible()
 
   await mock.scenario({ 'GET /tiku/home': null, 'GET /tiku/history/list': null, 'GET /tiku/xingce/modules': null, 'GET ai:/planning/profile': null })
   await page.reload()
@@ -100,4 +99,39 @@ test('the ability report: prompts without data, the radar and the rate bars with
   await expect(page.getByText('模块 110分钟 · 预留 10分钟')).toBeVisible()
   await expect(page.getByText('待校准').first()).toBeVisible()
   expect((await mock.requests('GET /tiku/xingce/suite_strategy')).at(-1)?.query).toMatchObject({ paper_category: 'B' })
+})
+
+test('a failed first load shows the failure and 重新加载 where the parts failed, never their empty texts or zero figures', async ({ page, mock }) => {
+  const down = { code: 500, message: '题库服务繁忙' }
+  await mock.scenario({ 'GET /tiku/home': down, 'GET /tiku/history/list': down, 'GET /tiku/xingce/modules': down })
+  await openHome(page)
+  const failed = page.getByRole('alert').filter({ hasText: '题库服务繁忙' })
+  await expect(failed).toBeVisible()
+  await expect(page.getByText('暂无模块')).toHaveCount(0)
+  await expect(page.locator('[data-figure="answers"]')).toHaveText('--')
+  await expect(page.locator('[data-figure="wrong"]')).toHaveText('--')
+  await page.getByRole('tab', { name: '模考报名' }).click()
+  await expect(failed).toBeVisible()
+  await expect(page.getByText('暂无模考')).toHaveCount(0)
+  await page.getByRole('tab', { name: '做题历史' }).click()
+  await expect(failed.first()).toBeVisible()
+  await expect(page.getByText('暂无模块统计')).toHaveCount(0)
+  await expect(page.getByText('暂无做题记录')).toHaveCount(0)
+
+  await mock.scenario({ 'GET /tiku/home': null, 'GET /tiku/history/list': null, 'GET /tiku/xingce/modules': null })
+  await failed.first().getByRole('button', { name: '重新加载' }).click()
+  await expect(failed).toHaveCount(0)
+  await expect(page.locator('[data-figure="wrong"]')).toHaveText('1')
+  await page.getByRole('tab', { name: '模块刷题' }).click()
+  await expect(page.locator('[data-module="shuliang"]')).toBeVisible()
+})
+
+test('module cards show their pictures, by display title', async ({ page }) => {
+  await openHome(page)
+  for (const [key, file] of [['shuliang', 'stat-quantity-symbol'], ['panduan', 'stat-reasoning'], ['ziliao', 'stat-data'], ['changshi', 'stat-common']]) {
+    const picture = page.locator(`[data-module="${key}"] img`)
+    await expect(picture, key).toBeVisible()
+    expect(await picture.getAttribute('data-picture'), key).toBe(`${file}.svg`)
+    expect(await picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0), key).toBe(true)
+  }
 })

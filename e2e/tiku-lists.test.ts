@@ -136,3 +136,131 @@ test('a failed page 2 of the history is asked for again by the next 加载更多
   await page.locator('[data-history="b"]').click()
   await expect.poll(() => routes(page)).toEqual(['pages/tiku/history/index', 'pages/tiku/report/detail'])
 })
+
+test.describe('a failed first load is a failure, never the empty list', () => {
+  for (const [name, url, key, emptyText] of [
+    ['做题历史', '/#/pages/tiku/history/index?subject_id=1', 'GET /tiku/history/list', '暂无做题记录'],
+    ['错题重练', '/#/pages/tiku/wrong/index', 'GET /tiku/wrong/list', '暂无未掌握错题'],
+    ['收藏', '/#/pages/tiku/favorite/index', 'GET /tiku/favorite/list', '暂无收藏'],
+  ] as const) {
+    test(`${name}: the message and 重新加载, which loads the list again`, async ({ page, mock }) => {
+      await mock.scenario({ [key]: { code: 500, message: '服务繁忙，请稍后重试', times: 1 } })
+      await page.goto(url)
+      await shellReady(page)
+      const failed = page.getByRole('alert').filter({ hasText: '服务繁忙，请稍后重试' })
+      await expect(failed).toBeVisible()
+      await expect(page.getByText(emptyText)).toHaveCount(0)
+      await failed.getByRole('button', { name: '重新加载' }).click()
+      await expect(failed).toHaveCount(0)
+      expect(await mock.requests(key)).toHaveLength(2)
+    })
+  }
+})
+
+test('a total above the rows ends the history at an empty page; a page answered twice shows its rows once', async ({ page, mock }) => {
+  const row = (id: string) => ({ id, status: 4, session_type: 1, source_title: `练习 ${id}`, question_count: 5, started_at: '2026-01-05T08:01:00+08:00' })
+  await mock.scenario({ 'GET /tiku/history/list': { code: 0, data: { data: [row('a'), row('b')], total: 6 }, times: 2 } })
+  await page.goto('/#/pages/tiku/history/index?subject_id=1')
+  await shellReady(page)
+  await expect(page.locator('[data-history]')).toHaveCount(2)
+  // page 2 comes back with page 1's rows
+  await page.getByRole('button', { name: '加载更多' }).click()
+  await expect(page.getByRole('button', { name: '加载更多' })).toHaveCount(0)
+  await expect(page.locator('[data-history]')).toHaveCount(2)
+
+  await mock.scenario({ 'GET /tiku/history/list': { code: 0, data: { data: [row('a'), row('b')], total: 6 }, times: 1 } })
+  await page.reload()
+  await shellReady(page)
+  await expect(page.locator('[data-history]')).toHaveCount(2)
+  await mock.scenario({ 'GET /tiku/history/list': { code: 0, data: { data: [], total: 6 }, times: 1 } })
+  await page.getByRole('button', { name: '加载更多' }).click()
+  await expect(page.getByRole('button', { name: '加载更多' })).toHaveCount(0)
+  await expect(page.locator('[data-history]')).toHaveCount(2)
+  expect((await mock.requests('GET /tiku/history/list')).map((r) => r.query.page)).toEqual(['1', '2', '1', '2'])
+})
+
+/** Eleven favourites on the server, ten a page, the newest first. */
+async function seedFavourites(port: number) {
+  const targets = ['q1001', 'q1002', 'q1003', 'q1004', 'q1005', 'q1006', 'q1007', 'q1008', 'e2001', 'e2002', 'i3001']
+  for (const target_id of targets) {
+    const res = await fetch(`http://127.0.0.1:${port}/api/web/tiku/favorite/toggle`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: 'Bearer demo-token-10001', 'x-forwarded-host': `api.localhost:${port}` },
+      body: JSON.stringify({ target_type: 1, target_id }),
+    })
+    expect(res.ok).toBe(true)
+  }
+}
+
+test('收藏: after 取消收藏 on two cards of page 1, 加载更多 reaches every favourite still on the server', async ({ page, mock }) => {
+  await seedFavourites(mock.port)
+  await page.goto('/#/pages/tiku/favorite/index')
+  await shellReady(page)
+  const cards = page.locator('[data-favorite]')
+  await expect(cards).toHaveCount(10)
+  await cards.nth(0).getByRole('button', { name: '取消收藏' }).click()
+  await expect(cards).toHaveCount(9)
+  await cards.nth(0).getByRole('button', { name: '取消收藏' }).click()
+  await expect(cards).toHaveCount(8)
+  await page.getByRole('button', { name: '加载更多' }).click()
+  await expect(cards).toHaveCount(9)
+  await expect(page.getByRole('button', { name: '加载更多' })).toHaveCount(0)
+  await expect(page.getByText('加载中')).toHaveCount(0)
+  await expect(cards).toHaveCount(9)
+})
+
+test('收藏: removing every card loaded brings in the favourite still waiting on the server', async ({ page, mock }) => {
+  await seedFavourites(mock.port)
+  await page.goto('/#/pages/tiku/favorite/index')
+  await shellReady(page)
+  const cards = page.locator('[data-favorite]')
+  await expect(cards).toHaveCount(10)
+  for (let left = 9; left >= 1; left--) {
+    await cards.nth(0).getByRole('button', { name: '取消收藏' }).click()
+    await expect(cards).toHaveCount(left)
+  }
+  await cards.nth(0).getByRole('button', { name: '取消收藏' }).click()
+  await expect(cards).toHaveCount(1)
+  await expect(page.getByText('暂无收藏')).toHaveCount(0)
+  await expect(page.getByRole('button', { name: '加载更多' })).toHaveCount(0)
+})
+
+// a button left to the browser: its grey face, outset border or square corners
+const looksNative = (el: Element) => {
+  const style = getComputedStyle(el)
+  return style.backgroundColor === 'rgb(239, 239, 239)' || style.borderStyle === 'outset' || style.borderRadius === '0px'
+}
+
+test.describe('looks', () => {
+  test('the wrong-question tabs and buttons are the app buttons', async ({ page }) => {
+    await page.goto('/#/pages/tiku/wrong/index')
+    await shellReady(page)
+    const card = page.locator('[data-wrong]').first()
+    for (const name of ['未掌握', '已掌握']) expect(await page.getByRole('tab', { name }).evaluate(looksNative), name).toBe(false)
+    for (const name of ['复习本题', '已掌握']) expect(await card.getByRole('button', { name }).evaluate(looksNative), name).toBe(false)
+    expect(await page.getByRole('button', { name: '复习当前未掌握题' }).evaluate(looksNative)).toBe(false)
+  })
+
+  test('the mini-mock buttons are the app buttons, enabled or not', async ({ page, mock }) => {
+    await mock.scenario({
+      'GET /tiku/history/list': {
+        code: 0,
+        data: { data: [{ id: 's1', status: 1, session_type: 1, source_title: '小模考 1' }, { id: 's4', status: 4, session_type: 1, source_title: '小模考 2' }, { id: 's5', status: 5, session_type: 1, source_title: '小模考 3' }], total: 3 },
+      },
+    })
+    await page.goto('/#/pages/tiku/history/index?practice_type=2&subject_id=1')
+    await shellReady(page)
+    for (const [id, name] of [['s1', '继续考试'], ['s4', '查看报告'], ['s5', '未成功交卷']]) {
+      expect(await page.locator(`[data-history="${id}"]`).getByRole('button', { name }).evaluate(looksNative), name).toBe(false)
+    }
+  })
+
+  test('the empty history draws its icon, with no emoji left to a font', async ({ page }) => {
+    await page.goto('/#/pages/tiku/history/index?subject_id=1')
+    await shellReady(page)
+    await expect(page.getByText('暂无做题记录')).toBeVisible()
+    const empty = page.locator('.history-empty')
+    await expect(empty.locator('svg')).toBeVisible()
+    expect(await empty.innerText()).not.toMatch(/\p{Extended_Pictographic}/u)
+  })
+})

@@ -221,3 +221,33 @@ test('from the cards: a running exam is entered, a submitted one opens its repor
   await page.getByRole('button', { name: '全部记录' }).click()
   await expect.poll(async () => (await stack(page)).at(-1)?.fullPath).toBe('/pages/tiku/history/index?subject_id=1')
 })
+
+test.describe('the back key closes the position popup as its close does', () => {
+  const popupOf = (page: Page) => page.getByRole('dialog', { name: '选择江苏公务员职位' })
+  test.beforeEach(async ({ mock }) => {
+    const now = Date.now()
+    await exams(mock, { exams: [{ id: 211, name: '江苏省考行测模考', subject_id: 1, exam_type: 2, start_at: bj(now + HOUR), end_at: bj(now + 3 * HOUR) }] })
+  })
+
+  test('on the question-bank home: the page stays and the signup goes without a position', async ({ page, mock }) => {
+    await openHome(page, '?tab=mockSignup')
+    await card(page, 211).getByRole('button', { name: '立即报名' }).click()
+    await expect(popupOf(page)).toContainText('综合管理岗')
+    await page.goBack()
+    await expect(popupOf(page)).toBeHidden()
+    await expect(page.getByText('报名成功')).toBeVisible()
+    expect((await mock.requests('POST /tiku/exam/signup')).map((r) => r.body)).toEqual([{ exam_id: 211 }])
+    expect(await routes(page)).toEqual(['pages/tiku/index'])
+  })
+
+  test('on the exam detail: the page stays and the signup goes without a position', async ({ page, mock }) => {
+    await page.goto('/#/pages/tiku/exam/detail?id=211')
+    await page.getByRole('button', { name: '立即报名' }).click()
+    await expect(popupOf(page)).toContainText('综合管理岗')
+    await page.goBack()
+    await expect(popupOf(page)).toBeHidden()
+    await expect(page.getByRole('button', { name: '等待考试' })).toBeVisible()
+    expect((await mock.requests('POST /tiku/exam/signup')).map((r) => r.body)).toEqual([{ exam_id: 211 }])
+    expect(await routes(page)).toEqual(['pages/tiku/exam/detail'])
+  })
+})

@@ -169,3 +169,28 @@ test('signed out: the login page, and nothing is read', async ({ page, mock }) =
   await expect.poll(() => routes(page)).toEqual(['pages/auth/login'])
   expect(await mock.requests('GET /tiku/report/info')).toEqual([])
 })
+
+test.describe('a report that fails to load', () => {
+  test.beforeEach(async ({ page }) => {
+    await seedStorage(page, SIGNED_IN)
+  })
+
+  for (const [name, override, text] of [
+    ['a server failure', { status: 500, body: { code: 500, message: '服务繁忙' } }, '服务繁忙'],
+    ['a missing report', { code: 404, message: '报告不存在' }, '报告不存在'],
+  ] as const) {
+    test(`${name}: the failure with "${text}" and 重新加载, never a zero report`, async ({ page, mock }) => {
+      await seedTikuSession(mock.port, FINISHED)
+      await mock.scenario({ 'GET /tiku/report/info': { ...override, times: 1 } })
+      await page.goto('/#/pages/tiku/report/detail?session_id=S')
+      const failed = page.getByRole('alert').filter({ hasText: text })
+      await expect(failed).toBeVisible()
+      await expect(page.getByText('答题记录')).toHaveCount(0)
+      await expect(page.getByText(/答对0道/)).toHaveCount(0)
+      await failed.getByRole('button', { name: '重新加载' }).click()
+      await expect(page.getByText('答题记录')).toBeVisible()
+      await expect(failed).toHaveCount(0)
+      expect(await mock.requests('GET /tiku/report/info')).toHaveLength(2)
+    })
+  }
+})

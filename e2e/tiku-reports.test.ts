@@ -219,3 +219,30 @@ test('an online report made by a submit: the list shows it and its detail reads 
   expect(read.query.report_ref).toMatch(/^online:\d+$/)
   await expect(page.getByRole('button', { name: '全部解析' })).toBeEnabled()
 })
+
+test('the back key on the entry page asks "尚未保存" for unsaved edits: 取消 stays with them, 确定 leaves', async ({ page }) => {
+  await page.goto('/#/pages/tiku/report/list?source_type=offline_mock&course_id=12')
+  await page.locator('[data-report="803"]').getByRole('button', { name: '录入线下模考' }).click()
+  await expect.poll(() => routes(page)).toEqual(['pages/tiku/report/list', 'pages/tiku/report/time_order'])
+  const field = page.getByLabel('数量关系用时')
+  await expect(field).toBeVisible()
+  // nothing changed: the key leaves at once
+  await page.goBack()
+  await expect.poll(() => routes(page)).toEqual(['pages/tiku/report/list'])
+
+  await page.locator('[data-report="803"]').getByRole('button', { name: '录入线下模考' }).click()
+  await expect(field).toBeVisible()
+  await page.locator('[data-module="quantity"]').getByRole('button', { name: '增加一分钟' }).click()
+  const edited = await field.inputValue()
+  await page.goBack()
+  const unsaved = page.getByRole('dialog', { name: '尚未保存' })
+  await expect(unsaved).toContainText('放弃本次修改')
+  await unsaved.getByRole('button', { name: '取消' }).click()
+  await expect(unsaved).toBeHidden()
+  expect(await routes(page)).toEqual(['pages/tiku/report/list', 'pages/tiku/report/time_order'])
+  await expect(field).toHaveValue(edited)
+
+  await page.goBack()
+  await unsaved.getByRole('button', { name: '确定' }).click()
+  await expect.poll(() => routes(page)).toEqual(['pages/tiku/report/list'])
+})

@@ -56,6 +56,8 @@ export interface UseHomePageRecoveryOptions {
   clearPlanningSnapshotState: () => unknown
   /** Waits between plan-task checks; the page's timers. */
   waitMs?: (ms: number) => Promise<void>
+  /** Told whether the conversation to restore could be read (false: nothing of it could be shown). */
+  onConversationRestore?: (restored: boolean) => void
 }
 
 const isObject = (value: unknown): value is Json => typeof value === 'object' && value !== null && !Array.isArray(value)
@@ -135,7 +137,10 @@ export function useHomePageRecovery(o: UseHomePageRecoveryOptions) {
     if (!snapshot) {
       o.markPlanningStatusUnavailable()
       if (preference === 'pending') pendingConfirmation = true
-      if (conversation && !o.hasVisibleConversationMessages()) await o.loadConversationMessages(conversation)
+      if (conversation && !o.hasVisibleConversationMessages()) {
+        const restored = await o.loadConversationMessages(conversation)
+        if (!moved()) o.onConversationRestore?.(restored || o.hasVisibleConversationMessages())
+      }
       o.restoringConversation.value = false
       return
     }

@@ -140,6 +140,32 @@ export const THEME_COLORS: Record<string, string> = {
 
 export const themeColor = (theme: unknown): string => THEME_COLORS[text(theme).toLowerCase()] ?? THEME_COLORS.blue
 
+// the pictures of the modules by display title, and of the sub-modules by name
+const MODULE_PICTURES: Record<string, string> = {
+  常识判断: 'stat-common.svg',
+  政治理论: 'stat-politics.svg',
+  数量关系: 'stat-quantity-symbol.svg',
+  言语理解: 'stat-verbal.svg',
+  判断推理: 'stat-reasoning.svg',
+  资料分析: 'stat-data.svg',
+}
+const CHILD_PICTURES: Record<string, string> = {
+  逻辑填空: 'child-cloze.svg',
+  片段阅读: 'child-passage.svg',
+  语句表达: 'child-expression.svg',
+  篇章阅读: 'child-article.svg',
+  数字推理: 'child-number-series.svg',
+  数学运算: 'child-calculation.svg',
+  定义判断: 'child-definition.svg',
+  类比推理: 'child-analogy.svg',
+  图形推理: 'child-figure.svg',
+  逻辑判断: 'child-logic.svg',
+}
+
+/** The picture file of a module (by its display title) or a child (by its name); empty when it has none. */
+export const modulePictureFile = (displayTitle: string): string => MODULE_PICTURES[displayTitle] ?? ''
+export const childPictureFile = (name: unknown): string => CHILD_PICTURES[text(name)] ?? ''
+
 export const moduleDescription = (m: { question_count?: unknown; answer_count?: unknown }): string =>
   `共${Number(m.question_count) || 0}题 · 已做${Number(m.answer_count) || 0}题`
 

@@ -122,4 +122,20 @@ describe('useHomeMockExams', () => {
     expect(notices).toEqual(['试卷尚未开放下载'])
     expect(exams.downloadingExamId.value).toBe(0)
   })
+
+  it('a second download tap while one runs, on this card or another, asks nothing more', async () => {
+    let finish!: (session: unknown) => void
+    vi.mocked(api.startTikuSession).mockReturnValue(new Promise((resolve) => (finish = resolve)))
+    const { exams, notices } = setup()
+    const first = exam({ signup_status: 1, start_at: '2026-09-05 08:04' })
+    const running = exams.downloadExamPaper(first)
+    expect(exams.downloadingExamId.value).toBe(7)
+    const again = [exams.downloadExamPaper(first), exams.downloadExamPaper(exam({ id: 8, signup_status: 1, start_at: '2026-09-05 08:04' }))]
+    expect(api.startTikuSession).toHaveBeenCalledTimes(1)
+    await Promise.all(again)
+    finish({ id: 's7', session_type: 2, status: 1 })
+    await running
+    expect(notices).toEqual(['试卷已下载'])
+    expect(exams.downloadingExamId.value).toBe(0)
+  })
 })

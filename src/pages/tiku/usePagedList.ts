@@ -1,5 +1,6 @@
 // A question-bank list paged by the server: reload from page 1, add a page on "加载更多", stop at the
-// reply's `total`, and put the page number back when a further page fails.
+// reply's `total` or at a page that brings nothing new, and put the page number back when a further
+// page fails. Rows are kept once by their key; a failed first page is a failure, not an empty list.
 import { computed, ref, shallowRef } from 'vue'
 import { showToast } from '@/platform'
 import { toNumber } from '@/features/tiku/sessionKinds'
@@ -11,13 +12,19 @@ export interface UsePagedListOptions<T> {
   reloadFailed?: string
   /** Toast of a failed further page without a message; none when absent. */
   moreFailed?: string
+  /** Text of the failure state when the failed first page has no message. */
+  loadFailed?: string
   /** A reply without `total` counts the rows loaded. */
   totalFallsBackToRows?: boolean
   /** Runs before the first page of a reload (after the list is cleared). */
   beforeReload?: () => Promise<void>
+  /** The row's identity; rows without one are never merged. Default: its `id`. */
+  keyOf?: (item: T) => unknown
 }
 
 const errorText = (error: unknown, fallback: string) => (error as Error)?.message || fallback
+
+const defaultKey = (item: unknown): unknown => (item && typeof item === 'object' ? (item as { id?: unknown }).id : undefined)
 
 export function usePagedList<T>(options: UsePagedListOptions<T>) {
   const items = shallowRef<T[]>([])
@@ -25,17 +32,49 @@ export function usePagedList<T>(options: UsePagedListOptions<T>) {
   const page = ref(1)
   const total = ref(0)
   const more = ref(true)
+  /** The failed first page's text; empty once a first page came. */
+  const loadError = ref('')
+  const keyOf = options.keyOf ?? defaultKey
+  // rows of a full first page: how far the server's pages move when rows are removed here
+  let pageSize = 0
+  let removed = 0
+  let reloadRun = 0
 
   function recompute() {
     more.value = items.value.length < total.value
   }
 
-  async function loadPage() {
-    const reply = await options.fetchPage(page.value)
+  const keyText = (item: T): string | null => {
+    const key = keyOf(item)
+    return key === undefined || key === null || key === '' ? null : String(key)
+  }
+
+  /** Adds the rows not held yet; gives how many came new. */
+  function append(rows: T[]): number {
+    const held = new Set(items.value.map(keyText).filter((k): k is string => k !== null))
+    const fresh = rows.filter((row) => {
+      const key = keyText(row)
+      if (key === null) return true
+      if (held.has(key)) return false
+      held.add(key)
+      return true
+    })
+    items.value = [...items.value, ...fresh]
+    return fresh.length
+  }
+
+  async function loadPage(run: number) {
+    const asked = page.value
+    const reply = await options.fetchPage(asked)
+    // a reload started meanwhile owns the list
+    if (run !== reloadRun) return
     const rows = Array.isArray(reply?.data) ? reply.data : []
-    items.value = [...items.value, ...rows]
+    if (asked === 1 && !pageSize) pageSize = rows.length
+    const fresh = append(rows)
     total.value = toNumber(reply?.total) || (options.totalFallsBackToRows ? items.value.length : 0)
     recompute()
+    // a server whose total runs ahead of its rows would keep "加载更多" for ever
+    if (!fresh) more.value = false
   }
 
   function toast(error: unknown, fallback: string | undefined) {
@@ -43,43 +82,59 @@ export function usePagedList<T>(options: UsePagedListOptions<T>) {
   }
 
   async function reload() {
+    const run = ++reloadRun
     page.value = 1
     items.value = []
     total.value = 0
     more.value = true
+    removed = 0
+    pageSize = 0
+    loadError.value = ''
     loading.value = true
     try {
       await options.beforeReload?.()
-      await loadPage()
+      await loadPage(run)
     } catch (error) {
+      if (run !== reloadRun) return
+      more.value = false
+      loadError.value = errorText(error, options.loadFailed || options.reloadFailed || '加载失败')
       toast(error, options.reloadFailed)
     } finally {
-      loading.value = false
+      if (run === reloadRun) loading.value = false
     }
   }
 
   async function loadMore() {
     if (loading.value || !more.value) return
+    const run = reloadRun
     loading.value = true
-    page.value += 1
+    const before = { page: page.value, removed }
+    // rows removed here moved the server's later rows up: ask the page that now holds the first row
+    // not shown yet (the rows already held are dropped by their key)
+    page.value = removed && pageSize ? Math.floor(items.value.length / pageSize) + 1 : page.value + 1
+    removed = 0
     try {
-      await loadPage()
+      await loadPage(run)
     } catch (error) {
-      page.value = Math.max(1, page.value - 1)
+      if (run !== reloadRun) return
+      page.value = Math.max(1, before.page)
+      removed += before.removed
       toast(error, options.moreFailed)
     } finally {
-      loading.value = false
+      if (run === reloadRun) loading.value = false
     }
   }
 
-  /** Drops the items the test picks, without touching the paging. */
+  /** Drops the items the test picks; the next page is then asked where the server's rows now stand. */
   function remove(pick: (item: T) => boolean) {
-    items.value = items.value.filter((item) => !pick(item))
+    const kept = items.value.filter((item) => !pick(item))
+    removed += items.value.length - kept.length
+    items.value = kept
   }
 
-  const empty = computed(() => !items.value.length && !loading.value)
+  const empty = computed(() => !items.value.length && !loading.value && !more.value && !loadError.value)
 
-  return { items, loading, page, total, more, empty, reload, loadMore, remove, recompute }
+  return { items, loading, page, total, more, empty, loadError, reload, loadMore, remove, recompute }
 }
 
 export type UsePagedListReturn<T> = ReturnType<typeof usePagedList<T>>

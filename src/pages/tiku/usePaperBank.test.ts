@@ -66,18 +66,40 @@ describe('usePaperBank', () => {
     expect(bank.morePapers.value).toBe(false)
   })
 
-  it('drops a second papers load while one runs: the picker shows the new filter, the list the old', async () => {
+  it('a filter chosen while a papers read runs wins: its read goes out, the older answer never fills the list', async () => {
     const first = deferred<api.TikuPage<BankPaper>>()
-    listPapers.mockReturnValueOnce(first.promise)
+    listPapers.mockReturnValueOnce(first.promise).mockResolvedValueOnce({ data: [paper(2)], total: 1 })
     const bank = usePaperBank(kind)
     const shown = bank.show()
     await vi.waitFor(() => expect(listPapers).toHaveBeenCalledTimes(1))
     await bank.choose(0, 1)
     expect(bank.filterLabels.value[0]).toBe('公务员')
+    expect(listPapers.mock.calls[1][1]).toMatchObject({ label: '公务员', value: 2 })
     first.resolve({ data: [paper(1)], total: 1 })
     await shown
-    expect(listPapers).toHaveBeenCalledTimes(1)
-    expect(bank.papers.value.map((p) => p.id)).toEqual([1])
+    expect(bank.papers.value.map((p) => p.id)).toEqual([2])
+    expect(bank.papersLoading.value).toBe(false)
+  })
+
+  it('a further page adds only papers not shown, and one that adds none ends the list', async () => {
+    listPapers.mockResolvedValueOnce({ data: [paper(1), paper(2)], total: 9 }).mockResolvedValueOnce({ data: [paper(2), paper(3)], total: 9 }).mockResolvedValueOnce({ data: [paper(3)], total: 9 })
+    const bank = usePaperBank(kind)
+    await bank.show()
+    await bank.loadMore()
+    expect(bank.papers.value.map((p) => p.id)).toEqual([1, 2, 3])
+    await bank.loadMore()
+    expect(bank.morePapers.value).toBe(false)
+    await bank.loadMore()
+    expect(listPapers).toHaveBeenCalledTimes(3)
+  })
+
+  it('a failed first papers page is a failure state until a read succeeds', async () => {
+    listPapers.mockRejectedValueOnce(new Error('试卷服务繁忙')).mockResolvedValueOnce({ data: [paper(1)], total: 1 })
+    const bank = usePaperBank(kind)
+    await bank.show()
+    expect(bank.papersError.value).toBe('试卷服务繁忙')
+    await bank.reloadPapers()
+    expect([bank.papersError.value, bank.papers.value.length]).toEqual(['', 1])
   })
 
   it('asks for the config again on the next show after a failure, and not after a success', async () => {

@@ -6,6 +6,7 @@ import { requireTikuLogin, sessionPageUrl, toNumber } from '@/features/tiku/sess
 import type { TikuSession } from '@/features/tiku/sessionRecords'
 import { getTikuConfig, getTikuSessionInfo, listPracticeHistory, startTikuSession, type TikuConfig, type TikuHistoryItem, type TikuPage } from '@/features/tiku/tikuApi'
 import { sumAnsweredCount, type BankPaper, type FilterOption } from './paperBank'
+import { usePagedList } from './usePagedList'
 
 export type BankTab = 'papers' | 'history' | 'ability'
 
@@ -37,17 +38,26 @@ export function usePaperBank(kind: PaperBankKind) {
   const paperTotal = ref(0)
   const papersLoading = ref(false)
   const papersLoaded = ref(false)
+  /** The failed first page's text while no paper is shown. */
+  const papersError = ref('')
+  // a page that brings no paper not shown yet ends the list, whatever the total says
+  const papersEnded = ref(false)
   const expanded = ref<Record<string, boolean>>({})
   const starting = ref<string | number>(0)
+  // the newest papers read owns the list: an older answer is dropped
+  let paperRun = 0
 
-  const history = shallowRef<TikuHistoryItem[]>([])
-  const historyPage = ref(1)
-  const historyTotal = ref(0)
-  const historyLoading = ref(false)
+  const fetchHistory = (page: number) => listPracticeHistory({ page, ...kind.historyParams })
+  const historyList = usePagedList<TikuHistoryItem>({
+    fetchPage: fetchHistory,
+    reloadFailed: '历史加载失败',
+    moreFailed: '加载失败',
+    totalFallsBackToRows: true,
+  })
+  const { items: history, loading: historyLoading, more: moreHistory, loadError: historyError } = historyList
   const answeredTotal = ref(0)
 
-  const morePapers = computed(() => papers.value.length < paperTotal.value)
-  const moreHistory = computed(() => history.value.length < historyTotal.value)
+  const morePapers = computed(() => !papersEnded.value && papers.value.length < paperTotal.value)
 
   function option(which: 0 | 1): FilterOption {
     const list = options.value[which]
@@ -66,42 +76,36 @@ export function usePaperBank(kind: PaperBankKind) {
     }
   }
 
+  /** A replacing read (page 1 of a filter) goes out at once over a running one; a further page waits its turn. */
   async function loadPaperPage(page: number, replace: boolean) {
-    if (papersLoading.value) return
+    if (papersLoading.value && !replace) return
+    const run = ++paperRun
     papersLoading.value = true
+    if (replace) papersError.value = ''
     try {
       const reply = await kind.listPapers(page, option(0), option(1))
+      if (run !== paperRun) return
       const rows = Array.isArray(reply?.data) ? reply.data : []
-      papers.value = replace ? rows : [...papers.value, ...rows]
+      const held = new Set(replace ? [] : papers.value.map((p) => String(p.id)))
+      const fresh = rows.filter((p) => !held.has(String(p.id)) && held.add(String(p.id)))
+      papers.value = replace ? fresh : [...papers.value, ...fresh]
+      papersEnded.value = !fresh.length
       paperTotal.value = toNumber(reply?.total)
       paperPage.value = toNumber(reply?.current_page) || page
       papersLoaded.value = true
-      if (replace) expanded.value = rows.length ? { [String(rows[0].id)]: true } : {}
+      if (replace) expanded.value = fresh.length ? { [String(fresh[0].id)]: true } : {}
     } catch (error) {
-      showToast({ title: errorText(error, kind.papersFailed), icon: 'none' })
+      if (run !== paperRun) return
+      const text = errorText(error, kind.papersFailed)
+      if (replace && !papers.value.length) papersError.value = text
+      showToast({ title: text, icon: 'none' })
     } finally {
-      papersLoading.value = false
+      if (run === paperRun) papersLoading.value = false
     }
   }
 
-  const fetchHistory = (page: number) => listPracticeHistory({ page, ...kind.historyParams })
-
-  async function reloadHistory() {
-    if (historyLoading.value) return
-    historyPage.value = 1
-    history.value = []
-    historyTotal.value = 0
-    historyLoading.value = true
-    try {
-      const reply = await fetchHistory(1)
-      const rows = Array.isArray(reply?.data) ? reply.data : []
-      history.value = rows
-      historyTotal.value = toNumber(reply?.total) || rows.length
-    } catch (error) {
-      showToast({ title: errorText(error, '历史加载失败'), icon: 'none' })
-    } finally {
-      historyLoading.value = false
-    }
+  function reloadHistory() {
+    if (!historyLoading.value) return historyList.reload()
   }
 
   async function recount() {
@@ -141,20 +145,8 @@ export function usePaperBank(kind: PaperBankKind) {
   }
 
   async function loadMore() {
-    if (tab.value === 'history') {
-      if (historyLoading.value || !moreHistory.value) return
-      historyLoading.value = true
-      historyPage.value += 1
-      try {
-        const reply = await fetchHistory(historyPage.value)
-        history.value = [...history.value, ...(Array.isArray(reply?.data) ? reply.data : [])]
-      } catch (error) {
-        historyPage.value = Math.max(1, historyPage.value - 1)
-        showToast({ title: errorText(error, '加载失败'), icon: 'none' })
-      } finally {
-        historyLoading.value = false
-      }
-    } else if (tab.value === 'papers') {
+    if (tab.value === 'history') await historyList.loadMore()
+    else if (tab.value === 'papers') {
       if (!morePapers.value || papersLoading.value) return
       await loadPaperPage(paperPage.value + 1, false)
     }
@@ -203,14 +195,18 @@ export function usePaperBank(kind: PaperBankKind) {
     paperTotal,
     papersLoading,
     papersLoaded,
+    papersError,
     morePapers,
     expanded,
     starting,
     history,
     historyLoading,
     moreHistory,
+    historyError,
     answeredTotal,
     show,
+    reloadPapers: () => loadPaperPage(1, true),
+    reloadHistory,
     choose,
     focusPapers,
     selectTab,

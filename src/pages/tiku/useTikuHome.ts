@@ -70,6 +70,9 @@ export function useTikuHome(options: { random?: () => number; now?: () => number
   const suiteStrategy = shallowRef<TikuSuiteStrategy | null>(null)
   const paperCategory = computed(() => paperCategoryOf(planningProfile.value))
   const now = ref(clock())
+  /** A part whose first load failed: its text, shown in place of its empty state until a load succeeds. */
+  const partErrors = ref({ modules: '', summary: '', recent: '' })
+  const partLoaded = { modules: false, summary: false, recent: false }
 
   let pageVisible = false
   let reportLoading = false
@@ -189,6 +192,13 @@ export function useTikuHome(options: { random?: () => number; now?: () => number
       })
       const [homeResult, historyResult, modulesResult, abilityResult, profileResult] = await Promise.all([home, history, moduleReply, ability, profile, moduleStep])
       let failures = 0
+      const settlePart = (part: keyof typeof partLoaded, result: Settled<unknown>) => {
+        if (result.ok) partLoaded[part] = true
+        partErrors.value = { ...partErrors.value, [part]: result.ok || partLoaded[part] ? '' : errorMessage(result.error) || '题库加载失败' }
+      }
+      settlePart('summary', homeResult)
+      settlePart('modules', modulesResult)
+      settlePart('recent', historyResult)
       // a failed part keeps what it showed; a reply replaces the whole summary
       if (homeResult.ok) {
         const data = record(homeResult.value)
@@ -433,7 +443,7 @@ export function useTikuHome(options: { random?: () => number; now?: () => number
   })
 
   return {
-    activeTab, loading, bankMenuOpen, modules, homeSummary, recentSessions, abilitySummary, planningProfile,
+    activeTab, loading, bankMenuOpen, partErrors, modules, homeSummary, recentSessions, abilitySummary, planningProfile,
     suiteStrategy, paperCategory, now, answerTotal, highlightedModule,
     practiceSettings, settingsPanelOpen, launchingKey, expandedModules, highlightedModuleKey,
     wrongRetryPanelOpen, wrongRetrySavedCount, wrongRetrySelectedCount, wrongRetryModule, wrongRedoStartingKey,

@@ -1,7 +1,7 @@
 // The offline mock entry page: read the entry once, edit the module order and minutes and the paper
 // sheet's answers, and save them together after a confirmation. Edits live only in this page.
 import { computed, onBeforeUnmount, reactive, ref, shallowRef } from 'vue'
-import { redirectTo, showToast } from '@/platform'
+import { navigateBack, reLaunch, redirectTo, showToast, type BackPressEvent } from '@/platform'
 import { requireTikuLogin, toNumber } from '@/features/tiku/sessionKinds'
 import { decodeReportRef } from '@/features/tiku/reportRecords'
 import { getOfflineReportEntry, saveOfflineReportEntry } from '@/features/tiku/tikuApi'
@@ -219,6 +219,19 @@ export function useOfflineEntry({ showDialog, dragStepPx }: UseOfflineEntryOptio
     void redirectTo({ url: reportUrl() }).catch(() => undefined)
   }
 
+  let leaving = false
+
+  /** The back key with unsaved edits asks first, as "直接查看报告" does; true when it took the key. */
+  function backPress(event: BackPressEvent): boolean {
+    if (leaving || event.from !== 'backbutton' || !changed.value) return false
+    void showDialog({ title: '尚未保存', content: '返回将放弃本次修改，是否继续？' }).then((answer) => {
+      if (answer !== true) return
+      leaving = true
+      navigateBack({ delta: 1 }).catch(() => reLaunch({ url: '/pages/index/index' }).catch(() => undefined))
+    })
+    return true
+  }
+
   async function save() {
     if (disabled.value) return
     const sendModules = modulesToSend(edits.value)
@@ -258,7 +271,7 @@ export function useOfflineEntry({ showDialog, dragStepPx }: UseOfflineEntryOptio
     reportRef, courseId, entry, modules, answers, loading, saving, loadError, sheetOpen, summary, drag,
     total, maximum, overMaximum, disabled, filled, hasSheet, changed,
     readQuery, load, start, step, typeMinutes, settleMinutes, pressStart, pressMove, pressEnd, pressCancel,
-    selectOption, viewReport, save,
+    selectOption, viewReport, save, backPress,
   }
 }
 

@@ -40,6 +40,8 @@ export function useReportDetail(options: UseReportDetailOptions = {}) {
   const report = shallowRef<TikuReport | null>(null)
   const refRecord = shallowRef<TikuMockReport | null>(null)
   const loading = ref(false)
+  /** A failed read that left no record to show: its text, in place of a report of zeros. */
+  const loadError = ref('')
   const leaving = ref(false)
   const answerFilter = ref<AnswerFilter>('all')
   const expandedModules = ref<string[]>([...INITIALLY_EXPANDED])
@@ -79,9 +81,12 @@ export function useReportDetail(options: UseReportDetailOptions = {}) {
       } else {
         report.value = await getTikuReportInfo<TikuReport>({ report_id: reportId || undefined, session_id: sessionId || undefined })
       }
+      loadError.value = ''
       if (mock.value && isAlive()) options.onMockRead?.()
     } catch (error) {
-      if (!silent) toast(errorMessage(error) || '报告加载失败')
+      const text = errorMessage(error) || '报告加载失败'
+      if (!report.value && !refRecord.value) loadError.value = text
+      if (!silent) toast(text)
     } finally {
       if (!silent) loading.value = false
       schedulePoll()
@@ -91,6 +96,7 @@ export function useReportDetail(options: UseReportDetailOptions = {}) {
   async function load(raw: Record<string, unknown> | null | undefined): Promise<void> {
     report.value = null
     refRecord.value = null
+    loadError.value = ''
     pollCount = 0
     if (!requireTikuLogin()) return
     query.value = readReportQuery(raw)
@@ -119,6 +125,12 @@ export function useReportDetail(options: UseReportDetailOptions = {}) {
 
   const share = () => toast('分享功能暂未开放')
 
+  /** "重新加载" after a failed first read: a read as the page load makes it, with a fresh poll count. */
+  function retry(): Promise<void> {
+    pollCount = 0
+    return loadReport(false)
+  }
+
   function dispose(): void {
     alive = false
     clearTimeout(pollTimer)
@@ -126,7 +138,7 @@ export function useReportDetail(options: UseReportDetailOptions = {}) {
   }
   onBeforeUnmount(dispose)
 
-  return { query, report, refRecord, mock, state, kinds, loading, leaving, pending, actions, title, answerFilter, expandedModules, toggleMockModule, load, loadReport, openReview, backToPlan, tapAction, share, isAlive }
+  return { query, report, refRecord, mock, state, kinds, loading, loadError, retry, leaving, pending, actions, title, answerFilter, expandedModules, toggleMockModule, load, loadReport, openReview, backToPlan, tapAction, share, isAlive }
 }
 
 export type UseReportDetailReturn = ReturnType<typeof useReportDetail>

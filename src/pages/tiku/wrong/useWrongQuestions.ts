@@ -30,7 +30,7 @@ export function useWrongQuestions() {
       if (!config.value) config.value = await getTikuConfig()
     },
   })
-  const { items, loading, more } = list
+  const { items, loading, more, loadError } = list
   const texts = computed(() => WRONG_TEXTS[filter.value])
 
   function readQuery(q: Query) {
@@ -90,5 +90,5 @@ export function useWrongQuestions() {
     }
   }
 
-  return { query, config, filter, texts, reviewingAll, reviewingQuestion, mastering, list, items, loading, more, readQuery, setFilter, startReview, markMastered }
+  return { query, config, filter, texts, reviewingAll, reviewingQuestion, mastering, list, items, loading, more, loadError, readQuery, setFilter, startReview, markMastered }
 }
