@@ -200,19 +200,25 @@ test.describe('the environment switch', () => {
     expect(after.some((e) => JSON.stringify(e.headers).includes('demo-token-10001'))).toBe(false)
   })
 
-  test('a failing health probe of the target shows its toast and changes nothing', async ({ page, mock }) => {
-    await mock.scenario({ 'GET ai:/health': { status: 503, body: { status: 'down' } } })
-    await tapAvatar(page, 7)
-    await page.getByRole('menuitem', { name: '测试环境', exact: true }).click()
-    await page.getByRole('dialog', { name: '切换到测试环境' }).getByRole('button', { name: '确认切换' }).click()
+  for (const [what, scenario] of [
+    ['a failing health probe', { 'GET ai:/health': { status: 503, body: { status: 'down' } } }],
+    ['an upgrade answer with an empty code', { 'GET /app/upgrade': { body: { code: '' } } }],
+    ['an upgrade answer with a code of [0]', { 'GET /app/upgrade': { body: { code: [0] } } }],
+  ] as const) {
+    test(`${what} of the target shows its toast and changes nothing`, async ({ page, mock }) => {
+      await mock.scenario(scenario)
+      await tapAvatar(page, 7)
+      await page.getByRole('menuitem', { name: '测试环境', exact: true }).click()
+      await page.getByRole('dialog', { name: '切换到测试环境' }).getByRole('button', { name: '确认切换' }).click()
 
-    await expect(page.getByRole('status')).toHaveText('测试环境服务不可用，请稍后重试')
-    expect(await page.evaluate(() => localStorage.getItem('token'))).toBe('"demo-token-10001"')
-    expect(await page.evaluate(() => localStorage.getItem('cwei.app-environment.v1'))).toBeNull()
-    expect((await top(page))?.route).toBe('pages/my/index')
-    const probes = await mock.requests('GET ai:/health')
-    expect(probes.map((e) => e.env)).toEqual(['testing'])
-  })
+      await expect(page.getByRole('status')).toHaveText('测试环境服务不可用，请稍后重试')
+      expect(await page.evaluate(() => localStorage.getItem('token'))).toBe('"demo-token-10001"')
+      expect(await page.evaluate(() => localStorage.getItem('cwei.app-environment.v1'))).toBeNull()
+      expect((await top(page))?.route).toBe('pages/my/index')
+      const probes = await mock.requests('GET ai:/health')
+      expect(probes.map((e) => e.env)).toEqual(['testing'])
+    })
+  }
 })
 
 test('on a wide pad the drawer stands pinned at the left and the page keeps its width free', async ({ browser, mock }) => {
