@@ -83,7 +83,7 @@ describe('apiRequest over HTTP', () => {
     ['code-null', { value: 7 }],
     ['code-text', { error: '状态异常' }],
     ['business', { error: '余额不足' }],
-    ['no-code', { value: { list: [1, 2] } }],
+    ['no-code', { error: '服务器返回数据异常，请稍后重试' }],
     ['http-401-plain', { error: 'HTTP 401' }],
     ['server-error', { error: 'HTTP 502' }],
   ])('answer %s', async (name, want) => {
