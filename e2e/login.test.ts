@@ -190,6 +190,19 @@ test.describe('signed out', () => {
     await expect.poll(() => mock.requests('POST /auth/captcha').then((r) => r.length)).toBe(3)
   })
 
+  test('offline, 确认发送 toasts the Chinese network failure, never the browser\'s text', async ({ page, context }) => {
+    await page.goto('/')
+    await page.getByPlaceholder('请输入手机号').fill('13800138000')
+    await page.getByRole('button', { name: '发送验证码' }).click()
+    const dialog = page.getByRole('dialog', { name: '请输入图形验证码' })
+    await dialog.getByPlaceholder('请输入图片中的字符').fill(await captchaText(page))
+    await context.setOffline(true)
+    await dialog.getByRole('button', { name: '确认发送' }).click()
+    await expect(page.getByRole('status')).toHaveText('网络连接失败，请检查网络后重试')
+    await expect(page.getByText(/request:fail|Failed to fetch/)).toHaveCount(0)
+    await expect(page.getByRole('button', { name: '发送验证码' })).toBeVisible()
+  })
+
   test('a wrong SMS code shows the server text and keeps the form', async ({ page }) => {
     await page.goto('/')
     await page.getByPlaceholder('请输入手机号').fill('13800138000')

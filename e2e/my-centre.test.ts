@@ -66,6 +66,45 @@ test.describe('signed in', () => {
     }
   })
 
+  for (const nickname of ['x'.repeat(48), '澄蔚'.repeat(40)]) {
+    test(`a long nickname (${nickname.length} ${nickname[0]}) stays on one line, cut with an ellipsis, beside 修改资料`, async ({ page, mock }) => {
+      const profile = { user_id: '10001', mobile: '13800138000', nickname, avatar: '', member_level: 1, agent_access_allowed: true }
+      await mock.scenario({ 'GET /users/profile': { code: 0, data: profile } })
+      await signIn(page)
+      await page.goto(PAGE)
+      const name = page.getByRole('heading', { name: nickname })
+      await expect(name).toBeVisible()
+      const edit = (await page.getByRole('button', { name: '修改资料' }).boundingBox())!
+      const box = (await name.boundingBox())!
+      const line = await name.evaluate((el) => parseFloat(getComputedStyle(el).lineHeight) || parseFloat(getComputedStyle(el).fontSize) * 1.5)
+      expect(box.height).toBeLessThanOrEqual(line + 1)
+      expect(box.x + box.width).toBeLessThanOrEqual(edit.x)
+      expect(edit.x + edit.width).toBeLessThanOrEqual(390)
+      // the text runs no further than its box, and ends in "…"
+      expect(await name.evaluate((el) => [getComputedStyle(el).overflowX, getComputedStyle(el).textOverflow])).toEqual(['hidden', 'ellipsis'])
+      expect(await name.evaluate((el) => el.scrollWidth > el.clientWidth)).toBe(true)
+    })
+  }
+
+  test('a double tap on 人工客服, 用户协议 or 隐私政策 opens its page once', async ({ page, context }) => {
+    await signIn(page)
+    await page.goto(PAGE)
+    await expect(page.getByRole('heading', { name: '澄蔚学员' })).toBeVisible()
+    const opened: string[] = []
+    context.on('page', (popup) => opened.push(new URL(popup.url() || 'about:blank').pathname))
+    for (const title of ['人工客服', '用户协议', '隐私政策']) {
+      const entry = page.getByRole('button', { name: title, exact: true })
+      await entry.tap()
+      await entry.tap()
+    }
+    // a later open of another kind: any second page of the double taps would have come before it
+    await page.getByRole('button', { name: '修改资料' }).click()
+    const last = context.waitForEvent('page')
+    await page.getByRole('dialog', { name: '申请修改个人资料' }).getByRole('button', { name: '联系客服' }).click()
+    await (await last).waitForLoadState()
+    expect(opened).toHaveLength(4)
+  })
+
   test('the other user has neither entry, and a pending deletion shows its strip', async ({ page }) => {
     await signIn(page, '10002')
     await page.goto(PAGE)
@@ -200,19 +239,25 @@ test.describe('the environment switch', () => {
     expect(after.some((e) => JSON.stringify(e.headers).includes('demo-token-10001'))).toBe(false)
   })
 
-  test('a failing health probe of the target shows its toast and changes nothing', async ({ page, mock }) => {
-    await mock.scenario({ 'GET ai:/health': { status: 503, body: { status: 'down' } } })
-    await tapAvatar(page, 7)
-    await page.getByRole('menuitem', { name: '测试环境', exact: true }).click()
-    await page.getByRole('dialog', { name: '切换到测试环境' }).getByRole('button', { name: '确认切换' }).click()
+  for (const [what, scenario] of [
+    ['a failing health probe', { 'GET ai:/health': { status: 503, body: { status: 'down' } } }],
+    ['an upgrade answer with an empty code', { 'GET /app/upgrade': { body: { code: '' } } }],
+    ['an upgrade answer with a code of [0]', { 'GET /app/upgrade': { body: { code: [0] } } }],
+  ] as const) {
+    test(`${what} of the target shows its toast and changes nothing`, async ({ page, mock }) => {
+      await mock.scenario(scenario)
+      await tapAvatar(page, 7)
+      await page.getByRole('menuitem', { name: '测试环境', exact: true }).click()
+      await page.getByRole('dialog', { name: '切换到测试环境' }).getByRole('button', { name: '确认切换' }).click()
 
-    await expect(page.getByRole('status')).toHaveText('测试环境服务不可用，请稍后重试')
-    expect(await page.evaluate(() => localStorage.getItem('token'))).toBe('"demo-token-10001"')
-    expect(await page.evaluate(() => localStorage.getItem('cwei.app-environment.v1'))).toBeNull()
-    expect((await top(page))?.route).toBe('pages/my/index')
-    const probes = await mock.requests('GET ai:/health')
-    expect(probes.map((e) => e.env)).toEqual(['testing'])
-  })
+      await expect(page.getByRole('status')).toHaveText('测试环境服务不可用，请稍后重试')
+      expect(await page.evaluate(() => localStorage.getItem('token'))).toBe('"demo-token-10001"')
+      expect(await page.evaluate(() => localStorage.getItem('cwei.app-environment.v1'))).toBeNull()
+      expect((await top(page))?.route).toBe('pages/my/index')
+      const probes = await mock.requests('GET ai:/health')
+      expect(probes.map((e) => e.env)).toEqual(['testing'])
+    })
+  }
 })
 
 test('on a wide pad the drawer stands pinned at the left and the page keeps its width free', async ({ browser, mock }) => {

@@ -95,3 +95,30 @@ test('the browser back button is the back key; on the first page it leaves the a
   await page.goBack()
   await expect(page.getByText('澄蔚vu 已退出')).toBeVisible()
 })
+
+test('a back key that only closes a dialog leaves the address naming the page on top, which a reload opens', async ({ page }) => {
+  await page.goto('/#/pages/tiku/wrong/index')
+  await shellReady(page)
+  expect(await navigate(page, 'navigateTo', '/pages/my/index')).toBeNull()
+  await page.getByRole('button', { name: '修改资料' }).click()
+  const dialog = page.getByRole('dialog', { name: '申请修改个人资料' })
+  await expect(dialog).toBeVisible()
+
+  await page.goBack()
+  await expect(dialog).toHaveCount(0)
+  expect(await routes(page)).toEqual(['pages/tiku/wrong/index', 'pages/my/index'])
+  await expect(page).toHaveURL(/#\/pages\/my\/index$/)
+
+  // the back key works on as before: the next one goes back a page
+  await page.goBack()
+  await expect.poll(() => routes(page)).toEqual(['pages/tiku/wrong/index'])
+  await expect(page).toHaveURL(/#\/pages\/tiku\/wrong\/index$/)
+
+  expect(await navigate(page, 'navigateTo', '/pages/my/index')).toBeNull()
+  await page.getByRole('button', { name: '修改资料' }).click()
+  await page.goBack()
+  await expect(dialog).toHaveCount(0)
+  await page.reload()
+  await shellReady(page)
+  expect(await routes(page)).toEqual(['pages/my/index'])
+})

@@ -202,6 +202,18 @@ test('without tutor access the camera button opens nothing', async ({ page }) =>
   expect((await page.evaluate(() => (window as any).__cwShell.pages())).length).toBe(1)
 })
 
+test('an HTML page under HTTP 200 for the profile: the camera check fails, never telling a paying user he has no access', async ({ page, mock }) => {
+  await seedStorage(page, { token: 'demo-token-10001', userId: '10001' })
+  await mock.scenario({
+    'GET /users/profile': { status: 200, contentType: 'text/html; charset=utf-8', body: '<!doctype html><html><body>502 Bad Gateway</body></html>' },
+  })
+  await page.goto(HOME)
+  await page.getByRole('button', { name: '拍照' }).click()
+  await expect(page.getByText('服务器返回数据异常，请稍后重试').first()).toBeVisible()
+  await expect(page.getByText(/暂无小蔚使用权限/)).toHaveCount(0)
+  expect((await page.evaluate(() => (window as any).__cwShell.pages())).length).toBe(1)
+})
+
 test('with tutor access a double tap on the camera button opens one camera page', async ({ page }) => {
   await openHome(page)
   await page.getByRole('button', { name: '拍照' }).dblclick()

@@ -95,6 +95,25 @@ test('a failing plan read shows the banner and the reload card; a tap on the ban
   await expect(banner).toHaveCount(0)
 })
 
+const GATEWAY_PAGE = '<!doctype html><html><body><h1>502 Bad Gateway</h1></body></html>'
+
+for (const [what, answer] of [
+  ['an HTML gateway page', { status: 200, contentType: 'text/html; charset=utf-8', body: GATEWAY_PAGE }],
+  ['an empty body', { status: 200, contentType: 'application/json', body: '' }],
+] as const) {
+  test(`a plan read answered by ${what} under HTTP 200 is a failed read, never "no plan"`, async ({ page, mock }) => {
+    await layOut(mock, { tasks: SIX_MUST })
+    await mock.scenario({ 'GET ai:/planning/current': { ...answer, times: 1 } })
+    await page.goto(PAGE)
+    const banner = page.getByText(/^学习计划同步失败：.*[\u4e00-\u9fa5].*，点击重试$/)
+    await expect(banner).toBeVisible()
+    await expect(page.getByRole('button', { name: '重新加载' })).toBeVisible()
+    await expect(page.getByText('还没有生成学习计划')).toHaveCount(0)
+    await banner.click()
+    await expect(page.locator('[data-group="must"]')).toContainText('今日重点')
+  })
+}
+
 test('a waiting revision beside the active one keeps the active plan and offers the confirmation', async ({ page, mock }) => {
   await layOut(mock, { status: 'pending', tasks: SIX_MUST })
   await page.goto(PAGE)

@@ -11,8 +11,11 @@ const SIGNED_IN = {
 }
 
 type AudioLog = { src: string; event: string }[]
-const audioLog = (page: Page) =>
-  page.evaluate(() => (window as unknown as { __cwShell: { devices: { log: { audio: AudioLog } } } }).__cwShell.devices.log.audio)
+type DeviceLog = { audio: AudioLog; recordingPieces: number }
+const deviceLog = (page: Page) => page.evaluate(() => (window as unknown as { __cwShell: { devices: { log: DeviceLog } } }).__cwShell.devices.log)
+const audioLog = async (page: Page) => (await deviceLog(page)).audio
+/** The fake microphone has given sound: the fake clock lets a test stop a recording before it holds any. */
+const soundArrived = (page: Page) => expect.poll(async () => (await deviceLog(page)).recordingPieces).toBeGreaterThan(0)
 
 /** A short silent WAV file, as an audio server would send one. */
 function silentWav(ms = 300): Buffer {
@@ -49,13 +52,17 @@ test.describe('interview answering page', () => {
     await expect(card(page)).toContainText('点击开始录音')
     await expect(card(page)).toContainText('00:00')
 
+    // the page's clock stands still while the sound arrives, which takes real time
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000)
     await page.getByRole('button', { name: '开始录音' }).click()
     await expect(card(page)).toContainText('录音中')
+    await soundArrived(page)
     await page.clock.runFor(65_000)
     await expect(card(page)).toContainText('01:05')
     await page.getByRole('button', { name: '停止录音' }).click()
     await expect(card(page)).toContainText('已录制')
     await expect(card(page)).toContainText('01:05')
+    await page.clock.resume()
 
     await expect.poll(async () => (await mock.requests('POST /tiku/session/answer')).length).toBe(1)
     const [saved] = await mock.requests('POST /tiku/session/answer')
@@ -129,6 +136,7 @@ test.describe('interview answering page', () => {
     await card(page).getByRole('button', { name: '重录' }).click()
     await dialog.getByRole('button', { name: '重录' }).click()
     await expect(card(page)).toContainText('录音中')
+    await soundArrived(page)
     await page.getByRole('button', { name: '停止录音' }).click()
     await expect(card(page)).toContainText('已录制')
     // the new recording replaces the one from the server

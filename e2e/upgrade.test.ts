@@ -209,12 +209,17 @@ function checkManually(page: Page) {
   })
 }
 
-/** Runs the manual check once the launch check is over (a check meanwhile does nothing). */
+/**
+ * Runs the manual check once the launch check is over: a check meanwhile does nothing, so it is
+ * repeated until one has asked, each waited for to its end so that no second one asks again.
+ */
 async function checkManuallyAfterLaunch(page: Page, mock: Mock) {
   await expect.poll(async () => (await mock.requests('GET /app/upgrade')).length).toBe(1)
   await expect(async () => {
-    await checkManually(page)
-    expect((await mock.requests('GET /app/upgrade')).length).toBeGreaterThanOrEqual(2)
+    await page.evaluate(() =>
+      (window as unknown as { __cwShell: { tools: { checkAppUpgrade(o: object): Promise<void> } } }).__cwShell.tools.checkAppUpgrade({ manual: true }),
+    )
+    expect((await mock.requests('GET /app/upgrade')).length).toBe(2)
   }).toPass()
 }
 
@@ -275,6 +280,11 @@ test.describe('the install hand-over', () => {
 
 test.describe('the manual check', () => {
   test('with the latest version: 已是最新版本, while the launch check said nothing', async ({ page, mock }) => {
+    // a slow network, as on a loaded machine: each check reaches the server well after it began
+    await page.route('**/app/upgrade?**', async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 40))
+      await route.continue()
+    })
     await page.goto(PAGE)
     await checkManuallyAfterLaunch(page, mock)
     await expect(page.getByRole('status')).toHaveText('已是最新版本')

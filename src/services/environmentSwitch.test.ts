@@ -71,10 +71,23 @@ describe('switchEnvironment', () => {
     expect(console.warn).toHaveBeenCalledWith('[app-environment] probe failed', { environment: 'testing', error: expect.any(String) })
   })
 
-  it('passes a REST code given as text', async () => {
-    answers[REST] = ok({ code: '200' })
+  it.each<[unknown, boolean]>([
+    [0, true],
+    [200, true],
+    ['0', true],
+    ['200', true],
+    ['', false],
+    [null, false],
+    [[0], false],
+    [true, false],
+    [' 200', false],
+    ['2e2', false],
+    ['0x0', false],
+    [201, false],
+  ])('the REST probe with code %j passes: %s', async (code, passes) => {
+    answers[REST] = ok({ code })
     await switchEnvironment('testing')
-    expect(mem.restarts).toBe(1)
+    expect(mem.restarts).toBe(passes ? 1 : 0)
   })
 
   it('runs one switch at a time', async () => {

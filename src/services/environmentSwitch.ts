@@ -48,6 +48,12 @@ const isRecord = (value: unknown): value is Record<string, unknown> =>
 
 const trimSlashes = (url: string) => url.replace(/\/+$/, '')
 
+// Stricter than the REST client's reading: an empty, null or listed code is no proof of health.
+function isHealthyCode(code: unknown): boolean {
+  const value = typeof code === 'number' ? code : typeof code === 'string' && /^\d+$/.test(code) ? Number(code) : Number.NaN
+  return value === 0 || value === 200
+}
+
 /** One plain GET of the shell's client: no device headers, no token, no envelope handling. */
 export async function probeRequest(url: string, data: Record<string, unknown> | undefined, test: (body: unknown) => boolean): Promise<void> {
   let answer
@@ -73,7 +79,7 @@ export async function probeEnvironment(id: AppEnvironmentId): Promise<void> {
   const restProbe = probeRequest(
     trimSlashes(getApiBaseUrl(id)) + '/app/upgrade',
     { platform: probePlatform(), version_code: readAppVersionCode() },
-    (body) => isRecord(body) && (Number(body.code) === 0 || Number(body.code) === 200),
+    (body) => isRecord(body) && isHealthyCode(body.code),
   )
   const agentProbe = probeRequest(trimSlashes(getAgentApiBaseUrl(id)) + '/health', undefined, (body) => isRecord(body) && body.status === 'ok')
   try {

@@ -102,6 +102,7 @@ describe('address', () => {
 })
 
 describe('answers', () => {
+  const NOT_ENVELOPE = '服务器返回数据异常，请稍后重试'
   const toast = (title: string) => ({ title, icon: 'none' })
   it.each<[string, number, unknown, Partial<RequestModule.ApiRequestOptions>, { value?: unknown; error?: string }, object[]]>([
     ['code 0 yields data', 200, { code: 0, data: { a: 1 } }, {}, { value: { a: 1 } }, []],
@@ -109,10 +110,15 @@ describe('answers', () => {
     ['code as text 0', 200, { code: '0', data: 5 }, {}, { value: 5 }, []],
     ['code null counts as 0', 200, { code: null, data: 5 }, {}, { value: 5 }, []],
     ['code 0 decides before HTTP 500', 500, { code: 0, data: 'x' }, {}, { value: 'x' }, []],
-    ['no code, HTTP 2xx, whatever the mode', 201, { ok: true }, { responseMode: 'body' }, { value: { ok: true } }, []],
-    ['a text body at 200', 200, 'pong', {}, { value: 'pong' }, []],
-    ['an empty body at 204', 204, '', {}, { value: '' }, []],
-    ['a list body at 200', 200, [{ code: 1 }], {}, { value: [{ code: 1 }] }, []],
+    ['no code, HTTP 2xx, in body mode', 201, { ok: true }, { responseMode: 'body' }, { error: NOT_ENVELOPE }, []],
+    ['an HTML page at 200', 200, '<html><body>502 Bad Gateway</body></html>', {}, { error: NOT_ENVELOPE }, []],
+    ['an empty body at 200', 200, '', {}, { error: NOT_ENVELOPE }, []],
+    ['an empty body at 204', 204, '', {}, { error: NOT_ENVELOPE }, []],
+    ['a list body at 200', 200, [{ code: 1 }], {}, { error: NOT_ENVELOPE }, []],
+    ['a text body asked for at 200', 200, 'pong', { responseMode: 'text' }, { value: 'pong' }, []],
+    ['an empty body asked for as text at 204', 204, '', { responseMode: 'text' }, { value: '' }, []],
+    ['no code asked for as text', 201, { ok: true }, { responseMode: 'text' }, { value: { ok: true } }, []],
+    ['an envelope asked for as text is still read', 200, { code: 0, data: 3 }, { responseMode: 'text' }, { value: 3 }, []],
     ['no code, HTTP 401', 401, { error: 'x' }, {}, { error: 'HTTP 401' }, []],
     ['a text body at 502', 502, 'Bad gateway', {}, { error: 'HTTP 502' }, []],
     ['another code fails silently', 200, { code: 1001, message: '图形验证码错误' }, {}, { error: '图形验证码错误' }, []],

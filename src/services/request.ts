@@ -30,8 +30,12 @@ export interface ApiRequestOptions {
   header?: Record<string, string>
   /** Another base than the REST base of the stored environment. */
   baseUrl?: string
-  /** "body" yields the whole envelope of a successful call instead of its `data`. */
-  responseMode?: 'body'
+  /**
+   * "body" yields the whole envelope of a successful call instead of its `data`. "text": the
+   * caller takes a 2xx answer without the envelope (a text, or JSON without `code`) as it is;
+   * for every other caller such an answer is a failed read.
+   */
+  responseMode?: 'body' | 'text'
   /** No toast for code 422 or a transport failure. */
   suppressErrorToast?: boolean
 }
@@ -61,6 +65,8 @@ export const LOGIN_PAGE_ROUTE = 'pages/auth/login'
 const SESSION_EXPIRED_TEXT = '请重新登录'
 const REQUEST_FAILED_TEXT = '请求失败'
 const NETWORK_FAILED_TEXT = '网络请求失败'
+/** A 2xx answer that is not the service's JSON (a gateway's HTML page, an empty body). */
+export const INVALID_ANSWER_TEXT = '服务器返回数据异常，请稍后重试'
 const LOGIN_OPENING_DELAY_MS = 1200
 const TRANSPORT_TOAST_MS = 2000
 
@@ -181,8 +187,10 @@ export async function apiRequest<T = unknown>(options: ApiRequestOptions): Promi
 
   const body = answer.data
   if (!isEnvelope(body)) {
-    if (answer.statusCode >= 200 && answer.statusCode <= 299) return body as T
-    throw new ApiRequestError('HTTP ' + answer.statusCode, undefined, answer.statusCode)
+    const ok = answer.statusCode >= 200 && answer.statusCode <= 299
+    if (ok && options.responseMode === 'text') return body as T
+    // a gateway's HTML page or an empty body is no answer of the API, whatever its status
+    throw new ApiRequestError(ok ? INVALID_ANSWER_TEXT : 'HTTP ' + answer.statusCode, undefined, answer.statusCode)
   }
 
   // the body's code decides before the HTTP status

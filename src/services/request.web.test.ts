@@ -83,7 +83,7 @@ describe('apiRequest over HTTP', () => {
     ['code-null', { value: 7 }],
     ['code-text', { error: '状态异常' }],
     ['business', { error: '余额不足' }],
-    ['no-code', { value: { list: [1, 2] } }],
+    ['no-code', { error: '服务器返回数据异常，请稍后重试' }],
     ['http-401-plain', { error: 'HTTP 401' }],
     ['server-error', { error: 'HTTP 502' }],
   ])('answer %s', async (name, want) => {
@@ -116,10 +116,12 @@ describe('apiRequest over HTTP', () => {
     }
   })
 
-  it('a refused connection fails with the platform text and toasts it for 2000 ms', async () => {
+  it('a refused connection fails with the platform\'s Chinese text and toasts it for 2000 ms', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined)
     const result = await apiRequest({ url: 'x', baseUrl: 'http://api.localhost:9/api/web/' }).catch((e: Error) => e.message)
-    expect(result).toMatch(/^request:fail/)
+    expect(result).toBe('网络连接失败，请检查网络后重试')
     expect(mem.toasts).toEqual([{ title: result, icon: 'none', duration: 2000 }])
+    vi.mocked(console.warn).mockRestore()
   })
 
   it('a slow answer still arrives', async () => {

@@ -62,11 +62,20 @@ describe('requestAgentJson', () => {
     expect(mem.requests[0].header).not.toHaveProperty('Authorization')
   })
 
+  const NOT_AN_ANSWER = {
+    name: 'AgentApiError',
+    message: '服务器返回数据异常，请稍后重试',
+    code: 'INVALID_RESPONSE',
+    retryable: true,
+    loginRequired: false,
+    requestId: undefined,
+  }
   it.each<[string, unknown, Loose]>([
     ['version 1.0', { protocol_version: '1.0', ok: 1 }, { value: { protocol_version: '1.0', ok: 1 } }],
     ['no version', { ok: 1 }, { value: { ok: 1 } }],
-    ['a list', [1], { value: [1] }],
-    ['a text body', 'pong', { value: 'pong' }],
+    ['a list', [1], { error: NOT_AN_ANSWER }],
+    ['an HTML gateway page', '<html><body>502 Bad Gateway</body></html>', { error: NOT_AN_ANSWER }],
+    ['an empty body', '', { error: NOT_AN_ANSWER }],
     [
       'version 2.0',
       { protocol_version: '2.0', request_id: 'req_new00001' },
@@ -85,8 +94,8 @@ describe('requestAgentJson', () => {
     fakeTutor(mem, { route: () => reply(200, body) })
     expect(await outcome(api.requestAgentJson('home'))).toEqual(want)
     await flush()
-    expect(reports().length).toBe(want.error ? 1 : 0)
-    if (want.error) {
+    expect(reports().length).toBe(want.error?.code === 'PROTOCOL_RESPONSE_UNSUPPORTED' ? 1 : 0)
+    if (want.error?.code === 'PROTOCOL_RESPONSE_UNSUPPORTED') {
       expect(reports()[0].data).toMatchObject({ issue: 'unknown_protocol', protocol: 'api', transport: 'json', unknown_code: '2.0', source_request_id: 'req_new00001' })
     }
   })

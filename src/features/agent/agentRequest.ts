@@ -1,7 +1,7 @@
 // One JSON request to the tutor service: its error type, the expired login and the protocol-version
 // guard. Below the negotiation, which sends its own request through it.
 import { request, showToast, type HttpMethod } from '@/platform'
-import { getToken } from '@/services/request'
+import { getToken, INVALID_ANSWER_TEXT } from '@/services/request'
 import { scheduleLoginOpening } from '@/services/loginOpening'
 import { logoutLocally } from '@/services/session'
 import { agentApiUrl, agentRequestHeaders, layHeaders } from './agentEndpoint'
@@ -126,6 +126,8 @@ export async function requestAgentJson<T = AgentAnswer>(
     throw new AgentApiError(NETWORK_FAILED_TEXT, 'NETWORK_ERROR', true)
   }
   if (answer.statusCode >= 200 && answer.statusCode <= 299) {
+    // every answer is a JSON object: a gateway's HTML page or an empty body is a failed read
+    if (!isPlainObject(answer.data)) throw new AgentApiError(INVALID_ANSWER_TEXT, 'INVALID_RESPONSE', true)
     return checkResponseProtocol(answer.data, 'api', 'json') as T
   }
   const error = toAgentApiError(answer.data, `Agent 服务请求失败 (${answer.statusCode})`)

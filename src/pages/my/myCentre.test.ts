@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { RequestOptions, RequestResult } from '@/platform'
 import { installMemoryPlatform, type MemoryControls } from '@/platform/memory'
-import { createSignInGuard, displayName, loadDeletionReminder, loadMyCentreVisibility, maskedMobile } from './myCentre'
+import { createSignInGuard, createTapGuard, displayName, loadDeletionReminder, loadMyCentreVisibility, maskedMobile } from './myCentre'
 
 let mem: MemoryControls
 let answers: Record<string, unknown>
@@ -87,5 +87,16 @@ describe('createSignInGuard', () => {
     expect(mem.navigations).toEqual([])
     await vi.advanceTimersByTimeAsync(1)
     expect(mem.navigations).toEqual([{ call: 'navigateTo', url: '/pages/auth/login?redirect=%2Fpages%2Fmy%2Findex' }])
+  })
+})
+
+describe('createTapGuard', () => {
+  it('lets the first tap on an entry through, refuses its repeats for a second, and leaves other entries alone', () => {
+    const guard = createTapGuard()
+    expect(guard('人工客服')).toBe(true)
+    vi.advanceTimersByTime(500)
+    expect([guard('人工客服'), guard('用户协议')]).toEqual([false, true])
+    vi.advanceTimersByTime(500)
+    expect(guard('人工客服')).toBe(true)
   })
 })

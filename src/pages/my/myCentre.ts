@@ -9,6 +9,8 @@ import { getAccountDeletion } from './accountDeletion'
 export const MY_CENTRE_PATH = '/pages/my/index'
 export const MY_CENTRE_ASSETS = '/static/ui-redesign/personal-center/'
 export const LOGIN_REDIRECT_DELAY_MS = 300
+/** A page of the app covers the entry at once; a browser page does not, so a second tap meanwhile is ignored. */
+export const EXTERNAL_OPEN_GUARD_MS = 1000
 
 export type MyCentreAction = 'customerService' | 'legal' | 'withdrawPrivacy' | 'checkUpdate' | 'relogin'
 
@@ -115,6 +117,18 @@ export function createSignInGuard(): () => boolean {
         })
     }, LOGIN_REDIRECT_DELAY_MS)
     return false
+  }
+}
+
+/** True for the first tap on an entry, false for a repeat on the same entry within `ms`. */
+export function createTapGuard(ms = EXTERNAL_OPEN_GUARD_MS): (key: string) => boolean {
+  const lastTap = new Map<string, number>()
+  return (key) => {
+    const now = Date.now()
+    const last = lastTap.get(key)
+    if (last !== undefined && now - last < ms) return false
+    lastTap.set(key, now)
+    return true
   }
 }
 

@@ -107,7 +107,10 @@ async function start(
   window.history.pushState({ cw: 'top' }, '', '#' + parsePageUrl(url).fullPath)
   window.addEventListener('popstate', (event) => {
     if ((event.state as { cw?: string } | null)?.cw !== 'base' || shellState.exited) return
-    window.history.pushState({ cw: 'top' }, '', window.location.hash)
+    // the lower entry keeps the launch address: the top one names the page on top, also when the
+    // key only closes a dialog and no page changes
+    const top = stack.top()
+    window.history.pushState({ cw: 'top' }, '', top ? '#' + top.fullPath : window.location.hash)
     void backKey()
   })
 

@@ -8,6 +8,8 @@ import type { AudioPlayer, AudioRecorder, PlatformError, RecorderStartOptions, R
 import { deviceLog, record } from './deviceLog'
 import { loadFiles } from './lazy'
 
+// the recorder hands its sound over in pieces of this length, so that a test can see sound arrive
+const RECORD_PIECE_MS = 200
 const RECORD_TYPES = ['audio/mpeg', 'audio/webm;codecs=opus', 'audio/webm', 'audio/ogg;codecs=opus', 'audio/mp4']
 
 function canRecord(): boolean {
@@ -94,7 +96,9 @@ function createRecorder(): AudioRecorder | null {
       const recorder = new MediaRecorder(stream, type ? { mimeType: type } : undefined)
       r.type = recorder.mimeType || type || 'audio/webm'
       recorder.ondataavailable = (event) => {
-        if (event.data.size > 0) r.chunks.push(event.data)
+        if (event.data.size === 0) return
+        r.chunks.push(event.data)
+        if (run === r) deviceLog.recordingPieces = r.chunks.length
       }
       recorder.onstop = () => {
         if (run !== r) return
@@ -104,7 +108,7 @@ function createRecorder(): AudioRecorder | null {
       }
       recorder.onerror = () => fail(r, 'recorder error')
       r.recorder = recorder
-      recorder.start()
+      recorder.start(RECORD_PIECE_MS)
       // a stop asked while the microphone was still opening
       if (r.stopAsked) recorder.stop()
     } catch (error) {
@@ -122,6 +126,7 @@ function createRecorder(): AudioRecorder | null {
       if (run) throw platformError('record:fail already recording')
       const r: Run = { startedAt: Date.now(), stream: null, recorder: null, chunks: [], type: '', stopAsked: false }
       run = r
+      deviceLog.recordingPieces = 0
       r.limit = setTimeout(() => stopRun(r), Math.max(0, Number(options.duration) || 0))
       void open(r)
     },

@@ -11,6 +11,8 @@ export const deviceLog = {
   cameraCalls: [] as Record<string, unknown>[],
   /** Every recording the microphone stand-in stored; `path` empty when none was. */
   recordings: [] as { path: string; type: string; size: number; duration: number }[],
+  /** Pieces of sound the recording running now has taken from the microphone (0 before the first). */
+  recordingPieces: 0,
   /** What the audio players did: "play", "playing" (sound began), "ended", "stop", "error". */
   audio: [] as { src: string; event: string }[],
   /** What the next scans give, oldest first: a text, or a failure's errMsg. */

@@ -67,7 +67,7 @@ describe('what comes back', () => {
     })
   })
 
-  it('a time-out rejects {errMsg: "request:fail timeout"}, by default after 60 s', async () => {
+  it('a time-out rejects with the Chinese time-out text, by default after 60 s', async () => {
     vi.useFakeTimers()
     stubFetch(true)
     const own = webRequest({ url: '/slow', timeout: 5000 }).catch((e: unknown) => e)
@@ -76,17 +76,20 @@ describe('what comes back', () => {
     void fallback.then(() => (settled = true))
 
     await vi.advanceTimersByTimeAsync(5000)
-    expect(await own).toEqual({ errMsg: 'request:fail timeout' })
+    expect(await own).toEqual({ errMsg: '网络请求超时，请检查网络后重试' })
     await vi.advanceTimersByTimeAsync(54999)
     expect(settled).toBe(false)
     await vi.advanceTimersByTimeAsync(1)
-    expect(await fallback).toEqual({ errMsg: 'request:fail timeout' })
+    expect(await fallback).toEqual({ errMsg: '网络请求超时，请检查网络后重试' })
     expect(sent.every((s) => s.init.signal?.aborted)).toBe(true)
   })
 
-  it('a network failure rejects {errMsg} starting "request:fail"', async () => {
+  it('no answer (offline, refused) rejects with a Chinese text a user can act on; the detail goes to the log', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
     vi.stubGlobal('fetch', () => Promise.reject(new TypeError('Failed to fetch')))
-    await expect(webRequest({ url: '/down' })).rejects.toEqual({ errMsg: 'request:fail Failed to fetch' })
+    await expect(webRequest({ url: '/down' })).rejects.toEqual({ errMsg: '网络连接失败，请检查网络后重试' })
+    expect(warn).toHaveBeenCalledWith('[shell] request:fail Failed to fetch')
+    warn.mockRestore()
   })
 })
 

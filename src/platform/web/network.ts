@@ -34,6 +34,10 @@ export function parseBody(text: string): unknown {
   }
 }
 
+/** The failure message of a request that got no answer: the user's text; the detail goes to the log. */
+export const NO_ANSWER_TEXT = '网络连接失败，请检查网络后重试'
+export const TIMEOUT_TEXT = '网络请求超时，请检查网络后重试'
+
 async function withTimeout<T>(
   call: string,
   timeout: number | undefined,
@@ -48,8 +52,12 @@ async function withTimeout<T>(
   try {
     return await run(controller.signal)
   } catch (error) {
-    if (timedOut) throw platformError(`${call}:fail timeout`)
-    throw platformError(`${call}:fail ${(error as Error)?.message || 'network error'}`)
+    const detail = (error as Error)?.message || 'network error'
+    // fetch fails with a TypeError when no answer came (offline, refused, DNS); other errors are ours
+    const noAnswer = timedOut || error instanceof TypeError
+    if (!noAnswer) throw platformError(`${call}:fail ${detail}`)
+    console.warn(`[shell] ${call}:fail ${timedOut ? 'timeout' : detail}`)
+    throw platformError(timedOut ? TIMEOUT_TEXT : NO_ANSWER_TEXT)
   } finally {
     clearTimeout(timer)
   }
