@@ -153,3 +153,19 @@ describe('the review and rhythm loads of the cycle', () => {
     expect([page.banner.value, page.rhythm.entry.value.action, page.reviewPeriodText.value]).toEqual(['', '暂无', '暂无可复盘周期'])
   })
 })
+
+describe('a plan without a window', () => {
+  it('sends no review read and shows its tasks without a review failure', async () => {
+    const bare = { ...projection([task()]), revision: { revision_id: 'prev_00000001', revision_number: 1 } }
+    const tutor = serve({
+      'planning/current': () => answer({ status: 'active', projection: bare }),
+      'planning/profile': () => answer({ profile: null }),
+    })
+    const page = p.useStudyPlanPage()
+    await page.refreshCycle()
+    expect(tutor.paths().filter((path) => path.startsWith('planning/review'))).toEqual([])
+    expect(page.banner.value).toBe('')
+    expect(page.reviewError.value).toBe('')
+    expect(page.groups.value[0].tasks.map((c) => c.title)).toEqual(['言语专项'])
+  })
+})

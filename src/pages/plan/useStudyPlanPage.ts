@@ -16,6 +16,7 @@ import {
 import { weekPlanRows } from '@/features/plan/planWeek'
 import { readWeeklyReview, reviewAdviceLines, reviewPeriod, type WeeklyPlanReview } from '@/features/plan/weeklyReview'
 import {
+  DATE_TEXT,
   learnedDays,
   localToday,
   overdueTasks,
@@ -207,6 +208,12 @@ export function useStudyPlanPage() {
 
   async function loadWeeklyReview(): Promise<void> {
     if (reviewLoading.value) return
+    // a plan without a window has no week to review: the service would refuse the read
+    if (!DATE_TEXT.test(planWindow.value.start)) {
+      review.value = null
+      reviewError.value = ''
+      return
+    }
     reviewLoading.value = true
     try {
       const answer = await formalPlanApi.review(planWindow.value.start)
