@@ -70,3 +70,18 @@ test('before the plan status is known, the top bar plan button asks to wait', as
   await page.getByRole('button', { name: '查看学习计划' }).click()
   await expect(page.getByText('正在同步学习计划，请稍后')).toBeVisible()
 })
+
+test('a reload in the middle of the dialogue resumes the open collection instead of starting another', async ({ page, mock }) => {
+  await page.getByRole('button', { name: '帮我制定专属备考规划' }).click()
+  const chat = page.locator('.agent-message-list')
+  await chat.getByRole('button', { name: '江苏省考' }).click()
+  await expect(chat.getByRole('button', { name: '生成学习计划' })).toBeVisible()
+
+  await page.reload()
+  await expect(chat.getByText(RECORDED)).toBeVisible()
+  await expect(chat.getByRole('button', { name: '生成学习计划' })).toBeVisible()
+  await expect(page.getByRole('button', { name: '继续制定计划' }).first()).toBeVisible()
+  await page.getByRole('button', { name: '继续制定计划' }).first().click()
+  await expect(chat.getByRole('button', { name: '生成学习计划' })).toBeVisible()
+  expect(await mock.requests('POST ai:/planning/collection/start')).toHaveLength(1)
+})

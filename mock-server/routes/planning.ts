@@ -193,14 +193,13 @@ const planning: RouteModule = (app, ctx) => {
     const input = isObject(request.body) ? request.body : null
     const user = ctx.state.users.find((u) => u.id === text(input?.user ?? '10001'))
     if (!input || !user) {
-      return reply.code(400).send({ error: 'send { user?, commitStatus?, cardRevision?, nextTurns?, resumeInstruction?, collection?: { revision?, status? }, plan?, positionDraft?, completeStarted? }' })
+      return reply.code(400).send({ error: 'send { user?, commitStatus?, cardRevision?, nextTurns?, collection?: { revision?, status? }, plan?, positionDraft?, completeStarted? }' })
     }
     if (PLAN_STATUSES.includes(input.commitStatus as PlanStatus) && input.commitStatus !== 'none') {
       script().commitStatus = input.commitStatus as Exclude<PlanStatus, 'none'>
     }
     if (input.cardRevision !== undefined) script().cardRevision = text(input.cardRevision) || null
     if (Array.isArray(input.nextTurns)) script().nextTurns = input.nextTurns.filter(isObject)
-    if (typeof input.resumeInstruction === 'boolean') script().resumeInstruction = input.resumeInstruction
     const state = stateOf(user.id)
     if (isObject(input.collection)) {
       state.collection ??= newCollection()
