@@ -1,7 +1,7 @@
 // The study plan page's state and its loads: the plan cycle with the settle passes for a task
 // that was started elsewhere, the planning profile, the deferred pool, the weekly review, the week
 // rhythm, the score trend and the task start.
-import { computed, ref, shallowRef } from 'vue'
+import { computed, getCurrentScope, onScopeDispose, ref, shallowRef } from 'vue'
 import { fetchAgentHomeSnapshot } from '@/features/agent/agentApi'
 import { formalPlanApi, planningProfileApi } from '@/features/agent/planningApi'
 import { isPlainObject, type Json } from '@/features/plan/fields'
@@ -35,6 +35,7 @@ import {
   type PlanTaskCard,
 } from '@/features/plan/studyPlan'
 import { hideLoading, navigateTo, reLaunch, showLoading, showToast } from '@/platform'
+import { onSessionReset } from '@/services/session'
 import { useScoreTrend } from './useScoreTrend'
 import { useWeekRhythm } from './useWeekRhythm'
 
@@ -317,6 +318,28 @@ export function useStudyPlanPage() {
       startingTaskId.value = ''
     }
   }
+
+  // the plan shown is the signed-in user's: it goes with the session, before anyone else signs in
+  function dropUserData() {
+    planStatus.value = 'none'
+    projection.value = null
+    pendingProjection.value = null
+    planError.value = ''
+    renewalError.value = ''
+    profileError.value = ''
+    figures.value = { targetScore: null, referenceTotal: null, examDate: null }
+    pool.value = null
+    poolError.value = ''
+    recoveryNote.value = ''
+    review.value = null
+    reviewError.value = ''
+    selectedDate.value = today
+    rhythm.clear()
+    scoreTrend.record.value = null
+    scoreTrend.error.value = ''
+  }
+  const stopReset = onSessionReset(dropUserData)
+  if (getCurrentScope()) onScopeDispose(stopReset)
 
   return {
     today,
