@@ -77,6 +77,9 @@ export function useStudyPlanPage() {
   const rhythm = useWeekRhythm()
   const scoreTrend = useScoreTrend(today)
   let settling = false
+  // raised when the session ends: an answer asked for the user before lands nowhere, and its
+  // in-flight flag is left to the loads asked since
+  let sessionGeneration = 0
 
   const ended = computed(() => windowEnded(projection.value, today))
   const tasks = computed(() => visibleTasks(projection.value))
@@ -120,6 +123,7 @@ export function useStudyPlanPage() {
   async function loadStudyPlan(): Promise<void> {
     if (planLoading.value) return
     planLoading.value = true
+    const asked = sessionGeneration
     try {
       let read = await readPlanStateWithPending()
       if (read.status === 'active' && windowEnded(read.projection, today)) {
@@ -131,6 +135,7 @@ export function useStudyPlanPage() {
         }
         read = await readPlanStateWithPending()
       }
+      if (asked !== sessionGeneration) return
       planStatus.value = read.status
       projection.value = read.projection
       pendingProjection.value = read.pending
@@ -143,9 +148,9 @@ export function useStudyPlanPage() {
       }
       planError.value = ''
     } catch (error) {
-      planError.value = messageOf(error, '学习计划读取失败')
+      if (asked === sessionGeneration) planError.value = messageOf(error, '学习计划读取失败')
     } finally {
-      planLoading.value = false
+      if (asked === sessionGeneration) planLoading.value = false
     }
   }
 
@@ -171,8 +176,10 @@ export function useStudyPlanPage() {
   async function loadDeferredPool(): Promise<void> {
     if (poolLoading.value) return
     poolLoading.value = true
+    const asked = sessionGeneration
     try {
       const answer = await formalPlanApi.deferredPool()
+      if (asked !== sessionGeneration) return
       const data = isPlainObject(answer) && isPlainObject(answer.data) ? answer.data : null
       pool.value = data as DeferredTaskPool | null
       poolError.value = ''
@@ -184,7 +191,7 @@ export function useStudyPlanPage() {
         poolError.value = messageOf(error, '过期任务读取失败')
       }
     } finally {
-      poolLoading.value = false
+      if (asked === sessionGeneration) poolLoading.value = false
     }
   }
 
@@ -216,29 +223,33 @@ export function useStudyPlanPage() {
       return
     }
     reviewLoading.value = true
+    const asked = sessionGeneration
     try {
       const answer = await formalPlanApi.review(planWindow.value.start)
+      if (asked !== sessionGeneration) return
       review.value = readWeeklyReview(isPlainObject(answer) ? answer.data : null)
       reviewError.value = ''
     } catch (error) {
       reviewError.value = messageOf(error, '每周复盘读取失败')
     } finally {
-      reviewLoading.value = false
+      if (asked === sessionGeneration) reviewLoading.value = false
     }
   }
 
   async function loadPlanProfile(): Promise<void> {
     if (profileLoading.value) return
     profileLoading.value = true
+    const asked = sessionGeneration
     try {
       const answer = await planningProfileApi.current()
+      if (asked !== sessionGeneration) return
       const data = isPlainObject(answer) && isPlainObject(answer.data) ? answer.data : {}
       figures.value = readProfileFigures(data.profile)
       profileError.value = ''
     } catch (error) {
       profileError.value = messageOf(error, '备考信息读取失败')
     } finally {
-      profileLoading.value = false
+      if (asked === sessionGeneration) profileLoading.value = false
     }
   }
 
@@ -321,6 +332,11 @@ export function useStudyPlanPage() {
 
   // the plan shown is the signed-in user's: it goes with the session, before anyone else signs in
   function dropUserData() {
+    sessionGeneration += 1
+    planLoading.value = false
+    poolLoading.value = false
+    reviewLoading.value = false
+    profileLoading.value = false
     planStatus.value = 'none'
     projection.value = null
     pendingProjection.value = null
