@@ -351,8 +351,7 @@ export function useStudyPlanPage() {
     reviewError.value = ''
     selectedDate.value = today
     rhythm.clear()
-    scoreTrend.record.value = null
-    scoreTrend.error.value = ''
+    scoreTrend.drop()
   }
   const stopReset = onSessionReset(dropUserData)
   if (getCurrentScope()) onScopeDispose(stopReset)
