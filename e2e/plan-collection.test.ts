@@ -88,3 +88,18 @@ test('a turn that repeats the message id of the one before replaces it: one row 
   await expect(chat.locator('[id="msg_plan_turn0001"]')).toHaveCount(1)
   await expect(chat.getByText('目标职位选好了吗？')).toHaveCount(0)
 })
+
+test('a reload in the middle of the dialogue resumes the open collection instead of starting another', async ({ page, mock }) => {
+  await page.getByRole('button', { name: '帮我制定专属备考规划' }).click()
+  const chat = page.locator('.agent-message-list')
+  await chat.getByRole('button', { name: '江苏省考' }).click()
+  await expect(chat.getByRole('button', { name: '生成学习计划' })).toBeVisible()
+
+  await page.reload()
+  await expect(chat.getByText(RECORDED)).toBeVisible()
+  await expect(chat.getByRole('button', { name: '生成学习计划' })).toBeVisible()
+  await expect(page.getByRole('button', { name: '继续制定计划' }).first()).toBeVisible()
+  await page.getByRole('button', { name: '继续制定计划' }).first().click()
+  await expect(chat.getByRole('button', { name: '生成学习计划' })).toBeVisible()
+  expect(await mock.requests('POST ai:/planning/collection/start')).toHaveLength(1)
+})

@@ -124,3 +124,24 @@ test('cancel discards the position draft; a failing discard says nothing took ef
   expect(await mock.requests('POST ai:/planning/profile/draft/discard')).toHaveLength(2)
   expect(await replanKeys(page)).toEqual([])
 })
+
+test('a cancel in a second tab after the first confirmed claims no cancel and shows the new draft', async ({ page, mock }) => {
+  const chat = await openReplan(page, mock)
+  await page.getByRole('button', { name: /江苏省2026年度考试录用公务员公告/ }).click()
+  await page.getByRole('button', { name: /综合管理/ }).click()
+  await expect(chat.getByRole('button', { name: '确认职位并生成新计划' })).toBeVisible()
+
+  const other = await page.context().newPage()
+  await other.goto('/#/pages/index/index')
+  const otherChat = chatOf(other)
+  await expect(otherChat.getByText(/^已选目标职位：南京市 · 综合管理/)).toBeVisible()
+
+  await chat.getByRole('button', { name: '确认职位并生成新计划' }).click()
+  await expect(chat.getByText(/^目标职位已更新，新计划草案已生成/)).toBeVisible()
+
+  await otherChat.getByRole('button', { name: '取消修改' }).click()
+  await expect(otherChat.getByRole('button', { name: '确认启用本周计划' })).toBeVisible()
+  await expect(otherChat.getByText('已取消本次职位修改', { exact: false })).toHaveCount(0)
+  await expect(otherChat.getByRole('button', { name: '取消修改' })).toHaveCount(0)
+  expect(await mock.requests('POST ai:/planning/profile/draft/discard')).toHaveLength(0)
+})

@@ -75,7 +75,6 @@ test.describe('signed in', () => {
   })
 
   test('the diagnosis: prepared, answered on its page, and its result reported back to the dialogue', async ({ page, mock }) => {
-    await mock.control('/planning', { resumeInstruction: true })
     const chat = await startDialogue(page, mock, turn('请先完成一次摸底诊断。', '开始诊断', action('start_diagnosis', { mode: 'standard', module_key: null })))
     await mock.scenario({ 'GET /tiku/diagnosis/current': { delayMs: 800, times: 1 } })
     await chat.getByRole('button', { name: '开始诊断' }).click()

@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto'
 import { navigate, seedStorage, shellReady, stack } from './app'
+import { PAGE_TABLE } from '../src/app/pages'
 import { expect, test } from './fixtures'
 
 const LOGIN_REDIRECT = '/pages/auth/login?redirect=%2Fpages%2Fplan%2Findex%3Fview%3Dweek'
@@ -96,3 +97,30 @@ test('the app logs its launch, show and hide', async ({ page }) => {
   })
   await expect.poll(() => lines).toContain('App Hide')
 })
+
+// Every page of the table but the login page and the camera's sub-window; their routes as the shell opens them.
+const GUARDED_ROUTES = PAGE_TABLE.filter((p) => p.route !== 'pages/auth/login' && !p.subWindow).map((p) => p.route)
+
+for (let part = 0; part < 4; part++) {
+  const routes = GUARDED_ROUTES.filter((_, i) => i % 4 === part)
+  test(`signed out, a deep link to a guarded page sends no API request before the login page (part ${part + 1} of 4)`, async ({ page }) => {
+    test.setTimeout(60_000)
+    await seedStorage(page, {})
+    const sent: string[] = []
+    page.on('request', (request) => {
+      const url = new URL(request.url())
+      if (!/^api(-test)?\.localhost$/.test(url.hostname)) return
+      // the app's own update check at launch and the simulated phone's one-click probe belong to no page
+      if (url.pathname.endsWith('/app/upgrade') || url.pathname.includes('/__mock-device/')) return
+      sent.push(request.method() + ' ' + url.pathname)
+    })
+    const leaks: Record<string, string[]> = {}
+    for (const route of routes) {
+      await page.goto('about:blank')
+      await page.goto('/#/' + route + '?id=1&session_id=1&course_id=1')
+      await expect(page.getByRole('heading', { name: '欢迎登录' })).toBeVisible()
+      if (sent.length) leaks[route] = sent.splice(0)
+    }
+    expect(leaks).toEqual({})
+  })
+}

@@ -385,7 +385,7 @@ const agent: RouteModule = (app, ctx) => {
     const content = JSON.stringify([domains, flags, query.plan_preference ?? 'active'])
     const cursor = 'snap_' + createHash('sha256').update(content).digest('hex').slice(0, 16)
     if (query.cursor === cursor) return wrapped({ status: 'not_modified', snapshot_cursor: cursor })
-    const instructions = planningInstructions(ctx.state.planning.script, ctx.state.planning.users[user.id])
+    const instructions = planningInstructions(ctx.state.planning.users[user.id])
     return wrapped({ status: 'ready', snapshot_cursor: cursor, feature_flags: flags, domains, recovery_instructions: instructions })
   })
 

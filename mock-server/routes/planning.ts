@@ -50,7 +50,7 @@ function profileRef(user: MockUser): Json | null {
   return { profile_id: profile.profile_id, profile_revision_id: profile.profile_revision_id, revision_number: profile.revision_number }
 }
 
-/** A revision of a week of tasks starting today (Beijing calendar). */
+/** A revision of a week of tasks starting today (Beijing calendar), its window the seven days. */
 function projectionFor(user: MockUser, status: PlanStatus, revisionNumber: number): Json {
   const revisionId = newId('prev_')
   const tasks = WEEK_TASKS.map((seed, i) => ({
@@ -58,10 +58,13 @@ function projectionFor(user: MockUser, status: PlanStatus, revisionNumber: numbe
     title: seed.title,
     status: 'planned',
     scheduled_date: beijingDate(seed.day),
+    priority: seed.priority,
     task_kind: seed.task_kind,
     ...(seed.training_mode ? { training_mode: seed.training_mode } : {}),
     ...(seed.training_subtype ? { training_subtype: seed.training_subtype } : {}),
     estimated_minutes: seed.estimated_minutes,
+    workload: workloadOf(seed),
+    progress: { total_count: 0, percent: 0 },
     blueprint: { parameters: structuredClone(seed.parameters ?? {}) },
     // a practice opens the answering session "ts_plan0<n>", which a test places through /__mock/tiku/session
     business_binding: { binding_id: newId('pbind_'), business_id: seed.task_kind === 'course' ? 'lesson_' + (2001 + i) : 'ts_plan0' + (i + 1) },
@@ -78,9 +81,17 @@ function projectionFor(user: MockUser, status: PlanStatus, revisionNumber: numbe
       profile_revision_id: text(PLANNING_PROFILES[user.id]?.profile_revision_id),
       workflow_run_id: newId('wrun_'),
       generated_at: new Date().toISOString(),
+      window_start: beijingDate(0),
+      window_end: beijingDate(6),
     },
     tasks,
   }
+}
+
+/** A training of counted questions is measured in them, anything else in minutes. */
+function workloadOf(seed: (typeof WEEK_TASKS)[number]): Json {
+  const questions = Number(seed.parameters?.total_questions) || 0
+  return seed.task_kind === 'training' && questions > 0 ? { value: questions, unit: 'question' } : { value: seed.estimated_minutes, unit: 'minute' }
 }
 
 const CONTROLS: Record<string, [string, string, string][]> = {
@@ -182,14 +193,13 @@ const planning: RouteModule = (app, ctx) => {
     const input = isObject(request.body) ? request.body : null
     const user = ctx.state.users.find((u) => u.id === text(input?.user ?? '10001'))
     if (!input || !user) {
-      return reply.code(400).send({ error: 'send { user?, commitStatus?, cardRevision?, nextTurns?, resumeInstruction?, collection?: { revision?, status? }, plan?, positionDraft?, completeStarted? }' })
+      return reply.code(400).send({ error: 'send { user?, commitStatus?, cardRevision?, nextTurns?, collection?: { revision?, status? }, plan?, positionDraft?, completeStarted? }' })
     }
     if (PLAN_STATUSES.includes(input.commitStatus as PlanStatus) && input.commitStatus !== 'none') {
       script().commitStatus = input.commitStatus as Exclude<PlanStatus, 'none'>
     }
     if (input.cardRevision !== undefined) script().cardRevision = text(input.cardRevision) || null
     if (Array.isArray(input.nextTurns)) script().nextTurns = input.nextTurns.filter(isObject)
-    if (typeof input.resumeInstruction === 'boolean') script().resumeInstruction = input.resumeInstruction
     const state = stateOf(user.id)
     if (isObject(input.collection)) {
       state.collection ??= newCollection()

@@ -104,3 +104,14 @@ describe('conversation cache', () => {
     expect(readConversationCache('conv_3')).toEqual([])
   })
 })
+
+describe('a session end', () => {
+  it('drops every cached conversation, also when the same user signs in again', async () => {
+    const { clearSession } = await import('@/services/session')
+    writeConversationCache('conv_a', [msg('m1')])
+    clearSession()
+    expect(conversationMessageCache.size).toBe(0)
+    mem.seed({ userId: '10001' })
+    expect(readConversationCache('conv_a')).toEqual([])
+  })
+})

@@ -1,5 +1,6 @@
 // Recently shown conversations in memory, for quick switching: at most 8, each at most 40
 // messages without actions or plan buttons, forgotten after 15 minutes unused or on a user change.
+import { onSessionReset } from '@/services/session'
 import { getUserCacheScope } from '@/services/userCache'
 import { cloneAgentMessages, PENDING_AGENT_PREFIX, type AgentMessage } from './messages'
 
@@ -18,6 +19,12 @@ export const CONVERSATION_CACHE_IDLE_MS = 900000
 // a Map keeps insertion order: the first entry is the one used longest ago
 export const conversationMessageCache = new Map<string, ConversationCacheEntry>()
 let cacheScope: string | null = null
+
+// the cached messages are the signed-in user's: they go with the session
+onSessionReset(() => {
+  conversationMessageCache.clear()
+  cacheScope = null
+})
 
 /** The cache of the current user, or null when nobody is signed in. */
 function scopedCache(): Map<string, ConversationCacheEntry> | null {

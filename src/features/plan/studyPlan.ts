@@ -42,7 +42,7 @@ export async function readPlanStateWithPending(): Promise<PlanStateWithPending> 
 
 // ---------- dates ----------
 
-const DATE_TEXT = /^\d{4}-\d{2}-\d{2}$/
+export const DATE_TEXT = /^\d{4}-\d{2}-\d{2}$/
 const pad = (n: number) => String(n).padStart(2, '0')
 const dateText = (d: Date) => d.getFullYear() + '-' + pad(d.getMonth() + 1) + '-' + pad(d.getDate())
 

@@ -2,9 +2,9 @@
 // cursor, the formal plan status, the plan home) and hands it here with its operations; the
 // orchestrator builds the planning units once and gives the page one flat set of members. Beside it
 // stand the plan entry's rules and the plan status of a freshly started conversation.
-import { computed, ref, type ComputedRef, type Ref } from 'vue'
+import { computed, getCurrentScope, onScopeDispose, ref, type ComputedRef, type Ref } from 'vue'
 import { navigateTo, redirectTo, showToast } from '@/platform'
-import { isLoggedIn } from '@/services/session'
+import { isLoggedIn, onSessionReset } from '@/services/session'
 import { fetchAgentHomeSnapshot } from '@/features/agent/agentApi'
 import { hasAgentCapability, negotiateAgentBootstrap } from '@/features/agent/bootstrap'
 import type { ChatSession, ChatSessionPatch } from '@/features/agent/chatSessions'
@@ -202,6 +202,12 @@ export function useAgentPlanning(options: AgentPlanningOptions) {
   // the server conversation and assistant message of the planning dialogue
   let planningConversationId: string | null = null
   let planningMessageId: string | null = null
+  // they name one user's dialogue; the plan records themselves go with the session's own purge
+  const stopSessionReset = onSessionReset(() => {
+    planningConversationId = null
+    planningMessageId = null
+  })
+  if (getCurrentScope()) onScopeDispose(stopSessionReset)
 
   // forward references, set once their units exist
   let formalPlanChoicesRef: (status: FormalPlanStatus) => PlanChoice[] = () => []

@@ -192,6 +192,15 @@ export function usePositionOnlyReplan(options: PositionOnlyReplanOptions) {
 
   async function cancelPositionOnlyReplan() {
     const session = options.activeChatSession.value
+    if (options.agentSending.value) return
+    if (!readPositionReplanState()) {
+      // the replan already ended elsewhere (another tab confirmed it): nothing is cancelled, the
+      // plan is shown as it now stands
+      removePlanChoices(session)
+      options.syncChatSession(session, PLAN_TITLE)
+      if (options.isSessionActive(session)) await options.restoreFormalPlanningState(true)
+      return
+    }
     if (!busy('正在取消修改')) return
     try {
       await discardPositionProfileDraft()

@@ -290,3 +290,13 @@ describe('reset', () => {
     expect(mem.dump()).toEqual({ userId: '5', nickname: '小蔚', member_level: 2 })
   })
 })
+
+describe('the shared store at a session end', () => {
+  it('a sign-out drops the profile, so the next user never sees it', async () => {
+    const { userStore } = await import('./userStore')
+    const { clearSession } = await import('@/services/session')
+    userStore.setProfile({ id: '10001', nickname: '澄蔚学员', agent_access_allowed: true } as never)
+    clearSession()
+    expect([userStore.state.userId, userStore.state.nickname, userStore.state.agentAccessAllowed]).toEqual(['', '', null])
+  })
+})

@@ -3,7 +3,7 @@
 import { reactive } from 'vue'
 import { userApi, type ServerProfile } from '@/api/user'
 import { getToken } from '@/services/request'
-import { isLoggedIn } from '@/services/session'
+import { isLoggedIn, onSessionReset } from '@/services/session'
 import { readStorage, readStorageText, removeStorage, writeStorage } from '@/services/storage'
 import { asText, firstText } from '@/services/text'
 
@@ -171,3 +171,6 @@ export class UserProfileStore {
 }
 
 export const userStore = new UserProfileStore()
+
+// one user's profile never outlives the session: the next one starts from the session keys
+onSessionReset(() => userStore.reset())

@@ -1,10 +1,10 @@
 // The question photo search the home page hosts: the camera and album entries of the composer, the
 // photo turn (show, upload, one chat turn), and the question-bank previews of matched questions.
-import { ref, watch, type ComputedRef, type Ref } from 'vue'
+import { getCurrentScope, onScopeDispose, ref, watch, type ComputedRef, type Ref } from 'vue'
 import { navigateTo, showToast, type ChooseImageSuccess } from '@/platform'
 import { directUploadFile, type DirectUploadResult } from '@/api/direct-upload'
 import { chooseImageWithPermission } from '@/services/permissions'
-import { isLoggedIn } from '@/services/session'
+import { isLoggedIn, onSessionReset } from '@/services/session'
 import { userStore } from '@/features/user/userStore'
 import type { ChatSession, ChatTurnLease } from '@/features/agent/chatSessions'
 import { LOCAL_PHOTO_PREFIX, newClientMessageId, type AgentMessage } from '@/features/agent/messages'
@@ -126,6 +126,12 @@ export function useQuestionPhotoSearch(options: QuestionPhotoSearchOptions) {
   let cameraGuardTimer: ReturnType<typeof setTimeout> | undefined
   const previewCache = new Map<string, TikuQuestionContext>()
   const pendingPreviews = new Map<string, Promise<TikuQuestionContext | null>>()
+  // previews read for one user's photos go with that user's session
+  const stopSessionReset = onSessionReset(() => {
+    previewCache.clear()
+    pendingPreviews.clear()
+  })
+  if (getCurrentScope()) onScopeDispose(stopSessionReset)
 
   const busy = () => options.agentSending.value || options.isSessionTurnLocked(options.activeChatSession.value)
   const isActive = (session: ChatSession) =>

@@ -17,6 +17,8 @@ export function useScoreTrend(today: string) {
   let chart: ScoreTrendChart | null = null
   let pending: Promise<ScoreTrendChart | null> | null = null
   let alive = true
+  // raised by `drop`: an estimate asked before lands nowhere
+  let generation = 0
 
   const shown = computed(() => shownScorePoints(record.value, period.value, today))
   const hasPoints = computed(() => shown.value.values.length > 0)
@@ -58,14 +60,25 @@ export function useScoreTrend(today: string) {
 
   async function loadScoreTrend(): Promise<void> {
     error.value = ''
+    const asked = generation
     try {
-      record.value = await loadXingceScoreEstimate()
+      const estimate = await loadXingceScoreEstimate()
+      if (asked !== generation) return
+      record.value = estimate
       await nextTick()
       if (hasPoints.value) await applyScoreTrendChart()
     } catch (failure) {
+      if (asked !== generation) return
       record.value = null
       error.value = messageOf(failure, '预估分读取失败')
     }
+  }
+
+  /** Forgets the estimate shown (a session that ended). */
+  function drop() {
+    generation += 1
+    record.value = null
+    error.value = ''
   }
 
   async function setPeriod(next: ScorePeriod): Promise<void> {
@@ -105,6 +118,7 @@ export function useScoreTrend(today: string) {
     bindChartView,
     openHelp: (kind: ScoreHelpKind) => (helpKind.value = kind),
     closeHelp: () => (helpKind.value = null),
+    drop,
     dispose,
   }
 }

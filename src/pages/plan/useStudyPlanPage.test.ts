@@ -153,3 +153,49 @@ describe('the review and rhythm loads of the cycle', () => {
     expect([page.banner.value, page.rhythm.entry.value.action, page.reviewPeriodText.value]).toEqual(['', '暂无', '暂无可复盘周期'])
   })
 })
+
+describe('a plan without a window', () => {
+  it('sends no review read and shows its tasks without a review failure', async () => {
+    const bare = { ...projection([task()]), revision: { revision_id: 'prev_00000001', revision_number: 1 } }
+    const tutor = serve({
+      'planning/current': () => answer({ status: 'active', projection: bare }),
+      'planning/profile': () => answer({ profile: null }),
+    })
+    const page = p.useStudyPlanPage()
+    await page.refreshCycle()
+    expect(tutor.paths().filter((path) => path.startsWith('planning/review'))).toEqual([])
+    expect(page.banner.value).toBe('')
+    expect(page.reviewError.value).toBe('')
+    expect(page.groups.value[0].tasks.map((c) => c.title)).toEqual(['言语专项'])
+  })
+})
+
+describe('a session end', () => {
+  it('drops the plan shown; a read asked before it lands nowhere and does not hold back the next one', async () => {
+    let release: (value: Loose) => void = () => {}
+    let hold = false
+    const tutor = serve({
+      'planning/current': () =>
+        hold ? new Promise((resolve) => (release = resolve)) : answer({ status: 'active', projection: projection([task()]) }),
+    })
+    const page = p.useStudyPlanPage()
+    await page.loadStudyPlan()
+    expect(page.groups.value[0].tasks).toHaveLength(1)
+
+    hold = true
+    const stale = page.loadStudyPlan()
+    await flush()
+    const { clearSession } = await import('@/services/session')
+    clearSession()
+    expect([page.projection.value, page.planStatus.value, page.tasks.value.length]).toEqual([null, 'none', 0])
+
+    release(answer({ status: 'active', projection: projection([task()]) }))
+    await stale
+    expect(page.projection.value).toBeNull()
+    mem.seed({ token: 'tok-2', userId: '10002' })
+    hold = false
+    const before = tutor.paths().length
+    await page.loadStudyPlan()
+    expect(tutor.paths().length).toBeGreaterThan(before)
+  })
+})

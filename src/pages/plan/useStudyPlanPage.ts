@@ -1,7 +1,7 @@
 // The study plan page's state and its loads: the plan cycle with the settle passes for a task
 // that was started elsewhere, the planning profile, the deferred pool, the weekly review, the week
 // rhythm, the score trend and the task start.
-import { computed, ref, shallowRef } from 'vue'
+import { computed, getCurrentScope, onScopeDispose, ref, shallowRef } from 'vue'
 import { fetchAgentHomeSnapshot } from '@/features/agent/agentApi'
 import { formalPlanApi, planningProfileApi } from '@/features/agent/planningApi'
 import { isPlainObject, type Json } from '@/features/plan/fields'
@@ -16,6 +16,7 @@ import {
 import { weekPlanRows } from '@/features/plan/planWeek'
 import { readWeeklyReview, reviewAdviceLines, reviewPeriod, type WeeklyPlanReview } from '@/features/plan/weeklyReview'
 import {
+  DATE_TEXT,
   learnedDays,
   localToday,
   overdueTasks,
@@ -34,6 +35,7 @@ import {
   type PlanTaskCard,
 } from '@/features/plan/studyPlan'
 import { hideLoading, navigateTo, reLaunch, showLoading, showToast } from '@/platform'
+import { onSessionReset } from '@/services/session'
 import { useScoreTrend } from './useScoreTrend'
 import { useWeekRhythm } from './useWeekRhythm'
 
@@ -75,6 +77,9 @@ export function useStudyPlanPage() {
   const rhythm = useWeekRhythm()
   const scoreTrend = useScoreTrend(today)
   let settling = false
+  // raised when the session ends: an answer asked for the user before lands nowhere, and its
+  // in-flight flag is left to the loads asked since
+  let sessionGeneration = 0
 
   const ended = computed(() => windowEnded(projection.value, today))
   const tasks = computed(() => visibleTasks(projection.value))
@@ -118,6 +123,7 @@ export function useStudyPlanPage() {
   async function loadStudyPlan(): Promise<void> {
     if (planLoading.value) return
     planLoading.value = true
+    const asked = sessionGeneration
     try {
       let read = await readPlanStateWithPending()
       if (read.status === 'active' && windowEnded(read.projection, today)) {
@@ -129,6 +135,7 @@ export function useStudyPlanPage() {
         }
         read = await readPlanStateWithPending()
       }
+      if (asked !== sessionGeneration) return
       planStatus.value = read.status
       projection.value = read.projection
       pendingProjection.value = read.pending
@@ -141,9 +148,9 @@ export function useStudyPlanPage() {
       }
       planError.value = ''
     } catch (error) {
-      planError.value = messageOf(error, '学习计划读取失败')
+      if (asked === sessionGeneration) planError.value = messageOf(error, '学习计划读取失败')
     } finally {
-      planLoading.value = false
+      if (asked === sessionGeneration) planLoading.value = false
     }
   }
 
@@ -169,8 +176,10 @@ export function useStudyPlanPage() {
   async function loadDeferredPool(): Promise<void> {
     if (poolLoading.value) return
     poolLoading.value = true
+    const asked = sessionGeneration
     try {
       const answer = await formalPlanApi.deferredPool()
+      if (asked !== sessionGeneration) return
       const data = isPlainObject(answer) && isPlainObject(answer.data) ? answer.data : null
       pool.value = data as DeferredTaskPool | null
       poolError.value = ''
@@ -182,7 +191,7 @@ export function useStudyPlanPage() {
         poolError.value = messageOf(error, '过期任务读取失败')
       }
     } finally {
-      poolLoading.value = false
+      if (asked === sessionGeneration) poolLoading.value = false
     }
   }
 
@@ -207,30 +216,40 @@ export function useStudyPlanPage() {
 
   async function loadWeeklyReview(): Promise<void> {
     if (reviewLoading.value) return
+    // a plan without a window has no week to review: the service would refuse the read
+    if (!DATE_TEXT.test(planWindow.value.start)) {
+      review.value = null
+      reviewError.value = ''
+      return
+    }
     reviewLoading.value = true
+    const asked = sessionGeneration
     try {
       const answer = await formalPlanApi.review(planWindow.value.start)
+      if (asked !== sessionGeneration) return
       review.value = readWeeklyReview(isPlainObject(answer) ? answer.data : null)
       reviewError.value = ''
     } catch (error) {
       reviewError.value = messageOf(error, '每周复盘读取失败')
     } finally {
-      reviewLoading.value = false
+      if (asked === sessionGeneration) reviewLoading.value = false
     }
   }
 
   async function loadPlanProfile(): Promise<void> {
     if (profileLoading.value) return
     profileLoading.value = true
+    const asked = sessionGeneration
     try {
       const answer = await planningProfileApi.current()
+      if (asked !== sessionGeneration) return
       const data = isPlainObject(answer) && isPlainObject(answer.data) ? answer.data : {}
       figures.value = readProfileFigures(data.profile)
       profileError.value = ''
     } catch (error) {
       profileError.value = messageOf(error, '备考信息读取失败')
     } finally {
-      profileLoading.value = false
+      if (asked === sessionGeneration) profileLoading.value = false
     }
   }
 
@@ -310,6 +329,32 @@ export function useStudyPlanPage() {
       startingTaskId.value = ''
     }
   }
+
+  // the plan shown is the signed-in user's: it goes with the session, before anyone else signs in
+  function dropUserData() {
+    sessionGeneration += 1
+    planLoading.value = false
+    poolLoading.value = false
+    reviewLoading.value = false
+    profileLoading.value = false
+    planStatus.value = 'none'
+    projection.value = null
+    pendingProjection.value = null
+    planError.value = ''
+    renewalError.value = ''
+    profileError.value = ''
+    figures.value = { targetScore: null, referenceTotal: null, examDate: null }
+    pool.value = null
+    poolError.value = ''
+    recoveryNote.value = ''
+    review.value = null
+    reviewError.value = ''
+    selectedDate.value = today
+    rhythm.clear()
+    scoreTrend.drop()
+  }
+  const stopReset = onSessionReset(dropUserData)
+  if (getCurrentScope()) onScopeDispose(stopReset)
 
   return {
     today,

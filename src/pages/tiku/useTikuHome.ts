@@ -2,6 +2,7 @@
 // wrong-question redo. The view only binds it.
 import { computed, onBeforeUnmount, ref, shallowRef, watch } from 'vue'
 import { hideToast, navigateTo, showToast } from '@/platform'
+import { onSessionReset } from '@/services/session'
 import { planningProfileApi } from '@/features/agent/planningApi'
 import { cachedExamSession } from '@/features/tiku/examCache'
 import type { TikuExam } from '@/features/tiku/examEntry'
@@ -437,7 +438,20 @@ export function useTikuHome(options: { random?: () => number; now?: () => number
     }
   }
 
+  // the figures shown are the signed-in user's: they go with the session
+  const stopSessionReset = onSessionReset(() => {
+    modules.value = []
+    homeSummary.value = { wrong_count: 0, exam_recommends: [] }
+    recentSessions.value = []
+    abilitySummary.value = normalizeAbilitySummary(null)
+    planningProfile.value = null
+    suiteStrategy.value = null
+    profileLoaded = false
+    lastReportLoadAt = 0
+  })
+
   onBeforeUnmount(() => {
+    stopSessionReset()
     stopTicker()
     clearTimeout(noticeTimer)
   })

@@ -212,15 +212,31 @@ describe('page stack lifecycle', () => {
     ])
   })
 
-  it('a mixin that answers false withholds the page’s own load and show hooks, not the others', async () => {
+  it('a mixin that answers false withholds the page’s own hooks; a refused load leaves the page undrawn', async () => {
     const { stack, log } = harness()
     let refuse = true
     stack.addMixin({ onLoad: () => !refuse, onShow: () => (refuse ? false : undefined) })
     await stack.launch(HOME)
     await stack.navigateTo({ url: PLAN })
+    expect(stack.current.map((p) => p.withheld)).toEqual([true, true])
     refuse = false
     await stack.navigateBack()
-    expect(log).toEqual(['hide index', 'unload plan', 'show index'])
+    // the launch page is drawn once it may stay
+    await stack.navigateTo({ url: MY })
+    expect(log).toEqual(['load index {}', 'show index', 'hide index', 'load my {}', 'show my'])
+  })
+
+  it('a withheld page shown when it may stay is drawn, loaded and shown then', async () => {
+    const { stack, log } = harness()
+    let refuse = true
+    stack.addMixin({ onLoad: () => !refuse, onShow: () => !refuse })
+    await stack.launch(PLAN)
+    expect(log).toEqual([])
+    refuse = false
+    stack.appShown()
+    await stack.navigateBack().catch(() => undefined)
+    expect(log).toEqual(['load plan {}', 'show plan'])
+    expect(stack.top()?.withheld).toBe(false)
   })
 
   it('a throwing hook does not stop the other hooks', async () => {

@@ -44,6 +44,8 @@ export class PageInstance implements PageInfo {
   readonly id = nextPageId++
   readonly hooks: PageHooks = { load: [], show: [], hide: [], unload: [], backPress: [] }
   unloaded = false
+  /** A mixin refused its load: the page stays undrawn, so none of its setup runs or requests. */
+  withheld = false
 
   constructor(
     readonly meta: RouteMeta,
@@ -275,9 +277,7 @@ export class PageStack {
 
   private async open(page: PageInstance): Promise<void> {
     this.pages.push(page)
-    this.options.renderer.changed(this.pages)
-    await this.options.renderer.mount(page)
-    if (page.unloaded) return
+    // the guard answers before the page is drawn: a mount hook of a refused page would run too
     let allowed = true
     for (const mixin of this.mixins) {
       try {
@@ -286,8 +286,23 @@ export class PageStack {
         console.error('[shell] page mixin failed', error)
       }
     }
+    page.withheld = !allowed
+    this.options.renderer.changed(this.pages)
+    if (allowed) await this.options.renderer.mount(page)
+    if (page.unloaded) return
     this.lifecycle('load', page, allowed)
     if (this.top() === page && !page.unloaded) this.showPage(page)
+  }
+
+  /** A withheld page shown while the guard lets it stay is drawn and loaded then. */
+  private async reveal(page: PageInstance): Promise<void> {
+    if (page.unloaded || !page.withheld || this.top() !== page) return
+    page.withheld = false
+    this.options.renderer.changed(this.pages)
+    await this.options.renderer.mount(page)
+    if (page.unloaded) return
+    this.lifecycle('load', page)
+    if (this.top() === page) this.lifecycle('show', page)
   }
 
   private close(page: PageInstance): void {
@@ -315,6 +330,10 @@ export class PageStack {
       } catch (error) {
         console.error('[shell] page mixin failed', error)
       }
+    }
+    if (allowed && page.withheld) {
+      void this.enqueue(() => this.reveal(page)).catch((error: unknown) => console.error('[shell] page failed to open', error))
+      return
     }
     this.lifecycle('show', page, allowed)
   }
