@@ -5,7 +5,7 @@ import { navigate, seedStorage, stack } from './app'
 import { expect, test } from './fixtures'
 
 const chatOf = (page: Page) => page.locator('.agent-message-list')
-const A_TEXTS = ['本周学习计划已启用', '言语理解专项练习', '资料分析专项训练', '好的，备考信息已记录。确认后我会为你生成学习计划。']
+const A_TEXTS = ['本周学习计划已启用', '言语理解专项练习', '资料分析专项训练', '好的，备考信息已记录。确认后我会为你生成学习计划。', '2027 国考笔试系统提升面授班', '2027 省考行测网课冲刺班']
 
 async function signInAsB(page: Page) {
   await expect(page.getByRole('heading', { name: '欢迎登录' })).toBeVisible()
@@ -66,7 +66,8 @@ test('a 401 signs A out and B in on the same phone: no page shows anything of A'
   await expect(drawer).toBeHidden()
 
   await page.getByRole('tab', { name: '服务' }).click()
-  await expect(page.getByText('暂无已选课程')).toBeVisible()
+  await expect(page.getByText('暂无课程', { exact: true })).toBeVisible()
+  await showsNothingOfA(page)
 
   expect(await navigate(page, 'navigateTo', '/pages/tiku/index')).toBeNull()
   await expect(page.locator('[data-route="pages/tiku/index"]')).toBeVisible()
