@@ -223,4 +223,22 @@ describe('useTikuSession clock and submit', () => {
       expect(engine.submitting.value).toBe(false)
     }
   })
+
+  it('a hand-in refused because the sign-in expired asks nothing more without a token', async () => {
+    const session = practice([{ id: 'a', is_objective: true, options: ['甲', '乙'], user_answer: { answer_options: [0], answer_sequence: 1 } }])
+    const engine = await engineOn('xc', { session_id: 'P1' }, () => session)
+    const reads = () => mem.requests.filter((r) => path(r) === '/tiku/session/info').length
+    const before = reads()
+    mem.onRequest(async (r) => {
+      if (path(r) === '/tiku/session/submit') return { statusCode: 401, data: { code: 401, message: '登录已过期' }, header: {} }
+      return envelope(path(r) === '/tiku/session/info' ? { ...session, status: 4 } : { answered_count: 1 })
+    })
+    engine.handleSubmitTap()
+    await vi.advanceTimersByTimeAsync(300)
+    expect(submits()).toHaveLength(1)
+    expect(reads()).toBe(before)
+    expect(mem.toasts.map((t) => t.title)).toContain('请重新登录')
+    expect(mem.navigations.filter((n) => n.url.includes('report'))).toEqual([])
+    expect(engine.submitting.value).toBe(false)
+  })
 })
