@@ -139,6 +139,21 @@ describe('useTikuSession favourite marks', () => {
     expect(engine.currentFavorited.value).toBe(false)
     expect(listReads().map((r) => (r.data as { page: number }).page)).toEqual([1, 2])
   })
+
+  it('stops reading the favourites once the page is gone', async () => {
+    const session = practice([question('a'), question('b')])
+    let answerPage!: () => void
+    const engine = await engineOn('xc', { session_id: 'P1' }, (r) => {
+      if (path(r) !== '/tiku/favorite/list') return session
+      return new Promise((resolve) => (answerPage = () => resolve({ data: [{ id: 1, target_type: 1, target_id: 'x' }], total: 5 })))
+    })
+    // the first page is on its way: the page goes before it answers
+    expect(listReads()).toHaveLength(1)
+    engine.page.hooks.unload.forEach((hook) => hook())
+    answerPage()
+    await flushPromises()
+    expect(listReads()).toHaveLength(1)
+  })
 })
 
 describe('useTikuSession clock and submit', () => {
