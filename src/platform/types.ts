@@ -339,6 +339,8 @@ export interface LocalFile {
   readAsDataURL(): Promise<string>
   /** An address this platform's image views load the file from. */
   localURL(): string
+  /** Frees the address localURL made once nothing shows it; a chosen file's own address stays. */
+  releaseLocalURL(): void
 }
 
 export interface DownloadFileOptions {

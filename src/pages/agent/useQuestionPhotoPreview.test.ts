@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { installMemoryPlatform, type MemoryControls } from '@/platform/memory'
+import { currentPlatform } from '@/platform/current'
+import { resolveWebFile, writeDocumentBlob } from '@/platform/web/files'
 import { createQuestionCameraState, type QuestionCameraState } from './questionCameraState'
 import { previewCopyResizeOptions, toNativePath, uniquePaths, useQuestionPhotoPreview } from './useQuestionPhotoPreview'
 
@@ -118,4 +120,45 @@ it('the Android wait: true once loaded, false after 1500 ms or when the photo ch
   expect(settled).toBeNull()
   await vi.advanceTimersByTimeAsync(20)
   expect(settled).toBe(false)
+})
+
+describe("the photo's local address", () => {
+  // the browser's file entries: each photo shown gets an object URL of its own
+  let live: Set<string>
+  beforeEach(async () => {
+    vi.useRealTimers()
+    vi.spyOn(currentPlatform().devices, 'resolveLocalFile').mockImplementation(resolveWebFile)
+    live = new Set()
+    const create = URL.createObjectURL.bind(URL)
+    const revoke = URL.revokeObjectURL.bind(URL)
+    vi.spyOn(URL, 'createObjectURL').mockImplementation((blob) => {
+      const url = create(blob)
+      live.add(url)
+      return url
+    })
+    vi.spyOn(URL, 'revokeObjectURL').mockImplementation((url) => {
+      live.delete(url)
+      revoke(url)
+    })
+    for (const name of ['a', 'b', 'c']) await writeDocumentBlob(`_doc/${name}.jpg`, new Blob([name], { type: 'image/jpeg' }))
+  })
+  afterEach(() => vi.restoreAllMocks())
+
+  const shown = async (path: string) => {
+    current(path)
+    await vi.waitFor(() => expect(state.previewPath).toMatch(/^blob:/))
+    return state.previewPath
+  }
+
+  it('is freed when another photo is shown, when the preview clears and when the page goes', async () => {
+    await shown('_doc/a.jpg')
+    const second = await shown('_doc/b.jpg')
+    expect([...live]).toEqual([second])
+    preview.clearPreview()
+    expect(live.size).toBe(0)
+    await shown('_doc/c.jpg')
+    expect(live.size).toBe(1)
+    preview.releasePreviewFile()
+    expect(live.size).toBe(0)
+  })
 })

@@ -9,6 +9,7 @@ import {
   toAppRelativePath,
   toDevicePath,
   type ImageLength,
+  type LocalFile,
 } from '@/platform'
 import { log, toast, type QuestionCameraState } from './questionCameraState'
 
@@ -44,6 +45,8 @@ export function toNativePath(path: string): string {
 export function useQuestionPhotoPreview(state: QuestionCameraState) {
   let copyInFlight: Promise<string> | null = null
   let copyInFlightSource = ''
+  // the file whose local address the preview shows: that address is freed with its photo
+  let shownFile: LocalFile | null = null
 
   const current = (path: string, version: number) => state.previewResolveVersion === version && state.sourcePath === path
 
@@ -62,9 +65,15 @@ export function useQuestionPhotoPreview(state: QuestionCameraState) {
     copyInFlightSource = ''
   }
 
+  function releasePreviewFile(): void {
+    shownFile?.releaseLocalURL()
+    shownFile = null
+  }
+
   /** Makes path the displayed photo: a new generation with new candidates. */
   function resolvePreviewPath(path: string): number {
     const version = ++state.previewResolveVersion
+    releasePreviewFile()
     state.previewDataFallbackStarted = false
     state.previewErrorShown = false
     state.previewLoaded = false
@@ -74,6 +83,7 @@ export function useQuestionPhotoPreview(state: QuestionCameraState) {
       (file) => {
         if (!current(path, version) || state.previewDataFallbackStarted) return
         const copy = state.previewDocSource === path ? state.previewDocPath : ''
+        shownFile = file
         setPreviewCandidates([copy, file.localURL(), ...state.previewCandidates])
       },
       () => undefined,
@@ -221,6 +231,7 @@ export function useQuestionPhotoPreview(state: QuestionCameraState) {
     state.previewCandidateIndex = 0
     state.previewLoaded = false
     clearCopy()
+    releasePreviewFile()
   }
 
   return {
@@ -237,5 +248,6 @@ export function useQuestionPhotoPreview(state: QuestionCameraState) {
     shouldPrewarmPhotoCopy,
     prewarmCapturedPhoto,
     clearPreview,
+    releasePreviewFile,
   }
 }

@@ -167,6 +167,7 @@ export function createMemoryDevices(profile: () => DeviceProfile): { services: D
           return entry.dataURL
         },
         localURL: () => devicePath(path) ? 'file://' + devicePath(path) : path,
+        releaseLocalURL: () => {},
       }
     },
     async downloadFile(options) {

@@ -139,5 +139,9 @@ export async function resolveWebFile(path: string): Promise<LocalFile> {
     info: async () => ({ name: file.name, size: file.size, type }),
     readAsDataURL: () => readDataURL(file),
     localURL: () => (url ||= tempFiles.has(path) && path.startsWith('blob:') ? path : URL.createObjectURL(file)),
+    releaseLocalURL: () => {
+      if (url && url !== path) URL.revokeObjectURL(url)
+      url = ''
+    },
   }
 }

@@ -233,8 +233,9 @@ export function createSessionClock(state: EngineState, answers: SessionAnswers, 
       handedIn(session, id, reply, auto, autoExam)
     } catch (failure) {
       let error = failure
-      // a refusal may mean an earlier hand-in got through while its answer was lost: the server's record tells
-      if (!mayPassOnRetry(error)) {
+      // a refusal may mean an earlier hand-in got through while its answer was lost: the server's record
+      // tells; an expired sign-in is no such refusal, and nothing goes out without a token
+      if (!mayPassOnRetry(error) && isLoggedIn()) {
         try {
           const status = await handedInStatus(id)
           if (autoExam && !autoActive) return

@@ -139,6 +139,21 @@ describe('useTikuSession favourite marks', () => {
     expect(engine.currentFavorited.value).toBe(false)
     expect(listReads().map((r) => (r.data as { page: number }).page)).toEqual([1, 2])
   })
+
+  it('stops reading the favourites once the page is gone', async () => {
+    const session = practice([question('a'), question('b')])
+    let answerPage!: () => void
+    const engine = await engineOn('xc', { session_id: 'P1' }, (r) => {
+      if (path(r) !== '/tiku/favorite/list') return session
+      return new Promise((resolve) => (answerPage = () => resolve({ data: [{ id: 1, target_type: 1, target_id: 'x' }], total: 5 })))
+    })
+    // the first page is on its way: the page goes before it answers
+    expect(listReads()).toHaveLength(1)
+    engine.page.hooks.unload.forEach((hook) => hook())
+    answerPage()
+    await flushPromises()
+    expect(listReads()).toHaveLength(1)
+  })
 })
 
 describe('useTikuSession clock and submit', () => {
@@ -222,5 +237,23 @@ describe('useTikuSession clock and submit', () => {
       expect(mem.navigations.filter((n) => n.url.includes('report'))).toEqual([])
       expect(engine.submitting.value).toBe(false)
     }
+  })
+
+  it('a hand-in refused because the sign-in expired asks nothing more without a token', async () => {
+    const session = practice([{ id: 'a', is_objective: true, options: ['甲', '乙'], user_answer: { answer_options: [0], answer_sequence: 1 } }])
+    const engine = await engineOn('xc', { session_id: 'P1' }, () => session)
+    const reads = () => mem.requests.filter((r) => path(r) === '/tiku/session/info').length
+    const before = reads()
+    mem.onRequest(async (r) => {
+      if (path(r) === '/tiku/session/submit') return { statusCode: 401, data: { code: 401, message: '登录已过期' }, header: {} }
+      return envelope(path(r) === '/tiku/session/info' ? { ...session, status: 4 } : { answered_count: 1 })
+    })
+    engine.handleSubmitTap()
+    await vi.advanceTimersByTimeAsync(300)
+    expect(submits()).toHaveLength(1)
+    expect(reads()).toBe(before)
+    expect(mem.toasts.map((t) => t.title)).toContain('请重新登录')
+    expect(mem.navigations.filter((n) => n.url.includes('report'))).toEqual([])
+    expect(engine.submitting.value).toBe(false)
   })
 })

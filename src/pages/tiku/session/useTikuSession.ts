@@ -217,6 +217,8 @@ export function useTikuSession({ kind }: { kind: EngineKind }) {
     try {
       for (let page = 1; page <= MAX_FAVORITE_PAGES; page += 1) {
         const reply = await listFavoriteQuestions<{ data?: unknown; total?: unknown }>({ page })
+        // a page gone or a newer load: no further reads
+        if (read !== favoriteRead || state.plain.unloaded) return
         const rows = Array.isArray(reply?.data) ? reply.data : []
         for (const row of rows) {
           const key = favoriteRowKey(row)
