@@ -2,6 +2,7 @@
 // resume, and the candidate announcements of a plan's exam. Seed in fixtures/news.ts.
 import { WEB, type RouteModule } from '../context'
 import { fail, ok } from '../envelope'
+import { NEWS_CITIES } from '../fixtures/news'
 import { requireUser } from '../sessions'
 
 type Json = Record<string, unknown>
@@ -60,6 +61,14 @@ const news: RouteModule = (app, ctx) => {
     return ok(listAnswer('/miniprogram/news/news/list', request.query as Json))
   })
   app.get(`${WEB}/miniprogram/news/news/recommend`, async (request) => ok(listAnswer('/miniprogram/news/news/recommend', request.query as Json)))
+
+  // the filter sheet's regions: cities at the top level, one district below a city
+  app.get(`${WEB}/miniprogram/news/config`, async (request, reply) => {
+    if (!requireUser(ctx, request, reply)) return reply
+    if ((request.query as Json).scope !== 'cities') return fail(422, '参数错误')
+    const top = NEWS_CITIES.filter((c) => [1, 2, 3, 4].includes(c.id)).map((c) => ({ id: c.id, name: c.name, code: c.id === 1 ? '' : `32${String(c.id).padStart(2, '0')}`, parent_id: 0 }))
+    return ok({ city_list: [...top, { id: 201, name: '玄武区', code: '320102', parent_id: 2 }] })
+  })
 
   app.get(`${WEB}/agent/planning/position-candidates`, async (request, reply) => {
     if (!requireUser(ctx, request, reply)) return reply
