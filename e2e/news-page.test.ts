@@ -110,6 +110,7 @@ test.describe('home', () => {
     await page.getByRole('tab', { name: '筛选' }).click()
     const sheet = page.getByRole('dialog', { name: '筛选资讯' })
     await expect(sheet.getByRole('heading', { name: '筛选资讯' })).toBeVisible()
+    await expect(body(page)).toHaveCSS('overflow-y', 'hidden')
     await expect(sheet.locator('.filter-block').nth(1).getByRole('button')).toHaveText(['省级', '南京', '苏州', '无锡'])
 
     await sheet.getByRole('button', { name: '编内' }).click()
