@@ -1,5 +1,6 @@
 // The mock's memory. Each area adds its slice here, copied from fixtures/ so a reset brings the seed back.
 import { seedAgent } from './fixtures/agent'
+import { seedNews } from './fixtures/news'
 import { seedOfflineclass } from './fixtures/offlineclass'
 import { seedPlanning } from './fixtures/planning'
 import { SYSTEM } from './fixtures/system'
@@ -19,6 +20,7 @@ export function seedState() {
     upload: seedUpload(),
     tiku: seedTiku(),
     offlineclass: seedOfflineclass(),
+    news: seedNews(),
   }
 }
 

@@ -2,10 +2,10 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { installMemoryPlatform, type MemoryControls } from '@/platform/memory'
 import { readUserCache } from '@/services/userCache'
 import { positionSelectionHandoffRecord, positionSkippedHandoffRecord } from '@/features/plan/records'
-import { normalizeNewsPosition, type NewsArticle } from './newsApi'
+import { normalizeNewsArticle, normalizeNewsPosition } from './newsApi'
 import { buildDemoPositionSelection, buildPlanPositionSelection, choosePlanPosition, newsArticleYear, PLAN_RETURN_URL, skipPlanPosition } from './planMode'
 
-const article: NewsArticle = { id: 301, title: '江苏省2026年度考试录用公务员公告', city_name: '南京市', category_name: '公务员', exam_form: '', job_count: 2, match_count: 2, published_at: null }
+const article = normalizeNewsArticle({ id: 301, title: '江苏省2026年度考试录用公务员公告', city_text: '南京市', news_exam_type_text: '公务员', position_count: 2, match_count: 2 })
 const position = (raw: Record<string, unknown>) =>
   normalizeNewsPosition({ id: 9001, exam_news_id: 301, name: '综合管理', region_name: '南京市', position_code: '0101', ...raw }, article)
 const target = { examCode: 'jiangsu_civil_service', year: 2026, article }

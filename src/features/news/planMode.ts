@@ -7,10 +7,12 @@ import {
   POSITION_SELECTION_VERSION,
   positionSelectionHandoffRecord,
   positionSkippedHandoffRecord,
+  resumeSavedHandoffRecord,
   type PlanExamCode,
   type PlanPositionSelection,
 } from '@/features/plan/records'
 import type { NewsArticle, NewsPosition } from './newsApi'
+import { isResumeReadyForPlan, type ResumeProfile } from './resumeStore'
 
 export const PLAN_RETURN_URL = '/pages/index/index?panel=chat&resume_plan=1'
 export const CANDIDATE_STEP_TITLE = '步骤 3/7 · 选择候选公告'
@@ -162,4 +164,13 @@ export function skipPlanPosition(): Promise<void> {
     skippedAt: new Date().toISOString(),
   })
   return leaveNewsPage()
+}
+
+/** Leaving the resume view by back with a resume the plan can use counts as saved. */
+export function planResumeLeaveCheck(profile: ResumeProfile): void {
+  if (isResumeReadyForPlan(profile)) writePlanResumeSaved()
+}
+
+export function writePlanResumeSaved(): void {
+  writeUserCache(resumeSavedHandoffRecord, { version: 'p2-plan-resume-saved.1', savedAt: new Date().toISOString() })
 }
