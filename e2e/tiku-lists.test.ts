@@ -225,6 +225,25 @@ test('收藏: removing every card loaded brings in the favourite still waiting o
   await expect(page.getByRole('button', { name: '加载更多' })).toHaveCount(0)
 })
 
+test('收藏: when the refill after removing every card fails, the failure shows with 重新加载, never a blank page', async ({ page, mock }) => {
+  await seedFavourites(mock.port)
+  await page.goto('/#/pages/tiku/favorite/index')
+  await shellReady(page)
+  const cards = page.locator('[data-favorite]')
+  await expect(cards).toHaveCount(10)
+  for (let left = 9; left >= 1; left--) {
+    await cards.nth(0).getByRole('button', { name: '取消收藏' }).click()
+    await expect(cards).toHaveCount(left)
+  }
+  await mock.scenario({ 'GET /tiku/favorite/list': { code: 500, message: '收藏服务繁忙', times: 1 } })
+  await cards.nth(0).getByRole('button', { name: '取消收藏' }).click()
+  const failed = page.getByRole('alert').filter({ hasText: '收藏服务繁忙' })
+  await expect(failed).toBeVisible()
+  await failed.getByRole('button', { name: '重新加载' }).click()
+  await expect(cards).toHaveCount(1)
+  await expect(failed).toHaveCount(0)
+})
+
 // a button left to the browser: its grey face, outset border or square corners
 const looksNative = (el: Element) => {
   const style = getComputedStyle(el)
