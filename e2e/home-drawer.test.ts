@@ -25,6 +25,25 @@ test('on the home page a recent row switches the chat in place', async ({ page, 
   await expect(drawer.locator('.agent-drawer__row--current')).toHaveText(/申论大作文怎么开头/)
 })
 
+test('a recent row whose messages cannot be read shows the failure and 重新加载, never the welcome panel', async ({ page, mock }) => {
+  await mock.control('/planning', { plan: 'active' })
+  await seedStorage(page, SIGNED_IN)
+  await page.goto(HOME)
+  await shellReady(page)
+  await page.getByRole('button', { name: '打开菜单' }).click()
+  const drawer = page.getByRole('complementary', { name: '侧边栏' })
+  await expect(drawer.getByRole('button', { name: '新对话' })).toBeVisible()
+  await mock.scenario({ 'GET ai:/conversations/messages': { status: 500, times: 1 } })
+  await drawer.getByRole('button', { name: /申论大作文怎么开头/ }).click()
+
+  const failed = page.getByRole('alert').filter({ hasText: '重新加载' })
+  await expect(failed).toBeVisible()
+  await expect(page.getByText('我是小蔚')).toBeHidden()
+  await failed.getByRole('button', { name: '重新加载' }).click()
+  await expect(page.getByText('开头先点明总论点，再用一句话呼应材料背景，控制在 150 字以内。')).toBeVisible()
+  await expect(failed).toHaveCount(0)
+})
+
 test('"新对话" on the home page starts a local chat in place', async ({ page, mock }) => {
   await mock.control('/planning', { plan: 'active' })
   await seedStorage(page, SIGNED_IN)
