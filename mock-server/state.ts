@@ -1,5 +1,6 @@
 // The mock's memory. Each area adds its slice here, copied from fixtures/ so a reset brings the seed back.
 import { seedAgent } from './fixtures/agent'
+import { seedPersonal } from './fixtures/personal'
 import { seedPlanning } from './fixtures/planning'
 import { SYSTEM } from './fixtures/system'
 import { RELEASES } from './fixtures/upgrade'
@@ -17,6 +18,7 @@ export function seedState() {
     upgrade: structuredClone(RELEASES),
     upload: seedUpload(),
     tiku: seedTiku(),
+    personal: seedPersonal(),
   }
 }
 
