@@ -2,14 +2,13 @@
 // claiming a gift with a delivery address.
 import type { Page } from '@playwright/test'
 import { seedStorage } from './app'
-import { expect, test } from './fixtures'
+import { expect, test, type Mock } from './fixtures'
 
 const DOCS = 'GET /mp/offlineclass/course/document/list'
 const CHECKIN = 'POST /mp/offlineclass/course/document/checkin'
 const toast = (page: Page) => page.getByRole('status')
 const card = (page: Page, name: string) => page.getByTestId('document').filter({ hasText: name })
-const pages = async (mock: { requests(key: string): Promise<{ query: Record<string, string> }[]> }) =>
-  (await mock.requests(DOCS)).map((r) => r.query.page)
+const pages = async (mock: Mock) => (await mock.requests(DOCS)).map((r) => r.query.page)
 
 /** A swipe up to the end of the list, which asks for the next page. */
 async function scrollToEnd(page: Page) {

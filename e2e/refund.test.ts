@@ -134,6 +134,15 @@ test('the reasons failing: a text box, no extra fields, and the application goes
   expect(applied.body).toMatchObject({ comments: '工作调动', bank_name: '', bank_account_no: '' })
 })
 
+test('back from the form, the orders page loads from page 1 again', async ({ page, mock }) => {
+  await page.goto(ORDERS)
+  await order(page, '2026省考笔面协议班').click()
+  await expect(page.getByRole('button', { name: '申请退款' })).toBeVisible()
+  await page.goBack()
+  await expect.poll(() => topRoute(page)).toBe('pages/my/refund/orders')
+  await expect.poll(async () => (await mock.requests(LIST)).map((r) => r.query.page)).toEqual(['1', '1'])
+})
+
 test('no stored order: 请选择退费订单 and back', async ({ page }) => {
   await page.goto('/#/pages/my/index')
   await expect(page.getByRole('heading', { name: '个人中心' })).toBeVisible()
