@@ -168,6 +168,20 @@ test('leaving the orders page or any sign-out removes the stored order', async (
   expect(await stored(page)).toBeNull()
 })
 
+test('an expired session on submit: the form below the login page no longer holds what was typed', async ({ page, mock }) => {
+  await page.goto(ORDERS)
+  await order(page, '2026国考面试协议班').click()
+  await page.getByRole('dialog', { name: '退费详情' }).getByRole('button', { name: '重新申请' }).click()
+  const form = page.locator('[data-route="pages/my/refund/apply"]')
+  await expect(form.getByLabel('银行账号')).toHaveValue('6225880012345678')
+  await mock.scenario({ [APPLY]: { code: 40001, message: '登录已过期' } })
+  await form.getByRole('button', { name: '申请退款' }).click()
+  await expect.poll(() => topRoute(page)).toBe('pages/auth/login')
+  await expect(form.getByLabel('银行账号')).toHaveCount(0)
+  await expect(form).not.toContainText('6225880012345678')
+  expect(await stored(page)).toBeNull()
+})
+
 test('a local logout removes it too', async ({ page }) => {
   await page.goto('/#/pages/my/index')
   await expect(page.getByRole('heading', { name: '个人中心' })).toBeVisible()

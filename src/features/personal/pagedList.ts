@@ -38,7 +38,14 @@ export function usePagedList<T>({ fetchPage, failText }: PagedListOptions<T>) {
     }
   }
 
-  return { items, page, more, loading, load }
+  /** Forgets every record, as at the start. */
+  function reset() {
+    items.value = []
+    page.value = 0
+    more.value = true
+  }
+
+  return { items, page, more, loading, load, reset }
 }
 export type PagedList<T> = ReturnType<typeof usePagedList<T>>
 

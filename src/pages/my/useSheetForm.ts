@@ -16,7 +16,7 @@ export function useSheetForm<R, F extends object, B>(initial: F, formOf: (record
   const submitting = ref(false)
   const current = shallowRef<R | null>(null)
   // forms of plain texts and numbers: the reactive copy reads as the form itself
-  const form = reactive(initial) as F
+  const form = reactive({ ...initial }) as F
 
   function open(record: R) {
     current.value = record
@@ -44,5 +44,11 @@ export function useSheetForm<R, F extends object, B>(initial: F, formOf: (record
     }
   }
 
-  return { sheetOpen, submitting, current, form, open, submit }
+  function reset() {
+    sheetOpen.value = false
+    current.value = null
+    Object.assign(form, initial)
+  }
+
+  return { sheetOpen, submitting, current, form, open, submit, reset }
 }

@@ -230,6 +230,26 @@ export function useStudyRoom({ showDialog }: UseStudyRoomOptions) {
     }
   }
 
+  /** Back to the state before the first load. */
+  function reset() {
+    stopCountdown()
+    loadedOnce = false
+    notice.value = ''
+    rooms.value = []
+    roomIndex.value = 0
+    minDay.value = ''
+    maxDay.value = ''
+    Object.assign(form, { study_room_id: 0, start_time: '', end_time: '' })
+    clearSeats()
+    aisle.value = 0
+    bookings.value = []
+    seatPanelOpen.value = false
+    calendarOpen.value = false
+    rulesOpen.value = false
+    rulesAccepted.value = false
+    countdown.value = RULES_SECONDS
+  }
+
   onScopeDispose(stopCountdown)
 
   return {
@@ -257,6 +277,7 @@ export function useStudyRoom({ showDialog }: UseStudyRoomOptions) {
     summary,
     seatRows,
     stopCountdown,
+    reset,
     startRulesCountdown,
     acceptStudyRoomRules,
     leaveStudyRoom,

@@ -110,6 +110,15 @@ export function useRefundForm() {
     }
   }
 
+  /** Forgets the order and everything typed. */
+  function reset() {
+    clearTimeout(leaveTimer)
+    order.value = null
+    reasons.value = []
+    formFields.value = []
+    Object.assign(values, prefillRefundForm(null))
+  }
+
   function stop() {
     clearTimeout(leaveTimer)
   }
@@ -127,6 +136,7 @@ export function useRefundForm() {
     uploadRefundVoucher,
     removeVoucher,
     submitRefundApplication,
+    reset,
     stop,
   }
 }
