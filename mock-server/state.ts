@@ -2,6 +2,7 @@
 import { seedAgent } from './fixtures/agent'
 import { seedNews } from './fixtures/news'
 import { seedOfflineclass } from './fixtures/offlineclass'
+import { seedPersonal } from './fixtures/personal'
 import { seedPlanning } from './fixtures/planning'
 import { SYSTEM } from './fixtures/system'
 import { RELEASES } from './fixtures/upgrade'
@@ -21,6 +22,7 @@ export function seedState() {
     tiku: seedTiku(),
     offlineclass: seedOfflineclass(),
     news: seedNews(),
+    personal: seedPersonal(),
   }
 }
 
