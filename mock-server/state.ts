@@ -1,6 +1,6 @@
 // The mock's memory. Each area adds its slice here, copied from fixtures/ so a reset brings the seed back.
 import { seedAgent } from './fixtures/agent'
-import { seedOfflineclass } from './fixtures/offlineclass'
+import { seedOfflineclass, seedOfflineCourses } from './fixtures/offlineclass'
 import { seedPlanning } from './fixtures/planning'
 import { SYSTEM } from './fixtures/system'
 import { RELEASES } from './fixtures/upgrade'
@@ -19,6 +19,7 @@ export function seedState() {
     upload: seedUpload(),
     tiku: seedTiku(),
     offlineclass: seedOfflineclass(),
+    offlineCourses: seedOfflineCourses(),
   }
 }
 
