@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { navigate, routes, seedStorage, shellReady, stack } from './app'
+import { navigate, routes, seedStorage, shellReady, signInBySms, stack } from './app'
 import { expect, test } from './fixtures'
 
 const SIGNED_IN = { token: 'demo-token-10001', userId: '10001' }
@@ -42,18 +42,6 @@ async function pullDown(page: Page, selector: string) {
   await page.mouse.up()
 }
 
-async function signInBySms(page: Page, phone: string) {
-  await page.getByPlaceholder('请输入手机号').fill(phone)
-  await page.getByRole('button', { name: '发送验证码' }).click()
-  const dialog = page.getByRole('dialog', { name: '请输入图形验证码' })
-  const src = (await page.getByAltText('图形验证码').getAttribute('src')) ?? ''
-  const svg = Buffer.from(src.slice(src.indexOf(',') + 1), 'base64').toString('utf8')
-  await dialog.getByPlaceholder('请输入图片中的字符').fill([...svg.matchAll(/<text[^>]*>([^<]+)<\/text>/g)].map((m) => m[1]).join(''))
-  await dialog.getByRole('button', { name: '确认发送' }).click()
-  await page.getByPlaceholder('请输入验证码').fill('123456')
-  await page.locator('.login-terms__box').click()
-  await page.getByRole('button', { name: '登录', exact: true }).click()
-}
 
 test.describe('the class switch', () => {
   test('two orders, none picked: a tool opens the switch; another class is switched to, its documents open, and home shows it', async ({ page, mock }) => {
