@@ -154,6 +154,18 @@ test.describe('the class switch', () => {
     await expect(page.getByText('没有更多了')).toBeVisible()
   })
 
+  test('切换班级 on the tab: the current class is confirmed and the switch goes back', async ({ page }) => {
+    await seedStorage(page, SIGNED_IN)
+    await page.goto(SERVICE)
+    await page.locator('.course-service-panel__head').getByRole('button', { name: '切换班级' }).click()
+    await expect(cards(page)).toHaveCount(2)
+    expect((await stack(page)).at(-1)?.fullPath).toBe('/pages/offline_class/class_switch/index?order_id=501')
+    await cards(page).filter({ hasText: '当前班级' }).click()
+    await expect(toast(page, '已确认课程')).toBeVisible()
+    await expect.poll(() => routes(page)).toEqual(['pages/index/index'])
+    await expect(page.locator('.course-service-panel__head').getByRole('heading', { name: OFFLINE_TITLE })).toBeVisible()
+  })
+
   test('a course tool page alone on the stack: its back relaunches the home page', async ({ page }) => {
     await seedStorage(page, SIGNED_IN)
     await page.goto('/#/pages/offline_class/course/edocument?course_id=12&order_id=501')

@@ -135,5 +135,6 @@ describe('replay page and documents', () => {
     ['2026-12-01T01:30:00Z', localText(Date.UTC(2026, 11, 1, 1, 30))],
     ['2026-1-5 7:05', '2026-01-05 07:05'],
     ['第三周T12:00:00.000Z', '第三周 12:00:00'],
+    ['T日T', ' 日 '],
   ])('document time %j', (value, text) => expect(formatDocumentTime(value)).toBe(text))
 })

@@ -19,5 +19,5 @@ export function formatDocumentTime(value: unknown): string {
   if (!Number.isNaN(time.getTime())) {
     return `${time.getFullYear()}-${pad(time.getMonth() + 1)}-${pad(time.getDate())} ${pad(time.getHours())}:${pad(time.getMinutes())}`
   }
-  return raw.replace('T', ' ').replace(/\.\d+Z?$/, '').replace(/Z$/, '')
+  return raw.replace(/T/g, ' ').replace(/\.\d+Z?$/, '').replace(/Z$/, '')
 }
