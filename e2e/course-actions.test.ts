@@ -130,12 +130,12 @@ test.describe('the class switch', () => {
 
   test('signed out: the switch says so; 去登录 and a sign-in lead back to it', async ({ page, mock }) => {
     await seedStorage(page, SIGNED_IN)
+    // the expired session opens the login page after a while; the clock stands still so the switch is seen first
     await page.clock.install()
+    await page.clock.pauseAt(Date.now() + 1000)
     await mock.scenario({ [ENROLLED]: { code: 40001, message: '登录已过期，请重新登录', times: 1 } })
     await page.goto('/#/pages/offline_class/class_switch/index?course_tool=qa')
     await shellReady(page)
-    // the expired session opens the login page after a while; hold the clock so the switch is seen first
-    await page.clock.pauseAt(Date.now() + 100)
     await expect(page.getByRole('heading', { name: '登录后切换已购班级' })).toBeVisible()
     await expect(page.getByText('登录后可查看已报课程、选班选座和课程服务入口。')).toBeVisible()
     await expect(page.getByRole('tablist')).toHaveCount(0)
