@@ -35,7 +35,7 @@ describe('the comparison table', () => {
 })
 
 describe('the history score of a target', () => {
-  it.each([
+  it.each<[string, Record<string, unknown>, unknown, Partial<NewsPosition>?]>([
     ['an older year’s 120 when the newest has no minimum', { histories: [{ year: 2025, max_interview_score: 130 }, { year: 2024, min_interview_score: 120 }] }, { year: '2024年', score: '最低进面分 120 分' }],
     ['the lowest score 118 without a year', { histories: [] }, { year: '历史', score: '最低进面分 118 分' }, { lowest_score: 118 }],
     ['neither', { histories: [{ year: 2025, min_interview_score: 0 }] }, null],
