@@ -81,6 +81,11 @@ test.describe('one position', () => {
     await expect(dialog).toContainText('（1）系统根据工作单位')
     await expect(dialog).toContainText('（2）匹配到明确的相似职位时')
     await expect(dialog.getByRole('button')).toHaveText(['我知道了'])
+    // the back key closes the dialog, not the view
+    await page.goBack()
+    await expect(dialog).toHaveCount(0)
+    await heading(page, '职位详情')
+    await page.getByRole('button', { name: '数据说明' }).click()
     await dialog.getByRole('button', { name: '我知道了' }).click()
     await expect(dialog).toHaveCount(0)
 
