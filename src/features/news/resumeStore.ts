@@ -193,10 +193,11 @@ export async function fetchResumeProfile(): Promise<ResumeProfile> {
   const scope = getUserCacheScope()
   const answer = await apiRequest<unknown>({ url: RESUME_PATH, method: 'GET' })
   const server = profileOf(answer)
+  // neither the next user's locks nor their record
   if (getUserCacheScope() !== scope) return server ? normalizeResumeProfile(server) : defaultResumeProfile()
   const cached = loadCachedResumeProfile()
   const profile = server ? mergeLockedEducations(normalizeResumeProfile(server), cached) : cached
-  writeForScope(scope, profile)
+  writeUserCache(resumeProfileRecord, profile)
   return profile
 }
 
