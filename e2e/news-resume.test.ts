@@ -225,3 +225,63 @@ test('the major page alone: it searches its keyword at once, a failing search em
   await page.getByRole('button', { name: '取消' }).click()
   await expect.poll(() => routes(page)).toEqual(['pages/news/index'])
 })
+
+test('the birthday wheel, the education cards’ mark, edit and delete, and a save that locks the complete education', async ({ page, mock }) => {
+  const education = (fields: Loose) => ({ degree: '', school: '', major: '', majorGroup: '', graduationDate: '', applyWith: false, ...fields })
+  await mock.scenario({
+    'GET /miniprogram/news/my/resume': {
+      code: 0,
+      data: {
+        profile: {
+          gender: '女',
+          birthday: '1999-05-12',
+          updatedAt: '2026-01-05T08:00:00.000Z',
+          educations: [
+            education({ id: 1, degree: '本科', school: '南京大学', major: '法学', majorGroup: '法学类', graduationDate: '2021-06-30', applyWith: true }),
+            education({ id: 2, degree: '硕士研究生', school: '东南大学' }),
+          ],
+        },
+      },
+    },
+  })
+  await open(page, RESUME, HAS_RESUME)
+  await expect(row(page, 'gender')).toContainText('女')
+  await expect(saveButton(page)).toHaveText('已保存')
+
+  await row(page, 'birthday').click()
+  const wheel = page.getByRole('dialog', { name: '出生日期' })
+  await expect(wheel.locator('.van-picker-column__item--selected')).toHaveText(['1999年', '05月', '12日'])
+  await wheel.locator('.van-picker-column').nth(1).getByRole('button', { name: '06月', exact: true }).click()
+  await wheel.locator('.van-picker-column').nth(2).getByRole('button', { name: '13日', exact: true }).click()
+  await wheel.getByRole('button', { name: '确定' }).click()
+  await expect(row(page, 'birthday')).toContainText('1999-06-13')
+  await expect(saveButton(page)).toHaveText('保存简历')
+
+  const cards = page.locator('.resume-edu')
+  await expect(cards.nth(0)).toContainText('学历内容已确认')
+  await expect(cards.nth(1)).toContainText('编辑学历信息')
+  await cards.nth(1).getByRole('button', { name: '设为报考学历' }).click()
+  await expect(cards.nth(1)).toContainText('报考学历')
+  await expect(cards.nth(0).getByRole('button', { name: '设为报考学历' })).toBeVisible()
+  // a confirmed education is not opened again: the tap only makes it the apply education
+  await cards.nth(0).locator('.resume-edu__title').click()
+  await expect(page.getByRole('heading', { name: '完善简历' })).toBeVisible()
+  await expect(cards.nth(1).getByRole('button', { name: '设为报考学历' })).toBeVisible()
+
+  await cards.nth(1).locator('.resume-edu__title').click()
+  await expect(page.getByRole('heading', { name: '学历信息' })).toBeVisible()
+  expect(JSON.parse((await stored(page, HANDOFF_KEY)) ?? 'null')).toMatchObject({ index: 1, education: { id: 2, school: '东南大学' } })
+  await expect(page.locator('.edu-row[data-field="degree"]')).toContainText('硕士研究生')
+  await page.getByRole('button', { name: '返回' }).click()
+  await expect(page.getByRole('heading', { name: '完善简历' })).toBeVisible()
+
+  await cards.nth(1).getByRole('button', { name: '删除' }).click()
+  await expect(cards).toHaveCount(1)
+  await expect(cards.first()).toContainText('报考学历')
+  await expect(cards.first().getByRole('button', { name: '删除' })).toHaveCount(0)
+
+  await saveButton(page).click()
+  await toast(page, '简历已保存')
+  const [post] = await mock.requests('POST /miniprogram/news/my/resume')
+  expect((post.body as Loose).profile).toMatchObject({ birthday: '1999-06-13', educations: [{ id: 1, applyWith: true, locked: true }] })
+})
