@@ -32,8 +32,11 @@ const essay: RouteModule = (app, ctx) => {
     nextOcr = null
   })
 
-  const taskOf = (userId: string, courseId: string, qid: string) =>
+  const ownTask = (userId: string, courseId: string, qid: string) =>
     (ctx.state.offlineclass[userId]?.essays?.[courseId] ?? []).find((t) => String(t.tiku_question_id) === qid) as Json | undefined
+  // a course's tasks are the same for each of its students; each student answers on their own
+  const taskOf = (userId: string, courseId: string, qid: string) =>
+    ownTask(userId, courseId, qid) ?? Object.keys(ctx.state.offlineclass).map((id) => ownTask(id, courseId, qid)).find(Boolean)
 
   function entryOf(userId: string, courseId: string, qid: string): EssayEntry | null {
     const task = taskOf(userId, courseId, qid)
@@ -50,7 +53,7 @@ const essay: RouteModule = (app, ctx) => {
   }
 
   function setStatus(userId: string, courseId: string, qid: string, status: number) {
-    const task = taskOf(userId, courseId, qid)
+    const task = ownTask(userId, courseId, qid)
     if (task) task.status = status
     entries[`${userId}:${courseId}:${qid}`].status = status
   }

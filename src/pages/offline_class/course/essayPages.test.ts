@@ -2,9 +2,10 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, provide } from 'vue'
-import { emitEvent, PAGE_KEY, type Query, type RequestOptions, type UploadFileResult } from '@/platform'
+import { emitEvent, onEvent, PAGE_KEY, type Query, type RequestOptions, type UploadFileResult } from '@/platform'
 import { PageInstance } from '@/platform/core/pageStack'
 import { installMemoryPlatform, type MemoryControls } from '@/platform/memory'
+import { useEssayCamera } from './useEssayCamera'
 import { useEssayReport } from './useEssayReport'
 import { useEssaySubmit } from './useEssaySubmit'
 
@@ -281,6 +282,33 @@ describe('the report page', () => {
     await done
     expect(asked.filter((a) => a.path === '/essay/reset').map((a) => a.data)).toEqual([{ course_id: 12, tiku_question_id: 62003 }])
     expect(redirects()[0]).toMatch(/^\/pages\/offline_class\/course\/essay_submit\?course_id=12&essay_id=4003&/)
+    unload()
+  })
+})
+
+describe('the essay photo page', () => {
+  it.each([
+    ['its caller\'s event', { event: encodeURIComponent('my-essay:done') }, 'my-essay:done'],
+    ['the default event', {}, 'offline-class-essay-camera-done'],
+  ])('an album photo emits %s with the one path and goes back 80 ms later; nothing picked emits nothing', async (_label, query, name) => {
+    vi.useFakeTimers()
+    mem.setDevice({ platform: 'ios' })
+    const heard: unknown[] = []
+    const stop = onEvent(name, (payload) => heard.push(payload))
+    const { view, unload } = open('pages/offline_class/course/essay_camera', query, useEssayCamera)
+    await view.importFromAlbum()
+    expect(heard).toEqual([])
+    mem.devices.answerImages(() => [{ path: 'blob:answer', size: 10, name: 'a.jpg', type: 'image/jpeg' }])
+    await view.importFromAlbum()
+    expect(mem.devices.imageRequests.at(-1)).toEqual({ count: 1, sizeType: ['original'], sourceType: ['album'] })
+    expect(heard).toEqual([{ paths: ['blob:answer'] }])
+    await vi.advanceTimersByTimeAsync(79)
+    expect(mem.navigations.filter((n) => n.call === 'navigateBack')).toEqual([])
+    await vi.advanceTimersByTimeAsync(1)
+    expect(mem.navigations.filter((n) => n.call === 'navigateBack')).toHaveLength(1)
+    view.shutter()
+    expect(toasts()).toEqual(['当前平台无法直接预览相机'])
+    stop()
     unload()
   })
 })
