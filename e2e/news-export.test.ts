@@ -76,12 +76,6 @@ async function chooseExport(page: Page, option: RegExp) {
   return sheet
 }
 
-async function exportAll(page: Page) {
-  await chooseExport(page, /导出所有筛选项/)
-  await dialog(page, '确认导出筛选职位？').getByRole('button', { name: '确认导出' }).click()
-  await expect(dialog(page, '导出成功')).toBeVisible()
-}
-
 /** A file put into the export folder by something else than the app. */
 async function putFile(page: Page, name: string, text: string) {
   await page.evaluate(
