@@ -192,6 +192,14 @@ test.describe('exporting', () => {
     await chooseExport(page, /导出收藏职位/)
     await toast(page, '暂无收藏职位')
 
+    // the back key with the question open only closes it: the page, entered on this list, stays
+    await chooseExport(page, /导出所有筛选项/)
+    await expect(dialog(page, '确认导出筛选职位？')).toBeVisible()
+    await page.goBack()
+    await expect(dialog(page, '确认导出筛选职位？')).toHaveCount(0)
+    expect(await routes(page)).toEqual(['pages/news/index'])
+    await expect(page.locator('.job-card')).toHaveCount(20)
+
     const before = (await statusSeen(page)).length
     await chooseExport(page, /导出所有筛选项/)
     await dialog(page, '确认导出筛选职位？').getByRole('button', { name: '取消' }).click()
