@@ -1,10 +1,12 @@
 import { seedStorage, shellReady, stack } from './app'
-import { expect, test } from './fixtures'
+import type { Page } from '@playwright/test'
+import { expect, test, type Mock } from './fixtures'
 
 const SIGNED_IN = { token: 'demo-token-10001', userId: '10001' }
 const HOME = '/#/pages/index/index'
 
-test('on the home page a recent row switches the chat in place', async ({ page, mock }) => {
+/** The home page of a user with an active plan, its drawer open. */
+async function openDrawer(page: Page, mock: Mock) {
   await mock.control('/planning', { plan: 'active' })
   await seedStorage(page, SIGNED_IN)
   await page.goto(HOME)
@@ -12,6 +14,11 @@ test('on the home page a recent row switches the chat in place', async ({ page, 
   await page.getByRole('button', { name: '打开菜单' }).click()
   const drawer = page.getByRole('complementary', { name: '侧边栏' })
   await expect(drawer.getByRole('button', { name: '新对话' })).toBeVisible()
+  return drawer
+}
+
+test('on the home page a recent row switches the chat in place', async ({ page, mock }) => {
+  const drawer = await openDrawer(page, mock)
   await drawer.getByRole('button', { name: /申论大作文怎么开头/ }).click()
 
   await expect(drawer).toHaveCount(0)
@@ -23,6 +30,19 @@ test('on the home page a recent row switches the chat in place', async ({ page, 
 
   await page.getByRole('button', { name: '打开菜单' }).click()
   await expect(drawer.locator('.agent-drawer__row--current')).toHaveText(/申论大作文怎么开头/)
+})
+
+test('a recent row whose messages cannot be read shows the failure and 重新加载, never the welcome panel', async ({ page, mock }) => {
+  const drawer = await openDrawer(page, mock)
+  await mock.scenario({ 'GET ai:/conversations/messages': { status: 500, times: 1 } })
+  await drawer.getByRole('button', { name: /申论大作文怎么开头/ }).click()
+
+  const failed = page.getByRole('alert').filter({ hasText: '重新加载' })
+  await expect(failed).toBeVisible()
+  await expect(page.getByText('我是小蔚')).toBeHidden()
+  await failed.getByRole('button', { name: '重新加载' }).click()
+  await expect(page.getByText('开头先点明总论点，再用一句话呼应材料背景，控制在 150 字以内。')).toBeVisible()
+  await expect(failed).toHaveCount(0)
 })
 
 test('"新对话" on the home page starts a local chat in place', async ({ page, mock }) => {

@@ -71,7 +71,7 @@ test('before the plan status is known, the top bar plan button asks to wait', as
   await expect(page.getByText('正在同步学习计划，请稍后')).toBeVisible()
 })
 
-test('a turn that repeats the message id of the one before replaces it: one row per id', async ({ page, mock }) => {
+test('a turn that repeats the message id of the one before replaces it: one row per id, after the answer', async ({ page, mock }) => {
   const choice = { id: 'pos_skip', label: '暂不选择职位', value: 'skip', appearance: 'primary', executable_action: { schema_version: 'planning-collection-action.1', type: 'advance_collection', params: { value: 'skip' } } }
   await mock.control('/planning', {
     nextTurns: [
@@ -87,6 +87,10 @@ test('a turn that repeats the message id of the one before replaces it: one row 
   await expect(chat.getByText('好的，先不选职位。')).toBeVisible()
   await expect(chat.locator('[id="msg_plan_turn0001"]')).toHaveCount(1)
   await expect(chat.getByText('目标职位选好了吗？')).toHaveCount(0)
+  // the reply stands after the answer that led to it
+  const rows = chat.locator('.agent-message-list__row')
+  await expect(rows.nth(-2)).toContainText('暂不选择职位')
+  await expect(rows.last()).toContainText('好的，先不选职位。')
 })
 
 test('a reload in the middle of the dialogue resumes the open collection instead of starting another', async ({ page, mock }) => {

@@ -1,4 +1,5 @@
 import { routes, seedStorage, shellReady } from './app'
+import type { Page } from '@playwright/test'
 import { expect, test } from './fixtures'
 
 const wrongItem = (i: number) => ({
@@ -192,6 +193,20 @@ async function seedFavourites(port: number) {
   }
 }
 
+/** The favourites page with nine of its ten loaded cards removed, one left. */
+async function favouritesDownToOne(page: Page, port: number) {
+  await seedFavourites(port)
+  await page.goto('/#/pages/tiku/favorite/index')
+  await shellReady(page)
+  const cards = page.locator('[data-favorite]')
+  await expect(cards).toHaveCount(10)
+  for (let left = 9; left >= 1; left--) {
+    await cards.nth(0).getByRole('button', { name: '取消收藏' }).click()
+    await expect(cards).toHaveCount(left)
+  }
+  return cards
+}
+
 test('收藏: after 取消收藏 on two cards of page 1, 加载更多 reaches every favourite still on the server', async ({ page, mock }) => {
   await seedFavourites(mock.port)
   await page.goto('/#/pages/tiku/favorite/index')
@@ -210,19 +225,22 @@ test('收藏: after 取消收藏 on two cards of page 1, 加载更多 reaches ev
 })
 
 test('收藏: removing every card loaded brings in the favourite still waiting on the server', async ({ page, mock }) => {
-  await seedFavourites(mock.port)
-  await page.goto('/#/pages/tiku/favorite/index')
-  await shellReady(page)
-  const cards = page.locator('[data-favorite]')
-  await expect(cards).toHaveCount(10)
-  for (let left = 9; left >= 1; left--) {
-    await cards.nth(0).getByRole('button', { name: '取消收藏' }).click()
-    await expect(cards).toHaveCount(left)
-  }
+  const cards = await favouritesDownToOne(page, mock.port)
   await cards.nth(0).getByRole('button', { name: '取消收藏' }).click()
   await expect(cards).toHaveCount(1)
   await expect(page.getByText('暂无收藏')).toHaveCount(0)
   await expect(page.getByRole('button', { name: '加载更多' })).toHaveCount(0)
+})
+
+test('收藏: when the refill after removing every card fails, the failure shows with 重新加载, never a blank page', async ({ page, mock }) => {
+  const cards = await favouritesDownToOne(page, mock.port)
+  await mock.scenario({ 'GET /tiku/favorite/list': { code: 500, message: '收藏服务繁忙', times: 1 } })
+  await cards.nth(0).getByRole('button', { name: '取消收藏' }).click()
+  const failed = page.getByRole('alert').filter({ hasText: '收藏服务繁忙' })
+  await expect(failed).toBeVisible()
+  await failed.getByRole('button', { name: '重新加载' }).click()
+  await expect(cards).toHaveCount(1)
+  await expect(failed).toHaveCount(0)
 })
 
 // a button left to the browser: its grey face, outset border or square corners

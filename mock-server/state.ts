@@ -1,7 +1,8 @@
 // The mock's memory. Each area adds its slice here, copied from fixtures/ so a reset brings the seed back.
 import { seedAgent } from './fixtures/agent'
 import { seedNews } from './fixtures/news'
-import { seedOfflineclass } from './fixtures/offlineclass'
+import { seedOfflineclass, seedOfflineCourses } from './fixtures/offlineclass'
+import { seedPersonal } from './fixtures/personal'
 import { seedPlanning } from './fixtures/planning'
 import { SYSTEM } from './fixtures/system'
 import { RELEASES } from './fixtures/upgrade'
@@ -20,7 +21,9 @@ export function seedState() {
     upload: seedUpload(),
     tiku: seedTiku(),
     offlineclass: seedOfflineclass(),
+    offlineCourses: seedOfflineCourses(),
     news: seedNews(),
+    personal: seedPersonal(),
   }
 }
 

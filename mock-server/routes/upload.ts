@@ -141,6 +141,20 @@ const upload: RouteModule = (app, ctx) => {
     return reply.code(status).header('etag', `"${createHash('md5').update(file.data).digest('hex').toUpperCase()}"`).send('')
   })
 
+  // The REST API's own file upload (multipart, field "file"): stored on the storage stand-in.
+  app.post(`${WEB}/upload`, async (request, reply) => {
+    if (!requireUser(ctx, request, reply)) return reply
+    const type = String(request.headers['content-type'] ?? '')
+    if (!type.toLowerCase().startsWith('multipart/form-data') || !Buffer.isBuffer(request.body)) return fail(422, '请选择上传文件')
+    const file = parseMultipart(request.body, type).find((p) => p.name === 'file' && p.filename !== undefined)
+    if (!file || file.data.length < 1) return fail(422, '请选择上传文件')
+    if (file.data.length > MAX_UPLOAD_BYTES) return fail(422, '文件不能超过 20 MB')
+    const extension = /\.([a-z0-9]{1,5})$/i.exec(file.filename ?? '')?.[1]?.toLowerCase() ?? 'bin'
+    const object = `upload/${day(new Date())}/${randomBytes(8).toString('hex')}.${extension}`
+    ctx.state.upload.objects[object] = { contentType: file.contentType ?? 'application/octet-stream', body: Buffer.from(file.data) }
+    return ok({ object, url: `http://${request.headers.host}${STORAGE}/${object}` })
+  })
+
   app.get(`${STORAGE}/*`, async (request, reply) => {
     const key = decodeURIComponent((request.params as { '*': string })['*'])
     const stored = ctx.state.upload.objects[key]

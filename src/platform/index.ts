@@ -106,6 +106,21 @@ export function usePageTitle(): (title: string) => void {
   }
 }
 
+/** Colours of a page's system navigation bar: its text (black or white) and its background. */
+export interface NavigationBarColors {
+  frontColor: '#000000' | '#ffffff'
+  backgroundColor: string
+}
+export const PAGE_BAR_COLORS_KEY: InjectionKey<Ref<NavigationBarColors | null>> = Symbol('cw-page-bar-colors')
+
+/** Sets the colours of the calling page's navigation bar; call it in setup, use the setter any time. */
+export function useNavigationBarColor(): (colors: NavigationBarColors) => void {
+  const bar = inject(PAGE_BAR_COLORS_KEY, null)
+  return (colors: NavigationBarColors) => {
+    if (bar) bar.value = { ...colors }
+  }
+}
+
 function pageHook<K extends keyof PageInstance['hooks']>(name: K, hook: PageInstance['hooks'][K][number]): void {
   const page = inject(PAGE_KEY, null)
   // a component rendered outside any page (a unit test's mount) simply gets no page events

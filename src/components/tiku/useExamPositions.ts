@@ -2,6 +2,7 @@
 // The latest request of each kind wins; replies after a newer request or a close are dropped.
 import { computed, ref, shallowRef } from 'vue'
 import { showToast } from '@/platform'
+import { newRows } from '@/features/tiku/pagedRows'
 import { listExamPositions } from '@/features/tiku/tikuApi'
 import { toNumber } from '@/features/tiku/sessionKinds'
 
@@ -53,7 +54,8 @@ export function useExamPositions(isOpen: () => boolean) {
   const chosen = (options: string[], index: number) => (index > 0 ? (options[index] ?? '') : '')
   const region = computed(() => chosen(regionOptions.value, regionIndex.value))
   const department = computed(() => chosen(departmentOptions.value, departmentIndex.value))
-  const hasMore = computed(() => rows.value.length < total.value)
+  const ended = ref(false)
+  const hasMore = computed(() => !ended.value && rows.value.length < total.value)
 
   function invalidate() {
     filterGeneration++
@@ -66,6 +68,7 @@ export function useExamPositions(isOpen: () => boolean) {
     rows.value = []
     page.value = 1
     total.value = 0
+    ended.value = false
     rowsGeneration++
     rowsLoading.value = false
   }
@@ -105,8 +108,10 @@ export function useExamPositions(isOpen: () => boolean) {
     try {
       const reply = await listExamPositions<PositionPage>({ ...(city ? { city } : {}), ...(unit ? { department: unit } : {}), page: pageNo, page_size: POSITION_PAGE_SIZE })
       if (mine !== rowsGeneration || !isOpen()) return
-      const data = Array.isArray(reply?.data) ? reply.data : []
-      rows.value = replace ? data : [...rows.value, ...data]
+      const fresh = newRows(replace ? [] : rows.value, Array.isArray(reply?.data) ? reply.data : [])
+      rows.value = replace ? fresh : [...rows.value, ...fresh]
+      // a total that runs ahead of the rows would ask an empty page on every scroll
+      ended.value = !fresh.length
       page.value = toNumber(reply?.current_page) || pageNo
       total.value = toNumber(reply?.total)
     } catch (error) {

@@ -167,6 +167,11 @@ export function putMessage(list: AgentMessage[], message: AgentMessage, waitingI
   }
 }
 
+/** Removes every message of an id: the message is about to be shown again where a new one goes. */
+export function removeMessagesOfId(list: AgentMessage[], id: string): void {
+  for (let i = list.length - 1; i >= 0; i--) if (list[i].id === id) list.splice(i, 1)
+}
+
 /** Deep copies without the transient progress fields. */
 export function cloneAgentMessages(messages: readonly AgentMessage[]): AgentMessage[] {
   return messages.map((message) => {

@@ -112,6 +112,14 @@ describe('settling a task on the way back', () => {
     expect(readTodayTaskContext()).not.toBeNull()
   })
 
+  it('a confirmed completion the home snapshot already showed still notes the finished day', () => {
+    const { today, messages, captured } = make()
+    messages.value[0].planTasks![0].status = 'completed'
+    formalContext(true)
+    expect(today.applyConfirmedFormalPlanTaskCompletionOnReturn()).toBe(true)
+    expect(captured).toHaveBeenCalledOnce()
+  })
+
   it('reconcile repeats while the server reconciles, at most 3 requests by default', async () => {
     const tutor = fakeTutor(mem, { route: () => reply(200, { request_id: 'req_rec00001', data: { status: 'reconciling', retry_after_ms: 50 } }) })
     const answer = reconcilePlanTask('ptask_00000001')

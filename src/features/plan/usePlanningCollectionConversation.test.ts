@@ -88,6 +88,16 @@ describe('applyPlanSimulationTurn placement', () => {
     expect(planSimulation.value.revision).toBe(3)
   })
 
+  it.each<[string, { replaceMessageId?: string }, string[]]>([
+    ['appended', {}, ['u', 'old-1']],
+    ['in the waiting place', { replaceMessageId: 'w' }, ['u', 'old-1']],
+  ])('a turn repeating a shown message id goes %s; the earlier copy leaves', (_name, options, ids) => {
+    const { unit, session } = make([{ ...prompt }, { id: 'u', role: 'user', content: 'hi' }, ...(options.replaceMessageId ? [{ id: 'w', role: 'assistant' as const, content: '' }] : [])])
+    unit.applyPlanSimulationTurn(turnOf({ messageId: 'old-1', assistantText: '好的，下一步。' }), undefined, options)
+    expect(session.value.messages.map((m) => m.id)).toEqual(ids)
+    expect(session.value.messages.at(-1)!.content).toBe('好的，下一步。')
+  })
+
   it('a different latest prompt is not reused', () => {
     const { unit, session } = make([{ ...prompt, content: '别的' }])
     unit.applyPlanSimulationTurn(turnOf({ messageId: 'new' }), undefined, { reuseLatestPrompt: true })

@@ -5,7 +5,7 @@ import { computed, type ComputedRef, type Ref } from 'vue'
 import { showToast } from '@/platform'
 import { invalidateUserCache, readUserCache } from '@/services/userCache'
 import type { ChatSession } from '@/features/agent/chatSessions'
-import { putMessage, type AgentMessage } from '@/features/agent/messages'
+import { removeMessagesOfId, type AgentMessage } from '@/features/agent/messages'
 import {
   advancePlanningCollection,
   DEFAULT_PLAN_INITIAL_MESSAGE,
@@ -134,13 +134,17 @@ export function usePlanningCollectionConversation(options: PlanningCollectionCon
     if (turn.assistantText) {
       const message = turnMessage(turn)
       const list = session.messages
-      const waiting = !!applyOptions.replaceMessageId && list.some((m) => m.id === applyOptions.replaceMessageId)
+      // a turn repeating a message id replaces that message, one row per id; it still stands where
+      // its turn goes, after the answer that led to it
+      if (message.id !== applyOptions.replaceMessageId) removeMessagesOfId(list, message.id)
+      const replaceAt = applyOptions.replaceMessageId ? list.findIndex((m) => m.id === applyOptions.replaceMessageId) : -1
       const last = list[list.length - 1]
-      if (!waiting && applyOptions.reuseLatestPrompt && last?.role === 'assistant' && last.content === message.content) {
+      if (replaceAt >= 0) {
+        list.splice(replaceAt, 1, message)
+      } else if (applyOptions.reuseLatestPrompt && last?.role === 'assistant' && last.content === message.content) {
         list.splice(list.length - 1, 1, { ...message, id: last.id })
       } else {
-        // a turn repeating a message id replaces that message: one row per id
-        putMessage(list, message, applyOptions.replaceMessageId)
+        list.push(message)
       }
     }
     options.syncChatSession(session, titleHint)

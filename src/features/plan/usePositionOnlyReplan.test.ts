@@ -112,6 +112,16 @@ describe('the replan flow', () => {
     expect(last(session).id).toBe('m-plan-position-replan-ready-prev_00000009')
   })
 
+  it('a commit that answers a revision already shown leaves one ready notice for it, below the confirmation', async () => {
+    const projection = { plan: { plan_id: 'plan_1', profile_id: 'p', active_revision_id: null }, revision: { revision_id: 'prev_00000009', revision_number: 3, profile_revision_id: 'r', workflow_run_id: 'w', generated_at: '' }, tasks: [] }
+    fakeTutor(mem, { route: (path) => (path === 'planning/setup/commit' ? reply(200, { request_id: 'req_setup002', data: { status: 'confirmation_required', projection } }) : undefined) })
+    const { replan, session } = make()
+    session.value.messages.push({ id: 'm-plan-position-replan-ready-prev_00000009', role: 'assistant', content: '目标职位已更新，新计划草案已生成' })
+    writePositionReplanState(state({ status: 'review', selection: positionSelection() }))
+    await replan.confirmPositionOnlyReplan()
+    expect(session.value.messages.map((m) => m.id)).toEqual(['u', 'm-plan-position-replan-ready-prev_00000009'])
+  })
+
   it('a position of another exam leaves the state as it was', () => {
     writePositionReplanState(state())
     const { replan, session } = make()

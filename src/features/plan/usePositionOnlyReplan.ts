@@ -4,12 +4,11 @@
 import type { Ref } from 'vue'
 import { hideLoading, showLoading, showToast } from '@/platform'
 import type { ChatSession } from '@/features/agent/chatSessions'
-import type { AgentMessage } from '@/features/agent/messages'
+import { removeMessagesOfId, type AgentMessage } from '@/features/agent/messages'
 import { planningProfileApi } from '@/features/agent/planningApi'
 import type { PlanChoice } from './collection'
 import { isPlainObject } from './fields'
 import { commitPositionOnlySetup, discardPositionProfileDraft, type FormalPlanStatus } from './formalPlan'
-import { putPlanMessage } from './planMessages'
 import {
   clearPositionReplanState,
   positionReplanChoices,
@@ -171,9 +170,12 @@ export function usePositionOnlyReplan(options: PositionOnlyReplanOptions) {
         session.messages.push(assistant('m-plan-position-replan-generating-', '目标职位已经更新，新计划正在生成。生成完成并确认启用前，原计划仍然有效。'))
       } else {
         options.formalPlanningStatus.value = 'confirmation_required'
-        // one message per revision: a repeated commit of it replaces the earlier one
-        putPlanMessage(session, {
-          id: 'm-plan-position-replan-ready-' + result.planRevisionId,
+        const id = 'm-plan-position-replan-ready-' + result.planRevisionId
+        // one message per revision: a repeated commit of it takes the earlier one's row away, and the
+        // notice answers the confirmation below it
+        removeMessagesOfId(session.messages, id)
+        session.messages.push({
+          id,
           role: 'assistant',
           content: '目标职位已更新，新计划草案已生成\n\n其他建档信息均已保留。当前计划仍然有效；确认启用后，才会切换到下面这版新计划。',
           planChoices: options.formalPlanChoices('confirmation_required'),

@@ -20,6 +20,7 @@ import {
 } from '@/features/news/newsApi'
 import { fetchResumeProfile, loadCachedResumeProfile, type ResumeProfile } from '@/features/news/resumeStore'
 import { jobStoreKey, readCompareJobs, writeCompareJobs } from '@/features/news/jobStore'
+import { normalizePositionFilters } from '@/features/news/positionFilters'
 import { CANDIDATE_STEP_TITLE, choosePlanPosition, leaveNewsPage, planResumeLeaveCheck, POSITION_STEP_TITLE, skipPlanPosition } from '@/features/news/planMode'
 
 export type NewsView = 'home' | 'detail' | 'jobList' | 'subscription' | 'matches' | 'resume' | 'jobDetail' | 'jobFilter' | 'compareList' | 'compareDetail'
@@ -532,6 +533,18 @@ export function useNewsPage() {
     toast('已移除')
   }
 
+  /** The filter view's done: the list loads afresh with the filters it gave. */
+  function applyPositionFilters(filters: unknown) {
+    positionFilters.value = normalizePositionFilters(filters)
+    positionFilterApplied.value = true
+    // an unfiltered load still running must neither land nor keep the filtered one from starting
+    seq.positions += 1
+    loading.value = { ...loading.value, positions: false, positionsMore: false }
+    positions.value = null
+    positionsPagination.value = null
+    returnToJobList()
+  }
+
   function skipPosition() {
     if (candidateStep.value && !loading.value.subscription) void skipPlanPosition()
   }
@@ -621,6 +634,7 @@ export function useNewsPage() {
     selectNewsPosition,
     setCompareJobs,
     removeCompareJob,
+    applyPositionFilters,
     skipPosition,
     applyEntry,
     mount,

@@ -3,6 +3,7 @@
 // page fails. Rows are kept once by their key; a failed first page is a failure, not an empty list.
 import { computed, ref, shallowRef } from 'vue'
 import { showToast } from '@/platform'
+import { newRows } from '@/features/tiku/pagedRows'
 import { toNumber } from '@/features/tiku/sessionKinds'
 import type { TikuPage } from '@/features/tiku/tikuApi'
 
@@ -24,8 +25,6 @@ export interface UsePagedListOptions<T> {
 
 const errorText = (error: unknown, fallback: string) => (error as Error)?.message || fallback
 
-const defaultKey = (item: unknown): unknown => (item && typeof item === 'object' ? (item as { id?: unknown }).id : undefined)
-
 export function usePagedList<T>(options: UsePagedListOptions<T>) {
   const items = shallowRef<T[]>([])
   const loading = ref(false)
@@ -34,7 +33,6 @@ export function usePagedList<T>(options: UsePagedListOptions<T>) {
   const more = ref(true)
   /** The failed first page's text; empty once a first page came. */
   const loadError = ref('')
-  const keyOf = options.keyOf ?? defaultKey
   // rows of a full first page: how far the server's pages move when rows are removed here
   let pageSize = 0
   let removed = 0
@@ -44,21 +42,9 @@ export function usePagedList<T>(options: UsePagedListOptions<T>) {
     more.value = items.value.length < total.value
   }
 
-  const keyText = (item: T): string | null => {
-    const key = keyOf(item)
-    return key === undefined || key === null || key === '' ? null : String(key)
-  }
-
   /** Adds the rows not held yet; gives how many came new. */
   function append(rows: T[]): number {
-    const held = new Set(items.value.map(keyText).filter((k): k is string => k !== null))
-    const fresh = rows.filter((row) => {
-      const key = keyText(row)
-      if (key === null) return true
-      if (held.has(key)) return false
-      held.add(key)
-      return true
-    })
+    const fresh = newRows(items.value, rows, options.keyOf)
     items.value = [...items.value, ...fresh]
     return fresh.length
   }

@@ -16,6 +16,7 @@ import type {
   ImageSource,
   InstallPackageOptions,
   LocalFileInfo,
+  MiniProgramLaunch,
   ScanCodeResult,
   OpenDocumentOptions,
   PreviewImageOptions,
@@ -91,6 +92,9 @@ export interface MemoryDeviceControls {
   failInstalls: boolean | number
   readonly waitings: MemoryWaiting[]
   readonly plugins: Map<string, unknown>
+  /** Whether the phone can open a messenger mini program (no at first). */
+  miniProgramAvailable: boolean
+  readonly miniProgramLaunches: MiniProgramLaunch[]
   readonly publicDownloads: MemoryDownloadsControls
 }
 
@@ -274,6 +278,11 @@ export function createMemoryDevices(profile: () => DeviceProfile): { services: D
       }
     },
     requireNativePlugin: (name) => controls.plugins.get(name),
+    canLaunchMiniProgram: () => controls.miniProgramAvailable,
+    async launchMiniProgram(options) {
+      if (!controls.miniProgramAvailable) throw platformError('launchMiniProgram:fail not supported')
+      controls.miniProgramLaunches.push({ ...options })
+    },
     downloads: memoryDownloads(() => controls.publicDownloads),
   }
 
@@ -314,6 +323,8 @@ export function createMemoryDevices(profile: () => DeviceProfile): { services: D
     failInstalls: false,
     waitings: [],
     plugins: new Map(),
+    miniProgramAvailable: false,
+    miniProgramLaunches: [],
     publicDownloads: { files: new Map(), folders: new Set(), rootMissing: false, fileSystemAbsent: false, openUnavailable: false, failWrites: 0, opened: [] },
   }
   return { services, controls }

@@ -1,7 +1,7 @@
 // The offline mock entry page: read the entry once, edit the module order and minutes and the paper
 // sheet's answers, and save them together after a confirmation. Edits live only in this page.
 import { computed, onBeforeUnmount, reactive, ref, shallowRef } from 'vue'
-import { navigateBack, reLaunch, redirectTo, showToast, type BackPressEvent } from '@/platform'
+import { navigateBack, reLaunch, redirectTo, showToast } from '@/platform'
 import { requireTikuLogin, toNumber } from '@/features/tiku/sessionKinds'
 import { decodeReportRef } from '@/features/tiku/reportRecords'
 import { getOfflineReportEntry, saveOfflineReportEntry } from '@/features/tiku/tikuApi'
@@ -221,9 +221,12 @@ export function useOfflineEntry({ showDialog, dragStepPx }: UseOfflineEntryOptio
 
   let leaving = false
 
-  /** The back key with unsaved edits asks first, as "直接查看报告" does; true when it took the key. */
-  function backPress(event: BackPressEvent): boolean {
-    if (leaving || event.from !== 'backbutton' || !changed.value) return false
+  /**
+   * Going back with unsaved edits asks first, as "直接查看报告" does: the device key and the bar's own
+   * back arrow alike (the bar goes back by a navigation call). True when it took the step.
+   */
+  function backPress(): boolean {
+    if (leaving || !changed.value) return false
     void showDialog({ title: '尚未保存', content: '返回将放弃本次修改，是否继续？' }).then((answer) => {
       if (answer !== true) return
       leaving = true

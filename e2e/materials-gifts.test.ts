@@ -1,0 +1,122 @@
+// Paper materials and gifts: registering how a material is received, the list page by page, and
+// claiming a gift with a delivery address.
+import type { Page } from '@playwright/test'
+import { seedStorage } from './app'
+import { expect, test, type Mock } from './fixtures'
+
+const DOCS = 'GET /mp/offlineclass/course/document/list'
+const CHECKIN = 'POST /mp/offlineclass/course/document/checkin'
+const toast = (page: Page) => page.getByRole('status')
+const card = (page: Page, name: string) => page.getByTestId('document').filter({ hasText: name })
+const pages = async (mock: Mock) => (await mock.requests(DOCS)).map((r) => r.query.page)
+
+/** A swipe up to the end of the list, which asks for the next page. */
+async function scrollToEnd(page: Page) {
+  const view = page.locator('.pull-list:visible')
+  const fromEnd = () => view.evaluate((el) => el.scrollHeight - el.clientHeight - el.scrollTop)
+  await page.mouse.move(195, 500)
+  // away from the end first, so that reaching it counts again
+  await page.mouse.wheel(0, -600)
+  await expect.poll(fromEnd).toBeGreaterThan(100)
+  await page.mouse.wheel(0, 3000)
+}
+
+test.beforeEach(async ({ page }) => {
+  await seedStorage(page, { token: 'demo-token-10001', userId: '10001' })
+})
+
+test.describe('我的资料', () => {
+  test('by post with a bad mobile, then by pick-up: 登记成功 and the list from page 1', async ({ page, mock }) => {
+    await page.goto('/#/pages/my/documents')
+    await expect(card(page, '行测模块精讲讲义')).toContainText('待登记')
+    expect(await pages(mock)).toEqual(['1'])
+
+    await card(page, '行测模块精讲讲义').click()
+    const sheet = page.getByRole('dialog', { name: '领取方式' })
+    await expect(sheet).toContainText('行测模块精讲讲义')
+    await sheet.getByPlaceholder('请输入收件人').fill('李明')
+    await sheet.getByPlaceholder('请输入手机号').fill('1380013800')
+    await sheet.getByPlaceholder('请输入收件地址').fill('上海市徐汇区')
+    await sheet.getByRole('button', { name: '提交' }).click()
+    await expect(toast(page)).toContainText('手机号不正确')
+    expect(await mock.requests(CHECKIN)).toEqual([])
+
+    await sheet.getByRole('radio', { name: '自提' }).click()
+    await expect(sheet.getByPlaceholder('请输入收件人')).toHaveCount(0)
+    await sheet.getByRole('button', { name: '提交' }).click()
+    await expect(toast(page)).toContainText('登记成功')
+    await expect(sheet).toHaveCount(0)
+    const [sent] = await mock.requests(CHECKIN)
+    // a pick-up sends no address, whatever the form held
+    expect(sent.body).toEqual({ id: 801, delivery_type: 2, accept_name: '', mobile: '', address: '' })
+    await expect.poll(() => pages(mock)).toEqual(['1', '1'])
+    await expect(card(page, '行测模块精讲讲义')).toContainText('处理中')
+  })
+
+  test('a card of status 2 is read-only with its registration', async ({ page, mock }) => {
+    await page.goto('/#/pages/my/documents')
+    // the registered ones are on page 2
+    await expect(page.getByTestId('document')).toHaveCount(10)
+    await scrollToEnd(page)
+    await expect(card(page, '结构化面试课堂笔记')).toBeVisible()
+    await card(page, '结构化面试课堂笔记').click()
+    const sheet = page.getByRole('dialog', { name: '领取方式' })
+    await expect(sheet).toContainText('邮寄')
+    await expect(sheet).toContainText('李明')
+    await expect(sheet).toContainText('13800138000')
+    await expect(sheet.getByRole('button', { name: '提交' })).toHaveCount(0)
+    await expect(sheet.getByRole('radio')).toHaveCount(0)
+    expect(await mock.requests(CHECKIN)).toEqual([])
+  })
+
+  test('a failed load-more asks the same page again', async ({ page, mock }) => {
+    await mock.scenario({ [DOCS]: { skip: 1, times: 1, code: 500, message: '资料服务繁忙' } })
+    await page.goto('/#/pages/my/documents')
+    await expect(page.getByTestId('document')).toHaveCount(10)
+    await scrollToEnd(page)
+    await expect(toast(page)).toContainText('资料服务繁忙')
+    await expect(page.getByTestId('document')).toHaveCount(10)
+    await scrollToEnd(page)
+    await expect(page.getByTestId('document')).toHaveCount(14)
+    expect(await pages(mock)).toEqual(['1', '2', '2'])
+    await scrollToEnd(page)
+    await expect(page.getByText('没有更多了')).toBeVisible()
+    expect(await pages(mock)).toEqual(['1', '2', '2', '3'])
+  })
+})
+
+test.describe('我的礼品', () => {
+  test('填写地址领取: a ten-digit mobile is refused, a valid form posts gift/save', async ({ page, mock }) => {
+    await page.goto('/#/pages/my/gifts')
+    const gift = page.getByTestId('gift').filter({ hasText: '申论真题精讲手册' })
+    await expect(gift).toContainText('有效期至：2026-12-31')
+    await gift.getByRole('button', { name: '填写地址领取' }).click()
+    const sheet = page.getByRole('dialog', { name: '申论真题精讲手册' })
+    await expect(sheet).toContainText('提交后，可在我的礼品查看快递单号')
+    await sheet.getByLabel('姓名').fill('王小明')
+    await sheet.getByLabel('手机').fill('1391234567')
+    await sheet.getByLabel('邮寄地址').fill('北京市 海淀区 中关村大街1号')
+    await sheet.getByRole('button', { name: '提交' }).click()
+    await expect(toast(page)).toContainText('手机号码不正确')
+    expect(await mock.requests('POST /mp/offlineclass/user/gift/save')).toEqual([])
+
+    // digits only, at most eleven
+    await sheet.getByLabel('手机').fill('139-1234-56789')
+    await expect(sheet.getByLabel('手机')).toHaveValue('13912345678')
+    await sheet.getByRole('button', { name: '提交' }).click()
+    await expect(toast(page)).toContainText('提交成功')
+    await expect(sheet).toHaveCount(0)
+    const [saved] = await mock.requests('POST /mp/offlineclass/user/gift/save')
+    expect(saved.body).toEqual({ id: 501, accept_name: '王小明', accept_mobile: '13912345678', address: '北京市海淀区中关村大街1号' })
+    await expect(gift.getByRole('button', { name: '修改地址' })).toBeVisible()
+    await expect(gift).toContainText('收件人：王小明 13912345678')
+  })
+
+  test('a sent gift shows its parcel number and no button', async ({ page }) => {
+    await page.goto('/#/pages/my/gifts')
+    const sent = page.getByTestId('gift').filter({ hasText: '行测速算卡片' })
+    await expect(sent).toContainText('快递单号：YT7788990011')
+    await expect(sent).toContainText('已发货')
+    await expect(sent.getByRole('button')).toHaveCount(0)
+  })
+})
