@@ -182,6 +182,29 @@ test.describe('exporting', () => {
     expect(await folderNames(page)).toEqual([])
   })
 
+  test('a region chosen in 职位筛选: the filtered result, every export page asked with the filter', async ({ page, mock }) => {
+    await openPositions(page, mock)
+    await page.getByRole('button', { name: '职位筛选' }).click()
+    await page.locator('.job-filter__row[data-row="region"]').click()
+    const regions = page.getByRole('dialog', { name: '地区名称' })
+    await regions.getByRole('checkbox', { name: '南京', exact: true }).click()
+    await regions.getByRole('button', { name: '完成' }).click()
+    await page.getByRole('button', { name: '查看职位列表' }).click()
+    await expect(page.locator('.job-list__summary')).toHaveText(/^筛出22个职位/)
+
+    await chooseExport(page, /导出所有筛选项/)
+    const ask = dialog(page, '确认导出筛选职位？')
+    await expect(ask.getByText('将导出当前筛选结果中的22个职位，保存到“澄蔚vu/职位导出”。')).toBeVisible()
+    await ask.getByRole('button', { name: '确认导出' }).click()
+    await expect(dialog(page, '导出成功').getByText('已导出22个职位')).toBeVisible()
+    expect((await exportRequests(mock)).map((q) => [q.page, q.region])).toEqual([
+      ['1', '南京'],
+      ['2', '南京'],
+    ])
+    const [name] = await folderNames(page)
+    expect(name).toContain('-筛选职位-')
+  })
+
   test('no favourites, a cancel, a first page still loading, and a server total over 100', async ({ page, mock }) => {
     await mock.scenario({ 'GET /miniprogram/news/news/positions': { delayMs: 2500, times: 1 } })
     await openPositions(page, mock, { positions: 90 })
