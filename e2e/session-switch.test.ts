@@ -73,3 +73,24 @@ test('a 401 signs A out and B in on the same phone: no page shows anything of A'
   await expect(page.locator('[data-route="pages/tiku/index"]')).toBeVisible()
   await showsNothingOfA(page)
 })
+
+test('the question-bank home left under the login page: B’s failed first load shows its failure, never A’s figures or an empty bank', async ({ page, mock }) => {
+  await seedStorage(page, { token: 'demo-token-10001', userId: '10001' })
+  await page.goto('/#/pages/tiku/index')
+  await expect(page.locator('[data-figure="wrong"]')).toHaveText('1')
+
+  await mock.scenario({ 'GET /users/profile': { status: 401, code: 401, message: '登录已过期', times: 1 } })
+  expect(await navigate(page, 'navigateTo', '/pages/my/index')).toBeNull()
+  await expect.poll(async () => (await stack(page)).map((p) => p.route)).toEqual(['pages/tiku/index', 'pages/my/index', 'pages/auth/login'])
+
+  const down = { code: 500, message: '题库服务繁忙' }
+  await mock.scenario({ 'GET /tiku/home': down, 'GET /tiku/history/list': down, 'GET /tiku/xingce/modules': down })
+  await signInAsB(page)
+  await expect(page.getByRole('heading', { name: '学员6000' })).toBeVisible()
+  await page.goBack()
+  await expect.poll(async () => (await stack(page)).map((p) => p.route)).toEqual(['pages/tiku/index'])
+  await expect(page.getByRole('alert').filter({ hasText: '题库服务繁忙' }).first()).toBeVisible()
+  await expect(page.locator('[data-figure="wrong"]')).toHaveText('--')
+  await expect(page.locator('[data-figure="answers"]')).toHaveText('--')
+  await expect(page.getByText('暂无模块')).toHaveCount(0)
+})
