@@ -1,10 +1,9 @@
 // One phone, two users: A's session ends by a 401 while A's pages stay on the stack, B signs in on
 // the login page that opens over them, and no page B comes back to or opens shows anything of A.
 import type { Page } from '@playwright/test'
-import { navigate, seedStorage, stack } from './app'
+import { activatePlanInChat, navigate, seedStorage, stack } from './app'
 import { expect, test } from './fixtures'
 
-const chatOf = (page: Page) => page.locator('.agent-message-list')
 const A_TEXTS = ['本周学习计划已启用', '言语理解专项练习', '资料分析专项训练', '好的，备考信息已记录。确认后我会为你生成学习计划。', '2027 国考笔试系统提升面授班', '2027 省考行测网课冲刺班']
 
 async function signInAsB(page: Page) {
@@ -25,12 +24,7 @@ async function showsNothingOfA(page: Page) {
 test('a 401 signs A out and B in on the same phone: no page shows anything of A', async ({ page, mock }) => {
   await seedStorage(page, { token: 'demo-token-10001', userId: '10001' })
   await page.goto('/#/pages/index/index')
-  const chat = chatOf(page)
-  await page.getByRole('button', { name: '帮我制定专属备考规划' }).click()
-  await chat.getByRole('button', { name: '江苏省考' }).click()
-  await chat.getByRole('button', { name: '生成学习计划' }).click()
-  await chat.getByRole('button', { name: '确认启用本周计划' }).click()
-  await expect(chat.getByText('本周学习计划已启用')).toBeVisible()
+  const chat = await activatePlanInChat(page)
   await chat.getByRole('button', { name: '查看本周计划' }).last().click()
   await page.getByRole('tab', { name: '今日计划' }).click()
   await expect(page.locator('[data-group="must"]')).toContainText('言语理解专项练习')
