@@ -3,6 +3,7 @@
 import type { Page } from '@playwright/test'
 import { activatePlanInChat, navigate, seedStorage, stack } from './app'
 import { expect, test } from './fixtures'
+import { cameraPage, cameraStage, openQuestionCamera, shootAndCrop } from './questionCamera'
 
 const A_TEXTS = ['本周学习计划已启用', '言语理解专项练习', '资料分析专项训练', '好的，备考信息已记录。确认后我会为你生成学习计划。', '2027 国考笔试系统提升面授班', '2027 省考行测网课冲刺班']
 
@@ -87,4 +88,21 @@ test('the question-bank home left under the login page: B’s failed first load 
   await expect(page.locator('[data-figure="wrong"]')).toHaveText('--')
   await expect(page.locator('[data-figure="answers"]')).toHaveText('--')
   await expect(page.getByText('暂无模块')).toHaveCount(0)
+})
+
+test('the question camera left under the login page keeps none of A’s photos for B', async ({ page, mock }) => {
+  await openQuestionCamera(page)
+  await shootAndCrop(page)
+  await expect(cameraPage(page).getByText('已选 1/4 张')).toBeVisible()
+
+  await mock.scenario({ 'GET /users/profile': { status: 401, code: 401, message: '登录已过期', times: 1 } })
+  expect(await navigate(page, 'navigateTo', '/pages/my/index')).toBeNull()
+  await expect.poll(async () => (await stack(page)).map((p) => p.route)).toEqual(['pages/index/index', 'pages/agent/question_camera', 'pages/my/index', 'pages/auth/login'])
+  await signInAsB(page)
+  await expect(page.getByRole('heading', { name: '学员6000' })).toBeVisible()
+
+  await page.goBack()
+  await expect.poll(async () => (await stack(page)).at(-1)?.route).toBe('pages/agent/question_camera')
+  await expect(cameraStage(page)).not.toHaveAttribute('data-stage', 'reviewing')
+  await expect(cameraPage(page).getByText(/已选 \d\/4 张/)).toHaveCount(0)
 })
