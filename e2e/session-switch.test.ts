@@ -106,3 +106,23 @@ test('the question camera left under the login page keeps none of A’s photos f
   await expect(cameraStage(page)).not.toHaveAttribute('data-stage', 'reviewing')
   await expect(cameraPage(page).getByText(/已选 \d\/4 张/)).toHaveCount(0)
 })
+
+test('my centre left under the login page shows none of A’s service entries to B while B’s reads are on their way', async ({ page, mock }) => {
+  await seedStorage(page, { token: 'demo-token-10001', userId: '10001' })
+  await page.goto('/#/pages/my/index')
+  const services = page.getByRole('button', { name: /^(我的礼品|自习室预约)$/ })
+  await expect(services).toHaveCount(2)
+
+  await mock.scenario({ 'GET /tiku/home': { status: 401, code: 401, message: '登录已过期', times: 1 } })
+  expect(await navigate(page, 'navigateTo', '/pages/tiku/index')).toBeNull()
+  await expect.poll(async () => (await stack(page)).map((p) => p.route)).toEqual(['pages/my/index', 'pages/tiku/index', 'pages/auth/login'])
+  await mock.scenario({ 'GET /mp/offlineclass/user/gift/list': { delayMs: 2500 }, 'GET /mp/offlineclass/study_room/list': { delayMs: 2500 } })
+  await signInAsB(page)
+  await expect.poll(async () => (await stack(page)).map((p) => p.route)).toEqual(['pages/my/index', 'pages/tiku/index'])
+
+  await page.goBack()
+  await expect(page.getByRole('heading', { name: '学员6000' })).toBeVisible()
+  expect(await services.count()).toBe(0)
+  await expect.poll(async () => (await mock.requests('GET /mp/offlineclass/user/gift/list')).length).toBe(2)
+  await expect(services).toHaveCount(0)
+})
