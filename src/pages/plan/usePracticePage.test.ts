@@ -302,4 +302,17 @@ describe('a session end', () => {
     expect(api.getXingceModules).toHaveBeenCalledTimes(2)
     expect(page.modules.value).toHaveLength(4)
   })
+
+  it('an exam type read before it lands nowhere', async () => {
+    const page = await shown()
+    let release: (value: unknown) => void = () => {}
+    vi.mocked(planningProfileApi.current).mockImplementationOnce(() => new Promise((resolve) => (release = resolve)) as never)
+    const stale = page.show()
+    await flush()
+    const { clearSession } = await import('@/services/session')
+    clearSession()
+    release(profile('jiangsu_public_institution'))
+    await stale
+    expect(page.examType.value).toBe(2)
+  })
 })

@@ -76,13 +76,14 @@ export function usePracticePage(options: UsePracticePageOptions = {}) {
 
   async function readExamType(): Promise<void> {
     let next: PracticeExamType | null = null
+    const asked = sessionGeneration
     try {
       const answer = await planningProfileApi.current()
       next = profileExamType(isPlainObject(answer) && isPlainObject(answer.data) ? answer.data.profile : null)
     } catch {
       // a failed read keeps the type the page has
     }
-    if (next === null || next === examType.value) return
+    if (asked !== sessionGeneration || next === null || next === examType.value) return
     examType.value = next
     modules.value = []
     single.value = null
