@@ -21,7 +21,16 @@ import {
 import { fetchResumeProfile, loadCachedResumeProfile, type ResumeProfile } from '@/features/news/resumeStore'
 import { jobStoreKey, readCompareJobs, writeCompareJobs } from '@/features/news/jobStore'
 import { normalizePositionFilters } from '@/features/news/positionFilters'
-import { CANDIDATE_STEP_TITLE, choosePlanPosition, leaveNewsPage, planResumeLeaveCheck, POSITION_STEP_TITLE, skipPlanPosition } from '@/features/news/planMode'
+import {
+  CANDIDATE_STEP_TITLE,
+  choosePlanPosition,
+  leaveNewsPage,
+  planResumeLeaveCheck,
+  POSITION_STEP_TITLE,
+  searchExamPositionTable,
+  SELECTION_REFUSED_TEXT,
+  skipPlanPosition,
+} from '@/features/news/planMode'
 
 export type NewsView = 'home' | 'detail' | 'jobList' | 'subscription' | 'matches' | 'resume' | 'jobDetail' | 'jobFilter' | 'compareList' | 'compareDetail'
 export type EntryMode = '' | 'resume' | 'matches' | 'positions'
@@ -515,7 +524,9 @@ export function useNewsPage() {
 
   function selectNewsPosition(position: NewsPosition) {
     if (planMode.value) {
-      void choosePlanPosition(position, { examCode: planExamCode.value, year: planYear.value ?? new Date().getFullYear(), article: currentArticle.value })
+      const target = { examCode: planExamCode.value, year: planYear.value ?? new Date().getFullYear(), article: currentArticle.value }
+      // a refused record leaves the user here to pick another position
+      void choosePlanPosition(position, target).then((result) => result === 'refused' && toast(SELECTION_REFUSED_TEXT))
       return
     }
     selectedPosition.value = position
@@ -549,6 +560,28 @@ export function useNewsPage() {
     if (candidateStep.value && !loading.value.subscription) void skipPlanPosition()
   }
 
+  /** A "positions" entry by exam: that year's position table, else the newest older one. */
+  async function openExamPositionTable(examCode: string, year: number, withResumeFilter: boolean): Promise<void> {
+    loading.value = { ...loading.value, detail: true }
+    try {
+      let found: Awaited<ReturnType<typeof searchExamPositionTable>>
+      try {
+        found = await searchExamPositionTable(examCode, year)
+      } catch (error) {
+        entryMode.value = ''
+        planExamCode.value = ''
+        planYear.value = null
+        resetToNewsHome()
+        toast(messageOf(error, '职位表加载失败'))
+        return
+      }
+      if (found.fallback) toast('未找到' + year + '年职位表，已打开最近一期')
+      await openArticlePositions(found.article.id, withResumeFilter)
+    } finally {
+      loading.value = { ...loading.value, detail: false }
+    }
+  }
+
   // ---- opening ----
 
   function applyEntry(query: Query) {
@@ -568,6 +601,7 @@ export function useNewsPage() {
     compareJobs.value = readCompareJobs()
     await Promise.all([loadNewsResume(), loadNewsArticles(1), entryMode.value === 'matches' ? loadSubscriptionArticles(1) : undefined])
     if (entryMode.value === 'positions' && entryArticleId.value !== null) await openArticlePositions(entryArticleId.value, resumeFilter.value)
+    else if (entryMode.value === 'positions' && planExamCode.value && planYear.value !== null) await openExamPositionTable(planExamCode.value, planYear.value, resumeFilter.value)
   }
 
   return {
@@ -629,6 +663,7 @@ export function useNewsPage() {
     loadSubscriptionArticles,
     openNewsArticle,
     openArticlePositions,
+    openExamPositionTable,
     loadArticlePositions,
     loadMorePositions,
     selectNewsPosition,
