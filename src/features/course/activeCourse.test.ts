@@ -155,6 +155,11 @@ describe('syncing', () => {
     persistActiveCourse(buildActiveCourseCard(started), NOW - 300000)
     await course.syncActiveCourse()
     expect(count(LIST)).toBe(3)
+
+    // written by a clock running ahead: not fresh
+    persistActiveCourse(buildActiveCourseCard(started), NOW + 60000)
+    await course.syncActiveCourse()
+    expect(count(LIST)).toBe(4)
   })
 
   it('a record of the first version is migrated, never fresh, and its hand pick still counts', async () => {
@@ -312,6 +317,31 @@ describe('a new session', () => {
     await running
     expect(course.activeCourse.value).toEqual(emptyCourseCard())
     expect(count(INFO)).toBe(1)
+  })
+
+  it('the course info and the reports answered after another sign-in are dropped and stored for no one', async () => {
+    const info = deferred<unknown>()
+    let reports = deferred<unknown>()
+    routes[INFO] = () => info.promise
+    routes[REPORTS] = () => reports.promise
+    const { course } = make()
+    const running = course.syncActiveCourse({ force: true })
+    await vi.waitFor(() => expect([count(INFO), count(REPORTS)]).toEqual([1, 1]))
+    applyLoginResult({ token: 'tok-2', user_id: '10002' })
+    info.resolve(envelope({ course: { id: 12, name: '面授班' }, lessons: [{ id: 1201, title: '精讲' }] }))
+    reports.resolve(envelope({ total: 2, data: [{}, {}] }))
+    await running
+    expect([course.activeCourse.value, course.courseModules.value]).toEqual([emptyCourseCard(), []])
+    expect(readCachedCourse()).toBeNull()
+
+    // the next user has the same course: until its own reports answer, no report tool
+    reports = deferred<unknown>()
+    routes[INFO] = () => envelope({ course: { id: 12, name: '面授班' }, lessons: [] })
+    const next = course.syncActiveCourse({ force: true })
+    await vi.waitFor(() => expect(count(REPORTS)).toBe(2))
+    expect(course.visibleTools.value.map((t) => t.id)).not.toContain('report')
+    reports.resolve(envelope({ total: 0, data: [] }))
+    await next
   })
 
   it('a page torn down stops listening', async () => {

@@ -1,14 +1,17 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { installMemoryPlatform, type MemoryControls } from '@/platform/memory'
-import { writeUserCache } from '@/services/userCache'
+import { applyLoginResult } from '@/services/session'
+import { readUserCache, writeUserCache } from '@/services/userCache'
 import {
   computeResumeCompleteness,
   defaultResumeProfile,
+  fetchResumeProfile,
   isResumeReadyForPlan,
   loadCachedResumeProfile,
   mergeLockedEducations,
   normalizeResumeProfile,
   resumeProfileRecord,
+  saveResumeProfile,
   type ResumeProfile,
 } from './resumeStore'
 
@@ -92,5 +95,45 @@ describe('locks and the cached copy', () => {
     expect(loadCachedResumeProfile().gender).toBe('男')
     mem.seed({ userId: '10002' })
     expect(loadCachedResumeProfile()).toEqual(defaultResumeProfile())
+  })
+})
+
+describe('an answer that comes back after another user signed in', () => {
+  let mem: MemoryControls
+  let answer: (data: unknown, body?: unknown) => void
+  beforeEach(() => {
+    mem = installMemoryPlatform()
+    mem.seed({ token: 'demo-token-10001', userId: '10001' })
+    mem.onRequest(
+      () =>
+        new Promise((resolve) => {
+          answer = (data, body) => resolve({ statusCode: 200, data: body ?? { code: 0, message: 'ok', data }, header: {} })
+        }),
+    )
+  })
+  const signInAs10002 = () => applyLoginResult({ token: 'demo-token-10002', user_id: '10002' })
+  const first = normalizeResumeProfile({ name: '李晓', gender: '女', updatedAt: '2026-01-05T08:00:00.000Z' })
+
+  it.each([
+    ['a fetch', () => fetchResumeProfile()],
+    ['a save', () => saveResumeProfile(first)],
+  ])('%s is not written into the next user’s record', async (_name, call) => {
+    const pending = call()
+    await Promise.resolve()
+    signInAs10002()
+    answer({ profile: first })
+    await pending.catch(() => undefined)
+    expect(readUserCache(resumeProfileRecord)).toBeNull()
+  })
+
+  it('a save refused after a newer save was confirmed leaves the newer one', async () => {
+    const older = saveResumeProfile({ ...first, gender: '男' })
+    const olderAnswer = answer
+    const newer = saveResumeProfile(first)
+    answer({ profile: first })
+    const saved = await newer
+    olderAnswer(null, { code: 500, message: '服务繁忙' })
+    await expect(older).rejects.toThrow('服务繁忙')
+    expect(readUserCache(resumeProfileRecord)).toEqual(saved)
   })
 })

@@ -183,15 +183,25 @@ const RESUME_PATH = '/miniprogram/news/my/resume'
 
 const profileOf = (answer: unknown): unknown => (isObject(answer) && isObject(answer.profile) ? answer.profile : undefined)
 
+// A sign-in while a request is out changes the user: the answer belongs to the one who asked.
+function writeForScope(scope: string | null, profile: ResumeProfile): void {
+  if (scope && getUserCacheScope() === scope) writeUserCache(resumeProfileRecord, profile)
+}
+
 /** The server's resume with the cached locks, cached; a failed fetch writes nothing. */
 export async function fetchResumeProfile(): Promise<ResumeProfile> {
+  const scope = getUserCacheScope()
   const answer = await apiRequest<unknown>({ url: RESUME_PATH, method: 'GET' })
-  const cached = loadCachedResumeProfile()
   const server = profileOf(answer)
+  // neither the next user's locks nor their record
+  if (getUserCacheScope() !== scope) return server ? normalizeResumeProfile(server) : defaultResumeProfile()
+  const cached = loadCachedResumeProfile()
   const profile = server ? mergeLockedEducations(normalizeResumeProfile(server), cached) : cached
   writeUserCache(resumeProfileRecord, profile)
   return profile
 }
+
+const sameStored = (a: unknown, b: unknown) => JSON.stringify(a) === JSON.stringify(b)
 
 /**
  * Stamps, caches and sends the resume; yields what the server confirmed. When the POST fails the
@@ -203,12 +213,14 @@ export async function saveResumeProfile(profile: ResumeProfile): Promise<ResumeP
   const before = key ? readStorage(key) : undefined
   const stamped = normalizeResumeProfile({ ...profile, updatedAt: new Date().toISOString() })
   writeUserCache(resumeProfileRecord, stamped)
+  const written = key ? readStorage(key) : undefined
   let answer: unknown
   try {
     answer = await apiRequest<unknown>({ url: RESUME_PATH, method: 'POST', data: { profile: stamped } })
   } catch (error) {
-    // only while the same user is signed in: a sign-out in between has removed the records
-    if (key && getUserCacheScope() === scope) {
+    // only while the same user is signed in (a sign-out in between has removed the records) and
+    // while the record holds this save's copy: a later save's outcome stays
+    if (key && getUserCacheScope() === scope && sameStored(readStorage(key), written)) {
       if (before === undefined || before === null || before === '') removeStorage(key)
       else writeStorage(key, before)
     }
@@ -216,6 +228,6 @@ export async function saveResumeProfile(profile: ResumeProfile): Promise<ResumeP
   }
   const server = profileOf(answer)
   const saved = server ? mergeLockedEducations(normalizeResumeProfile(server), stamped) : stamped
-  writeUserCache(resumeProfileRecord, saved)
+  writeForScope(scope, saved)
   return saved
 }

@@ -18,7 +18,7 @@ import {
   type NewsStats,
   type PositionFilters,
 } from '@/features/news/newsApi'
-import { fetchResumeProfile, loadCachedResumeProfile, type ResumeProfile } from '@/features/news/resumeStore'
+import { fetchResumeProfile, loadCachedResumeProfile, saveResumeProfile, type ResumeProfile } from '@/features/news/resumeStore'
 import { jobStoreKey, readCompareJobs, writeCompareJobs } from '@/features/news/jobStore'
 import { normalizePositionFilters } from '@/features/news/positionFilters'
 import {
@@ -284,6 +284,30 @@ export function useNewsPage() {
     }
     resumeSaved.value = resumeProfile.value.updatedAt.trim() !== ''
   }
+
+  let resumeSaving = false
+  /** The resume form's save; the form keeps what the user typed when it fails. */
+  async function saveNewsResume(profile: ResumeProfile): Promise<void> {
+    if (resumeSaving) return
+    resumeSaving = true
+    let saved: ResumeProfile
+    try {
+      saved = await saveResumeProfile(profile)
+    } catch (error) {
+      resumeSaved.value = false
+      toast(messageOf(error, '保存失败'))
+      return
+    } finally {
+      resumeSaving = false
+    }
+    resumeProfile.value = saved
+    resumeSaved.value = true
+    void loadNewsArticles(1)
+    // plan mode answers here with its own toast and the resume hand-off
+    toast('简历已保存', 'success')
+  }
+
+  const markResumeDirty = () => (resumeSaved.value = false)
 
   async function loadNewsArticles(page = 1): Promise<void> {
     if (page > 1 && loading.value.homeMore) return
@@ -671,6 +695,8 @@ export function useNewsPage() {
     removeCompareJob,
     applyPositionFilters,
     skipPosition,
+    saveNewsResume,
+    markResumeDirty,
     applyEntry,
     mount,
   }
