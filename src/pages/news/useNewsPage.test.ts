@@ -3,6 +3,9 @@ import { mount } from '@vue/test-utils'
 import { installMemoryPlatform, type MemoryControls } from '@/platform/memory'
 import type { RequestOptions, RequestResult } from '@/platform'
 import { normalizeNewsArticle } from '@/features/news/newsApi'
+import { normalizeResumeProfile } from '@/features/news/resumeStore'
+import { readUserCache } from '@/services/userCache'
+import { resumeSavedHandoffRecord } from '@/features/plan/records'
 import { articleDetailLines, comparePreselection, detailLineKind } from './newsText'
 import { readNewsEntry, useNewsPage, type NewsView } from './useNewsPage'
 import FilterView from './views/FilterView.vue'
@@ -273,5 +276,42 @@ describe('plan mode', () => {
     await settle()
     expect(mem.toasts.map((t) => t.title)).toEqual([text])
     expect([page.entryMode.value, page.planExamCode.value, page.planYear.value, page.currentView.value, page.loading.value.detail]).toEqual(['', '', null, 'home', false])
+  })
+
+  describe('the resume', () => {
+    const stored = { updatedAt: '2026-01-05T08:00:00.000Z', specialIdentity: '应届毕业生', educations: [{ id: 1, degree: '本科', major: '计算机科学与技术', applyWith: true }] }
+    const resumeRecord = () => readUserCache(resumeSavedHandoffRecord)
+    const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
+
+    it.each([
+      ['a ready one in plan mode is told, handed off and leaves 350 ms later', 'plan_simulation', stored, '简历已保存', true],
+      ['one not ready in plan mode is reminded and stays', 'plan_simulation', { ...stored, specialIdentity: '' }, '已保存，请补齐学历、专业和身份类别', false],
+      ['outside plan mode it is only saved', '', { ...stored, specialIdentity: '' }, '简历已保存', false],
+    ])('saved: %s', async (_name, source, profile, text, leaves) => {
+      const page = useNewsPage()
+      page.applyEntry({ view: 'resume', source })
+      void page.saveNewsResume(normalizeResumeProfile(profile))
+      await settle()
+      ask('/my/resume')[0].answer({ code: 0, data: { profile } })
+      await settle()
+      expect(mem.toasts.map((t) => [t.title, t.icon])).toEqual([[text, text === '简历已保存' ? 'success' : 'none']])
+      expect(resumeRecord() !== null).toBe(leaves)
+      expect(mem.navigations).toEqual([])
+      await wait(400)
+      expect(mem.navigations.map((n) => n.url)).toEqual(leaves ? ['/pages/index/index?panel=chat&resume_plan=1'] : [])
+    })
+
+    it.each([
+      ['a ready stored resume counts as saved', 'plan_simulation', stored, true],
+      ['one not ready does not', 'plan_simulation', { ...stored, educations: [] }, false],
+      ['outside plan mode nothing is handed off', '', stored, false],
+    ])('left by back: %s', async (_name, source, profile, written) => {
+      const page = useNewsPage()
+      page.applyEntry({ view: 'resume', source })
+      page.resumeProfile.value = normalizeResumeProfile(profile)
+      await page.handleNewsBack()
+      expect(resumeRecord() !== null).toBe(written)
+      expect(mem.navigations).toHaveLength(1)
+    })
   })
 })

@@ -18,7 +18,7 @@ import {
   type NewsStats,
   type PositionFilters,
 } from '@/features/news/newsApi'
-import { fetchResumeProfile, loadCachedResumeProfile, saveResumeProfile, type ResumeProfile } from '@/features/news/resumeStore'
+import { fetchResumeProfile, isResumeReadyForPlan, loadCachedResumeProfile, saveResumeProfile, type ResumeProfile } from '@/features/news/resumeStore'
 import { jobStoreKey, readCompareJobs, writeCompareJobs } from '@/features/news/jobStore'
 import { normalizePositionFilters } from '@/features/news/positionFilters'
 import {
@@ -30,6 +30,7 @@ import {
   searchExamPositionTable,
   SELECTION_REFUSED_TEXT,
   skipPlanPosition,
+  writePlanResumeSaved,
 } from '@/features/news/planMode'
 
 export type NewsView = 'home' | 'detail' | 'jobList' | 'subscription' | 'matches' | 'resume' | 'jobDetail' | 'jobFilter' | 'compareList' | 'compareDetail'
@@ -52,6 +53,7 @@ const POSITION_VIEWS: readonly NewsView[] = ['detail', 'jobList', 'jobFilter', '
 const HOME_PAGE_SIZE = 15
 const POSITION_PAGE_SIZE = 30
 const LOGIN_DELAY_MS = 400
+const RESUME_LEAVE_DELAY_MS = 350
 
 /** The announcement filter of the home list; each field empty without a choice. */
 export interface NewsInfoFilter {
@@ -303,8 +305,17 @@ export function useNewsPage() {
     resumeProfile.value = saved
     resumeSaved.value = true
     void loadNewsArticles(1)
-    // plan mode answers here with its own toast and the resume hand-off
-    toast('简历已保存', 'success')
+    savedResumeAnswer(saved)
+  }
+
+  /** Plan mode answers a save with the resume hand-off once the plan can use it, else a reminder. */
+  function savedResumeAnswer(saved: ResumeProfile) {
+    const ready = isResumeReadyForPlan(saved)
+    if (!planMode.value || ready) toast('简历已保存', 'success')
+    else toast('已保存，请补齐学历、专业和身份类别')
+    if (!planMode.value || !ready) return
+    writePlanResumeSaved()
+    setTimeout(() => void leaveNewsPage(), RESUME_LEAVE_DELAY_MS)
   }
 
   const markResumeDirty = () => (resumeSaved.value = false)
