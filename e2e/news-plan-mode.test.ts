@@ -201,3 +201,31 @@ test.describe('plan entry "matches" with another exam code', () => {
     expect(page.url()).toContain('panel=chat&resume_plan=1')
   })
 })
+
+test.describe('plan entry "positions" by exam', () => {
+  const open = async (page: Page, year: number) => {
+    await seedStorage(page, { token: 'demo-token-10001', userId: '10001' })
+    await page.goto(`/#/pages/news/index?view=positions&exam_code=jiangsu_civil_service&year=${year}&resume_filter=1&source=plan_simulation`)
+    await shellReady(page)
+  }
+
+  test('the year’s table found by its keyword opens at once', async ({ page, mock }) => {
+    await open(page, 2025)
+    await expect(page.getByRole('button', { name: /档案管理/ })).toBeVisible()
+    await heading(page, '步骤 3/7 · 选择目标职位')
+    const searches = async () => (await mock.requests('GET /miniprogram/news/news/list')).map((r) => r.query as Loose).filter((q) => q.page_size === '100')
+    expect(await searches()).toEqual([{ page: '1', page_size: '100', news_exam_type: '2', keyword: '2025' }])
+  })
+
+  test('without a table of the year the newest older one opens, told', async ({ page }) => {
+    await open(page, 2027)
+    await toast(page, '未找到2027年职位表，已打开最近一期')
+    await expect(page.getByRole('button', { name: /综合管理/ })).toBeVisible()
+  })
+
+  test('no table of the year or before: told, and the home view shows', async ({ page }) => {
+    await open(page, 2023)
+    await toast(page, '暂未找到2023年江苏省考职位表')
+    await heading(page, '招考资讯')
+  })
+})
