@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { installMemoryPlatform, type MemoryControls } from '@/platform/memory'
 import type { RequestOptions, RequestResult } from '@/platform'
-import { normalizeNewsArticle } from '@/features/news/newsApi'
+import { normalizeNewsArticle, normalizeNewsPosition } from '@/features/news/newsApi'
 import { normalizeResumeProfile } from '@/features/news/resumeStore'
 import { readUserCache } from '@/services/userCache'
 import { resumeSavedHandoffRecord } from '@/features/plan/records'
@@ -227,12 +227,24 @@ describe('plan mode', () => {
     expect(mem.navigations.map((n) => n.url)).toEqual(['/pages/index/index?panel=chat&resume_plan=1'])
   })
 
+  it('a second tap while the page leaves neither writes again nor goes back a second page', async () => {
+    const page = useNewsPage()
+    page.applyEntry({ view: 'matches', exam_code: 'jiangsu_civil_service', year: '2026', source: 'plan_simulation' })
+    page.currentView.value = 'jobList'
+    const plain = normalizeNewsPosition({ id: 7, exam_news_id: 3, name: '信息技术', position_code: '02', histories: [] })
+    page.selectNewsPosition(plain)
+    page.selectNewsPosition(plain)
+    page.skipPosition()
+    await settle()
+    expect(mem.navigations).toHaveLength(1)
+  })
+
   it('a position the record check refuses is told, and the page stays', async () => {
     const page = useNewsPage()
     page.applyEntry({ view: 'matches', exam_code: 'jiangsu_civil_service', year: '2026', source: 'plan_simulation' })
     page.currentView.value = 'jobList'
-    const old = { id: 7, article_id: 3, name: '档案管理', code: '01', score_history: [{ year: 1999, min_interview_score: 120, max_interview_score: 131 }] }
-    page.selectNewsPosition(old as never)
+    const old = normalizeNewsPosition({ id: 7, exam_news_id: 3, name: '档案管理', position_code: '01', histories: [{ year: 1999, min_interview_score: 120, max_interview_score: 131 }] })
+    page.selectNewsPosition(old)
     await settle()
     expect(mem.toasts.map((t) => t.title)).toEqual(['目标职位未能保存，请重新选择'])
     expect([mem.navigations, page.currentView.value]).toEqual([[], 'jobList'])

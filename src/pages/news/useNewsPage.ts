@@ -287,6 +287,8 @@ export function useNewsPage() {
     resumeSaved.value = resumeProfile.value.updatedAt.trim() !== ''
   }
 
+  // once a hand-off is written the page is on its way out: a second tap must not go back again
+  let planLeaving = false
   let resumeSaving = false
   /** The resume form's save; the form keeps what the user typed when it fails. */
   async function saveNewsResume(profile: ResumeProfile): Promise<void> {
@@ -313,7 +315,8 @@ export function useNewsPage() {
     const ready = isResumeReadyForPlan(saved)
     if (!planMode.value || ready) toast('简历已保存', 'success')
     else toast('已保存，请补齐学历、专业和身份类别')
-    if (!planMode.value || !ready) return
+    if (!planMode.value || !ready || planLeaving) return
+    planLeaving = true
     writePlanResumeSaved()
     setTimeout(() => void leaveNewsPage(), RESUME_LEAVE_DELAY_MS)
   }
@@ -559,9 +562,15 @@ export function useNewsPage() {
 
   function selectNewsPosition(position: NewsPosition) {
     if (planMode.value) {
+      if (planLeaving) return
+      planLeaving = true
       const target = { examCode: planExamCode.value, year: planYear.value ?? new Date().getFullYear(), article: currentArticle.value }
-      // a refused record leaves the user here to pick another position
-      void choosePlanPosition(position, target).then((result) => result === 'refused' && toast(SELECTION_REFUSED_TEXT))
+      void choosePlanPosition(position, target).then((result) => {
+        if (result === 'left') return
+        planLeaving = false
+        // a refused record leaves the user here to pick another position
+        if (result === 'refused') toast(SELECTION_REFUSED_TEXT)
+      })
       return
     }
     selectedPosition.value = position
@@ -592,7 +601,9 @@ export function useNewsPage() {
   }
 
   function skipPosition() {
-    if (candidateStep.value && !loading.value.subscription) void skipPlanPosition()
+    if (planLeaving || !candidateStep.value || loading.value.subscription) return
+    planLeaving = true
+    void skipPlanPosition()
   }
 
   /** A "positions" entry by exam: that year's position table, else the newest older one. */
