@@ -107,3 +107,17 @@ export async function seedTikuSession(port: number, body: Record<string, unknown
   })
   if (!res.ok) throw new Error(`seeding the session failed: ${res.status} ${await res.text()}`)
 }
+
+/** Signs in on the open login page by SMS code, reading the image captcha's text from its picture. */
+export async function signInBySms(page: Page, phone: string) {
+  await page.getByPlaceholder('请输入手机号').fill(phone)
+  await page.getByRole('button', { name: '发送验证码' }).click()
+  const dialog = page.getByRole('dialog', { name: '请输入图形验证码' })
+  const src = (await page.getByAltText('图形验证码').getAttribute('src')) ?? ''
+  const svg = Buffer.from(src.slice(src.indexOf(',') + 1), 'base64').toString('utf8')
+  await dialog.getByPlaceholder('请输入图片中的字符').fill([...svg.matchAll(/<text[^>]*>([^<]+)<\/text>/g)].map((m) => m[1]).join(''))
+  await dialog.getByRole('button', { name: '确认发送' }).click()
+  await page.getByPlaceholder('请输入验证码').fill('123456')
+  await page.locator('.login-terms__box').click()
+  await page.getByRole('button', { name: '登录', exact: true }).click()
+}

@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto'
 import type { Page } from '@playwright/test'
-import { seedStorage, shellReady, stack } from './app'
+import { seedStorage, shellReady, signInBySms, stack } from './app'
 import { expect, test } from './fixtures'
 import { harnessEvents, mountComponent, setProps } from './harness'
 
@@ -160,16 +160,7 @@ test('another user signed in on the same page never sees the first user’s cour
 
   // the second user's list fails, so nothing of theirs replaces what the page held
   await mock.scenario({ [LIST]: { code: 500, message: '服务繁忙', times: 1 } })
-  await page.getByPlaceholder('请输入手机号').fill('13900139000')
-  await page.getByRole('button', { name: '发送验证码' }).click()
-  const dialog = page.getByRole('dialog', { name: '请输入图形验证码' })
-  const src = (await page.getByAltText('图形验证码').getAttribute('src')) ?? ''
-  const svg = Buffer.from(src.slice(src.indexOf(',') + 1), 'base64').toString('utf8')
-  await dialog.getByPlaceholder('请输入图片中的字符').fill([...svg.matchAll(/<text[^>]*>([^<]+)<\/text>/g)].map((m) => m[1]).join(''))
-  await dialog.getByRole('button', { name: '确认发送' }).click()
-  await page.getByPlaceholder('请输入验证码').fill('123456')
-  await page.locator('.login-terms__box').click()
-  await page.getByRole('button', { name: '登录', exact: true }).click()
+  await signInBySms(page, '13900139000')
 
   await expect(page.getByRole('heading', { name: '课程加载失败' })).toBeVisible()
   await expect.poll(async () => (await mock.requests(LIST)).length).toBe(3)

@@ -2,7 +2,7 @@
 import { seedAgent } from './fixtures/agent'
 import { seedCourseQuestions } from './fixtures/courseTools'
 import { seedNews } from './fixtures/news'
-import { seedOfflineclass } from './fixtures/offlineclass'
+import { seedOfflineclass, seedOfflineCourses } from './fixtures/offlineclass'
 import { seedPersonal } from './fixtures/personal'
 import { seedPlanning } from './fixtures/planning'
 import { SYSTEM } from './fixtures/system'
@@ -22,6 +22,7 @@ export function seedState() {
     upload: seedUpload(),
     tiku: seedTiku(),
     offlineclass: seedOfflineclass(),
+    offlineCourses: seedOfflineCourses(),
     news: seedNews(),
     personal: seedPersonal(),
     courseTools: { questions: seedCourseQuestions() },

@@ -1,5 +1,7 @@
-// Offline class services: the user's course orders and course info, and the home page's scan,
-// which names a document or a practice.
+// Offline class services: the user's course orders and course info, replays, lesson ratings, hotel
+// registration, the offline courses open for enrollment, in-class e-documents, and the home page's
+// scan, which names a document or a practice.
+import type { FastifyRequest } from 'fastify'
 import { WEB, type RouteModule } from '../context'
 import { fail, ok } from '../envelope'
 import { requireUser } from '../sessions'
@@ -13,10 +15,32 @@ export const DEMO_SCANS: Record<string, Record<string, unknown>> = {
 }
 
 const PAGE_SIZE = 20
+/** The offline course list and the e-documents page by ten. */
+const SHORT_PAGE = 10
 const isObject = (value: unknown): value is Json => typeof value === 'object' && value !== null && !Array.isArray(value)
+const pageOf = (query: Json) => Math.max(1, Math.floor(Number(query.page)) || 1)
+
+function paged(list: Json[], page: number, size: number) {
+  return {
+    data: structuredClone(list.slice((page - 1) * size, page * size)),
+    total: list.length,
+    current_page: page,
+    per_page: size,
+    last_page: Math.max(1, Math.ceil(list.length / size)),
+  }
+}
+
+/** The app host on the port the request came in on, where the media routes answer. */
+function appOrigin(request: FastifyRequest): string {
+  const host = String(request.headers['x-forwarded-host'] ?? request.headers.host ?? '')
+  const port = /:(\d+)$/.exec(host)?.[1]
+  return `http://app.localhost${port ? ':' + port : ''}`
+}
 
 const offlineclass: RouteModule = (app, ctx) => {
   const dataOf = (userId: string) => ctx.state.offlineclass[userId] ?? { orders: [], infos: {} }
+  const ownsOrder = (userId: string, orderId: unknown) =>
+    dataOf(userId).orders.some((o) => String(o.order_id) === String(orderId ?? ''))
 
   app.post(`${WEB}/mp/offlineclass/course/resolve_scan`, async (request, reply) => {
     const user = requireUser(ctx, request, reply)
@@ -29,16 +53,105 @@ const offlineclass: RouteModule = (app, ctx) => {
   app.get(`${WEB}/mp/offlineclass/user/courses`, async (request, reply) => {
     const user = requireUser(ctx, request, reply)
     if (!user) return reply
-    const query = request.query as Json
-    const current = Math.max(1, Math.floor(Number(query.page)) || 1)
-    const orders = dataOf(user.id).orders
-    return ok({
-      data: structuredClone(orders.slice((current - 1) * PAGE_SIZE, current * PAGE_SIZE)),
-      total: orders.length,
-      current_page: current,
-      per_page: PAGE_SIZE,
-      last_page: Math.max(1, Math.ceil(orders.length / PAGE_SIZE)),
+    return ok(paged(dataOf(user.id).orders, pageOf(request.query as Json), PAGE_SIZE))
+  })
+
+  app.get(`${WEB}/mp/offlineclass/offlinecourse/list`, async (request, reply) => {
+    const user = requireUser(ctx, request, reply)
+    if (!user) return reply
+    return ok(paged(ctx.state.offlineCourses, pageOf(request.query as Json), SHORT_PAGE))
+  })
+
+  // qcloud plays a stand-in page of the app host; baijiayun hands the vendor player its credential
+  app.post(`${WEB}/mp/offlineclass/user/course/video/play_token`, async (request, reply) => {
+    const user = requireUser(ctx, request, reply)
+    if (!user) return reply
+    const body = isObject(request.body) ? request.body : {}
+    if (!ownsOrder(user.id, body.order_id)) return fail(404, '课程订单不存在')
+    const videoId = typeof body.video_id === 'string' ? body.video_id : ''
+    if (!videoId || !(Number(body.lesson_id) > 0)) return fail(422, '回放参数错误')
+    if (body.provider === 'qcloud') {
+      return ok({ provider: 'qcloud', play_url: `${appOrigin(request)}/media/replay.html?video=${encodeURIComponent(videoId)}` })
+    }
+    if (body.provider === 'baijiayun') {
+      return ok({ provider: 'baijiayun', video_id: videoId, room_id: '', token: `bjy-token-${videoId}`, viewer: { id: user.id, name: '澄蔚学员' } })
+    }
+    return fail(422, '暂不支持该回放平台')
+  })
+
+  app.post(`${WEB}/mp/offlineclass/user/course/lesson/comment`, async (request, reply) => {
+    const user = requireUser(ctx, request, reply)
+    if (!user) return reply
+    const body = isObject(request.body) ? request.body : {}
+    const rate = Number(body.rate)
+    const affair = Number(body.affair_teacher_rating)
+    if (![rate, affair].every((n) => Number.isInteger(n) && n >= 1 && n <= 5)) return fail(422, '评分需为 1 到 5 星')
+    if (typeof body.comment !== 'string' || body.comment.length > 300) return fail(422, '评价内容过长')
+    for (const info of Object.values(dataOf(user.id).infos)) {
+      if (!isObject(info.course) || String(info.course.id) !== String(body.course_id) || !Array.isArray(info.lessons)) continue
+      const lesson = info.lessons.find((l: Json) => String(l.id) === String(body.lesson_id))
+      if (!lesson) continue
+      if (lesson.is_commented) return fail(422, '该课时已评分')
+      lesson.is_commented = 1
+      return ok(null, '评价成功')
+    }
+    return fail(404, '课时不存在')
+  })
+
+  app.get(`${WEB}/mp/offlineclass/user/course/hotel/info`, async (request, reply) => {
+    const user = requireUser(ctx, request, reply)
+    if (!user) return reply
+    const orderId = String((request.query as Json).order_id ?? '')
+    const hotel = dataOf(user.id).hotels?.[orderId]
+    return hotel ? ok(structuredClone(hotel)) : fail(404, '该订单暂无住宿服务')
+  })
+
+  // a registration (status 0 becomes 1) or, with type 2, a remark edit while it waits
+  app.post(`${WEB}/mp/offlineclass/order/hotel/submit`, async (request, reply) => {
+    const user = requireUser(ctx, request, reply)
+    if (!user) return reply
+    const body = isObject(request.body) ? request.body : {}
+    const data = dataOf(user.id)
+    const orderId = String(body.order_id ?? '')
+    const hotel = data.hotels?.[orderId]
+    if (!hotel) return fail(404, '该订单暂无住宿服务')
+    const remark = typeof body.remark === 'string' ? body.remark : ''
+    if (remark.length > 300) return fail(422, '备注最多 300 字')
+    if (Number(body.type) === 2) {
+      if (Number(hotel.status) !== 1) return fail(422, '当前状态不可修改备注')
+      hotel.remark = remark
+      return ok(null)
+    }
+    if (Number(hotel.status) !== 0) return fail(422, '已登记住宿')
+    const rooms = Array.isArray(hotel.room_types) ? (hotel.room_types as Json[]) : []
+    const room = rooms.find((r) => String(r.id) === String(body.room_type_id))
+    if (!room) return fail(422, '请选择住宿')
+    if (![1, 2].includes(Number(body.gender))) return fail(422, '请选择性别')
+    Object.assign(hotel, {
+      room_type: structuredClone(room),
+      gender: Number(body.gender),
+      remark,
+      order_amount: (Number(hotel.days) * Number(room.price)).toFixed(2),
+      status: 1,
+      status_desc: '待审核',
     })
+    const info = data.infos[orderId]
+    if (info) info.hotel_order_status = 1
+    return ok(null)
+  })
+
+  app.get(`${WEB}/mp/offlineclass/course/edocument/list`, async (request, reply) => {
+    const user = requireUser(ctx, request, reply)
+    if (!user) return reply
+    const query = request.query as Json
+    const courseId = String(query.course_id ?? '')
+    const owned = dataOf(user.id).orders.some((o) => String(o.id) === courseId)
+    const origin = appOrigin(request)
+    const documents = (owned ? (dataOf(user.id).documents?.[courseId] ?? []) : []).map(({ file, ...doc }) => ({
+      ...doc,
+      full_url: `${origin}/media/materials/${String(file)}`,
+    }))
+    return ok(paged(documents, pageOf(query), SHORT_PAGE))
   })
 
   app.get(`${WEB}/mp/offlineclass/user/course/info`, async (request, reply) => {
@@ -56,8 +169,26 @@ const offlineclass: RouteModule = (app, ctx) => {
       return reply.code(400).send({ error: 'send { user?, orders: [UserCourseOrder], infos?: { order_id: UserCourseInfo } }' })
     }
     const user = typeof body.user === 'string' && body.user ? body.user : '10001'
-    ctx.state.offlineclass[user] = { orders: body.orders as Json[], infos: (body.infos ?? {}) as Record<string, Json> }
+    const before = ctx.state.offlineclass[user]
+    ctx.state.offlineclass[user] = {
+      orders: body.orders as Json[],
+      infos: (body.infos ?? {}) as Record<string, Json>,
+      hotels: before?.hotels ?? {},
+      documents: before?.documents ?? {},
+    }
     return { user, orders: body.orders.length }
+  })
+
+  // the hotel registration of one order: any status, a pay tip and other fields ({user?, order_id, ...})
+  app.post('/__mock/offlineclass/hotel', async (request, reply) => {
+    const body = isObject(request.body) ? request.body : {}
+    const user = typeof body.user === 'string' && body.user ? body.user : '10001'
+    const orderId = String(body.order_id ?? '')
+    const hotel = ctx.state.offlineclass[user]?.hotels?.[orderId]
+    if (!hotel) return reply.code(400).send({ error: 'send { user?, order_id, status?, pay_tip?, ... } for an order with a hotel' })
+    const { user: _user, order_id: _order, ...patch } = body
+    Object.assign(hotel, patch)
+    return structuredClone(hotel)
   })
 }
 

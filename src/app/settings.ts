@@ -23,6 +23,8 @@ export const SETTINGS = {
   customerServiceUrl: setting(env.VITE_CUSTOMER_SERVICE_URL, 'https://www.cweivu.cn/pages/customer-service.html'),
   /** The cloud OCR endpoint of the question split; the server signs each request for it. */
   questionSplitOcrUrl: setting(env.VITE_QUESTION_SPLIT_OCR_URL, 'https://ocr.tencentcloudapi.com/'),
+  /** The messenger mini program that takes hotel payments. */
+  hotelPayMiniProgramId: setting(env.VITE_HOTEL_PAY_MINI_PROGRAM_ID, 'wx5c1e7d0a9b3f4e21'),
   /** Display form: area code, hyphen, local number. */
   customerServicePhone: setting(env.VITE_CUSTOMER_SERVICE_PHONE, '021-60868866'),
   /**

@@ -16,6 +16,7 @@ import type {
   DownloadTask,
   DownloadTaskOptions,
   ImageSource,
+  MiniProgramLaunch,
   InstallPackageOptions,
   LocalFile,
   OpenDocumentOptions,
@@ -157,6 +158,13 @@ export async function scanCode(): Promise<ScanCodeResult> {
     throw isPlatformError(error) ? { errMsg: error.errMsg } : platformError('scanCode:fail ' + String((error as Error)?.message ?? error))
   }
 }
+
+/** Whether the app can open a mini program of the messenger app here (a browser cannot). */
+export const canLaunchMiniProgram = (): boolean => currentPlatform().devices.canLaunchMiniProgram()
+
+/** Opens a mini program of the messenger app; rejects with `{errMsg}` when it cannot. */
+export const launchMiniProgram = (options: MiniProgramLaunch): Promise<void> =>
+  currentPlatform().devices.launchMiniProgram({ ...options })
 
 /** A native plugin of the app package, or undefined when the package lacks it. */
 export function requireNativePlugin(name: string): unknown {

@@ -399,6 +399,14 @@ export interface OpenDocumentOptions {
   showMenu?: boolean
 }
 
+/** A mini program of the messenger app, opened from this app. */
+export interface MiniProgramLaunch {
+  appId: string
+  path: string
+  /** "release", "trial" or "develop". */
+  envVersion: string
+}
+
 export interface InstallPackageOptions {
   force?: boolean
 }

@@ -11,6 +11,7 @@ import type {
   ModalResult,
   RequestOptions,
   ScreenOrientationLock,
+  MiniProgramLaunch,
   RequestResult,
   ToastOptions,
   UploadFileOptions,
@@ -134,6 +135,10 @@ export interface DeviceServices {
   showWaiting(title: string, options: WaitingOptions): WaitingDialog
   /** The plugin object, or undefined when the app package does not contain it. */
   requireNativePlugin(name: string): unknown
+  /** Whether this app can open a mini program of the messenger app. */
+  canLaunchMiniProgram(): boolean
+  /** Opens one; rejects with `{errMsg}` when it cannot. */
+  launchMiniProgram(options: MiniProgramLaunch): Promise<void>
 }
 
 /** Decoding and re-encoding local images; results go into the private documents. */

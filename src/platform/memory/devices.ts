@@ -16,6 +16,7 @@ import type {
   ImageSource,
   InstallPackageOptions,
   LocalFileInfo,
+  MiniProgramLaunch,
   ScanCodeResult,
   OpenDocumentOptions,
   PreviewImageOptions,
@@ -91,6 +92,9 @@ export interface MemoryDeviceControls {
   failInstalls: boolean | number
   readonly waitings: MemoryWaiting[]
   readonly plugins: Map<string, unknown>
+  /** Whether the phone can open a messenger mini program (no at first). */
+  miniProgramAvailable: boolean
+  readonly miniProgramLaunches: MiniProgramLaunch[]
 }
 
 const cancel = () => platformError('chooseImage:fail cancel')
@@ -260,6 +264,11 @@ export function createMemoryDevices(profile: () => DeviceProfile): { services: D
       }
     },
     requireNativePlugin: (name) => controls.plugins.get(name),
+    canLaunchMiniProgram: () => controls.miniProgramAvailable,
+    async launchMiniProgram(options) {
+      if (!controls.miniProgramAvailable) throw platformError('launchMiniProgram:fail not supported')
+      controls.miniProgramLaunches.push({ ...options })
+    },
   }
 
   const controls: MemoryDeviceControls = {
@@ -299,6 +308,8 @@ export function createMemoryDevices(profile: () => DeviceProfile): { services: D
     failInstalls: false,
     waitings: [],
     plugins: new Map(),
+    miniProgramAvailable: false,
+    miniProgramLaunches: [],
   }
   return { services, controls }
 }

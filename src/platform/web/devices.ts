@@ -91,6 +91,11 @@ export function createWebDevices(device: DeviceProfile, store: KeyValueBackend, 
     installPackage: (path, options) => loadInstaller().then((m) => m.webInstallPackage(path, options)),
     showWaiting: webShowWaiting,
     requireNativePlugin: webRequireNativePlugin,
+    // a web page has no messenger app to hand a mini program to
+    canLaunchMiniProgram: () => false,
+    launchMiniProgram: async () => {
+      throw platformError('launchMiniProgram:fail not supported')
+    },
   }
 
   const handle: DeviceHandle = {

@@ -1,0 +1,97 @@
+/* eslint-disable vue/one-component-per-file -- a page and the hotel form inside it */
+import { flushPromises, mount } from '@vue/test-utils'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h, provide } from 'vue'
+import { PAGE_KEY, type RequestOptions } from '@/platform'
+import { PageInstance } from '@/platform/core/pageStack'
+import { installMemoryPlatform, type MemoryControls } from '@/platform/memory'
+import { SETTINGS } from '@/app/settings'
+import type { AppDialogAnswer, AppDialogRecord } from '@/components/useAppDialog'
+import { useHotelPage } from './useHotelPage'
+
+let mem: MemoryControls
+let hotel: Record<string, unknown>
+const path = (r: RequestOptions) => new URL(r.url).pathname.replace('/api/web/mp/offlineclass', '')
+const toasts = () => mem.toasts.map((t) => t.title)
+
+beforeEach(async () => {
+  mem = installMemoryPlatform()
+  mem.seed({ token: 'tok-1', userId: '10001' })
+  hotel = { status: 0, days: 3, room_types: [{ id: 2, name: '单人间', price: 198.5 }] }
+  mem.onRequest(async (r) => ({
+    statusCode: 200,
+    data: { code: 0, message: 'ok', data: path(r) === '/user/course/hotel/info' ? hotel : null },
+    header: {},
+  }))
+  mem.answerActionSheets(() => ({ tapIndex: 0 }))
+  await mem.launch('/pages/index/index')
+})
+
+async function open(answer: AppDialogAnswer = true) {
+  const dialogs: AppDialogRecord[] = []
+  const showDialog = vi.fn(async (record: AppDialogRecord) => (dialogs.push(record), answer))
+  const page = new PageInstance({ route: 'pages/offline_class/course/hotel', title: '登记住宿' }, { order_id: '501' }, '/pages/offline_class/course/hotel?order_id=501')
+  let view!: ReturnType<typeof useHotelPage>
+  const Inner = defineComponent({
+    setup() {
+      view = useHotelPage({ showDialog })
+      return () => h('div')
+    },
+  })
+  mount(defineComponent({ setup: () => (provide(PAGE_KEY, page), () => h(Inner)) }))
+  for (const hook of page.hooks.load) hook({ order_id: '501' })
+  for (const hook of page.hooks.show) hook()
+  await flushPromises()
+  return { view, dialogs }
+}
+
+describe('the hotel page', () => {
+  it.each([
+    ['its button', true],
+    ['the back key', false],
+  ])('a registration closed by %s relaunches the course service of the order; a page gone first does nothing', async (_name, answer) => {
+    const { view, dialogs } = await open(answer)
+    await view.chooseRoomType()
+    expect(view.form.value.order_amount).toBe('595.50')
+    await view.runAction()
+    expect(dialogs).toEqual([
+      { title: '登记成功', content: '住宿登记已提交，请等待审核，审核通过后再支付。', showCancel: false, confirmText: '返回课程服务' },
+    ])
+    expect(mem.navigations.at(-1)).toEqual({ call: 'reLaunch', url: '/pages/index/index?panel=service&order_id=501' })
+
+    const gone = await open(null)
+    mem.navigations.length = 0
+    await gone.view.chooseRoomType()
+    await gone.view.runAction()
+    expect(mem.navigations).toEqual([])
+  })
+
+  it('paying: the tip alone when there is one; the mini program where the phone can open one; else a note', async () => {
+    hotel = { status: 3, pay_tip: '请线下缴费', order_no: 'H501' }
+    const withTip = await open()
+    await withTip.view.runAction()
+    expect(withTip.dialogs).toEqual([{ title: '提示', content: '请线下缴费', showCancel: false }])
+
+    hotel = { status: 3, order_no: 'H501' }
+    const plain = await open()
+    await plain.view.runAction()
+    expect(toasts()).toEqual(['请在微信小程序内支付'])
+    mem.devices.miniProgramAvailable = true
+    await plain.view.runAction()
+    expect(mem.devices.miniProgramLaunches).toEqual([
+      { appId: SETTINGS.hotelPayMiniProgramId, path: '/pages/pay/index?order_no=H501', envVersion: 'trial' },
+    ])
+  })
+
+  it('an order without id says so and loads nothing', async () => {
+    mem.requests.length = 0
+    const page = new PageInstance({ route: 'pages/offline_class/course/hotel', title: '登记住宿' }, {}, '/pages/offline_class/course/hotel')
+    const Inner = defineComponent({ setup: () => (useHotelPage({ showDialog: async () => true }), () => h('div')) })
+    mount(defineComponent({ setup: () => (provide(PAGE_KEY, page), () => h(Inner)) }))
+    for (const hook of page.hooks.load) hook({})
+    for (const hook of page.hooks.show) hook()
+    await flushPromises()
+    expect(toasts()).toEqual(['订单参数异常'])
+    expect(mem.requests).toEqual([])
+  })
+})
