@@ -26,6 +26,7 @@ import {
 } from '@/platform'
 import type { AppDialogAnswer, AppDialogRecord } from '@/components/useAppDialog'
 import { chooseImageWithPermission, ensurePermission } from '@/services/permissions'
+import { decodedQueryText as decoded } from '@/features/tiku/sessionEngine'
 import { useVoicePlayback } from './useVoicePlayback'
 
 export const MAX_SCREENSHOTS = 3
@@ -38,14 +39,6 @@ const IMAGE_PURPOSE = '向教师提交课程答疑的问题图片'
 const messageOf = (error: unknown, fallback: string) => (error as Error)?.message || fallback
 const toast = (title: string) => showToast({ title, icon: 'none' })
 
-function decoded(value: unknown): string {
-  if (typeof value !== 'string' || !value) return ''
-  try {
-    return decodeURIComponent(value)
-  } catch {
-    return value
-  }
-}
 
 export interface UseQaAskOptions {
   showDialog: (record: AppDialogRecord) => Promise<AppDialogAnswer>
@@ -251,6 +244,17 @@ export function useQaAsk({ showDialog, now = () => Date.now() }: UseQaAskOptions
     return true
   }
 
+  /** What the user typed, picked and recorded goes at sign-out. */
+  function clearForm(): void {
+    teardown()
+    picked.value = false
+    text.value = ''
+    images.value = []
+    voicePath.value = ''
+    voiceSeconds.value = 0
+    submitting.value = false
+  }
+
   function teardown(): void {
     clearTimeout(leaveTimer)
     if (recording.value) stopRecording()
@@ -284,5 +288,6 @@ export function useQaAsk({ showDialog, now = () => Date.now() }: UseQaAskOptions
     returnToQaPage,
     handleBack,
     teardown,
+    clearForm,
   }
 }

@@ -17,17 +17,10 @@ import {
 } from '@/features/offlineclass/courseQuestions'
 import { navigateTo, setStorageSync, showToast, type Query } from '@/platform'
 import { getCurrentUserId } from '@/services/session'
+import { decodedQueryText as decoded } from '@/features/tiku/sessionEngine'
 
 const messageOf = (error: unknown, fallback: string) => (error as Error)?.message || fallback
 
-function decoded(value: unknown): string {
-  if (typeof value !== 'string' || !value) return ''
-  try {
-    return decodeURIComponent(value)
-  } catch {
-    return value
-  }
-}
 
 export function useQaList() {
   const orderId = ref(0)
