@@ -99,7 +99,7 @@ describe('the class choice', () => {
     const held = new Promise<void>((resolve) => (release = resolve))
     const plain = answers['/mp/offlineclass/course/info']!
     mem.onRequest(async (r) => {
-      if (path(r) === '/mp/offlineclass/course/info' && (r.data as Query).id === 11) await held
+      if (path(r) === '/mp/offlineclass/course/info' && Number((r.data as Query).id) === 11) await held
       return { statusCode: 200, data: (answers[path(r)] ?? plain)(r), header: {} }
     })
     const first = view.selectCourseClass(RUNS['11'])
@@ -194,6 +194,51 @@ describe('enrolling', () => {
     await view.confirmEnrollment()
     expect(toasts()).toEqual(['该班次已报满'])
     expect([view.submitting.value, view.form.value.seat_number, view.confirmed.value]).toEqual([false, 3, true])
+  })
+})
+
+describe('the panel button', () => {
+  it.each([
+    ['a class run', { ...RUNS['12'] }, {}, '确定', false],
+    ['a bought class', { ...RUNS['12'], has_order: 1 }, {}, '已购买', true],
+    ['a bought course', { ...RUNS['12'] }, { has_order: true }, '已购买', true],
+    ['a class that sold out meanwhile', { ...RUNS['12'], quantity: 0 }, {}, '暂无库存', false],
+  ])('%s: "%s"', async (_name, answer, extra, text, disabled) => {
+    answers['/mp/offlineclass/offlinecourse/info'] = () => ({ code: 0, data: { ...course(0), ...extra } })
+    answers['/mp/offlineclass/course/info'] = () => ({ code: 0, data: answer })
+    const view = await open()
+    await view.selectCourseClass(RUNS['12'])
+    expect([view.panelButtonText.value, view.panelButtonDisabled.value]).toEqual([text, disabled])
+  })
+})
+
+describe('the seat change', () => {
+  it('posts the new seat of the order\'s class and goes back', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    answers['/mp/offlineclass/user/course/info'] = () => ({
+      code: 0,
+      data: { course: { id: 11, name: '周末班', seats }, order: { course_id: 11, order_amount: '99.00' }, seat: { seat_number: 1, seat_row: 1, seat_col: 1 } },
+    })
+    answers['/mp/offlineclass/user/course/seat'] = () => ({ code: 0, data: null })
+    const view = await open({ order_id: '801', mode: 'seat' })
+    expect([view.seatChange.value, view.confirmed.value, view.panelOpen.value, view.mainButtonText.value]).toEqual([true, true, true, '确认换座'])
+    expect(view.seats.value.map((s) => s.status)).toEqual(['CHOSEN', 'used', undefined])
+    view.tapSeat(view.seats.value[0]!)
+    view.tapSeat(view.seats.value[2]!)
+    await view.confirmPanel()
+    expect(sent('/mp/offlineclass/user/course/seat').map((r) => r.data)).toEqual([{ order_id: 801, course_id: 11, seat_number: 3 }])
+    expect(mem.toasts.at(-1)).toMatchObject({ title: '座位已更新', icon: 'success' })
+    mem.navigations.length = 0
+    await vi.advanceTimersByTimeAsync(500)
+    expect(mem.navigations).toEqual([{ call: 'navigateBack', url: '1' }])
+  })
+
+  it('an order without a class: "请选择上课时间" and nothing posted', async () => {
+    answers['/mp/offlineclass/user/course/info'] = () => ({ code: 0, data: { order: {}, seat: null } })
+    const view = await open({ order_id: '801' })
+    await view.confirmEnrollment()
+    expect(toasts()).toEqual(['请选择上课时间'])
+    expect(sent('/mp/offlineclass/user/course/seat')).toEqual([])
   })
 })
 
