@@ -151,11 +151,19 @@ test.describe('class and seat choice', () => {
     expect(await mock.requests(CHECKOUT)).toEqual([])
   })
 
-  test('no stored phone: "请先完善手机号" and no request', async ({ page, mock }) => {
+  test('a run without seats needs no seat; with no stored phone: "请先完善手机号" and no request', async ({ page, mock }) => {
     await seedStorage(page, { token: SIGNED_IN.token, userId: SIGNED_IN.userId })
     await page.goto(CHOOSE('offline_course_id=302'))
     await page.getByRole('button', { name: '立即报名' }).click()
-    await chooseClass(page, 0, 14)
+    await run(page, 2).click()
+    await expect(run(page, 2)).toHaveAttribute('aria-pressed', 'true')
+    await expect.poll(async () => (await mock.requests(CLASS_INFO)).length).toBe(1)
+    await expect(panel(page).getByText('选座', { exact: true })).toHaveCount(0)
+    await expect(panel(page).getByTestId('seat-board')).toHaveCount(0)
+    await panel(page).getByRole('radio', { name: '男' }).click()
+    await panel(page).getByRole('button', { name: '确定' }).click()
+    await expect(choiceRow(page)).toContainText('1月10日-1月11日')
+    await expect(choiceRow(page)).toContainText('已选')
     await page.getByRole('button', { name: '立即报名' }).click()
     await expect(toast(page, '请先完善手机号')).toBeVisible()
     expect(await mock.requests(CHECKOUT)).toEqual([])
