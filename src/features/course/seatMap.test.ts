@@ -6,17 +6,18 @@ const row = (cols: number, rowNumber = 1): ClassSeat[] => Array.from({ length: c
 
 describe('buildSeatGrid and the aisle strip', () => {
   it.each([
-    // seat columns, classroom, aisle column, column count, strip left edge
-    ['8 columns, no classroom aisle', 8, null, 4, 9, 'calc(50.0000% + -7.00 * var(--rpx))'],
-    ['9 columns', 9, {}, 4, 10, 'calc(44.4444% + 0.22 * var(--rpx))'],
+    // seat columns, classroom, aisle column, column count, strip left edge (percent, rpx)
+    ['8 columns, no classroom aisle', 8, null, 4, 9, ['50.0000', '-7.00']],
+    ['9 columns', 9, {}, 4, 10, ['44.4444', '0.22']],
     ['7 columns: no aisle', 7, { aisle: 0, cols: 0 }, 0, 7, null],
     ['6 columns: no aisle', 6, undefined, 0, 6, null],
-    ['classroom aisle 3 of 10 columns, seats to 9', 9, { aisle: 3, cols: 10 }, 3, 11, 'calc(30.0000% + 19.00 * var(--rpx))'],
-    ['classroom aisle as text', 6, { aisle: '2', cols: '6' }, 2, 7, 'calc(33.3333% + 14.67 * var(--rpx))'],
+    ['classroom aisle 3 of 10 columns, seats to 9', 9, { aisle: 3, cols: 10 }, 3, 11, ['30.0000', '19.00']],
+    ['classroom aisle as text', 6, { aisle: '2', cols: '6' }, 2, 7, ['33.3333', '14.67']],
   ])('%s', (_name, cols, classroom, aisle, count, left) => {
     const grid = buildSeatGrid(row(cols), classroom)
     expect([grid.aisleColumn, grid.columnCount]).toEqual([aisle, count])
-    expect(aisleStripPosition(grid.aisleColumn, grid.columnCount)?.css ?? null).toBe(left)
+    const strip = aisleStripPosition(grid.aisleColumn, grid.columnCount)
+    expect(strip ? [strip.percentText, strip.offsetText] : null).toEqual(left)
     const cells = seatRowCells(grid.rows[0]!, grid.aisleColumn).map((c) => (c.kind === 'seat' ? Number(c.seat.col) : 'aisle'))
     const expected: (number | string)[] = row(cols).map((s) => Number(s.col))
     if (aisle) expected.splice(aisle, 0, 'aisle')

@@ -100,8 +100,9 @@ export interface AisleStripPosition {
   percent: number
   /** Added rpx. */
   offsetRpx: number
-  /** The CSS left edge, the percent with four decimals and the offset with two. */
-  css: string
+  /** As written: the percent with four decimals and the offset with two. */
+  percentText: string
+  offsetText: string
 }
 
 /** The strip's left edge: that of cell number `aisleColumn` of a full, evenly spread row. */
@@ -111,7 +112,7 @@ export function aisleStripPosition(aisleColumn: number, columnCount: number): Ai
   const ratio = aisleColumn / Math.max(columnCount - 1, 1)
   const offsetRpx = padLeft + rowLabel + labelGap + cell * aisleColumn - ratio * (padLeft + padRight + rowLabel + labelGap + cell * columnCount)
   const percent = 100 * ratio
-  return { percent, offsetRpx, css: `calc(${percent.toFixed(4)}% + ${offsetRpx.toFixed(2)} * var(--rpx))` }
+  return { percent, offsetRpx, percentText: percent.toFixed(4), offsetText: offsetRpx.toFixed(2) }
 }
 
 /** A seat's label: its column as two digits. */
