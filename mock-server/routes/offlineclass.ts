@@ -1,6 +1,6 @@
 // Offline class services: the user's course orders and course info, replays, lesson ratings, hotel
-// registration, the offline courses open for enrollment, in-class e-documents, and the home page's
-// scan, which names a document or a practice.
+// registration, the offline courses open for enrollment, in-class e-documents, essay tasks, and the
+// home page's scan, which names a document or a practice.
 import type { FastifyRequest } from 'fastify'
 import { WEB, type RouteModule } from '../context'
 import { fail, ok } from '../envelope'
@@ -210,6 +210,17 @@ const offlineclass: RouteModule = (app, ctx) => {
     return ok(paged(documents, pageOf(query), SHORT_PAGE))
   })
 
+  // the essay tasks of a course the user takes, of one type, by ten
+  app.get(`${WEB}/mp/offlineclass/essay/list`, async (request, reply) => {
+    const user = requireUser(ctx, request, reply)
+    if (!user) return reply
+    const query = request.query as Json
+    const courseId = String(query.course_id ?? '')
+    const owned = dataOf(user.id).orders.some((o) => String(o.id) === courseId)
+    const tasks = (owned ? (dataOf(user.id).essays?.[courseId] ?? []) : []).filter((t) => String(t.essay_type) === String(query.essay_type ?? '1'))
+    return ok(paged(tasks, pageOf(query), SHORT_PAGE))
+  })
+
   app.get(`${WEB}/mp/offlineclass/user/course/info`, async (request, reply) => {
     const user = requireUser(ctx, request, reply)
     if (!user) return reply
@@ -231,6 +242,7 @@ const offlineclass: RouteModule = (app, ctx) => {
       infos: (body.infos ?? {}) as Record<string, Json>,
       hotels: before?.hotels ?? {},
       documents: before?.documents ?? {},
+      essays: before?.essays ?? {},
     }
     return { user, orders: body.orders.length }
   })
