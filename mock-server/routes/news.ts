@@ -7,6 +7,9 @@ import { requireUser } from '../sessions'
 
 type Json = Record<string, unknown>
 
+/** The announcements the plan may pick from, per plan exam. */
+const CANDIDATES: Record<string, number[]> = { jiangsu_civil_service: [301, 290], jiangsu_public_institution: [302] }
+
 const str = (v: unknown) => (v === undefined || v === null ? '' : String(v).trim())
 const num = (v: unknown) => (Number.isFinite(Number(v)) ? Number(v) : 0)
 const isObject = (v: unknown): v is Json => typeof v === 'object' && v !== null && !Array.isArray(v)
@@ -73,9 +76,9 @@ const news: RouteModule = (app, ctx) => {
   app.get(`${WEB}/agent/planning/position-candidates`, async (request, reply) => {
     if (!requireUser(ctx, request, reply)) return reply
     const query = request.query as Record<string, string>
-    const count = ctx.state.news.positions.filter((p) => num(p.exam_news_id) === 301).length
-    const announcements = query.exam_code === 'jiangsu_civil_service' ? [{ announcement_id: 301, candidate_count: count }] : []
-    return ok({ announcements })
+    const count = (id: number) => ctx.state.news.positions.filter((p) => num(p.exam_news_id) === id).length
+    const ids = CANDIDATES[query.exam_code] ?? []
+    return ok({ announcements: ids.map((id) => ({ announcement_id: id, candidate_count: count(id) })) })
   })
 
   app.get(`${WEB}/miniprogram/news/news/info`, async (request, reply) => {

@@ -42,6 +42,7 @@ describe('a tap on a task', () => {
     ['an open task: the answer page with the query in order', task, { url: '/pages/offline_class/course/essay_submit?course_id=12&essay_id=9&tiku_question_id=301&essay_type=2&status=0&title=%E5%BD%92%E7%BA%B3%20%E6%A6%82%E6%8B%AC%26' }],
     ['a reviewed one without a name or type: the report page, the tab type and the default title', { id: 9, tiku_question_id: 301, status: 5 }, { url: '/pages/offline_class/course/essay_report?course_id=12&essay_id=9&tiku_question_id=301&essay_type=3&status=5&title=申论批改' }],
     ['without an id: essay_id 0', { tiku_question_id: '301', status: 2, essay_type: 1, name: 'x' }, { url: '/pages/offline_class/course/essay_report?course_id=12&essay_id=0&tiku_question_id=301&essay_type=1&status=2&title=x' }],
+    ['a question id with a leading zero goes as the plain number', { id: 9, tiku_question_id: '0301', status: 1, essay_type: 1, name: 'x' }, { url: '/pages/offline_class/course/essay_submit?course_id=12&essay_id=9&tiku_question_id=301&essay_type=1&status=1&title=x' }],
     ['status 0 past the deadline', { ...task, submit_end_time: '2026-03-01 00:00:00' }, { error: '该题已截止提交' }],
     ['status 1 past the deadline', { ...task, status: 1, submit_end_time: '2026-03-01 00:00:00' }, { error: '该题已截止提交' }],
     ['status 2 past the deadline still opens its report', { ...task, status: 2, submit_end_time: '2026-03-01 00:00:00' }, { url: expect.stringMatching(/^\/pages\/offline_class\/course\/essay_report\?/) }],

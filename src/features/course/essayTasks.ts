@@ -79,10 +79,12 @@ export function essayTaskStatusTone(task: EssayTask, now: number = Date.now()): 
 /** The task's query; `essay_type` falls back to the open tab's type. */
 export function essayTaskQuery(courseId: number | string, task: EssayTask, openType: EssayType): EssayTaskQuery {
   const name = text(task.name)
+  const questionId = numberOf(task.tiku_question_id)
   return {
     course_id: String(courseId),
     essay_id: text(task.id) || '0',
-    tiku_question_id: text(task.tiku_question_id),
+    // as a plain whole number, the form the essay pages accept ("0301" would be refused there)
+    tiku_question_id: Number.isInteger(questionId) && questionId > 0 ? String(questionId) : text(task.tiku_question_id),
     essay_type: text(task.essay_type) || String(openType),
     status: text(task.status),
     title: name ? encodeURIComponent(name) : DEFAULT_TITLE,

@@ -1,57 +1,27 @@
 // The essay correction tasks of a course by kind, paged; every show reloads from page 1 so a return
 // from an essay page shows the new status. A tap opens the answer or the report page.
-import { ref, shallowRef } from 'vue'
+import { ref } from 'vue'
 import { navigateTo, onLoad, onShow, showToast, type Query } from '@/platform'
 import { offlineEssayApi } from '@/api/offlineclass'
-import { freshPager, loadNextPage, type PagerState } from '@/services/pager'
 import { requireLogin } from '@/services/session'
 import { essayTaskTarget, readEssayListQuery, type EssayTask, type EssayType } from '@/features/course/essayTasks'
+import { usePagedCourseList } from './usePagedCourseList'
 
 const toast = (title: string) => showToast({ title, icon: 'none' })
-const messageOf = (error: unknown) => (error instanceof Error ? error.message : '') || ''
 
 export function useEssayTasks() {
   const courseId = ref(0)
   const essayType = ref<EssayType>(1)
-  const tasks = shallowRef<EssayTask[]>([])
-  const pager = ref<PagerState>(freshPager())
-  const loading = ref(false)
-  const refreshing = ref(false)
-
-  // the page number moves up only once its page loaded, so a failed page is asked again next time
-  async function loadPage(reload: boolean) {
-    if (!(courseId.value > 0) || loading.value) return
-    if (reload) pager.value = freshPager()
-    else if (!pager.value.more) return
-    loading.value = true
-    const next = { ...pager.value }
-    const type = essayType.value
-    try {
-      tasks.value = await loadNextPage(next, reload ? [] : tasks.value, (page) =>
-        offlineEssayApi.list({ course_id: courseId.value, essay_type: type, page }),
-      )
-      pager.value = next
-    } catch (error) {
-      toast(messageOf(error) || '批改任务加载失败')
-    } finally {
-      loading.value = false
-    }
-  }
-
-  async function refresh() {
-    if (loading.value) return
-    refreshing.value = true
-    try {
-      await loadPage(true)
-    } finally {
-      refreshing.value = false
-    }
-  }
+  const list = usePagedCourseList<EssayTask>({
+    fetchPage: (page) => offlineEssayApi.list({ course_id: courseId.value, essay_type: essayType.value, page }),
+    canLoad: () => courseId.value > 0,
+    failedText: '批改任务加载失败',
+  })
 
   function selectType(type: EssayType) {
-    if (loading.value || type === essayType.value) return
+    if (list.loading.value || type === essayType.value) return
     essayType.value = type
-    void loadPage(true)
+    void list.loadPage(true)
   }
 
   function openEssayTask(task: EssayTask) {
@@ -71,18 +41,18 @@ export function useEssayTasks() {
   })
 
   onShow(() => {
-    if (signedIn && courseId.value > 0) void loadPage(true)
+    if (signedIn && courseId.value > 0) void list.loadPage(true)
   })
 
   return {
     courseId,
     essayType,
-    tasks,
-    pager,
-    loading,
-    refreshing,
-    refresh,
-    loadMore: () => loadPage(false),
+    tasks: list.items,
+    pager: list.pager,
+    loading: list.loading,
+    refreshing: list.refreshing,
+    refresh: list.refresh,
+    loadMore: list.loadMore,
     selectType,
     openEssayTask,
   }
