@@ -111,19 +111,26 @@ export function readEssayPageQuery(query: Record<string, unknown>): EssayPageQue
   return read
 }
 
-/** HTML to plain text for the answer page: line breaks and paragraph ends kept, a few entities decoded. */
-export function stripEssayHtml(html: unknown): string {
-  return text(html)
-    .replace(/<br\s*\/?>/gi, '\n')
-    .replace(/<\/p>/gi, '\n')
-    .replace(/<[^>]*>/g, '')
-    .replace(/&nbsp;/g, ' ')
+/** The few entities the essay texts use; `spaces` names the ones that become a space. */
+export function decodeEssayEntities(value: string, spaces: RegExp = /&nbsp;/g): string {
+  return value
+    .replace(spaces, ' ')
     .replace(/&ldquo;|&#8220;/g, '\u201c')
     .replace(/&rdquo;|&#8221;/g, '\u201d')
     .replace(/&quot;/g, '"')
     .replace(/&amp;/g, '&')
     .replace(/&lt;/g, '<')
     .replace(/&gt;/g, '>')
+}
+
+/** HTML to plain text for the answer page: line breaks and paragraph ends kept, a few entities decoded. */
+export function stripEssayHtml(html: unknown): string {
+  return decodeEssayEntities(
+    text(html)
+      .replace(/<br\s*\/?>/gi, '\n')
+      .replace(/<\/p>/gi, '\n')
+      .replace(/<[^>]*>/g, ''),
+  )
 }
 
 /** Split at runs of line breaks, each line trimmed, empty lines dropped. */

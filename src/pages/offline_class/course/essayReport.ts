@@ -1,6 +1,6 @@
 // The essay report's rules: the task as report blocks (question, answer, review sections), the
 // score ring and metric rows, and the fuller HTML-to-text conversion of the report. Framework-free.
-import { buildEssayMaterials, essayStatusOf, isObject, textLines, type EssayInfo, type EssayMaterialView } from './essayAnswer'
+import { buildEssayMaterials, decodeEssayEntities, essayStatusOf, isObject, textLines, type EssayInfo, type EssayMaterialView } from './essayAnswer'
 
 type Json = Record<string, unknown>
 
@@ -43,18 +43,12 @@ export const REPORT_REREAD_MS = 5000
 const text = (value: unknown): string => (typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : '')
 
 export function essayHtmlToText(html: unknown): string {
-  return text(html)
+  const tagless = text(html)
     .replace(/<br\s*\/?>/gi, '\n')
-    .replace(/<li(\s[^>]*)?>/gi, '• ')
+    .replace(/<li(\s[^>]*)?>/gi, '\u2022 ')
     .replace(/<\/(p|div|h[1-6]|li|ul|ol)\s*>/gi, '\n')
     .replace(/<[^>]*>/g, '')
-    .replace(/&nbsp;|&ensp;|&emsp;/g, ' ')
-    .replace(/&ldquo;|&#8220;/g, '\u201c')
-    .replace(/&rdquo;|&#8221;/g, '\u201d')
-    .replace(/&quot;/g, '"')
-    .replace(/&amp;/g, '&')
-    .replace(/&lt;/g, '<')
-    .replace(/&gt;/g, '>')
+  return decodeEssayEntities(tagless, /&nbsp;|&ensp;|&emsp;/g)
     .replace(/\r\n/g, '\n')
     .replace(/\n{3,}/g, '\n\n')
 }
