@@ -312,3 +312,20 @@ describe('the essay photo page', () => {
     unload()
   })
 })
+
+it('an answer page left before its task arrived opens no report', async () => {
+  let answer!: (value: unknown) => void
+  info = () => ({ code: 0, data: null })
+  mem.onRequest(
+    () =>
+      new Promise((resolve) => {
+        answer = resolve
+      }),
+  )
+  const { unload } = openAnswer()
+  await flushPromises()
+  unload()
+  answer({ statusCode: 200, data: { code: 0, message: 'ok', data: twoQuestions(3).data }, header: {} })
+  await flushPromises()
+  expect(redirects()).toEqual([])
+})

@@ -153,6 +153,8 @@ export function useEssaySubmit() {
     let handedOn = false
     try {
       const info = await offlineEssayApi.info({ course_id: courseId.value, tiku_question_id: tikuQuestionId.value })
+      // a page left meanwhile hands nothing on
+      if (ended) return
       if (!hasEssayQuestion(info)) throw new Error('题目信息为空')
       const page = buildEssayPage(info, title.value)
       title.value = page.title
@@ -171,7 +173,7 @@ export function useEssaySubmit() {
       toast(messageOf(error) || '题目加载失败')
     } finally {
       loading.value = false
-      if (!handedOn) restoreDraft()
+      if (!handedOn && !ended) restoreDraft()
     }
   }
 
@@ -335,6 +337,7 @@ export function useEssaySubmit() {
   })
 
   onUnload(() => {
+    ended = true
     offEvent(ESSAY_CAMERA_DONE_EVENT, onCameraDone)
     stopTimer()
     if (backTimer !== undefined) clearTimeout(backTimer)
