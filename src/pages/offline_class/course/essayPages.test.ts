@@ -2,7 +2,7 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, provide } from 'vue'
-import { emitEvent, onEvent, PAGE_KEY, type Query, type RequestOptions, type UploadFileResult } from '@/platform'
+import { emitEvent, onEvent, PAGE_KEY, type Query, type RequestOptions, type RequestResult, type UploadFileResult } from '@/platform'
 import { PageInstance } from '@/platform/core/pageStack'
 import { installMemoryPlatform, type MemoryControls } from '@/platform/memory'
 import { useEssayCamera } from './useEssayCamera'
@@ -314,7 +314,7 @@ describe('the essay photo page', () => {
 })
 
 it('an answer page left before its task arrived opens no report', async () => {
-  let answer!: (value: unknown) => void
+  let answer!: (value: RequestResult) => void
   info = () => ({ code: 0, data: null })
   mem.onRequest(
     () =>
