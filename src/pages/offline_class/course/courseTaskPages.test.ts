@@ -221,7 +221,7 @@ describe('the mini mocks', () => {
 
 describe('at sign-out', () => {
   const rows = { data: { data: [{ id: 1, name: '资料', tiku_question_id: 1, status: 0 }], course: { addition_tests: [{ practice_id: 7, title: '练习' }] } } }
-  it.each([
+  it.each<[string, string, Query, () => { value: unknown[] }]>([
     ['e-documents', 'pages/offline_class/course/edocument', { course_id: '12' }, () => useEDocuments().documents],
     ['essay tasks', 'pages/offline_class/course/sl', { course_id: '12' }, () => useEssayTasks().tasks],
     ['course practices', 'pages/offline_class/course/xc', { order_id: '801' }, () => useCoursePractices().items],
