@@ -196,6 +196,15 @@ describe('enrolling', () => {
     expect(sent('/www/course/order/checkout')).toHaveLength(1)
   })
 
+  it('a paid course tapped twice opens one order page', async () => {
+    answers['/mp/offlineclass/offlinecourse/info'] = () => ({ code: 0, data: course(3980) })
+    const view = await open()
+    await chooseAll(view)
+    mem.navigations.length = 0
+    await Promise.all([view.confirmEnrollment(), view.confirmEnrollment()])
+    expect(mem.navigations).toEqual([{ call: 'navigateTo', url: '/pages/course/order' }])
+  })
+
   it('a checkout failure toasts its message and the choice stays', async () => {
     answers['/www/course/order/checkout'] = () => ({ code: 500, message: '该班次已报满' })
     const view = await open()

@@ -186,10 +186,18 @@ export function useChoosePage() {
     return writeStorage(PENDING_ORDER_KEY, order) && writeStorage(PENDING_ORDER_COURSE_KEY, run.value)
   }
 
+  // a second tap while the order page opens opens no second one
+  let handingOff = false
   async function handOffPaidClass() {
+    if (handingOff) return
     // the order page reads the two keys; without them it would open on nothing
     if (!storePendingClassOrder()) return toast('订单信息保存失败，请重试')
-    await navigateTo({ url: COURSE_ORDER_URL }).catch(() => toast('报名订单页待开发'))
+    handingOff = true
+    try {
+      await navigateTo({ url: COURSE_ORDER_URL }).catch(() => toast('报名订单页待开发'))
+    } finally {
+      handingOff = false
+    }
   }
 
   function leaveAfterEnrollment(answer: CourseOrderResult) {
