@@ -1,6 +1,6 @@
 // What the tests do to the app besides tapping: seed its storage before it starts, and drive or
 // read the page stack through the development build's shell handle.
-import type { Page } from '@playwright/test'
+import { expect, type Page } from '@playwright/test'
 
 export const CONSENT_VERSION = '20260909'
 
@@ -120,4 +120,15 @@ export async function signInBySms(page: Page, phone: string) {
   await page.getByPlaceholder('请输入验证码').fill('123456')
   await page.locator('.login-terms__box').click()
   await page.getByRole('button', { name: '登录', exact: true }).click()
+}
+
+/** On the home page: the plan dialogue answered, its plan made and activated in the chat; gives the chat. */
+export async function activatePlanInChat(page: Page) {
+  const chat = page.locator('.agent-message-list')
+  await page.getByRole('button', { name: '帮我制定专属备考规划' }).click()
+  await chat.getByRole('button', { name: '江苏省考' }).click()
+  await chat.getByRole('button', { name: '生成学习计划' }).click()
+  await chat.getByRole('button', { name: '确认启用本周计划' }).click()
+  await expect(chat.getByText('本周学习计划已启用')).toBeVisible()
+  return chat
 }

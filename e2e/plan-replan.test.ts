@@ -1,7 +1,7 @@
 // Changing only the target position of an active plan: the dialog, the exam-news page in plan
 // mode, the review in the chat, then a new draft or a cancel; the trip survives an app restart.
 import type { Page } from '@playwright/test'
-import { navigate, seedStorage, stack } from './app'
+import { activatePlanInChat, navigate, seedStorage, stack } from './app'
 import { expect, test, type Mock } from './fixtures'
 
 type Loose = any
@@ -10,12 +10,7 @@ const chatOf = (page: Page) => page.locator('.agent-message-list')
 
 /** A plan made and activated in the chat, then the replan asked and the news page opened. */
 async function openReplan(page: Page, mock: Mock) {
-  const chat = chatOf(page)
-  await page.getByRole('button', { name: '帮我制定专属备考规划' }).click()
-  await chat.getByRole('button', { name: '江苏省考' }).click()
-  await chat.getByRole('button', { name: '生成学习计划' }).click()
-  await chat.getByRole('button', { name: '确认启用本周计划' }).click()
-  await expect(chat.getByText('本周学习计划已启用')).toBeVisible()
+  const chat = await activatePlanInChat(page)
 
   await chat.getByRole('button', { name: '修改目标职位' }).click()
   await expect(page.getByText('只修改目标职位和对应目标分。', { exact: false })).toBeVisible()

@@ -273,7 +273,9 @@ test.describe('looks', () => {
     }
   })
 
-  test('the empty history draws its icon, with no emoji left to a font', async ({ page }) => {
+  test('the empty history draws its icon, with no emoji left to a font', async ({ page, mock }) => {
+    // the demo user has sessions of the seed; this history has none
+    await mock.scenario({ 'GET /tiku/history/list': { code: 0, data: { data: [], total: 0, current_page: 1 } } })
     await page.goto('/#/pages/tiku/history/index?subject_id=1')
     await shellReady(page)
     await expect(page.getByText('暂无做题记录')).toBeVisible()

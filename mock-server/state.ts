@@ -1,6 +1,7 @@
 // The mock's memory. Each area adds its slice here, copied from fixtures/ so a reset brings the seed back.
 import { seedAgent } from './fixtures/agent'
 import { seedCourseShop } from './fixtures/course'
+import { seedCourseQuestions } from './fixtures/courseTools'
 import { seedNews } from './fixtures/news'
 import { seedOfflineclass, seedOfflineCourses } from './fixtures/offlineclass'
 import { seedPersonal } from './fixtures/personal'
@@ -26,6 +27,7 @@ export function seedState() {
     news: seedNews(),
     personal: seedPersonal(),
     course: seedCourseShop(),
+    courseTools: { questions: seedCourseQuestions() },
   }
 }
 

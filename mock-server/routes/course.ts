@@ -1,16 +1,74 @@
-// The course shop (/www/course/): the user's course orders with their details and seat choice, and
-// the catalog, course groups and course offers.
+// The course shop (/www/course/): the order checkout, the user's course orders with their details and
+// seat choice, and the catalog, course groups and course offers. A free class of an open offline
+// course is enrolled at once (its seat taken, the order added to the user's courses); a paid one
+// answers that payment is due.
 import { WEB, type RouteModule } from '../context'
 import { fail, ok } from '../envelope'
 import { requireUser } from '../sessions'
 import { COURSE_ORDER_PAGE } from '../fixtures/course'
+import { findCourseClass } from './offlineclass'
 
 type Json = Record<string, unknown>
 const isObject = (value: unknown): value is Json => typeof value === 'object' && value !== null && !Array.isArray(value)
+const datePart = (value: unknown) => (typeof value === 'string' ? (value.trim().split(' ')[0] ?? '') : '')
+/** Order ids the checkout hands out start here, above the seeded orders. */
+const FIRST_ORDER_ID = 601
 
 const course: RouteModule = (app, ctx) => {
   const shop = () => ctx.state.course
   const dataOf = (userId: string) => shop().users[userId] ?? { orders: [], infos: {}, seats: {} }
+
+  app.post(`${WEB}/www/course/order/checkout`, async (request, reply) => {
+    const user = requireUser(ctx, request, reply)
+    if (!user) return reply
+    const body = isObject(request.body) ? request.body : {}
+    const found = findCourseClass(ctx.state.offlineCourses, body.course_id)
+    if (!found || String(found.course.id) !== String(body.offline_course_id ?? '')) return fail(404, '班次不存在')
+    const { course: offline, run } = found
+    if (Number(run.quantity) <= 0) return fail(422, '该班次已报满')
+    if (typeof body.mobile !== 'string' || !/^1\d{10}$/.test(body.mobile)) return fail(422, '请填写正确的手机号')
+    if (![1, 2].includes(Number(body.sex))) return fail(422, '请选择性别')
+    const seats = Array.isArray(run.seats) ? (run.seats as Json[]) : []
+    const seat = seats.find((item) => String(item.number) === String(body.seat_number ?? ''))
+    if (seats.length && !seat) return fail(422, '请选择座位')
+    if (seat && String(seat.status ?? 'normal').toLowerCase() !== 'normal') return fail(422, '该座位已被占用')
+
+    const data = (ctx.state.offlineclass[user.id] ??= { orders: [], infos: {} })
+    const orderId = Math.max(FIRST_ORDER_ID - 1, ...data.orders.map((o) => Number(o.order_id) || 0)) + 1
+    const orderNo = `CW${Date.now()}${orderId}`
+    if (Number(offline.market_price) > 0) {
+      return ok({ order_id: orderId, order_no: orderNo, status: 'unpaid', need_pay: true })
+    }
+
+    if (seat) seat.status = 'used'
+    run.quantity = Number(run.quantity) - 1
+    const start = datePart(run.course_start_time)
+    const end = datePart(run.course_end_time)
+    data.orders.unshift({
+      id: run.id,
+      order_id: orderId,
+      name: `${String(offline.title ?? '')} ${String(run.name ?? '')}`.trim(),
+      order_type: 2,
+      course_model: 2,
+      course_start_date2: start,
+      course_end_date2: end,
+      course_start_date3: start.replace(/-/g, '.'),
+      course_end_date3: end.replace(/-/g, '.'),
+      is_give_vip: 0,
+    })
+    const classroom = isObject(run.classroom) ? run.classroom : null
+    data.infos[String(orderId)] = {
+      course: structuredClone(run),
+      order: { course_id: run.id, order_amount: '0.00' },
+      lessons: [],
+      playback_expired: 0,
+      seat: seat ? { seat_number: seat.number, seat_row: seat.row, seat_col: seat.col } : null,
+      classroom: classroom ? { name: classroom.name ?? '' } : null,
+      enable_hotel_buy: 0,
+      hotel_order_status: 0,
+    }
+    return ok({ order_id: orderId, order_no: orderNo, status: 'paid', need_pay: false })
+  })
 
   app.get(`${WEB}/www/course/orders`, async (request, reply) => {
     const user = requireUser(ctx, request, reply)

@@ -2,10 +2,13 @@
 // resume, and the candidate announcements of a plan's exam. Seed in fixtures/news.ts.
 import { WEB, type RouteModule } from '../context'
 import { fail, ok } from '../envelope'
-import { NEWS_CITIES } from '../fixtures/news'
+import { NEWS_CITIES, NEWS_MAJORS } from '../fixtures/news'
 import { requireUser } from '../sessions'
 
 type Json = Record<string, unknown>
+
+/** The announcements the plan may pick from, per plan exam. */
+const CANDIDATES: Record<string, number[]> = { jiangsu_civil_service: [301, 290], jiangsu_public_institution: [302] }
 
 const str = (v: unknown) => (v === undefined || v === null ? '' : String(v).trim())
 const num = (v: unknown) => (Number.isFinite(Number(v)) ? Number(v) : 0)
@@ -73,9 +76,9 @@ const news: RouteModule = (app, ctx) => {
   app.get(`${WEB}/agent/planning/position-candidates`, async (request, reply) => {
     if (!requireUser(ctx, request, reply)) return reply
     const query = request.query as Record<string, string>
-    const count = ctx.state.news.positions.filter((p) => num(p.exam_news_id) === 301).length
-    const announcements = query.exam_code === 'jiangsu_civil_service' ? [{ announcement_id: 301, candidate_count: count }] : []
-    return ok({ announcements })
+    const count = (id: number) => ctx.state.news.positions.filter((p) => num(p.exam_news_id) === id).length
+    const ids = CANDIDATES[query.exam_code] ?? []
+    return ok({ announcements: ids.map((id) => ({ announcement_id: id, candidate_count: count(id) })) })
   })
 
   app.get(`${WEB}/miniprogram/news/news/info`, async (request, reply) => {
@@ -142,6 +145,17 @@ const news: RouteModule = (app, ctx) => {
     const profile = serverCopy(body.profile)
     ctx.state.news.resumes[user.id] = profile
     return ok({ profile })
+  })
+
+  // majors whose name or group holds the keyword, for the given degree when one is named
+  app.get(`${WEB}/miniprogram/news/major/search`, async (request, reply) => {
+    if (!requireUser(ctx, request, reply)) return reply
+    const q = request.query as Json
+    const keyword = str(q.keyword)
+    if (!keyword) return fail(422, '请输入专业关键词')
+    const degree = str(q.education)
+    const found = NEWS_MAJORS.filter((m) => m.name.includes(keyword) || m.group.includes(keyword)).filter((m) => !degree || !m.degrees || m.degrees.includes(degree))
+    return ok(found.map((m) => ({ name: m.name, group: m.group, label: `${m.group}/${m.name}` })))
   })
 
   // Test control: a test's announcements and positions in place of the seed (a list, or a count of

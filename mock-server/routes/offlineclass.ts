@@ -1,6 +1,6 @@
 // Offline class services: the user's course orders and course info, replays, lesson ratings, hotel
-// registration, the offline courses open for enrollment, in-class e-documents, and the home page's
-// scan, which names a document or a practice.
+// registration, the offline courses open for enrollment, in-class e-documents, essay tasks, and the
+// home page's scan, which names a document or a practice.
 import type { FastifyRequest } from 'fastify'
 import { WEB, type RouteModule } from '../context'
 import { fail, ok } from '../envelope'
@@ -37,6 +37,21 @@ function appOrigin(request: FastifyRequest): string {
   return `http://app.localhost${port ? ':' + port : ''}`
 }
 
+/** An open offline course by id. */
+export function findOfflineCourse(courses: Json[], id: unknown): Json | undefined {
+  return courses.find((course) => String(course.id) === String(id ?? ''))
+}
+
+/** A class run of an open offline course by its id, with the course it belongs to. */
+export function findCourseClass(courses: Json[], id: unknown): { course: Json; run: Json } | undefined {
+  for (const course of courses) {
+    const runs = Array.isArray(course._courses) ? (course._courses as Json[]) : []
+    const run = runs.find((item) => String(item.id) === String(id ?? ''))
+    if (run) return { course, run }
+  }
+  return undefined
+}
+
 const offlineclass: RouteModule = (app, ctx) => {
   const dataOf = (userId: string) => ctx.state.offlineclass[userId] ?? { orders: [], infos: {} }
   // the course shop's orders play their replays here too
@@ -62,6 +77,47 @@ const offlineclass: RouteModule = (app, ctx) => {
     const user = requireUser(ctx, request, reply)
     if (!user) return reply
     return ok(paged(ctx.state.offlineCourses, pageOf(request.query as Json), SHORT_PAGE))
+  })
+
+  app.get(`${WEB}/mp/offlineclass/offlinecourse/info`, async (request, reply) => {
+    const user = requireUser(ctx, request, reply)
+    if (!user) return reply
+    const course = findOfflineCourse(ctx.state.offlineCourses, (request.query as Json).id)
+    return course ? ok(structuredClone(course)) : fail(404, '课程不存在')
+  })
+
+  // one class run with its classroom and seats, as the choose page asks for it
+  app.get(`${WEB}/mp/offlineclass/course/info`, async (request, reply) => {
+    const user = requireUser(ctx, request, reply)
+    if (!user) return reply
+    const run = findCourseClass(ctx.state.offlineCourses, (request.query as Json).id)?.run
+    return run ? ok(structuredClone(run)) : fail(404, '班次不存在')
+  })
+
+  // the order's seat moves: the old one is free again, the new one taken
+  app.post(`${WEB}/mp/offlineclass/user/course/seat`, async (request, reply) => {
+    const user = requireUser(ctx, request, reply)
+    if (!user) return reply
+    const body = isObject(request.body) ? request.body : {}
+    const info = dataOf(user.id).infos[String(body.order_id ?? '')]
+    if (!ownsOrder(user.id, body.order_id) || !info) return fail(404, '课程订单不存在')
+    const course = isObject(info.course) ? info.course : {}
+    if (body.course_id !== undefined && String(body.course_id) !== String(course.id ?? '')) return fail(422, '班次与订单不符')
+    const seats = Array.isArray(course.seats) ? (course.seats as Json[]) : []
+    const wanted = seats.find((seat) => String(seat.number) === String(body.seat_number ?? ''))
+    if (!wanted) return fail(422, '请选择座位')
+    const current = isObject(info.seat) ? String(info.seat.seat_number ?? '') : ''
+    if (String(wanted.number) === current) return ok(null, '座位未变化')
+    if (String(wanted.status ?? 'normal').toLowerCase() !== 'normal') return fail(422, '该座位已被占用')
+    const classSeats = findCourseClass(ctx.state.offlineCourses, course.id)?.run.seats
+    for (const list of [seats, Array.isArray(classSeats) ? (classSeats as Json[]) : []]) {
+      for (const seat of list) {
+        if (String(seat.number) === current) seat.status = 'normal'
+        if (String(seat.number) === String(wanted.number)) seat.status = 'used'
+      }
+    }
+    info.seat = { seat_number: wanted.number, seat_row: wanted.row, seat_col: wanted.col }
+    return ok(null, '换座成功')
   })
 
   // qcloud plays a stand-in page of the app host; baijiayun hands the vendor player its credential
@@ -156,6 +212,17 @@ const offlineclass: RouteModule = (app, ctx) => {
     return ok(paged(documents, pageOf(query), SHORT_PAGE))
   })
 
+  // the essay tasks of a course the user takes, of one type, by ten
+  app.get(`${WEB}/mp/offlineclass/essay/list`, async (request, reply) => {
+    const user = requireUser(ctx, request, reply)
+    if (!user) return reply
+    const query = request.query as Json
+    const courseId = String(query.course_id ?? '')
+    const owned = dataOf(user.id).orders.some((o) => String(o.id) === courseId)
+    const tasks = (owned ? (dataOf(user.id).essays?.[courseId] ?? []) : []).filter((t) => String(t.essay_type) === String(query.essay_type ?? '1'))
+    return ok(paged(tasks, pageOf(query), SHORT_PAGE))
+  })
+
   app.get(`${WEB}/mp/offlineclass/user/course/info`, async (request, reply) => {
     const user = requireUser(ctx, request, reply)
     if (!user) return reply
@@ -177,6 +244,7 @@ const offlineclass: RouteModule = (app, ctx) => {
       infos: (body.infos ?? {}) as Record<string, Json>,
       hotels: before?.hotels ?? {},
       documents: before?.documents ?? {},
+      essays: before?.essays ?? {},
     }
     return { user, orders: body.orders.length }
   })

@@ -10,6 +10,7 @@ import {
   ESSAY_QUESTIONS,
   INTERVIEW_PAPERS,
   INTERVIEW_QUESTIONS,
+  MINI_MOCKS,
   MIXED_QUOTAS,
   MODULES,
   OFFLINE_ENTRIES,
@@ -124,6 +125,28 @@ function newSession(ctx: MockContext, userId: string, fields: SessionFields): Ti
 /** The area's clock: real time, moved by a test's `now` (POST /__mock/tiku/exams). */
 const clock = (ctx: MockContext): number => Date.now() + ctx.state.tiku.clockOffsetMs
 
+type MiniMock = (typeof MINI_MOCKS)[number]
+
+/** A mini mock's opening and closing time on its day of the area's clock, Beijing time. */
+function miniMockWindow(ctx: MockContext, mock: MiniMock): { starts_at: string; ends_at: string } {
+  const date = beijingTime(clock(ctx) + mock.day * 86400000).slice(0, 10)
+  return { starts_at: `${date} ${mock.opens}`, ends_at: `${date} ${mock.closes}` }
+}
+
+// as a mini mock is listed: its window, and the user's finished and unfinished attempts
+function miniMockView(ctx: MockContext, userId: string, mock: MiniMock): Json {
+  const { question_ids, day: _d, opens: _o, closes: _c, ...rest } = mock
+  const attempts = ctx.state.tiku.sessions.filter((s) => s.user_id === userId && s.practice_id === mock.id).reverse()
+  return {
+    ...rest,
+    title: mock.name,
+    question_count: question_ids.length,
+    ...miniMockWindow(ctx, mock),
+    report_session_id: attempts.find((s) => s.status !== 1)?.id ?? '',
+    unfinished_session_id: attempts.find((s) => s.status === 1)?.id ?? '',
+  }
+}
+
 const unfinished = (ctx: MockContext, userId: string, match: (s: TikuSessionRecord) => boolean) =>
   ctx.state.tiku.sessions.find((s) => s.user_id === userId && s.status === 1 && match(s))
 
@@ -188,10 +211,18 @@ function start(ctx: MockContext, userId: string, body: Json): Started {
     return { session: newSession(ctx, userId, { session_type: 99, source_type: 'wrong', source_title: '错题重练', questions }) }
   }
   if (type === 1 && num(body.practice_id)) {
-    const practice = PRACTICES.find((p) => p.id === num(body.practice_id))
+    const mini = MINI_MOCKS.find((p) => p.id === num(body.practice_id))
+    const practice = mini ?? PRACTICES.find((p) => p.id === num(body.practice_id))
     if (!practice) return { error: [404, '练习不存在'] }
+    // a mini mock opens only within its window of the day
+    if (mini) {
+      const { starts_at, ends_at } = miniMockWindow(ctx, mini)
+      if (clock(ctx) < Date.parse(starts_at.replace(' ', 'T') + '+08:00')) return { error: [422, '考试尚未开始'] }
+      if (clock(ctx) > Date.parse(ends_at.replace(' ', 'T') + '+08:00')) return { error: [422, '考试已结束'] }
+    }
     return {
       session: newSession(ctx, userId, {
+        ...(mini ? { source_type: 'mini_mock' } : {}),
         source_title: practice.name,
         practice_type: practice.practice_type,
         practice_id: practice.id,
@@ -440,7 +471,17 @@ const tiku: RouteModule = (app, ctx) => {
     return ok({ question_id: found.id, stem: found.stem, options: found.options, answer_options: found.answer_options, reference_answer: found.reference_answer ?? '', analysis: found.analysis, materials: (found.materials ?? []).map(({ title, content }) => ({ title, content })) })
   })
 
-  route('GET', '/practice/list', (_u, q) => ok({ data: PRACTICES.filter((p) => !num(q.practice_type) || p.practice_type === num(q.practice_type)).map(({ question_ids, ...p }) => ({ ...p, question_count: question_ids.length })) }))
+  route('GET', '/practice/list', (userId, q) => {
+    const type = num(q.practice_type)
+    const practices = PRACTICES.filter((p) => !type || p.practice_type === type).map(({ question_ids, ...p }): Json => ({ ...p, question_count: question_ids.length }))
+    // mini mocks by the day they open, within date_from..date_to (YYYY-MM-DD) when asked
+    const from = str(q.date_from)
+    const to = str(q.date_to)
+    const minis = MINI_MOCKS.filter((p) => !type || p.practice_type === type)
+      .map((p) => miniMockView(ctx, userId, p))
+      .filter((p) => (!from || String(p.starts_at).slice(0, 10) >= from) && (!to || String(p.starts_at).slice(0, 10) <= to))
+    return ok({ data: [...practices, ...minis] })
+  })
   route('POST', '/practice/category_start', (userId, body, request) => idempotentStart(ctx, request, userId, { ...body, session_type: num(body.session_type) || 5 }))
   route('POST', '/practice/mixed_start', (userId, body, request) => {
     const targets = Array.isArray(body.targets) ? (body.targets as Json[]) : []

@@ -43,6 +43,7 @@ export { isPlatformError } from './core/pageStack'
 export * from './deviceApi'
 export * from './imageApi'
 export * from './audioApi'
+export * from './downloadsApi'
 import { currentPlatform } from './current'
 export {
   createSelectionController,

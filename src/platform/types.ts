@@ -411,6 +411,30 @@ export interface InstallPackageOptions {
   force?: boolean
 }
 
+// ---------- public downloads ----------
+
+/** One entry of a folder in the public downloads area. */
+export interface DownloadsEntry {
+  name: string
+  kind: 'file' | 'folder'
+}
+
+export interface DownloadsFileInfo {
+  /** Bytes. */
+  size: number
+  /** Epoch milliseconds of the last change; 0 when the file system does not say. */
+  modifiedAt: number
+}
+
+/** Writes one file from its start; the text is complete once closed. */
+export interface DownloadsWriter {
+  /** Appends the text as UTF-8. */
+  write(text: string): Promise<void>
+  close(): Promise<void>
+  /** Drops what was written; the file itself stays. */
+  abort(): Promise<void>
+}
+
 // ---------- waiting dialog ----------
 
 export interface WaitingOptions {

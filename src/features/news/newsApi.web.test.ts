@@ -86,10 +86,10 @@ describe('announcements', () => {
     const first = await listNewsArticles({ page_size: 15 })
     expect(first.items).toHaveLength(15)
     expect(first.items[0]).toMatchObject({ id: 301, quota_type: '编内', apply_status: '正在报名', status: 'interest' })
-    expect(first.pagination).toEqual({ page: 1, page_size: 15, total: 18, has_more: true })
+    expect(first.pagination).toEqual({ page: 1, page_size: 15, total: 21, has_more: true })
     expect(first.stats.today_count).toBe(2)
     const second = await listNewsArticles({ page: 2, page_size: 15 })
-    expect(second.items).toHaveLength(3)
+    expect(second.items).toHaveLength(6)
     expect(second.pagination.has_more).toBe(false)
   })
 

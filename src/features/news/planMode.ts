@@ -11,7 +11,7 @@ import {
   type PlanExamCode,
   type PlanPositionSelection,
 } from '@/features/plan/records'
-import type { NewsArticle, NewsPosition } from './newsApi'
+import { listNewsArticles, type NewsArticle, type NewsPosition } from './newsApi'
 import { isResumeReadyForPlan, type ResumeProfile } from './resumeStore'
 
 export const PLAN_RETURN_URL = '/pages/index/index?panel=chat&resume_plan=1'
@@ -25,7 +25,23 @@ export const SKIP_POSITION_LABEL = '暂不选择职位，继续制定计划'
 const MATCH_REASON = '已保存简历筛选命中；最终报考资格以招录单位审核为准'
 const DEMO_MATCH_REASON = '已保存简历基础筛选命中；该职位未维护历史分，后续分数为静态演示数据'
 
-export const SCORE_TOTALS: Record<PlanExamCode, number> = { jiangsu_civil_service: 200, jiangsu_public_institution: 100 }
+export interface NewsExamTarget {
+  /** The news exam type of its announcements, as the list query takes it. */
+  newsExamType: string
+  label: string
+  scoreTotal: number
+  titlePattern: RegExp
+}
+
+export const newsExamTargets: Record<PlanExamCode, NewsExamTarget> = {
+  jiangsu_civil_service: { newsExamType: '2', label: '江苏省考', scoreTotal: 200, titlePattern: /江苏.*(?:省考|公务员)|(?:省考|公务员).*江苏/ },
+  jiangsu_public_institution: { newsExamType: '3', label: '江苏事业单位', scoreTotal: 100, titlePattern: /江苏.*事业单位|事业单位.*江苏/ },
+}
+
+const SCORE_TOTALS: Record<PlanExamCode, number> = {
+  jiangsu_civil_service: newsExamTargets.jiangsu_civil_service.scoreTotal,
+  jiangsu_public_institution: newsExamTargets.jiangsu_public_institution.scoreTotal,
+}
 
 export type DemoPlanPosition = Pick<
   PlanPositionSelection,
@@ -149,12 +165,19 @@ export function leaveNewsPage(): Promise<void> {
   return relaunch()
 }
 
-/** The choice of a position; a record its check refuses is dropped, and the page leaves all the same. */
-export function choosePlanPosition(position: NewsPosition, target: PlanTarget): Promise<void> | null {
+export const SELECTION_REFUSED_TEXT = '目标职位未能保存，请重新选择'
+
+/**
+ * The choice of a position: "left" once its record is stored and the page leaves; "refused" when the
+ * record's check (or a missing user) refuses it, so the page stays and the user can pick another;
+ * "none" when the position gives no selection at all.
+ */
+export async function choosePlanPosition(position: NewsPosition, target: PlanTarget): Promise<'left' | 'refused' | 'none'> {
   const selection = buildPlanPositionSelection(position, target) ?? buildDemoPositionSelection(position, target)
-  if (!selection) return null
-  writeUserCache(positionSelectionHandoffRecord, selection)
-  return leaveNewsPage()
+  if (!selection) return 'none'
+  if (!writeUserCache(positionSelectionHandoffRecord, selection)) return 'refused'
+  await leaveNewsPage()
+  return 'left'
 }
 
 export function skipPlanPosition(): Promise<void> {
@@ -173,4 +196,48 @@ export function planResumeLeaveCheck(profile: ResumeProfile): void {
 
 export function writePlanResumeSaved(): void {
   writeUserCache(resumeSavedHandoffRecord, { version: 'p2-plan-resume-saved.1', savedAt: new Date().toISOString() })
+}
+
+const TABLE_WORDS = /职位表|岗位表|招录职位|招聘岗位|考试录用|公开招聘/
+
+/**
+ * The position table of an exam for a year: that year's, else the newest older one; never a newer
+ * one. Ranked by year first, so a bigger or better-named older table never beats a newer one (the
+ * user is told the newest available was opened), then by title words, capped job count and id.
+ */
+export function findExamPositionTable(articles: readonly NewsArticle[], examCode: string, year: number): NewsArticle | null {
+  if (!isPlanExamCode(examCode)) return null
+  const target = newsExamTargets[examCode]
+  const rank = (article: NewsArticle) => {
+    const articleYear = newsArticleYear(article) ?? 0
+    return [articleYear === year ? 1 : 0, articleYear, TABLE_WORDS.test(article.title) ? 1 : 0, Math.min(article.job_count, 100), article.id]
+  }
+  const candidates = articles.filter((article) => {
+    const articleYear = newsArticleYear(article)
+    return article.job_count > 0 && article.news_exam_type === Number(target.newsExamType) && target.titlePattern.test(article.title) && (articleYear === null || articleYear <= year)
+  })
+  let best: NewsArticle | null = null
+  let bestRank: number[] = []
+  for (const article of candidates) {
+    const r = rank(article)
+    const i = r.findIndex((v, k) => v !== bestRank[k])
+    if (best === null || (i >= 0 && r[i] > bestRank[i])) {
+      best = article
+      bestRank = r
+    }
+  }
+  return best
+}
+
+/** Searches the exam's position table: the year's by keyword first, then any of the exam's. */
+export async function searchExamPositionTable(examCode: string, year: number): Promise<{ article: NewsArticle; fallback: boolean }> {
+  if (!isPlanExamCode(examCode)) throw new Error('职位表加载失败')
+  const target = newsExamTargets[examCode]
+  const byYear = await listNewsArticles({ page: 1, page_size: 100, exam_kind: target.newsExamType, keyword: String(year) })
+  const first = findExamPositionTable(byYear.items, examCode, year)
+  if (first && newsArticleYear(first) === year) return { article: first, fallback: false }
+  const all = await listNewsArticles({ page: 1, page_size: 100, exam_kind: target.newsExamType })
+  const best = findExamPositionTable([...byYear.items, ...all.items], examCode, year)
+  if (!best) throw new Error('暂未找到' + year + '年' + target.label + '职位表')
+  return { article: best, fallback: newsArticleYear(best) !== year }
 }

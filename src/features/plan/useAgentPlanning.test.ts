@@ -201,6 +201,17 @@ describe('plan choice dispatch', () => {
     expect(planning.hasActivePlanSimulation.value).toBe(false)
   })
 
+  it('a session end forgets the planning conversation of the user who left', async () => {
+    const { planning } = make()
+    const cursor = { version: 'planning-collection-cursor.1', authority: 'agent_control_db', collectionId: 'c', revision: 1, status: 'collecting', updatedAt: '' } as const
+    planning.presentPlanningCollectionFromChat({ accepted: true, cursor, assistantText: '考哪一类？', choices: [], tasks: [], conversationId: 'conv_plan0001' })
+    expect(planning.isPlanningConversation()).toBe(false)
+    const { clearSession } = await import('@/services/session')
+    clearSession()
+    // no remembered conversation: the open collection holds the chat, as for a newcomer
+    expect(planning.isPlanningConversation()).toBe(true)
+  })
+
   it('runs a choice by its action before its value', async () => {
     const tutor = fakeTutor(mem, { route: () => reply(409, { request_id: 'r', error: { code: 'PLAN_REVISION_CONFLICT', message: '计划已在其他地方更新' } }) })
     const { planning, session } = make()

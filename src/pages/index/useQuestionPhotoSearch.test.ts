@@ -276,4 +276,20 @@ describe('matched questions', () => {
     expect(asked(ID(1))).toBe(1)
     expect(asked(ID(2))).toBe(failedAsks + 1)
   })
+
+  it('a session end forgets the previews read: the next user\'s messages ask for them again', async () => {
+    const { sessions } = setUp()
+    const chat = sessions.activeChatSession.value
+    chat.messages.push({ id: 'a', role: 'assistant', content: '', matchedQuestion: { id: ID(1) } })
+    await vi.runAllTimersAsync()
+    expect(asked(ID(1))).toBe(1)
+    const { clearSession } = await import('@/services/session')
+    clearSession()
+    mem.seed({ token: 'tok-2', userId: '10002' })
+    // the page drops the leaving user's chats at the same time
+    chat.messages.splice(0, chat.messages.length, { id: 'c', role: 'assistant', content: '', matchedQuestion: { id: ID(1) } })
+    await vi.runAllTimersAsync()
+    expect(asked(ID(1))).toBe(2)
+    expect(chat.messages[0]!.questionPreview).toMatchObject({ question_id: ID(1) })
+  })
 })

@@ -2,7 +2,10 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { installMemoryPlatform, type MemoryControls } from '@/platform/memory'
 import type { RequestOptions, RequestResult } from '@/platform'
-import { normalizeNewsArticle } from '@/features/news/newsApi'
+import { normalizeNewsArticle, normalizeNewsPosition } from '@/features/news/newsApi'
+import { normalizeResumeProfile } from '@/features/news/resumeStore'
+import { readUserCache } from '@/services/userCache'
+import { resumeSavedHandoffRecord } from '@/features/plan/records'
 import { articleDetailLines, comparePreselection, detailLineKind } from './newsText'
 import { readNewsEntry, useNewsPage, type NewsView } from './useNewsPage'
 import FilterView from './views/FilterView.vue'
@@ -182,5 +185,145 @@ describe('changing announcements while positions load', () => {
     forA.answer({ code: 0, data: { data: [{ id: 11, name: '甲' }], total: 1 } })
     await settle()
     expect(page.positions.value?.map((p) => p.name)).toEqual(['乙'])
+  })
+})
+
+describe('plan mode', () => {
+  const listOf = (items: Record<string, unknown>[]) => ({ code: 0, data: { data: items, total: items.length } })
+  const table = (id: number, title: string) => ({ id, title, news_exam_type: 2, position_count: 5 })
+  const lists = () => ask('/news/list')
+
+  it.each<[string, string, NewsView, boolean, 'candidate' | 'position' | '']>([
+    ['matches on its list', 'matches', 'matches', true, 'candidate'],
+    ['matches on a candidate’s positions', 'matches', 'jobList', true, 'position'],
+    ['matches on the comparison', 'matches', 'compareDetail', true, 'position'],
+    ['positions on the filter', 'positions', 'jobFilter', true, 'position'],
+    ['positions on one position', 'positions', 'jobDetail', true, ''],
+    ['resume on the resume', 'resume', 'resume', true, ''],
+    ['matches outside plan mode', 'matches', 'matches', false, ''],
+    ['no entry in plan mode', '', 'jobList', true, ''],
+  ])('the step of %s', (_name, entry, view, plan, step) => {
+    const page = useNewsPage()
+    page.planMode.value = plan
+    page.entryMode.value = entry as never
+    page.currentView.value = view
+    expect([page.candidateStep.value, page.positionStep.value]).toEqual([step === 'candidate', step === 'position'])
+    const titles = { candidate: '步骤 3/7 · 选择候选公告', position: '步骤 3/7 · 选择目标职位', '': page.title.value }
+    expect(page.title.value).toBe(titles[step])
+    expect(page.matchLabel.value).toBe(step === 'position' ? '个基础条件匹配' : '个岗位符合')
+  })
+
+  it('the skip does nothing while the list’s first page loads, and leaves once it has', async () => {
+    const page = useNewsPage()
+    page.applyEntry({ view: 'matches', exam_code: 'jiangsu_civil_service', year: '2026', source: 'plan_simulation' })
+    void page.loadSubscriptionArticles(1)
+    page.skipPosition()
+    await settle()
+    expect(mem.navigations).toEqual([])
+    ask('/position-candidates')[0].answer({ code: 0, data: { announcements: [] } })
+    await settle()
+    page.skipPosition()
+    await settle()
+    expect(mem.navigations.map((n) => n.url)).toEqual(['/pages/index/index?panel=chat&resume_plan=1'])
+  })
+
+  it('a second tap while the page leaves neither writes again nor goes back a second page', async () => {
+    const page = useNewsPage()
+    page.applyEntry({ view: 'matches', exam_code: 'jiangsu_civil_service', year: '2026', source: 'plan_simulation' })
+    page.currentView.value = 'jobList'
+    const plain = normalizeNewsPosition({ id: 7, exam_news_id: 3, name: '信息技术', position_code: '02', histories: [] })
+    page.selectNewsPosition(plain)
+    page.selectNewsPosition(plain)
+    page.skipPosition()
+    await settle()
+    expect(mem.navigations).toHaveLength(1)
+  })
+
+  it('a position the record check refuses is told, and the page stays', async () => {
+    const page = useNewsPage()
+    page.applyEntry({ view: 'matches', exam_code: 'jiangsu_civil_service', year: '2026', source: 'plan_simulation' })
+    page.currentView.value = 'jobList'
+    const old = normalizeNewsPosition({ id: 7, exam_news_id: 3, name: '档案管理', position_code: '01', histories: [{ year: 1999, min_interview_score: 120, max_interview_score: 131 }] })
+    page.selectNewsPosition(old)
+    await settle()
+    expect(mem.toasts.map((t) => t.title)).toEqual(['目标职位未能保存，请重新选择'])
+    expect([mem.navigations, page.currentView.value]).toEqual([[], 'jobList'])
+  })
+
+  it('the exam’s table: the year’s by keyword first, else the newest older one with a toast naming the year', async () => {
+    const page = useNewsPage()
+    void page.openExamPositionTable('jiangsu_civil_service', 2026, true)
+    await settle()
+    expect(lists()[0].options.data).toEqual({ page: 1, page_size: 100, news_exam_type: '2', keyword: '2026' })
+    lists()[0].answer(listOf([]))
+    await settle()
+    expect(lists()[1].options.data).toEqual({ page: 1, page_size: 100, news_exam_type: '2' })
+    lists()[1].answer(listOf([table(280, '江苏省2024年度考试录用公务员职位表'), table(290, '江苏省2025年度考试录用公务员职位表')]))
+    await settle()
+    expect(mem.toasts.map((t) => t.title)).toEqual(['未找到2026年职位表，已打开最近一期'])
+    expect(ask('/news/info')[0].options.data).toMatchObject({ id: 290 })
+  })
+
+  it('the year’s table found by keyword opens without a second search or a toast', async () => {
+    const page = useNewsPage()
+    void page.openExamPositionTable('jiangsu_civil_service', 2025, false)
+    await settle()
+    lists()[0].answer(listOf([table(290, '江苏省2025年度考试录用公务员职位表')]))
+    await settle()
+    expect([lists().length, mem.toasts]).toEqual([1, []])
+    expect(ask('/news/info')[0].options.data).toMatchObject({ id: 290 })
+  })
+
+  it.each([
+    ['no table at all', listOf([]), '暂未找到2025年江苏省考职位表'],
+    ['a failing search', { code: 500, message: '服务繁忙' }, '服务繁忙'],
+  ])('%s: the entry and plan target are cleared and the home view shows', async (_name, second, text) => {
+    const page = useNewsPage()
+    page.applyEntry({ view: 'positions', exam_code: 'jiangsu_civil_service', year: '2025', source: 'plan_simulation' })
+    void page.openExamPositionTable('jiangsu_civil_service', 2025, true)
+    await settle()
+    lists()[0].answer(listOf([]))
+    await settle()
+    lists()[1].answer(second)
+    await settle()
+    expect(mem.toasts.map((t) => t.title)).toEqual([text])
+    expect([page.entryMode.value, page.planExamCode.value, page.planYear.value, page.currentView.value, page.loading.value.detail]).toEqual(['', '', null, 'home', false])
+  })
+
+  describe('the resume', () => {
+    const stored = { updatedAt: '2026-01-05T08:00:00.000Z', specialIdentity: '应届毕业生', educations: [{ id: 1, degree: '本科', major: '计算机科学与技术', applyWith: true }] }
+    const resumeRecord = () => readUserCache(resumeSavedHandoffRecord)
+    const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
+
+    it.each([
+      ['a ready one in plan mode is told, handed off and leaves 350 ms later', 'plan_simulation', stored, '简历已保存', true],
+      ['one not ready in plan mode is reminded and stays', 'plan_simulation', { ...stored, specialIdentity: '' }, '已保存，请补齐学历、专业和身份类别', false],
+      ['outside plan mode it is only saved', '', { ...stored, specialIdentity: '' }, '简历已保存', false],
+    ])('saved: %s', async (_name, source, profile, text, leaves) => {
+      const page = useNewsPage()
+      page.applyEntry({ view: 'resume', source })
+      void page.saveNewsResume(normalizeResumeProfile(profile))
+      await settle()
+      ask('/my/resume')[0].answer({ code: 0, data: { profile } })
+      await settle()
+      expect(mem.toasts.map((t) => [t.title, t.icon])).toEqual([[text, text === '简历已保存' ? 'success' : 'none']])
+      expect(resumeRecord() !== null).toBe(leaves)
+      expect(mem.navigations).toEqual([])
+      await wait(400)
+      expect(mem.navigations.map((n) => n.url)).toEqual(leaves ? ['/pages/index/index?panel=chat&resume_plan=1'] : [])
+    })
+
+    it.each([
+      ['a ready stored resume counts as saved', 'plan_simulation', stored, true],
+      ['one not ready does not', 'plan_simulation', { ...stored, educations: [] }, false],
+      ['outside plan mode nothing is handed off', '', stored, false],
+    ])('left by back: %s', async (_name, source, profile, written) => {
+      const page = useNewsPage()
+      page.applyEntry({ view: 'resume', source })
+      page.resumeProfile.value = normalizeResumeProfile(profile)
+      await page.handleNewsBack()
+      expect(resumeRecord() !== null).toBe(written)
+      expect(mem.navigations).toHaveLength(1)
+    })
   })
 })

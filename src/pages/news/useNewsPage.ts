@@ -18,10 +18,20 @@ import {
   type NewsStats,
   type PositionFilters,
 } from '@/features/news/newsApi'
-import { fetchResumeProfile, loadCachedResumeProfile, type ResumeProfile } from '@/features/news/resumeStore'
+import { fetchResumeProfile, isResumeReadyForPlan, loadCachedResumeProfile, saveResumeProfile, type ResumeProfile } from '@/features/news/resumeStore'
 import { jobStoreKey, readCompareJobs, writeCompareJobs } from '@/features/news/jobStore'
 import { normalizePositionFilters } from '@/features/news/positionFilters'
-import { CANDIDATE_STEP_TITLE, choosePlanPosition, leaveNewsPage, planResumeLeaveCheck, POSITION_STEP_TITLE, skipPlanPosition } from '@/features/news/planMode'
+import {
+  CANDIDATE_STEP_TITLE,
+  choosePlanPosition,
+  leaveNewsPage,
+  planResumeLeaveCheck,
+  POSITION_STEP_TITLE,
+  searchExamPositionTable,
+  SELECTION_REFUSED_TEXT,
+  skipPlanPosition,
+  writePlanResumeSaved,
+} from '@/features/news/planMode'
 
 export type NewsView = 'home' | 'detail' | 'jobList' | 'subscription' | 'matches' | 'resume' | 'jobDetail' | 'jobFilter' | 'compareList' | 'compareDetail'
 export type EntryMode = '' | 'resume' | 'matches' | 'positions'
@@ -43,6 +53,7 @@ const POSITION_VIEWS: readonly NewsView[] = ['detail', 'jobList', 'jobFilter', '
 const HOME_PAGE_SIZE = 15
 const POSITION_PAGE_SIZE = 30
 const LOGIN_DELAY_MS = 400
+const RESUME_LEAVE_DELAY_MS = 350
 
 /** The announcement filter of the home list; each field empty without a choice. */
 export interface NewsInfoFilter {
@@ -275,6 +286,42 @@ export function useNewsPage() {
     }
     resumeSaved.value = resumeProfile.value.updatedAt.trim() !== ''
   }
+
+  // once a hand-off is written the page is on its way out: a second tap must not go back again
+  let planLeaving = false
+  let resumeSaving = false
+  /** The resume form's save; the form keeps what the user typed when it fails. */
+  async function saveNewsResume(profile: ResumeProfile): Promise<void> {
+    if (resumeSaving) return
+    resumeSaving = true
+    let saved: ResumeProfile
+    try {
+      saved = await saveResumeProfile(profile)
+    } catch (error) {
+      resumeSaved.value = false
+      toast(messageOf(error, '保存失败'))
+      return
+    } finally {
+      resumeSaving = false
+    }
+    resumeProfile.value = saved
+    resumeSaved.value = true
+    void loadNewsArticles(1)
+    savedResumeAnswer(saved)
+  }
+
+  /** Plan mode answers a save with the resume hand-off once the plan can use it, else a reminder. */
+  function savedResumeAnswer(saved: ResumeProfile) {
+    const ready = isResumeReadyForPlan(saved)
+    if (!planMode.value || ready) toast('简历已保存', 'success')
+    else toast('已保存，请补齐学历、专业和身份类别')
+    if (!planMode.value || !ready || planLeaving) return
+    planLeaving = true
+    writePlanResumeSaved()
+    setTimeout(() => void leaveNewsPage(), RESUME_LEAVE_DELAY_MS)
+  }
+
+  const markResumeDirty = () => (resumeSaved.value = false)
 
   async function loadNewsArticles(page = 1): Promise<void> {
     if (page > 1 && loading.value.homeMore) return
@@ -515,7 +562,15 @@ export function useNewsPage() {
 
   function selectNewsPosition(position: NewsPosition) {
     if (planMode.value) {
-      void choosePlanPosition(position, { examCode: planExamCode.value, year: planYear.value ?? new Date().getFullYear(), article: currentArticle.value })
+      if (planLeaving) return
+      planLeaving = true
+      const target = { examCode: planExamCode.value, year: planYear.value ?? new Date().getFullYear(), article: currentArticle.value }
+      void choosePlanPosition(position, target).then((result) => {
+        if (result === 'left') return
+        planLeaving = false
+        // a refused record leaves the user here to pick another position
+        if (result === 'refused') toast(SELECTION_REFUSED_TEXT)
+      })
       return
     }
     selectedPosition.value = position
@@ -546,7 +601,31 @@ export function useNewsPage() {
   }
 
   function skipPosition() {
-    if (candidateStep.value && !loading.value.subscription) void skipPlanPosition()
+    if (planLeaving || !candidateStep.value || loading.value.subscription) return
+    planLeaving = true
+    void skipPlanPosition()
+  }
+
+  /** A "positions" entry by exam: that year's position table, else the newest older one. */
+  async function openExamPositionTable(examCode: string, year: number, withResumeFilter: boolean): Promise<void> {
+    loading.value = { ...loading.value, detail: true }
+    try {
+      let found: Awaited<ReturnType<typeof searchExamPositionTable>>
+      try {
+        found = await searchExamPositionTable(examCode, year)
+      } catch (error) {
+        entryMode.value = ''
+        planExamCode.value = ''
+        planYear.value = null
+        resetToNewsHome()
+        toast(messageOf(error, '职位表加载失败'))
+        return
+      }
+      if (found.fallback) toast('未找到' + year + '年职位表，已打开最近一期')
+      await openArticlePositions(found.article.id, withResumeFilter)
+    } finally {
+      loading.value = { ...loading.value, detail: false }
+    }
   }
 
   // ---- opening ----
@@ -568,6 +647,7 @@ export function useNewsPage() {
     compareJobs.value = readCompareJobs()
     await Promise.all([loadNewsResume(), loadNewsArticles(1), entryMode.value === 'matches' ? loadSubscriptionArticles(1) : undefined])
     if (entryMode.value === 'positions' && entryArticleId.value !== null) await openArticlePositions(entryArticleId.value, resumeFilter.value)
+    else if (entryMode.value === 'positions' && planExamCode.value && planYear.value !== null) await openExamPositionTable(planExamCode.value, planYear.value, resumeFilter.value)
   }
 
   return {
@@ -629,6 +709,7 @@ export function useNewsPage() {
     loadSubscriptionArticles,
     openNewsArticle,
     openArticlePositions,
+    openExamPositionTable,
     loadArticlePositions,
     loadMorePositions,
     selectNewsPosition,
@@ -636,6 +717,8 @@ export function useNewsPage() {
     removeCompareJob,
     applyPositionFilters,
     skipPosition,
+    saveNewsResume,
+    markResumeDirty,
     applyEntry,
     mount,
   }

@@ -281,3 +281,38 @@ describe('choosing', () => {
     }
   })
 })
+
+describe('a session end', () => {
+  it('drops the unfinished session and the modules shown; a resume check asked before lands nowhere; the next show reads them again', async () => {
+    vi.mocked(api.resumeDirectPractice).mockResolvedValue({ session: session('ts_9') as never })
+    const page = await shown()
+    let release: (value: unknown) => void = () => {}
+    vi.mocked(api.resumeDirectPractice).mockImplementationOnce(() => new Promise((resolve) => (release = resolve)) as never)
+    const stale = page.show()
+    await flush()
+    const { clearSession } = await import('@/services/session')
+    clearSession()
+    release({ session: session('ts_9') })
+    await stale
+    expect([page.resumable.value, page.modules.value, page.single.value]).toEqual([null, [], null])
+
+    mem.seed({ token: 'tok-2', userId: '10002' })
+    vi.mocked(api.resumeDirectPractice).mockResolvedValue({ session: null })
+    await page.show()
+    expect(api.getXingceModules).toHaveBeenCalledTimes(2)
+    expect(page.modules.value).toHaveLength(4)
+  })
+
+  it('an exam type read before it lands nowhere', async () => {
+    const page = await shown()
+    let release: (value: unknown) => void = () => {}
+    vi.mocked(planningProfileApi.current).mockImplementationOnce(() => new Promise((resolve) => (release = resolve)) as never)
+    const stale = page.show()
+    await flush()
+    const { clearSession } = await import('@/services/session')
+    clearSession()
+    release(profile('jiangsu_public_institution'))
+    await stale
+    expect(page.examType.value).toBe(2)
+  })
+})

@@ -1,6 +1,6 @@
 // The extra practice page's state: the exam type from the planning profile, the module list, the
 // single and mixed choice, the unfinished session to resume, and the idempotent start.
-import { computed, ref, shallowRef } from 'vue'
+import { computed, getCurrentScope, onScopeDispose, ref, shallowRef } from 'vue'
 import { planningProfileApi } from '@/features/agent/planningApi'
 import {
   MAX_MIXED_TARGETS,
@@ -28,6 +28,7 @@ import { createPracticeRequestId, requireTikuLogin, sessionPageUrl } from '@/fea
 import type { TikuSession } from '@/features/tiku/sessionRecords'
 import { getXingceModules, resumeDirectPractice, startCategoryPractice, startMixedPractice } from '@/features/tiku/tikuApi'
 import { navigateTo, showToast } from '@/platform'
+import { onSessionReset } from '@/services/session'
 
 const START_FAILED_TOAST_MS = 2400
 
@@ -56,6 +57,8 @@ export function usePracticePage(options: UsePracticePageOptions = {}) {
   const resumeError = ref('')
   const resumeChecking = ref(false)
   const essayCreated = ref(false)
+  // raised when the session ends: an answer asked for the user before lands nowhere
+  let sessionGeneration = 0
 
   const choice = computed<PracticeChoice>(() => ({
     mode: mode.value,
@@ -73,13 +76,14 @@ export function usePracticePage(options: UsePracticePageOptions = {}) {
 
   async function readExamType(): Promise<void> {
     let next: PracticeExamType | null = null
+    const asked = sessionGeneration
     try {
       const answer = await planningProfileApi.current()
       next = profileExamType(isPlainObject(answer) && isPlainObject(answer.data) ? answer.data.profile : null)
     } catch {
       // a failed read keeps the type the page has
     }
-    if (next === null || next === examType.value) return
+    if (asked !== sessionGeneration || next === null || next === examType.value) return
     examType.value = next
     modules.value = []
     single.value = null
@@ -96,17 +100,20 @@ export function usePracticePage(options: UsePracticePageOptions = {}) {
       return
     }
     resumeChecking.value = true
+    const asked = sessionGeneration
     try {
       const answer = await resumeDirectPractice()
+      if (asked !== sessionGeneration) return
       // the civil service's session is no card for a page that changed its exam type meanwhile
       const current = examType.value === 2
       resumable.value = current && isPlainObject(answer) && isPlainObject(answer.session) ? (answer.session as unknown as TikuSession) : null
       resumeError.value = ''
     } catch (error) {
+      if (asked !== sessionGeneration) return
       resumable.value = null
       resumeError.value = examType.value === 2 ? messageOf(error, '加练恢复状态读取失败') : ''
     } finally {
-      resumeChecking.value = false
+      if (asked === sessionGeneration) resumeChecking.value = false
     }
   }
 
@@ -115,9 +122,11 @@ export function usePracticePage(options: UsePracticePageOptions = {}) {
     moduleLoading.value = true
     moduleError.value = ''
     const type = examType.value
+    const asked = sessionGeneration
     let stale = false
     try {
       const answer = await getXingceModules({ exam_type: type })
+      if (asked !== sessionGeneration) return
       // the type changed while the list was read: it is dropped and the right one read
       stale = type !== examType.value
       if (!stale) {
@@ -128,13 +137,32 @@ export function usePracticePage(options: UsePracticePageOptions = {}) {
         }
       }
     } catch (error) {
+      if (asked !== sessionGeneration) return
       stale = type !== examType.value
       if (!stale) moduleError.value = messageOf(error, '题库范围读取失败')
     } finally {
-      moduleLoading.value = false
+      if (asked === sessionGeneration) moduleLoading.value = false
     }
     if (stale && subject.value === 'xingce' && !modules.value.length) await loadModules()
   }
+
+  // the unfinished session, the modules with their counts and the exam type are the signed-in
+  // user's: they go with the session, and the next show reads them for whoever signed in
+  const stopSessionReset = onSessionReset(() => {
+    sessionGeneration += 1
+    examType.value = 2
+    modules.value = []
+    single.value = null
+    mixed.value = []
+    expanded.value = []
+    moduleLoading.value = false
+    moduleError.value = ''
+    resumable.value = null
+    resumeError.value = ''
+    resumeChecking.value = false
+    clearRequestId()
+  })
+  if (getCurrentScope()) onScopeDispose(stopSessionReset)
 
   /** What every show of the page runs. */
   async function show(): Promise<void> {

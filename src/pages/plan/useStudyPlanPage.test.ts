@@ -171,6 +171,26 @@ describe('a plan without a window', () => {
 })
 
 describe('a session end', () => {
+  it('a review, pool or profile read that fails after it shows no failure to whoever signs in next', async () => {
+    const held: ((value: Loose) => void)[] = []
+    const hold = () => new Promise((resolve) => held.push(resolve))
+    serve({
+      'planning/current': () => answer({ status: 'active', projection: projection([task()]) }),
+      [`planning/review?week_start=${date(-3)}`]: hold,
+      'planning/deferred-pool': hold,
+      'planning/profile': hold,
+    })
+    const page = p.useStudyPlanPage()
+    const cycle = page.refreshCycle()
+    for (let i = 0; i < 50 && held.length < 3; i++) await flush()
+    expect(held).toHaveLength(3)
+    const { clearSession } = await import('@/services/session')
+    clearSession()
+    for (const release of held) release(failure(503, 'SERVICE_BUSY', '服务繁忙'))
+    await cycle
+    expect([page.reviewError.value, page.banner.value]).toEqual(['', ''])
+  })
+
   it('drops the plan shown; a read asked before it lands nowhere and does not hold back the next one', async () => {
     let release: (value: Loose) => void = () => {}
     let hold = false

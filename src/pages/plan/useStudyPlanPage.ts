@@ -184,6 +184,7 @@ export function useStudyPlanPage() {
       pool.value = data as DeferredTaskPool | null
       poolError.value = ''
     } catch (error) {
+      if (asked !== sessionGeneration) return
       if (projection.value && planStatus.value === 'active') {
         pool.value = poolFromProjection(projection.value, today)
         poolError.value = ''
@@ -230,7 +231,7 @@ export function useStudyPlanPage() {
       review.value = readWeeklyReview(isPlainObject(answer) ? answer.data : null)
       reviewError.value = ''
     } catch (error) {
-      reviewError.value = messageOf(error, '每周复盘读取失败')
+      if (asked === sessionGeneration) reviewError.value = messageOf(error, '每周复盘读取失败')
     } finally {
       if (asked === sessionGeneration) reviewLoading.value = false
     }
@@ -247,7 +248,7 @@ export function useStudyPlanPage() {
       figures.value = readProfileFigures(data.profile)
       profileError.value = ''
     } catch (error) {
-      profileError.value = messageOf(error, '备考信息读取失败')
+      if (asked === sessionGeneration) profileError.value = messageOf(error, '备考信息读取失败')
     } finally {
       if (asked === sessionGeneration) profileLoading.value = false
     }

@@ -120,3 +120,24 @@ describe('usePagedList', () => {
     expect(list.items.value).toEqual(rows(10))
   })
 })
+
+describe('a session end', () => {
+  it('drops the rows shown, and a page asked before lands nowhere', async () => {
+    let release: (rows: number[]) => void = () => {}
+    let hold = false
+    const list = usePagedList<number>({
+      fetchPage: (page) => (hold ? new Promise((resolve) => (release = (data) => resolve({ data, total: 4 }))) : Promise.resolve({ data: [page], total: 4 })),
+    })
+    await list.reload()
+    hold = true
+    const stale = list.loadMore()
+    const { clearSession } = await import('@/services/session')
+    clearSession()
+    release([2])
+    await stale
+    expect([list.items.value, list.total.value, list.loading.value, list.empty.value]).toEqual([[], 0, false, false])
+    hold = false
+    await list.reload()
+    expect(list.items.value).toEqual([1])
+  })
+})

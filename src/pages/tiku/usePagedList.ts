@@ -1,9 +1,10 @@
 // A question-bank list paged by the server: reload from page 1, add a page on "加载更多", stop at the
 // reply's `total` or at a page that brings nothing new, and put the page number back when a further
 // page fails. Rows are kept once by their key; a failed first page is a failure, not an empty list.
-import { computed, ref, shallowRef } from 'vue'
+import { computed, getCurrentScope, onScopeDispose, ref, shallowRef } from 'vue'
 import { showToast } from '@/platform'
 import { newRows } from '@/features/tiku/pagedRows'
+import { onSessionReset } from '@/services/session'
 import { toNumber } from '@/features/tiku/sessionKinds'
 import type { TikuPage } from '@/features/tiku/tikuApi'
 
@@ -67,7 +68,8 @@ export function usePagedList<T>(options: UsePagedListOptions<T>) {
     if (fallback) showToast({ title: errorText(error, fallback), icon: 'none' })
   }
 
-  async function reload() {
+  /** Back to no rows and no page; a page asked before lands nowhere. */
+  function clear() {
     const run = ++reloadRun
     page.value = 1
     items.value = []
@@ -76,6 +78,12 @@ export function usePagedList<T>(options: UsePagedListOptions<T>) {
     removed = 0
     pageSize = 0
     loadError.value = ''
+    loading.value = false
+    return run
+  }
+
+  async function reload() {
+    const run = clear()
     loading.value = true
     try {
       await options.beforeReload?.()
@@ -117,6 +125,10 @@ export function usePagedList<T>(options: UsePagedListOptions<T>) {
     removed += items.value.length - kept.length
     items.value = kept
   }
+
+  // the rows are the signed-in user's: they go with the session, and the page's next show reloads
+  const stopSessionReset = onSessionReset(clear)
+  if (getCurrentScope()) onScopeDispose(stopSessionReset)
 
   const empty = computed(() => !items.value.length && !loading.value && !more.value && !loadError.value)
 

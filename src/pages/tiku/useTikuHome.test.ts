@@ -84,6 +84,23 @@ describe('useTikuHome', () => {
     expect(mem.toasts.at(-1)?.title).toBe('部分数据加载失败')
   })
 
+  it('after a session end the next user\'s failed first load shows its failure, and a load asked before lands nowhere', async () => {
+    const home = setup()
+    await home.loadHomeData()
+    let release: (value: unknown) => void = () => {}
+    vi.mocked(api.getXingceModules).mockReturnValueOnce(new Promise((resolve) => (release = resolve)) as never)
+    const stale = home.loadHomeData()
+    const { clearSession } = await import('@/services/session')
+    clearSession()
+    release({ modules: structuredClone(MODULES) })
+    await stale
+    expect([home.modules.value, home.answerTotal.value, home.homeSummary.value.wrong_count]).toEqual([[], 0, 0])
+
+    for (const call of [api.getTikuHome, api.listPracticeHistory, api.getXingceModules]) vi.mocked(call).mockRejectedValue(new Error('网络不可用'))
+    await home.loadHomeData()
+    expect(home.partErrors.value).toEqual({ modules: '网络不可用', summary: '网络不可用', recent: '网络不可用' })
+  })
+
   it('switching to the report refetches only after 5 minutes', async () => {
     vi.useFakeTimers({ toFake: ['Date'] })
     const home = setup()

@@ -85,6 +85,8 @@ export function useTikuHome(options: { random?: () => number; now?: () => number
   let wrongCountPreset = 0
   let planTaskPending = false
   let planTask: PlanTask | null = null
+  // raised when the session ends: an answer asked for the user before lands nowhere
+  let sessionGeneration = 0
 
   // 模块刷题
   const practiceSettings = ref<PracticeSettings>(defaultPracticeSettings())
@@ -180,6 +182,7 @@ export function useTikuHome(options: { random?: () => number; now?: () => number
     pageVisible = true
     startTicker()
     loading.value = true
+    const asked = sessionGeneration
     try {
       const home = settle(api.getTikuHome<Record<string, unknown>>({ subject_id: 1 }))
       const history = settle(api.listPracticeHistory({ page: 1, subject_id: 1 }))
@@ -187,11 +190,12 @@ export function useTikuHome(options: { random?: () => number; now?: () => number
       const ability = settle(api.getXingceAbilitySummary())
       const profile = settle(planningProfileApi.current())
       const moduleStep = moduleReply.then((result) => {
-        if (!result.ok) return
+        if (!result.ok || asked !== sessionGeneration) return
         modules.value = Array.isArray(result.value?.modules) ? result.value.modules : []
         runModuleEntryRequests()
       })
       const [homeResult, historyResult, modulesResult, abilityResult, profileResult] = await Promise.all([home, history, moduleReply, ability, profile, moduleStep])
+      if (asked !== sessionGeneration) return
       let failures = 0
       const settlePart = (part: keyof typeof partLoaded, result: Settled<unknown>) => {
         if (result.ok) partLoaded[part] = true
@@ -223,9 +227,9 @@ export function useTikuHome(options: { random?: () => number; now?: () => number
       if (failures >= 5) showToast({ title: '题库加载失败', icon: 'none' })
       else if (failures > 0) showPageNotice('部分数据加载失败')
     } catch (error) {
-      showToast({ title: errorMessage(error) || '题库加载失败', icon: 'none' })
+      if (asked === sessionGeneration) showToast({ title: errorMessage(error) || '题库加载失败', icon: 'none' })
     } finally {
-      loading.value = false
+      if (asked === sessionGeneration) loading.value = false
     }
   }
 
@@ -440,6 +444,11 @@ export function useTikuHome(options: { random?: () => number; now?: () => number
 
   // the figures shown are the signed-in user's: they go with the session
   const stopSessionReset = onSessionReset(() => {
+    sessionGeneration += 1
+    loading.value = false
+    // the next user's first load is a first load: a failure shows, never an empty state
+    partLoaded.modules = partLoaded.summary = partLoaded.recent = false
+    partErrors.value = { modules: '', summary: '', recent: '' }
     modules.value = []
     homeSummary.value = { wrong_count: 0, exam_recommends: [] }
     recentSessions.value = []

@@ -37,6 +37,7 @@ import type {
 import type { ChunkedRequestTask, ConnectSocketOptions, SocketTask, Utf8Decoder } from '../types'
 import type { CompressImageOptions, CompressImageResult, ImageInfo } from '../types'
 import type { AudioPlayer, AudioRecorder } from '../types'
+import type { DownloadsEntry, DownloadsFileInfo, DownloadsWriter } from '../types'
 
 /** A string key-value store; the typed storage functions sit on top of it. Calls may throw. */
 export interface KeyValueBackend {
@@ -139,6 +140,32 @@ export interface DeviceServices {
   canLaunchMiniProgram(): boolean
   /** Opens one; rejects with `{errMsg}` when it cannot. */
   launchMiniProgram(options: MiniProgramLaunch): Promise<void>
+  /** The public downloads area, beside the private documents. */
+  readonly downloads: DownloadsServices
+}
+
+/**
+ * The public downloads area; paths are the folder and file names below its root. Every call rejects
+ * with `{errMsg}`.
+ */
+export interface DownloadsServices {
+  /** False where the platform has no local file system. */
+  available(): boolean
+  /** False when the area's root cannot be found. */
+  rootExists(): Promise<boolean>
+  /** Opens a folder, made when missing. */
+  ensureFolder(segments: string[]): Promise<void>
+  /** A new file and its writer; a file of that name already there is an error. */
+  createFile(segments: string[]): Promise<DownloadsWriter>
+  list(segments: string[]): Promise<DownloadsEntry[]>
+  /** Rejects when there is no such file. */
+  info(segments: string[]): Promise<DownloadsFileInfo>
+  /** Rejects when there is no such file. */
+  remove(segments: string[]): Promise<void>
+  /** Whether files can be handed to another app here. */
+  canOpenWithApps(): boolean
+  /** Hands the file to another app (the system chooses or asks). */
+  openWithApp(segments: string[]): Promise<void>
 }
 
 /** Decoding and re-encoding local images; results go into the private documents. */

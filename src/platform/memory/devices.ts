@@ -95,6 +95,20 @@ export interface MemoryDeviceControls {
   /** Whether the phone can open a messenger mini program (no at first). */
   miniProgramAvailable: boolean
   readonly miniProgramLaunches: MiniProgramLaunch[]
+  readonly publicDownloads: MemoryDownloadsControls
+}
+
+/** The public downloads area in memory: files and folders by their path below the root ("a/b.csv"). */
+export interface MemoryDownloadsControls {
+  readonly files: Map<string, { text: string; modifiedAt: number }>
+  readonly folders: Set<string>
+  rootMissing: boolean
+  fileSystemAbsent: boolean
+  openUnavailable: boolean
+  /** The next n writes fail. */
+  failWrites: number
+  /** Every file handed to another app. */
+  readonly opened: string[]
 }
 
 const cancel = () => platformError('chooseImage:fail cancel')
@@ -269,6 +283,7 @@ export function createMemoryDevices(profile: () => DeviceProfile): { services: D
       if (!controls.miniProgramAvailable) throw platformError('launchMiniProgram:fail not supported')
       controls.miniProgramLaunches.push({ ...options })
     },
+    downloads: memoryDownloads(() => controls.publicDownloads),
   }
 
   const controls: MemoryDeviceControls = {
@@ -310,6 +325,80 @@ export function createMemoryDevices(profile: () => DeviceProfile): { services: D
     plugins: new Map(),
     miniProgramAvailable: false,
     miniProgramLaunches: [],
+    publicDownloads: { files: new Map(), folders: new Set(), rootMissing: false, fileSystemAbsent: false, openUnavailable: false, failWrites: 0, opened: [] },
   }
   return { services, controls }
 }
+
+function memoryDownloads(state: () => MemoryDownloadsControls): DeviceServices['downloads'] {
+  const join = (segments: string[]) => segments.join('/')
+  const parentOf = (segments: string[]) => join(segments.slice(0, -1))
+  const hasFolder = (path: string) => path === '' || state().folders.has(path)
+  function file(segments: string[], call: string) {
+    const found = state().files.get(join(segments))
+    if (!found) throw platformError(`${call}:fail file not found`)
+    return found
+  }
+  return {
+    available: () => !state().fileSystemAbsent,
+    rootExists: async () => !state().rootMissing,
+    async ensureFolder(segments) {
+      for (let i = 1; i <= segments.length; i++) {
+        const path = join(segments.slice(0, i))
+        if (state().files.has(path)) throw platformError('ensureFolder:fail a file has that name')
+        state().folders.add(path)
+      }
+    },
+    async createFile(segments) {
+      const path = join(segments)
+      if (!hasFolder(parentOf(segments))) throw platformError('createFile:fail no such folder')
+      if (state().files.has(path) || state().folders.has(path)) throw platformError('createFile:fail file exists')
+      state().files.set(path, { text: '', modifiedAt: Date.now() })
+      let text = ''
+      let done = false
+      return {
+        async write(chunk) {
+          if (done) throw platformError('write:fail closed')
+          if (state().failWrites > 0) {
+            state().failWrites -= 1
+            throw platformError('write:fail')
+          }
+          text += chunk
+        },
+        async close() {
+          done = true
+          const entry = state().files.get(path)
+          if (entry) state().files.set(path, { text, modifiedAt: Date.now() })
+        },
+        async abort() {
+          done = true
+        },
+      }
+    },
+    async list(segments) {
+      const base = join(segments)
+      if (!hasFolder(base)) throw platformError('readEntries:fail no such folder')
+      const prefix = base ? base + '/' : ''
+      const direct = (path: string) => path.startsWith(prefix) && !path.slice(prefix.length).includes('/')
+      return [
+        ...[...state().folders].filter(direct).map((path) => ({ name: path.slice(prefix.length), kind: 'folder' as const })),
+        ...[...state().files.keys()].filter(direct).map((path) => ({ name: path.slice(prefix.length), kind: 'file' as const })),
+      ]
+    },
+    async info(segments) {
+      const found = file(segments, 'getMetadata')
+      return { size: new TextEncoder().encode(found.text).length, modifiedAt: found.modifiedAt }
+    },
+    async remove(segments) {
+      file(segments, 'remove')
+      state().files.delete(join(segments))
+    },
+    canOpenWithApps: () => !state().openUnavailable,
+    async openWithApp(segments) {
+      file(segments, 'openWithApp')
+      state().opened.push(DOWNLOADS_ROOT + join(segments))
+    },
+  }
+}
+
+const DOWNLOADS_ROOT = '_downloads/'

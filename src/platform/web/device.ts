@@ -22,6 +22,17 @@ export const DEVICE_PROFILES: Record<string, DeviceProfile> = {
     statusBarHeight: 47,
     safeAreaBottom: 34,
   },
+  // an older Android, where file access still needs the storage permission
+  android10: {
+    platform: 'android',
+    deviceType: 'phone',
+    brand: 'Xiaomi',
+    model: 'M2007J3SC',
+    osVersion: '10',
+    pixelRatio: 3,
+    statusBarHeight: 24,
+    safeAreaBottom: 0,
+  },
   pad: {
     platform: 'android',
     deviceType: 'pad',

@@ -9,7 +9,8 @@ import type { CwCameraCall, CwCameraPhoto } from './cwCamera'
 import { deviceLog } from './deviceLog'
 import { chooserNaming, imageCompression } from './imageSupport'
 import { webPreviewImage } from './imagePreview'
-import { lazyDownloadTask, loadCwCamera, loadDocuments, loadDownload, loadFiles, loadImageChooser, loadInstaller } from './lazy'
+import { lazyDownloadTask, loadCwCamera, loadDocuments, loadDownload, loadFiles, loadImageChooser, loadInstaller, loadPublicDownloads } from './lazy'
+import type { DownloadsFaults } from './publicDownloads'
 import { createWebPermissions } from './permissions'
 import { ONE_CLICK_PLUGIN_NAME, oneClickStandIn } from './oneClickLoginPlugin'
 import { registerWebPlugin, videoPlayerStandIn, webRequireNativePlugin } from './plugins'
@@ -63,6 +64,13 @@ export interface DeviceHandle {
   failSubWindowLookups(count: number): void
   /** The next n bus messages of that name are lost. */
   dropBusMessages(name: string, count?: number): void
+  /** The public downloads area: its root missing, no file system at all, no app to open a file, failing writes. */
+  downloads: {
+    setRootMissing(missing: boolean): void
+    setFileSystemAbsent(absent: boolean): void
+    setOpenUnavailable(unavailable: boolean): void
+    failNextWrites(count?: number): void
+  }
 }
 
 export function createWebDevices(device: DeviceProfile, store: KeyValueBackend, appName: string, subWindows: SubWindowHost) {
@@ -70,6 +78,9 @@ export function createWebDevices(device: DeviceProfile, store: KeyValueBackend, 
   registerWebPlugin(VIDEO_PLAYER_PLUGIN, videoPlayerStandIn)
   registerWebPlugin(ONE_CLICK_PLUGIN_NAME, oneClickStandIn().plugin)
   registerWebPlugin(CW_CAMERA_PLUGIN, lazyCwCamera)
+
+  const downloadsFaults: DownloadsFaults = { rootMissing: false, noFileSystem: false, cannotOpen: false, failWrites: 0 }
+  const downloads = <T>(run: (m: Awaited<ReturnType<typeof loadPublicDownloads>>) => Promise<T>) => loadPublicDownloads().then(run)
 
   const services: DeviceServices = {
     androidSdkLevel: () => androidSdkLevelOf(device.osVersion),
@@ -95,6 +106,17 @@ export function createWebDevices(device: DeviceProfile, store: KeyValueBackend, 
     canLaunchMiniProgram: () => false,
     launchMiniProgram: async () => {
       throw platformError('launchMiniProgram:fail not supported')
+    },
+    downloads: {
+      available: () => !downloadsFaults.noFileSystem && typeof navigator.storage?.getDirectory === 'function',
+      rootExists: async () => !downloadsFaults.rootMissing,
+      ensureFolder: (segments) => downloads((m) => m.ensureFolder(segments)),
+      createFile: (segments) => downloads((m) => m.createFile(segments, downloadsFaults)),
+      list: (segments) => downloads((m) => m.list(segments)),
+      info: (segments) => downloads((m) => m.info(segments)),
+      remove: (segments) => downloads((m) => m.remove(segments)),
+      canOpenWithApps: () => !downloadsFaults.cannotOpen,
+      openWithApp: (segments) => downloads((m) => m.openWithApp(segments)),
     },
   }
 
@@ -123,6 +145,12 @@ export function createWebDevices(device: DeviceProfile, store: KeyValueBackend, 
     },
     failSubWindowLookups: (count) => subWindows.failLookups(count),
     dropBusMessages: (name, count = 1) => appBus.dropNext(name, count),
+    downloads: {
+      setRootMissing: (missing) => void (downloadsFaults.rootMissing = missing),
+      setFileSystemAbsent: (absent) => void (downloadsFaults.noFileSystem = absent),
+      setOpenUnavailable: (unavailable) => void (downloadsFaults.cannotOpen = unavailable),
+      failNextWrites: (count = 1) => void (downloadsFaults.failWrites = Math.max(0, count)),
+    },
   }
   return { services, handle }
 }

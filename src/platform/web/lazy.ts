@@ -16,6 +16,7 @@ export const loadDownload = once(() => import('./download'))
 export const loadDocuments = once(() => import('./documents'))
 export const loadInstaller = once(() => import('./installer'))
 export const loadCwCamera = once(() => import('./cwCamera'))
+export const loadPublicDownloads = once(() => import('./publicDownloads'))
 
 /** A download task at once; the real one takes over the listeners and calls once its code is in. */
 export function lazyDownloadTask(options: DownloadTaskOptions): DownloadTask {

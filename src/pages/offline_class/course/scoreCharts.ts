@@ -1,0 +1,88 @@
+// The score report's charts: one instance per chart key for the page's life, made on the first
+// drawing and later given only new options; an instance that arrives after the page left is disposed.
+import { registerDevTools } from '@/platform'
+
+/** What the page needs of a chart instance. */
+export interface ScoreChartInstance {
+  setOption(option: object, opts: { notMerge: boolean }): void
+  dispose(): void
+}
+
+/** A chart view: makes the instance drawn in it (asynchronous, as the chart view initialises). */
+export interface ScoreChartView {
+  createInstance(): Promise<ScoreChartInstance>
+}
+
+export const SCORE_CHART_DRAW_DELAY_MS = 80
+
+// The development build keeps the last option record given per key, so tests read options, not pixels.
+const devBuild = import.meta.env.DEV || import.meta.env.MODE === 'mock'
+const lastOptions: Record<string, object> = {}
+if (devBuild) {
+  registerDevTools({
+    // a JSON copy: the formatters stay behind
+    scoreChartOptions: () => JSON.parse(JSON.stringify(lastOptions)) as Record<string, unknown>,
+  })
+}
+
+export interface ScoreChartsOptions {
+  isAlive: () => boolean
+  log?: (message: string, error: unknown) => void
+}
+
+export function createScoreCharts({ isAlive, log = (m, e) => console.error(m, e) }: ScoreChartsOptions) {
+  const instances = new Map<string, ScoreChartInstance>()
+  const creating = new Map<string, Promise<ScoreChartInstance | null>>()
+  let drawTimer: ReturnType<typeof setTimeout> | undefined
+
+  async function instanceFor(key: string, view: ScoreChartView | null): Promise<ScoreChartInstance | null> {
+    if (!isAlive() || !view) return null
+    const known = instances.get(key)
+    if (known) return known
+    // a second ready report while the first instance is made waits for that one
+    let pending = creating.get(key)
+    if (!pending) {
+      pending = view.createInstance().then((made) => {
+        if (!isAlive()) {
+          made.dispose()
+          return null
+        }
+        instances.set(key, made)
+        return made
+      })
+      creating.set(key, pending)
+      void pending.finally(() => creating.delete(key)).catch(() => undefined)
+    }
+    return pending
+  }
+
+  async function renderScoreChart(key: string, view: ScoreChartView | null, option: object, hasRows: boolean): Promise<void> {
+    if (!isAlive() || !hasRows) return
+    try {
+      const chart = await instanceFor(key, view)
+      if (!chart || !isAlive()) return
+      chart.setOption(option, { notMerge: true })
+      if (devBuild) lastOptions[key] = option
+    } catch (error) {
+      log(key + ' chart init failed', error)
+    }
+  }
+
+  /** Cancels a pending pass and sets a new one; `draw` runs when it fires and the page is alive. */
+  function scheduleDraw(draw: () => void): void {
+    clearTimeout(drawTimer)
+    drawTimer = setTimeout(() => {
+      drawTimer = undefined
+      if (isAlive()) draw()
+    }, SCORE_CHART_DRAW_DELAY_MS)
+  }
+
+  function disposeAll(): void {
+    clearTimeout(drawTimer)
+    drawTimer = undefined
+    for (const chart of instances.values()) chart.dispose()
+    instances.clear()
+  }
+
+  return { renderScoreChart, scheduleDraw, disposeAll, instances }
+}

@@ -1,0 +1,100 @@
+// The course practice list: the order's practices by category tab, reloaded on every later show so
+// the handed-in marks follow what was answered; a tap opens the answering page or the report.
+import { computed, ref, shallowRef } from 'vue'
+import { navigateTo, onLoad, onShow, showToast, type Query } from '@/platform'
+import { userCourseApi } from '@/api/offlineclass'
+import { requireLogin } from '@/services/session'
+import {
+  FIRST_PRACTICE_TAB,
+  buildCoursePracticeItems,
+  coursePracticeTabs,
+  coursePracticeTarget,
+  type CoursePracticeItem,
+} from '@/features/course/coursePractice'
+import type { UserCourseInfo } from '@/features/course/courseModel'
+import { decodedQueryText } from '@/features/tiku/sessionEngine'
+
+const toast = (title: string) => showToast({ title, icon: 'none' })
+const messageOf = (error: unknown) => (error instanceof Error ? error.message : '') || ''
+
+export function useCoursePractices() {
+  const orderId = ref('')
+  const requestedPracticeId = ref('')
+  const items = shallowRef<CoursePracticeItem[]>([])
+  const tab = ref(FIRST_PRACTICE_TAB)
+  const loading = ref(false)
+  const refreshing = ref(false)
+  const loaded = ref(false)
+
+  const tabs = computed(() => coursePracticeTabs(items.value))
+  const shown = computed(() => items.value.filter((item) => item.category === tab.value))
+
+  function openCoursePractice(item: CoursePracticeItem) {
+    const target = coursePracticeTarget(item, orderId.value)
+    if ('error' in target) return toast(target.error)
+    void navigateTo({ url: target.url }).catch(() => undefined)
+  }
+
+  async function loadCoursePractices() {
+    if (!orderId.value || loading.value) return
+    loading.value = true
+    try {
+      const info = await userCourseApi.info<UserCourseInfo>({ order_id: orderId.value })
+      items.value = buildCoursePracticeItems(info?.course?.addition_tests)
+      const requested = requestedPracticeId.value
+      if (requested) {
+        requestedPracticeId.value = ''
+        const found = items.value.find((item) => item.practiceId === Number(requested))
+        if (found) {
+          tab.value = found.category
+          openCoursePractice(found)
+        } else {
+          toast('练习已移除，请重新选择')
+        }
+      }
+      if (!tabs.value.includes(tab.value)) tab.value = tabs.value[0]
+    } catch (error) {
+      toast(messageOf(error) || '课程信息加载失败')
+    } finally {
+      loading.value = false
+      loaded.value = true
+    }
+  }
+
+  async function refresh() {
+    if (loading.value) return
+    refreshing.value = true
+    try {
+      await loadCoursePractices()
+    } finally {
+      refreshing.value = false
+    }
+  }
+
+  onLoad((query: Query) => {
+    if (!requireLogin()) return
+    orderId.value = decodedQueryText(query.order_id).trim()
+    requestedPracticeId.value = decodedQueryText(query.practice_id).trim()
+    void loadCoursePractices()
+  })
+
+  // the first show comes with the load; only later ones reload
+  onShow(() => {
+    if (loaded.value) void loadCoursePractices()
+  })
+
+  return {
+    orderId,
+    items,
+    tabs,
+    tab,
+    shown,
+    loading,
+    refreshing,
+    refresh,
+    selectTab: (name: string) => {
+      tab.value = name
+    },
+    openCoursePractice,
+  }
+}

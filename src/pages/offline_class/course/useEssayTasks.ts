@@ -1,0 +1,59 @@
+// The essay correction tasks of a course by kind, paged; every show reloads from page 1 so a return
+// from an essay page shows the new status. A tap opens the answer or the report page.
+import { ref } from 'vue'
+import { navigateTo, onLoad, onShow, showToast, type Query } from '@/platform'
+import { offlineEssayApi } from '@/api/offlineclass'
+import { requireLogin } from '@/services/session'
+import { essayTaskTarget, readEssayListQuery, type EssayTask, type EssayType } from '@/features/course/essayTasks'
+import { usePagedCourseList } from './usePagedCourseList'
+
+const toast = (title: string) => showToast({ title, icon: 'none' })
+
+export function useEssayTasks() {
+  const courseId = ref(0)
+  const essayType = ref<EssayType>(1)
+  const list = usePagedCourseList<EssayTask>({
+    fetchPage: (page) => offlineEssayApi.list({ course_id: courseId.value, essay_type: essayType.value, page }),
+    canLoad: () => courseId.value > 0,
+    failedText: '批改任务加载失败',
+  })
+
+  function selectType(type: EssayType) {
+    if (list.loading.value || type === essayType.value) return
+    essayType.value = type
+    void list.loadPage(true)
+  }
+
+  function openEssayTask(task: EssayTask) {
+    const target = essayTaskTarget(courseId.value, task, essayType.value)
+    if ('error' in target) return toast(target.error)
+    void navigateTo({ url: target.url }).catch(() => undefined)
+  }
+
+  let signedIn = false
+  onLoad((query: Query) => {
+    signedIn = requireLogin()
+    if (!signedIn) return
+    const read = readEssayListQuery(query)
+    courseId.value = read.courseId
+    essayType.value = read.essayType
+    if (!read.courseId) toast('课程参数异常')
+  })
+
+  onShow(() => {
+    if (signedIn && courseId.value > 0) void list.loadPage(true)
+  })
+
+  return {
+    courseId,
+    essayType,
+    tasks: list.items,
+    pager: list.pager,
+    loading: list.loading,
+    refreshing: list.refreshing,
+    refresh: list.refresh,
+    loadMore: list.loadMore,
+    selectType,
+    openEssayTask,
+  }
+}
