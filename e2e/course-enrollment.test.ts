@@ -105,6 +105,38 @@ test.describe('the enrollment page', () => {
     expect(await selection(page)).toMatchObject({ course_id: 36, pay_amount: 99.5, purchase_mode: 'full', course_city: 1, course_city_label: '线上', course_time: '30天' })
   })
 
+  test('a seated city chooses the first free seat; another city hides the seats; the chosen seat is stored', async ({ page, mock }) => {
+    const seats = [
+      { seat_number: 11, row: 1, col: 1, status: 'USED' },
+      { seat_number: 12, row: 1, col: 2 },
+      { seat_number: 13, row: 1, col: 3, status: 'normal' },
+    ]
+    await mock.control('/course', {
+      offers: {
+        37: {
+          id: 37, name: '面授冲刺班', price: 800, isSell: true, needSeat: true, seats, classroom: { cols: 3 },
+          cityOptions: [{ value: 1, label: '南京', needSeat: true }, { value: 2, label: '苏州', needSeat: false }],
+        },
+      },
+    })
+    await seedStorage(page, SIGNED_IN)
+    await page.goto('/#/pages/course/info?id=37')
+    await page.getByRole('button', { name: '立即报名' }).click()
+    const board = sheet(page).getByTestId('seat-block')
+    await expect(board).toContainText('当前选择1排2座')
+    await sheet(page).getByRole('button', { name: '苏州' }).click()
+    await expect(board).toHaveCount(0)
+    await sheet(page).getByRole('button', { name: '南京' }).click()
+    await expect(board).toContainText('当前选择1排2座')
+    await board.locator('.seat-board__seat[data-seat="11"]').click()
+    await expect(board).toContainText('当前选择1排2座')
+    await board.locator('.seat-board__seat[data-seat="13"]').click()
+    await expect(board).toContainText('当前选择1排3座')
+    await sheet(page).getByRole('button', { name: '去支付' }).click()
+    await expect.poll(() => top(page)).toBe('/pages/course/order?id=37&mode=buy')
+    expect(await selection(page)).toMatchObject({ course_city: 1, seat_number: 13, seat_row: 1, seat_col: 3, seat_text: '1排3座' })
+  })
+
   test('not on sale the main button is disabled', async ({ page }) => {
     await seedStorage(page, SIGNED_IN)
     await page.goto('/#/pages/course/info?id=32')

@@ -186,3 +186,62 @@ test.describe('one course order', () => {
     expect(await mock.requests(INFO)).toHaveLength(2)
   })
 })
+
+test.describe('seat choice after purchase', () => {
+  const SEAT_MAP = 'GET /www/course/order/seat'
+  const SAVE_SEAT = 'POST /www/course/order/seat'
+  const seatButton = (page: Page, number: number) => page.locator(`.seat-board__seat[data-seat="${number}"]`)
+  const confirm = (page: Page) => page.getByRole('button', { name: '确认选座' })
+
+  test('from the order: a free seat is chosen and sent; back on the order it shows; a second choice counts as done', async ({ page, mock }) => {
+    await seedStorage(page, SIGNED_IN)
+    await page.goto('/#/pages/my/course?order_id=9')
+    await page.getByRole('button', { name: '补选座位' }).click()
+    const seatPage = page.locator('.co-seat')
+    await expect(seatPage.getByText('购买后补选')).toBeVisible()
+    await expect(seatPage.getByRole('heading', { name: '2026 江苏省考笔试面授+网课班' })).toBeVisible()
+    await expect(seatPage.getByText('玄武校区 301 教室')).toBeVisible()
+    await expect(page.getByText('座位提交后不可自行修改，请确认行列后再提交。')).toBeVisible()
+    await expect(page.getByTestId('seat-aisle')).toHaveText('中央通道')
+    expect((await mock.requests(SEAT_MAP)).map((r) => r.query)).toEqual([{ order_id: '9' }])
+    await expect(confirm(page)).toBeDisabled()
+    await seatButton(page, 101).click()
+    await seatButton(page, 103).click()
+    await expect(confirm(page)).toBeDisabled()
+    await seatButton(page, 104).click()
+    await expect(page.locator('.co-seat__bar')).toContainText('已选座位 1排4座')
+
+    await confirm(page).click()
+    await expect(toast(page, '1排4座')).toBeVisible()
+    await expect.poll(() => routes(page)).toEqual(['pages/my/course'])
+    expect((await mock.requests(SAVE_SEAT)).map((r) => r.body)).toEqual([{ order_id: 9, seat_number: 104 }])
+    await expect(page.locator('.co-row').filter({ hasText: '座位' })).toContainText('1排4座')
+    await expect(page.getByRole('button', { name: '补选座位' })).toHaveCount(0)
+    expect(await mock.requests(INFO)).toHaveLength(2)
+
+    await navigate(page, 'navigateTo', '/pages/my/course_seat?order_id=9')
+    await expect(seatButton(page, 104)).toHaveAttribute('data-status', 'used')
+    await seatButton(page, 105).click()
+    await confirm(page).click()
+    await expect(toast(page, '该订单已经完成选座')).toBeVisible()
+    await expect.poll(() => routes(page)).toEqual(['pages/my/course'])
+  })
+
+  test('a refused seat toasts and reloads the map; no order id is an error', async ({ page, mock }) => {
+    await mock.scenario({ [SAVE_SEAT]: { code: 422, message: '该座位已被选择，请重新选座', times: 1 } })
+    await seedStorage(page, SIGNED_IN)
+    await page.goto('/#/pages/my/course_seat?order_id=9')
+    await seatButton(page, 106).click()
+    await confirm(page).click()
+    await expect(toast(page, '该座位已被选择，请重新选座')).toBeVisible()
+    await expect.poll(async () => (await mock.requests(SEAT_MAP)).length).toBe(2)
+    await expect(page.locator('.co-seat__bar')).toContainText('已选座位 未选座')
+    await expect(confirm(page)).toBeDisabled()
+    expect(await routes(page)).toEqual(['pages/my/course_seat'])
+
+    await navigate(page, 'navigateTo', '/pages/my/course_seat')
+    await expect(page.getByText('订单参数异常')).toBeVisible()
+    await page.getByRole('button', { name: '重新加载' }).click()
+    expect(await mock.requests(SEAT_MAP)).toHaveLength(2)
+  })
+})

@@ -1,14 +1,10 @@
 // The enrollment page's rules: course dates, remaining places, the lesson catalog lines, the main
 // button, the selector sheet's blocks and defaults, and the texts of the course group page.
 import type { CourseCatalogItem } from './coursePurchase'
+import { isSeatFree, seatPlaceText, type ClassSeat } from './seatMap'
 
-export interface CourseOfferSeat {
-  seat_number?: number | string
-  number?: number | string
-  row?: number | string
-  col?: number | string
-  status?: string
-}
+/** A seat of the offer's classroom. */
+export type CourseOfferSeat = ClassSeat
 
 export interface CourseCityOption {
   value?: number
@@ -186,8 +182,6 @@ export function classTimeOption(offer: CourseOffer): string {
   return start || end || text(offer.duration) || '时间待定'
 }
 
-export const isFreeSeat = (seat: CourseOfferSeat) => String(seat.status ?? 'NORMAL').toLowerCase() === 'normal'
-
 export interface SheetDefaults {
   mode: string
   city: number | null
@@ -205,11 +199,11 @@ export function sheetDefaults(offer: CourseOffer): SheetDefaults {
 export function defaultSeat(offer: CourseOffer, cityValue: number | null): CourseOfferSeat | null {
   const city = (offer.cityOptions ?? []).find((c) => c.value === cityValue)
   if (!seatBlockShown(offer, city)) return null
-  const seat = (offer.seats ?? []).find(isFreeSeat)
+  const seat = (offer.seats ?? []).find((candidate) => isSeatFree(candidate))
   return seat ? { ...seat, status: 'CHOSEN' } : null
 }
 
-export const seatLabel = (seat: CourseOfferSeat) => `${text(seat.row)}排${text(seat.col)}座`
+export const seatLabel = (seat: CourseOfferSeat) => seatPlaceText(seat)
 
 /** The group page's dates: "<start> 至 <end>". */
 export function groupDateText(start: unknown, end: unknown, fallback: string): string {

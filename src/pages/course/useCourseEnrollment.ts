@@ -6,7 +6,6 @@ import { courseServiceUrl } from '@/features/agent/executableAction'
 import {
   coursePrimaryAction,
   defaultSeat,
-  isFreeSeat,
   seatBlockShown,
   seatLabel,
   sheetAmount,
@@ -15,6 +14,7 @@ import {
   type CourseOffer,
   type CourseOfferSeat,
 } from '@/features/course/courseEnrollment'
+import { buildSeatGrid, isSeatFree, type ClassSeat } from '@/features/course/seatMap'
 import { navigateTo, onLoad, previewImage, reLaunch, redirectTo, setStorageSync, showToast, type Query } from '@/platform'
 
 export const PURCHASE_SELECTION_KEY = 'course.purchase.selection'
@@ -36,6 +36,7 @@ export function useCourseEnrollment(dialog: Pick<UseAppDialogReturn, 'showDialog
   const primary = computed(() => (offer.value ? coursePrimaryAction(offer.value) : null))
   const cityOption = computed(() => (offer.value?.cityOptions ?? []).find((c) => c.value === city.value))
   const showSeat = computed(() => !!offer.value && seatBlockShown(offer.value, cityOption.value))
+  const grid = computed(() => buildSeatGrid(offer.value?.seats, offer.value?.classroom ?? null))
   const amount = computed(() => (offer.value ? sheetAmount(offer.value, mode.value) : 0))
 
   function resetDefaults() {
@@ -63,8 +64,8 @@ export function useCourseEnrollment(dialog: Pick<UseAppDialogReturn, 'showDialog
     seat.value = defaultSeat(offer.value, value)
   }
 
-  function chooseSeat(next: CourseOfferSeat) {
-    if (isFreeSeat(next)) seat.value = { ...next, status: 'CHOSEN' }
+  function chooseSeat(next: ClassSeat) {
+    if (isSeatFree(next)) seat.value = { ...next, status: 'CHOSEN' }
   }
 
   function openSheet() {
@@ -151,6 +152,7 @@ export function useCourseEnrollment(dialog: Pick<UseAppDialogReturn, 'showDialog
     flags,
     primary,
     showSeat,
+    grid,
     amount,
     chooseCity,
     chooseSeat,
