@@ -1,6 +1,6 @@
 // A replay that plays through a play credential: the vendor player for "baijiayun", the replay page
 // for "qcloud". Used by the service tab and by the course order page, each with its own guard.
-import { hideLoading, navigateTo, showLoading, showToast } from '@/platform'
+import { hideLoading, navigateTo, setClipboardData, showLoading, showToast } from '@/platform'
 import { userCourseApi } from '@/api/offlineclass'
 import { startBaijiayunPlayer, type VideoPlayCredential } from '@/services/videoPlayer'
 import type { LessonReplayItem } from './courseModel'
@@ -42,5 +42,15 @@ export async function playReplayByCredential(orderId: number, item: LessonReplay
     toast((error instanceof Error ? error.message : '') || '回放暂时无法播放')
   } finally {
     hideLoading()
+  }
+}
+
+/** A replay address of another scheme is handed over by the clipboard, never opened here. */
+export async function copyReplayLink(url: string): Promise<void> {
+  try {
+    await setClipboardData(url)
+    toast('回放链接已复制')
+  } catch {
+    toast('回放视频准备中')
   }
 }

@@ -1,13 +1,13 @@
 // What the service tab does on a tap: the class switch, the hotel, a course tool, a lesson's replay,
 // the course catalog, and the rating of a lesson.
 import { reactive, ref, type Ref } from 'vue'
-import { navigateTo, setClipboardData, showToast } from '@/platform'
+import { navigateTo, showToast } from '@/platform'
 import { userCourseApi } from '@/api/offlineclass'
 import { classSwitchToolRoute, courseToolRoute } from '@/features/agent/executableAction'
 import type { CourseTool } from './courseTools'
 import { toNumber, type ActiveCourseCard, type CourseLesson, type LessonReplayItem } from './courseModel'
 import { COURSE_CATALOG_URL } from './routes'
-import { CREDENTIAL_PROVIDERS, REPLAY_PAGE_URL, playReplayByCredential } from './replayCredential'
+import { CREDENTIAL_PROVIDERS, REPLAY_PAGE_URL, copyReplayLink, playReplayByCredential } from './replayCredential'
 
 export const CLASS_SWITCH_URL = '/pages/offline_class/class_switch/index'
 export const HOTEL_URL = '/pages/offline_class/course/hotel'
@@ -102,15 +102,7 @@ export function useCourseServiceActions(options: CourseServiceActionsOptions) {
     if (options.activeCourse.value.playbackExpired) return toast('课程已过期，请报名最新课程')
     if (CREDENTIAL_PROVIDERS.has(item.provider) && item.videoId) return playByCredential(item)
     if (item.url.startsWith('/')) return openUrl(item.url)
-    if (item.url) {
-      try {
-        await setClipboardData(item.url)
-        toast('回放链接已复制')
-      } catch {
-        toast('回放视频准备中')
-      }
-      return
-    }
+    if (item.url) return copyReplayLink(item.url)
     if (item.videoId) return toast('暂不支持该回放平台')
     if (item.videoKey) return toast('回放视频准备中')
     toast('回放暂未生成')

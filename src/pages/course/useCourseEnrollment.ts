@@ -15,6 +15,7 @@ import {
   type CourseOfferSeat,
 } from '@/features/course/courseEnrollment'
 import { buildSeatGrid, isSeatFree, type ClassSeat } from '@/features/course/seatMap'
+import { useClearedAtSignOut } from '@/pages/my/useClearedAtSignOut'
 import { navigateTo, onLoad, previewImage, reLaunch, redirectTo, setStorageSync, showToast, type Query } from '@/platform'
 
 export const PURCHASE_SELECTION_KEY = 'course.purchase.selection'
@@ -31,6 +32,7 @@ export function useCourseEnrollment(dialog: Pick<UseAppDialogReturn, 'showDialog
   const city = ref<number | null>(null)
   const time = ref('')
   const seat = shallowRef<CourseOfferSeat | null>(null)
+  let loadedId = ''
 
   const flags = computed(() => (offer.value ? sheetFlags(offer.value) : null))
   const primary = computed(() => (offer.value ? coursePrimaryAction(offer.value) : null))
@@ -131,6 +133,7 @@ export function useCourseEnrollment(dialog: Pick<UseAppDialogReturn, 'showDialog
     try {
       await redirectTo({ url: `/pages/course/info?id=${encodeURIComponent(next)}` })
     } catch {
+      loadedId = next
       await load(next)
     }
   }
@@ -138,7 +141,15 @@ export function useCourseEnrollment(dialog: Pick<UseAppDialogReturn, 'showDialog
   onLoad((query: Query) => {
     const id = (query.id ?? '').trim()
     if (!id) return toast('课程参数异常')
+    loadedId = id
     void load(id)
+  })
+  // the offer carries the user's own state for it (bought, balance due): it goes at a sign-out
+  useClearedAtSignOut(() => {
+    offer.value = null
+    sheetOpen.value = false
+  }, () => {
+    if (loadedId) void load(loadedId)
   })
 
   return {

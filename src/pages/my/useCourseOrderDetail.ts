@@ -5,7 +5,7 @@ import { getCourseOrderInfo } from '@/api/course'
 import { courseServiceUrl } from '@/features/agent/executableAction'
 import { buildCourseLessons, type CourseLesson, type LessonReplayItem } from '@/features/course/courseModel'
 import { courseOrderActionUrl, openReplayRowAfterLoad, type CourseOrderDetail } from '@/features/course/courseOrders'
-import { CREDENTIAL_PROVIDERS, playReplayByCredential } from '@/features/course/replayCredential'
+import { CREDENTIAL_PROVIDERS, copyReplayLink, playReplayByCredential } from '@/features/course/replayCredential'
 import { navigateTo, onLoad, onShow, previewImage, reLaunch, setClipboardData, showToast, type Query } from '@/platform'
 import { isLoggedIn, requireLogin } from '@/services/session'
 import { useClearedAtSignOut } from './useClearedAtSignOut'
@@ -71,15 +71,7 @@ export function useCourseOrderDetail() {
       return
     }
     if (item.url.startsWith('/')) return void navigateTo({ url: item.url }).catch(() => toast('回放页打开失败'))
-    if (item.url) {
-      try {
-        await setClipboardData(item.url)
-        toast('回放链接已复制')
-      } catch {
-        toast('回放视频准备中')
-      }
-      return
-    }
+    if (item.url) return copyReplayLink(item.url)
     toast(item.videoId ? '暂不支持该回放平台' : '回放暂未生成')
   }
 

@@ -5,6 +5,7 @@ import { getCourseOrderSeat, saveCourseOrderSeat } from '@/api/course'
 import { buildSeatGrid, isSeatFree, type ClassSeat, type Classroom } from '@/features/course/seatMap'
 import { navigateBack, onLoad, onUnload, showToast, type Query } from '@/platform'
 import { requireLogin } from '@/services/session'
+import { useClearedAtSignOut } from './useClearedAtSignOut'
 
 export const SEAT_BACK_DELAY_MS = 700
 
@@ -80,6 +81,11 @@ export function useCourseSeat() {
     else error.value = '订单参数异常'
   })
   onUnload(() => clearTimeout(backTimer))
+  // the map names the order's seats: it goes at a sign-out and comes back for the next user
+  useClearedAtSignOut(() => {
+    map.value = null
+    chosen.value = null
+  }, () => void loadSeatMap())
   onScopeDispose(() => clearTimeout(backTimer))
 
   return { orderId, map, chosen, grid, loading, submitting, error, loadSeatMap, tapSeat, submitCourseSeat }
