@@ -257,6 +257,9 @@ export function useNewsPage() {
     if (currentView.value === 'jobFilter') return returnToJobList()
     const stack = viewStack.value
     if (!stack.length && entryMode.value) {
+      // a hand-off already written is leaving: a back now would write it again and go back twice
+      if (planLeaving) return
+      if (planMode.value) planLeaving = true
       if (planMode.value && currentView.value === 'resume') planResumeLeaveCheck(resumeProfile.value)
       await leaveNewsPage()
       return
