@@ -3,7 +3,7 @@ import { mount } from '@vue/test-utils'
 import { installMemoryPlatform, type MemoryControls } from '@/platform/memory'
 import type { RequestOptions, RequestResult } from '@/platform'
 import { normalizeNewsArticle, normalizeNewsPosition } from '@/features/news/newsApi'
-import { normalizeResumeProfile } from '@/features/news/resumeStore'
+import { loadCachedResumeProfile, normalizeResumeProfile } from '@/features/news/resumeStore'
 import { readUserCache } from '@/services/userCache'
 import { resumeSavedHandoffRecord } from '@/features/plan/records'
 import { articleDetailLines, comparePreselection, detailLineKind } from './newsText'
@@ -324,6 +324,22 @@ describe('plan mode', () => {
       await page.handleNewsBack()
       expect(resumeRecord() !== null).toBe(written)
       expect(mem.navigations).toHaveLength(1)
+    })
+
+    it('a resume load answering after a save does not put the older copy back', async () => {
+      const page = useNewsPage()
+      page.applyEntry({ view: 'resume', source: '' })
+      void page.mount()
+      await settle()
+      const newer = { ...stored, updatedAt: '2026-02-01T08:00:00.000Z', gender: '男' }
+      void page.saveNewsResume(normalizeResumeProfile(newer))
+      await settle()
+      const [load, save] = ask('/my/resume')
+      save.answer({ code: 0, data: { profile: newer } })
+      await settle()
+      load.answer({ code: 0, data: { profile: { ...stored, gender: '' } } })
+      await settle()
+      expect([page.resumeProfile.value.gender, page.resumeSaved.value, loadCachedResumeProfile().gender]).toEqual(['男', true, '男'])
     })
 
     it('back while a ready save is leaving writes no second hand-off and goes back no second page', async () => {
