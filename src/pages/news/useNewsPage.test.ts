@@ -342,6 +342,22 @@ describe('plan mode', () => {
       expect([page.resumeProfile.value.gender, page.resumeSaved.value, loadCachedResumeProfile().gender]).toEqual(['男', true, '男'])
     })
 
+    it('a resume load answering after a failed save does not replace what the form sent', async () => {
+      const page = useNewsPage()
+      page.applyEntry({ view: 'resume', source: '' })
+      void page.mount()
+      await settle()
+      void page.saveNewsResume(normalizeResumeProfile({ ...stored, gender: '男' }))
+      await settle()
+      const [load, save] = ask('/my/resume')
+      save.answer({ code: 500, message: '服务繁忙' })
+      await settle()
+      const before = page.resumeProfile.value
+      load.answer({ code: 0, data: { profile: { ...stored, gender: '女' } } })
+      await settle()
+      expect([page.resumeProfile.value, page.resumeSaved.value, mem.toasts.map((t) => t.title)]).toEqual([before, false, ['服务繁忙']])
+    })
+
     it('back while a ready save is leaving writes no second hand-off and goes back no second page', async () => {
       const page = useNewsPage()
       page.applyEntry({ view: 'resume', source: 'plan_simulation' })

@@ -281,13 +281,19 @@ export function useNewsPage() {
 
   // ---- loads ----
 
+  // a save since a load went out (whether it held or failed) knows better than the load's answer
+  let resumeSaves = 0
   async function loadNewsResume() {
+    const saves = resumeSaves
+    let profile: ResumeProfile
     try {
-      resumeProfile.value = await fetchResumeProfile()
+      profile = await fetchResumeProfile()
     } catch {
-      resumeProfile.value = loadCachedResumeProfile()
+      profile = loadCachedResumeProfile()
     }
-    resumeSaved.value = resumeProfile.value.updatedAt.trim() !== ''
+    if (saves !== resumeSaves) return
+    resumeProfile.value = profile
+    resumeSaved.value = profile.updatedAt.trim() !== ''
   }
 
   // once a hand-off is written the page is on its way out: a second tap must not go back again
@@ -297,6 +303,7 @@ export function useNewsPage() {
   async function saveNewsResume(profile: ResumeProfile): Promise<void> {
     if (resumeSaving) return
     resumeSaving = true
+    resumeSaves += 1
     let saved: ResumeProfile
     try {
       saved = await saveResumeProfile(profile)
