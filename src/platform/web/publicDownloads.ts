@@ -1,6 +1,7 @@
 // The phone's public downloads area, simulated in the browser's origin-private file system beside
 // the private documents; "open with another app" hands the file to the browser as a download.
 import { platformError } from '../core/pageStack'
+import { handToBrowserDownload } from './browserDownload'
 import type { DownloadsEntry, DownloadsFileInfo, DownloadsWriter } from '../types'
 
 const ROOT = 'downloads'
@@ -98,12 +99,5 @@ export async function remove(segments: string[]): Promise<void> {
 
 export async function openWithApp(segments: string[]): Promise<void> {
   const file = await fileOf(segments, 'openWithApp')
-  const url = URL.createObjectURL(file)
-  const link = document.createElement('a')
-  link.href = url
-  link.download = file.name
-  document.body.appendChild(link)
-  link.click()
-  link.remove()
-  setTimeout(() => URL.revokeObjectURL(url), 30000)
+  handToBrowserDownload(file, file.name)
 }
