@@ -44,7 +44,12 @@ export async function createFile(segments: string[], faults: DownloadsFaults): P
       () => false,
     )
     if (exists) throw platformError('createFile:fail file exists')
-    stream = await (await dir.getFileHandle(name, { create: true })).createWritable({ keepExistingData: false })
+    const handle = await dir.getFileHandle(name, { create: true })
+    // a file whose writer cannot be opened would be listed as an empty table
+    stream = await handle.createWritable({ keepExistingData: false }).catch(async (error: unknown) => {
+      await dir.removeEntry(name).catch(() => undefined)
+      throw error
+    })
   } catch (error) {
     throw fail('createFile', error)
   }
