@@ -358,6 +358,18 @@ describe('plan mode', () => {
       expect([page.resumeProfile.value, page.resumeSaved.value, mem.toasts.map((t) => t.title)]).toEqual([before, false, ['服务繁忙']])
     })
 
+    it('a save answering after another user signed in hands nothing to that user and stays', async () => {
+      const page = useNewsPage()
+      page.applyEntry({ view: 'resume', source: 'plan_simulation' })
+      void page.saveNewsResume(normalizeResumeProfile(stored))
+      await settle()
+      mem.seed({ token: 'demo-token-10002', userId: '10002' })
+      ask('/my/resume')[0].answer({ code: 0, data: { profile: stored } })
+      await settle()
+      await wait(400)
+      expect([resumeRecord(), mem.navigations]).toEqual([null, []])
+    })
+
     it('back while a ready save is leaving writes no second hand-off and goes back no second page', async () => {
       const page = useNewsPage()
       page.applyEntry({ view: 'resume', source: 'plan_simulation' })

@@ -4,6 +4,7 @@ import { computed, ref, shallowRef } from 'vue'
 import { navigateTo, showToast, type Query } from '@/platform'
 import { apiRequest } from '@/services/request'
 import { isLoggedIn } from '@/services/session'
+import { getUserCacheScope } from '@/services/userCache'
 import { isPlanExamCode } from '@/features/plan/records'
 import {
   getNewsArticle,
@@ -304,6 +305,7 @@ export function useNewsPage() {
     if (resumeSaving) return
     resumeSaving = true
     resumeSaves += 1
+    const scope = getUserCacheScope()
     let saved: ResumeProfile
     try {
       saved = await saveResumeProfile(profile)
@@ -314,6 +316,8 @@ export function useNewsPage() {
     } finally {
       resumeSaving = false
     }
+    // another user signed in meanwhile: neither the resume nor the plan's hand-off is theirs
+    if (getUserCacheScope() !== scope) return
     resumeProfile.value = saved
     resumeSaved.value = true
     void loadNewsArticles(1)
