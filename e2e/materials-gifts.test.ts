@@ -69,6 +69,17 @@ test.describe('我的资料', () => {
     expect(await mock.requests(CHECKIN)).toEqual([])
   })
 
+  test('a failed first load shows the failure, not an empty list, and 重新加载 asks page 1 again', async ({ page, mock }) => {
+    await mock.scenario({ [DOCS]: { times: 1, code: 500, message: '资料服务繁忙' } })
+    await page.goto('/#/pages/my/documents')
+    await expect(page.getByRole('alert')).toContainText('资料服务繁忙')
+    await expect(page.getByText('暂无数据')).toHaveCount(0)
+    await page.getByRole('button', { name: '重新加载' }).click()
+    await expect(page.getByTestId('document')).toHaveCount(10)
+    await expect(page.getByRole('alert')).toHaveCount(0)
+    expect(await pages(mock)).toEqual(['1', '1'])
+  })
+
   test('a failed load-more asks the same page again', async ({ page, mock }) => {
     await mock.scenario({ [DOCS]: { skip: 1, times: 1, code: 500, message: '资料服务繁忙' } })
     await page.goto('/#/pages/my/documents')
