@@ -123,6 +123,16 @@ test.describe('我的礼品', () => {
     await expect(gift).toContainText('收件人：王小明 13912345678')
   })
 
+  test('a failed load shows the failure, not 暂无礼品, and 重新加载 lists the gifts', async ({ page, mock }) => {
+    await mock.scenario({ 'GET /mp/offlineclass/user/gift/list': { times: 1, code: 500, message: '礼品服务繁忙' } })
+    await page.goto('/#/pages/my/gifts')
+    await expect(page.getByRole('alert')).toContainText('礼品服务繁忙')
+    await expect(page.getByText('暂无礼品')).toHaveCount(0)
+    await page.getByRole('button', { name: '重新加载' }).click()
+    await expect(page.getByTestId('gift').filter({ hasText: '行测速算卡片' })).toBeVisible()
+    await expect(page.getByRole('alert')).toHaveCount(0)
+  })
+
   test('a sent gift shows its parcel number and no button', async ({ page }) => {
     await page.goto('/#/pages/my/gifts')
     const sent = page.getByTestId('gift').filter({ hasText: '行测速算卡片' })
