@@ -110,6 +110,17 @@ test('a course without scores shows the empty state, and a report without an exa
   expect(await mock.requests(REPORT)).toHaveLength(0)
 })
 
+test('a failed first list load shows the failure, not 暂无成绩, and 重新加载 lists the scores', async ({ page, mock }) => {
+  await mock.scenario({ [LIST]: { times: 1, code: 500, message: '成绩服务繁忙' } })
+  await page.goto('/#/pages/offline_class/course/score?course_id=12')
+  await expect(page.getByRole('alert')).toContainText('成绩服务繁忙')
+  await expect(page.getByText('暂无成绩')).toHaveCount(0)
+  await expect(page.getByTestId('figure-count')).toHaveCount(0)
+  await page.getByRole('button', { name: '重新加载' }).click()
+  await expect(page.getByTestId('score-item')).toHaveCount(3)
+  await expect(page.getByRole('alert')).toHaveCount(0)
+})
+
 test('a failed list keeps what was shown, and all courses are listed without a course id', async ({ page, mock }) => {
   await page.goto('/#/pages/offline_class/course/score')
   await expect(page.getByTestId('score-item')).toHaveCount(4)
