@@ -99,6 +99,8 @@ export function useRefundForm() {
     if (!order.value) return
     const built = buildRefundApplication(order.value, values, formFields.value)
     if ('problem' in built) return toast(built.problem)
+    // a voucher still on its way would be left out of the application
+    if (uploading.value || batchRunning) return toast('凭证上传中，请稍候')
     if (submitting.value || applied) return
     submitting.value = true
     try {
