@@ -153,6 +153,8 @@ export function useNewsPage() {
   const homeArticles = shallowRef<NewsArticle[] | null>(null)
   const homeStats = shallowRef<NewsStats | null>(null)
   const homePagination = shallowRef<NewsPagination | null>(null)
+  /** Message of a failed first page: the view shows it with a retry, never an empty list. */
+  const homeError = ref('')
   const newsFilter = ref<NewsInfoFilter>(emptyNewsFilter())
   const newsFilterApplied = ref(false)
   const filterSheetOpen = ref(false)
@@ -161,6 +163,7 @@ export function useNewsPage() {
   const currentArticle = shallowRef<NewsArticle | null>(null)
   const positions = shallowRef<NewsPosition[] | null>(null)
   const positionsPagination = shallowRef<NewsPagination | null>(null)
+  const positionsError = ref('')
   const positionFilters = ref<PositionFilters>(emptyPositionFilters())
   const positionFilterApplied = ref(false)
   const facets = shallowRef<unknown>(null)
@@ -340,6 +343,7 @@ export function useNewsPage() {
       if (page === 1) {
         homeArticles.value = reply.items
         homeStats.value = reply.stats
+        homeError.value = ''
       } else {
         homeArticles.value = appendNew(homeArticles.value ?? [], reply.items)
       }
@@ -350,6 +354,7 @@ export function useNewsPage() {
         homeArticles.value = []
         homeStats.value = null
         homePagination.value = null
+        homeError.value = messageOf(error, '资讯加载失败')
       }
       toast(messageOf(error, '资讯加载失败'))
     } finally {
@@ -459,6 +464,7 @@ export function useNewsPage() {
     loading.value = { ...loading.value, positions: false, positionsMore: false }
     positions.value = null
     positionsPagination.value = null
+    positionsError.value = ''
     positionFilters.value = emptyPositionFilters()
     positionFilterApplied.value = applied
     facets.value = null
@@ -525,16 +531,22 @@ export function useNewsPage() {
       if (number !== seq.positions || !currentArticle.value || !sameId(currentArticle.value.id, articleId)) return
       positions.value = page === 1 ? reply.items : appendNew(positions.value ?? [], reply.items)
       positionsPagination.value = reply.pagination
+      if (page === 1) positionsError.value = ''
     } catch (error) {
       if (number !== seq.positions) return
       if (page === 1) {
         positions.value = []
         positionsPagination.value = null
+        positionsError.value = messageOf(error, '职位加载失败')
       }
       toast(messageOf(error, '职位加载失败'))
     } finally {
       if (number === seq.positions) loading.value = { ...loading.value, [page === 1 ? 'positions' : 'positionsMore']: false }
     }
+  }
+
+  function retryPositions() {
+    if (currentArticle.value) void loadArticlePositions(currentArticle.value.id)
   }
 
   function loadMorePositions() {
@@ -597,6 +609,7 @@ export function useNewsPage() {
     loading.value = { ...loading.value, positions: false, positionsMore: false }
     positions.value = null
     positionsPagination.value = null
+    positionsError.value = ''
     returnToJobList()
   }
 
@@ -662,6 +675,7 @@ export function useNewsPage() {
     homeArticles,
     homeStats,
     homePagination,
+    homeError,
     newsFilter,
     newsFilterApplied,
     filterSheetOpen,
@@ -669,6 +683,7 @@ export function useNewsPage() {
     currentArticle,
     positions,
     positionsPagination,
+    positionsError,
     positionFilters,
     positionFilterApplied,
     facets,
@@ -712,6 +727,7 @@ export function useNewsPage() {
     openExamPositionTable,
     loadArticlePositions,
     loadMorePositions,
+    retryPositions,
     selectNewsPosition,
     setCompareJobs,
     removeCompareJob,
