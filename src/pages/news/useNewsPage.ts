@@ -63,7 +63,7 @@ export interface NewsInfoFilter {
   examKind: string
 }
 export const emptyNewsFilter = (): NewsInfoFilter => ({ quotaType: '', cityId: '', cityName: '', examKind: '' })
-export const emptyPositionFilters = (): PositionFilters => ({ affiliation: [], region: [], category: [], degree: [], majorScope: [], identityLimit: [], keyword: '' })
+export const emptyPositionFilters = (): PositionFilters => normalizePositionFilters(null)
 
 export interface NewsCity {
   id: string
