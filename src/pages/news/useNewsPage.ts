@@ -170,6 +170,7 @@ export function useNewsPage() {
   const resumeMatchCount = ref(0)
   const subscriptionArticles = shallowRef<NewsArticle[]>([])
   const subscriptionPagination = shallowRef<NewsPagination | null>(null)
+  const subscriptionError = ref('')
   const selectedPosition = shallowRef<NewsPosition | null>(null)
   const resumeProfile = shallowRef<ResumeProfile>(loadCachedResumeProfile())
   const resumeSaved = ref(false)
@@ -445,13 +446,16 @@ export function useNewsPage() {
       if (number !== seq.subscription) return
       subscriptionArticles.value = page === 1 ? reply.items : appendNew(subscriptionArticles.value, reply.items)
       subscriptionPagination.value = reply.pagination
+      if (page === 1) subscriptionError.value = ''
     } catch (error) {
       if (number !== seq.subscription) return
+      const message = messageOf(error, currentView.value === 'matches' ? '候选公告加载失败' : '订阅公告加载失败')
       if (page === 1) {
         subscriptionArticles.value = []
         subscriptionPagination.value = null
+        subscriptionError.value = message
       }
-      toast(messageOf(error, currentView.value === 'matches' ? '候选公告加载失败' : '订阅公告加载失败'))
+      toast(message)
     } finally {
       if (number === seq.subscription) loading.value = { ...loading.value, [page === 1 ? 'subscription' : 'subscriptionMore']: false }
     }
@@ -690,6 +694,7 @@ export function useNewsPage() {
     resumeMatchCount,
     subscriptionArticles,
     subscriptionPagination,
+    subscriptionError,
     selectedPosition,
     resumeProfile,
     resumeSaved,
