@@ -5,6 +5,7 @@ import type { RequestOptions, RequestResult } from '@/platform'
 import { normalizeNewsArticle, normalizeNewsPosition } from '@/features/news/newsApi'
 import { normalizeResumeProfile } from '@/features/news/resumeStore'
 import { readUserCache } from '@/services/userCache'
+import { clearSession } from '@/services/session'
 import { resumeSavedHandoffRecord } from '@/features/plan/records'
 import { articleDetailLines, comparePreselection, detailLineKind } from './newsText'
 import { readNewsEntry, useNewsPage, type NewsView } from './useNewsPage'
@@ -325,5 +326,41 @@ describe('plan mode', () => {
       expect(resumeRecord() !== null).toBe(written)
       expect(mem.navigations).toHaveLength(1)
     })
+  })
+})
+
+describe('a session that ends', () => {
+  const listOf = (items: Record<string, unknown>[]) => ({ code: 0, data: { data: items, total: items.length } })
+
+  it('takes the user’s resume, lists and open views with it, drops the old session’s replies and reloads at the next show', async () => {
+    const page = useNewsPage()
+    page.applyEntry({})
+    void page.mount()
+    await settle()
+    ask('/my/resume')[0].answer({ code: 0, data: { profile: { name: '张三', updatedAt: '2025-05-01 10:00:00' } } })
+    ask('/news/list')[0].answer(listOf([{ id: 1, title: '公告甲' }]))
+    await settle()
+    expect(page.resumeProfile.value.name).toBe('张三')
+    void page.openNewsArticle(page.homeArticles.value![0])
+    await settle()
+    const lateInfo = ask('/news/info')[0]
+
+    clearSession()
+    lateInfo.answer({ code: 0, data: { id: 1, title: '公告甲全文' } })
+    await settle()
+    expect(page.resumeProfile.value.name).toBe('')
+    expect(page.resumeSaved.value).toBe(false)
+    expect(page.homeArticles.value).toBeNull()
+    expect(page.currentArticle.value).toBeNull()
+    expect([page.currentView.value, page.viewStack.value]).toEqual(['home', []])
+
+    mem.seed({ token: 'demo-token-10002', userId: '10002' })
+    const asked = pending.length
+    page.reloadAfterSessionEnd()
+    await settle()
+    expect(pending.slice(asked).map((p) => p.options.url.replace(/\?.*/, '').split('/').slice(-2).join('/'))).toEqual(['my/resume', 'news/list'])
+    page.reloadAfterSessionEnd()
+    await settle()
+    expect(pending).toHaveLength(asked + 2)
   })
 })

@@ -1,9 +1,9 @@
 // State and operations of the exam-news page: its in-page views on a stack of their own, the entry
 // query, and the lists with a request number each, so a stale reply, failure or end never lands.
-import { computed, ref, shallowRef } from 'vue'
+import { computed, getCurrentScope, onScopeDispose, ref, shallowRef } from 'vue'
 import { navigateTo, showToast, type Query } from '@/platform'
 import { apiRequest } from '@/services/request'
-import { isLoggedIn } from '@/services/session'
+import { isLoggedIn, onSessionReset } from '@/services/session'
 import { isPlanExamCode } from '@/features/plan/records'
 import {
   getNewsArticle,
@@ -18,7 +18,7 @@ import {
   type NewsStats,
   type PositionFilters,
 } from '@/features/news/newsApi'
-import { fetchResumeProfile, isResumeReadyForPlan, loadCachedResumeProfile, saveResumeProfile, type ResumeProfile } from '@/features/news/resumeStore'
+import { defaultResumeProfile, fetchResumeProfile, isResumeReadyForPlan, loadCachedResumeProfile, saveResumeProfile, type ResumeProfile } from '@/features/news/resumeStore'
 import { jobStoreKey, readCompareJobs, writeCompareJobs } from '@/features/news/jobStore'
 import { normalizePositionFilters } from '@/features/news/positionFilters'
 import {
@@ -645,6 +645,42 @@ export function useNewsPage() {
     }
   }
 
+  // ---- session end ----
+
+  // The user's resume and lists go with the session; replies still on their way are dropped, and
+  // the page loads afresh when it shows again (it has no show handler otherwise).
+  let reloadOnShow = false
+  function dropUserData() {
+    seq.home += 1
+    seq.subscription += 1
+    seq.article += 1
+    clearPositions(false)
+    resumeProfile.value = defaultResumeProfile()
+    resumeSaved.value = false
+    homeArticles.value = null
+    homeStats.value = null
+    homePagination.value = null
+    homeError.value = ''
+    subscriptionArticles.value = []
+    subscriptionPagination.value = null
+    subscriptionError.value = ''
+    currentArticle.value = null
+    selectedPosition.value = null
+    filterSheetOpen.value = false
+    loading.value = { ...loading.value, home: true, homeMore: false, refresh: false, detail: false, facets: false, subscription: false, subscriptionMore: false }
+    resetToNewsHome()
+    reloadOnShow = true
+  }
+  const stopSessionReset = onSessionReset(dropUserData)
+  if (getCurrentScope()) onScopeDispose(stopSessionReset)
+
+  function reloadAfterSessionEnd() {
+    if (!reloadOnShow) return
+    reloadOnShow = false
+    void loadNewsResume()
+    void loadNewsArticles(1)
+  }
+
   // ---- opening ----
 
   function applyEntry(query: Query) {
@@ -742,6 +778,7 @@ export function useNewsPage() {
     markResumeDirty,
     applyEntry,
     mount,
+    reloadAfterSessionEnd,
   }
 }
 
