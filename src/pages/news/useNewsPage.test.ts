@@ -364,3 +364,20 @@ describe('a session that ends', () => {
     expect(pending).toHaveLength(asked + 2)
   })
 })
+
+describe('opening a candidate’s positions', () => {
+  it('a candidate answering late after another was tapped never shows', async () => {
+    const page = useNewsPage()
+    page.applyEntry({ view: 'matches', exam_code: 'jiangsu_civil_service', year: '2026', source: 'plan_simulation' })
+    const candidate = (id: number) => normalizeNewsArticle({ id, title: `候选 ${id}` })
+    void page.openNewsArticle(candidate(1))
+    void page.openNewsArticle(candidate(2))
+    await settle()
+    const [forA, forB] = ask('/news/info')
+    forB.answer({ code: 0, data: { id: 2, title: '候选 2' } })
+    await settle()
+    forA.answer({ code: 0, data: { id: 1, title: '候选 1' } })
+    await settle()
+    expect(page.currentArticle.value?.id).toBe(2)
+  })
+})

@@ -502,20 +502,24 @@ export function useNewsPage() {
   }
 
   async function openArticlePositions(articleId: number, withResumeFilter = false): Promise<void> {
+    // a second announcement tapped before the first answered wins, whichever answers last
+    const number = ++seq.article
     loading.value = { ...loading.value, detail: true }
     try {
       const { item } = await getNewsArticle(articleId)
+      if (number !== seq.article) return
       currentArticle.value = item
       clearPositions(withResumeFilter)
       show('jobList')
       await loadArticlePositions(articleId)
     } catch (error) {
+      if (number !== seq.article) return
       entryMode.value = ''
       entryArticleId.value = null
       resetToNewsHome()
       toast(messageOf(error, '职位列表加载失败'))
     } finally {
-      loading.value = { ...loading.value, detail: false }
+      if (number === seq.article) loading.value = { ...loading.value, detail: false }
     }
   }
 
