@@ -365,6 +365,29 @@ describe('a session that ends', () => {
   })
 })
 
+describe('the filter facets', () => {
+  it('of an announcement left before they answered never show under the next one, which loads its own', async () => {
+    const page = useNewsPage()
+    const facetsReply = (degree: string, count: number) => ({ code: 0, data: { data: [], total: 0, facets: { degree: [degree] }, resume_match_count: count } })
+    const facetAsks = () => pending.filter((p) => (p.options.data as Record<string, unknown> | undefined)?.with_facets === 1)
+    void page.openNewsArticle(normalizeNewsArticle({ id: 1, title: 'A' }))
+    page.openNewsView('jobFilter')
+    await page.handleNewsBack()
+    await page.handleNewsBack()
+    await page.handleNewsBack()
+    void page.openNewsArticle(normalizeNewsArticle({ id: 2, title: 'B' }))
+    page.openNewsView('jobFilter')
+    await settle()
+    const [forA, forB] = facetAsks()
+    expect(forB?.options.data).toMatchObject({ id: 2 })
+    forB.answer(facetsReply('硕士', 2))
+    await settle()
+    forA.answer(facetsReply('本科', 1))
+    await settle()
+    expect([page.facets.value, page.resumeMatchCount.value, page.loading.value.facets]).toEqual([{ degree: ['硕士'] }, 2, false])
+  })
+})
+
 describe('opening a candidate’s positions', () => {
   it('a candidate answering late after another was tapped never shows', async () => {
     const page = useNewsPage()

@@ -189,7 +189,7 @@ export function useNewsPage() {
     subscription: false,
     subscriptionMore: false,
   })
-  const seq = { home: 0, subscription: 0, positions: 0, article: 0 }
+  const seq = { home: 0, subscription: 0, positions: 0, article: 0, facets: 0 }
   /** Bumped whenever the body should scroll back to the top. */
   const scrollResets = ref(0)
   const scrollToTop = () => (scrollResets.value += 1)
@@ -465,7 +465,8 @@ export function useNewsPage() {
   // neither lands here nor keeps the new announcement from loading its own.
   function clearPositions(applied: boolean) {
     seq.positions += 1
-    loading.value = { ...loading.value, positions: false, positionsMore: false }
+    seq.facets += 1
+    loading.value = { ...loading.value, positions: false, positionsMore: false, facets: false }
     positions.value = null
     positionsPagination.value = null
     positionsError.value = ''
@@ -566,17 +567,21 @@ export function useNewsPage() {
   async function loadFacets() {
     const article = currentArticle.value
     if (!article || loading.value.facets) return
+    // another announcement opened meanwhile drops this one's answer
+    const number = ++seq.facets
     loading.value = { ...loading.value, facets: true }
     try {
       const reply = await listNewsPositions(article.id, { page: 1, page_size: 1, article, withFacets: true })
+      if (number !== seq.facets) return
       facets.value = reply.facets ?? null
       resumeMatchCount.value = typeof reply.resumeMatchCount === 'number' ? reply.resumeMatchCount : 0
     } catch (error) {
+      if (number !== seq.facets) return
       facets.value = null
       resumeMatchCount.value = 0
       toast(messageOf(error, '筛选项加载失败'))
     } finally {
-      loading.value = { ...loading.value, facets: false }
+      if (number === seq.facets) loading.value = { ...loading.value, facets: false }
     }
   }
 
