@@ -53,6 +53,8 @@ describe('handleNewsBack', () => {
     ['pops the view below', 'detail', ['home'], '', 'home', []],
     ['an empty stack outside an entry goes home', 'subscription', [], '', 'home', []],
     ['the filter returns to the list and takes one list off the top', 'jobFilter', ['home', 'detail', 'jobList'], '', 'jobList', ['home', 'detail']],
+    ['the filter returns to the list even with another view on top', 'jobFilter', ['home', 'detail'], '', 'jobList', ['home', 'detail']],
+    ['the filter in an entry returns to the list, never out', 'jobFilter', [], 'positions', 'jobList', []],
     ['an empty stack in an entry leaves the page', 'jobList', [], 'positions', 'left', []],
     ['the stack decides before the entry', 'detail', ['matches'], 'matches', 'matches', []],
   ])('%s', async (_name, view, stack, entry, want, stackAfter) => {
