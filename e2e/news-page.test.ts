@@ -143,6 +143,49 @@ test.describe('home', () => {
   })
 })
 
+test.describe('failed loads', () => {
+  test('a failed first home load shows the failure with the message and no counters; 重新加载 loads the list', async ({ page, mock }) => {
+    await mock.scenario({ 'GET /miniprogram/news/news/list': { code: 500, message: '资讯服务繁忙', times: 1 } })
+    await openNews(page)
+    const failed = page.getByRole('alert')
+    await expect(failed).toContainText('资讯服务繁忙')
+    await expect(page.locator('.info-home__counters')).toHaveCount(0)
+    await expect(page.getByText('暂无已发布资讯')).toHaveCount(0)
+    await failed.getByRole('button', { name: '重新加载' }).click()
+    await expect(cards(page)).toHaveCount(15)
+    await expect(page.getByRole('alert')).toHaveCount(0)
+    await expect(page.locator('.info-home__counters')).toBeVisible()
+  })
+
+  test('a failed 我的订阅 load shows the failure, not 暂无符合岗位的公告; 重新加载 loads it', async ({ page, mock }) => {
+    await openNews(page)
+    await expect(cards(page)).toHaveCount(15)
+    await mock.scenario({ 'GET /miniprogram/news/news/list': { code: 500, message: '订阅服务繁忙', times: 1 } })
+    await page.getByRole('button', { name: '我的订阅' }).click()
+    const failed = page.getByRole('alert')
+    await expect(failed).toContainText('订阅服务繁忙')
+    await expect(page.getByText('暂无符合岗位的公告')).toHaveCount(0)
+    await expect(page.locator('.info-sub__count')).toHaveCount(0)
+    await failed.getByRole('button', { name: '重新加载' }).click()
+    await expect(page.locator('.info-sub__count')).toHaveText('9 条')
+    await expect(page.getByRole('alert')).toHaveCount(0)
+  })
+
+  test('a failed first positions load shows the failure, not 暂无职位数据; 重新加载 loads the positions', async ({ page, mock }) => {
+    await mock.control('/news', { articles: [article(1)], positions: [position(11, { name: '重试的岗位' })] })
+    await openNews(page)
+    await mock.scenario({ 'GET /miniprogram/news/news/positions': { code: 500, message: '职位服务繁忙', times: 1 } })
+    await page.getByRole('button', { name: /测试公告 1/ }).click()
+    await page.getByRole('tab', { name: '职位列表' }).click()
+    const failed = page.getByRole('alert')
+    await expect(failed).toContainText('职位服务繁忙')
+    await expect(page.getByText('暂无职位数据')).toHaveCount(0)
+    await failed.getByRole('button', { name: '重新加载' }).click()
+    await expect(page.locator('.job-card')).toHaveText([/重试的岗位/])
+    await expect(page.getByRole('alert')).toHaveCount(0)
+  })
+})
+
 test.describe('an announcement', () => {
   test('its text as plain lines: headings styled, the title line hidden, dates and source; HTML never runs', async ({ page, mock }) => {
     await mock.control('/news', {

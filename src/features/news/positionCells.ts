@@ -36,14 +36,15 @@ export function scoreText(value: unknown): string {
 
 const fill = (parts: string[]) => [...parts, '-', '-', '-'].slice(0, CELL_YEARS).join('/')
 
+/** One year's ratio: "-" without one; a number to two decimals, else its text, then ":1". */
+export function ratioText(ratio: unknown): string {
+  if (!hasValue(ratio)) return '-'
+  const n = asNumber(ratio)
+  return (Number.isFinite(n) ? roundDecimalText(n, 2) : String(ratio).trim()) + ':1'
+}
+
 export function ratioCell(position: Pick<NewsPosition, 'score_history'>): string {
-  return fill(
-    position.score_history.slice(0, CELL_YEARS).map(({ competition_ratio: ratio }) => {
-      if (!hasValue(ratio)) return '-'
-      const n = asNumber(ratio)
-      return (Number.isFinite(n) ? roundDecimalText(n, 2) : String(ratio)) + ':1'
-    }),
-  )
+  return fill(position.score_history.slice(0, CELL_YEARS).map(({ competition_ratio: ratio }) => ratioText(ratio)))
 }
 
 function scoreCell(position: Pick<NewsPosition, 'score_history'>, field: 'min_interview_score' | 'max_interview_score', fallback: unknown): string {

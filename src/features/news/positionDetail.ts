@@ -1,7 +1,7 @@
 // What one position shows in full: its facts, its conditions and the three newest years of similar
 // positions, each cell with the fallback the detail view gives an empty field.
-import { hasValue, numberOr, type NewsPosition } from './newsApi'
-import { roundDecimalText, scoreText } from './positionCells'
+import { hasValue, type NewsPosition } from './newsApi'
+import { ratioText, scoreText } from './positionCells'
 
 const HISTORY_YEARS = 3
 
@@ -20,13 +20,6 @@ export function firstWithContent(...values: unknown[]): string {
 export function detailNumberCell(value: unknown): string {
   if (!hasValue(value)) return '-'
   return scoreText(typeof value === 'string' ? value.trim() : value)
-}
-
-/** "-" without a ratio; else the ratio to two decimals, halves upward, and ":1". */
-export function detailRatioCell(value: unknown): string {
-  if (!hasValue(value)) return '-'
-  const n = numberOr(value, Number.NaN)
-  return (Number.isFinite(n) ? roundDecimalText(n, 2) : trimmed(value)) + ':1'
 }
 
 /** The distinct fields with content, in order, joined by "，"; "无" without any. */
@@ -72,7 +65,7 @@ export function positionHistoryRows(job: NewsPosition): DetailHistoryRow[] {
   const history = Array.isArray(job.score_history) ? job.score_history : []
   return history.slice(0, HISTORY_YEARS).map((entry) => ({
     year: trimmed(entry?.year),
-    ratio: detailRatioCell(entry?.competition_ratio),
+    ratio: ratioText(entry?.competition_ratio),
     min: detailNumberCell(entry?.min_interview_score),
     max: detailNumberCell(entry?.max_interview_score),
   }))

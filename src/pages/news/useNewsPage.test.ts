@@ -5,6 +5,7 @@ import type { RequestOptions, RequestResult } from '@/platform'
 import { normalizeNewsArticle, normalizeNewsPosition } from '@/features/news/newsApi'
 import { loadCachedResumeProfile, normalizeResumeProfile } from '@/features/news/resumeStore'
 import { readUserCache } from '@/services/userCache'
+import { clearSession } from '@/services/session'
 import { resumeSavedHandoffRecord } from '@/features/plan/records'
 import { articleDetailLines, comparePreselection, detailLineKind } from './newsText'
 import { readNewsEntry, useNewsPage, type NewsView } from './useNewsPage'
@@ -52,6 +53,8 @@ describe('handleNewsBack', () => {
     ['pops the view below', 'detail', ['home'], '', 'home', []],
     ['an empty stack outside an entry goes home', 'subscription', [], '', 'home', []],
     ['the filter returns to the list and takes one list off the top', 'jobFilter', ['home', 'detail', 'jobList'], '', 'jobList', ['home', 'detail']],
+    ['the filter returns to the list even with another view on top', 'jobFilter', ['home', 'detail'], '', 'jobList', ['home', 'detail']],
+    ['the filter in an entry returns to the list, never out', 'jobFilter', [], 'positions', 'jobList', []],
     ['an empty stack in an entry leaves the page', 'jobList', [], 'positions', 'left', []],
     ['the stack decides before the entry', 'detail', ['matches'], 'matches', 'matches', []],
   ])('%s', async (_name, view, stack, entry, want, stackAfter) => {
@@ -384,5 +387,81 @@ describe('plan mode', () => {
       await wait(400)
       expect(mem.navigations).toHaveLength(1)
     })
+  })
+})
+
+describe('a session that ends', () => {
+  const listOf = (items: Record<string, unknown>[]) => ({ code: 0, data: { data: items, total: items.length } })
+
+  it('takes the user’s resume, lists and open views with it, drops the old session’s replies and reloads at the next show', async () => {
+    const page = useNewsPage()
+    page.applyEntry({})
+    void page.mount()
+    await settle()
+    ask('/my/resume')[0].answer({ code: 0, data: { profile: { name: '张三', updatedAt: '2025-05-01 10:00:00' } } })
+    ask('/news/list')[0].answer(listOf([{ id: 1, title: '公告甲' }]))
+    await settle()
+    expect(page.resumeProfile.value.name).toBe('张三')
+    void page.openNewsArticle(page.homeArticles.value![0])
+    await settle()
+    const lateInfo = ask('/news/info')[0]
+
+    clearSession()
+    lateInfo.answer({ code: 0, data: { id: 1, title: '公告甲全文' } })
+    await settle()
+    expect(page.resumeProfile.value.name).toBe('')
+    expect(page.resumeSaved.value).toBe(false)
+    expect(page.homeArticles.value).toBeNull()
+    expect(page.currentArticle.value).toBeNull()
+    expect([page.currentView.value, page.viewStack.value]).toEqual(['home', []])
+
+    mem.seed({ token: 'demo-token-10002', userId: '10002' })
+    const asked = pending.length
+    page.reloadAfterSessionEnd()
+    await settle()
+    expect(pending.slice(asked).map((p) => p.options.url.replace(/\?.*/, '').split('/').slice(-2).join('/'))).toEqual(['my/resume', 'news/list'])
+    page.reloadAfterSessionEnd()
+    await settle()
+    expect(pending).toHaveLength(asked + 2)
+  })
+})
+
+describe('the filter facets', () => {
+  it('of an announcement left before they answered never show under the next one, which loads its own', async () => {
+    const page = useNewsPage()
+    const facetsReply = (degree: string, count: number) => ({ code: 0, data: { data: [], total: 0, facets: { degree: [degree] }, resume_match_count: count } })
+    const facetAsks = () => pending.filter((p) => (p.options.data as Record<string, unknown> | undefined)?.with_facets === 1)
+    void page.openNewsArticle(normalizeNewsArticle({ id: 1, title: 'A' }))
+    page.openNewsView('jobFilter')
+    await page.handleNewsBack()
+    await page.handleNewsBack()
+    await page.handleNewsBack()
+    void page.openNewsArticle(normalizeNewsArticle({ id: 2, title: 'B' }))
+    page.openNewsView('jobFilter')
+    await settle()
+    const [forA, forB] = facetAsks()
+    expect(forB?.options.data).toMatchObject({ id: 2 })
+    forB.answer(facetsReply('硕士', 2))
+    await settle()
+    forA.answer(facetsReply('本科', 1))
+    await settle()
+    expect([page.facets.value, page.resumeMatchCount.value, page.loading.value.facets]).toEqual([{ degree: ['硕士'] }, 2, false])
+  })
+})
+
+describe('opening a candidate’s positions', () => {
+  it('a candidate answering late after another was tapped never shows', async () => {
+    const page = useNewsPage()
+    page.applyEntry({ view: 'matches', exam_code: 'jiangsu_civil_service', year: '2026', source: 'plan_simulation' })
+    const candidate = (id: number) => normalizeNewsArticle({ id, title: `候选 ${id}` })
+    void page.openNewsArticle(candidate(1))
+    void page.openNewsArticle(candidate(2))
+    await settle()
+    const [forA, forB] = ask('/news/info')
+    forB.answer({ code: 0, data: { id: 2, title: '候选 2' } })
+    await settle()
+    forA.answer({ code: 0, data: { id: 1, title: '候选 1' } })
+    await settle()
+    expect(page.currentArticle.value?.id).toBe(2)
   })
 })

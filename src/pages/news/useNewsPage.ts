@@ -1,9 +1,9 @@
 // State and operations of the exam-news page: its in-page views on a stack of their own, the entry
 // query, and the lists with a request number each, so a stale reply, failure or end never lands.
-import { computed, ref, shallowRef } from 'vue'
+import { computed, getCurrentScope, onScopeDispose, ref, shallowRef } from 'vue'
 import { navigateTo, showToast, type Query } from '@/platform'
 import { apiRequest } from '@/services/request'
-import { isLoggedIn } from '@/services/session'
+import { isLoggedIn, onSessionReset } from '@/services/session'
 import { getUserCacheScope } from '@/services/userCache'
 import { isPlanExamCode } from '@/features/plan/records'
 import {
@@ -19,7 +19,7 @@ import {
   type NewsStats,
   type PositionFilters,
 } from '@/features/news/newsApi'
-import { fetchResumeProfile, isResumeReadyForPlan, loadCachedResumeProfile, saveResumeProfile, type ResumeProfile } from '@/features/news/resumeStore'
+import { defaultResumeProfile, fetchResumeProfile, isResumeReadyForPlan, loadCachedResumeProfile, saveResumeProfile, type ResumeProfile } from '@/features/news/resumeStore'
 import { jobStoreKey, readCompareJobs, writeCompareJobs } from '@/features/news/jobStore'
 import { normalizePositionFilters } from '@/features/news/positionFilters'
 import {
@@ -64,7 +64,7 @@ export interface NewsInfoFilter {
   examKind: string
 }
 export const emptyNewsFilter = (): NewsInfoFilter => ({ quotaType: '', cityId: '', cityName: '', examKind: '' })
-export const emptyPositionFilters = (): PositionFilters => ({ affiliation: [], region: [], category: [], degree: [], majorScope: [], identityLimit: [], keyword: '' })
+export const emptyPositionFilters = (): PositionFilters => normalizePositionFilters(null)
 
 export interface NewsCity {
   id: string
@@ -154,6 +154,8 @@ export function useNewsPage() {
   const homeArticles = shallowRef<NewsArticle[] | null>(null)
   const homeStats = shallowRef<NewsStats | null>(null)
   const homePagination = shallowRef<NewsPagination | null>(null)
+  /** Message of a failed first page: the view shows it with a retry, never an empty list. */
+  const homeError = ref('')
   const newsFilter = ref<NewsInfoFilter>(emptyNewsFilter())
   const newsFilterApplied = ref(false)
   const filterSheetOpen = ref(false)
@@ -162,12 +164,14 @@ export function useNewsPage() {
   const currentArticle = shallowRef<NewsArticle | null>(null)
   const positions = shallowRef<NewsPosition[] | null>(null)
   const positionsPagination = shallowRef<NewsPagination | null>(null)
+  const positionsError = ref('')
   const positionFilters = ref<PositionFilters>(emptyPositionFilters())
   const positionFilterApplied = ref(false)
   const facets = shallowRef<unknown>(null)
   const resumeMatchCount = ref(0)
   const subscriptionArticles = shallowRef<NewsArticle[]>([])
   const subscriptionPagination = shallowRef<NewsPagination | null>(null)
+  const subscriptionError = ref('')
   const selectedPosition = shallowRef<NewsPosition | null>(null)
   const resumeProfile = shallowRef<ResumeProfile>(loadCachedResumeProfile())
   const resumeSaved = ref(false)
@@ -186,7 +190,7 @@ export function useNewsPage() {
     subscription: false,
     subscriptionMore: false,
   })
-  const seq = { home: 0, subscription: 0, positions: 0, article: 0 }
+  const seq = { home: 0, subscription: 0, positions: 0, article: 0, facets: 0 }
   /** Bumped whenever the body should scroll back to the top. */
   const scrollResets = ref(0)
   const scrollToTop = () => (scrollResets.value += 1)
@@ -354,6 +358,7 @@ export function useNewsPage() {
       if (page === 1) {
         homeArticles.value = reply.items
         homeStats.value = reply.stats
+        homeError.value = ''
       } else {
         homeArticles.value = appendNew(homeArticles.value ?? [], reply.items)
       }
@@ -364,6 +369,7 @@ export function useNewsPage() {
         homeArticles.value = []
         homeStats.value = null
         homePagination.value = null
+        homeError.value = messageOf(error, '资讯加载失败')
       }
       toast(messageOf(error, '资讯加载失败'))
     } finally {
@@ -454,13 +460,16 @@ export function useNewsPage() {
       if (number !== seq.subscription) return
       subscriptionArticles.value = page === 1 ? reply.items : appendNew(subscriptionArticles.value, reply.items)
       subscriptionPagination.value = reply.pagination
+      if (page === 1) subscriptionError.value = ''
     } catch (error) {
       if (number !== seq.subscription) return
+      const message = messageOf(error, currentView.value === 'matches' ? '候选公告加载失败' : '订阅公告加载失败')
       if (page === 1) {
         subscriptionArticles.value = []
         subscriptionPagination.value = null
+        subscriptionError.value = message
       }
-      toast(messageOf(error, currentView.value === 'matches' ? '候选公告加载失败' : '订阅公告加载失败'))
+      toast(message)
     } finally {
       if (number === seq.subscription) loading.value = { ...loading.value, [page === 1 ? 'subscription' : 'subscriptionMore']: false }
     }
@@ -470,9 +479,11 @@ export function useNewsPage() {
   // neither lands here nor keeps the new announcement from loading its own.
   function clearPositions(applied: boolean) {
     seq.positions += 1
-    loading.value = { ...loading.value, positions: false, positionsMore: false }
+    seq.facets += 1
+    loading.value = { ...loading.value, positions: false, positionsMore: false, facets: false }
     positions.value = null
     positionsPagination.value = null
+    positionsError.value = ''
     positionFilters.value = emptyPositionFilters()
     positionFilterApplied.value = applied
     facets.value = null
@@ -506,20 +517,24 @@ export function useNewsPage() {
   }
 
   async function openArticlePositions(articleId: number, withResumeFilter = false): Promise<void> {
+    // a second announcement tapped before the first answered wins, whichever answers last
+    const number = ++seq.article
     loading.value = { ...loading.value, detail: true }
     try {
       const { item } = await getNewsArticle(articleId)
+      if (number !== seq.article) return
       currentArticle.value = item
       clearPositions(withResumeFilter)
       show('jobList')
       await loadArticlePositions(articleId)
     } catch (error) {
+      if (number !== seq.article) return
       entryMode.value = ''
       entryArticleId.value = null
       resetToNewsHome()
       toast(messageOf(error, '职位列表加载失败'))
     } finally {
-      loading.value = { ...loading.value, detail: false }
+      if (number === seq.article) loading.value = { ...loading.value, detail: false }
     }
   }
 
@@ -539,16 +554,22 @@ export function useNewsPage() {
       if (number !== seq.positions || !currentArticle.value || !sameId(currentArticle.value.id, articleId)) return
       positions.value = page === 1 ? reply.items : appendNew(positions.value ?? [], reply.items)
       positionsPagination.value = reply.pagination
+      if (page === 1) positionsError.value = ''
     } catch (error) {
       if (number !== seq.positions) return
       if (page === 1) {
         positions.value = []
         positionsPagination.value = null
+        positionsError.value = messageOf(error, '职位加载失败')
       }
       toast(messageOf(error, '职位加载失败'))
     } finally {
       if (number === seq.positions) loading.value = { ...loading.value, [page === 1 ? 'positions' : 'positionsMore']: false }
     }
+  }
+
+  function retryPositions() {
+    if (currentArticle.value) void loadArticlePositions(currentArticle.value.id)
   }
 
   function loadMorePositions() {
@@ -560,17 +581,21 @@ export function useNewsPage() {
   async function loadFacets() {
     const article = currentArticle.value
     if (!article || loading.value.facets) return
+    // another announcement opened meanwhile drops this one's answer
+    const number = ++seq.facets
     loading.value = { ...loading.value, facets: true }
     try {
       const reply = await listNewsPositions(article.id, { page: 1, page_size: 1, article, withFacets: true })
+      if (number !== seq.facets) return
       facets.value = reply.facets ?? null
       resumeMatchCount.value = typeof reply.resumeMatchCount === 'number' ? reply.resumeMatchCount : 0
     } catch (error) {
+      if (number !== seq.facets) return
       facets.value = null
       resumeMatchCount.value = 0
       toast(messageOf(error, '筛选项加载失败'))
     } finally {
-      loading.value = { ...loading.value, facets: false }
+      if (number === seq.facets) loading.value = { ...loading.value, facets: false }
     }
   }
 
@@ -611,6 +636,7 @@ export function useNewsPage() {
     loading.value = { ...loading.value, positions: false, positionsMore: false }
     positions.value = null
     positionsPagination.value = null
+    positionsError.value = ''
     returnToJobList()
   }
 
@@ -640,6 +666,42 @@ export function useNewsPage() {
     } finally {
       loading.value = { ...loading.value, detail: false }
     }
+  }
+
+  // ---- session end ----
+
+  // The user's resume and lists go with the session; replies still on their way are dropped, and
+  // the page loads afresh when it shows again (it has no show handler otherwise).
+  let reloadOnShow = false
+  function dropUserData() {
+    seq.home += 1
+    seq.subscription += 1
+    seq.article += 1
+    clearPositions(false)
+    resumeProfile.value = defaultResumeProfile()
+    resumeSaved.value = false
+    homeArticles.value = null
+    homeStats.value = null
+    homePagination.value = null
+    homeError.value = ''
+    subscriptionArticles.value = []
+    subscriptionPagination.value = null
+    subscriptionError.value = ''
+    currentArticle.value = null
+    selectedPosition.value = null
+    filterSheetOpen.value = false
+    loading.value = { ...loading.value, home: true, homeMore: false, refresh: false, detail: false, facets: false, subscription: false, subscriptionMore: false }
+    resetToNewsHome()
+    reloadOnShow = true
+  }
+  const stopSessionReset = onSessionReset(dropUserData)
+  if (getCurrentScope()) onScopeDispose(stopSessionReset)
+
+  function reloadAfterSessionEnd() {
+    if (!reloadOnShow) return
+    reloadOnShow = false
+    void loadNewsResume()
+    void loadNewsArticles(1)
   }
 
   // ---- opening ----
@@ -676,6 +738,7 @@ export function useNewsPage() {
     homeArticles,
     homeStats,
     homePagination,
+    homeError,
     newsFilter,
     newsFilterApplied,
     filterSheetOpen,
@@ -683,12 +746,14 @@ export function useNewsPage() {
     currentArticle,
     positions,
     positionsPagination,
+    positionsError,
     positionFilters,
     positionFilterApplied,
     facets,
     resumeMatchCount,
     subscriptionArticles,
     subscriptionPagination,
+    subscriptionError,
     selectedPosition,
     resumeProfile,
     resumeSaved,
@@ -726,6 +791,7 @@ export function useNewsPage() {
     openExamPositionTable,
     loadArticlePositions,
     loadMorePositions,
+    retryPositions,
     selectNewsPosition,
     setCompareJobs,
     removeCompareJob,
@@ -735,6 +801,7 @@ export function useNewsPage() {
     markResumeDirty,
     applyEntry,
     mount,
+    reloadAfterSessionEnd,
   }
 }
 
