@@ -64,6 +64,14 @@ const course: RouteModule = (app, ctx) => {
     }
     return ok({ order_id: orderId, order_no: orderNo, status: 'paid', need_pay: false })
   })
+
+  // the enrollment result behind the assistant page; an unknown order number is a business error
+  app.get(`${WEB}/www/course/order/assistant`, async (request, reply) => {
+    const user = requireUser(ctx, request, reply)
+    if (!user) return reply
+    const record = ctx.state.courseApply.assistants[String((request.query as Json).order_no ?? '')]
+    return record ? ok(structuredClone(record)) : fail(404, '报名订单不存在')
+  })
 }
 
 export default course
