@@ -221,3 +221,14 @@ test('a pull-down during a late list answer shows the later answer', async ({ pa
   await expect(cards(page)).toHaveCount(3)
   await expect(page.getByText('先前的答案')).toHaveCount(0)
 })
+
+test('a failed list load shows the failure, not 暂无匹配问题, and 重新加载 lists the questions', async ({ page, mock }) => {
+  await signIn(page)
+  await mock.scenario({ [LIST]: { times: 1, code: 500, message: '答疑服务繁忙' } })
+  await page.goto(QA)
+  await expect(page.getByRole('alert')).toContainText('答疑服务繁忙')
+  await expect(page.getByText('暂无匹配问题')).toHaveCount(0)
+  await page.getByRole('button', { name: '重新加载' }).click()
+  await expect(page.getByTestId('qa-card').first()).toBeVisible()
+  await expect(page.getByRole('alert')).toHaveCount(0)
+})

@@ -110,6 +110,17 @@ test('a course without scores shows the empty state, and a report without an exa
   expect(await mock.requests(REPORT)).toHaveLength(0)
 })
 
+test('a failed first list load shows the failure, not 暂无成绩, and 重新加载 lists the scores', async ({ page, mock }) => {
+  await mock.scenario({ [LIST]: { times: 1, code: 500, message: '成绩服务繁忙' } })
+  await page.goto('/#/pages/offline_class/course/score?course_id=12')
+  await expect(page.getByRole('alert')).toContainText('成绩服务繁忙')
+  await expect(page.getByText('暂无成绩')).toHaveCount(0)
+  await expect(page.getByTestId('figure-count')).toHaveCount(0)
+  await page.getByRole('button', { name: '重新加载' }).click()
+  await expect(page.getByTestId('score-item')).toHaveCount(3)
+  await expect(page.getByRole('alert')).toHaveCount(0)
+})
+
 test('a failed list keeps what was shown, and all courses are listed without a course id', async ({ page, mock }) => {
   await page.goto('/#/pages/offline_class/course/score')
   await expect(page.getByTestId('score-item')).toHaveCount(4)
@@ -118,4 +129,25 @@ test('a failed list keeps what was shown, and all courses are listed without a c
   await page.getByTestId('score-item').first().click()
   await expect(page.getByText('成绩服务繁忙')).toBeVisible()
   await expect(page.getByText('成绩报告不可用')).toBeVisible()
+})
+
+test('signed out and in again over the report: the reloaded report draws its charts afresh', async ({ page, mock }) => {
+  await page.goto('/#/pages/offline_class/course/score_detail?id=7001')
+  await expect(page.locator('[data-chart="scoreRange"] canvas')).toBeVisible()
+
+  // the session ends on the next page; the login page opens over the report
+  await mock.scenario({ 'GET /users/profile': { status: 401, code: 401, message: '登录已过期', times: 1 } })
+  expect(await navigate(page, 'navigateTo', '/pages/my/index')).toBeNull()
+  await expect(page.getByRole('heading', { name: '欢迎登录' })).toBeVisible()
+  await page.getByPlaceholder('请输入手机号').fill('13800138000')
+  await page.getByPlaceholder('请输入验证码').fill('123456')
+  await page.locator('.login-terms__box').click()
+  await page.getByRole('button', { name: '登录', exact: true }).click()
+  await expect(page.getByRole('heading', { name: '澄蔚学员' })).toBeVisible()
+
+  await page.goBack()
+  await expect.poll(async () => (await mock.requests(REPORT)).length).toBe(2)
+  for (const key of ['scoreRange', 'ability', 'partScoring', 'scoreTrend', 'partTrend:yanyu']) {
+    await expect(page.locator(`[data-route="pages/offline_class/course/score_detail"] [data-chart="${key}"] canvas`)).toBeVisible()
+  }
 })

@@ -69,6 +69,17 @@ test.describe('我的资料', () => {
     expect(await mock.requests(CHECKIN)).toEqual([])
   })
 
+  test('a failed first load shows the failure, not an empty list, and 重新加载 asks page 1 again', async ({ page, mock }) => {
+    await mock.scenario({ [DOCS]: { times: 1, code: 500, message: '资料服务繁忙' } })
+    await page.goto('/#/pages/my/documents')
+    await expect(page.getByRole('alert')).toContainText('资料服务繁忙')
+    await expect(page.getByText('暂无数据')).toHaveCount(0)
+    await page.getByRole('button', { name: '重新加载' }).click()
+    await expect(page.getByTestId('document')).toHaveCount(10)
+    await expect(page.getByRole('alert')).toHaveCount(0)
+    expect(await pages(mock)).toEqual(['1', '1'])
+  })
+
   test('a failed load-more asks the same page again', async ({ page, mock }) => {
     await mock.scenario({ [DOCS]: { skip: 1, times: 1, code: 500, message: '资料服务繁忙' } })
     await page.goto('/#/pages/my/documents')
@@ -110,6 +121,16 @@ test.describe('我的礼品', () => {
     expect(saved.body).toEqual({ id: 501, accept_name: '王小明', accept_mobile: '13912345678', address: '北京市海淀区中关村大街1号' })
     await expect(gift.getByRole('button', { name: '修改地址' })).toBeVisible()
     await expect(gift).toContainText('收件人：王小明 13912345678')
+  })
+
+  test('a failed load shows the failure, not 暂无礼品, and 重新加载 lists the gifts', async ({ page, mock }) => {
+    await mock.scenario({ 'GET /mp/offlineclass/user/gift/list': { times: 1, code: 500, message: '礼品服务繁忙' } })
+    await page.goto('/#/pages/my/gifts')
+    await expect(page.getByRole('alert')).toContainText('礼品服务繁忙')
+    await expect(page.getByText('暂无礼品')).toHaveCount(0)
+    await page.getByRole('button', { name: '重新加载' }).click()
+    await expect(page.getByTestId('gift').filter({ hasText: '行测速算卡片' })).toBeVisible()
+    await expect(page.getByRole('alert')).toHaveCount(0)
   })
 
   test('a sent gift shows its parcel number and no button', async ({ page }) => {

@@ -263,6 +263,22 @@ test.describe('failures', () => {
     await expect(page.getByText('暂无导出文件')).toBeVisible()
   })
 
+  test('a writer that cannot be opened leaves no empty file behind', async ({ page, mock }) => {
+    await openPositions(page, mock)
+    await page.evaluate(() => {
+      const proto = (window as Loose).FileSystemFileHandle.prototype
+      const open = proto.createWritable
+      proto.createWritable = function () {
+        proto.createWritable = open
+        return Promise.reject(new DOMException('no room', 'QuotaExceededError'))
+      }
+    })
+    await chooseExport(page, /导出所有筛选项/)
+    await dialog(page, '确认导出筛选职位？').getByRole('button', { name: '确认导出' }).click()
+    await toast(page, '无法创建职位文件')
+    expect(await folderNames(page)).toEqual([])
+  })
+
   test('我的导出: the root missing, then again; a file from elsewhere; opening impossible; reloads at every show', async ({ page, mock }) => {
     await openPositions(page, mock)
     await devices(page, 'setRootMissing(true)')

@@ -190,3 +190,13 @@ test('a local logout removes it too', async ({ page }) => {
   await expect.poll(async () => (await stack(page)).at(-1)?.route).toBe('pages/auth/login')
   expect(await stored(page)).toBeNull()
 })
+
+test('a failed first load of the orders shows the failure, not 暂无订单', async ({ page, mock }) => {
+  await mock.scenario({ [LIST]: { times: 1, code: 500, message: '退费服务繁忙' } })
+  await page.goto(ORDERS)
+  await expect(page.getByRole('alert')).toContainText('退费服务繁忙')
+  await expect(page.getByText('暂无订单')).toHaveCount(0)
+  await page.getByRole('button', { name: '重新加载' }).click()
+  await expect(order(page, '2026国考面试协议班')).toBeVisible()
+  await expect(page.getByRole('alert')).toHaveCount(0)
+})

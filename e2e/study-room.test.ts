@@ -144,6 +144,16 @@ test.describe('without a notice', () => {
     })
   })
 
+  test('a failed bookings load shows the failure, not 暂无预约, and 重新加载 lists them', async ({ page, mock }) => {
+    await mock.scenario({ 'GET /mp/offlineclass/study_room/my_orders': { times: 1, code: 500, message: '预约服务繁忙' } })
+    await page.goto(PAGE)
+    await expect(page.getByRole('alert')).toContainText('预约服务繁忙')
+    await expect(page.getByText('暂无预约', { exact: true })).toHaveCount(0)
+    await page.getByRole('button', { name: '重新加载' }).click()
+    await expect(page.getByTestId('booking').first()).toBeVisible()
+    await expect(page.getByRole('alert')).toHaveCount(0)
+  })
+
   test('no rules panel; a seat answer delayed past a change of dates does not fill the panel', async ({ page, mock }) => {
     await mock.scenario({
       [SEATS]: { delayMs: 1500, times: 1, code: 0, data: { seats: [{ seat_number: 99, seat_row: 1, seat_col: 1, status: 'normal' }], aisle: 0 } },

@@ -1,5 +1,6 @@
 // The mock's memory. Each area adds its slice here, copied from fixtures/ so a reset brings the seed back.
 import { seedAgent } from './fixtures/agent'
+import { seedCourseShop } from './fixtures/course'
 import { seedCourseApply } from './fixtures/courseApply'
 import { seedCourseQuestions } from './fixtures/courseTools'
 import { seedNews } from './fixtures/news'
@@ -26,6 +27,7 @@ export function seedState() {
     offlineCourses: seedOfflineCourses(),
     news: seedNews(),
     personal: seedPersonal(),
+    course: seedCourseShop(),
     courseTools: { questions: seedCourseQuestions() },
     courseApply: seedCourseApply(),
   }

@@ -54,8 +54,10 @@ export function findCourseClass(courses: Json[], id: unknown): { course: Json; r
 
 const offlineclass: RouteModule = (app, ctx) => {
   const dataOf = (userId: string) => ctx.state.offlineclass[userId] ?? { orders: [], infos: {} }
+  // the course shop's orders play their replays here too
   const ownsOrder = (userId: string, orderId: unknown) =>
-    dataOf(userId).orders.some((o) => String(o.order_id) === String(orderId ?? ''))
+    dataOf(userId).orders.some((o) => String(o.order_id) === String(orderId ?? '')) ||
+    (ctx.state.course.users[userId]?.orders ?? []).some((o) => String(o.orderId) === String(orderId ?? ''))
 
   app.post(`${WEB}/mp/offlineclass/course/resolve_scan`, async (request, reply) => {
     const user = requireUser(ctx, request, reply)

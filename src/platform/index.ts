@@ -300,6 +300,7 @@ export const restartApp = (): void => currentPlatform().restartApp()
 export const exitApp = (): void => currentPlatform().exitApp()
 /** Withdraws the first-run privacy consent; it is asked again after the next start. */
 export const revokePrivacyConsent = (): void => currentPlatform().revokePrivacyConsent()
+export const hideKeyboard = (): void => currentPlatform().hideKeyboard()
 
 // ---------- display frames ----------
 

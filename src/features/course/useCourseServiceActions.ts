@@ -1,20 +1,18 @@
 // What the service tab does on a tap: the class switch, the hotel, a course tool, a lesson's replay,
 // the course catalog, and the rating of a lesson.
 import { reactive, ref, type Ref } from 'vue'
-import { hideLoading, navigateTo, setClipboardData, showLoading, showToast } from '@/platform'
+import { navigateTo, showToast } from '@/platform'
 import { userCourseApi } from '@/api/offlineclass'
-import { startBaijiayunPlayer, type VideoPlayCredential } from '@/services/videoPlayer'
 import { classSwitchToolRoute, courseToolRoute } from '@/features/agent/executableAction'
 import type { CourseTool } from './courseTools'
 import { toNumber, type ActiveCourseCard, type CourseLesson, type LessonReplayItem } from './courseModel'
 import { COURSE_CATALOG_URL } from './routes'
+import { CREDENTIAL_PROVIDERS, REPLAY_PAGE_URL, copyReplayLink, playReplayByCredential } from './replayCredential'
 
 export const CLASS_SWITCH_URL = '/pages/offline_class/class_switch/index'
 export const HOTEL_URL = '/pages/offline_class/course/hotel'
-export const REPLAY_PAGE_URL = '/pages/offline_class/course/qplayer'
+export { REPLAY_PAGE_URL }
 const NOT_READY_TEXT = '页面开发中'
-/** Providers whose replays play through a play credential. */
-const CREDENTIAL_PROVIDERS = new Set(['qcloud', 'baijiayun'])
 
 export interface CourseServiceActionsOptions {
   activeCourse: Ref<ActiveCourseCard>
@@ -34,10 +32,6 @@ export interface CourseCommentForm {
 
 const toast = (title: string) => showToast({ title, icon: 'none' })
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : '') || ''
-
-function isPlainObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
 
 /** The replay of a network lesson to open: one that can play, else the first. */
 export function pickNetworkReplay(lesson: CourseLesson): LessonReplayItem | null {
@@ -97,31 +91,9 @@ export function useCourseServiceActions(options: CourseServiceActionsOptions) {
     if (!(order > 0) || !(item.lessonId > 0)) return toast('课程信息已变更，请刷新后重试')
     if (openingReplayId.value === item.id) return
     openingReplayId.value = item.id
-    showLoading({ title: '正在打开回放', mask: true })
     try {
-      const answer = await userCourseApi.videoPlayCredential<VideoPlayCredential>({
-        order_id: order,
-        lesson_id: item.lessonId,
-        video_id: item.videoId,
-        provider: item.provider,
-      })
-      const credential: VideoPlayCredential = isPlainObject(answer) ? answer : {}
-      if (credential.provider !== item.provider) throw new Error('点播服务返回的播放凭证无效')
-      if (item.provider === 'baijiayun') {
-        await startBaijiayunPlayer(credential)
-      } else {
-        const playUrl = typeof credential.play_url === 'string' ? credential.play_url.trim() : ''
-        if (!playUrl) throw new Error('点播服务返回的播放地址无效')
-        try {
-          await navigateTo({ url: `${REPLAY_PAGE_URL}?url=${encodeURIComponent(playUrl)}` })
-        } catch {
-          toast('回放页打开失败，请稍后重试')
-        }
-      }
-    } catch (error) {
-      toast(messageOf(error) || '回放暂时无法播放')
+      await playReplayByCredential(order, item)
     } finally {
-      hideLoading()
       openingReplayId.value = ''
     }
   }
@@ -130,15 +102,7 @@ export function useCourseServiceActions(options: CourseServiceActionsOptions) {
     if (options.activeCourse.value.playbackExpired) return toast('课程已过期，请报名最新课程')
     if (CREDENTIAL_PROVIDERS.has(item.provider) && item.videoId) return playByCredential(item)
     if (item.url.startsWith('/')) return openUrl(item.url)
-    if (item.url) {
-      try {
-        await setClipboardData(item.url)
-        toast('回放链接已复制')
-      } catch {
-        toast('回放视频准备中')
-      }
-      return
-    }
+    if (item.url) return copyReplayLink(item.url)
     if (item.videoId) return toast('暂不支持该回放平台')
     if (item.videoKey) return toast('回放视频准备中')
     toast('回放暂未生成')

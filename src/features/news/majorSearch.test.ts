@@ -61,7 +61,7 @@ describe('the major searcher', () => {
   })
 
   it.each([
-    ['a blank keyword', '  ', '本科', [[]], []],
+    ['a blank keyword', '  ', '本科', [[]], [false]],
     ['a degree that needs no major', '计算机', '高中（中专）', [[]], [false]],
   ])('%s sends nothing', async (_name, keyword, degree, results, loading) => {
     const { run, search, seen } = setUp()
@@ -69,6 +69,16 @@ describe('the major searcher', () => {
     expect(search).not.toHaveBeenCalled()
     expect(seen.results).toEqual(results)
     expect(seen.loading).toEqual(loading)
+  })
+
+  it('a search still running when the field is cleared neither shows its rows nor keeps the loading', async () => {
+    const { run, calls, seen } = setUp()
+    const first = run('计算', '本科')
+    await run('', '本科')
+    calls[0].answer.resolve([row('计算数学')])
+    await first
+    expect(seen.results).toEqual([[]])
+    expect(seen.loading).toEqual([true, false])
   })
 
   it('sends the trimmed keyword with the degree', () => {

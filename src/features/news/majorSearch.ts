@@ -33,18 +33,18 @@ export interface MajorSearchSink {
   failed(message: string): void
 }
 
-/** Runs searches; an older answer, failure or end is dropped once a newer search started. */
+/** Runs searches; an older answer, failure or end is dropped once a newer run started, even one sending nothing. */
 export function createMajorSearcher(search: typeof searchMajors, sink: MajorSearchSink) {
   let counter = 0
   return async function run(keyword: string, degree: string): Promise<void> {
     const text = keyword.trim()
-    if (!text) return sink.results([])
-    if (degree && !degreeNeedsMajor(degree)) {
+    const mine = ++counter
+    // nothing to send: a search still running must not land in the cleared list
+    if (!text || (degree && !degreeNeedsMajor(degree))) {
       sink.results([])
       sink.loading(false)
       return
     }
-    const mine = ++counter
     sink.loading(true)
     try {
       const list = await search(text, degree)

@@ -191,10 +191,14 @@ function writeForScope(scope: string | null, profile: ResumeProfile): void {
 /** The server's resume with the cached locks, cached; a failed fetch writes nothing. */
 export async function fetchResumeProfile(): Promise<ResumeProfile> {
   const scope = getUserCacheScope()
+  const key = scope ? userCacheKey(resumeProfileRecord.name, scope) : ''
+  const before = key ? readStorage(key) : undefined
   const answer = await apiRequest<unknown>({ url: RESUME_PATH, method: 'GET' })
   const server = profileOf(answer)
   // neither the next user's locks nor their record
   if (getUserCacheScope() !== scope) return server ? normalizeResumeProfile(server) : defaultResumeProfile()
+  // a save made while this answer was on its way holds the newer copy
+  if (key && !sameStored(readStorage(key), before)) return loadCachedResumeProfile()
   const cached = loadCachedResumeProfile()
   const profile = server ? mergeLockedEducations(normalizeResumeProfile(server), cached) : cached
   writeUserCache(resumeProfileRecord, profile)

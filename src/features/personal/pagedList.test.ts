@@ -37,6 +37,28 @@ describe('the pager', () => {
     expect(fetchPage.mock.calls.map(([p]) => p)).toEqual([1, 2, 2])
   })
 
+  it.each<[string, Record<number, string[] | Error | undefined>, string]>([
+    ['a failed first page is a failure, not an empty list', { 1: new Error('服务繁忙') }, '服务繁忙'],
+    ['an empty first page is the empty list', { 1: [] }, ''],
+  ])('%s', async (_, pages, failure) => {
+    const { pager } = list(pages)
+    await pager.load(true)
+    expect([pager.items.value, pager.loadError.value]).toEqual([[], failure])
+  })
+
+  it('a failed page under records shown is no failure of the list; a later success clears one', async () => {
+    const { pager } = list({ 1: ['a'], 2: new Error('') })
+    await pager.load(true)
+    await pager.load()
+    expect(pager.loadError.value).toBe('')
+    const failing = list({ 1: new Error('') })
+    await failing.pager.load(true)
+    expect(failing.pager.loadError.value).toBe('资料加载失败')
+    failing.fetchPage.mockResolvedValueOnce(['b'])
+    await failing.pager.load(true)
+    expect([failing.pager.items.value, failing.pager.loadError.value]).toEqual([['b'], ''])
+  })
+
   it('a reload starts at page 1 and replaces; one load at a time', async () => {
     const { fetchPage, pager } = list({ 1: ['a'], 2: ['b'], 3: undefined })
     await pager.load(true)

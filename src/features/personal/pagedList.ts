@@ -14,6 +14,8 @@ export function usePagedList<T>({ fetchPage, failText }: PagedListOptions<T>) {
   const page = ref(0)
   const more = ref(true)
   const loading = ref(false)
+  /** Why the list has nothing to show after a failed load; empty when it loaded. */
+  const loadError = ref('')
 
   /** Loads the next page, or page 1 with `reload`; one load at a time. */
   async function load(reload = false): Promise<void> {
@@ -31,8 +33,12 @@ export function usePagedList<T>({ fetchPage, failText }: PagedListOptions<T>) {
       // the page number moves only on success, so a failed page is asked again
       page.value = asked
       more.value = records.length > 0
+      loadError.value = ''
     } catch (error) {
-      showToast({ title: (error as Error)?.message || failText, icon: 'none' })
+      const message = (error as Error)?.message || failText
+      showToast({ title: message, icon: 'none' })
+      // with nothing shown, a failure must not read as an empty list
+      if (!items.value.length) loadError.value = message
     } finally {
       loading.value = false
     }
@@ -43,9 +49,10 @@ export function usePagedList<T>({ fetchPage, failText }: PagedListOptions<T>) {
     items.value = []
     page.value = 0
     more.value = true
+    loadError.value = ''
   }
 
-  return { items, page, more, loading, load, reset }
+  return { items, page, more, loading, loadError, load, reset }
 }
 export type PagedList<T> = ReturnType<typeof usePagedList<T>>
 

@@ -25,8 +25,11 @@ describe('formatBookingDate', () => {
     [new Date(2026, 0, 1, 0, 0), '2026-01-01'],
   ])('%j → %j', (value, want) => expect(formatBookingDate(value)).toBe(want))
 
-  it.runIf(new Date(2026, 2, 5).getTimezoneOffset() === -480)('Beijing midnight with its offset on a phone in Beijing', () => {
-    expect(formatBookingDate('2026-03-05T00:00:00+08:00')).toBe('2026-03-05')
+  it("midnight written with the phone's own offset (Beijing's on a phone in Beijing)", () => {
+    const minutes = -new Date(2026, 2, 5).getTimezoneOffset()
+    const abs = Math.abs(minutes)
+    const offset = `${minutes < 0 ? '-' : '+'}${String(Math.floor(abs / 60)).padStart(2, '0')}:${String(abs % 60).padStart(2, '0')}`
+    expect(formatBookingDate(`2026-03-05T00:00:00${offset}`)).toBe('2026-03-05')
   })
 })
 

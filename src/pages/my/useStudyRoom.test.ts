@@ -133,3 +133,17 @@ it('the countdown stops when the page goes', async () => {
   await vi.advanceTimersByTimeAsync(5000)
   expect(room.countdown.value).toBe(10)
 })
+
+describe('the bookings failing to load', () => {
+  it('with none shown: a failure, not 暂无预约; the next load clears it and a failure under bookings keeps them', async () => {
+    vi.mocked(studyRoomApi.myOrders).mockRejectedValueOnce(new Error('预约服务繁忙'))
+    const room = await loaded()
+    expect([room.bookings.value, room.bookingsError.value]).toEqual([[], '预约服务繁忙'])
+    vi.mocked(studyRoomApi.myOrders).mockResolvedValueOnce({ data: [{ id: 1 }] } as never)
+    await room.loadStudyRoomBookings()
+    expect([room.bookings.value, room.bookingsError.value]).toEqual([[{ id: 1 }], ''])
+    vi.mocked(studyRoomApi.myOrders).mockRejectedValueOnce(new Error(''))
+    await room.loadStudyRoomBookings()
+    expect([room.bookings.value, room.bookingsError.value]).toEqual([[{ id: 1 }], ''])
+  })
+})

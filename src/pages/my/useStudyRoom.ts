@@ -43,6 +43,8 @@ export function useStudyRoom({ showDialog }: UseStudyRoomOptions) {
   const seats = shallowRef<StudyRoomSeat[]>([])
   const aisle = ref(0)
   const bookings = shallowRef<StudyRoomBooking[]>([])
+  /** Why no booking is listed after a failed load; a failure must not read as 暂无预约. */
+  const bookingsError = ref('')
 
   const loading = ref(false)
   const loadingSeats = ref(false)
@@ -117,8 +119,11 @@ export function useStudyRoom({ showDialog }: UseStudyRoomOptions) {
   async function loadStudyRoomBookings() {
     try {
       bookings.value = pageRecords<StudyRoomBooking>(await studyRoomApi.myOrders())
+      bookingsError.value = ''
     } catch (error) {
-      toast(messageOf(error, '预约记录加载失败'))
+      const message = messageOf(error, '预约记录加载失败')
+      toast(message)
+      if (!bookings.value.length) bookingsError.value = message
     }
   }
 
@@ -243,6 +248,7 @@ export function useStudyRoom({ showDialog }: UseStudyRoomOptions) {
     clearSeats()
     aisle.value = 0
     bookings.value = []
+    bookingsError.value = ''
     seatPanelOpen.value = false
     calendarOpen.value = false
     rulesOpen.value = false
@@ -262,6 +268,7 @@ export function useStudyRoom({ showDialog }: UseStudyRoomOptions) {
     seats,
     aisle,
     bookings,
+    bookingsError,
     loading,
     loadingSeats,
     refreshing,

@@ -3,7 +3,7 @@ import { mount } from '@vue/test-utils'
 import { installMemoryPlatform, type MemoryControls } from '@/platform/memory'
 import type { RequestOptions, RequestResult } from '@/platform'
 import { normalizeNewsArticle, normalizeNewsPosition } from '@/features/news/newsApi'
-import { normalizeResumeProfile } from '@/features/news/resumeStore'
+import { loadCachedResumeProfile, normalizeResumeProfile } from '@/features/news/resumeStore'
 import { readUserCache } from '@/services/userCache'
 import { resumeSavedHandoffRecord } from '@/features/plan/records'
 import { articleDetailLines, comparePreselection, detailLineKind } from './newsText'
@@ -323,6 +323,65 @@ describe('plan mode', () => {
       page.resumeProfile.value = normalizeResumeProfile(profile)
       await page.handleNewsBack()
       expect(resumeRecord() !== null).toBe(written)
+      expect(mem.navigations).toHaveLength(1)
+    })
+
+    it('a resume load answering after a save does not put the older copy back', async () => {
+      const page = useNewsPage()
+      page.applyEntry({ view: 'resume', source: '' })
+      void page.mount()
+      await settle()
+      const newer = { ...stored, updatedAt: '2026-02-01T08:00:00.000Z', gender: '男' }
+      void page.saveNewsResume(normalizeResumeProfile(newer))
+      await settle()
+      const [load, save] = ask('/my/resume')
+      save.answer({ code: 0, data: { profile: newer } })
+      await settle()
+      load.answer({ code: 0, data: { profile: { ...stored, gender: '' } } })
+      await settle()
+      expect([page.resumeProfile.value.gender, page.resumeSaved.value, loadCachedResumeProfile().gender]).toEqual(['男', true, '男'])
+    })
+
+    it('a resume load answering after a failed save does not replace what the form sent', async () => {
+      const page = useNewsPage()
+      page.applyEntry({ view: 'resume', source: '' })
+      void page.mount()
+      await settle()
+      void page.saveNewsResume(normalizeResumeProfile({ ...stored, gender: '男' }))
+      await settle()
+      const [load, save] = ask('/my/resume')
+      save.answer({ code: 500, message: '服务繁忙' })
+      await settle()
+      const before = page.resumeProfile.value
+      load.answer({ code: 0, data: { profile: { ...stored, gender: '女' } } })
+      await settle()
+      expect([page.resumeProfile.value, page.resumeSaved.value, mem.toasts.map((t) => t.title)]).toEqual([before, false, ['服务繁忙']])
+    })
+
+    it('a save answering after another user signed in hands nothing to that user and stays', async () => {
+      const page = useNewsPage()
+      page.applyEntry({ view: 'resume', source: 'plan_simulation' })
+      void page.saveNewsResume(normalizeResumeProfile(stored))
+      await settle()
+      mem.seed({ token: 'demo-token-10002', userId: '10002' })
+      ask('/my/resume')[0].answer({ code: 0, data: { profile: stored } })
+      await settle()
+      await wait(400)
+      expect([resumeRecord(), mem.navigations]).toEqual([null, []])
+    })
+
+    it('back while a ready save is leaving writes no second hand-off and goes back no second page', async () => {
+      const page = useNewsPage()
+      page.applyEntry({ view: 'resume', source: 'plan_simulation' })
+      void page.saveNewsResume(normalizeResumeProfile(stored))
+      await settle()
+      ask('/my/resume')[0].answer({ code: 0, data: { profile: stored } })
+      await settle()
+      const first = resumeRecord()
+      await wait(5)
+      await page.handleNewsBack()
+      expect(resumeRecord()).toEqual(first)
+      await wait(400)
       expect(mem.navigations).toHaveLength(1)
     })
   })

@@ -4,6 +4,7 @@ import { computed, ref, shallowRef } from 'vue'
 import { navigateTo, showToast, type Query } from '@/platform'
 import { apiRequest } from '@/services/request'
 import { isLoggedIn } from '@/services/session'
+import { getUserCacheScope } from '@/services/userCache'
 import { isPlanExamCode } from '@/features/plan/records'
 import {
   getNewsArticle,
@@ -257,6 +258,9 @@ export function useNewsPage() {
     if (currentView.value === 'jobFilter') return returnToJobList()
     const stack = viewStack.value
     if (!stack.length && entryMode.value) {
+      // a hand-off already written is leaving: a back now would write it again and go back twice
+      if (planLeaving) return
+      if (planMode.value) planLeaving = true
       if (planMode.value && currentView.value === 'resume') planResumeLeaveCheck(resumeProfile.value)
       await leaveNewsPage()
       return
@@ -278,13 +282,19 @@ export function useNewsPage() {
 
   // ---- loads ----
 
+  // a save since a load went out (whether it held or failed) knows better than the load's answer
+  let resumeSaves = 0
   async function loadNewsResume() {
+    const saves = resumeSaves
+    let profile: ResumeProfile
     try {
-      resumeProfile.value = await fetchResumeProfile()
+      profile = await fetchResumeProfile()
     } catch {
-      resumeProfile.value = loadCachedResumeProfile()
+      profile = loadCachedResumeProfile()
     }
-    resumeSaved.value = resumeProfile.value.updatedAt.trim() !== ''
+    if (saves !== resumeSaves) return
+    resumeProfile.value = profile
+    resumeSaved.value = profile.updatedAt.trim() !== ''
   }
 
   // once a hand-off is written the page is on its way out: a second tap must not go back again
@@ -294,6 +304,8 @@ export function useNewsPage() {
   async function saveNewsResume(profile: ResumeProfile): Promise<void> {
     if (resumeSaving) return
     resumeSaving = true
+    resumeSaves += 1
+    const scope = getUserCacheScope()
     let saved: ResumeProfile
     try {
       saved = await saveResumeProfile(profile)
@@ -304,6 +316,8 @@ export function useNewsPage() {
     } finally {
       resumeSaving = false
     }
+    // another user signed in meanwhile: neither the resume nor the plan's hand-off is theirs
+    if (getUserCacheScope() !== scope) return
     resumeProfile.value = saved
     resumeSaved.value = true
     void loadNewsArticles(1)

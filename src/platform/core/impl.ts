@@ -91,6 +91,8 @@ export interface PlatformImpl {
   restartApp(): void
   exitApp(): void
   revokePrivacyConsent(): void
+  /** Closes the soft keyboard, if one is open. */
+  hideKeyboard(): void
   readonly devices: DeviceServices
   readonly streaming: StreamingServices
   readonly images: ImageServices

@@ -117,6 +117,8 @@ export interface MemoryControls {
   restarts: number
   exits: number
   consentRevoked: number
+  /** Calls that closed the soft keyboard. */
+  keyboardHides: number
   /** The next navigation (any kind) fails with this errMsg. */
   failNextNavigation(errMsg?: string): void
   /** Seeds a stored value as the app would read it. */
@@ -252,6 +254,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     restartApp: () => void controls.restarts++,
     exitApp: () => void controls.exits++,
     revokePrivacyConsent: () => void controls.consentRevoked++,
+    hideKeyboard: () => void controls.keyboardHides++,
     devices: devices.services,
     streaming: streaming.services,
     images: images.services,
@@ -287,6 +290,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     restarts: 0,
     exits: 0,
     consentRevoked: 0,
+    keyboardHides: 0,
     failNextNavigation(errMsg = 'navigateTo:fail') {
       nextNavigationError = errMsg
     },

@@ -1,6 +1,7 @@
 // The system document viewer, simulated: a PDF shows in the browser's own viewer, office files are
 // handed to the browser as a download.
 import { platformError } from '../core/pageStack'
+import { handToBrowserDownload } from './browserDownload'
 import { deviceState } from '../shell/deviceState'
 import type { OpenDocumentOptions } from '../types'
 import { deviceLog, record } from './deviceLog'
@@ -34,13 +35,6 @@ export async function webOpenDocument(options: OpenDocumentOptions): Promise<voi
     return
   }
   if (!OFFICE.has(type)) throw platformError('openDocument:fail unsupported file type')
-  const url = URL.createObjectURL(file)
-  const link = document.createElement('a')
-  link.href = url
-  link.download = name
-  document.body.appendChild(link)
-  link.click()
-  link.remove()
-  setTimeout(() => URL.revokeObjectURL(url), 30000)
+  handToBrowserDownload(file, name)
   record(deviceLog.documents, { path: options.filePath, fileType: type, opened: 'download' })
 }

@@ -179,6 +179,11 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
         // nothing stored to withdraw
       }
     },
+    hideKeyboard() {
+      // the soft keyboard follows the focused field
+      const active = document.activeElement
+      if (active instanceof HTMLElement) active.blur()
+    },
     devices: devices.services,
     streaming: webStreaming,
     audio: webAudio,

@@ -1,6 +1,7 @@
 // The phone's public downloads area, simulated in the browser's origin-private file system beside
 // the private documents; "open with another app" hands the file to the browser as a download.
 import { platformError } from '../core/pageStack'
+import { handToBrowserDownload } from './browserDownload'
 import type { DownloadsEntry, DownloadsFileInfo, DownloadsWriter } from '../types'
 
 const ROOT = 'downloads'
@@ -43,7 +44,12 @@ export async function createFile(segments: string[], faults: DownloadsFaults): P
       () => false,
     )
     if (exists) throw platformError('createFile:fail file exists')
-    stream = await (await dir.getFileHandle(name, { create: true })).createWritable({ keepExistingData: false })
+    const handle = await dir.getFileHandle(name, { create: true })
+    // a file whose writer cannot be opened would be listed as an empty table
+    stream = await handle.createWritable({ keepExistingData: false }).catch(async (error: unknown) => {
+      await dir.removeEntry(name).catch(() => undefined)
+      throw error
+    })
   } catch (error) {
     throw fail('createFile', error)
   }
@@ -98,12 +104,5 @@ export async function remove(segments: string[]): Promise<void> {
 
 export async function openWithApp(segments: string[]): Promise<void> {
   const file = await fileOf(segments, 'openWithApp')
-  const url = URL.createObjectURL(file)
-  const link = document.createElement('a')
-  link.href = url
-  link.download = file.name
-  document.body.appendChild(link)
-  link.click()
-  link.remove()
-  setTimeout(() => URL.revokeObjectURL(url), 30000)
+  handToBrowserDownload(file, file.name)
 }

@@ -93,3 +93,35 @@ it('a failed application keeps what was typed', async () => {
   expect(page.values).toMatchObject({ comments: '面试协议班退费', official_url: 'https://gov.cn', fields: { bank_name: '招商银行' } })
   expect(mem.navigations).toEqual([])
 })
+
+it('a second tap while the page leaves after a success sends no second application', async () => {
+  vi.mocked(api.refundApi.apply).mockClear().mockResolvedValue(undefined as never)
+  const page = form(1)
+  await vi.waitFor(() => expect(page.formFields.value).toHaveLength(1))
+  Object.assign(page.values, { comments: '面试协议班退费', official_url: 'https://gov.cn' })
+  page.values.fields.bank_name = '招商银行'
+  await page.submitRefundApplication()
+  await page.submitRefundApplication()
+  expect(api.refundApi.apply).toHaveBeenCalledTimes(1)
+  expect(mem.toasts.map((t) => t.title)).toEqual(['退款申请成功'])
+})
+
+it('a submit while a voucher uploads waits for it: nothing is sent without the voucher', async () => {
+  vi.mocked(api.refundApi.apply).mockClear().mockResolvedValue(undefined as never)
+  const page = form(1)
+  await vi.waitFor(() => expect(page.formFields.value).toHaveLength(1))
+  Object.assign(page.values, { comments: '面试协议班退费', official_url: 'https://gov.cn' })
+  page.values.fields.bank_name = '招商银行'
+  let finish!: (value: unknown) => void
+  vi.mocked(api.uploadFileToServer).mockImplementationOnce(() => new Promise((resolve) => (finish = resolve)) as never)
+  choose(['b'])
+  const choosing = page.chooseRefundVouchers()
+  await vi.waitFor(() => expect(page.uploading.value).toBe(true))
+  await page.submitRefundApplication()
+  expect(api.refundApi.apply).not.toHaveBeenCalled()
+  expect(mem.toasts.map((t) => t.title)).toEqual(['凭证上传中，请稍候'])
+  finish({ object: 'o-b', url: 'u-b' })
+  await choosing
+  await page.submitRefundApplication()
+  expect(vi.mocked(api.refundApi.apply).mock.calls[0][0]).toMatchObject({ voucher_images: ['held0', 'o-b'] })
+})

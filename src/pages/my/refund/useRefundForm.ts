@@ -30,6 +30,8 @@ export function useRefundForm() {
   let leaveTimer: ReturnType<typeof setTimeout> | undefined
   // a batch of chosen images counts as one upload until its last file is done
   let batchRunning = false
+  // sent: the page is on its way to the orders page, a further tap must not apply again
+  let applied = false
 
   async function loadRefundFormConfig() {
     if (!order.value) return
@@ -97,10 +99,13 @@ export function useRefundForm() {
     if (!order.value) return
     const built = buildRefundApplication(order.value, values, formFields.value)
     if ('problem' in built) return toast(built.problem)
-    if (submitting.value) return
+    // a voucher still on its way would be left out of the application
+    if (uploading.value || batchRunning) return toast('凭证上传中，请稍候')
+    if (submitting.value || applied) return
     submitting.value = true
     try {
       await refundApi.apply(built.body)
+      applied = true
       showToast({ title: '退款申请成功', icon: 'success' })
       leaveTimer = setTimeout(() => void redirectTo({ url: REFUND_ORDERS_PATH }).catch(() => undefined), LEAVE_DELAY_MS)
     } catch (error) {
@@ -113,6 +118,7 @@ export function useRefundForm() {
   /** Forgets the order and everything typed. */
   function reset() {
     clearTimeout(leaveTimer)
+    applied = false
     order.value = null
     reasons.value = []
     formFields.value = []

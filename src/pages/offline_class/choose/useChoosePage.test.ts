@@ -187,6 +187,24 @@ describe('enrolling', () => {
     expect(mem.navigations).toEqual([{ call: 'navigateTo', url: '/pages/course/order' }])
   })
 
+  it('a second tap while the page waits to leave enrolls nothing more', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    const view = await open()
+    await chooseAll(view)
+    await view.confirmEnrollment()
+    await view.confirmEnrollment()
+    expect(sent('/www/course/order/checkout')).toHaveLength(1)
+  })
+
+  it('a paid course tapped twice opens one order page', async () => {
+    answers['/mp/offlineclass/offlinecourse/info'] = () => ({ code: 0, data: course(3980) })
+    const view = await open()
+    await chooseAll(view)
+    mem.navigations.length = 0
+    await Promise.all([view.confirmEnrollment(), view.confirmEnrollment()])
+    expect(mem.navigations).toEqual([{ call: 'navigateTo', url: '/pages/course/order' }])
+  })
+
   it('a checkout failure toasts its message and the choice stays', async () => {
     answers['/www/course/order/checkout'] = () => ({ code: 500, message: '该班次已报满' })
     const view = await open()
@@ -231,6 +249,17 @@ describe('the seat change', () => {
     mem.navigations.length = 0
     await vi.advanceTimersByTimeAsync(500)
     expect(mem.navigations).toEqual([{ call: 'navigateBack', url: '1' }])
+  })
+
+  it('a second tap while the page waits to go back posts the seat once', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    answers['/mp/offlineclass/user/course/info'] = () => ({ code: 0, data: { course: { id: 11, name: '周末班', seats }, order: { course_id: 11 }, seat: null } })
+    answers['/mp/offlineclass/user/course/seat'] = () => ({ code: 0, data: null })
+    const view = await open({ order_id: '801' })
+    view.tapSeat(view.seats.value[2]!)
+    await view.confirmPanel()
+    await view.confirmEnrollment()
+    expect(sent('/mp/offlineclass/user/course/seat')).toHaveLength(1)
   })
 
   it('an order without a class: "请选择上课时间" and nothing posted', async () => {

@@ -52,6 +52,8 @@ export function useChoosePage() {
   const submitting = ref(false)
   const confirmed = ref(false)
   const seatChange = ref(false)
+  // set once an enrollment or a seat change went through: the page only waits to leave
+  const finished = ref(false)
   const orderId = ref(0)
   const timers = new Set<ReturnType<typeof setTimeout>>()
   // only the last tapped run's answer may land
@@ -76,7 +78,7 @@ export function useChoosePage() {
     if (bought.value) return '已购买'
     return isSoldOut(run.value) ? '暂无库存' : '确定'
   })
-  const panelButtonDisabled = computed(() => (seatChange.value ? submitting.value || loading.value : bought.value))
+  const panelButtonDisabled = computed(() => finished.value || (seatChange.value ? submitting.value || loading.value : bought.value))
 
   function later(ms: number, step: () => void) {
     const timer = setTimeout(() => {
@@ -184,10 +186,18 @@ export function useChoosePage() {
     return writeStorage(PENDING_ORDER_KEY, order) && writeStorage(PENDING_ORDER_COURSE_KEY, run.value)
   }
 
+  // a second tap while the order page opens opens no second one
+  let handingOff = false
   async function handOffPaidClass() {
+    if (handingOff) return
     // the order page reads the two keys; without them it would open on nothing
     if (!storePendingClassOrder()) return toast('订单信息保存失败，请重试')
-    await navigateTo({ url: COURSE_ORDER_URL }).catch(() => toast('报名订单页待开发'))
+    handingOff = true
+    try {
+      await navigateTo({ url: COURSE_ORDER_URL }).catch(() => toast('报名订单页待开发'))
+    } finally {
+      handingOff = false
+    }
   }
 
   function leaveAfterEnrollment(answer: CourseOrderResult) {
@@ -205,7 +215,7 @@ export function useChoosePage() {
   async function enrollFreeClass() {
     const contact = { nickname: readStorageText('nickname'), phone: readStorageText('phone') }
     if (!isMobileNumber(contact.phone)) return toast('请先完善手机号')
-    if (submitting.value) return
+    if (submitting.value || finished.value) return
     submitting.value = true
     try {
       const answer = await checkoutCourseOrder<CourseOrderResult>(freeCheckoutBody(course.value, runId.value, form.value, contact))
@@ -214,6 +224,7 @@ export function useChoosePage() {
         await handOffPaidClass()
         return
       }
+      finished.value = true
       removeStorage(PENDING_ORDER_KEY)
       removeStorage(PENDING_ORDER_COURSE_KEY)
       showToast({ title: '报名成功', icon: 'success' })
@@ -228,7 +239,7 @@ export function useChoosePage() {
   async function changeClassSeat() {
     const problem = choiceProblem()
     if (problem) return toast(problem)
-    if (submitting.value) return
+    if (submitting.value || finished.value) return
     submitting.value = true
     try {
       const courseId = runId.value
@@ -237,6 +248,7 @@ export function useChoosePage() {
         ...(courseId ? { course_id: courseId } : {}),
         seat_number: form.value.seat_number,
       })
+      finished.value = true
       showToast({ title: '座位已更新', icon: 'success' })
       later(SEAT_CHANGED_LEAVE_DELAY_MS, () => void navigateBack({ delta: 1 }).catch(() => reLaunch({ url: COURSE_SERVICE_URL }).catch(() => undefined)))
     } catch (error) {
@@ -257,7 +269,7 @@ export function useChoosePage() {
 
   function confirmEnrollment() {
     if (seatChange.value) return changeClassSeat()
-    if (loading.value || submitting.value) return
+    if (loading.value || submitting.value || finished.value) return
     if (!confirmed.value) {
       panelOpen.value = true
       return
@@ -289,6 +301,7 @@ export function useChoosePage() {
     loading,
     submitting,
     confirmed,
+    finished,
     seatChange,
     orderId,
     selection,

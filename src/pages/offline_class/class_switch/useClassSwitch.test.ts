@@ -132,4 +132,23 @@ describe('the class switch', () => {
     await view.reloadClassLists()
     expect(asked('/user/courses')).toEqual([1])
   })
+
+  it('lists asked before a sign-out and answered after it show nothing; the next user loads afresh', async () => {
+    let release!: () => void
+    const held = new Promise<void>((resolve) => (release = resolve))
+    mem.onRequest(async (r) => {
+      await held
+      const data = path(r) === '/user/courses' ? ORDERS : [{ id: 301, title: '省考面授' }]
+      return { statusCode: 200, data: { code: 0, message: 'ok', data: { data } }, header: {} }
+    })
+    const { view, show } = await open({})
+    const { clearSession } = await import('@/services/session')
+    clearSession()
+    release()
+    await flushPromises()
+    expect([view.enrolled.value, view.available.value, view.loading.value]).toEqual([[], [], false])
+    mem.seed({ token: 'tok-2', userId: '10002' })
+    await show()
+    expect(view.enrolled.value).toHaveLength(2)
+  })
 })

@@ -59,6 +59,8 @@ export function useClassSwitch() {
   const enrolledPager = ref<PagerState>(freshPager())
   const availablePager = ref<PagerState>(freshPager())
   const timers = new Set<ReturnType<typeof setTimeout>>()
+  // counts sign-outs: lists asked before one are dropped
+  let session = 0
 
   const markStale = () => {
     loaded.value = false
@@ -68,14 +70,20 @@ export function useClassSwitch() {
   const fetchAvailable = (page: number) => offlineCourseApi.offlineList({ page })
 
   async function loadEnrolled() {
+    const asked = session
     const pager = { ...enrolledPager.value }
-    enrolled.value = await loadNextPage(pager, enrolled.value, fetchEnrolled)
+    const list = await loadNextPage(pager, enrolled.value, fetchEnrolled)
+    if (asked !== session) return
+    enrolled.value = list
     enrolledPager.value = pager
   }
 
   async function loadAvailable() {
+    const asked = session
     const pager = { ...availablePager.value }
-    available.value = await loadNextPage(pager, available.value, fetchAvailable)
+    const list = await loadNextPage(pager, available.value, fetchAvailable)
+    if (asked !== session) return
+    available.value = list
     availablePager.value = pager
   }
 
@@ -90,13 +98,16 @@ export function useClassSwitch() {
     loading.value = true
     enrolledPager.value = freshPager()
     availablePager.value = freshPager()
+    const asked = session
     try {
       const failure = firstFailure(await Promise.allSettled([loadEnrolled(), loadAvailable()]))
-      if (failure) toast(messageOf(failure) || '班级加载失败')
+      if (failure && asked === session) toast(messageOf(failure) || '班级加载失败')
     } finally {
-      loaded.value = true
-      refreshing.value = false
-      loading.value = false
+      if (asked === session) {
+        loaded.value = true
+        refreshing.value = false
+        loading.value = false
+      }
     }
   }
 
@@ -107,11 +118,12 @@ export function useClassSwitch() {
     if (availablePager.value.more) loads.push(loadAvailable())
     if (!loads.length) return
     loading.value = true
+    const asked = session
     try {
       const failure = firstFailure(await Promise.allSettled(loads))
-      if (failure) toast(messageOf(failure) || '加载失败')
+      if (failure && asked === session) toast(messageOf(failure) || '加载失败')
     } finally {
-      loading.value = false
+      if (asked === session) loading.value = false
     }
   }
 
@@ -157,6 +169,9 @@ export function useClassSwitch() {
   onUnload(stop)
   // what was listed for the user goes when the session ends
   const offReset = onSessionReset(() => {
+    session += 1
+    loading.value = false
+    refreshing.value = false
     signedIn.value = false
     loaded.value = false
     enrolled.value = []

@@ -5,7 +5,9 @@ import { defineComponent, h, provide } from 'vue'
 import { PAGE_KEY, type Query, type RequestOptions } from '@/platform'
 import { PageInstance } from '@/platform/core/pageStack'
 import { installMemoryPlatform, type MemoryControls } from '@/platform/memory'
+import { clearSession } from '@/services/session'
 import { useCoursePractices } from './useCoursePractices'
+import { useEDocuments } from './useEDocuments'
 import { useEssayTasks } from './useEssayTasks'
 import { useMiniMocks } from './useMiniMocks'
 
@@ -214,5 +216,41 @@ describe('the mini mocks', () => {
     release()
     await flushPromises()
     expect(asked.map((a) => a.path)).toEqual([LIST])
+  })
+})
+
+describe('at sign-out', () => {
+  const rows = { data: { data: [{ id: 1, name: '资料', tiku_question_id: 1, status: 0 }], course: { addition_tests: [{ practice_id: 7, title: '练习' }] } } }
+  it.each<[string, string, Query, () => { value: unknown[] }]>([
+    ['e-documents', 'pages/offline_class/course/edocument', { course_id: '12' }, () => useEDocuments().documents],
+    ['essay tasks', 'pages/offline_class/course/sl', { course_id: '12' }, () => useEssayTasks().tasks],
+    ['course practices', 'pages/offline_class/course/xc', { order_id: '801' }, () => useCoursePractices().items],
+    ['mini mocks', 'pages/offline_class/course/mock', {}, () => useMiniMocks().items],
+  ])('the %s shown go with the session', async (_name, route, query, use) => {
+    answer = () => ({ code: 0, ...rows })
+    const { view } = open(route, query, use)
+    await flushPromises()
+    expect(view.value.length).toBeGreaterThan(0)
+    clearSession()
+    expect(view.value).toEqual([])
+  })
+
+  it('an e-document page answered after sign-out shows nothing; signed in again, its next show loads afresh', async () => {
+    let release!: () => void
+    const held = new Promise<void>((resolve) => (release = resolve))
+    answer = () => ({ code: 0, data: { data: [{ name: '讲义' }] } })
+    mem.onRequest(async () => {
+      await held
+      return { statusCode: 200, data: { code: 0, data: { data: [{ name: '讲义' }] } }, header: {} }
+    })
+    const { view, show } = open('pages/offline_class/course/edocument', { course_id: '12' }, useEDocuments)
+    clearSession()
+    release()
+    await flushPromises()
+    expect(view.documents.value).toEqual([])
+    mem.seed({ token: 'tok-2', userId: '10002' })
+    show()
+    await flushPromises()
+    expect(view.documents.value).toEqual([{ name: '讲义' }])
   })
 })

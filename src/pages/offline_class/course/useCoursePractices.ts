@@ -1,9 +1,9 @@
 // The course practice list: the order's practices by category tab, reloaded on every later show so
 // the handed-in marks follow what was answered; a tap opens the answering page or the report.
-import { computed, ref, shallowRef } from 'vue'
+import { computed, getCurrentScope, onScopeDispose, ref, shallowRef } from 'vue'
 import { navigateTo, onLoad, onShow, showToast, type Query } from '@/platform'
 import { userCourseApi } from '@/api/offlineclass'
-import { requireLogin } from '@/services/session'
+import { onSessionReset, requireLogin } from '@/services/session'
 import {
   FIRST_PRACTICE_TAB,
   buildCoursePracticeItems,
@@ -25,6 +25,8 @@ export function useCoursePractices() {
   const loading = ref(false)
   const refreshing = ref(false)
   const loaded = ref(false)
+  // counts sign-outs: an answer asked before one is dropped
+  let session = 0
 
   const tabs = computed(() => coursePracticeTabs(items.value))
   const shown = computed(() => items.value.filter((item) => item.category === tab.value))
@@ -38,8 +40,10 @@ export function useCoursePractices() {
   async function loadCoursePractices() {
     if (!orderId.value || loading.value) return
     loading.value = true
+    const asked = session
     try {
       const info = await userCourseApi.info<UserCourseInfo>({ order_id: orderId.value })
+      if (asked !== session) return
       items.value = buildCoursePracticeItems(info?.course?.addition_tests)
       const requested = requestedPracticeId.value
       if (requested) {
@@ -54,12 +58,22 @@ export function useCoursePractices() {
       }
       if (!tabs.value.includes(tab.value)) tab.value = tabs.value[0]
     } catch (error) {
-      toast(messageOf(error) || '课程信息加载失败')
+      if (asked === session) toast(messageOf(error) || '课程信息加载失败')
     } finally {
-      loading.value = false
-      loaded.value = true
+      if (asked === session) {
+        loading.value = false
+        loaded.value = true
+      }
     }
   }
+
+  // the order's practices are the signed-in user's: they go with the session
+  const stopSessionReset = onSessionReset(() => {
+    session += 1
+    items.value = []
+    loading.value = false
+  })
+  if (getCurrentScope()) onScopeDispose(stopSessionReset)
 
   async function refresh() {
     if (loading.value) return

@@ -1,6 +1,6 @@
 // The in-class e-documents of a course, paged, with pull-down refresh; a tap opens one.
 import { ref } from 'vue'
-import { onLoad, showToast, type Query } from '@/platform'
+import { onLoad, onShow, showToast, type Query } from '@/platform'
 import { courseDocumentApi } from '@/api/offlineclass'
 import { openMaterialLink } from '@/services/materialLink'
 import { requireLogin } from '@/services/session'
@@ -25,6 +25,8 @@ export function useEDocuments() {
       showToast({ title: '课程参数异常', icon: 'none' })
     }
   })
+
+  onShow(() => list.reloadAfterSignOut())
 
   return {
     courseId,

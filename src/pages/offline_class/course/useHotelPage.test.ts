@@ -7,6 +7,7 @@ import { PageInstance } from '@/platform/core/pageStack'
 import { installMemoryPlatform, type MemoryControls } from '@/platform/memory'
 import { SETTINGS } from '@/app/settings'
 import type { AppDialogAnswer, AppDialogRecord } from '@/components/useAppDialog'
+import { clearSession } from '@/services/session'
 import { useHotelPage } from './useHotelPage'
 
 let mem: MemoryControls
@@ -81,6 +82,26 @@ describe('the hotel page', () => {
     expect(mem.devices.miniProgramLaunches).toEqual([
       { appId: SETTINGS.hotelPayMiniProgramId, path: '/pages/pay/index?order_no=H501', envVersion: 'trial' },
     ])
+  })
+
+  it('an earlier load answered last does not replace the later one; the registration goes at sign-out', async () => {
+    const { view } = await open()
+    const releases: (() => void)[] = []
+    let asked = 0
+    mem.onRequest(async () => {
+      const status = ++asked
+      await new Promise<void>((resolve) => releases.push(resolve))
+      return { statusCode: 200, data: { code: 0, data: { status, remark: `第${status}次` } }, header: {} }
+    })
+    const first = view.refresh()
+    const second = view.refresh()
+    releases[1]!()
+    await second
+    releases[0]!()
+    await first
+    expect([view.info.value.status, view.remark.value]).toEqual([2, '第2次'])
+    clearSession()
+    expect([view.info.value.status, view.remark.value, view.roomTypes.value]).toEqual([0, '', []])
   })
 
   it('an order without id says so and loads nothing', async () => {

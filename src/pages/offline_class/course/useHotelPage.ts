@@ -4,7 +4,7 @@ import { computed, onScopeDispose, ref, shallowRef } from 'vue'
 import { SETTINGS } from '@/app/settings'
 import { canLaunchMiniProgram, launchMiniProgram, navigateBack, onLoad, onShow, onUnload, reLaunch, showActionSheet, showToast, type Query } from '@/platform'
 import { offlineOrderApi, userCourseApi } from '@/api/offlineclass'
-import { requireLogin } from '@/services/session'
+import { onSessionReset, requireLogin } from '@/services/session'
 import type { UseAppDialogReturn } from '@/components/useAppDialog'
 import { courseServiceUrl } from '@/features/agent/executableAction'
 import { toNumber } from '@/features/course/courseModel'
@@ -45,11 +45,17 @@ export function useHotelPage(dialog: Pick<UseAppDialogReturn, 'showDialog'>) {
   const view = computed(() => hotelStatusView(info.value.status))
   let backTimer: ReturnType<typeof setTimeout> | undefined
   let gone = false
+  // a show and a pull-down may both ask: only the latest answer lands (a sign-out drops them all)
+  let latestLoad = 0
+
+  const emptyInfo = (): HotelInfo => ({ status: 0, gender: 1, days: 0, order_amount: 0 })
 
   async function loadHotelInfo() {
+    const ticket = ++latestLoad
     loading.value = true
     try {
       const answer = await userCourseApi.hotelInfo<HotelInfo>({ order_id: orderId.value })
+      if (ticket !== latestLoad) return
       const record: HotelInfo = isPlainObject(answer) ? answer : {}
       info.value = record
       roomTypes.value = hotelRoomTypes(record)
@@ -57,11 +63,22 @@ export function useHotelPage(dialog: Pick<UseAppDialogReturn, 'showDialog'>) {
       remark.value = text(record.remark)
       form.value = hotelFormOf(record)
     } catch (error) {
-      toast(messageOf(error) || '住宿信息加载失败')
+      if (ticket === latestLoad) toast(messageOf(error) || '住宿信息加载失败')
     } finally {
-      loading.value = false
+      if (ticket === latestLoad) loading.value = false
     }
   }
+
+  // the registration is the signed-in user's: it goes with the session
+  const stopSessionReset = onSessionReset(() => {
+    latestLoad += 1
+    info.value = emptyInfo()
+    roomTypes.value = []
+    roomType.value = null
+    remark.value = ''
+    form.value = emptyHotelForm()
+    loading.value = false
+  })
 
   async function refresh() {
     if (!orderId.value) return
@@ -172,7 +189,10 @@ export function useHotelPage(dialog: Pick<UseAppDialogReturn, 'showDialog'>) {
     clearTimeout(backTimer)
   }
   onUnload(stop)
-  onScopeDispose(stop)
+  onScopeDispose(() => {
+    stopSessionReset()
+    stop()
+  })
 
   return {
     orderId,

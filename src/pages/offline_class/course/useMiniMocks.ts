@@ -1,9 +1,10 @@
 // The daily mini mocks: yesterday's, today's and tomorrow's by the device's clock; today's start or
 // resume in the answering page, finished ones open their report. Every later show reloads, so a
 // mini mock finished in the answering page shows its report on return.
-import { computed, ref, shallowRef } from 'vue'
+import { computed, getCurrentScope, onScopeDispose, ref, shallowRef } from 'vue'
 import { navigateTo, onLoad, onShow, showToast } from '@/platform'
 import { listPractices, getTikuSessionInfo, startTikuSession } from '@/features/tiku/tikuApi'
+import { onSessionReset } from '@/services/session'
 import { requireTikuLogin, sessionPageUrl } from '@/features/tiku/sessionKinds'
 import {
   MINI_MOCK_HISTORY_URL,
@@ -29,14 +30,18 @@ export function useMiniMocks({ now = Date.now }: UseMiniMocksOptions = {}) {
   const refreshing = ref(false)
   const loaded = ref(false)
   const sections = computed(() => miniMockSections(items.value, days.value))
+  // counts sign-outs: a list asked before one is dropped
+  let session = 0
 
   async function loadMiniMocks() {
     if (busy.value) return
     busy.value = true
     days.value = miniMockDays(now())
     const { yesterday, tomorrow } = days.value
+    const asked = session
     try {
       const answer = await listPractices<{ data?: unknown }>({ practice_type: 2, subject_id: 1, schedule: 1, date_from: yesterday, date_to: tomorrow })
+      if (asked !== session) return
       const list = answer && Array.isArray(answer.data) ? answer.data : []
       items.value = list.filter((item): item is MiniMockExam => typeof item === 'object' && item !== null)
     } catch (error) {
@@ -46,6 +51,13 @@ export function useMiniMocks({ now = Date.now }: UseMiniMocksOptions = {}) {
       loaded.value = true
     }
   }
+
+  // the reports and sessions listed are the signed-in user's: they go with the session
+  const stopSessionReset = onSessionReset(() => {
+    session += 1
+    items.value = []
+  })
+  if (getCurrentScope()) onScopeDispose(stopSessionReset)
 
   async function refresh() {
     refreshing.value = true

@@ -1,8 +1,9 @@
 // One paged list of a course tool page: a reload from page 1, load-more while the list has more, and
 // pull-down refresh; one load at a time. A failure toasts and keeps what is shown.
-import { ref, shallowRef } from 'vue'
+import { getCurrentScope, onScopeDispose, ref, shallowRef } from 'vue'
 import { showToast } from '@/platform'
 import { freshPager, loadNextPage, type PagerState } from '@/services/pager'
+import { isLoggedIn, onSessionReset } from '@/services/session'
 
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : '') || ''
 
@@ -20,6 +21,9 @@ export function usePagedCourseList<T>({ fetchPage, canLoad, failedText }: UsePag
   const pager = ref<PagerState>(freshPager())
   const loading = ref(false)
   const refreshing = ref(false)
+  // counts sign-outs: an answer asked before one is dropped
+  let session = 0
+  let cleared = false
 
   // the page number moves up only once its page loaded, so a failed page is asked again next time
   async function loadPage(reload: boolean) {
@@ -27,15 +31,36 @@ export function usePagedCourseList<T>({ fetchPage, canLoad, failedText }: UsePag
     if (reload) pager.value = freshPager()
     else if (!pager.value.more) return
     loading.value = true
+    const asked = session
     const next = { ...pager.value }
     try {
-      items.value = await loadNextPage(next, items.value, fetchPage)
+      const list = await loadNextPage(next, items.value, fetchPage)
+      if (asked !== session) return
+      items.value = list
       pager.value = next
     } catch (error) {
-      showToast({ title: messageOf(error) || failedText, icon: 'none' })
+      if (asked === session) showToast({ title: messageOf(error) || failedText, icon: 'none' })
     } finally {
-      loading.value = false
+      if (asked === session) loading.value = false
     }
+  }
+
+  // the rows are the signed-in user's: they go with the session
+  const stopSessionReset = onSessionReset(() => {
+    session += 1
+    cleared = true
+    items.value = []
+    pager.value = freshPager()
+    loading.value = false
+    refreshing.value = false
+  })
+  if (getCurrentScope()) onScopeDispose(stopSessionReset)
+
+  /** Shown again to a signed-in user after a sign-out: loads page 1 afresh. */
+  function reloadAfterSignOut() {
+    if (!cleared || !isLoggedIn()) return
+    cleared = false
+    void loadPage(true)
   }
 
   async function refresh() {
@@ -48,5 +73,5 @@ export function usePagedCourseList<T>({ fetchPage, canLoad, failedText }: UsePag
     }
   }
 
-  return { items, pager, loading, refreshing, loadPage, refresh, loadMore: () => loadPage(false) }
+  return { items, pager, loading, refreshing, loadPage, refresh, reloadAfterSignOut, loadMore: () => loadPage(false) }
 }

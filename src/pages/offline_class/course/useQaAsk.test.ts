@@ -184,6 +184,43 @@ describe('the voice', () => {
     expect(mem.audio.recorders[0].recording).toBe(false)
   })
 
+  it('leaving while the microphone is asked for starts no recording afterwards', async () => {
+    let grant!: (granted: boolean) => void
+    vi.mocked(ensurePermission).mockReturnValueOnce(new Promise((resolve) => (grant = resolve)))
+    ask.handleVoiceButton()
+    ask.teardown()
+    grant(true)
+    await flush()
+    expect(mem.audio.recorders.every((r) => !r.recording)).toBe(true)
+    expect(ask.recording.value).toBe(false)
+  })
+
+  it('a submit while recording asks to end it first; during a submission no recording starts', async () => {
+    await ask.load({ order_id: '501' })
+    ask.pick(0)
+    ask.text.value = '要点怎么找'
+    ask.handleVoiceButton()
+    await flush()
+    await ask.submitCourseQuestion()
+    expect(titles(mem)).toEqual(['请先结束录音'])
+    expect(courseQuestionApi.create).not.toHaveBeenCalled()
+    ask.handleVoiceButton()
+    await flush()
+
+    let finish!: (value: unknown) => void
+    vi.mocked(uploadFileToServer).mockImplementation(() => new Promise((resolve) => (finish = resolve)) as never)
+    const voice = ask.voicePath.value
+    const submitted = ask.submitCourseQuestion()
+    await flush()
+    showDialog.mockResolvedValueOnce(true)
+    await ask.removeVoice()
+    await flush()
+    expect([ask.recording.value, ask.voicePath.value]).toEqual([false, voice])
+    finish({ object: 'obj/voice' })
+    await submitted
+    expect(courseQuestionApi.create).toHaveBeenCalledWith(expect.objectContaining({ record_object: 'obj/voice' }))
+  })
+
   it('asks the chooser for what is left of three and keeps at most three', async () => {
     ask.images.value = ['blob:a']
     vi.mocked(chooseImageWithPermission).mockImplementationOnce(async (_purpose, options) => {

@@ -62,6 +62,8 @@ export function useQaAsk({ showDialog, now = () => Date.now() }: UseQaAskOptions
   let recorder: AudioRecorder | null = null
   let startedAt: number | null = null
   let leaveTimer: ReturnType<typeof setTimeout> | undefined
+  // a teardown voids a recording whose microphone prompt is still open
+  let voiceAttempt = 0
   let lessonIdQuery = 0
   let lessonTitleQuery = ''
 
@@ -128,7 +130,11 @@ export function useQaAsk({ showDialog, now = () => Date.now() }: UseQaAskOptions
   }
 
   async function startVoiceRecording(): Promise<void> {
+    // the voice is being sent: a new recording would replace it unseen
+    if (submitting.value) return
+    const attempt = ++voiceAttempt
     if (!(await ensurePermission('microphone', MICROPHONE_PURPOSE))) return
+    if (attempt !== voiceAttempt || submitting.value) return
     player.release()
     const made = ensureRecorder()
     if (!made) {
@@ -195,6 +201,8 @@ export function useQaAsk({ showDialog, now = () => Date.now() }: UseQaAskOptions
   async function submitCourseQuestion(): Promise<void> {
     const problem = questionSubmitError({ picked: picked.value, option: current.value, courseId: courseId.value, text: text.value })
     if (problem) return toast(problem)
+    // the voice still being recorded would be left out
+    if (recording.value) return toast('请先结束录音')
     if (submitting.value) return
     const option = current.value!
     submitting.value = true
@@ -257,6 +265,7 @@ export function useQaAsk({ showDialog, now = () => Date.now() }: UseQaAskOptions
 
   function teardown(): void {
     clearTimeout(leaveTimer)
+    voiceAttempt++
     if (recording.value) stopRecording()
     player.release()
   }

@@ -45,6 +45,15 @@ describe('the question list', () => {
     expect(qa.visible.value.map((q) => q.lessonTitle)).toEqual(['申论归纳'])
   })
 
+  it('a failed load with nothing listed is a failure, not an empty list; a later success clears it', async () => {
+    vi.mocked(courseQuestionApi.list).mockRejectedValueOnce(new Error('答疑服务繁忙')).mockResolvedValue(listOf('要点') as never)
+    qa.readQuery({ order_id: '501', course_id: '12' })
+    await qa.loadQaCourse()
+    expect([qa.questions.value, qa.loadError.value]).toEqual([[], '答疑服务繁忙'])
+    await qa.refresh()
+    expect([qa.questions.value.length, qa.loadError.value]).toEqual([1, ''])
+  })
+
   it('an older answer never overwrites a newer one', async () => {
     const first = deferred<unknown>()
     const second = deferred<unknown>()

@@ -34,6 +34,8 @@ export function useQaList() {
   const keyword = ref('')
   const loading = ref(false)
   const refreshing = ref(false)
+  /** Why nothing is listed after a failed load; a failure must not read as an empty list. */
+  const loadError = ref('')
   let userId = ''
   // every load of the questions takes a number; only the newest one's answer is shown
   let generation = 0
@@ -78,9 +80,12 @@ export function useQaList() {
         lessonOptions.value = lessonOptionsFrom(info.lessons)
         if (lessonChoice.value > lessonOptions.value.length) lessonChoice.value = 0
       }
-      await fetchQuestions(++generation)
+      if (await fetchQuestions(++generation)) loadError.value = ''
     } catch (error) {
-      if (run === loadRun) showToast({ title: messageOf(error, '答疑信息加载失败'), icon: 'none' })
+      if (run !== loadRun) return
+      const message = messageOf(error, '答疑信息加载失败')
+      showToast({ title: message, icon: 'none' })
+      if (!questions.value.length) loadError.value = message
     } finally {
       if (run === loadRun) loading.value = false
     }
@@ -89,7 +94,7 @@ export function useQaList() {
   /** After a question was asked: the questions alone, quietly. */
   async function reloadQuestions(): Promise<void> {
     try {
-      await fetchQuestions(++generation)
+      if (await fetchQuestions(++generation)) loadError.value = ''
     } catch {
       // the REST client's own toasts are enough; the list stays
     }
@@ -123,6 +128,7 @@ export function useQaList() {
     generation++
     loadRun++
     loading.value = false
+    loadError.value = ''
     questions.value = []
     lessonOptions.value = []
   }
@@ -141,6 +147,7 @@ export function useQaList() {
     keyword,
     loading,
     refreshing,
+    loadError,
     readQuery,
     loadQaCourse,
     reloadQuestions,

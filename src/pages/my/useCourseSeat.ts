@@ -1,0 +1,92 @@
+// Seat choice for an order bought without a seat: the map loads once; a refused seat reloads it so
+// that taken seats show; an order whose seat was already chosen counts as done.
+import { computed, onScopeDispose, ref, shallowRef } from 'vue'
+import { getCourseOrderSeat, saveCourseOrderSeat } from '@/api/course'
+import { buildSeatGrid, isSeatFree, type ClassSeat, type Classroom } from '@/features/course/seatMap'
+import { navigateBack, onLoad, onUnload, showToast, type Query } from '@/platform'
+import { requireLogin } from '@/services/session'
+import { useClearedAtSignOut } from './useClearedAtSignOut'
+
+export const SEAT_BACK_DELAY_MS = 700
+
+export interface CourseOrderSeatMap {
+  courseName?: string
+  classroom?: Classroom | null
+  seats?: ClassSeat[]
+}
+
+export function useCourseSeat() {
+  const orderId = ref(0)
+  const map = shallowRef<CourseOrderSeatMap | null>(null)
+  const chosen = shallowRef<ClassSeat | null>(null)
+  const loading = ref(false)
+  const submitting = ref(false)
+  const error = ref('')
+  const grid = computed(() => buildSeatGrid(map.value?.seats, map.value?.classroom ?? null))
+  let backTimer: ReturnType<typeof setTimeout> | undefined
+
+  async function loadSeatMap() {
+    if (!orderId.value || loading.value) return
+    loading.value = true
+    error.value = ''
+    try {
+      const answer = await getCourseOrderSeat<CourseOrderSeatMap>({ order_id: orderId.value })
+      map.value = answer && typeof answer === 'object' ? answer : {}
+      chosen.value = null
+    } catch (failure) {
+      error.value = (failure as Error)?.message || '选座信息加载失败'
+    } finally {
+      loading.value = false
+    }
+  }
+
+  function tapSeat(seat: ClassSeat) {
+    if (isSeatFree(seat)) chosen.value = seat
+  }
+
+  function backLater() {
+    clearTimeout(backTimer)
+    backTimer = setTimeout(() => void navigateBack().catch(() => undefined), SEAT_BACK_DELAY_MS)
+  }
+
+  async function submitCourseSeat() {
+    const seat = chosen.value
+    if (!seat || submitting.value) return
+    submitting.value = true
+    try {
+      const answer = await saveCourseOrderSeat<{ seatText?: unknown }>({
+        order_id: orderId.value,
+        seat_number: seat.seat_number ?? seat.number ?? 0,
+      })
+      const seatText = typeof answer?.seatText === 'string' && answer.seatText ? answer.seatText : '选座成功'
+      showToast({ title: seatText, icon: 'success' })
+      backLater()
+    } catch (failure) {
+      const message = (failure as Error)?.message || '选座失败，请稍后重试'
+      showToast({ title: message, icon: 'none' })
+      if (message.includes('已经完成选座')) backLater()
+      else {
+        submitting.value = false
+        await loadSeatMap()
+        return
+      }
+    }
+    submitting.value = false
+  }
+
+  onLoad((query: Query) => {
+    if (!requireLogin()) return
+    orderId.value = Math.max(0, Math.floor(Number(query.order_id)) || 0)
+    if (orderId.value) void loadSeatMap()
+    else error.value = '订单参数异常'
+  })
+  onUnload(() => clearTimeout(backTimer))
+  // the map names the order's seats: it goes at a sign-out and comes back for the next user
+  useClearedAtSignOut(() => {
+    map.value = null
+    chosen.value = null
+  }, () => void loadSeatMap())
+  onScopeDispose(() => clearTimeout(backTimer))
+
+  return { orderId, map, chosen, grid, loading, submitting, error, loadSeatMap, tapSeat, submitCourseSeat }
+}

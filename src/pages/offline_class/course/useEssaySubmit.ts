@@ -1,0 +1,393 @@
+// The essay answer page: loads the task, keeps the answers per question, saves and restores the
+// draft, takes photos of the answer sheet to recognition and submits all answers for correction.
+import { computed, ref, shallowRef } from 'vue'
+import {
+  getCurrentPages,
+  getSystemInfoSync,
+  hideKeyboard,
+  hideLoading,
+  navigateBack,
+  navigateTo,
+  offEvent,
+  onBackPress,
+  onEvent,
+  onLoad,
+  onShow,
+  onUnload,
+  redirectTo,
+  showLoading,
+  showToast,
+  type Query,
+} from '@/platform'
+import { offlineEssayApi } from '@/api/offlineclass'
+import { useAppDialog } from '@/components/useAppDialog'
+import { ESSAY_REPORT_PAGE, type EssayType } from '@/features/course/essayTasks'
+import { clearEssayCameraResult, takeEssayCameraResult } from '@/features/photo-capture/cameraResult'
+import { chooseImageWithPermission } from '@/services/permissions'
+import { getCurrentUserId, requireLogin } from '@/services/session'
+import { readStorage, removeStorage, writeStorage } from '@/services/storage'
+import {
+  appendRecognised,
+  buildEssayPage,
+  checkEssaySubmit,
+  essayAnswerKey,
+  essayDraftKey,
+  essayPageUrl,
+  formatElapsed,
+  hasEssayQuestion,
+  PLACEHOLDER_MATERIAL,
+  PLACEHOLDER_QUESTION,
+  readEssayPageQuery,
+  restoreEssayDraft,
+  DEFAULT_WORD_LIMIT,
+  type EssayDraft,
+  type EssayMaterialView,
+  type EssayQuestionView,
+} from './essayAnswer'
+
+export const ESSAY_CAMERA_DONE_EVENT = 'offline-class-essay-camera-done'
+export const LEGACY_ESSAY_CAMERA_KEY = 'offline-class-essay-camera-result'
+export const ESSAY_PHOTO_PURPOSE = '识别申论答案文字并提交批改'
+const SERVICE_TAB_URL = '/pages/index/index?panel=service'
+const BAD_QUERY_BACK_MS = 1200
+
+export type EssayFontSize = 'sm' | 'md' | 'lg'
+export type EssayReadingMode = 'question' | 'material'
+
+const toast = (title: string) => showToast({ title, icon: 'none' })
+const messageOf = (error: unknown) => (error instanceof Error ? error.message : '') || ''
+
+/** Leaves the page: back, or the service tab when nothing lies below. */
+export function leaveEssayPage(): void {
+  const fallback = () => void redirectTo({ url: SERVICE_TAB_URL }).catch(() => undefined)
+  if (getCurrentPages().length <= 1) return fallback()
+  navigateBack().catch(fallback)
+}
+
+const rpx = (n: number) => `var(--responsive-rpx-${n}, calc(${n} * var(--rpx)))`
+
+/** The header's top padding on iOS: the status bar plus 16 design units, or 64 without one; null elsewhere. */
+export function iosHeaderPadding(): string | null {
+  try {
+    const info = getSystemInfoSync()
+    if (info.platform !== 'ios') return null
+    const bar = Number(info.statusBarHeight) || 0
+    return bar > 0 ? `calc(${bar}px + ${rpx(16)})` : rpx(64)
+  } catch {
+    return null
+  }
+}
+
+export function useEssaySubmit() {
+  const courseId = ref(0)
+  const essayId = ref(0)
+  const tikuQuestionId = ref(0)
+  const essayType = ref<EssayType>(1)
+  const title = ref('申论批改')
+  const status = ref(0)
+  const multi = ref(false)
+  const questions = shallowRef<EssayQuestionView[]>([])
+  const sharedMaterials = shallowRef<EssayMaterialView[]>([])
+  const currentIndex = ref(0)
+  const materialIndex = ref(0)
+  const answers = ref<Record<string, string>>({})
+  const mode = ref<EssayReadingMode>('question')
+  const loading = ref(false)
+  const recognizing = ref(false)
+  const submitting = ref(false)
+  const panelOpen = ref(false)
+  const menuOpen = ref(false)
+  const draftMounted = ref(false)
+  const draftShown = ref(false)
+  const fontSize = ref<EssayFontSize>('md')
+  const elapsed = ref(0)
+  const { dialog, showDialog, closeDialog, handleDialogBack } = useAppDialog()
+
+  const currentQuestion = computed(() => questions.value[currentIndex.value] ?? questions.value[0] ?? PLACEHOLDER_QUESTION)
+  const shownMaterials = computed(() => (currentQuestion.value.materials.length ? currentQuestion.value.materials : sharedMaterials.value))
+  const currentMaterial = computed(() => shownMaterials.value[materialIndex.value] ?? shownMaterials.value[0] ?? PLACEHOLDER_MATERIAL)
+  const currentKey = computed(() => essayAnswerKey(questions.value[currentIndex.value], currentIndex.value))
+  const currentAnswer = computed({
+    get: () => answers.value[currentKey.value] ?? '',
+    set: (value: string) => {
+      answers.value = { ...answers.value, [currentKey.value]: value }
+    },
+  })
+  const wordLimit = computed(() => currentQuestion.value.wordLimit || DEFAULT_WORD_LIMIT)
+  const charCount = computed(() => currentAnswer.value.length)
+  const overLimit = computed(() => charCount.value > wordLimit.value)
+  const hasAnswer = computed(() => currentAnswer.value.trim() !== '')
+  const timerText = computed(() => formatElapsed(elapsed.value))
+  const progressText = computed(() => `${currentIndex.value + 1}/${questions.value.length || 1}`)
+  const entryLabel = computed(() => {
+    if (loading.value) return '题目加载中...'
+    if (recognizing.value) return '文字识别中...'
+    if (hasAnswer.value) return '已输入' + currentAnswer.value.trim().length + '字'
+    return '请输入答案...'
+  })
+  const draftKey = computed(() => essayDraftKey(essayId.value, tikuQuestionId.value, title.value))
+  const ids = () => ({ courseId: courseId.value, essayId: essayId.value, tikuQuestionId: tikuQuestionId.value, essayType: essayType.value })
+
+  let ticker: ReturnType<typeof setInterval> | undefined
+  let backTimer: ReturnType<typeof setTimeout> | undefined
+  let ended = false
+  function stopTimer() {
+    if (ticker !== undefined) clearInterval(ticker)
+    ticker = undefined
+  }
+
+  function selectQuestion(index: number) {
+    if (index < 0 || index >= questions.value.length) return
+    currentIndex.value = index
+    materialIndex.value = 0
+  }
+
+  function openReport() {
+    stopTimer()
+    ended = true
+    void redirectTo({ url: essayPageUrl(ESSAY_REPORT_PAGE, ids(), title.value) }).catch(() => undefined)
+  }
+
+  async function loadInfo() {
+    loading.value = true
+    let handedOn = false
+    try {
+      const info = await offlineEssayApi.info({ course_id: courseId.value, tiku_question_id: tikuQuestionId.value })
+      // a page left meanwhile hands nothing on
+      if (ended) return
+      if (!hasEssayQuestion(info)) throw new Error('题目信息为空')
+      const page = buildEssayPage(info, title.value)
+      title.value = page.title
+      status.value = page.status
+      multi.value = page.multi
+      questions.value = page.questions
+      sharedMaterials.value = page.sharedMaterials
+      currentIndex.value = 0
+      materialIndex.value = 0
+      answers.value = page.answers
+      if (page.status >= 2) {
+        handedOn = true
+        openReport()
+      }
+    } catch (error) {
+      toast(messageOf(error) || '题目加载失败')
+    } finally {
+      loading.value = false
+      if (!handedOn && !ended) restoreDraft()
+    }
+  }
+
+  function restoreDraft() {
+    const restored = restoreEssayDraft(readStorage(draftKey.value), getCurrentUserId(), {
+      answers: answers.value,
+      questions: questions.value,
+      currentIndex: currentIndex.value,
+    })
+    if (!restored) return
+    answers.value = restored.answers
+    if (restored.currentIndex !== currentIndex.value) selectQuestion(restored.currentIndex)
+  }
+
+  function saveDraft() {
+    const draft: EssayDraft = {
+      answers: { ...answers.value },
+      answerText: currentAnswer.value,
+      activeQuestionIndex: currentIndex.value,
+      updatedAt: Date.now(),
+      userId: getCurrentUserId(),
+    }
+    if (!writeStorage(draftKey.value, draft)) return toast('保存失败，请重试')
+    showToast({ title: '已保存', icon: 'success' })
+  }
+
+  function openPanel() {
+    if (loading.value) return toast('题目加载中')
+    if (!questions.value[currentIndex.value] && !questions.value[0]) return toast('题目信息异常')
+    panelOpen.value = true
+  }
+
+  function closePanel() {
+    panelOpen.value = false
+    hideKeyboard()
+  }
+
+  function forgetCameraResult() {
+    clearEssayCameraResult()
+    removeStorage(LEGACY_ESSAY_CAMERA_KEY)
+  }
+
+  function pickWithSystemCamera() {
+    void chooseImageWithPermission(ESSAY_PHOTO_PURPOSE, {
+      count: 1,
+      sizeType: ['original'],
+      sourceType: ['camera'],
+      success: (result) => void recognizePhotos(result.tempFilePaths),
+    })
+  }
+
+  function openCamera() {
+    if (recognizing.value) return toast('正在识别，请稍候')
+    forgetCameraResult()
+    navigateTo({ url: '/pages/agent/question_camera?flow=essay' }).catch(pickWithSystemCamera)
+  }
+
+  async function recognizePhotos(paths: unknown) {
+    const list = (Array.isArray(paths) ? paths : [paths]).map((p) => (typeof p === 'string' ? p.trim() : ''))
+    const path = list.find(Boolean)
+    if (!path || recognizing.value) return
+    panelOpen.value = true
+    recognizing.value = true
+    showLoading({ title: '识别中...' })
+    let message: string
+    try {
+      const result = await offlineEssayApi.ocr(path)
+      const recognised = typeof result.text === 'string' ? result.text.trim() : ''
+      if (!recognised) message = '未识别到文字'
+      else {
+        currentAnswer.value = appendRecognised(currentAnswer.value, recognised)
+        message = '已识别并追加'
+      }
+    } catch (error) {
+      message = messageOf(error) || '识别失败'
+    } finally {
+      recognizing.value = false
+      hideLoading()
+    }
+    toast(message)
+  }
+
+  function onCameraDone(...args: unknown[]) {
+    const payload = args[0]
+    const paths = payload && typeof payload === 'object' ? (payload as { paths?: unknown }).paths : undefined
+    const list = (Array.isArray(paths) ? paths : [paths]).filter((p): p is string => typeof p === 'string' && p.trim() !== '')
+    if (!list.length) return
+    forgetCameraResult()
+    void recognizePhotos(list)
+  }
+
+  async function submit() {
+    if (submitting.value) return
+    const check = checkEssaySubmit(questions.value, answers.value, multi.value)
+    if (!check.ok) {
+      if (check.focusIndex !== undefined) {
+        selectQuestion(check.focusIndex)
+        panelOpen.value = true
+      }
+      return toast(check.message)
+    }
+    const answer = await showDialog({
+      title: '确认交卷',
+      content: '交卷后将进入批改流程，是否确认提交全部答案？',
+      confirmText: '确认交卷',
+      cancelText: '再检查下',
+    })
+    if (answer !== true || submitting.value) return
+    submitting.value = true
+    showLoading({ title: '提交中...' })
+    try {
+      await offlineEssayApi.submit({ course_id: courseId.value, tiku_question_id: tikuQuestionId.value, user_answer: check.userAnswer })
+      removeStorage(draftKey.value)
+      closePanel()
+      openReport()
+    } catch (error) {
+      toast(messageOf(error) || '提交失败')
+    } finally {
+      submitting.value = false
+      hideLoading()
+    }
+  }
+
+  function openDraftPaper() {
+    menuOpen.value = false
+    draftMounted.value = true
+    draftShown.value = true
+  }
+
+  function setMode(next: EssayReadingMode) {
+    mode.value = next
+  }
+
+  onLoad((query: Query) => {
+    if (!requireLogin()) return
+    const read = readEssayPageQuery(query)
+    if (!read) {
+      toast('题目参数异常')
+      backTimer = setTimeout(() => void navigateBack().catch(() => undefined), BAD_QUERY_BACK_MS)
+      return
+    }
+    courseId.value = read.courseId
+    essayId.value = read.essayId
+    tikuQuestionId.value = read.tikuQuestionId
+    essayType.value = read.essayType
+    if (read.title) title.value = read.title
+    offEvent(ESSAY_CAMERA_DONE_EVENT, onCameraDone)
+    onEvent(ESSAY_CAMERA_DONE_EVENT, onCameraDone)
+    stopTimer()
+    elapsed.value = 0
+    ticker = setInterval(() => {
+      elapsed.value++
+    }, 1000)
+    void loadInfo()
+  })
+
+  onShow(() => {
+    if (ended || !courseId.value) return
+    const result = takeEssayCameraResult()
+    if (result) void recognizePhotos(result.paths)
+  })
+
+  onUnload(() => {
+    ended = true
+    offEvent(ESSAY_CAMERA_DONE_EVENT, onCameraDone)
+    stopTimer()
+    if (backTimer !== undefined) clearTimeout(backTimer)
+  })
+
+  onBackPress(() => handleDialogBack())
+
+  return {
+    courseId,
+    essayId,
+    tikuQuestionId,
+    title,
+    status,
+    multi,
+    questions,
+    currentIndex,
+    materialIndex,
+    answers,
+    mode,
+    loading,
+    recognizing,
+    submitting,
+    panelOpen,
+    menuOpen,
+    draftMounted,
+    draftShown,
+    fontSize,
+    elapsed,
+    dialog,
+    closeDialog,
+    currentQuestion,
+    shownMaterials,
+    currentMaterial,
+    currentAnswer,
+    wordLimit,
+    charCount,
+    overLimit,
+    hasAnswer,
+    timerText,
+    progressText,
+    entryLabel,
+    selectQuestion,
+    setMode,
+    saveDraft,
+    openPanel,
+    closePanel,
+    openCamera,
+    recognizePhotos,
+    submit,
+    openDraftPaper,
+    leave: leaveEssayPage,
+  }
+}
