@@ -86,6 +86,12 @@ describe('the order page', () => {
     expect(toasts()).toContain('当前客户端不支持购课')
   })
 
+  it('the profile’s default address comes after the confirm contact, so its name wins', async () => {
+    answers['/users/profile'] = () => ({ code: 0, data: { default_address: { accept_name: '林晓蔚', province: '江苏省', city: '南京市', address: '中山路 18 号' } } })
+    const view = await open({ id: '7', mode: 'confirm' })
+    expect(view.form.value).toMatchObject({ accept_name: '林晓蔚', mobile: '13900139000', province: '江苏省', address: '中山路 18 号' })
+  })
+
   it('a balance pays the bill without the form checks', async () => {
     const view = await open({ id: '8', mode: 'balance' })
     expect([view.title.value, view.amount.value, view.description.value]).toEqual(['支付尾款', 1200, '课程尾款'])
