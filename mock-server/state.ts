@@ -1,6 +1,7 @@
 // The mock's memory. Each area adds its slice here, copied from fixtures/ so a reset brings the seed back.
 import { seedAgent } from './fixtures/agent'
 import { seedCourseShop } from './fixtures/course'
+import { seedCourseApply } from './fixtures/courseApply'
 import { seedCourseQuestions } from './fixtures/courseTools'
 import { seedNews } from './fixtures/news'
 import { seedOfflineclass, seedOfflineCourses } from './fixtures/offlineclass'
@@ -28,6 +29,7 @@ export function seedState() {
     personal: seedPersonal(),
     course: seedCourseShop(),
     courseTools: { questions: seedCourseQuestions() },
+    courseApply: seedCourseApply(),
   }
 }
 

@@ -18,10 +18,55 @@ const course: RouteModule = (app, ctx) => {
   const shop = () => ctx.state.course
   const dataOf = (userId: string) => shop().users[userId] ?? { orders: [], infos: {}, seats: {} }
 
+  // an audit application (position or template form): an order that waits for the operator's audit
+  function applyForAudit(userId: string, body: Json) {
+    if (!body.course_id) return fail(422, '课程不存在')
+    if (typeof body.mobile !== 'string' || !/^1\d{10}$/.test(body.mobile)) return fail(422, '请填写正确的手机号')
+    if ('position_id' in body && !ctx.state.courseApply.positions.some((p) => String(p.id) === String(body.position_id))) return fail(422, '岗位不存在')
+    if ('bs_apply_info' in body && !Array.isArray(body.bs_apply_info)) return fail(422, '报名资料格式不正确')
+    const data = (ctx.state.offlineclass[userId] ??= { orders: [], infos: {} })
+    const orderId = Math.max(FIRST_ORDER_ID - 1, ...data.orders.map((o) => Number(o.order_id) || 0), ...ctx.state.courseApply.applications.map((a) => Number(a.order_id) || 0)) + 1
+    const orderNo = `CW${Date.now()}${orderId}`
+    ctx.state.courseApply.applications.push({ order_id: orderId, order_no: orderNo, user: userId, body: structuredClone(body) })
+    // the order waits in the user's course orders until the audit
+    const offer = shop().offers[String(body.course_id)]
+    const own = (shop().users[userId] ??= { orders: [], infos: {}, seats: {} })
+    const item = {
+      orderId,
+      orderNo,
+      courseId: Number(body.course_id),
+      courseName: String(offer?.name ?? `课程 ${String(body.course_id)}`),
+      courseModel: 2,
+      courseModelLabel: '面授课程',
+      courseStartDate: '',
+      courseEndDate: '',
+      progress: 0,
+      status: 1,
+      statusText: '待审核',
+      auditStatus: 0,
+      auditRemark: '',
+      action: 'none',
+      actionText: '',
+    }
+    own.orders.unshift(item)
+    own.infos[String(orderId)] = { ...item, lessons: [], canStudy: false }
+    ctx.state.courseApply.assistants[orderNo] = {
+      state: 'audit',
+      description: '报名资料已提交，请添加助教了解审核进度。',
+      title: '报名审核',
+      courseModelLabel: '线下课程',
+      courseName: String(body.course_id),
+      orderNo,
+      qrUrl: '',
+    }
+    return ok({ order_id: orderId, order_no: orderNo, status: 'audit', need_pay: false })
+  }
+
   app.post(`${WEB}/www/course/order/checkout`, async (request, reply) => {
     const user = requireUser(ctx, request, reply)
     if (!user) return reply
     const body = isObject(request.body) ? request.body : {}
+    if ('position_id' in body || 'bs_apply_info' in body) return applyForAudit(user.id, body)
     const found = findCourseClass(ctx.state.offlineCourses, body.course_id)
     if (!found || String(found.course.id) !== String(body.offline_course_id ?? '')) return fail(404, '班次不存在')
     const { course: offline, run } = found
@@ -68,6 +113,28 @@ const course: RouteModule = (app, ctx) => {
       hotel_order_status: 0,
     }
     return ok({ order_id: orderId, order_no: orderNo, status: 'paid', need_pay: false })
+  })
+
+  // positions of an audit course by area, search kind ("unit" the employer, "title" the post) and keyword
+  app.get(`${WEB}/www/course/position/search`, async (request, reply) => {
+    const user = requireUser(ctx, request, reply)
+    if (!user) return reply
+    const query = request.query as Json
+    const keyword = String(query.keyword ?? '').trim()
+    if (!keyword) return fail(422, '请输入岗位搜索关键词')
+    const key = String(query.key ?? '')
+    const found = ctx.state.courseApply.positions.filter(
+      (p) => String(p.city) === String(query.city ?? '') && (key === 'title' ? p.title : p.subtitle).includes(keyword),
+    )
+    return ok({ positions: structuredClone(found.slice(0, 100)).map(({ city: _city, ...p }) => p), truncated: found.length > 100 })
+  })
+
+  // the enrollment result behind the assistant page; an unknown order number is a business error
+  app.get(`${WEB}/www/course/order/assistant`, async (request, reply) => {
+    const user = requireUser(ctx, request, reply)
+    if (!user) return reply
+    const record = ctx.state.courseApply.assistants[String((request.query as Json).order_no ?? '')]
+    return record ? ok(structuredClone(record)) : fail(404, '报名订单不存在')
   })
 
   app.get(`${WEB}/www/course/orders`, async (request, reply) => {

@@ -17,8 +17,8 @@ import {
 import { buildSeatGrid, isSeatFree, type ClassSeat } from '@/features/course/seatMap'
 import { useClearedAtSignOut } from '@/pages/my/useClearedAtSignOut'
 import { navigateTo, onLoad, previewImage, reLaunch, redirectTo, setStorageSync, showToast, type Query } from '@/platform'
+import { PURCHASE_SELECTION_KEY } from '@/features/course/courseOrder'
 
-export const PURCHASE_SELECTION_KEY = 'course.purchase.selection'
 export type EnrollmentTab = 'intro' | 'catalog' | 'notes'
 
 const toast = (title: string) => showToast({ title, icon: 'none' })
