@@ -242,7 +242,7 @@ describe('the report page', () => {
     unload()
   })
 
-  it('reviewed on the third re-read: the re-reading stops; a failed read stops it too', async () => {
+  it('reviewed on the third re-read: the re-reading stops; a failed read stops it too and shows the failure', async () => {
     vi.useFakeTimers()
     let reads = 0
     info = () => (++reads >= 4 ? twoQuestions(5) : reviewing())
@@ -259,6 +259,8 @@ describe('the report page', () => {
     await vi.advanceTimersByTimeAsync(60000)
     expect(infoReads()).toHaveLength(2)
     expect(toasts().at(-1)).toBe('题目信息为空')
+    // the page no longer claims the review is under way
+    expect(second.view.loadFailed.value).toBe(true)
     second.unload()
   })
 
