@@ -99,7 +99,7 @@ test('a correction that never ends: one read and ten re-reads, then the page sta
   await expect(section(page, 'review')).toContainText('努力批改中...')
 })
 
-test('a failed re-read toasts its message and ends the re-reading', async ({ page, mock }) => {
+test('a failed re-read toasts its message, ends the re-reading and shows the failure', async ({ page, mock }) => {
   await mock.scenario({ [INFO]: { code: 500, message: '服务繁忙', skip: 1 } })
   await page.clock.install()
   await openReport(page, query(4006, 4, '文章写作：青年与时代'))
@@ -109,7 +109,8 @@ test('a failed re-read toasts its message and ends the re-reading', async ({ pag
   await expect.poll(seen).toBe(true)
   await page.clock.fastForward(20000)
   expect(await reads(mock)).toBe(2)
-  await expect(section(page, 'review')).toContainText('努力批改中...')
+  await expect(section(page, 'review')).toContainText('批改结果加载失败')
+  await expect(section(page, 'review')).not.toContainText('努力批改中...')
 })
 
 test('a task not submitted goes back to the answer page with its ids and title', async ({ page }) => {

@@ -191,6 +191,22 @@ describe('the answer page', () => {
     unload()
   })
 
+  it('a text recognised after the user moved to another question lands on the question photographed', async () => {
+    let release!: () => void
+    mem.onUpload(() => new Promise<UploadFileResult>((resolve) => (release = () => resolve(ocrAnswer()))))
+    const { view, unload } = openAnswer()
+    await flushPromises()
+    emitEvent('offline-class-essay-camera-done', { paths: ['a.jpg'] })
+    await flushPromises()
+    view.closePanel()
+    view.selectQuestion(1)
+    view.currentAnswer.value = '丙'
+    release()
+    await flushPromises()
+    unload()
+    expect([view.answers.value['101'], view.answers.value['102']]).toEqual(['乙\n第二段', '丙'])
+  })
+
   it.each([
     ['an empty text', () => ({ statusCode: 200, data: JSON.stringify({ code: 0, data: { text: '  ' } }) }), '未识别到文字'],
     ['a business error', () => ({ statusCode: 200, data: JSON.stringify({ code: 1001, msg: '图片模糊' }) }), '图片模糊'],
@@ -226,7 +242,7 @@ describe('the report page', () => {
     unload()
   })
 
-  it('reviewed on the third re-read: the re-reading stops; a failed read stops it too', async () => {
+  it('reviewed on the third re-read: the re-reading stops; a failed read stops it too and shows the failure', async () => {
     vi.useFakeTimers()
     let reads = 0
     info = () => (++reads >= 4 ? twoQuestions(5) : reviewing())
@@ -243,6 +259,8 @@ describe('the report page', () => {
     await vi.advanceTimersByTimeAsync(60000)
     expect(infoReads()).toHaveLength(2)
     expect(toasts().at(-1)).toBe('题目信息为空')
+    // the page no longer claims the review is under way
+    expect(second.view.loadFailed.value).toBe(true)
     second.unload()
   })
 

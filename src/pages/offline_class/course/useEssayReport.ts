@@ -48,6 +48,8 @@ export function useEssayReport() {
   const materialIndex = ref(0)
   const expanded = ref<Set<EssaySectionId>>(new Set(['review']))
   const loading = ref(false)
+  // a failed read ends the re-reading, so the page must not keep saying the review is under way
+  const loadFailed = ref(false)
   const resetting = ref(false)
   const rereads = ref(0)
   const { dialog, showDialog, closeDialog, handleDialogBack } = useAppDialog()
@@ -84,6 +86,7 @@ export function useEssayReport() {
       if (ended) return
       if (!hasEssayQuestion(info)) throw new Error('题目信息为空')
       const built = buildEssayReport(info)
+      loadFailed.value = false
       view.value = built
       if (built.name) paperTitle.value = built.name
       materialIndex.value = 0
@@ -97,6 +100,7 @@ export function useEssayReport() {
         }, REPORT_REREAD_MS)
       }
     } catch (error) {
+      loadFailed.value = true
       toast(messageOf(error) || '批改结果加载失败')
     } finally {
       loading.value = false
@@ -160,6 +164,7 @@ export function useEssayReport() {
     materialIndex,
     expanded,
     loading,
+    loadFailed,
     resetting,
     rereads,
     reviewed,

@@ -235,6 +235,8 @@ export function useEssaySubmit() {
     const list = (Array.isArray(paths) ? paths : [paths]).map((p) => (typeof p === 'string' ? p.trim() : ''))
     const path = list.find(Boolean)
     if (!path || recognizing.value) return
+    // the text belongs to the question photographed, even if the user moves on meanwhile
+    const key = currentKey.value
     panelOpen.value = true
     recognizing.value = true
     showLoading({ title: '识别中...' })
@@ -244,7 +246,7 @@ export function useEssaySubmit() {
       const recognised = typeof result.text === 'string' ? result.text.trim() : ''
       if (!recognised) message = '未识别到文字'
       else {
-        currentAnswer.value = appendRecognised(currentAnswer.value, recognised)
+        answers.value = { ...answers.value, [key]: appendRecognised(answers.value[key] ?? '', recognised) }
         message = '已识别并追加'
       }
     } catch (error) {
