@@ -39,3 +39,33 @@ describe('the seat page at a sign-out', () => {
     expect(held.length).toBe(1)
   })
 })
+
+describe('the seat choice', () => {
+  it('a second tap while the page goes back after a success posts nothing', async () => {
+    const mem = installMemoryPlatform()
+    mem.seed({ token: 'tok-1', userId: '10001' })
+    const seat = { seat_number: 3, row: 1, col: 3, status: 'NORMAL' }
+    mem.onRequest(async (r) => ({
+      statusCode: 200,
+      data: { code: 0, data: r.method === 'POST' ? { seatText: '1排3座' } : { courseName: '周末班', seats: [seat] } },
+      header: {},
+    }))
+    await mem.launch('/pages/my/course_seat')
+    const query: Query = { order_id: '9' }
+    const page = new PageInstance({ route: 'pages/my/course_seat', title: '选座' }, query, '/pages/my/course_seat')
+    let view!: ReturnType<typeof useCourseSeat>
+    const Inner = defineComponent({
+      setup() {
+        view = useCourseSeat()
+        return () => h('div')
+      },
+    })
+    mount(defineComponent({ setup: () => (provide(PAGE_KEY, page), () => h(Inner)) }))
+    for (const hook of page.hooks.load) hook(query)
+    await flushPromises()
+    view.tapSeat(seat)
+    await view.submitCourseSeat()
+    await view.submitCourseSeat()
+    expect(mem.requests.filter((r) => r.method === 'POST')).toHaveLength(1)
+  })
+})

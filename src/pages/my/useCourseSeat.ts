@@ -50,7 +50,7 @@ export function useCourseSeat() {
 
   function backLater() {
     clearTimeout(backTimer)
-    backTimer = setTimeout(() => void navigateBack().catch(() => undefined), SEAT_BACK_DELAY_MS)
+    backTimer = setTimeout(() => void navigateBack().catch(() => (submitting.value = false)), SEAT_BACK_DELAY_MS)
   }
 
   async function submitCourseSeat() {
@@ -64,18 +64,15 @@ export function useCourseSeat() {
       })
       const seatText = typeof answer?.seatText === 'string' && answer.seatText ? answer.seatText : '选座成功'
       showToast({ title: seatText, icon: 'success' })
+      // stays submitting while the page goes back, so a second tap posts nothing
       backLater()
     } catch (failure) {
       const message = (failure as Error)?.message || '选座失败，请稍后重试'
       showToast({ title: message, icon: 'none' })
-      if (message.includes('已经完成选座')) backLater()
-      else {
-        submitting.value = false
-        await loadSeatMap()
-        return
-      }
+      if (message.includes('已经完成选座')) return backLater()
+      submitting.value = false
+      await loadSeatMap()
     }
-    submitting.value = false
   }
 
   onLoad((query: Query) => {
