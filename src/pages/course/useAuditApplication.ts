@@ -56,6 +56,8 @@ export function useAuditApplication() {
   const searching = ref(false)
   const searched = ref(false)
   const truncated = ref(false)
+  // Bumped whenever the search conditions change, so an answer for the old ones lists nothing.
+  let searchRun = 0
 
   const type = computed(() => toNumber(offer.value?.type))
   const combined = computed(() => hasCombinedScore(offer.value))
@@ -96,6 +98,8 @@ export function useAuditApplication() {
   }
 
   function clearSearch() {
+    searchRun += 1
+    searching.value = false
     results.value = []
     chosen.value = null
     searched.value = false
@@ -119,19 +123,21 @@ export function useAuditApplication() {
     const word = keyword.value.trim()
     if (!word) return toast('请输入岗位搜索关键词')
     if (searching.value) return
+    const run = ++searchRun
     searching.value = true
     searched.value = false
     chosen.value = null
     try {
       const answer = await searchCoursePositions<{ positions?: unknown; truncated?: unknown }>({ course_id: offer.value.id, city: area.value, key: kind.value, keyword: word })
+      if (run !== searchRun) return
       const record = isRecord(answer) ? answer : {}
       results.value = Array.isArray(record.positions) ? record.positions.filter(isRecord) : []
       truncated.value = record.truncated === true || record.truncated === 1
       searched.value = true
     } catch (failure) {
-      toast(messageOf(failure) || '岗位搜索失败')
+      if (run === searchRun) toast(messageOf(failure) || '岗位搜索失败')
     } finally {
-      searching.value = false
+      if (run === searchRun) searching.value = false
     }
   }
 

@@ -24,21 +24,25 @@ export function useCourseOrderDetail() {
   const refreshing = ref(false)
   const error = ref('')
   const isNetwork = computed(() => Number(detail.value?.courseModel) === 1)
+  // Bumped at a sign-out: an answer asked for the user before lands nowhere.
+  let session = 0
 
   async function loadCourseOrderDetail() {
     if (!orderId.value || loading.value) return
+    const asked = session
     loading.value = true
     error.value = ''
     try {
       const answer = await getCourseOrderInfo<CourseOrderDetail>({ order_id: orderId.value })
+      if (asked !== session) return
       const record: CourseOrderDetail = answer && typeof answer === 'object' ? answer : {}
       detail.value = record
       rows.value = buildCourseLessons(record.lessons, Number(record.courseModel) === 1 ? 'network' : 'offline')
       openRowId.value = openReplayRowAfterLoad(rows.value, openRowId.value)
     } catch (failure) {
-      error.value = (failure as Error)?.message || '课程详情加载失败'
+      if (asked === session) error.value = (failure as Error)?.message || '课程详情加载失败'
     } finally {
-      loading.value = false
+      if (asked === session) loading.value = false
     }
   }
 
@@ -115,6 +119,8 @@ export function useCourseOrderDetail() {
   })
   // shown again after a sign-in, the show above loads afresh
   useClearedAtSignOut(() => {
+    session += 1
+    loading.value = false
     detail.value = null
     rows.value = []
     openRowId.value = ''

@@ -5,6 +5,7 @@ import { courseServiceUrl } from '@/features/agent/executableAction'
 import { courseOrderActionUrl, hasMoreOrders, type CourseOrderItem } from '@/features/course/courseOrders'
 import { navigateTo, onShow, reLaunch, showToast } from '@/platform'
 import { requireLogin } from '@/services/session'
+import { useClearedAtSignOut } from './useClearedAtSignOut'
 
 const toast = (title: string) => showToast({ title, icon: 'none' })
 
@@ -15,6 +16,9 @@ export function useCourseOrderList() {
   const more = ref(true)
   const loading = ref(false)
   const refreshing = ref(false)
+  const failed = ref(false)
+  // Bumped at a sign-out: orders asked for the user before land nowhere.
+  let session = 0
 
   async function load(reset = false) {
     if (loading.value) return
@@ -23,17 +27,22 @@ export function useCourseOrderList() {
       more.value = true
     }
     if (!more.value) return
+    const asked = session
     loading.value = true
     try {
       const answer = await getCourseOrders<{ data?: unknown; last_page?: unknown }>({ page: page.value + 1, type: type.value })
+      if (asked !== session) return
+      failed.value = false
       const list = Array.isArray(answer?.data) ? (answer.data as CourseOrderItem[]) : []
       orders.value = reset ? list : [...orders.value, ...list]
       page.value += 1
       more.value = hasMoreOrders(page.value, list.length, answer?.last_page)
     } catch (error) {
+      if (asked !== session) return
+      if (reset) failed.value = true
       toast((error as Error)?.message || '课程加载失败')
     } finally {
-      loading.value = false
+      if (asked === session) loading.value = false
     }
   }
 
@@ -68,6 +77,13 @@ export function useCourseOrderList() {
   onShow(() => {
     if (requireLogin()) void load(true)
   })
+  // every show loads anyway
+  useClearedAtSignOut(() => {
+    session += 1
+    loading.value = false
+    failed.value = false
+    orders.value = []
+  }, () => undefined)
 
-  return { type, orders, more, loading, refreshing, load, selectTab, refresh, openService, runAction }
+  return { type, orders, more, loading, refreshing, failed, load, selectTab, refresh, openService, runAction }
 }

@@ -24,19 +24,23 @@ export function useCourseSeat() {
   const error = ref('')
   const grid = computed(() => buildSeatGrid(map.value?.seats, map.value?.classroom ?? null))
   let backTimer: ReturnType<typeof setTimeout> | undefined
+  // Bumped at a sign-out: a map asked for the user before lands nowhere.
+  let session = 0
 
   async function loadSeatMap() {
     if (!orderId.value || loading.value) return
+    const asked = session
     loading.value = true
     error.value = ''
     try {
       const answer = await getCourseOrderSeat<CourseOrderSeatMap>({ order_id: orderId.value })
+      if (asked !== session) return
       map.value = answer && typeof answer === 'object' ? answer : {}
       chosen.value = null
     } catch (failure) {
-      error.value = (failure as Error)?.message || '选座信息加载失败'
+      if (asked === session) error.value = (failure as Error)?.message || '选座信息加载失败'
     } finally {
-      loading.value = false
+      if (asked === session) loading.value = false
     }
   }
 
@@ -46,7 +50,7 @@ export function useCourseSeat() {
 
   function backLater() {
     clearTimeout(backTimer)
-    backTimer = setTimeout(() => void navigateBack().catch(() => undefined), SEAT_BACK_DELAY_MS)
+    backTimer = setTimeout(() => void navigateBack().catch(() => (submitting.value = false)), SEAT_BACK_DELAY_MS)
   }
 
   async function submitCourseSeat() {
@@ -60,18 +64,15 @@ export function useCourseSeat() {
       })
       const seatText = typeof answer?.seatText === 'string' && answer.seatText ? answer.seatText : '选座成功'
       showToast({ title: seatText, icon: 'success' })
+      // stays submitting while the page goes back, so a second tap posts nothing
       backLater()
     } catch (failure) {
       const message = (failure as Error)?.message || '选座失败，请稍后重试'
       showToast({ title: message, icon: 'none' })
-      if (message.includes('已经完成选座')) backLater()
-      else {
-        submitting.value = false
-        await loadSeatMap()
-        return
-      }
+      if (message.includes('已经完成选座')) return backLater()
+      submitting.value = false
+      await loadSeatMap()
     }
-    submitting.value = false
   }
 
   onLoad((query: Query) => {
@@ -83,6 +84,8 @@ export function useCourseSeat() {
   onUnload(() => clearTimeout(backTimer))
   // the map names the order's seats: it goes at a sign-out and comes back for the next user
   useClearedAtSignOut(() => {
+    session += 1
+    loading.value = false
     map.value = null
     chosen.value = null
   }, () => void loadSeatMap())
