@@ -465,3 +465,26 @@ describe('opening a candidate’s positions', () => {
     expect(page.currentArticle.value?.id).toBe(2)
   })
 })
+
+const positionsReply = (name: string) => ({ code: 0, data: { data: [{ id: 1, name }], total: 1 } })
+
+describe('applyPositionFilters', () => {
+  it('loads the list afresh with the filters; an unfiltered load still running never lands', async () => {
+    const page = useNewsPage()
+    page.currentArticle.value = normalizeNewsArticle({ id: 7, title: '公告' })
+    page.currentView.value = 'jobFilter'
+    page.viewStack.value = ['home', 'jobList']
+    void page.loadArticlePositions(7)
+    page.applyPositionFilters({ identityLimit: ['择业期', '限应届生'], majorScope: ['含本专业'], keyword: ' 退役 ' })
+    await settle()
+    const [unfiltered, filtered] = ask('/positions')
+    expect(filtered.options.data).toMatchObject({ id: 7, identity_limit: '择业期', major_scope: '仅本专业', keyword: '退役' })
+    expect(page.currentView.value).toBe('jobList')
+    expect(page.viewStack.value).toEqual(['home'])
+    filtered.answer(positionsReply('筛出的职位'))
+    unfiltered.answer(positionsReply('未筛的职位'))
+    await settle()
+    expect(page.positions.value?.map((p) => p.name)).toEqual(['筛出的职位'])
+    expect(page.positionFilterSummary.value).toBe('筛出1个职位 · 简历匹配 · 仅本专业 · 择业期 · 退役')
+  })
+})
