@@ -1,0 +1,37 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { mount } from '@vue/test-utils'
+import { h, nextTick } from 'vue'
+import { queueAfterPaint } from './afterPaint'
+import { installPlatform } from './current'
+import { installMemoryPlatform } from './memory'
+import { AfterPaint } from './views'
+
+describe('work queued after the next paint', () => {
+  beforeEach(() => {
+    vi.useFakeTimers()
+    installPlatform(installMemoryPlatform().impl)
+  })
+  afterEach(() => vi.useRealTimers())
+
+  it('runs each job in a task of its own, in order, and skips a cancelled one', () => {
+    const ran: string[] = []
+    queueAfterPaint(() => ran.push('a'))
+    const cancel = queueAfterPaint(() => ran.push('b'))
+    queueAfterPaint(() => ran.push('c'))
+    cancel()
+    expect(ran).toEqual([])
+    vi.advanceTimersToNextTimer()
+    vi.advanceTimersToNextTimer()
+    expect(ran).toEqual(['a'])
+    vi.runAllTimers()
+    expect(ran).toEqual(['a', 'c'])
+  })
+
+  it('AfterPaint shows its placeholder first and its slot after the paint', async () => {
+    const wrapper = mount(AfterPaint, { slots: { default: () => h('p', '正文'), placeholder: () => h('i', '占位') } })
+    expect(wrapper.text()).toBe('占位')
+    vi.runAllTimers()
+    await nextTick()
+    expect(wrapper.text()).toBe('正文')
+  })
+})
