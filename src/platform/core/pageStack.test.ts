@@ -163,23 +163,31 @@ describe('page stack lifecycle', () => {
   type Setup = (page: PageInstance, stack: PageStack) => void
 
   // The renderer's mount stands for the page component's setup, where a page registers its hooks.
-  function harness(setups: Record<string, Setup> = {}) {
+  // A `held` route waits to be drawn until `draw()`, as the shell waits for a paint; closing it
+  // ends its wait, as the web renderer does.
+  function harness(setups: Record<string, Setup> = {}, held?: string) {
     const log: string[] = []
+    const waits = new Map<PageInstance, () => void>()
+    const setUp = (page: PageInstance) => {
+      const name = page.route.split('/')[1]
+      page.hooks.load.push((q) => void log.push(`load ${name} ${JSON.stringify(q)}`))
+      for (const event of ['show', 'hide', 'unload'] as const) page.hooks[event].push(() => void log.push(`${event} ${name}`))
+      setups[page.route]?.(page, stack)
+    }
     const stack: PageStack = new PageStack({
       routes: PAGE_TABLE,
       renderer: {
         mount: async (page) => {
-          const name = page.route.split('/')[1]
-          page.hooks.load.push((q) => void log.push(`load ${name} ${JSON.stringify(q)}`))
-          for (const event of ['show', 'hide', 'unload'] as const) page.hooks[event].push(() => void log.push(`${event} ${name}`))
-          setups[page.route]?.(page, stack)
+          if (page.route === held) await new Promise<void>((resolve) => waits.set(page, resolve))
+          if (!page.unloaded) setUp(page)
         },
-        unmount: () => {},
+        unmount: (page) => waits.get(page)?.(),
         changed: () => {},
       },
     })
     const routes = () => stack.current.map((p) => p.route)
-    return { stack, log, routes }
+    const draw = () => waits.forEach((resolve) => resolve())
+    return { stack, log, routes, draw }
   }
 
   it('runs load with the query then show, hides the page below and unloads what leaves', async () => {
@@ -267,6 +275,47 @@ describe('page stack lifecycle', () => {
     await redirected
     expect(routes()).toEqual([HOME, MY])
     expect(log.slice(2)).toEqual(['hide index', 'load plan {}', 'show plan', 'unload plan', 'load my {}', 'show my'])
+  })
+
+  describe('a page still being drawn', () => {
+    it('closes at once on a back or the back key, never loading, and the page below shows again', async () => {
+      for (const back of [(s: PageStack) => s.navigateBack(), (s: PageStack) => s.backKey()]) {
+        const { stack, log, routes } = harness({}, PLAN)
+        await stack.launch(HOME)
+        const opened = stack.navigateTo({ url: PLAN })
+        await vi.waitFor(() => expect(routes()).toEqual([HOME, PLAN]))
+        await back(stack)
+        expect(routes()).toEqual([HOME])
+        await opened
+        expect(log).toEqual(['load index {}', 'show index', 'hide index', 'show index'])
+      }
+    })
+
+    it('takes no app show or hide before its load; a back queued behind another call waits its turn', async () => {
+      const { stack, log, routes, draw } = harness({}, PLAN)
+      await stack.launch(HOME)
+      const opened = stack.navigateTo({ url: PLAN })
+      const next = stack.navigateTo({ url: MY })
+      await vi.waitFor(() => expect(routes()).toEqual([HOME, PLAN]))
+      stack.appHidden()
+      stack.appShown()
+      const back = stack.navigateBack()
+      expect(routes()).toEqual([HOME, PLAN])
+      draw()
+      await Promise.all([opened, next, back])
+      expect(routes()).toEqual([HOME, PLAN])
+      expect(log).toEqual(['load index {}', 'show index', 'hide index', 'load plan {}', 'show plan', 'hide plan', 'load my {}', 'show my', 'unload my', 'show plan'])
+    })
+
+    it('marks only the first page as opened at launch', async () => {
+      const { stack } = harness()
+      await stack.launch(HOME)
+      await stack.navigateTo({ url: PLAN })
+      await stack.reLaunch({ url: MY })
+      expect(stack.current.map((p) => p.atLaunch)).toEqual([false])
+      await stack.launch(HOME)
+      expect(stack.current.map((p) => p.atLaunch)).toEqual([true])
+    })
   })
 
   it('runs calls made together in call order', async () => {

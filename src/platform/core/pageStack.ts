@@ -26,6 +26,8 @@ export interface RouteMeta {
   subWindow?: boolean
   /** Sub-windows made with the page and disposed with it. */
   subWindows?: readonly SubWindowDeclaration[]
+  /** Pages most often opened from this one: their code is fetched while this one idles. */
+  next?: readonly string[]
 }
 
 type Hook<A extends unknown[] = []> = (...args: A) => unknown
@@ -46,6 +48,8 @@ export class PageInstance implements PageInfo {
   unloaded = false
   /** A mixin refused its load: the page stays undrawn, so none of its setup runs or requests. */
   withheld = false
+  /** Opened by the app's start, not by a navigation: nothing is on screen to paint first. */
+  atLaunch = false
 
   constructor(
     readonly meta: RouteMeta,
@@ -121,6 +125,10 @@ export class PageStack {
   private readonly interceptors = new Map<NavigationCall, NavigationInterceptor[]>()
   private readonly mixins: PageMixin[] = []
   private queue: Promise<unknown> = Promise.resolve()
+  /** Calls queued or running. */
+  private queued = 0
+  /** The page whose component is being drawn, its opening awaiting the renderer. */
+  private opening: PageInstance | undefined
 
   constructor(private readonly options: PageStackOptions) {
     for (const meta of options.routes) this.routes.set(meta.route, meta)
@@ -184,7 +192,7 @@ export class PageStack {
   }
 
   navigateBack(opts: NavigateBackOptions = {}): Promise<void> {
-    return this.enqueue(async () => {
+    return this.enqueueBack(async () => {
       const refused = this.options.beforeNavigate?.('navigateBack', String(opts.delta ?? 1))
       if (refused) throw platformError(refused)
       if (this.pages.length <= 1) throw platformError('navigateBack:fail cannot navigate back at first page')
@@ -200,7 +208,7 @@ export class PageStack {
    * when nothing is left to go back to (the app leaves).
    */
   backKey(): Promise<boolean> {
-    return this.enqueue(async () => {
+    return this.enqueueBack(async () => {
       const top = this.top()
       if (!top) return false
       if (this.consumeBack(top, 'backbutton')) return true
@@ -218,18 +226,21 @@ export class PageStack {
       const meta = this.findRoute(route)
       if (!meta) throw platformError(`reLaunch:fail page "${route}" is not found`)
       this.closeAll()
-      await this.open(new PageInstance(meta, options, fullPath))
+      const page = new PageInstance(meta, options, fullPath)
+      page.atLaunch = true
+      await this.open(page)
     })
   }
 
+  // a page still being drawn has had no load yet: its opening shows it once loaded
   appShown(): void {
     const top = this.top()
-    if (top) this.showPage(top)
+    if (top && top !== this.opening) this.showPage(top)
   }
 
   appHidden(): void {
     const top = this.top()
-    if (top) this.lifecycle('hide', top)
+    if (top && top !== this.opening) this.lifecycle('hide', top)
   }
 
   private consumeBack(page: PageInstance, from: BackPressEvent['from']): boolean {
@@ -270,9 +281,17 @@ export class PageStack {
   }
 
   private enqueue<T>(task: () => Promise<T>): Promise<T> {
+    this.queued++
     const result = this.queue.then(task)
-    this.queue = result.catch(() => undefined)
+    this.queue = result.catch(() => undefined).then(() => void this.queued--)
     return result
+  }
+
+  // A back while the top page still waits to be drawn, nothing else queued, closes it at once: the
+  // user sees its bar already, and waiting would draw and load a page only to close it.
+  private enqueueBack<T>(task: () => Promise<T>): Promise<T> {
+    if (this.queued === 1 && this.opening && this.opening === this.top()) return task()
+    return this.enqueue(task)
   }
 
   private async open(page: PageInstance): Promise<void> {
@@ -288,7 +307,7 @@ export class PageStack {
     }
     page.withheld = !allowed
     this.options.renderer.changed(this.pages)
-    if (allowed) await this.options.renderer.mount(page)
+    if (allowed) await this.mount(page)
     if (page.unloaded) return
     this.lifecycle('load', page, allowed)
     if (this.top() === page && !page.unloaded) this.showPage(page)
@@ -299,10 +318,19 @@ export class PageStack {
     if (page.unloaded || !page.withheld || this.top() !== page) return
     page.withheld = false
     this.options.renderer.changed(this.pages)
-    await this.options.renderer.mount(page)
+    await this.mount(page)
     if (page.unloaded) return
     this.lifecycle('load', page)
     if (this.top() === page) this.lifecycle('show', page)
+  }
+
+  private async mount(page: PageInstance): Promise<void> {
+    this.opening = page
+    try {
+      await this.options.renderer.mount(page)
+    } finally {
+      if (this.opening === page) this.opening = undefined
+    }
   }
 
   private close(page: PageInstance): void {
