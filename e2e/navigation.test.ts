@@ -123,7 +123,7 @@ test('a back key that only closes a dialog leaves the address naming the page on
   expect(await routes(page)).toEqual(['pages/my/index'])
 })
 
-test('a page opened from another paints its bar first and draws its content after that frame; a back meanwhile closes it unloaded', async ({ page }) => {
+test('a page opened from another paints its bar first and draws its content after that frame; a back meanwhile goes back once it has opened', async ({ page }) => {
   await page.goto('/#/pages/my/account_deletion')
   await shellReady(page)
   // once opened, the page's code is at hand: only the paint stands between the tap and its content
@@ -160,8 +160,11 @@ test('a page opened from another paints its bar first and draws its content afte
   })
   await expect(page.getByRole('heading', { name: '注销账号' })).toBeVisible()
   expect(await routes(page)).toEqual(['pages/my/account_deletion'])
-  expect((await lifecycle(page)).slice(before)).toEqual([
+  // in order: the call that opened the page has resolved before the back, as a page relies on
+  await expect.poll(async () => (await lifecycle(page)).slice(before)).toEqual([
     'hide pages/my/account_deletion',
+    'load pages/tiku/wrong/index',
+    'show pages/tiku/wrong/index',
     'unload pages/tiku/wrong/index',
     'show pages/my/account_deletion',
   ])

@@ -278,33 +278,23 @@ describe('page stack lifecycle', () => {
   })
 
   describe('a page still being drawn', () => {
-    it('closes at once on a back or the back key, never loading, and the page below shows again', async () => {
-      for (const back of [(s: PageStack) => s.navigateBack(), (s: PageStack) => s.backKey()]) {
-        const { stack, log, routes } = harness({}, PLAN)
-        await stack.launch(HOME)
-        const opened = stack.navigateTo({ url: PLAN })
-        await vi.waitFor(() => expect(routes()).toEqual([HOME, PLAN]))
-        await back(stack)
-        expect(routes()).toEqual([HOME])
-        await opened
-        expect(log).toEqual(['load index {}', 'show index', 'hide index', 'show index'])
-      }
-    })
-
-    it('takes no app show or hide before its load; a back queued behind another call waits its turn', async () => {
+    // a back from it waits for its opening: the call that opened it has resolved by then
+    it('takes no app show or hide before its load; a back waits until it has opened', async () => {
       const { stack, log, routes, draw } = harness({}, PLAN)
       await stack.launch(HOME)
-      const opened = stack.navigateTo({ url: PLAN })
-      const next = stack.navigateTo({ url: MY })
+      let openedFirst = false
+      const opened = stack.navigateTo({ url: PLAN }).then(() => void (openedFirst = true))
       await vi.waitFor(() => expect(routes()).toEqual([HOME, PLAN]))
       stack.appHidden()
       stack.appShown()
-      const back = stack.navigateBack()
+      const back = stack.navigateBack().then(() => openedFirst)
+      await Promise.resolve()
       expect(routes()).toEqual([HOME, PLAN])
       draw()
-      await Promise.all([opened, next, back])
-      expect(routes()).toEqual([HOME, PLAN])
-      expect(log).toEqual(['load index {}', 'show index', 'hide index', 'load plan {}', 'show plan', 'hide plan', 'load my {}', 'show my', 'unload my', 'show plan'])
+      await opened
+      expect(await back).toBe(true)
+      expect(routes()).toEqual([HOME])
+      expect(log).toEqual(['load index {}', 'show index', 'hide index', 'load plan {}', 'show plan', 'unload plan', 'show index'])
     })
 
     it('marks only the first page as opened at launch', async () => {

@@ -125,8 +125,6 @@ export class PageStack {
   private readonly interceptors = new Map<NavigationCall, NavigationInterceptor[]>()
   private readonly mixins: PageMixin[] = []
   private queue: Promise<unknown> = Promise.resolve()
-  /** Calls queued or running. */
-  private queued = 0
   /** The page whose component is being drawn, its opening awaiting the renderer. */
   private opening: PageInstance | undefined
 
@@ -192,7 +190,7 @@ export class PageStack {
   }
 
   navigateBack(opts: NavigateBackOptions = {}): Promise<void> {
-    return this.enqueueBack(async () => {
+    return this.enqueue(async () => {
       const refused = this.options.beforeNavigate?.('navigateBack', String(opts.delta ?? 1))
       if (refused) throw platformError(refused)
       if (this.pages.length <= 1) throw platformError('navigateBack:fail cannot navigate back at first page')
@@ -208,7 +206,7 @@ export class PageStack {
    * when nothing is left to go back to (the app leaves).
    */
   backKey(): Promise<boolean> {
-    return this.enqueueBack(async () => {
+    return this.enqueue(async () => {
       const top = this.top()
       if (!top) return false
       if (this.consumeBack(top, 'backbutton')) return true
@@ -281,17 +279,9 @@ export class PageStack {
   }
 
   private enqueue<T>(task: () => Promise<T>): Promise<T> {
-    this.queued++
     const result = this.queue.then(task)
-    this.queue = result.catch(() => undefined).then(() => void this.queued--)
+    this.queue = result.catch(() => undefined)
     return result
-  }
-
-  // A back while the top page still waits to be drawn, nothing else queued, closes it at once: the
-  // user sees its bar already, and waiting would draw and load a page only to close it.
-  private enqueueBack<T>(task: () => Promise<T>): Promise<T> {
-    if (this.queued === 1 && this.opening && this.opening === this.top()) return task()
-    return this.enqueue(task)
   }
 
   private async open(page: PageInstance): Promise<void> {
