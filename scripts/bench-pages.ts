@@ -139,7 +139,7 @@ async function measure(phone: Phone, gesture: Gesture): Promise<Figure> {
   const events: TraceEvent[] = []
   const listener = (data: { value: object[] }) => events.push(...(data.value as unknown as TraceEvent[]))
   cdp.on('Tracing.dataCollected', listener)
-  await cdp.send('Tracing.start', { traceConfig: { includedCategories: ['toplevel', 'blink.user_timing'] }, transferMode: 'ReportEvents' })
+  await cdp.send('Tracing.start', { traceConfig: { includedCategories: ['toplevel', 'disabled-by-default-devtools.timeline', 'blink.user_timing'] }, transferMode: 'ReportEvents' })
   await page.evaluate(() => performance.mark('bench:tap'))
   if (gesture.tap) {
     const at = await centre(page, gesture.tap[0], gesture.tap[1])
@@ -159,8 +159,10 @@ async function measure(phone: Phone, gesture: Gesture): Promise<Figure> {
   const start = events.find((e) => e.name === 'bench:tap')
   const end = events.find((e) => e.name === 'bench:end')
   if (!start || !end) throw new Error('the trace lacks its marks')
+  // the scheduler's tasks and the ones DevTools draws (some work, such as a response's promise
+  // reactions, shows only among the latter)
   const tasks = events.filter(
-    (e) => e.name === 'ThreadControllerImpl::RunTask' && e.ph === 'X' && e.pid === start.pid && e.tid === start.tid && e.ts >= start.ts && e.ts <= end.ts,
+    (e) => (e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask') && e.ph === 'X' && e.pid === start.pid && e.tid === start.tid && e.ts >= start.ts && e.ts <= end.ts,
   )
   // the marks' own evaluate tasks are the bench's, not the app's
   const task = Math.max(0, ...tasks.filter((e) => !(e.ts <= end.ts && e.ts + (e.dur ?? 0) >= end.ts)).map((e) => (e.dur ?? 0) / 1000))
