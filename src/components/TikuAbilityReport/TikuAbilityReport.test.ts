@@ -34,7 +34,7 @@ describe('TikuAbilityReport', () => {
     const { init } = await import('echarts/core')
     expect(init).not.toHaveBeenCalled()
     await vi.waitFor(() => expect(chart.setOption).toHaveBeenCalledTimes(2), { timeout: 5000 })
-    expect(chart.setOption.mock.calls[0][1]).toEqual({ notMerge: true })
+    expect(chart.setOption.mock.calls[0][1]).toMatchObject({ notMerge: true })
     await wrapper.setProps({ ability: { ...EMPTY, modules: [{ title: '资料分析', answer_count: 6, correct_rate: 80 }] } })
     await vi.waitFor(() => expect(chart.setOption).toHaveBeenCalledTimes(4))
     expect(init).toHaveBeenCalledTimes(2)

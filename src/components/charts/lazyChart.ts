@@ -3,7 +3,7 @@
 // and each option is applied in a task of its own after a paint, so the text around a chart shows first
 // and no single task holds a tap back for all of a chart's set-up.
 import type { EChartsCoreOption } from 'echarts/core'
-import { afterNextPaint, queueAfterPaint } from '@/platform'
+import { afterNextPaint, getWindowInfo, queueAfterPaint } from '@/platform'
 
 type Library = typeof import('./chartLibrary')
 /** The chart types and components a page's charts use, registered before its first chart is made. */
@@ -30,6 +30,12 @@ export interface LazyChart {
   isDisposed(): boolean
 }
 
+/** Below the fold, above it, or behind a hidden tab: an animation there plays for no one. */
+function outOfSight(view: HTMLElement): boolean {
+  const { top, bottom } = view.getBoundingClientRect()
+  return bottom <= 0 || top >= getWindowInfo().windowHeight
+}
+
 /** Makes a chart on `view`; `parts` loads what its options use (a dynamic import of the page's parts module). */
 export async function createLazyChart(view: HTMLElement, parts: () => Promise<ChartParts>): Promise<LazyChart> {
   await afterNextPaint()
@@ -45,7 +51,10 @@ export async function createLazyChart(view: HTMLElement, parts: () => Promise<Ch
       cancelDraw?.()
       cancelDraw = queueAfterPaint(() => {
         cancelDraw = null
-        if (!disposed) chart.setOption(option as EChartsCoreOption, { notMerge: true })
+        if (disposed) return
+        // the option is taken in this task and laid out and drawn in the next frame's: two parts, not one
+        const shown = outOfSight(view) ? { ...option, animation: false } : option
+        chart.setOption(shown as EChartsCoreOption, { notMerge: true, lazyUpdate: true })
       })
     },
     resize: () => chart.resize(),
