@@ -201,12 +201,11 @@ test('a locked rhythm reads 已生成; after a failed read the retry that brings
 
 const DIST_ASSETS = fileURLToPath(new URL('../dist/assets/', import.meta.url))
 
-/** The chart chunk and the chunks it imports: none of them may load before there are points. */
+/** The chart chunk and the chunks of the chart library: none of them may load before there are points. */
 function chartChunks(): string[] {
-  const chunk = readdirSync(DIST_ASSETS).find((name) => /^scoreTrendChart-.*\.js$/.test(name))!
-  const code = readFileSync(DIST_ASSETS + chunk, 'utf8')
-  const imported = [...code.matchAll(/(?:from|import)\s*"\.\/([^"]+\.js)"/g)].map((m) => m[1])
-  return [chunk, ...imported]
+  const names = readdirSync(DIST_ASSETS).filter((name) => name.endsWith('.js'))
+  const chunk = names.find((name) => /^scoreTrendChart-.*\.js$/.test(name))!
+  return [chunk, ...names.filter((name) => readFileSync(DIST_ASSETS + name, 'utf8').includes('_echarts_instance_'))]
 }
 
 test('no points: the panel waits for the first estimate and no chart code is fetched', async ({ page, mock }) => {
@@ -286,9 +285,13 @@ test('a source label holding markup shows as text in the tooltip and runs nothin
   const chart = page.getByTestId('score-trend-chart')
   await expect(chart.locator('canvas')).toHaveCount(1)
   const box = (await chart.boundingBox())!
-  await page.mouse.move(box.x + box.width - 10, box.y + box.height / 2)
   const tooltip = chart.locator('div').filter({ hasText: '来源：' }).last()
-  await expect(tooltip).toContainText(chartDate(dateAt(0)) + '行测：68.9 分来源：' + label)
+  // the chart takes its option a frame after its canvas shows: point again until the tooltip answers
+  await expect(async () => {
+    await page.mouse.move(box.x + 1, box.y + 1)
+    await page.mouse.move(box.x + box.width - 10, box.y + box.height / 2)
+    await expect(tooltip).toContainText(chartDate(dateAt(0)) + '行测：68.9 分来源：' + label, { timeout: 1000 })
+  }).toPass()
   expect(await chart.locator('img').count()).toBe(0)
   await page.waitForTimeout(300)
   expect(alerts).toEqual([])

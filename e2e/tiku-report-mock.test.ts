@@ -2,7 +2,7 @@ import { readdirSync, readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import type { Page } from '@playwright/test'
 import { expect, test } from './fixtures'
-import { navigate, routes, seedStorage, stack } from './app'
+import { navigate, routes, seedStorage, seedTikuSession, stack } from './app'
 
 const SIGNED_IN = { token: 'demo-token-10001', userId: '10001' }
 const HOSTILE = '<img src=x onerror=alert(1)>'
@@ -62,8 +62,12 @@ test.describe('mock report', () => {
     await expect(page.locator('[data-module="verbal"]')).toContainText(HOSTILE)
     // the tooltip over the last bar names it as text (brackets dropped, as every display name)
     const box = (await chart.boundingBox())!
-    await page.mouse.move(box.x + 30 + ((box.width - 38) * 5) / 6, box.y + box.height / 2)
-    await expect(chart).toContainText('<img src=x onerror=alert1>')
+    // the chart takes its option a frame after its canvas shows: point again until the tooltip answers
+    await expect(async () => {
+      await page.mouse.move(box.x + 1, box.y + 1)
+      await page.mouse.move(box.x + 30 + ((box.width - 38) * 5) / 6, box.y + box.height / 2)
+      await expect(chart).toContainText('<img src=x onerror=alert1>', { timeout: 1000 })
+    }).toPass()
     await expect(chart).toContainText('人数占比 25%')
     await expect(page.locator('img[src="x"]')).toHaveCount(0)
     expect(dialogs).toEqual([])
@@ -142,5 +146,16 @@ test.describe('mock report', () => {
     await navigate(page, 'navigateTo', '/pages/tiku/report/detail?report_ref=online%3A7')
     await expect(page.locator('[data-chart="scoreRange"] canvas')).toBeVisible()
     expect([...scripts].filter((name) => charts.includes(name)).length).toBeGreaterThan(0)
+  })
+
+  test('a practice report, which draws no chart, loads no chart code', async ({ page, mock }) => {
+    await seedTikuSession(mock.port, { id: 'S', status: 4, session_type: 1, question_ids: ['q1001', 'q1002'], answers: { q1001: [0] } })
+    const charts = chartChunks()
+    const scripts = scriptLog(page)
+    await page.goto('/#/pages/tiku/report/detail?session_id=S')
+    await expect(page.getByText('答题记录')).toBeVisible()
+    await page.waitForLoadState('networkidle')
+    expect(scripts.size).toBeGreaterThan(0)
+    expect([...scripts].filter((name) => charts.includes(name))).toEqual([])
   })
 })

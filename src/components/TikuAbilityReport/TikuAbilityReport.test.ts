@@ -27,19 +27,30 @@ describe('TikuAbilityReport', () => {
     expect(wrapper.text()).not.toContain('暂无真实模块得分数据')
   })
 
-  it('draws both charts once, then only replaces their options; disposes them on removal', async () => {
+  it('shows its text first, then draws both charts once and only replaces their options; disposes them on removal', async () => {
     const ability = { ...EMPTY, modules: [{ title: '资料分析', answer_count: 5, correct_rate: 70 }] }
     const wrapper = mount(TikuAbilityReport, { props: props({ ability }) })
-    expect(chart.setOption).toHaveBeenCalledTimes(2)
-    expect(chart.setOption.mock.calls[0][1]).toEqual({ notMerge: true })
     expect(wrapper.text()).toContain('70%')
-    await wrapper.setProps({ ability: { ...EMPTY, modules: [{ title: '资料分析', answer_count: 6, correct_rate: 80 }] } })
-    await vi.advanceTimersByTimeAsync(80)
     const { init } = await import('echarts/core')
+    expect(init).not.toHaveBeenCalled()
+    await vi.waitFor(() => expect(chart.setOption).toHaveBeenCalledTimes(2), { timeout: 5000 })
+    expect(chart.setOption.mock.calls[0][1]).toMatchObject({ notMerge: true })
+    await wrapper.setProps({ ability: { ...EMPTY, modules: [{ title: '资料分析', answer_count: 6, correct_rate: 80 }] } })
+    await vi.waitFor(() => expect(chart.setOption).toHaveBeenCalledTimes(4))
     expect(init).toHaveBeenCalledTimes(2)
-    expect(chart.setOption).toHaveBeenCalledTimes(4)
     wrapper.unmount()
     expect(chart.dispose).toHaveBeenCalledTimes(2)
+  })
+
+  it('a chart made after the report went is disposed', async () => {
+    const ability = { ...EMPTY, modules: [{ title: '资料分析', answer_count: 5, correct_rate: 70 }] }
+    const wrapper = mount(TikuAbilityReport, { props: props({ ability }) })
+    wrapper.unmount()
+    const { init } = await import('echarts/core')
+    await vi.waitFor(() => expect(init).toHaveBeenCalledTimes(2), { timeout: 5000 })
+    expect(chart.dispose).toHaveBeenCalledTimes(2)
+    await vi.advanceTimersByTimeAsync(100)
+    expect(chart.setOption).not.toHaveBeenCalled()
   })
 
   it('a paper category without a strategy says it is loading; an unavailable one keeps the prompt', () => {

@@ -25,8 +25,8 @@ export function useScoreTrend(today: string) {
   const latestText = computed(() => latestValueText(shown.value.values))
 
   function startChart(element: HTMLElement): Promise<ScoreTrendChart | null> {
-    return import('./scoreTrendChart').then(({ createScoreTrendChart }) => {
-      const made = createScoreTrendChart(element)
+    return import('./scoreTrendChart').then(async ({ createScoreTrendChart }) => {
+      const made = await createScoreTrendChart(element)
       if (!alive) {
         made.dispose()
         return null

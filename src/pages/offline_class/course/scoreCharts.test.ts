@@ -21,14 +21,16 @@ describe('score charts', () => {
   })
   afterEach(() => vi.useRealTimers())
 
-  it('makes one instance per key and later only replaces its options', async () => {
+  it('makes one instance per key and later only replaces its options, never with the option it has', async () => {
     const charts = createScoreCharts({ isAlive: () => alive })
     const { view, made, arrive } = lateView()
     const first = charts.renderScoreChart('ability', view, { a: 1 }, true)
     const second = charts.renderScoreChart('ability', view, { a: 2 }, true)
     arrive()
     await Promise.all([first, second])
-    await charts.renderScoreChart('ability', view, { a: 3 }, true)
+    const third = { a: 3 }
+    await charts.renderScoreChart('ability', view, third, true)
+    await charts.renderScoreChart('ability', view, third, true)
     expect(view.createInstance).toHaveBeenCalledTimes(1)
     expect(made.setOption.mock.calls.map((c) => c[0])).toEqual([{ a: 1 }, { a: 2 }, { a: 3 }])
     expect(made.setOption.mock.calls[0][1]).toEqual({ notMerge: true })

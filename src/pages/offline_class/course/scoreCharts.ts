@@ -33,6 +33,8 @@ export interface ScoreChartsOptions {
 export function createScoreCharts({ isAlive, log = (m, e) => console.error(m, e) }: ScoreChartsOptions) {
   const instances = new Map<string, ScoreChartInstance>()
   const creating = new Map<string, Promise<ScoreChartInstance | null>>()
+  // a view's mount and the read that brought it both ask for the same option: it is drawn once
+  const drawn = new WeakMap<ScoreChartInstance, object>()
   let drawTimer: ReturnType<typeof setTimeout> | undefined
 
   async function instanceFor(key: string, view: ScoreChartView | null): Promise<ScoreChartInstance | null> {
@@ -60,7 +62,8 @@ export function createScoreCharts({ isAlive, log = (m, e) => console.error(m, e)
     if (!isAlive() || !hasRows) return
     try {
       const chart = await instanceFor(key, view)
-      if (!chart || !isAlive()) return
+      if (!chart || !isAlive() || drawn.get(chart) === option) return
+      drawn.set(chart, option)
       chart.setOption(option, { notMerge: true })
       if (devBuild) lastOptions[key] = option
     } catch (error) {

@@ -3,7 +3,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent } from 'vue'
 import type { DistributionRow } from '@/features/tiku/mockReport'
 import {
-  CHART_DRAW_DELAY_MS,
   scoreRangeOption,
   scoreTrendOption,
   useReportCharts,
@@ -46,12 +45,12 @@ let hasData: boolean
 let views: Record<ReportChartKey, ReturnType<typeof fakeView> | null>
 let log: ReturnType<typeof vi.fn<(message: string, error: unknown) => void>>
 
-function setup() {
+function setup(optionOf: (key: ReportChartKey) => object = (key) => ({ key })) {
   let charts!: ReturnType<typeof useReportCharts>
   const wrapper = mount(
     defineComponent({
       setup: () => {
-        charts = useReportCharts({ isAlive: () => alive, source: (key) => ({ view: views[key], option: { key }, hasData }), log })
+        charts = useReportCharts({ isAlive: () => alive, source: (key) => ({ view: views[key], option: optionOf(key), hasData }), log })
         return () => null
       },
     }),
@@ -82,15 +81,20 @@ describe('drawing the report charts', () => {
     expect(views.scoreRange!.made[0].setOption).toHaveBeenLastCalledWith({ key: 'scoreRange' }, { notMerge: true })
   })
 
-  it('after a read both charts are drawn 80 ms after the next render', async () => {
-    const { charts } = setup()
+  it('after a read both charts are drawn once the next render is done; the same option is not drawn twice', async () => {
+    const option = { same: true }
+    const { charts } = setup((key) => (key === 'scoreRange' ? option : { key }))
     charts.scheduleDraw()
-    charts.scheduleDraw()
-    await vi.advanceTimersByTimeAsync(CHART_DRAW_DELAY_MS - 1)
     expect(views.scoreRange!.made).toHaveLength(0)
-    await vi.advanceTimersByTimeAsync(1)
+    await vi.advanceTimersByTimeAsync(0)
     expect(views.scoreRange!.made).toHaveLength(1)
     expect(views.scoreTrend!.made).toHaveLength(1)
+    // the view's mount asks again for the option the read drew
+    await charts.renderReportChart('scoreRange')
+    charts.scheduleDraw()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(views.scoreRange!.made[0].setOption).toHaveBeenCalledTimes(1)
+    expect(views.scoreTrend!.made[0].setOption).toHaveBeenCalledTimes(2)
   })
 
   it('no data, no view: no instance', async () => {

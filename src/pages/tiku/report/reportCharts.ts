@@ -1,5 +1,6 @@
 // The options of the report's two charts and the drawing of them: one instance per chart key, made on
-// the first drawing, redrawn with full replacement, resized with the window and disposed with the page.
+// the first drawing, redrawn with full replacement when its option changes, resized with the window and
+// disposed with the page.
 import { nextTick, onBeforeUnmount } from 'vue'
 import { chartTooltipHtml } from '@/components/charts/chartText'
 import { distributionAxisMax, type DistributionRow, type HistoryPoint } from '@/features/tiku/mockReport'
@@ -7,7 +8,6 @@ import { formatReportNumber } from '@/features/tiku/reportRecords'
 
 export type ReportChartKey = 'scoreRange' | 'scoreTrend'
 export const REPORT_CHART_KEYS: readonly ReportChartKey[] = ['scoreRange', 'scoreTrend']
-export const CHART_DRAW_DELAY_MS = 80
 
 /** What the page needs of a chart instance. */
 export interface ReportChartInstance {
@@ -26,6 +26,7 @@ export interface ReportChartView {
 
 export interface ReportChartSource {
   view: ReportChartView | null
+  /** The same object while the record is the same: an instance given it once is not drawn again. */
   option: object
   hasData: boolean
 }
@@ -153,7 +154,8 @@ export interface UseReportChartsOptions {
 export function useReportCharts({ isAlive, source, log = (m, e) => console.error(m, e) }: UseReportChartsOptions) {
   const instances = new Map<ReportChartKey, ReportChartInstance>()
   const creating = new Map<ReportChartKey, Promise<ReportChartInstance>>()
-  let drawTimer: ReturnType<typeof setTimeout> | undefined
+  // the mount of a view and the read that brought it both ask for a drawing of the same option
+  const drawn = new WeakMap<ReportChartInstance, object>()
 
   async function instanceFor(key: ReportChartKey, view: ReportChartView | null): Promise<ReportChartInstance | null> {
     const known = instances.get(key)
@@ -190,21 +192,21 @@ export function useReportCharts({ isAlive, source, log = (m, e) => console.error
       const { view, hasData } = source(key)
       if (!hasData) return
       const chart = await instanceFor(key, view)
-      if (chart && isAlive()) chart.setOption(source(key).option, { notMerge: true })
+      if (!chart || !isAlive()) return
+      const { option } = source(key)
+      if (drawn.get(chart) === option) return
+      drawn.set(chart, option)
+      chart.setOption(option, { notMerge: true })
     } catch (error) {
       log(`${key} chart init failed`, error)
     }
   }
 
-  /** After a read: both charts, once the page has rendered and a short while later. */
+  /** After a read: both charts, once the page has rendered (each chart draws after the paint). */
   function scheduleDraw(): void {
     void nextTick(() => {
-      clearTimeout(drawTimer)
-      drawTimer = setTimeout(() => {
-        drawTimer = undefined
-        if (!isAlive()) return
-        for (const key of REPORT_CHART_KEYS) void renderReportChart(key)
-      }, CHART_DRAW_DELAY_MS)
+      if (!isAlive()) return
+      for (const key of REPORT_CHART_KEYS) void renderReportChart(key)
     })
   }
 
@@ -215,8 +217,6 @@ export function useReportCharts({ isAlive, source, log = (m, e) => console.error
   }
 
   function disposeAll(): void {
-    clearTimeout(drawTimer)
-    drawTimer = undefined
     for (const chart of instances.values()) chart.dispose()
     instances.clear()
   }

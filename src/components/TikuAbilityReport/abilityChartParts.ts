@@ -1,0 +1,5 @@
+// What the ability report's radar and rate bars draw with, loaded with the first of them.
+import { BarChart, RadarChart } from 'echarts/charts'
+import { GridComponent, RadarComponent, TooltipComponent } from 'echarts/components'
+
+export const parts = [RadarChart, BarChart, RadarComponent, GridComponent, TooltipComponent]
