@@ -31,6 +31,8 @@ async function nineOClockExam(page: Page, mock: Mock, id: number, at: number) {
     now: at,
   })
   await openHome(page, '?tab=mockSignup')
+  // the tab's panel mounts a couple of frames after the page: the paused clock has to pass them
+  await page.clock.runFor(100)
 }
 
 test.beforeEach(async ({ page }) => {

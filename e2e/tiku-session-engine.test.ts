@@ -36,13 +36,14 @@ test.describe('answering engine', () => {
     await expect(page.locator('.session-header__counter')).toHaveText('1/2')
     await page.clock.runFor(3000)
     await page.getByRole('button', { name: 'B', exact: true }).click()
+    // the save goes out once the tap has painted, before the move
+    await page.clock.runFor(340)
     await expect.poll(async () => (await mock.requests('POST /tiku/session/answer')).length).toBe(1)
     const [saved] = await mock.requests('POST /tiku/session/answer')
     expect(saved.body).toEqual({
       session_id: 'S2',
       answers: [{ question_scene: 1, question_id: 'q1001', answer_sequence: 1, elapsed_seconds: 3, answer_options: [1] }],
     })
-    await page.clock.runFor(340)
     await expect(page.locator('.session-header__counter')).toHaveText('1/2')
     await page.clock.runFor(20)
     await expect(page.locator('.session-header__counter')).toHaveText('2/2')

@@ -1,7 +1,7 @@
 // The answer side of the engine: the on-screen answer, time on each question, practice saves and
 // the server's answer replies.
 import { computed } from 'vue'
-import { monotonicNow, showToast } from '@/platform'
+import { afterNextPaint, monotonicNow, showToast } from '@/platform'
 import { isLoggedIn } from '@/services/session'
 import {
   addElapsed,
@@ -130,12 +130,24 @@ export function createSessionAnswers(state: EngineState, hooks: SessionAnswerHoo
       await waitForSaves()
       if (state.sessionId.value !== id || numberOf(state.session.value?.status) !== 1) return
     }
-    const items = collectAnswerItems(state.questions.value, state.kind)
-    if (items.length === 0) return
-    const request = submitSessionAnswer(id, items).then((reply) => {
-      // a reply for a session the page no longer shows changes nothing
-      if (state.sessionId.value === id) applyAnswerReply(reply)
-    })
+    const questions = state.questions.value
+    const send = (items: ReturnType<typeof collectAnswerItems>) =>
+      submitSessionAnswer(id, items).then((reply) => {
+        // a reply for a session the page no longer shows changes nothing
+        if (state.sessionId.value === id) applyAnswerReply(reply)
+      })
+    let request: Promise<void>
+    if (force) {
+      const items = collectAnswerItems(questions, state.kind)
+      if (items.length === 0) return
+      request = send(items)
+    } else {
+      // the tap that chose the answer paints first; the save, held as in flight already, goes after
+      request = afterNextPaint().then(() => {
+        const items = collectAnswerItems(questions, state.kind)
+        return items.length === 0 ? undefined : send(items)
+      })
+    }
     plain.saves.add(request)
     const settled = request.finally(() => plain.saves.delete(request))
     if (force) return settled

@@ -2,7 +2,7 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, provide } from 'vue'
-import { PAGE_KEY, type RequestOptions, type RequestResult } from '@/platform'
+import { PAGE_KEY, afterNextPaint, type RequestOptions, type RequestResult } from '@/platform'
 import { PageInstance } from '@/platform/core/pageStack'
 import { installMemoryPlatform, type MemoryControls } from '@/platform/memory'
 import type { TikuSession } from '@/features/tiku/sessionRecords'
@@ -38,6 +38,11 @@ const hide = (page: PageInstance) => page.hooks.hide.forEach((hook) => hook())
 const show = (page: PageInstance) => page.hooks.show.forEach((hook) => hook())
 
 const answerRequests = () => mem.requests.filter((r) => path(r) === '/tiku/session/answer')
+// a practice save goes out after the next painted frame
+const saveSent = async () => {
+  await afterNextPaint()
+  await flushPromises()
+}
 
 beforeEach(() => {
   mem = installMemoryPlatform()
@@ -49,11 +54,11 @@ describe('useTikuSession answers', () => {
     const session = practice([{ id: 'm', is_objective: true, question_type: 2, options: ['甲', '乙', '丙'], user_answer: { answer_options: [2], answer_sequence: 1 } }])
     const engine = await engineOn('xc', { session_id: 'P1' }, (r) => (path(r) === '/tiku/session/info' ? session : { answered_count: 1 }))
     engine.toggleOption(2)
-    await flushPromises()
+    await saveSent()
     expect(engine.selectedOptions.value).toEqual([2])
     expect(answerRequests()).toEqual([])
     engine.toggleOption(0)
-    await flushPromises()
+    await saveSent()
     expect(engine.selectedOptions.value).toEqual([0, 2])
     expect((answerRequests()[0].data as { answers: unknown[] }).answers).toMatchObject([{ question_id: 'm', answer_options: [0, 2] }])
   })
@@ -71,7 +76,7 @@ describe('useTikuSession answers', () => {
       return { answered_count: 1 }
     })
     engine.toggleOption(1)
-    await flushPromises()
+    await saveSent()
     expect(answerRequests()).toHaveLength(1)
     let done = false
     const forced = engine.saveCurrent(false, true).then(() => (done = true))
@@ -83,6 +88,18 @@ describe('useTikuSession answers', () => {
     expect(answerRequests()).toHaveLength(2)
   })
 
+  it('a forced save right after a tap waits for the tap\'s save, still to go out after the paint', async () => {
+    const session = practice([{ id: 'a', is_objective: true, options: ['甲', '乙'] }])
+    const engine = await engineOn('xc', { session_id: 'P1' }, (r) => (path(r) === '/tiku/session/info' ? session : { answered_count: 1 }))
+    engine.toggleOption(1)
+    const forced = engine.saveCurrent(false, true)
+    await flushPromises()
+    expect(answerRequests()).toEqual([])
+    await forced
+    expect(answerRequests()).toHaveLength(2)
+    for (const request of answerRequests()) expect((request.data as { answers: unknown[] }).answers).toMatchObject([{ question_id: 'a', answer_options: [1] }])
+  })
+
   it('finds an interview judgement under the scene of its question', async () => {
     const session = practice([{ id: 'i1', question_scene: 2, stem: '谈谈你的看法' }], { session_type: 6 })
     const engine = await engineOn('ms', { session_id: 'P1' }, (r) =>
@@ -90,7 +107,7 @@ describe('useTikuSession answers', () => {
     )
     engine.setAnswerText('首先，我认为')
     await engine.saveCurrent()
-    await flushPromises()
+    await saveSent()
     expect(engine.showAnalysis.value).toBe(true)
     expect(engine.analysisCorrectText.value).toBe('回答正确')
     expect(engine.analysisContent.value).toBe('层次分明')
@@ -102,7 +119,7 @@ describe('useTikuSession answers', () => {
     // from now on the server refuses saves
     mem.onRequest(async () => ({ statusCode: 200, data: { code: 1001, message: '保存太频繁' }, header: {} }))
     engine.toggleOption(1)
-    await flushPromises()
+    await saveSent()
     expect(mem.toasts.map((t) => t.title)).toContain('保存太频繁')
     expect(engine.questions.value[0].user_answer?.answer_options).toEqual([1])
   })
