@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { h, nextTick } from 'vue'
-import { queueAfterPaint } from './afterPaint'
+import { flushAfterPaint, queueAfterPaint } from './afterPaint'
 import { installPlatform } from './current'
 import { installMemoryPlatform } from './memory'
 import { AfterPaint } from './views'
@@ -25,6 +25,33 @@ describe('work queued after the next paint', () => {
     expect(ran).toEqual(['a'])
     vi.runAllTimers()
     expect(ran).toEqual(['a', 'c'])
+  })
+
+  it('a failing job holds back none behind it, nor any queued later', () => {
+    const ran: string[] = []
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    queueAfterPaint(() => {
+      throw new Error('boom')
+    })
+    queueAfterPaint(() => ran.push('after'))
+    vi.runAllTimers()
+    queueAfterPaint(() => ran.push('later'))
+    vi.runAllTimers()
+    expect(ran).toEqual(['after', 'later'])
+  })
+
+  it('runs without a frame where none comes (a hidden page), and all at once when the app goes away', () => {
+    installPlatform({ ...installMemoryPlatform().impl, displayFrames: { request: () => 0, cancel: () => {} } })
+    const ran: string[] = []
+    queueAfterPaint(() => ran.push('a'))
+    vi.advanceTimersByTime(300)
+    expect(ran).toEqual(['a'])
+    queueAfterPaint(() => ran.push('b'))
+    queueAfterPaint(() => ran.push('c'))
+    flushAfterPaint()
+    expect(ran).toEqual(['a', 'b', 'c'])
+    vi.runAllTimers()
+    expect(ran).toEqual(['a', 'b', 'c'])
   })
 
   it('AfterPaint shows its placeholder first and its slot after the paint', async () => {

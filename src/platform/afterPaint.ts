@@ -6,32 +6,55 @@ import { currentPlatform } from './current'
 
 type Job = { run: () => void; done: boolean }
 
+// a hidden page draws no frames: past this the work runs without one
+const FRAME_FALLBACK_MS = 250
+
 const queue: Job[] = []
 let scheduled = false
 
-function drain() {
-  const job = queue.shift()
-  if (job && !job.done) {
-    job.done = true
+function runJob(job: Job | undefined) {
+  if (!job || job.done) return
+  job.done = true
+  try {
     job.run()
+  } catch (error) {
+    // one failing job must not hold back the ones behind it
+    console.error('[afterPaint] a queued job failed', error)
   }
+}
+
+function drain() {
+  runJob(queue.shift())
   if (queue.length) setTimeout(drain, 0)
   else scheduled = false
+}
+
+function schedule() {
+  scheduled = true
+  let went = false
+  const go = () => {
+    if (went) return
+    went = true
+    setTimeout(drain, 0)
+  }
+  const frames = currentPlatform().displayFrames
+  frames?.request(go)
+  setTimeout(go, frames ? FRAME_FALLBACK_MS : 16)
 }
 
 /** Runs `run` after the next painted frame, each queued job in a task of its own; returns a cancel. */
 export function queueAfterPaint(run: () => void): () => void {
   const job: Job = { run, done: false }
   queue.push(job)
-  if (!scheduled) {
-    scheduled = true
-    const frames = currentPlatform().displayFrames
-    if (frames) frames.request(() => setTimeout(drain, 0))
-    else setTimeout(drain, 16)
-  }
+  if (!scheduled) schedule()
   return () => {
     job.done = true
   }
+}
+
+/** Runs every queued job now: the app is going to the background, where it may be closed unseen. */
+export function flushAfterPaint(): void {
+  while (queue.length) runJob(queue.shift())
 }
 
 /** Resolves once the next frame is painted, in a task of its own. */

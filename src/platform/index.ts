@@ -44,7 +44,7 @@ export * from './deviceApi'
 export * from './imageApi'
 export * from './audioApi'
 export * from './downloadsApi'
-export { afterNextPaint, queueAfterPaint } from './afterPaint'
+export { afterNextPaint, flushAfterPaint, queueAfterPaint } from './afterPaint'
 import { currentPlatform } from './current'
 export {
   createSelectionController,

@@ -1,5 +1,5 @@
 import { createApp, type Component } from 'vue'
-import { appEvents, installPlatform } from '../index'
+import { appEvents, flushAfterPaint, installPlatform } from '../index'
 import { parsePageUrl, type RouteMeta } from '../core/pageStack'
 import type { AppBaseInfo, PageMixin } from '../types'
 import { CONSENT_KEY, createWebPlatform, type WebPlatform } from '../web'
@@ -190,6 +190,8 @@ async function start(
   document.addEventListener('visibilitychange', () => {
     if (shellState.exited) return
     if (document.visibilityState === 'hidden') {
+      // a save or any other work waiting for a frame goes before the app may be closed in the background
+      flushAfterPaint()
       appEvents.hide.emit()
       stack.appHidden()
     } else {
