@@ -31,6 +31,16 @@ describe('a list drawn a slice a task', () => {
     expect(list.shown.value).toEqual(numbers(45))
   })
 
+  it('draws its first rows at once and the rest after the paint; a list within them needs no paint', () => {
+    const source = shallowRef(numbers(30))
+    const list = effectScope().run(() => useSlicedList(() => source.value, 10, { initial: 7 }))!
+    expect(list.shown.value).toHaveLength(7)
+    expect(steps(list)).toEqual([17, 27, 30])
+    const short = effectScope().run(() => useSlicedList(() => numbers(5), 10, { initial: 7 }))!
+    expect(short.shown.value).toHaveLength(5)
+    expect(vi.getTimerCount()).toBe(0)
+  })
+
   it('rows that arrive beyond what is drawn follow a slice a task; within it they show at once', async () => {
     const source = shallowRef(numbers(3))
     const list = effectScope().run(() => useSlicedList(() => source.value, 20))!

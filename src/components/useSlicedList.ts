@@ -4,18 +4,24 @@ import { queueAfterPaint } from '@/platform'
 export interface SlicedList<T> {
   /** The part of the list drawn so far. */
   shown: ComputedRef<T[]>
-  /** Draws the list again from nothing: a slice after the next paint, one more a task. */
+  /** Draws the list again: its first rows at once, the next slice after the next paint, one more a task. */
   restart(): void
   /** Draws nothing and stops filling. */
   stop(): void
 }
 
 /**
- * A long list drawn a slice a task after the next paint, so the tap that shows it paints at once.
- * Rows that arrive later beyond what is drawn follow the same way; a list within what is drawn
- * updates at once.
+ * A long list drawn a slice a task after the next paint, so the tap that shows it paints at once:
+ * `initial` rows at once (none by default), then `size` more a task. Rows that arrive later beyond
+ * what is drawn follow the same way; a list within what is drawn updates at once. With `start`
+ * false nothing is drawn until `restart`.
  */
-export function useSlicedList<T>(source: () => readonly T[], size: number, options: { start?: boolean } = {}): SlicedList<T> {
+export function useSlicedList<T>(
+  source: () => readonly T[],
+  size: number,
+  options: { initial?: number; start?: boolean } = {},
+): SlicedList<T> {
+  const initial = options.initial ?? 0
   const limit = shallowRef(0)
   const shown = computed(() => source().slice(0, limit.value))
   let cancel = () => {}
@@ -35,7 +41,8 @@ export function useSlicedList<T>(source: () => readonly T[], size: number, optio
 
   function restart(): void {
     stop()
-    fill()
+    limit.value = initial
+    if (!initial || source().length > initial) fill()
   }
 
   watch(
@@ -45,6 +52,6 @@ export function useSlicedList<T>(source: () => readonly T[], size: number, optio
     },
   )
   onScopeDispose(() => cancel())
-  if (options.start !== false) fill()
+  if (options.start !== false) restart()
   return { shown, restart, stop }
 }
