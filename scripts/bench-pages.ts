@@ -1,0 +1,347 @@
+// Speed inside the pages, in Debian's Chromium with the CPU slowed 4×, a 390×844 touch screen and
+// finger-like taps (a touch held 80 ms), against the mock services. For every tap below: its latency as
+// INP counts it (input to the next paint after its handlers), the longest main-thread task from the tap
+// until the page has settled (from a trace), and for a tap that opens a page or a panel the time until
+// its content is painted. Medians of five runs (`--runs N`), each beside its reference. The slow-network
+// run opens the first question on a first visit (150 ms round trip, 1.6 Mbit/s) and counts the chunks
+// that had arrived when its first request left. Needs the build in dist/ (npm run build).
+//
+//   npm run bench:pages [-- --only bank,question --runs 3]
+
+import { accessSync, constants } from 'node:fs'
+import { loadavg } from 'node:os'
+import { delimiter, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test'
+import { startMockServer } from '../mock-server/server'
+
+const DIST = fileURLToPath(new URL('../dist', import.meta.url))
+const PRESS_MS = 80
+const SETTLE_MS = 2000
+const REF = { tap: 100, task: 50, open: 1000, slowOpen: 1500 }
+const SIGNED_IN = { token: 'demo-token-10001', userId: '10001' }
+
+function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
+  for (const dir of (process.env.PATH ?? '').split(delimiter).filter(Boolean)) {
+    try {
+      accessSync(join(dir, 'chromium'), constants.X_OK)
+      return join(dir, 'chromium')
+    } catch {
+      // not here
+    }
+  }
+  throw new Error('Chromium not found: set CHROMIUM_PATH')
+}
+
+const args = process.argv.slice(2)
+const argValue = (name: string) => {
+  const i = args.indexOf(name)
+  return i >= 0 ? args[i + 1] : undefined
+}
+const RUNS = Number(argValue('--runs') ?? 5)
+const ONLY = argValue('--only')?.split(',')
+
+let port = 0
+let appUrl = ''
+
+async function control(path: string, body: unknown) {
+  const res = await fetch(`http://127.0.0.1:${port}/__mock${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  })
+  if (!res.ok) throw new Error(`${path}: ${res.status} ${await res.text()}`)
+}
+
+async function newContext(browser: Browser): Promise<BrowserContext> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' })
+  await context.addInitScript((session) => {
+    localStorage.setItem('token', JSON.stringify(session.token))
+    localStorage.setItem('userId', JSON.stringify(session.userId))
+    localStorage.setItem('__cwshell.privacy-consent', '20260909')
+  }, SIGNED_IN)
+  return context
+}
+
+interface TraceEvent {
+  name: string
+  ph: string
+  pid: number
+  tid: number
+  ts: number
+  dur?: number
+}
+
+interface Phone {
+  page: Page
+  cdp: CDPSession
+}
+
+async function openPhone(context: BrowserContext): Promise<Phone> {
+  const page = await context.newPage()
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+  return { page, cdp }
+}
+
+/** Whether an element matching `selector` (and holding `text`, if given) is shown on the page on top. */
+async function waitShown(page: Page, selector: string, text?: string, timeout = 30000) {
+  await page.waitForFunction(
+    ([sel, txt]) => [...document.querySelectorAll(sel)].some((el) => el.checkVisibility() && (!txt || el.textContent?.includes(txt))),
+    [selector, text ?? ''] as const,
+    { timeout, polling: 50 },
+  )
+}
+
+async function centre(page: Page, selector: string, text?: string) {
+  const target = text ? page.locator(selector, { hasText: text }).first() : page.locator(selector).first()
+  await target.scrollIntoViewIfNeeded()
+  const box = await target.boundingBox()
+  if (!box) throw new Error(`nothing to tap: ${selector} ${text ?? ''}`)
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 }
+}
+
+async function touch(cdp: CDPSession, points: { x: number; y: number }[], stepMs: number) {
+  const [first, ...rest] = points
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: first.x, y: first.y }] })
+  for (const p of rest) {
+    await new Promise((resolve) => setTimeout(resolve, stepMs))
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: p.x, y: p.y }] })
+  }
+  await new Promise((resolve) => setTimeout(resolve, stepMs))
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+}
+
+interface Figure {
+  latency: number
+  task: number
+  painted?: number
+}
+
+interface Gesture {
+  /** what to tap (CSS selector, and a text it holds) or a swipe across the point of a selector */
+  tap?: [string, string?]
+  swipe?: string
+  /** what the tap opens, shown once it is painted */
+  content?: [string, string?]
+}
+
+/**
+ * One gesture measured: the page's tasks from a trace, the interaction's event timings, and the frame in
+ * which its content first stands on the screen.
+ */
+async function measure(phone: Phone, gesture: Gesture): Promise<Figure> {
+  const { page, cdp } = phone
+  // as source text: the bench's own compiler would wrap named functions in a helper the page lacks
+  await page.evaluate(`(${WATCH_TAP})(${JSON.stringify(gesture.content?.[0] ?? '')}, ${JSON.stringify(gesture.content?.[1] ?? '')})`)
+
+  const events: TraceEvent[] = []
+  const listener = (data: { value: object[] }) => events.push(...(data.value as unknown as TraceEvent[]))
+  cdp.on('Tracing.dataCollected', listener)
+  await cdp.send('Tracing.start', { traceConfig: { includedCategories: ['toplevel', 'blink.user_timing'] }, transferMode: 'ReportEvents' })
+  await page.evaluate(() => performance.mark('bench:tap'))
+  if (gesture.tap) {
+    const at = await centre(page, gesture.tap[0], gesture.tap[1])
+    await touch(cdp, [at], PRESS_MS)
+  } else if (gesture.swipe) {
+    const at = await centre(page, gesture.swipe)
+    // a finger's quick flick from right to left
+    await touch(cdp, Array.from({ length: 7 }, (_, i) => ({ x: at.x + 120 - i * 40, y: at.y })), 16)
+  }
+  if (gesture.content) await waitShown(page, gesture.content[0], gesture.content[1])
+  await page.waitForTimeout(SETTLE_MS)
+  await page.evaluate(() => performance.mark('bench:end'))
+  const complete = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve))
+  await cdp.send('Tracing.end')
+  await complete
+  cdp.off('Tracing.dataCollected', listener)
+  const start = events.find((e) => e.name === 'bench:tap')
+  const end = events.find((e) => e.name === 'bench:end')
+  if (!start || !end) throw new Error('the trace lacks its marks')
+  const tasks = events.filter(
+    (e) => e.name === 'ThreadControllerImpl::RunTask' && e.ph === 'X' && e.pid === start.pid && e.tid === start.tid && e.ts >= start.ts && e.ts <= end.ts,
+  )
+  // the marks' own evaluate tasks are the bench's, not the app's
+  const task = Math.max(0, ...tasks.filter((e) => !(e.ts <= end.ts && e.ts + (e.dur ?? 0) >= end.ts)).map((e) => (e.dur ?? 0) / 1000))
+  const tap = await page.evaluate(() => (window as unknown as { __benchTap: { events: number[]; painted: number } }).__benchTap)
+  return { latency: Math.max(0, ...tap.events), task, painted: gesture.content ? tap.painted : undefined }
+}
+
+/** In the page: the pointerdown's time, the interaction's event timings, and when its content is painted. */
+const WATCH_TAP = `function (sel, txt) {
+  var w = window
+  w.__benchTap = { down: 0, events: [], painted: 0 }
+  addEventListener('pointerdown', function (e) { w.__benchTap.down = e.timeStamp }, { capture: true, once: true })
+  new PerformanceObserver(function (list) {
+    for (var e of list.getEntries()) if (e.interactionId && e.startTime >= w.__benchTap.down - 1) w.__benchTap.events.push(e.duration)
+  }).observe({ type: 'event', durationThreshold: 16 })
+  if (!sel) return
+  function look() {
+    var shown = Array.from(document.querySelectorAll(sel)).some(function (el) { return el.checkVisibility() && (!txt || (el.textContent || '').includes(txt)) })
+    if (shown && w.__benchTap.down) w.__benchTap.painted = performance.now() - w.__benchTap.down
+    else requestAnimationFrame(look)
+  }
+  requestAnimationFrame(look)
+}`
+
+type Setup = (phone: Phone) => Promise<void>
+
+interface Case {
+  name: string
+  label: string
+  /** brings a fresh phone to the page the gesture starts on */
+  setup: Setup
+  gesture: Gesture
+}
+
+const open = async (page: Page, path: string) => {
+  await page.goto(`${appUrl}#${path}`)
+}
+
+const homeWithPlan: Setup = async ({ page }) => {
+  await control('/planning', { plan: 'active' })
+  await open(page, '/pages/index/index')
+  await waitShown(page, 'button', '查看本周计划')
+}
+
+const homeDrawerOpen: Setup = async (phone) => {
+  await open(phone.page, '/pages/index/index')
+  await waitShown(phone.page, 'button[aria-label="打开菜单"]')
+  await phone.page.waitForTimeout(500)
+  const at = await centre(phone.page, 'button[aria-label="打开菜单"]')
+  await touch(phone.cdp, [at], PRESS_MS)
+  await waitShown(phone.page, '.agent-drawer__entry', '模考刷题')
+}
+
+const bankHome: Setup = async ({ page }) => {
+  await open(page, '/pages/tiku/index')
+  await waitShown(page, '[data-module]')
+}
+
+const firstQuestion: Setup = async (phone) => {
+  await bankHome(phone)
+  await phone.page.waitForTimeout(500)
+  const at = await centre(phone.page, '[data-module]')
+  await touch(phone.cdp, [at], PRESS_MS)
+  await waitShown(phone.page, '.tiku-xc__stem')
+}
+
+const lastOfPractice: Setup = async ({ page }) => {
+  await control('/tiku/session', { id: 'P1', question_ids: ['q1001', 'q1002'], answers: { q1001: [0] } })
+  await open(page, '/pages/tiku/session/xc?session_id=P1')
+  await waitShown(page, '.tiku-xc__option')
+  await page.locator('.tiku-xc__option').nth(1).click()
+  await waitShown(page, 'button', '交卷')
+}
+
+const planPage: Setup = async ({ page }) => {
+  await control('/planning', { plan: 'active' })
+  await open(page, '/pages/plan/index?view=today')
+  await waitShown(page, '[role="tab"]', '本周计划')
+}
+
+const CASES: Case[] = [
+  { name: 'drawer', label: 'opening the drawer', setup: async ({ page }) => (await open(page, '/pages/index/index'), await waitShown(page, 'button[aria-label="打开菜单"]')), gesture: { tap: ['button[aria-label="打开菜单"]'], content: ['.agent-drawer__entry', '模考刷题'] } },
+  { name: 'bank', label: 'home → question-bank home', setup: homeDrawerOpen, gesture: { tap: ['.agent-drawer__entry', '模考刷题'], content: ['[data-module]'] } },
+  { name: 'question', label: 'bank home → first question', setup: bankHome, gesture: { tap: ['[data-module]'], content: ['.tiku-xc__stem'] } },
+  { name: 'report', label: '"交卷" → practice report', setup: lastOfPractice, gesture: { tap: ['button', '交卷'], content: ['.practice-report'] } },
+  { name: 'plan', label: 'home → study plan page', setup: homeWithPlan, gesture: { tap: ['button', '查看本周计划'], content: ['[data-testid="plan-week"]'] } },
+  {
+    name: 'mockreport',
+    label: 'report list → a mock report with its charts',
+    setup: async ({ page }) => (await open(page, '/pages/tiku/report/list?mode=full&source_type=offline_mock&course_id=12&order_id=7'), await waitShown(page, 'button', '查看报告')),
+    gesture: { tap: ['button', '查看报告'], content: ['.mock-report'] },
+  },
+  { name: 'sheet', label: 'the answer sheet', setup: firstQuestion, gesture: { tap: ['button[aria-label="答题卡"]'], content: ['.answer-sheet__panel'] } },
+  { name: 'signup', label: 'bank tab 模考报名', setup: bankHome, gesture: { tap: ['[role="tab"]', '模考报名'], content: ['.tiku-home__card-title', '考试说明'] } },
+  { name: 'history', label: 'bank tab 做题历史', setup: bankHome, gesture: { tap: ['[role="tab"]', '做题历史'], content: ['.tiku-home__card-head', '我的错题统计'] } },
+  { name: 'ability', label: 'bank tab 能力图谱', setup: bankHome, gesture: { tap: ['[role="tab"]', '能力图谱'], content: ['.tiku-ability-report__title', '能力图谱'] } },
+  { name: 'week', label: 'plan view 本周计划', setup: planPage, gesture: { tap: ['[role="tab"]', '本周计划'], content: ['[data-testid="plan-week"]'] } },
+  { name: 'option', label: 'an option', setup: firstQuestion, gesture: { tap: ['.tiku-xc__option'] } },
+  { name: 'swipe', label: 'a swipe to the next question', setup: firstQuestion, gesture: { swipe: '.tiku-xc__stem' } },
+]
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b)
+  return sorted[Math.floor(sorted.length / 2)]
+}
+
+const verdict = (value: number, ref: number) => `${value.toFixed(0).padStart(5)} ms (≤ ${ref}) ${value <= ref ? 'ok' : 'OVER'}`
+
+async function runCase(browser: Browser, c: Case) {
+  const context = await newContext(browser)
+  const figures: Figure[] = []
+  // the first run warms the HTTP cache, as the page before would have: it is not counted
+  for (let run = 0; run <= RUNS; run++) {
+    await control('/reset', {})
+    const phone = await openPhone(context)
+    await c.setup(phone)
+    await phone.page.waitForTimeout(800)
+    const figure = await measure(phone, c.gesture)
+    if (run > 0) figures.push(figure)
+    await phone.page.close()
+  }
+  await context.close()
+  const latency = median(figures.map((f) => f.latency))
+  const task = median(figures.map((f) => f.task))
+  const parts = [`tap ${verdict(latency, REF.tap)}`, `task ${verdict(task, REF.task)}`]
+  if (c.gesture.content) parts.unshift(`painted ${verdict(median(figures.map((f) => f.painted ?? Infinity)), REF.open)}`)
+  console.log(`${c.label.padEnd(46)} ${parts.join(' · ')}`)
+}
+
+/** A first visit on a slow network: bank home, then the first question, with no chunk of it cached. */
+async function slowRun(browser: Browser) {
+  const results: { painted: number; before: number; chunks: number }[] = []
+  for (let run = 0; run < RUNS; run++) {
+    await control('/reset', {})
+    const context = await newContext(browser)
+    const phone = await openPhone(context)
+    await phone.cdp.send('Network.enable')
+    await phone.cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 150, downloadThroughput: 200_000, uploadThroughput: 200_000 })
+    await bankHome(phone)
+    await phone.page.waitForTimeout(1000)
+    const arrived: string[] = []
+    let before = -1
+    let tapped = false
+    phone.page.on('requestfinished', (r) => {
+      if (tapped && r.url().endsWith('.js')) arrived.push(r.url())
+    })
+    phone.page.on('request', (r) => {
+      if (tapped && before < 0 && ['fetch', 'xhr'].includes(r.resourceType())) before = arrived.length
+    })
+    tapped = true
+    const figure = await measure(phone, { tap: ['[data-module]'], content: ['.tiku-xc__stem'] })
+    results.push({ painted: figure.painted ?? Infinity, before, chunks: arrived.length })
+    await context.close()
+  }
+  const painted = median(results.map((r) => r.painted))
+  const last = results.at(-1)!
+  console.log(
+    `${'slow network, first visit: the first question'.padEnd(46)} painted ${verdict(painted, REF.slowOpen)} · its first request left after ${last.before} of the ${last.chunks} chunks it fetched ${last.before < last.chunks ? 'ok' : 'OVER'}`,
+  )
+}
+
+async function main() {
+  const server = await startMockServer({ port: 0, staticDir: DIST })
+  port = server.port
+  appUrl = server.url
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-background-networking', '--disable-component-update', '--no-first-run', '--disable-sync'] })
+  console.log(`load average before: ${loadavg().map((n) => n.toFixed(2)).join(' ')}; ${RUNS} runs each, medians; 4× CPU slowdown, 390×844 touch`)
+  try {
+    for (const c of CASES) if (!ONLY || ONLY.includes(c.name)) await runCase(browser, c)
+    if (!ONLY || ONLY.includes('slow')) await slowRun(browser)
+  } finally {
+    await browser.close()
+    await server.close()
+  }
+  console.log(`load average after: ${loadavg().map((n) => n.toFixed(2)).join(' ')}`)
+}
+
+void main().then(
+  () => process.exit(0),
+  (error: unknown) => {
+    console.error(error)
+    process.exit(1)
+  },
+)
