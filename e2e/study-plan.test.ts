@@ -8,10 +8,9 @@ import { expect, test } from './fixtures'
 const PAGE = '/#/pages/plan/index?view=today'
 type Loose = any
 
-/** The local date: the browser runs in this process's time zone, so it is the page's today. */
+/** The page's today: the browser runs in Asia/Shanghai (playwright.config.ts), whatever this process's zone. */
 function localToday(): string {
-  const d = new Date()
-  return d.getFullYear() + '-' + String(d.getMonth() + 1).padStart(2, '0') + '-' + String(d.getDate()).padStart(2, '0')
+  return new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai' }).format(new Date())
 }
 
 async function layOut(mock: Loose, body: Loose) {

@@ -9,6 +9,7 @@ import type * as Stores from '@/features/agent/currentConversation'
 let mem: MemoryControls
 let stores: typeof Stores
 let AgentDrawer: Component
+let afterNextPaint: () => Promise<void>
 
 beforeEach(async () => {
   vi.resetModules()
@@ -16,6 +17,7 @@ beforeEach(async () => {
   mem = installMemoryPlatform()
   stores = await import('@/features/agent/currentConversation')
   AgentDrawer = (await import('./AgentDrawer.vue')).default
+  ;({ afterNextPaint } = await import('@/platform'))
   mem.seed({ token: 'tok-1', userId: '10001', nickname: '  小王', avatar: '' })
   vi.spyOn(console, 'warn').mockImplementation(() => {})
 })
@@ -38,10 +40,16 @@ function tutor(plan: () => TutorAnswer = () => reply(200, { data: { status: 'non
 }
 const active = () => reply(200, { data: { status: 'active', projection: {} } })
 
+/** The drawer fills its body, its rows and its reads after the panel's first paint. */
+async function settled() {
+  await afterNextPaint()
+  await flushPromises()
+  await flushPromises()
+}
+
 async function shown(props: Record<string, unknown> = {}) {
   const wrapper = mount(AgentDrawer, { props: { open: true, ...props } })
-  await flushPromises()
-  await flushPromises()
+  await settled()
   return wrapper
 }
 
@@ -118,6 +126,31 @@ describe('AgentDrawer', () => {
     expect(userStore.state.userId).toBe('')
   })
 
+  it('the opening tap paints the panel alone: the body, the rows a slice at a time and the reads come after that paint', async () => {
+    const many = { conversations: Array.from({ length: 45 }, (_, i) => ({ conversation_id: 'conv_' + i, title: '对话' + i })) }
+    const service = fakeTutor(mem, { route: (path) => (path === 'conversations' ? reply(200, many) : undefined) })
+    const wrapper = mount(AgentDrawer, { props: { open: true, planningStatus: 'active' } })
+    await flushPromises()
+    expect(wrapper.find('.agent-drawer__title').text()).toBe('澄蔚vu')
+    expect(wrapper.find('.agent-drawer__entry').exists()).toBe(false)
+    expect(service.paths()).toEqual([])
+    await settled()
+    expect(wrapper.findAll('.agent-drawer__entry')).toHaveLength(3)
+    expect(wrapper.find('.agent-drawer__user-name').text()).toBe('ID10001')
+    await vi.waitFor(() => expect(wrapper.findAll('.agent-drawer__row')).toHaveLength(46))
+
+    // opened again, the rows it holds come back a slice a task, never all in the opening's task
+    await wrapper.setProps({ open: false })
+    await wrapper.setProps({ open: true })
+    expect(wrapper.findAll('.agent-drawer__row')).toHaveLength(0)
+    expect(wrapper.text()).not.toContain('登录后可查看近期对话')
+    await afterNextPaint()
+    expect(wrapper.findAll('.agent-drawer__row')).toHaveLength(20)
+    expect(wrapper.find('.agent-drawer__count').text()).toBe('46')
+    await vi.waitFor(() => expect(wrapper.findAll('.agent-drawer__row')).toHaveLength(46))
+    expect(rowTitles(wrapper).slice(0, 3)).toEqual(['当前对话', '对话0', '对话1'])
+  })
+
   it('a stale plan answer does not overwrite the newer reload', async () => {
     let first!: (r: RequestResult) => void
     let calls = 0
@@ -126,8 +159,7 @@ describe('AgentDrawer', () => {
     await vi.waitFor(() => expect(first).toBeTypeOf('function'))
     await wrapper.setProps({ open: false })
     await wrapper.setProps({ open: true })
-    await flushPromises()
-    await flushPromises()
+    await settled()
     expect(wrapper.find('.agent-drawer__new-chat').exists()).toBe(true)
     first(reply(200, { data: { status: 'none' } }))
     await flushPromises()
