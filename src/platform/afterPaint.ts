@@ -24,7 +24,10 @@ function runJob(job: Job | undefined) {
 }
 
 function drain() {
+  // a cancelled job costs no task of its own
+  while (queue.length && queue[0].done) queue.shift()
   runJob(queue.shift())
+  while (queue.length && queue[0].done) queue.shift()
   if (queue.length) setTimeout(drain, 0)
   else scheduled = false
 }
