@@ -21,7 +21,6 @@ describe('work queued after the next paint', () => {
     cancel()
     expect(ran).toEqual([])
     vi.advanceTimersToNextTimer()
-    vi.advanceTimersToNextTimer()
     expect(ran).toEqual(['a'])
     vi.runAllTimers()
     expect(ran).toEqual(['a', 'c'])

@@ -41,8 +41,12 @@ function schedule() {
     setTimeout(drain, 0)
   }
   const frames = currentPlatform().displayFrames
-  frames?.request(go)
-  setTimeout(go, frames ? FRAME_FALLBACK_MS : 16)
+  if (!frames) {
+    setTimeout(drain, 16)
+    return
+  }
+  frames.request(go)
+  setTimeout(go, FRAME_FALLBACK_MS)
 }
 
 /** Runs `run` after the next painted frame, each queued job in a task of its own; returns a cancel. */
