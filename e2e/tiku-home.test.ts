@@ -135,3 +135,25 @@ test('module cards show their pictures, by display title', async ({ page }) => {
     expect(await picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0), key).toBe(true)
   }
 })
+
+test('a tab switched to from further down keeps the page where it was', async ({ page, mock }) => {
+  // modules enough that the page scrolls
+  const modules = Array.from({ length: 24 }, (_, i) => ({ key: `m${i}`, knowledge_point_id: 100 + i, title: `模块${i}`, question_count: 10, answer_count: 0, children: [] }))
+  await mock.scenario({ 'GET /tiku/xingce/modules': { code: 0, data: { modules } } })
+  await openHome(page)
+  await expect(page.getByText('模块23')).toBeVisible()
+  const scroller = page.locator('.tiku-home__scroll')
+  // the tab bar brought up to the top of the view, as a user scrolls to reach it
+  const before = await scroller.evaluate((el) => {
+    const tabs = el.querySelector<HTMLElement>('.tiku-home__tabs')!
+    el.scrollTop = tabs.getBoundingClientRect().top - el.getBoundingClientRect().top + el.scrollTop
+    return el.scrollTop
+  })
+  expect(before).toBeGreaterThan(0)
+  await page.getByRole('tab', { name: '做题历史' }).click()
+  await expect(page.getByText('最近7天做题记录')).toBeVisible()
+  // as when the panels swapped in one go: where it was, or as far down as the new panel goes
+  const shift = () => scroller.evaluate((el, from) => el.scrollTop - Math.min(from, el.scrollHeight - el.clientHeight), before)
+  await expect.poll(shift).toBe(0)
+  expect(await scroller.evaluate((el) => el.scrollTop)).toBeGreaterThan(0)
+})

@@ -18,6 +18,24 @@ const SIX = ['q1001', 'q1002', 'q1003', 'q1004', 'q1005', 'q1006']
 test.describe('answering engine', () => {
   test.beforeEach(async ({ page }) => seedStorage(page, SIGNED_IN))
 
+  test('an answer tapped just before the app goes to the background is saved without waiting for a frame', async ({ page, mock }) => {
+    await seedSession(mock.url, mock.port, { id: 'S2', question_ids: ['q1001', 'q1002'] })
+    await page.clock.install()
+    await page.clock.pauseAt(Date.now() + 60_000)
+    await page.goto('/#/pages/tiku/session/xc?session_id=S2')
+    await expect(page.locator('.session-header__counter')).toHaveText('1/2')
+    // the stopped clock holds every frame: only the background's own flush lets the save out
+    await page.evaluate(() => {
+      document.querySelector<HTMLElement>('.tiku-xc__option[aria-label="B"]')!.click()
+      Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true })
+      document.dispatchEvent(new Event('visibilitychange'))
+    })
+    await expect.poll(async () => (await mock.requests('POST /tiku/session/answer')).length).toBeGreaterThan(0)
+    for (const saved of await mock.requests('POST /tiku/session/answer')) {
+      expect((saved.body as { answers: unknown[] }).answers).toMatchObject([{ question_id: 'q1001', answer_options: [1] }])
+    }
+  })
+
   test('a session opened by id resumes after its last answer and reads fresh', async ({ page, mock }) => {
     await seedSession(mock.url, mock.port, { id: 'S6', question_ids: SIX, answers: { q1001: [0], q1002: [1], q1003: [2], q1005: [2] } })
     await page.goto('/#/pages/tiku/session/xc?session_id=S6')

@@ -58,6 +58,24 @@ describe('score charts', () => {
     expect(charts.instances.size).toBe(0)
   })
 
+  it('an instance arriving after the views went at a sign-out is disposed; the views drawn again get their own', async () => {
+    const charts = createScoreCharts({ isAlive: () => alive })
+    const old = lateView()
+    const drawing = charts.renderScoreChart('scoreRange', old.view, { a: 1 }, true)
+    // signed out: the report and its views go, the page stays
+    charts.disposeAll()
+    old.arrive()
+    await drawing
+    expect(old.made.dispose).toHaveBeenCalledTimes(1)
+    expect(old.made.setOption).not.toHaveBeenCalled()
+    expect(charts.instances.size).toBe(0)
+    const again = lateView()
+    const redraw = charts.renderScoreChart('scoreRange', again.view, { a: 2 }, true)
+    again.arrive()
+    await redraw
+    expect(again.made.setOption).toHaveBeenCalledWith({ a: 2 }, { notMerge: true })
+  })
+
   it('logs a failed initialisation under its key', async () => {
     const log = vi.fn()
     const charts = createScoreCharts({ isAlive: () => alive, log })

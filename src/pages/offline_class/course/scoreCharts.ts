@@ -36,6 +36,8 @@ export function createScoreCharts({ isAlive, log = (m, e) => console.error(m, e)
   // a view's mount and the read that brought it both ask for the same option: it is drawn once
   const drawn = new WeakMap<ScoreChartInstance, object>()
   let drawTimer: ReturnType<typeof setTimeout> | undefined
+  // raised by `disposeAll`: an instance asked for before lands on a view that went
+  let generation = 0
 
   async function instanceFor(key: string, view: ScoreChartView | null): Promise<ScoreChartInstance | null> {
     if (!isAlive() || !view) return null
@@ -44,8 +46,9 @@ export function createScoreCharts({ isAlive, log = (m, e) => console.error(m, e)
     // a second ready report while the first instance is made waits for that one
     let pending = creating.get(key)
     if (!pending) {
+      const asked = generation
       pending = view.createInstance().then((made) => {
-        if (!isAlive()) {
+        if (!isAlive() || asked !== generation) {
           made.dispose()
           return null
         }
@@ -53,7 +56,8 @@ export function createScoreCharts({ isAlive, log = (m, e) => console.error(m, e)
         return made
       })
       creating.set(key, pending)
-      void pending.finally(() => creating.delete(key)).catch(() => undefined)
+      const own = pending
+      void own.finally(() => creating.get(key) === own && creating.delete(key)).catch(() => undefined)
     }
     return pending
   }
@@ -83,6 +87,8 @@ export function createScoreCharts({ isAlive, log = (m, e) => console.error(m, e)
   function disposeAll(): void {
     clearTimeout(drawTimer)
     drawTimer = undefined
+    generation += 1
+    creating.clear()
     for (const chart of instances.values()) chart.dispose()
     instances.clear()
   }

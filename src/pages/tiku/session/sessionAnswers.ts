@@ -144,6 +144,8 @@ export function createSessionAnswers(state: EngineState, hooks: SessionAnswerHoo
     } else {
       // the tap that chose the answer paints first; the save, held as in flight already, goes after
       request = afterNextPaint().then(() => {
+        // signed out meanwhile: nothing goes out without a token, the answers wait on the page
+        if (!isLoggedIn()) return
         const items = collectAnswerItems(questions, state.kind)
         return items.length === 0 ? undefined : send(items)
       })

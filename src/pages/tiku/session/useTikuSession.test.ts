@@ -100,6 +100,16 @@ describe('useTikuSession answers', () => {
     for (const request of answerRequests()) expect((request.data as { answers: unknown[] }).answers).toMatchObject([{ question_id: 'a', answer_options: [1] }])
   })
 
+  it('a tap\'s save sends nothing once signed out before its paint; the answer stays on the page', async () => {
+    const session = practice([{ id: 'a', is_objective: true, options: ['甲', '乙'] }])
+    const engine = await engineOn('xc', { session_id: 'P1' }, (r) => (path(r) === '/tiku/session/info' ? session : { answered_count: 1 }))
+    engine.toggleOption(1)
+    mem.seed({ token: '' })
+    await saveSent()
+    expect(answerRequests()).toEqual([])
+    expect(engine.questions.value[0].user_answer?.answer_options).toEqual([1])
+  })
+
   it('finds an interview judgement under the scene of its question', async () => {
     const session = practice([{ id: 'i1', question_scene: 2, stem: '谈谈你的看法' }], { session_type: 6 })
     const engine = await engineOn('ms', { session_id: 'P1' }, (r) =>
