@@ -3,10 +3,11 @@ import vue from '@vitejs/plugin-vue'
 import { defineConfig } from 'vite'
 import { compileHints } from './scripts/compileHints'
 import { firstPaint } from './scripts/firstPaint'
+import { pageCode } from './scripts/pageCode'
 import { precompress } from './scripts/precompress'
 import { preloadEntryPage } from './scripts/preloadEntryPage'
 import { PRIVACY_CONSENT } from './src/app/config'
-import { ENTRY_PAGE } from './src/app/pages'
+import { ENTRY_PAGE, PAGE_TABLE } from './src/app/pages'
 import { DEVICE_PROFILES } from './src/platform/web/device'
 import { firstPaintProfiles, PHONE_FRAME_MAX_WIDTH } from './src/platform/web/firstPaint'
 
@@ -20,6 +21,8 @@ export default defineConfig({
     ),
     // a start opens the entry page, or the home page once signed in
     compileHints([ENTRY_PAGE, 'pages/index/index'].map((page) => fileURLToPath(new URL(`./src/${page}.vue`, import.meta.url)))),
+    // the code of each page a page names as likely next, fetched while that page idles
+    pageCode(Object.fromEntries(PAGE_TABLE.flatMap((page) => page.next ?? []).map((route) => [route, fileURLToPath(new URL(`./src/${route}.vue`, import.meta.url))]))),
     precompress(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },

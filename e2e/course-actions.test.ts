@@ -140,6 +140,8 @@ test.describe('the class switch', () => {
     await expect(page.getByText('登录后可查看已报课程、选班选座和课程服务入口。')).toBeVisible()
     await expect(page.getByRole('tablist')).toHaveCount(0)
     await page.getByRole('button', { name: '去登录' }).click()
+    // an opened page draws after the tap's painted frame, which the stopped clock holds: one frame on
+    await page.clock.runFor(20)
     await expect(page.getByRole('heading', { name: '欢迎登录' })).toBeVisible()
     expect((await stack(page)).at(-1)?.fullPath).toBe('/pages/auth/login?redirect=%2Fpages%2Foffline_class%2Fclass_switch%2Findex')
     // the expired session's own opening finds a login page on top and adds none

@@ -122,3 +122,67 @@ test('a back key that only closes a dialog leaves the address naming the page on
   await shellReady(page)
   expect(await routes(page)).toEqual(['pages/my/index'])
 })
+
+test('a page opened from another paints its bar first and draws its content after that frame; a back meanwhile goes back once it has opened', async ({ page }) => {
+  await page.goto('/#/pages/my/account_deletion')
+  await shellReady(page)
+  // once opened, the page's code is at hand: only the paint stands between the tap and its content
+  expect(await navigate(page, 'navigateTo', '/pages/tiku/wrong/index')).toBeNull()
+  expect(await navigateBack(page)).toBeNull()
+
+  const firstFrame = await page.evaluate(() => {
+    const shell = (window as unknown as { __cwShell: { navigateTo(url: string): Promise<void> } }).__cwShell
+    const opened = shell.navigateTo('/pages/tiku/wrong/index?n=2')
+    return new Promise<{ title: string; drawn: number }>((resolve) =>
+      requestAnimationFrame(() => {
+        const top = document.querySelector('.cw-page[data-route="pages/tiku/wrong/index"]')!
+        resolve({ title: top.querySelector('.cw-navbar__title')?.textContent ?? '', drawn: top.querySelector('.cw-page__body')!.childElementCount })
+        void opened
+      }),
+    )
+  })
+  expect(firstFrame).toEqual({ title: '错题重练', drawn: 0 })
+  await expect(page.locator('.cw-page[data-route="pages/tiku/wrong/index"] .cw-page__body > *')).not.toHaveCount(0)
+  await expect.poll(() => lifecycle(page)).toContain('show pages/tiku/wrong/index')
+  expect(await navigateBack(page)).toBeNull()
+
+  // the back arrow tapped in that first frame
+  const before = (await lifecycle(page)).length
+  await page.evaluate(() => {
+    const shell = (window as unknown as { __cwShell: { navigateTo(url: string): Promise<void> } }).__cwShell
+    void shell.navigateTo('/pages/tiku/wrong/index?n=3')
+    return new Promise<void>((resolve) =>
+      requestAnimationFrame(() => {
+        document.querySelector<HTMLElement>('.cw-page[data-route="pages/tiku/wrong/index"] .cw-navbar__back')?.click()
+        resolve()
+      }),
+    )
+  })
+  await expect(page.getByRole('heading', { name: '注销账号' })).toBeVisible()
+  expect(await routes(page)).toEqual(['pages/my/account_deletion'])
+  // in order: the call that opened the page has resolved before the back, as a page relies on
+  await expect.poll(async () => (await lifecycle(page)).slice(before)).toEqual([
+    'hide pages/my/account_deletion',
+    'load pages/tiku/wrong/index',
+    'show pages/tiku/wrong/index',
+    'unload pages/tiku/wrong/index',
+    'show pages/my/account_deletion',
+  ])
+})
+
+test('an idle bank home fetches the answering page’s code ahead, which the page then opens with', async ({ page }) => {
+  const fetched: string[] = []
+  page.on('request', (request) => {
+    if (request.resourceType() === 'script' || /\.js$/.test(new URL(request.url()).pathname)) fetched.push(new URL(request.url()).pathname)
+  })
+  await page.goto('/#/pages/tiku/index')
+  await shellReady(page)
+  const ahead = page.locator('link[rel="modulepreload"][href^="/assets/xc-"]')
+  await expect(ahead).toHaveCount(1)
+  const href = (await ahead.getAttribute('href'))!
+  await expect.poll(() => fetched.filter((path) => path === href)).toHaveLength(1)
+
+  await page.locator('[data-module="shuliang"]').click()
+  await expect.poll(() => lifecycle(page)).toContain('show pages/tiku/session/xc')
+  expect(fetched.filter((path) => path === href)).toHaveLength(1)
+})

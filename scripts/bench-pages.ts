@@ -6,7 +6,7 @@
 // run opens the first question on a first visit (150 ms round trip, 1.6 Mbit/s) and counts the chunks
 // that had arrived when its first request left. Needs the build in dist/ (npm run build).
 //
-//   npm run bench:pages [-- --only bank,question --runs 3]
+//   npm run bench:pages [-- --only bank,question --runs 3 --detail]
 
 import { accessSync, constants } from 'node:fs'
 import { loadavg } from 'node:os'
@@ -41,6 +41,7 @@ const argValue = (name: string) => {
 }
 const RUNS = Number(argValue('--runs') ?? 5)
 const ONLY = argValue('--only')?.split(',')
+const DETAIL = args.includes('--detail')
 
 let port = 0
 let appUrl = ''
@@ -136,20 +137,27 @@ async function measure(phone: Phone, gesture: Gesture): Promise<Figure> {
   // as source text: the bench's own compiler would wrap named functions in a helper the page lacks
   await page.evaluate(`(${WATCH_TAP})(${JSON.stringify(gesture.content?.[0] ?? '')}, ${JSON.stringify(gesture.content?.[1] ?? '')})`)
 
+  // where to touch, found before the trace starts: the locator's own work runs in the page's thread
+  const at = gesture.tap ? await centre(page, gesture.tap[0], gesture.tap[1]) : gesture.swipe ? await centre(page, gesture.swipe) : undefined
   const events: TraceEvent[] = []
   const listener = (data: { value: object[] }) => events.push(...(data.value as unknown as TraceEvent[]))
   cdp.on('Tracing.dataCollected', listener)
-  await cdp.send('Tracing.start', { traceConfig: { includedCategories: ['toplevel', 'blink.user_timing'] }, transferMode: 'ReportEvents' })
+  await cdp.send('Tracing.start', { traceConfig: { includedCategories: ['toplevel', 'disabled-by-default-devtools.timeline', 'blink.user_timing'] }, transferMode: 'ReportEvents' })
   await page.evaluate(() => performance.mark('bench:tap'))
-  if (gesture.tap) {
-    const at = await centre(page, gesture.tap[0], gesture.tap[1])
+  if (gesture.tap && at) {
     await touch(cdp, [at], PRESS_MS)
-  } else if (gesture.swipe) {
-    const at = await centre(page, gesture.swipe)
+  } else if (gesture.swipe && at) {
     // a finger's quick flick from right to left
     await touch(cdp, Array.from({ length: 7 }, (_, i) => ({ x: at.x + 120 - i * 40, y: at.y })), 16)
   }
-  if (gesture.content) await waitShown(page, gesture.content[0], gesture.content[1])
+  // the page's own frame loop sees the content; asking it seldom keeps the bench's work out of the figures
+  if (gesture.content) {
+    const by = Date.now() + 30000
+    while (!(await page.evaluate(() => (window as unknown as { __benchTap: { painted: number } }).__benchTap.painted))) {
+      if (Date.now() > by) throw new Error(`never painted: ${gesture.content.join(' ')}`)
+      await page.waitForTimeout(250)
+    }
+  }
   await page.waitForTimeout(SETTLE_MS)
   await page.evaluate(() => performance.mark('bench:end'))
   const complete = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve))
@@ -159,11 +167,18 @@ async function measure(phone: Phone, gesture: Gesture): Promise<Figure> {
   const start = events.find((e) => e.name === 'bench:tap')
   const end = events.find((e) => e.name === 'bench:end')
   if (!start || !end) throw new Error('the trace lacks its marks')
+  // the scheduler's tasks and the ones DevTools draws (some work, such as a response's promise
+  // reactions, shows only among the latter)
   const tasks = events.filter(
-    (e) => e.name === 'ThreadControllerImpl::RunTask' && e.ph === 'X' && e.pid === start.pid && e.tid === start.tid && e.ts >= start.ts && e.ts <= end.ts,
+    (e) => (e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask') && e.ph === 'X' && e.pid === start.pid && e.tid === start.tid && e.ts >= start.ts && e.ts <= end.ts,
   )
   // the marks' own evaluate tasks are the bench's, not the app's
-  const task = Math.max(0, ...tasks.filter((e) => !(e.ts <= end.ts && e.ts + (e.dur ?? 0) >= end.ts)).map((e) => (e.dur ?? 0) / 1000))
+  const own = tasks.filter((e) => !(e.ts <= end.ts && e.ts + (e.dur ?? 0) >= end.ts))
+  const task = Math.max(0, ...own.map((e) => (e.dur ?? 0) / 1000))
+  if (DETAIL) {
+    const top = [...own].sort((a, b) => (b.dur ?? 0) - (a.dur ?? 0)).slice(0, 4)
+    console.log('  longest tasks (ms@ms after the tap):', top.map((e) => `${((e.dur ?? 0) / 1000).toFixed(0)}@${((e.ts - start.ts) / 1000).toFixed(0)}`).join(' '))
+  }
   const tap = await page.evaluate(() => (window as unknown as { __benchTap: { events: number[]; painted: number } }).__benchTap)
   return { latency: Math.max(0, ...tap.events), task, painted: gesture.content ? tap.painted : undefined }
 }

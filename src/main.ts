@@ -1,5 +1,5 @@
 import { APP_CONFIG, PRIVACY_CONSENT } from '@/app/config'
-import { loadPage } from '@/app/pageComponents'
+import { loadPage, pageCode } from '@/app/pageComponents'
 import { ENTRY_PAGE, PAGE_TABLE } from '@/app/pages'
 import '@/app/styles/global.css'
 import { runProcessStart } from '@/app/startup'
@@ -17,6 +17,7 @@ const shell = createShell({
     privacy: { title: LEGAL_DOCUMENTS.privacy.title, url: LEGAL_DOCUMENTS.privacy.url },
   },
   loadPage,
+  pageCode,
 })
 
 // Before any page exists: clean up, keep signed-out users on the login page, guard every page.

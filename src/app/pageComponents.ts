@@ -11,3 +11,12 @@ export function loadPage(route: string): () => Promise<Component> {
   const load = modules[`../${route}.vue`] ?? testPages[`./testing/${route}.vue`]
   return load ? () => load().then((m) => m.default) : () => Promise.resolve(PlaceholderPage)
 }
+
+// The files of each page some page names as `next`, written in by the build (scripts/pageCode.ts)
+// once its chunks have their names; the development server leaves the marker, and nothing is fetched.
+const PAGE_CODE: unknown = JSON.parse('"__CW_PAGE_CODE__"')
+
+export function pageCode(route: string): readonly string[] {
+  const files = typeof PAGE_CODE === 'object' && PAGE_CODE ? (PAGE_CODE as Record<string, readonly string[]>)[route] : undefined
+  return files ?? []
+}

@@ -163,23 +163,31 @@ describe('page stack lifecycle', () => {
   type Setup = (page: PageInstance, stack: PageStack) => void
 
   // The renderer's mount stands for the page component's setup, where a page registers its hooks.
-  function harness(setups: Record<string, Setup> = {}) {
+  // A `held` route waits to be drawn until `draw()`, as the shell waits for a paint; closing it
+  // ends its wait, as the web renderer does.
+  function harness(setups: Record<string, Setup> = {}, held?: string) {
     const log: string[] = []
+    const waits = new Map<PageInstance, () => void>()
+    const setUp = (page: PageInstance) => {
+      const name = page.route.split('/')[1]
+      page.hooks.load.push((q) => void log.push(`load ${name} ${JSON.stringify(q)}`))
+      for (const event of ['show', 'hide', 'unload'] as const) page.hooks[event].push(() => void log.push(`${event} ${name}`))
+      setups[page.route]?.(page, stack)
+    }
     const stack: PageStack = new PageStack({
       routes: PAGE_TABLE,
       renderer: {
         mount: async (page) => {
-          const name = page.route.split('/')[1]
-          page.hooks.load.push((q) => void log.push(`load ${name} ${JSON.stringify(q)}`))
-          for (const event of ['show', 'hide', 'unload'] as const) page.hooks[event].push(() => void log.push(`${event} ${name}`))
-          setups[page.route]?.(page, stack)
+          if (page.route === held) await new Promise<void>((resolve) => waits.set(page, resolve))
+          if (!page.unloaded) setUp(page)
         },
-        unmount: () => {},
+        unmount: (page) => waits.get(page)?.(),
         changed: () => {},
       },
     })
     const routes = () => stack.current.map((p) => p.route)
-    return { stack, log, routes }
+    const draw = () => waits.forEach((resolve) => resolve())
+    return { stack, log, routes, draw }
   }
 
   it('runs load with the query then show, hides the page below and unloads what leaves', async () => {
@@ -267,6 +275,37 @@ describe('page stack lifecycle', () => {
     await redirected
     expect(routes()).toEqual([HOME, MY])
     expect(log.slice(2)).toEqual(['hide index', 'load plan {}', 'show plan', 'unload plan', 'load my {}', 'show my'])
+  })
+
+  describe('a page still being drawn', () => {
+    // a back from it waits for its opening: the call that opened it has resolved by then
+    it('takes no app show or hide before its load; a back waits until it has opened', async () => {
+      const { stack, log, routes, draw } = harness({}, PLAN)
+      await stack.launch(HOME)
+      let openedFirst = false
+      const opened = stack.navigateTo({ url: PLAN }).then(() => void (openedFirst = true))
+      await vi.waitFor(() => expect(routes()).toEqual([HOME, PLAN]))
+      stack.appHidden()
+      stack.appShown()
+      const back = stack.navigateBack().then(() => openedFirst)
+      await Promise.resolve()
+      expect(routes()).toEqual([HOME, PLAN])
+      draw()
+      await opened
+      expect(await back).toBe(true)
+      expect(routes()).toEqual([HOME])
+      expect(log).toEqual(['load index {}', 'show index', 'hide index', 'load plan {}', 'show plan', 'unload plan', 'show index'])
+    })
+
+    it('marks only the first page as opened at launch', async () => {
+      const { stack } = harness()
+      await stack.launch(HOME)
+      await stack.navigateTo({ url: PLAN })
+      await stack.reLaunch({ url: MY })
+      expect(stack.current.map((p) => p.atLaunch)).toEqual([false])
+      await stack.launch(HOME)
+      expect(stack.current.map((p) => p.atLaunch)).toEqual([true])
+    })
   })
 
   it('runs calls made together in call order', async () => {

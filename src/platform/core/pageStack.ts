@@ -26,6 +26,8 @@ export interface RouteMeta {
   subWindow?: boolean
   /** Sub-windows made with the page and disposed with it. */
   subWindows?: readonly SubWindowDeclaration[]
+  /** Pages most often opened from this one: their code is fetched while this one idles. */
+  next?: readonly string[]
 }
 
 type Hook<A extends unknown[] = []> = (...args: A) => unknown
@@ -46,6 +48,8 @@ export class PageInstance implements PageInfo {
   unloaded = false
   /** A mixin refused its load: the page stays undrawn, so none of its setup runs or requests. */
   withheld = false
+  /** Opened by the app's start, not by a navigation: nothing is on screen to paint first. */
+  atLaunch = false
 
   constructor(
     readonly meta: RouteMeta,
@@ -121,6 +125,8 @@ export class PageStack {
   private readonly interceptors = new Map<NavigationCall, NavigationInterceptor[]>()
   private readonly mixins: PageMixin[] = []
   private queue: Promise<unknown> = Promise.resolve()
+  /** The page whose component is being drawn, its opening awaiting the renderer. */
+  private opening: PageInstance | undefined
 
   constructor(private readonly options: PageStackOptions) {
     for (const meta of options.routes) this.routes.set(meta.route, meta)
@@ -218,18 +224,21 @@ export class PageStack {
       const meta = this.findRoute(route)
       if (!meta) throw platformError(`reLaunch:fail page "${route}" is not found`)
       this.closeAll()
-      await this.open(new PageInstance(meta, options, fullPath))
+      const page = new PageInstance(meta, options, fullPath)
+      page.atLaunch = true
+      await this.open(page)
     })
   }
 
+  // a page still being drawn has had no load yet: its opening shows it once loaded
   appShown(): void {
     const top = this.top()
-    if (top) this.showPage(top)
+    if (top && top !== this.opening) this.showPage(top)
   }
 
   appHidden(): void {
     const top = this.top()
-    if (top) this.lifecycle('hide', top)
+    if (top && top !== this.opening) this.lifecycle('hide', top)
   }
 
   private consumeBack(page: PageInstance, from: BackPressEvent['from']): boolean {
@@ -288,7 +297,7 @@ export class PageStack {
     }
     page.withheld = !allowed
     this.options.renderer.changed(this.pages)
-    if (allowed) await this.options.renderer.mount(page)
+    if (allowed) await this.mount(page)
     if (page.unloaded) return
     this.lifecycle('load', page, allowed)
     if (this.top() === page && !page.unloaded) this.showPage(page)
@@ -299,10 +308,19 @@ export class PageStack {
     if (page.unloaded || !page.withheld || this.top() !== page) return
     page.withheld = false
     this.options.renderer.changed(this.pages)
-    await this.options.renderer.mount(page)
+    await this.mount(page)
     if (page.unloaded) return
     this.lifecycle('load', page)
     if (this.top() === page) this.lifecycle('show', page)
+  }
+
+  private async mount(page: PageInstance): Promise<void> {
+    this.opening = page
+    try {
+      await this.options.renderer.mount(page)
+    } finally {
+      if (this.opening === page) this.opening = undefined
+    }
   }
 
   private close(page: PageInstance): void {

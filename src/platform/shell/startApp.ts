@@ -3,6 +3,7 @@ import { appEvents, installPlatform } from '../index'
 import { parsePageUrl, type RouteMeta } from '../core/pageStack'
 import type { AppBaseInfo, PageMixin } from '../types'
 import { CONSENT_KEY, createWebPlatform, type WebPlatform } from '../web'
+import { prefetchCode } from '../web/codePrefetch'
 import { removeFirstPaint } from '../web/firstPaint'
 import { oneClickStandIn } from '../web/oneClickLoginPlugin'
 import ShellRoot from './ShellRoot.vue'
@@ -19,6 +20,8 @@ export interface ShellConfig {
   /** Asked on Android before the first page, until accepted. */
   consent?: ConsentConfig
   loadPage: (route: string) => () => Promise<Component>
+  /** The files of a page's code, for fetching it ahead (`next` in its route); none where unknown. */
+  pageCode?: (route: string) => readonly string[]
 }
 
 export interface Shell {
@@ -136,7 +139,10 @@ async function start(
     statusBar: profile.statusBarHeight,
     safeBottom: profile.safeAreaBottom,
     loadPage: config.loadPage,
-    onPageReady: web.pageReady,
+    onPageReady: (id: number) => {
+      web.pageReady(id)
+      prefetchNext(stack.current.find((page) => page.id === id)?.meta)
+    },
     onBack: () => stack.navigateBack().catch(() => undefined),
     onOpenUrl: (target: string) => web.impl.openURL(target).catch(() => undefined),
     onRestart: () => web.impl.restartApp(),
@@ -156,6 +162,11 @@ async function start(
       /** App functions the development build exposes (see registerDevTools). */
       tools: devTools,
     }
+  }
+  // the pages likely opened next from a page that has drawn get their code while it idles
+  function prefetchNext(meta: RouteMeta | undefined) {
+    const files = config.pageCode ? (meta?.next ?? []).flatMap(config.pageCode) : []
+    if (files.length) prefetchCode(files)
   }
   window.addEventListener('resize', web.measure)
   watchSoftKeyboard()
