@@ -1,7 +1,7 @@
 // The chart library's core and its canvas renderer. Only lazyChart imports it, by a dynamic import, so
 // no page's chunk carries it: it loads with the first chart that is drawn.
 import { init, use } from 'echarts/core'
-import { CanvasRenderer } from 'echarts/renderers'
+import { CanvasRenderer } from './chartRenderer'
 
 use([CanvasRenderer])
 

@@ -2,8 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { installMemoryPlatform } from '@/platform/memory'
 import { createChartSlot, createLazyChart } from './lazyChart'
 
+// when each step of the load ran, by the fake clock
+const steps = vi.hoisted(() => [] as [string, number][])
 const made: { view: unknown; setOption: ReturnType<typeof vi.fn>; dispose: ReturnType<typeof vi.fn> }[] = []
-vi.mock('./chartLibrary', () => ({
+vi.mock('./chartLibrary', () => (steps.push(['core', Date.now()]), {
   use: vi.fn(),
   init: vi.fn((view: unknown) => {
     const chart = { view, setOption: vi.fn(), dispose: vi.fn(), resize: vi.fn() }
@@ -11,6 +13,8 @@ vi.mock('./chartLibrary', () => ({
     return chart
   }),
 }))
+
+vi.mock('./chartRenderer', () => (steps.push(['renderer', Date.now()]), { CanvasRenderer: {} }))
 
 const parts = vi.fn(async () => [])
 
@@ -29,6 +33,21 @@ beforeEach(() => {
 afterEach(() => vi.useRealTimers())
 
 describe('a lazy chart', () => {
+  it('evaluates the library a step per task after a paint: the drawing layer, the core, then the parts', async () => {
+    vi.resetModules()
+    steps.length = 0
+    const { createLazyChart: fresh } = await import('./lazyChart')
+    ;(await import('@/platform/memory')).installMemoryPlatform()
+    const start = Date.now()
+    const making = fresh(viewAt(100), async () => (steps.push(['parts', Date.now()]), []))
+    await vi.advanceTimersByTimeAsync(200)
+    await making
+    expect(steps.map(([step]) => step)).toEqual(['renderer', 'core', 'parts'])
+    // each a paint (the memory platform's 16 ms) after the one before
+    const times = [start, ...steps.map(([, at]) => at)]
+    for (let i = 1; i < times.length; i++) expect(times[i] - times[i - 1]).toBeGreaterThanOrEqual(16)
+  })
+
   it('is made after a paint and takes each option in a task after a paint; the last option given wins', async () => {
     const making = createLazyChart(viewAt(100), parts)
     expect(parts).not.toHaveBeenCalled()

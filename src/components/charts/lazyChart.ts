@@ -11,9 +11,19 @@ export type ChartParts = Parameters<Library['use']>[0]
 
 let library: Promise<Library> | null = null
 
+/**
+ * The library in steps, one evaluated per task after a paint: a dynamic import evaluates all it has not
+ * yet evaluated in one task, so the drawing layer goes first and the core finds it done.
+ */
+async function evaluateLibrary(): Promise<Library> {
+  await import('./chartRenderer')
+  await afterNextPaint()
+  return import('./chartLibrary')
+}
+
 function loadLibrary(): Promise<Library> {
   // a failed load (the network) is tried again by the next chart
-  library ??= import('./chartLibrary').catch((error: unknown) => {
+  library ??= evaluateLibrary().catch((error: unknown) => {
     library = null
     throw error
   })
@@ -39,8 +49,10 @@ function outOfSight(view: HTMLElement): boolean {
 /** Makes a chart on `view`; `parts` loads what its options use (a dynamic import of the page's parts module). */
 export async function createLazyChart(view: HTMLElement, parts: () => Promise<ChartParts>): Promise<LazyChart> {
   await afterNextPaint()
-  const [{ init, use }, used] = await Promise.all([loadLibrary(), parts()])
-  use(used)
+  const { init, use } = await loadLibrary()
+  // the parts after the core, in a task of their own: what they share with the core is evaluated by then
+  await afterNextPaint()
+  use(await parts())
   await afterNextPaint()
   const chart = init(view, null, { renderer: 'canvas' })
   let cancelDraw: (() => void) | null = null
