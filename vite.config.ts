@@ -26,22 +26,5 @@ export default defineConfig({
     precompress(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  build: {
-    target: 'es2022',
-    outDir: 'dist',
-    emptyOutDir: true,
-    rolldownOptions: {
-      output: {
-        // the chart library in chunks that lazyChart imports one per task, so no one task evaluates it all:
-        // the drawing layer with the canvas renderer, then the core; the chart types and components stay
-        // with each page's parts
-        codeSplitting: {
-          groups: [
-            { name: 'chart-renderer', test: /[\\/]node_modules[\\/](zrender[\\/]|echarts[\\/](renderers|lib[\\/]renderer[\\/]))/, priority: 2 },
-            { name: 'chart-core', test: /[\\/]node_modules[\\/]echarts[\\/](?!lib[\\/](chart|component|coord|scale|layout)[\\/])/, priority: 1 },
-          ],
-        },
-      },
-    },
-  },
+  build: { target: 'es2022', outDir: 'dist', emptyOutDir: true },
 })
