@@ -6,11 +6,12 @@
 //
 //   npm run bench:chat
 
-import { accessSync, constants, existsSync } from 'node:fs'
-import { delimiter, join } from 'node:path'
+import { existsSync } from 'node:fs'
+import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium, type Page } from '@playwright/test'
 import { startMockServer } from '../mock-server/server'
+import { chromiumPath } from '../playwright.config'
 
 const DIST = fileURLToPath(new URL('../dist', import.meta.url))
 const DELTAS = 500
@@ -20,18 +21,6 @@ const PRESS_MS = 80
 const CONVERSATION = 'conv_bench500a'
 const MESSAGES = 500
 
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
-  for (const dir of (process.env.PATH ?? '').split(delimiter).filter(Boolean)) {
-    try {
-      accessSync(join(dir, 'chromium'), constants.X_OK)
-      return join(dir, 'chromium')
-    } catch {
-      // not here
-    }
-  }
-  throw new Error('Chromium not found: set CHROMIUM_PATH')
-}
 
 async function post(port: number, path: string, body: unknown) {
   const res = await fetch(`http://127.0.0.1:${port}/__mock${path}`, {

@@ -8,12 +8,11 @@
 //
 //   npm run bench:pages [-- --only bank,question --runs 3 --detail]
 
-import { accessSync, constants } from 'node:fs'
 import { loadavg } from 'node:os'
-import { delimiter, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test'
 import { startMockServer } from '../mock-server/server'
+import { CHROMIUM_ARGS, chromiumPath } from '../playwright.config'
 
 const DIST = fileURLToPath(new URL('../dist', import.meta.url))
 const PRESS_MS = 80
@@ -21,18 +20,6 @@ const SETTLE_MS = 2000
 const REF = { tap: 100, task: 50, open: 1000, slowOpen: 1500 }
 const SIGNED_IN = { token: 'demo-token-10001', userId: '10001' }
 
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
-  for (const dir of (process.env.PATH ?? '').split(delimiter).filter(Boolean)) {
-    try {
-      accessSync(join(dir, 'chromium'), constants.X_OK)
-      return join(dir, 'chromium')
-    } catch {
-      // not here
-    }
-  }
-  throw new Error('Chromium not found: set CHROMIUM_PATH')
-}
 
 const args = process.argv.slice(2)
 const argValue = (name: string) => {
@@ -341,7 +328,7 @@ async function main() {
   const server = await startMockServer({ port: 0, staticDir: DIST })
   port = server.port
   appUrl = server.url
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-background-networking', '--disable-component-update', '--no-first-run', '--disable-sync'] })
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS })
   console.log(`load average before: ${loadavg().map((n) => n.toFixed(2)).join(' ')}; ${RUNS} runs each, medians; 4× CPU slowdown, 390×844 touch`)
   try {
     for (const c of CASES) if (!ONLY || ONLY.includes(c.name)) await runCase(browser, c)
