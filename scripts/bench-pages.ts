@@ -12,7 +12,7 @@ import { loadavg } from 'node:os'
 import { fileURLToPath } from 'node:url'
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test'
 import { startMockServer } from '../mock-server/server'
-import { CHROMIUM_ARGS, chromiumPath } from '../playwright.config'
+import { chromiumPath } from '../playwright.config'
 
 const DIST = fileURLToPath(new URL('../dist', import.meta.url))
 const PRESS_MS = 80
@@ -328,7 +328,12 @@ async function main() {
   const server = await startMockServer({ port: 0, staticDir: DIST })
   port = server.port
   appUrl = server.url
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS })
+  // no --disable-gpu, unlike the tests: a phone draws with its GPU, and drawing in software would bill
+  // the raster work to every tap
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-background-networking', '--disable-component-update', '--no-first-run', '--disable-sync'],
+  })
   console.log(`load average before: ${loadavg().map((n) => n.toFixed(2)).join(' ')}; ${RUNS} runs each, medians; 4× CPU slowdown, 390×844 touch`)
   try {
     for (const c of CASES) if (!ONLY || ONLY.includes(c.name)) await runCase(browser, c)
