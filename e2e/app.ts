@@ -132,3 +132,32 @@ export async function activatePlanInChat(page: Page) {
   await expect(chat.getByText('本周学习计划已启用')).toBeVisible()
   return chat
 }
+
+/**
+ * From now on, which of `parts` (name: selector) each animation frame paints; the returned call stops
+ * and gives the states in order, repeats dropped, each as the names present joined by spaces.
+ */
+export async function recordFrames(page: Page, parts: Record<string, string>): Promise<() => Promise<string[]>> {
+  await page.evaluate((selectors) => {
+    const w = window as unknown as { __frames: string[]; __framesOn: boolean }
+    w.__frames = []
+    w.__framesOn = true
+    // a frame's callbacks run after every task before it: the page they read is the one painted
+    const tick = () => {
+      if (!w.__framesOn) return
+      const state = Object.entries(selectors)
+        .filter(([, selector]) => document.querySelector(selector))
+        .map(([name]) => name)
+        .join(' ')
+      if (w.__frames[w.__frames.length - 1] !== state) w.__frames.push(state)
+      requestAnimationFrame(tick)
+    }
+    requestAnimationFrame(tick)
+  }, parts)
+  return () =>
+    page.evaluate(() => {
+      const w = window as unknown as { __frames: string[]; __framesOn: boolean }
+      w.__framesOn = false
+      return w.__frames
+    })
+}

@@ -2,7 +2,7 @@
 // folding, the states without a plan or with a failing read, a pending revision, task starts and
 // the settle passes after coming back from a started task.
 import type { Page } from '@playwright/test'
-import { navigateBack, seedStorage } from './app'
+import { navigate, navigateBack, recordFrames, seedStorage, shellReady } from './app'
 import { expect, test } from './fixtures'
 
 const PAGE = '/#/pages/plan/index?view=today'
@@ -92,6 +92,19 @@ test('a failing plan read shows the banner and the reload card; a tap on the ban
   await banner.click()
   await expect(page.locator('[data-group="must"]')).toContainText('今日重点')
   await expect(banner).toHaveCount(0)
+})
+
+test('opened from the home page, the first frame with the figures already holds the syncing banner', async ({ page, mock }) => {
+  await layOut(mock, { tasks: SIX_MUST })
+  await page.goto('/')
+  await shellReady(page)
+  await mock.scenario({ 'GET ai:/planning/current': { delayMs: 1500, times: 1 } })
+  const frames = await recordFrames(page, { summary: '.plan-summary', banner: '.plan-banner' })
+  expect(await navigate(page, 'navigateTo', '/pages/plan/index?view=today')).toBeNull()
+  await expect(page.getByText('正在同步学习计划…')).toBeVisible()
+  await expect(page.locator('[data-group="must"]')).toContainText('今日重点')
+  // the banner coming a frame later would push the figures down under the user's eyes
+  expect((await frames()).find((state) => state.includes('summary'))).toBe('summary banner')
 })
 
 const GATEWAY_PAGE = '<!doctype html><html><body><h1>502 Bad Gateway</h1></body></html>'

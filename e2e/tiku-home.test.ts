@@ -1,4 +1,4 @@
-import { navigateBack, seedStorage, shellReady, stack } from './app'
+import { navigate, navigateBack, recordFrames, seedStorage, shellReady, stack } from './app'
 import { expect, test } from './fixtures'
 
 test.beforeEach(async ({ page }) => {
@@ -25,6 +25,18 @@ test('the home loads its five parts together and shows the bank with its figures
   expect((await mock.requests('GET /tiku/home'))[0].query).toMatchObject({ subject_id: '1' })
   // no paper category in the demo profile: no strategy asked
   expect(await mock.requests('GET /tiku/xingce/suite_strategy')).toHaveLength(0)
+})
+
+test('opened from the home page, the bank paints with 加载中 from its first frame and never an empty text while it loads', async ({ page, mock }) => {
+  await page.goto('/')
+  await shellReady(page)
+  await mock.scenario({ 'GET /tiku/xingce/modules': { delayMs: 1500, times: 1 }, 'GET /tiku/home': { delayMs: 1500, times: 1 } })
+  const frames = await recordFrames(page, { banner: '.tiku-home__banner', loading: '.tiku-home__loading', empty: '.tiku-home__empty, .tiku-home__empty-line' })
+  expect(await navigate(page, 'navigateTo', '/pages/tiku/index')).toBeNull()
+  await expect(page.locator('[data-module="shuliang"]')).toBeVisible()
+  const states = await frames()
+  expect(states.find((state) => state.includes('banner'))).toBe('banner loading')
+  expect(states.filter((state) => state.includes('empty'))).toEqual([])
 })
 
 test('a module opens the aptitude page with the launch query; custom settings carry into the next launch', async ({ page }) => {

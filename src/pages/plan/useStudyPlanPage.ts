@@ -34,7 +34,7 @@ import {
   type PlanProfileFigures,
   type PlanTaskCard,
 } from '@/features/plan/studyPlan'
-import { hideLoading, navigateTo, reLaunch, showLoading, showToast } from '@/platform'
+import { hideLoading, navigateTo, queueAfterPaint, reLaunch, showLoading, showToast } from '@/platform'
 import { onSessionReset } from '@/services/session'
 import { useScoreTrend } from './useScoreTrend'
 import { useWeekRhythm } from './useWeekRhythm'
@@ -74,6 +74,8 @@ export function useStudyPlanPage() {
   const review = shallowRef<WeeklyPlanReview | null>(null)
   const reviewLoading = ref(false)
   const reviewError = ref('')
+  // a refresh waiting for the paint already counts as loading: the page paints as its reads will show it
+  const refreshQueued = ref(false)
   const rhythm = useWeekRhythm()
   const scoreTrend = useScoreTrend(today)
   let settling = false
@@ -104,7 +106,7 @@ export function useStudyPlanPage() {
   )
   const banner = computed(() =>
     planBannerText({
-      loading: planLoading.value || profileLoading.value,
+      loading: planLoading.value || profileLoading.value || refreshQueued.value,
       hasProjection: projection.value !== null,
       planError: planError.value,
       profileError: profileError.value,
@@ -259,6 +261,22 @@ export function useStudyPlanPage() {
     return Promise.all([refreshStudyPlan(), scoreTrend.loadScoreTrend(), loadPlanProfile()])
   }
 
+  let cancelQueued = () => {}
+  /** A refresh cycle in a task of its own after the next paint: starting the reads costs a mount's task dearly. */
+  function refreshSoon(): void {
+    cancelRefresh()
+    refreshQueued.value = true
+    cancelQueued = queueAfterPaint(() => {
+      refreshQueued.value = false
+      void refreshCycle()
+    })
+  }
+
+  function cancelRefresh(): void {
+    cancelQueued()
+    refreshQueued.value = false
+  }
+
   function selectView(next: PlanPageView) {
     view.value = next
     if (next === 'today') selectedDate.value = today
@@ -385,6 +403,8 @@ export function useStudyPlanPage() {
     rhythm,
     scoreTrend,
     refreshCycle,
+    refreshSoon,
+    cancelRefresh,
     refreshStudyPlan,
     loadStudyPlan,
     selectView,

@@ -1,7 +1,7 @@
 // The question-bank home's state: the on-show load, the ability refetch, module practice and the
 // wrong-question redo. The view only binds it.
 import { computed, onBeforeUnmount, ref, shallowRef, watch } from 'vue'
-import { hideToast, navigateTo, showToast } from '@/platform'
+import { hideToast, navigateTo, queueAfterPaint, showToast } from '@/platform'
 import { onSessionReset } from '@/services/session'
 import { planningProfileApi } from '@/features/agent/planningApi'
 import { cachedExamSession } from '@/features/tiku/examCache'
@@ -61,7 +61,10 @@ export function useTikuHome(options: { random?: () => number; now?: () => number
   const clock = options.now ?? Date.now
 
   const activeTab = ref<HomeTab>('wrongBook')
-  const loading = ref(false)
+  const reading = ref(false)
+  // a load waiting for the paint already shows as loading: the page paints as its reads will show it
+  const loadQueued = ref(false)
+  const loading = computed(() => reading.value || loadQueued.value)
   const bankMenuOpen = ref(false)
   const modules = ref<TikuModule[]>([])
   const homeSummary = ref<{ wrong_count: number; exam_recommends: TikuExam[] }>({ wrong_count: 0, exam_recommends: [] })
@@ -181,7 +184,7 @@ export function useTikuHome(options: { random?: () => number; now?: () => number
     if (!requireTikuLogin()) return
     pageVisible = true
     startTicker()
-    loading.value = true
+    reading.value = true
     const asked = sessionGeneration
     try {
       const home = settle(api.getTikuHome<Record<string, unknown>>({ subject_id: 1 }))
@@ -229,7 +232,7 @@ export function useTikuHome(options: { random?: () => number; now?: () => number
     } catch (error) {
       if (asked === sessionGeneration) showToast({ title: errorMessage(error) || '题库加载失败', icon: 'none' })
     } finally {
-      if (asked === sessionGeneration) loading.value = false
+      if (asked === sessionGeneration) reading.value = false
     }
   }
 
@@ -252,7 +255,24 @@ export function useTikuHome(options: { random?: () => number; now?: () => number
     if (tab === 'studyReport' && shouldRefetchReport(profileLoaded, lastReportLoadAt, clock())) void refetchReport()
   })
 
+  let cancelQueued = () => {}
+  function dropQueuedLoad() {
+    cancelQueued()
+    loadQueued.value = false
+  }
+
+  /** The on-show load, in a task of its own after the page's next paint. */
+  function loadSoon() {
+    dropQueuedLoad()
+    loadQueued.value = true
+    cancelQueued = queueAfterPaint(() => {
+      loadQueued.value = false
+      void loadHomeData()
+    })
+  }
+
   function pageHidden() {
+    dropQueuedLoad()
     pageVisible = false
     stopTicker()
   }
@@ -445,7 +465,8 @@ export function useTikuHome(options: { random?: () => number; now?: () => number
   // the figures shown are the signed-in user's: they go with the session
   const stopSessionReset = onSessionReset(() => {
     sessionGeneration += 1
-    loading.value = false
+    reading.value = false
+    dropQueuedLoad()
     // the next user's first load is a first load: a failure shows, never an empty state
     partLoaded.modules = partLoaded.summary = partLoaded.recent = false
     partErrors.value = { modules: '', summary: '', recent: '' }
@@ -471,7 +492,7 @@ export function useTikuHome(options: { random?: () => number; now?: () => number
     practiceSettings, settingsPanelOpen, launchingKey, expandedModules, highlightedModuleKey,
     wrongRetryPanelOpen, wrongRetrySavedCount, wrongRetrySelectedCount, wrongRetryModule, wrongRedoStartingKey,
     mockExams,
-    applyEntryQuery, loadHomeData, loadSuiteStrategy, pageHidden, showPageNotice, runModuleEntryRequests,
+    applyEntryQuery, loadHomeData, loadSoon, loadSuiteStrategy, pageHidden, showPageNotice, runModuleEntryRequests,
     startModulePractice, moduleTap, resumeTap, childTap, saveSettings,
     openWrongRetryPanel, closeWrongRetryPanel, confirmWrongRetry, startWrongRedo,
   }
