@@ -30,9 +30,13 @@ async function engineOn(kind: 'xc' | 'sl' | 'ms', query: Record<string, string>,
   })
   mount(defineComponent({ setup: () => (provide(PAGE_KEY, page), () => h(Inner)) }))
   for (const hook of page.hooks.load) hook(query)
+  // the read goes out once the loading notice has painted
+  await nextFrame()
   await flushPromises()
   return Object.assign(engine, { page })
 }
+
+const nextFrame = () => (vi.isFakeTimers() ? vi.advanceTimersByTimeAsync(20) : afterNextPaint())
 
 const hide = (page: PageInstance) => page.hooks.hide.forEach((hook) => hook())
 const show = (page: PageInstance) => page.hooks.show.forEach((hook) => hook())
@@ -158,6 +162,8 @@ describe('useTikuSession favourite marks', () => {
     const engine = await engineOn('xc', { session_id: 'P1', question_index: '2' }, (r) =>
       path(r) === '/tiku/favorite/list' ? pages[String((r.data as { page: number }).page)] : session,
     )
+    // the list is read after the question's frame
+    await nextFrame()
     await flushPromises()
     expect(engine.currentFavorited.value).toBe(true)
     // an interview favourite of the same id is another question
@@ -174,6 +180,7 @@ describe('useTikuSession favourite marks', () => {
       if (path(r) !== '/tiku/favorite/list') return session
       return new Promise((resolve) => (answerPage = () => resolve({ data: [{ id: 1, target_type: 1, target_id: 'x' }], total: 5 })))
     })
+    await nextFrame()
     // the first page is on its way: the page goes before it answers
     expect(listReads()).toHaveLength(1)
     engine.page.hooks.unload.forEach((hook) => hook())

@@ -2,6 +2,7 @@
 // binds the page's hooks itself, loads the session and holds every answering state the page shows.
 import { computed, nextTick, ref } from 'vue'
 import {
+  afterNextPaint,
   getStorageSync,
   navigateBack,
   onHide,
@@ -214,6 +215,9 @@ export function useTikuSession({ kind }: { kind: EngineKind }) {
     if (wanted.size === 0) return
     const found = new Set<string>()
     let seen = 0
+    // the list is asked for once the question has painted, not in the task that draws it
+    await afterNextPaint()
+    if (read !== favoriteRead || state.plain.unloaded) return
     try {
       for (let page = 1; page <= MAX_FAVORITE_PAGES; page += 1) {
         const reply = await listFavoriteQuestions<{ data?: unknown; total?: unknown }>({ page })
