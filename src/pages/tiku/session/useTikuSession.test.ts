@@ -18,7 +18,12 @@ function practice(questions: TikuSession['questions'], extra: Partial<TikuSessio
 }
 
 /** An engine on a page of its kind, loaded with the query; server answers by path. */
-async function engineOn(kind: 'xc' | 'sl' | 'ms', query: Record<string, string>, answer: (r: RequestOptions) => unknown) {
+async function engineOn(
+  kind: 'xc' | 'sl' | 'ms',
+  query: Record<string, string>,
+  answer: (r: RequestOptions) => unknown,
+  beforeFrame?: (page: PageInstance) => void,
+) {
   mem.onRequest(async (r) => envelope(await answer(r)))
   const page = new PageInstance({ route: `pages/tiku/session/${kind}`, title: '答题' }, query, `/pages/tiku/session/${kind}`)
   let engine!: UseTikuSessionReturn
@@ -30,6 +35,7 @@ async function engineOn(kind: 'xc' | 'sl' | 'ms', query: Record<string, string>,
   })
   mount(defineComponent({ setup: () => (provide(PAGE_KEY, page), () => h(Inner)) }))
   for (const hook of page.hooks.load) hook(query)
+  beforeFrame?.(page)
   // the read goes out once the loading notice has painted
   await nextFrame()
   await flushPromises()
@@ -136,6 +142,16 @@ describe('useTikuSession answers', () => {
     await saveSent()
     expect(mem.toasts.map((t) => t.title)).toContain('保存太频繁')
     expect(engine.questions.value[0].user_answer?.answer_options).toEqual([1])
+  })
+})
+
+describe('useTikuSession load', () => {
+  it('a page closed before its loading notice paints asks the server nothing', async () => {
+    const session = practice([{ id: 'a', is_objective: true, options: ['甲', '乙'] }])
+    const engine = await engineOn('xc', { session_id: 'P1' }, () => session, (page) => page.hooks.unload.forEach((hook) => hook()))
+    await nextFrame()
+    expect(mem.requests).toEqual([])
+    expect(engine.questions.value).toEqual([])
   })
 })
 
