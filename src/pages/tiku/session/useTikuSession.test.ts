@@ -22,14 +22,14 @@ async function engineOn(
   kind: 'xc' | 'sl' | 'ms',
   query: Record<string, string>,
   answer: (r: RequestOptions) => unknown,
-  beforeFrame?: (page: PageInstance) => void,
+  { beforeFrame, reportsScroll }: { beforeFrame?: (page: PageInstance) => void; reportsScroll?: boolean } = {},
 ) {
   mem.onRequest(async (r) => envelope(await answer(r)))
   const page = new PageInstance({ route: `pages/tiku/session/${kind}`, title: '答题' }, query, `/pages/tiku/session/${kind}`)
   let engine!: UseTikuSessionReturn
   const Inner = defineComponent({
     setup() {
-      engine = useTikuSession({ kind })
+      engine = useTikuSession({ kind, reportsScroll })
       return () => h('div')
     },
   })
@@ -148,10 +148,33 @@ describe('useTikuSession answers', () => {
 describe('useTikuSession load', () => {
   it('a page closed before its loading notice paints asks the server nothing', async () => {
     const session = practice([{ id: 'a', is_objective: true, options: ['甲', '乙'] }])
-    const engine = await engineOn('xc', { session_id: 'P1' }, () => session, (page) => page.hooks.unload.forEach((hook) => hook()))
+    const engine = await engineOn('xc', { session_id: 'P1' }, () => session, { beforeFrame: (page) => page.hooks.unload.forEach((hook) => hook()) })
     await nextFrame()
     expect(mem.requests).toEqual([])
     expect(engine.questions.value).toEqual([])
+  })
+})
+
+describe('useTikuSession scroll on a jump', () => {
+  const three = practice(['a', 'b', 'c'].map((id) => ({ id, is_objective: true, options: ['甲', '乙'] })))
+  const jump = async (engine: UseTikuSessionReturn, index: number) => {
+    const before = engine.examScrollTop.value
+    engine.jumpQuestion(index, false)
+    await flushPromises()
+    return !Object.is(engine.examScrollTop.value, before)
+  }
+
+  it('moves a reported view only once it left its top; a view never reported always moves', async () => {
+    const reported = await engineOn('xc', { session_id: 'P1', question_index: '0' }, () => three, { reportsScroll: true })
+    expect(await jump(reported, 1)).toBe(false)
+    reported.noteExamScroll(240)
+    expect(await jump(reported, 2)).toBe(true)
+    const silent = await engineOn('xc', { session_id: 'P1', question_index: '0' }, () => three)
+    expect(await jump(silent, 1)).toBe(true)
+    expect(await jump(silent, 2)).toBe(true)
+    // their favourites reads, a frame on, end here
+    await nextFrame()
+    await flushPromises()
   })
 })
 

@@ -49,9 +49,17 @@ function readFontScale(): TikuFontScale {
   }
 }
 
-export function useTikuSession({ kind }: { kind: EngineKind }) {
+export interface TikuSessionOptions {
+  kind: EngineKind
+  /** The page reports its scroll view's position (`noteExamScroll`): a jump then moves only a scrolled view. */
+  reportsScroll?: boolean
+}
+
+export function useTikuSession({ kind, reportsScroll = false }: TikuSessionOptions) {
   const state = createEngineState(kind)
   const { plain } = state
+  // the scroll view's last reported top: 0 for a new view, unknown where the page reports none
+  let examTop = reportsScroll ? 0 : Number.NaN
   const layout = useLayoutMetrics()
   const fontScale = ref<TikuFontScale>(readFontScale())
 
@@ -91,6 +99,8 @@ export function useTikuSession({ kind }: { kind: EngineKind }) {
   }
 
   function flipScroll(): void {
+    // a view at its top stays: setting it would lay the new question out inside the jump's task
+    if (examTop === 0) return
     state.examScrollTop.value = state.examScrollTop.value === 0 ? 1 : 0
   }
 
@@ -345,6 +355,9 @@ export function useTikuSession({ kind }: { kind: EngineKind }) {
     loadSession: loader.loadSession,
     retryLoad: loader.retryLoad,
     isQuestionAnsweredAt: answers.isQuestionAnsweredAt,
+    noteExamScroll: (top: number) => {
+      examTop = top
+    },
   }
 }
 
