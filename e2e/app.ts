@@ -1,6 +1,6 @@
 // What the tests do to the app besides tapping: seed its storage before it starts, and drive or
 // read the page stack through the development build's shell handle.
-import { expect, type Page } from '@playwright/test'
+import { expect, type Locator, type Page } from '@playwright/test'
 
 export const CONSENT_VERSION = '20260909'
 
@@ -79,6 +79,16 @@ export async function shellReady(page: Page) {
     const shell = (window as unknown as { __cwShell?: ShellHandle }).__cwShell
     return !!shell && shell.pages().length > 0
   })
+}
+
+/**
+ * Under a paused clock no frame comes by itself: passes frames until `shown` is on the screen (a page
+ * draws its parts in the frames after it opens, and the answering page its question a frame after the
+ * load).
+ */
+export async function passFramesUntil(page: Page, shown: Locator) {
+  for (let i = 0; i < 500 && !(await shown.isVisible()); i += 1) await page.clock.runFor(16)
+  await expect(shown).toBeVisible()
 }
 
 /** The next QR scan of the simulated phone gives this text (the browser has no scanner). */

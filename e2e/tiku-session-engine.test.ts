@@ -1,5 +1,5 @@
 import { expect, test } from './fixtures'
-import { seedStorage, routes, stack } from './app'
+import { passFramesUntil, seedStorage, routes, stack } from './app'
 
 const SIGNED_IN = { token: 'demo-token-10001', userId: '10001' }
 
@@ -23,6 +23,7 @@ test.describe('answering engine', () => {
     await page.clock.install()
     await page.clock.pauseAt(Date.now() + 60_000)
     await page.goto('/#/pages/tiku/session/xc?session_id=S2')
+    await passFramesUntil(page, page.locator('.tiku-xc__option').first())
     await expect(page.locator('.session-header__counter')).toHaveText('1/2')
     // the stopped clock holds every frame: only the background's own flush lets the save out
     await page.evaluate(() => {
@@ -51,6 +52,7 @@ test.describe('answering engine', () => {
     await page.clock.install()
     await page.clock.pauseAt(Date.now() + 60_000)
     await page.goto('/#/pages/tiku/session/xc?session_id=S2')
+    await passFramesUntil(page, page.locator('.tiku-xc__option').first())
     await expect(page.locator('.session-header__counter')).toHaveText('1/2')
     await page.clock.runFor(3000)
     await page.getByRole('button', { name: 'B', exact: true }).click()

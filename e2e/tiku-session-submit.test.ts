@@ -1,5 +1,5 @@
 import { expect, test, type Mock } from './fixtures'
-import { routes, seedStorage, stack } from './app'
+import { passFramesUntil, routes, seedStorage, stack } from './app'
 
 const SIGNED_IN = { token: 'demo-token-10001', userId: '10001' }
 
@@ -23,6 +23,7 @@ test.describe('answering engine: clock, sync and submit', () => {
   test('a practice ends on its answer-sheet page: "交卷", then the report 300 ms later', async ({ page, mock }) => {
     await seedSession(mock, { id: 'P1', question_ids: ['q1001', 'q1002'], answers: { q1001: [0] } })
     await page.goto('/#/pages/tiku/session/xc?session_id=P1')
+    await passFramesUntil(page, page.locator('.tiku-xc__option').first())
     await expect(page.locator('.session-header__counter')).toHaveText('2/2')
     // Vue drops a bubbling tap stamped in the very millisecond its handler was attached, and a paused clock never leaves it
     await page.clock.runFor(1)
@@ -41,6 +42,7 @@ test.describe('answering engine: clock, sync and submit', () => {
   test('a platform exam sends a burst of option changes as one sync, 2 s after the last', async ({ page, mock }) => {
     await seedSession(mock, { id: 'X1', session_type: 2, source_type: 'exam', exam_id: 101, remaining_seconds: 3600, question_ids: ['q1009', 'q1001'] })
     await page.goto('/#/pages/tiku/session/xc?session_id=X1')
+    await passFramesUntil(page, page.locator('.tiku-xc__option').first())
     await expect(page.locator('.session-header__counter')).toHaveText('1/2')
     // Vue drops a bubbling tap stamped in the very millisecond its handler was attached, and a paused clock never leaves it
     await page.clock.runFor(1)
@@ -63,6 +65,7 @@ test.describe('answering engine: clock, sync and submit', () => {
     // a few seconds left (the mock writes exam times to the second)
     await seedSession(mock, { id: 'abc', session_type: 2, source_type: 'exam', exam_id: 101, submit_mode: 1, remaining_seconds: 6, question_ids: ['q1001'] })
     await page.goto('/#/pages/tiku/session/xc?session_id=abc')
+    await passFramesUntil(page, page.locator('.tiku-xc__option').first())
     await expect(page.locator('.session-header__timer-text')).toHaveText(/^00:0[2-6]$/)
     const masked = page.getByText('正在自动交卷')
     for (let i = 0; i < 8 && !(await masked.isVisible()); i += 1) await page.clock.runFor(1000)
@@ -79,6 +82,7 @@ test.describe('answering engine: clock, sync and submit', () => {
     await seedSession(mock, { id: 'abc', session_type: 2, source_type: 'exam', exam_id: 101, submit_mode: 1, remaining_seconds: 1, question_ids: ['q1001'] })
     await mock.scenario({ 'POST /tiku/session/submit': { code: 1001, message: '考试已结束，无法交卷' } })
     await page.goto('/#/pages/tiku/session/xc?session_id=abc')
+    await passFramesUntil(page, page.locator('.tiku-xc__option').first())
     await page.clock.runFor(1000)
     await expect(page.getByText('正在自动交卷')).toBeVisible()
     await page.clock.runFor(3100)
@@ -118,6 +122,7 @@ test.describe('answering engine: a hand-in the server holds, the device clock, a
     test(`a refused ${auto ? 'automatic' : 'manual'} hand-in of a session the server holds as handed in opens the report and clears the cache`, async ({ page, mock }) => {
       await seedSession(mock, { id: 'abc', session_type: 2, source_type: 'exam', exam_id: 101, submit_mode: auto ? 1 : 0, remaining_seconds: auto ? 3 : 3600, question_ids: ['q1001'] })
       await page.goto('/#/pages/tiku/session/xc?session_id=abc')
+      await passFramesUntil(page, page.locator('.tiku-xc__option').first())
       await expect(page.locator('.session-header__counter')).toHaveText('1/1')
       expect(await cachedKeys(page)).not.toEqual([])
       expect(await handInElsewhere(page, mock, 'abc')).toBe(0)
@@ -143,6 +148,7 @@ test.describe('answering engine: a hand-in the server holds, the device clock, a
   test('a device clock moved forward neither ends the exam nor, moved back, locks it; a tap on option text still answers', async ({ page, mock }) => {
     await seedSession(mock, { id: 'T1', session_type: 2, source_type: 'exam', exam_id: 101, submit_mode: 1, remaining_seconds: 1800, question_ids: ['q1001', 'q1002'] })
     await page.goto('/#/pages/tiku/session/xc?session_id=T1')
+    await passFramesUntil(page, page.locator('.tiku-xc__option').first())
     const timer = page.locator('.session-header__timer-text')
     await expect(timer).toHaveText(/^(29:5\d|30:00)$/)
     const now = await page.evaluate(() => Date.now())
@@ -165,6 +171,7 @@ test.describe('answering engine: a hand-in the server holds, the device clock, a
     await seedSession(mock, { id: 'G1', session_type: 2, source_type: 'exam', exam_id: 101, remaining_seconds: 3600, question_ids: ['q1001', 'q1002'] })
     await mock.scenario({ 'POST /tiku/session/sync_answers': { status: 401, code: 401, message: '登录已过期' } })
     await page.goto('/#/pages/tiku/session/xc?session_id=G1')
+    await passFramesUntil(page, page.locator('.tiku-xc__option').first())
     await expect(page.locator('.session-header__counter')).toHaveText('1/2')
     await page.clock.runFor(1)
     await page.getByRole('button', { name: 'A', exact: true }).click()
@@ -270,6 +277,7 @@ test.describe('answering engine: exam answers offline', () => {
     await page.clock.install()
     await page.clock.pauseAt(Date.now() + 1000)
     await page.goto('/#/pages/tiku/session/xc?session_id=abc')
+    await passFramesUntil(page, page.locator('.tiku-xc__option').first())
     await expect(page.locator('.session-header__counter')).toHaveText('1/2')
     await page.context().setOffline(true)
     // Vue drops a bubbling tap stamped in the very millisecond its handler was attached, and a paused clock never leaves it

@@ -22,7 +22,8 @@ export function createEngineState(kind: EngineKind) {
   const selectedOptions = ref<number[]>([])
   const answerText = ref('')
   const attachments = ref<unknown[]>([])
-  const loading = ref(false)
+  // a page reads its session as it opens: its first frame is the loading notice
+  const loading = ref(true)
   const loadingText = ref('正在加载题目')
   const loadError = ref('')
   const submitting = ref(false)
@@ -41,7 +42,9 @@ export function createEngineState(kind: EngineKind) {
   const moreMenuOpen = ref(false)
   const draftOpen = ref(false)
   const draftMounted = ref(false)
-  const examScrollTop = ref(0)
+  // no position until the first move: a new view is at its top, and setting one lays the page out in the
+  // task that mounts it
+  const examScrollTop = ref(Number.NaN)
 
   const plain = {
     saves: new Set<Promise<unknown>>(),

@@ -1,7 +1,6 @@
 // Loading a session: from the paper cache, the server, a start or the question previews, then
 // applied to the engine at its resume point.
-import { nextTick } from 'vue'
-import { redirectTo } from '@/platform'
+import { afterNextPaint, redirectTo } from '@/platform'
 import { examCacheSessionKey, readExamSessionRecord, removeExamSessionCache } from '@/features/tiku/examCache'
 import { getCurrentUserId } from '@/services/session'
 import { startTodayTask } from '@/features/plan/records'
@@ -119,6 +118,9 @@ export function createSessionLoader(state: EngineState, answers: SessionAnswers,
     state.loadError.value = ''
     state.loadingText.value = decodedQueryText(query.launch_type) === 'category_practice' ? '正在为你组卷，请稍候' : '正在加载题目'
     try {
+      // the notice paints first: the read and its request stay out of the task that drew the page
+      await afterNextPaint()
+      if (state.plain.unloaded) return
       let reviewMode = reviewModeOf(query)
       const sessionId = sessionIdOf(query)
       const fetched = await fetchSession(query, sessionId, !!sessionId && !reviewMode)
@@ -143,7 +145,9 @@ export function createSessionLoader(state: EngineState, answers: SessionAnswers,
       state.reviewMode.value = reviewMode
       applySession(session, requestedIndexOf(query), fromServer, keptUnsynced)
       hooks.applied?.(session)
-      await nextTick()
+      // the notice stays for one more frame: a page drawing the question only once it ends does that
+      // in a task of its own, apart from this one's work
+      await afterNextPaint()
     } catch (error) {
       state.loadError.value = userMessageOf(error, '会话加载失败')
     } finally {

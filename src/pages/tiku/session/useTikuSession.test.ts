@@ -18,21 +18,31 @@ function practice(questions: TikuSession['questions'], extra: Partial<TikuSessio
 }
 
 /** An engine on a page of its kind, loaded with the query; server answers by path. */
-async function engineOn(kind: 'xc' | 'sl' | 'ms', query: Record<string, string>, answer: (r: RequestOptions) => unknown) {
+async function engineOn(
+  kind: 'xc' | 'sl' | 'ms',
+  query: Record<string, string>,
+  answer: (r: RequestOptions) => unknown,
+  { beforeFrame, reportsScroll }: { beforeFrame?: (page: PageInstance) => void; reportsScroll?: boolean } = {},
+) {
   mem.onRequest(async (r) => envelope(await answer(r)))
   const page = new PageInstance({ route: `pages/tiku/session/${kind}`, title: '答题' }, query, `/pages/tiku/session/${kind}`)
   let engine!: UseTikuSessionReturn
   const Inner = defineComponent({
     setup() {
-      engine = useTikuSession({ kind })
+      engine = useTikuSession({ kind, reportsScroll })
       return () => h('div')
     },
   })
   mount(defineComponent({ setup: () => (provide(PAGE_KEY, page), () => h(Inner)) }))
   for (const hook of page.hooks.load) hook(query)
+  beforeFrame?.(page)
+  // the read goes out once the loading notice has painted
+  await nextFrame()
   await flushPromises()
   return Object.assign(engine, { page })
 }
+
+const nextFrame = () => (vi.isFakeTimers() ? vi.advanceTimersByTimeAsync(20) : afterNextPaint())
 
 const hide = (page: PageInstance) => page.hooks.hide.forEach((hook) => hook())
 const show = (page: PageInstance) => page.hooks.show.forEach((hook) => hook())
@@ -135,6 +145,39 @@ describe('useTikuSession answers', () => {
   })
 })
 
+describe('useTikuSession load', () => {
+  it('a page closed before its loading notice paints asks the server nothing', async () => {
+    const session = practice([{ id: 'a', is_objective: true, options: ['甲', '乙'] }])
+    const engine = await engineOn('xc', { session_id: 'P1' }, () => session, { beforeFrame: (page) => page.hooks.unload.forEach((hook) => hook()) })
+    await nextFrame()
+    expect(mem.requests).toEqual([])
+    expect(engine.questions.value).toEqual([])
+  })
+})
+
+describe('useTikuSession scroll on a jump', () => {
+  const three = practice(['a', 'b', 'c'].map((id) => ({ id, is_objective: true, options: ['甲', '乙'] })))
+  const jump = async (engine: UseTikuSessionReturn, index: number) => {
+    const before = engine.examScrollTop.value
+    engine.jumpQuestion(index, false)
+    await flushPromises()
+    return !Object.is(engine.examScrollTop.value, before)
+  }
+
+  it('moves a reported view only once it left its top; a view never reported always moves', async () => {
+    const reported = await engineOn('xc', { session_id: 'P1', question_index: '0' }, () => three, { reportsScroll: true })
+    expect(await jump(reported, 1)).toBe(false)
+    reported.noteExamScroll(240)
+    expect(await jump(reported, 2)).toBe(true)
+    const silent = await engineOn('xc', { session_id: 'P1', question_index: '0' }, () => three)
+    expect(await jump(silent, 1)).toBe(true)
+    expect(await jump(silent, 2)).toBe(true)
+    // their favourites reads, a frame on, end here
+    await nextFrame()
+    await flushPromises()
+  })
+})
+
 describe('useTikuSession favourite marks', () => {
   const question = (id: string, extra: Record<string, unknown> = {}) => ({ id, is_objective: true, options: ['甲', '乙'], ...extra })
   const listReads = () => mem.requests.filter((r) => path(r) === '/tiku/favorite/list')
@@ -158,6 +201,8 @@ describe('useTikuSession favourite marks', () => {
     const engine = await engineOn('xc', { session_id: 'P1', question_index: '2' }, (r) =>
       path(r) === '/tiku/favorite/list' ? pages[String((r.data as { page: number }).page)] : session,
     )
+    // the list is read after the question's frame
+    await nextFrame()
     await flushPromises()
     expect(engine.currentFavorited.value).toBe(true)
     // an interview favourite of the same id is another question
@@ -174,6 +219,7 @@ describe('useTikuSession favourite marks', () => {
       if (path(r) !== '/tiku/favorite/list') return session
       return new Promise((resolve) => (answerPage = () => resolve({ data: [{ id: 1, target_type: 1, target_id: 'x' }], total: 5 })))
     })
+    await nextFrame()
     // the first page is on its way: the page goes before it answers
     expect(listReads()).toHaveLength(1)
     engine.page.hooks.unload.forEach((hook) => hook())

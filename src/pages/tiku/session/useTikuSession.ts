@@ -2,6 +2,7 @@
 // binds the page's hooks itself, loads the session and holds every answering state the page shows.
 import { computed, nextTick, ref } from 'vue'
 import {
+  afterNextPaint,
   getStorageSync,
   navigateBack,
   onHide,
@@ -48,9 +49,17 @@ function readFontScale(): TikuFontScale {
   }
 }
 
-export function useTikuSession({ kind }: { kind: EngineKind }) {
+export interface TikuSessionOptions {
+  kind: EngineKind
+  /** The page reports its scroll view's position (`noteExamScroll`): a jump then moves only a scrolled view. */
+  reportsScroll?: boolean
+}
+
+export function useTikuSession({ kind, reportsScroll = false }: TikuSessionOptions) {
   const state = createEngineState(kind)
   const { plain } = state
+  // the scroll view's last reported top: 0 for a new view, unknown where the page reports none
+  let examTop = reportsScroll ? 0 : Number.NaN
   const layout = useLayoutMetrics()
   const fontScale = ref<TikuFontScale>(readFontScale())
 
@@ -90,6 +99,8 @@ export function useTikuSession({ kind }: { kind: EngineKind }) {
   }
 
   function flipScroll(): void {
+    // a view at its top stays: setting it would lay the new question out inside the jump's task
+    if (examTop === 0) return
     state.examScrollTop.value = state.examScrollTop.value === 0 ? 1 : 0
   }
 
@@ -214,6 +225,9 @@ export function useTikuSession({ kind }: { kind: EngineKind }) {
     if (wanted.size === 0) return
     const found = new Set<string>()
     let seen = 0
+    // the list is asked for once the question has painted, not in the task that draws it
+    await afterNextPaint()
+    if (read !== favoriteRead || state.plain.unloaded) return
     try {
       for (let page = 1; page <= MAX_FAVORITE_PAGES; page += 1) {
         const reply = await listFavoriteQuestions<{ data?: unknown; total?: unknown }>({ page })
@@ -341,6 +355,9 @@ export function useTikuSession({ kind }: { kind: EngineKind }) {
     loadSession: loader.loadSession,
     retryLoad: loader.retryLoad,
     isQuestionAnsweredAt: answers.isQuestionAnsweredAt,
+    noteExamScroll: (top: number) => {
+      examTop = top
+    },
   }
 }
 
