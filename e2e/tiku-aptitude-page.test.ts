@@ -205,6 +205,40 @@ test.describe('aptitude answering page', () => {
     await page.getByRole('button', { name: '返回模块' }).click()
     await expect.poll(() => routes(page)).toEqual(['pages/tiku/index'])
   })
+
+  test('a swipe, the answer sheet or the move after an answer opens the next question at its top, however far the last was scrolled', async ({ page, mock }) => {
+    const stem = (id: string) => Array.from({ length: 40 }, (_, i) => `<p>${id} 的第${i + 1}段题干</p>`).join('')
+    const questions = Array.from({ length: 5 }, (_, i) => choice(`q${3001 + i}`, { stem: stem(`q${3001 + i}`) }))
+    await mock.scenario({ 'GET /tiku/session/info': { code: 0, data: sessionOf({ status: 1, questions }) } })
+    await page.goto('/#/pages/tiku/session/xc?session_id=APT')
+    const counter = page.locator('.session-header__counter')
+    await expect(counter).toHaveText('1/5')
+    const view = page.locator('.tiku-xc__scroll')
+    const top = () => view.evaluate((el) => el.scrollTop)
+    const scrollTo = async (y: number) => {
+      await view.evaluate((el, to) => (el.scrollTop = to), y)
+      await expect.poll(top).toBe(y)
+      // the page hears of a scroll a frame later
+      await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0))))
+    }
+
+    await scrollTo(600)
+    await swipe(page, 300, 100)
+    await expect(counter).toHaveText('2/5')
+    await expect.poll(top).toBeLessThanOrEqual(1)
+
+    await scrollTo(500)
+    await page.getByRole('button', { name: '答题卡' }).click()
+    await page.locator('.answer-sheet__cell', { hasText: '4' }).click()
+    await expect(counter).toHaveText('4/5')
+    await expect.poll(top).toBeLessThanOrEqual(1)
+
+    await scrollTo(700)
+    await page.getByRole('button', { name: 'B', exact: true }).click()
+    await expect(counter).toHaveText('5/5')
+    await expect(page.getByText('q3005 的第1段题干')).toBeVisible()
+    await expect.poll(top).toBeLessThanOrEqual(1)
+  })
 })
 
 test.describe('session result page', () => {
