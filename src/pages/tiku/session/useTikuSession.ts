@@ -225,7 +225,7 @@ export function useTikuSession({ kind, reportsScroll = false }: TikuSessionOptio
     if (wanted.size === 0) return
     const found = new Set<string>()
     let seen = 0
-    // the list is asked for once the question has painted, not in the task that draws it
+    // the list is asked for in a task of its own after a paint, not in the one that draws the question
     await afterNextPaint()
     if (read !== favoriteRead || state.plain.unloaded) return
     try {
