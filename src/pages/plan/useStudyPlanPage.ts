@@ -34,7 +34,8 @@ import {
   type PlanProfileFigures,
   type PlanTaskCard,
 } from '@/features/plan/studyPlan'
-import { hideLoading, navigateTo, queueAfterPaint, reLaunch, showLoading, showToast } from '@/platform'
+import { hideLoading, navigateTo, reLaunch, showLoading, showToast } from '@/platform'
+import { useAfterPaintRun } from '@/components/useAfterPaintRun'
 import { onSessionReset } from '@/services/session'
 import { useScoreTrend } from './useScoreTrend'
 import { useWeekRhythm } from './useWeekRhythm'
@@ -74,8 +75,8 @@ export function useStudyPlanPage() {
   const review = shallowRef<WeeklyPlanReview | null>(null)
   const reviewLoading = ref(false)
   const reviewError = ref('')
-  // a refresh waiting for the paint already counts as loading: the page paints as its reads will show it
-  const refreshQueued = ref(false)
+  // a refresh cycle in a task of its own after the next paint
+  const queuedRefresh = useAfterPaintRun(() => void refreshCycle())
   const rhythm = useWeekRhythm()
   const scoreTrend = useScoreTrend(today)
   let settling = false
@@ -106,7 +107,7 @@ export function useStudyPlanPage() {
   )
   const banner = computed(() =>
     planBannerText({
-      loading: planLoading.value || profileLoading.value || refreshQueued.value,
+      loading: planLoading.value || profileLoading.value || queuedRefresh.queued.value,
       hasProjection: projection.value !== null,
       planError: planError.value,
       profileError: profileError.value,
@@ -261,22 +262,6 @@ export function useStudyPlanPage() {
     return Promise.all([refreshStudyPlan(), scoreTrend.loadScoreTrend(), loadPlanProfile()])
   }
 
-  let cancelQueued = () => {}
-  /** A refresh cycle in a task of its own after the next paint: starting the reads costs a mount's task dearly. */
-  function refreshSoon(): void {
-    cancelRefresh()
-    refreshQueued.value = true
-    cancelQueued = queueAfterPaint(() => {
-      refreshQueued.value = false
-      void refreshCycle()
-    })
-  }
-
-  function cancelRefresh(): void {
-    cancelQueued()
-    refreshQueued.value = false
-  }
-
   function selectView(next: PlanPageView) {
     view.value = next
     if (next === 'today') selectedDate.value = today
@@ -403,8 +388,7 @@ export function useStudyPlanPage() {
     rhythm,
     scoreTrend,
     refreshCycle,
-    refreshSoon,
-    cancelRefresh,
+    refreshSoon: queuedRefresh.soon,
     refreshStudyPlan,
     loadStudyPlan,
     selectView,

@@ -1,7 +1,8 @@
 // The question-bank home's state: the on-show load, the ability refetch, module practice and the
 // wrong-question redo. The view only binds it.
 import { computed, onBeforeUnmount, ref, shallowRef, watch } from 'vue'
-import { hideToast, navigateTo, queueAfterPaint, showToast } from '@/platform'
+import { hideToast, navigateTo, showToast } from '@/platform'
+import { useAfterPaintRun } from '@/components/useAfterPaintRun'
 import { onSessionReset } from '@/services/session'
 import { planningProfileApi } from '@/features/agent/planningApi'
 import { cachedExamSession } from '@/features/tiku/examCache'
@@ -62,9 +63,9 @@ export function useTikuHome(options: { random?: () => number; now?: () => number
 
   const activeTab = ref<HomeTab>('wrongBook')
   const reading = ref(false)
-  // a load waiting for the paint already shows as loading: the page paints as its reads will show it
-  const loadQueued = ref(false)
-  const loading = computed(() => reading.value || loadQueued.value)
+  // the on-show load, in a task of its own after the page's next paint
+  const queuedLoad = useAfterPaintRun(() => void loadHomeData())
+  const loading = computed(() => reading.value || queuedLoad.queued.value)
   const bankMenuOpen = ref(false)
   const modules = ref<TikuModule[]>([])
   const homeSummary = ref<{ wrong_count: number; exam_recommends: TikuExam[] }>({ wrong_count: 0, exam_recommends: [] })
@@ -255,24 +256,8 @@ export function useTikuHome(options: { random?: () => number; now?: () => number
     if (tab === 'studyReport' && shouldRefetchReport(profileLoaded, lastReportLoadAt, clock())) void refetchReport()
   })
 
-  let cancelQueued = () => {}
-  function dropQueuedLoad() {
-    cancelQueued()
-    loadQueued.value = false
-  }
-
-  /** The on-show load, in a task of its own after the page's next paint. */
-  function loadSoon() {
-    dropQueuedLoad()
-    loadQueued.value = true
-    cancelQueued = queueAfterPaint(() => {
-      loadQueued.value = false
-      void loadHomeData()
-    })
-  }
-
   function pageHidden() {
-    dropQueuedLoad()
+    queuedLoad.cancel()
     pageVisible = false
     stopTicker()
   }
@@ -466,7 +451,7 @@ export function useTikuHome(options: { random?: () => number; now?: () => number
   const stopSessionReset = onSessionReset(() => {
     sessionGeneration += 1
     reading.value = false
-    dropQueuedLoad()
+    queuedLoad.cancel()
     // the next user's first load is a first load: a failure shows, never an empty state
     partLoaded.modules = partLoaded.summary = partLoaded.recent = false
     partErrors.value = { modules: '', summary: '', recent: '' }
@@ -492,7 +477,7 @@ export function useTikuHome(options: { random?: () => number; now?: () => number
     practiceSettings, settingsPanelOpen, launchingKey, expandedModules, highlightedModuleKey,
     wrongRetryPanelOpen, wrongRetrySavedCount, wrongRetrySelectedCount, wrongRetryModule, wrongRedoStartingKey,
     mockExams,
-    applyEntryQuery, loadHomeData, loadSoon, loadSuiteStrategy, pageHidden, showPageNotice, runModuleEntryRequests,
+    applyEntryQuery, loadHomeData, loadSoon: queuedLoad.soon, loadSuiteStrategy, pageHidden, showPageNotice, runModuleEntryRequests,
     startModulePractice, moduleTap, resumeTap, childTap, saveSettings,
     openWrongRetryPanel, closeWrongRetryPanel, confirmWrongRetry, startWrongRedo,
   }
