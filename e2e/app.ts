@@ -86,9 +86,15 @@ export async function shellReady(page: Page) {
  * draws its parts in the frames after it opens, and the answering page its question a frame after the
  * load).
  */
-export async function passFramesUntil(page: Page, shown: Locator) {
+async function passFramesUntil(page: Page, shown: Locator) {
   for (let i = 0; i < 500 && !(await shown.isVisible()); i += 1) await page.clock.runFor(16)
   await expect(shown).toBeVisible()
+}
+
+/** Opens an aptitude session under a paused clock and passes frames until its options show. */
+export async function openPausedSession(page: Page, sessionId: string) {
+  await page.goto(`/#/pages/tiku/session/xc?session_id=${sessionId}`)
+  await passFramesUntil(page, page.locator('.tiku-xc__option').first())
 }
 
 /** The next QR scan of the simulated phone gives this text (the browser has no scanner). */

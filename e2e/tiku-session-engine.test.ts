@@ -1,5 +1,5 @@
 import { expect, test } from './fixtures'
-import { passFramesUntil, seedStorage, routes, stack } from './app'
+import { openPausedSession, seedStorage, routes, stack } from './app'
 
 const SIGNED_IN = { token: 'demo-token-10001', userId: '10001' }
 
@@ -22,8 +22,7 @@ test.describe('answering engine', () => {
     await seedSession(mock.url, mock.port, { id: 'S2', question_ids: ['q1001', 'q1002'] })
     await page.clock.install()
     await page.clock.pauseAt(Date.now() + 60_000)
-    await page.goto('/#/pages/tiku/session/xc?session_id=S2')
-    await passFramesUntil(page, page.locator('.tiku-xc__option').first())
+    await openPausedSession(page, 'S2')
     await expect(page.locator('.session-header__counter')).toHaveText('1/2')
     // the stopped clock holds every frame: only the background's own flush lets the save out
     await page.evaluate(() => {
@@ -51,8 +50,7 @@ test.describe('answering engine', () => {
     await seedSession(mock.url, mock.port, { id: 'S2', question_ids: ['q1001', 'q1002'] })
     await page.clock.install()
     await page.clock.pauseAt(Date.now() + 60_000)
-    await page.goto('/#/pages/tiku/session/xc?session_id=S2')
-    await passFramesUntil(page, page.locator('.tiku-xc__option').first())
+    await openPausedSession(page, 'S2')
     await expect(page.locator('.session-header__counter')).toHaveText('1/2')
     await page.clock.runFor(3000)
     await page.getByRole('button', { name: 'B', exact: true }).click()

@@ -1,5 +1,5 @@
 import { expect, test, type Mock } from './fixtures'
-import { passFramesUntil, routes, seedStorage, stack } from './app'
+import { openPausedSession, routes, seedStorage, stack } from './app'
 
 const SIGNED_IN = { token: 'demo-token-10001', userId: '10001' }
 
@@ -22,8 +22,7 @@ test.describe('answering engine: clock, sync and submit', () => {
 
   test('a practice ends on its answer-sheet page: "交卷", then the report 300 ms later', async ({ page, mock }) => {
     await seedSession(mock, { id: 'P1', question_ids: ['q1001', 'q1002'], answers: { q1001: [0] } })
-    await page.goto('/#/pages/tiku/session/xc?session_id=P1')
-    await passFramesUntil(page, page.locator('.tiku-xc__option').first())
+    await openPausedSession(page, 'P1')
     await expect(page.locator('.session-header__counter')).toHaveText('2/2')
     // Vue drops a bubbling tap stamped in the very millisecond its handler was attached, and a paused clock never leaves it
     await page.clock.runFor(1)
@@ -41,8 +40,7 @@ test.describe('answering engine: clock, sync and submit', () => {
 
   test('a platform exam sends a burst of option changes as one sync, 2 s after the last', async ({ page, mock }) => {
     await seedSession(mock, { id: 'X1', session_type: 2, source_type: 'exam', exam_id: 101, remaining_seconds: 3600, question_ids: ['q1009', 'q1001'] })
-    await page.goto('/#/pages/tiku/session/xc?session_id=X1')
-    await passFramesUntil(page, page.locator('.tiku-xc__option').first())
+    await openPausedSession(page, 'X1')
     await expect(page.locator('.session-header__counter')).toHaveText('1/2')
     // Vue drops a bubbling tap stamped in the very millisecond its handler was attached, and a paused clock never leaves it
     await page.clock.runFor(1)
@@ -64,8 +62,7 @@ test.describe('answering engine: clock, sync and submit', () => {
   test('an exam that submits itself: "正在自动交卷", the submit 3 s after time is up, then "考试结束，已自动交卷"', async ({ page, mock }) => {
     // a few seconds left (the mock writes exam times to the second)
     await seedSession(mock, { id: 'abc', session_type: 2, source_type: 'exam', exam_id: 101, submit_mode: 1, remaining_seconds: 6, question_ids: ['q1001'] })
-    await page.goto('/#/pages/tiku/session/xc?session_id=abc')
-    await passFramesUntil(page, page.locator('.tiku-xc__option').first())
+    await openPausedSession(page, 'abc')
     await expect(page.locator('.session-header__timer-text')).toHaveText(/^00:0[2-6]$/)
     const masked = page.getByText('正在自动交卷')
     for (let i = 0; i < 8 && !(await masked.isVisible()); i += 1) await page.clock.runFor(1000)
@@ -81,8 +78,7 @@ test.describe('answering engine: clock, sync and submit', () => {
   test('a refused automatic submit stops its loop and says why', async ({ page, mock }) => {
     await seedSession(mock, { id: 'abc', session_type: 2, source_type: 'exam', exam_id: 101, submit_mode: 1, remaining_seconds: 1, question_ids: ['q1001'] })
     await mock.scenario({ 'POST /tiku/session/submit': { code: 1001, message: '考试已结束，无法交卷' } })
-    await page.goto('/#/pages/tiku/session/xc?session_id=abc')
-    await passFramesUntil(page, page.locator('.tiku-xc__option').first())
+    await openPausedSession(page, 'abc')
     await page.clock.runFor(1000)
     await expect(page.getByText('正在自动交卷')).toBeVisible()
     await page.clock.runFor(3100)
@@ -121,8 +117,7 @@ test.describe('answering engine: a hand-in the server holds, the device clock, a
   for (const auto of [false, true]) {
     test(`a refused ${auto ? 'automatic' : 'manual'} hand-in of a session the server holds as handed in opens the report and clears the cache`, async ({ page, mock }) => {
       await seedSession(mock, { id: 'abc', session_type: 2, source_type: 'exam', exam_id: 101, submit_mode: auto ? 1 : 0, remaining_seconds: auto ? 3 : 3600, question_ids: ['q1001'] })
-      await page.goto('/#/pages/tiku/session/xc?session_id=abc')
-      await passFramesUntil(page, page.locator('.tiku-xc__option').first())
+      await openPausedSession(page, 'abc')
       await expect(page.locator('.session-header__counter')).toHaveText('1/1')
       expect(await cachedKeys(page)).not.toEqual([])
       expect(await handInElsewhere(page, mock, 'abc')).toBe(0)
@@ -147,8 +142,7 @@ test.describe('answering engine: a hand-in the server holds, the device clock, a
 
   test('a device clock moved forward neither ends the exam nor, moved back, locks it; a tap on option text still answers', async ({ page, mock }) => {
     await seedSession(mock, { id: 'T1', session_type: 2, source_type: 'exam', exam_id: 101, submit_mode: 1, remaining_seconds: 1800, question_ids: ['q1001', 'q1002'] })
-    await page.goto('/#/pages/tiku/session/xc?session_id=T1')
-    await passFramesUntil(page, page.locator('.tiku-xc__option').first())
+    await openPausedSession(page, 'T1')
     const timer = page.locator('.session-header__timer-text')
     await expect(timer).toHaveText(/^(29:5\d|30:00)$/)
     const now = await page.evaluate(() => Date.now())
@@ -170,8 +164,7 @@ test.describe('answering engine: a hand-in the server holds, the device clock, a
   test('after a 401 the answers wait in the signed-in user\'s paper, nothing is written for a guest and no sync goes out without a token', async ({ page, mock }) => {
     await seedSession(mock, { id: 'G1', session_type: 2, source_type: 'exam', exam_id: 101, remaining_seconds: 3600, question_ids: ['q1001', 'q1002'] })
     await mock.scenario({ 'POST /tiku/session/sync_answers': { status: 401, code: 401, message: '登录已过期' } })
-    await page.goto('/#/pages/tiku/session/xc?session_id=G1')
-    await passFramesUntil(page, page.locator('.tiku-xc__option').first())
+    await openPausedSession(page, 'G1')
     await expect(page.locator('.session-header__counter')).toHaveText('1/2')
     await page.clock.runFor(1)
     await page.getByRole('button', { name: 'A', exact: true }).click()
@@ -276,8 +269,7 @@ test.describe('answering engine: exam answers offline', () => {
     await seedSession(mock, { id: 'abc', session_type: 2, source_type: 'exam', exam_id: 101, remaining_seconds: 3600, question_ids: ['q1001', 'q1002'] })
     await page.clock.install()
     await page.clock.pauseAt(Date.now() + 1000)
-    await page.goto('/#/pages/tiku/session/xc?session_id=abc')
-    await passFramesUntil(page, page.locator('.tiku-xc__option').first())
+    await openPausedSession(page, 'abc')
     await expect(page.locator('.session-header__counter')).toHaveText('1/2')
     await page.context().setOffline(true)
     // Vue drops a bubbling tap stamped in the very millisecond its handler was attached, and a paused clock never leaves it
