@@ -241,13 +241,17 @@ test('points draw the chart with its legend and period switch; the help dialogs 
   await expect(panel).toContainText('行测 68.9')
   const canvas = page.getByTestId('score-trend-chart').locator('canvas')
   await expect(canvas).toHaveCount(1)
-  const drawn = () =>
-    canvas.evaluate((c: HTMLCanvasElement) => {
-      const data = c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data
+  // a worker draws the canvas: its pixels are read off a screenshot
+  const drawn = async () =>
+    page.evaluate(async (png) => {
+      const bitmap = await createImageBitmap(await (await fetch('data:image/png;base64,' + png)).blob())
+      const g = new OffscreenCanvas(bitmap.width, bitmap.height).getContext('2d')!
+      g.drawImage(bitmap, 0, 0)
+      const data = g.getImageData(0, 0, bitmap.width, bitmap.height).data
       let blue = 0
       for (let i = 0; i < data.length; i += 4) if (data[i + 2] > 200 && data[i] < 80 && data[i + 3] > 200) blue++
       return blue
-    })
+    }, (await canvas.screenshot()).toString('base64'))
   await expect.poll(drawn).toBeGreaterThan(50)
   await expect(page.getByRole('tab', { name: '月度' })).toHaveAttribute('aria-selected', 'true')
   await page.getByRole('tab', { name: '季度' }).click()

@@ -128,6 +128,12 @@ export function scoreTrendSeries(name: string, values: readonly (number | null)[
   }
 }
 
+/** What the chart is drawn from: plain data, so it can go to the worker that draws it. */
+export interface ScoreTrendInput {
+  shown: ShownScorePoints
+  period: ScorePeriod
+}
+
 export function scoreTrendOption(shown: ShownScorePoints, key: ScorePeriod) {
   const count = shown.values.length
   const step = scoreLabelStep(count)

@@ -1,24 +1,25 @@
-// The score trend's chart, loaded by a dynamic import only once there are points to draw; the chart
-// library and the parts its option uses load after the panel has painted, so the page's own chunk
-// carries no chart code and its first paint waits for none.
-import { createLazyChart } from '@/components/charts/lazyChart'
+// The score trend's chart, loaded by a dynamic import only once there are points to draw. A worker lays
+// it out and draws it, so the page's thread spends no task of any length on the chart.
+import { chartsServedBy } from '@/components/charts/workerChart'
+import type { ScoreTrendInput } from './scoreTrend'
+import ScoreTrendWorker from './scoreTrendChart.worker?worker'
 
 export interface ScoreTrendChart {
   /** The view the chart draws into. */
   element: HTMLElement
-  /** Replaces the option after the next paint. */
-  apply(option: object): void
+  /** Draws these points in place of the ones drawn. */
+  apply(input: ScoreTrendInput): void
   resize(): void
   dispose(): void
 }
 
-const loadParts = () => import('./scoreTrendChartParts').then((m) => m.parts)
+const createChart = chartsServedBy(() => new ScoreTrendWorker())
 
 export async function createScoreTrendChart(element: HTMLElement): Promise<ScoreTrendChart> {
-  const chart = await createLazyChart(element, loadParts)
+  const chart = await createChart(element)
   return {
     element,
-    apply: (option) => chart.setOption(option),
+    apply: (input) => chart.draw({ kind: 'scoreTrend', input }),
     resize: () => chart.resize(),
     dispose: () => chart.dispose(),
   }

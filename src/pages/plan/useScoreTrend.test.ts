@@ -4,6 +4,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { MemoryControls } from '@/platform/memory'
 import { flush, reply, type Loose } from '@/features/agent/testing'
 import type * as TrendModule from './useScoreTrend'
+import { scoreTrendOption, type ScoreTrendInput } from './scoreTrend'
 
 let mem: MemoryControls
 let m: typeof TrendModule
@@ -28,7 +29,7 @@ beforeEach(async () => {
         }
         const chart = { element, options: [] as Loose[], disposed: false }
         made.push(chart)
-        return { element, apply: (o: Loose) => chart.options.push(o), resize: () => {}, dispose: () => (chart.disposed = true) }
+        return { element, apply: (input: ScoreTrendInput) => chart.options.push(scoreTrendOption(input.shown, input.period) as Loose), resize: () => {}, dispose: () => (chart.disposed = true) }
       },
     }
   })

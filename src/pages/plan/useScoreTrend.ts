@@ -3,7 +3,7 @@
 import { computed, getCurrentScope, nextTick, onScopeDispose, ref, shallowRef, watch } from 'vue'
 import { loadXingceScoreEstimate, type XingceScoreEstimate } from '@/features/tiku/scoreEstimate'
 import { useLayoutMetrics } from '@/services/layoutMetrics'
-import { latestValueText, scoreTrendOption, shownScorePoints, type ScoreHelpKind, type ScorePeriod } from './scoreTrend'
+import { latestValueText, shownScorePoints, type ScoreHelpKind, type ScorePeriod } from './scoreTrend'
 import type { ScoreTrendChart } from './scoreTrendChart'
 
 const messageOf = (error: unknown, fallback: string) => (error instanceof Error && error.message) || fallback
@@ -51,7 +51,7 @@ export function useScoreTrend(today: string) {
         pending = null
       }
       if (!alive || !chart) return
-      chart.apply(scoreTrendOption(shown.value, period.value))
+      chart.apply({ shown: shown.value, period: period.value })
     } catch (failure) {
       pending = null
       console.error('score trend chart init failed', failure)

@@ -2,14 +2,8 @@ import { mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent } from 'vue'
 import type { DistributionRow } from '@/features/tiku/mockReport'
-import {
-  scoreRangeOption,
-  scoreTrendOption,
-  useReportCharts,
-  type ReportChartInstance,
-  type ReportChartKey,
-  type ReportChartView,
-} from './reportCharts'
+import { scoreRangeOption, scoreTrendOption } from './reportChartOptions'
+import { useReportCharts, type ReportChartInstance, type ReportChartKey, type ReportChartView } from './reportCharts'
 
 function fakeInstance() {
   let disposed = false

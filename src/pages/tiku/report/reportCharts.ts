@@ -1,10 +1,6 @@
-// The options of the report's two charts and the drawing of them: one instance per chart key, made on
-// the first drawing, redrawn with full replacement when its option changes, resized with the window and
-// disposed with the page.
+// The drawing of the report's two charts: one instance per chart key, made on the first drawing, redrawn
+// with full replacement when its drawing changes, resized with the window and disposed with the page.
 import { nextTick, onBeforeUnmount } from 'vue'
-import { chartTooltipHtml } from '@/components/charts/chartText'
-import { distributionAxisMax, type DistributionRow, type HistoryPoint } from '@/features/tiku/mockReport'
-import { formatReportNumber } from '@/features/tiku/reportRecords'
 
 export type ReportChartKey = 'scoreRange' | 'scoreTrend'
 export const REPORT_CHART_KEYS: readonly ReportChartKey[] = ['scoreRange', 'scoreTrend']
@@ -26,123 +22,10 @@ export interface ReportChartView {
 
 export interface ReportChartSource {
   view: ReportChartView | null
-  /** The same object while the record is the same: an instance given it once is not drawn again. */
+  /** What the chart draws (its kind and input); the same object while the record is the same: an
+   * instance given it once is not drawn again. */
   option: object
   hasData: boolean
-}
-
-const BLUE = '#1288ff'
-const PALE_BLUE = '#b8cfee'
-const GREEN = '#52c41a'
-const GREY = '#8a94a6'
-
-type AxisParams = { dataIndex: number; seriesName?: string; value?: unknown }[]
-const percent = (value: unknown) => formatReportNumber(value) + '%'
-
-// Axis labels are drawn on the canvas as plain text; tooltips are HTML, so server text there is escaped.
-export function scoreRangeOption(rows: readonly DistributionRow[]): object {
-  return {
-    grid: { left: 30, right: 8, top: 30, bottom: 36 },
-    tooltip: {
-      trigger: 'axis',
-      confine: true,
-      axisPointer: { type: 'shadow' },
-      formatter: (params: AxisParams) => {
-        const row = rows[params[0]?.dataIndex ?? -1]
-        return row ? chartTooltipHtml([row.displayName, '人数占比 ' + percent(row.ratioPercent)]) : ''
-      },
-    },
-    xAxis: {
-      type: 'category',
-      data: rows.map((r) => r.displayName),
-      axisTick: { show: false },
-      axisLine: { show: false },
-      axisLabel: {
-        interval: 0,
-        // rich text reads "{style|…}": a brace of the server's would start a style of its own
-        formatter: (_value: string, index: number) => {
-          const row = rows[index]
-          if (!row) return ''
-          return `{${row.isCurrent ? 'current' : 'ratio'}|${percent(row.ratioPercent)}}\n{name|${row.displayName.replace(/[{}|]/g, ' ')}}`
-        },
-        rich: {
-          ratio: { fontSize: 12, fontWeight: 500, color: '#334155', lineHeight: 16 },
-          current: { fontSize: 12, fontWeight: 500, color: BLUE, lineHeight: 16 },
-          name: { fontSize: 10, color: GREY, lineHeight: 14 },
-        },
-      },
-    },
-    yAxis: {
-      type: 'value',
-      min: 0,
-      max: distributionAxisMax(rows),
-      axisLabel: { formatter: '{value}%', color: GREY, fontSize: 10 },
-      axisLine: { show: false },
-      axisTick: { show: false },
-      splitLine: { show: false },
-    },
-    series: [
-      {
-        name: '人数占比',
-        type: 'bar',
-        barMaxWidth: 32,
-        data: rows.map((r) => ({
-          value: r.ratioPercent,
-          itemStyle: { color: r.isCurrent ? BLUE : PALE_BLUE, borderRadius: [4, 4, 0, 0] },
-          label: r.isCurrent
-            ? { show: true, position: 'top', distance: 6, formatter: '我在这里', color: '#fff', backgroundColor: BLUE, borderRadius: 8, padding: [3, 6], fontSize: 10 }
-            : { show: false },
-        })),
-      },
-    ],
-  }
-}
-
-export function scoreTrendOption(points: readonly HistoryPoint[]): object {
-  const line = (name: string, color: string, fade: string, values: (number | null)[], position: 'top' | 'bottom') => ({
-    name,
-    type: 'line',
-    smooth: true,
-    symbol: 'circle',
-    symbolSize: 7,
-    data: values,
-    itemStyle: { color },
-    lineStyle: { color, width: 2 },
-    areaStyle: {
-      color: { type: 'linear', x: 0, y: 0, x2: 0, y2: 1, colorStops: [{ offset: 0, color: fade }, { offset: 1, color: 'rgba(255,255,255,0)' }] },
-    },
-    label: { show: true, position, color, fontSize: 11 },
-  })
-  return {
-    grid: { left: 30, right: 18, top: 20, bottom: 32 },
-    legend: { show: false },
-    tooltip: {
-      trigger: 'axis',
-      confine: true,
-      formatter: (params: AxisParams) => {
-        const point = points[params[0]?.dataIndex ?? -1]
-        if (!point) return ''
-        return chartTooltipHtml([point.name, '自己 ' + formatReportNumber(point.totalScore), '平均分 ' + formatReportNumber(point.averageScore)])
-      },
-    },
-    xAxis: {
-      type: 'category',
-      boundaryGap: false,
-      data: points.map((p) => p.name),
-      axisTick: { show: false },
-      axisLine: { lineStyle: { color: '#eef2f7' } },
-      axisLabel: { color: GREY, fontSize: 10, hideOverlap: true },
-    },
-    yAxis: {
-      type: 'value',
-      axisLabel: { color: GREY, fontSize: 10 },
-      splitLine: { lineStyle: { color: '#f1f5f9' } },
-    },
-    series: [
-      line('自己', BLUE, 'rgba(18,136,255,0.1)', points.map((p) => p.totalScore), 'top'),
-      line('平均分', GREEN, 'rgba(82,196,26,0.1)', points.map((p) => p.averageScore), 'bottom'),
-    ],
-  }
 }
 
 export interface UseReportChartsOptions {

@@ -1,0 +1,222 @@
+// A chart drawn by a worker (chartWorker.ts): the page keeps the canvas element, the input on it and the
+// tooltip's element; the worker lays out and draws. One worker serves all the charts a page has open
+// and goes with the last of them.
+import { afterNextPaint, getWindowInfo } from '@/platform'
+import { createWorkerCanvas, type CanvasInput, type WorkerCanvas } from '@/platform/workerCanvas'
+import type { ChartDrawing, FromWorker, TipAction, TipStyle, ToWorker } from './chartMessages'
+
+/** What a page needs of a worker: a `?worker` import's constructor makes one. */
+export interface ChartWorkerPort {
+  postMessage(message: unknown, transfer?: Transferable[]): void
+  addEventListener(type: 'message', listener: (event: MessageEvent) => void): void
+  addEventListener(type: 'error', listener: (event: ErrorEvent) => void): void
+  terminate(): void
+}
+
+export interface WorkerChart {
+  readonly view: HTMLElement
+  /** Draws `drawing` in place of what was drawn. */
+  draw(drawing: ChartDrawing): void
+  resize(): void
+  dispose(): void
+  isDisposed(): boolean
+}
+
+const BOX_CSS = 'position:absolute;display:block;border-style:solid;white-space:nowrap;z-index:9999999;will-change:transform;'
+const CURVE = 'cubic-bezier(0.23,1,0.32,1)'
+// a tooltip hidden this long comes back without sliding from where it was
+const LONG_HIDE_MS = 500
+// the gap between the point and the box, as the library keeps it
+const GAP = 20
+
+const translate = (x: number, y: number) => `translate3d(${x.toFixed(0)}px,${y.toFixed(0)}px,0)`
+
+/** The tooltip's element, kept as the library keeps its HTML tooltip, told what to show by the worker. */
+class TipBox {
+  private el: HTMLDivElement | null = null
+  private coord: [number, number]
+  private firstShow = true
+  private longHide = true
+  private displayTransition = false
+  private hideTimer: ReturnType<typeof setTimeout> | undefined
+  private longHideTimer: ReturnType<typeof setTimeout> | undefined
+
+  private readonly canvas: HTMLCanvasElement
+
+  constructor(
+    view: HTMLElement,
+    private readonly surface: WorkerCanvas,
+  ) {
+    this.canvas = surface.canvas
+    this.coord = [view.clientWidth / 2 + this.canvas.offsetLeft, view.clientHeight / 2 + this.canvas.offsetTop]
+  }
+
+  private element(): HTMLDivElement {
+    this.el ??= this.surface.overlay()
+    return this.el
+  }
+
+  apply(action: TipAction): void {
+    if (action.act === 'dispose') return this.dispose()
+    const el = this.element()
+    switch (action.act) {
+      case 'update':
+        this.displayTransition = action.displayTransition
+        el.className = action.className
+        break
+      case 'content':
+        el.innerHTML = action.html
+        break
+      case 'show':
+        this.show(el, action.style)
+        break
+      case 'place':
+        this.place(el, action)
+        break
+      case 'hide':
+        this.hide(el)
+        break
+      case 'hideLater':
+        clearTimeout(this.hideTimer)
+        this.hideTimer = setTimeout(() => this.hide(el), action.delay)
+        break
+    }
+  }
+
+  private show(el: HTMLDivElement, style: TipStyle): void {
+    clearTimeout(this.hideTimer)
+    clearTimeout(this.longHideTimer)
+    if (!el.innerHTML) {
+      el.style.display = 'none'
+    } else {
+      let transition = ''
+      if (!this.firstShow && style.transitionDuration > 0) {
+        const parts: string[] = []
+        if (this.displayTransition) parts.push(`opacity ${style.transitionDuration / 2}s ${CURVE}`, `visibility ${style.transitionDuration / 2}s ${CURVE}`)
+        if (!this.longHide) parts.push(`transform ${style.transitionDuration}s ${CURVE}`)
+        transition = `transition:${parts.join(',')};`
+      }
+      el.style.cssText =
+        BOX_CSS + style.box + transition + `top:0;left:0;transform:${translate(...this.coord)};` + `border-color:${style.borderColor};` + style.extraCssText +
+        `;pointer-events:${style.enterable ? 'auto' : 'none'}`
+    }
+    this.firstShow = false
+    this.longHide = false
+  }
+
+  /** The library's default placing: beside the point, flipped at the far edges, kept inside if confined. */
+  private place(el: HTMLDivElement, at: Extract<TipAction, { act: 'place' }>): void {
+    const width = el.offsetWidth
+    const height = el.offsetHeight
+    let { x, y } = at
+    if (!at.align) x = x + width + GAP + 2 > at.viewWidth ? x - (width + GAP) : x + GAP
+    if (!at.verticalAlign) y = y + height + GAP > at.viewHeight ? y - (height + GAP) : y + GAP
+    if (at.align) x -= at.align === 'center' || at.align === 'middle' ? width / 2 : at.align === 'right' ? width : 0
+    if (at.verticalAlign) y -= at.verticalAlign === 'center' || at.verticalAlign === 'middle' ? height / 2 : at.verticalAlign === 'bottom' ? height : 0
+    if (at.confine) {
+      x = Math.max(Math.min(x + width, at.viewWidth) - width, 0)
+      y = Math.max(Math.min(y + height, at.viewHeight) - height, 0)
+    }
+    this.coord = [x + this.canvas.offsetLeft, y + this.canvas.offsetTop]
+    el.style.top = '0'
+    el.style.left = '0'
+    el.style.transform = translate(...this.coord)
+  }
+
+  private hide(el: HTMLDivElement): void {
+    if (this.displayTransition) {
+      el.style.visibility = 'hidden'
+      el.style.opacity = '0'
+    } else {
+      el.style.display = 'none'
+    }
+    el.style.willChange = ''
+    clearTimeout(this.longHideTimer)
+    this.longHideTimer = setTimeout(() => (this.longHide = true), LONG_HIDE_MS)
+  }
+
+  dispose(): void {
+    clearTimeout(this.hideTimer)
+    clearTimeout(this.longHideTimer)
+    this.el?.remove()
+    this.el = null
+  }
+}
+
+/** Below the fold, above it, or behind a hidden tab: an animation there plays for no one. */
+function outOfSight(view: HTMLElement): boolean {
+  const { top, bottom } = view.getBoundingClientRect()
+  return bottom <= 0 || top >= getWindowInfo().windowHeight
+}
+
+interface Link {
+  worker: ChartWorkerPort
+  charts: Map<number, (message: FromWorker) => void>
+}
+
+/**
+ * The charts of one worker entry: `makeWorker` starts it (the constructor of a `?worker` import). The
+ * worker starts with the first chart, after the page's next paint, and stops with the last.
+ */
+export function chartsServedBy(makeWorker: () => ChartWorkerPort) {
+  let link: Link | null = null
+  let nextId = 1
+
+  function connect(): Link {
+    if (link) return link
+    const worker = makeWorker()
+    const made: Link = { worker, charts: new Map() }
+    worker.addEventListener('message', (event) => {
+      const message = event.data as FromWorker
+      made.charts.get(message.id)?.(message)
+    })
+    worker.addEventListener('error', (event) => console.error('chart worker failed', event.message))
+    link = made
+    return made
+  }
+
+  function release(id: number): void {
+    if (!link) return
+    link.charts.delete(id)
+    if (link.charts.size) return
+    link.worker.terminate()
+    link = null
+  }
+
+  /** A chart on `view`, made after the next paint. */
+  return async function createChart(view: HTMLElement): Promise<WorkerChart> {
+    await afterNextPaint()
+    const id = nextId++
+    const { worker, charts } = connect()
+    const send = (message: ToWorker, transfer?: Transferable[]) => worker.postMessage(message, transfer)
+    let disposed = false
+    const surface: WorkerCanvas = createWorkerCanvas(view, (input: CanvasInput) => send({ op: 'input', id, input }))
+    const tip = new TipBox(view, surface)
+    charts.set(id, (message) => {
+      if (message.op === 'tip') tip.apply(message.action)
+      else console.error('chart failed', message.message)
+    })
+    const { width, height, dpr } = surface.size()
+    send({ op: 'make', id, surface: surface.surface, width, height, dpr }, [surface.surface])
+    return {
+      view,
+      draw: (drawing) => {
+        if (!disposed) send({ op: 'draw', id, drawing, animate: !outOfSight(view) })
+      },
+      resize: () => {
+        if (disposed) return
+        const size = surface.size()
+        send({ op: 'resize', id, width: size.width, height: size.height })
+      },
+      dispose() {
+        if (disposed) return
+        disposed = true
+        send({ op: 'dispose', id })
+        tip.dispose()
+        surface.dispose()
+        release(id)
+      },
+      isDisposed: () => disposed,
+    }
+  }
+}

@@ -1,0 +1,86 @@
+// A canvas drawn by a worker: the page hands its drawing surface over, tells it the size and forwards
+// the finger and the mouse on it, so drawing a chart never takes the main thread's time.
+
+/** A touch or mouse action on the canvas, in CSS pixels from its top left. */
+export interface CanvasInput {
+  device: 'mouse' | 'touch'
+  action: 'down' | 'move' | 'up' | 'click' | 'out'
+  x: number
+  y: number
+  /** The mouse button, as `MouseEvent.which` counts it (1 the main one). */
+  which?: number
+}
+
+export interface CanvasSize {
+  width: number
+  height: number
+  dpr: number
+}
+
+export interface WorkerCanvas {
+  readonly canvas: HTMLCanvasElement
+  /** The surface to transfer to the worker, once. */
+  readonly surface: OffscreenCanvas
+  size(): CanvasSize
+  /** A new element over the canvas, in the same view (a tooltip's box). */
+  overlay(): HTMLDivElement
+  dispose(): void
+}
+
+// a tap's emulated mouse events follow its touch end; they are the touch's, not a mouse's
+const TOUCH_MOUSE_GUARD_MS = 500
+
+/** A canvas filling `view`, its drawing handed over to a worker, its input passed to `onInput`. */
+export function createWorkerCanvas(view: HTMLElement, onInput: (input: CanvasInput) => void): WorkerCanvas {
+  const canvas = document.createElement('canvas')
+  canvas.style.cssText =
+    'position:absolute;left:0;top:0;width:100%;height:100%;padding:0;margin:0;border-width:0;user-select:none;-webkit-tap-highlight-color:rgba(0,0,0,0)'
+  if (getComputedStyle(view).position === 'static') view.style.position = 'relative'
+  view.appendChild(canvas)
+  const surface = canvas.transferControlToOffscreen()
+
+  let lastTouch = -Infinity
+  const at = (clientX: number, clientY: number) => {
+    const box = canvas.getBoundingClientRect()
+    return { x: clientX - box.left, y: clientY - box.top }
+  }
+  const mouse = (action: CanvasInput['action']) => (event: PointerEvent | MouseEvent) => {
+    if ('pointerType' in event && event.pointerType !== 'mouse') return
+    if (performance.now() - lastTouch < TOUCH_MOUSE_GUARD_MS) return
+    onInput({ device: 'mouse', action, ...at(event.clientX, event.clientY), which: event.button + 1 })
+  }
+  const touch = (action: CanvasInput['action']) => (event: TouchEvent) => {
+    lastTouch = performance.now()
+    // the first finger steers; its end is the end of the gesture
+    const point = action === 'up' ? event.changedTouches[0] : event.touches[0]
+    if (!point) return
+    onInput({ device: 'touch', action, ...at(point.clientX, point.clientY) })
+  }
+  const onMouseOut = (event: MouseEvent) => {
+    if (event.relatedTarget instanceof Node && view.contains(event.relatedTarget)) return
+    mouse('out')(event)
+  }
+  const listeners: [string, EventListener][] = [
+    ['pointerdown', mouse('down') as EventListener],
+    ['pointermove', mouse('move') as EventListener],
+    ['pointerup', mouse('up') as EventListener],
+    ['click', mouse('click') as EventListener],
+    ['mouseout', onMouseOut as EventListener],
+    ['touchstart', touch('down') as EventListener],
+    ['touchmove', touch('move') as EventListener],
+    ['touchend', touch('up') as EventListener],
+    ['touchcancel', touch('up') as EventListener],
+  ]
+  for (const [type, listener] of listeners) canvas.addEventListener(type, listener, { passive: true })
+
+  return {
+    canvas,
+    surface,
+    size: () => ({ width: view.clientWidth, height: view.clientHeight, dpr: window.devicePixelRatio || 1 }),
+    overlay: () => view.appendChild(document.createElement('div')),
+    dispose() {
+      for (const [type, listener] of listeners) canvas.removeEventListener(type, listener)
+      canvas.remove()
+    },
+  }
+}
