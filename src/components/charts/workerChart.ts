@@ -170,24 +170,28 @@ export function chartsServedBy(makeWorker: () => ChartWorkerPort) {
       const message = event.data as FromWorker
       made.charts.get(message.id)?.(message)
     })
-    worker.addEventListener('error', (event) => console.error('chart worker failed', event.message))
+    // a worker that failed (its script did not load) draws nothing more: the next chart starts another
+    worker.addEventListener('error', (event) => {
+      console.error('chart worker failed', event.message)
+      if (link === made) link = null
+    })
     link = made
     return made
   }
 
-  function release(id: number): void {
-    if (!link) return
-    link.charts.delete(id)
-    if (link.charts.size) return
-    link.worker.terminate()
-    link = null
+  function release(own: Link, id: number): void {
+    own.charts.delete(id)
+    if (own.charts.size) return
+    own.worker.terminate()
+    if (link === own) link = null
   }
 
   /** A chart on `view`, made after the next paint. */
   return async function createChart(view: HTMLElement): Promise<WorkerChart> {
     await afterNextPaint()
     const id = nextId++
-    const { worker, charts } = connect()
+    const own = connect()
+    const { worker, charts } = own
     const send = (message: ToWorker, transfer?: Transferable[]) => worker.postMessage(message, transfer)
     let disposed = false
     const surface: WorkerCanvas = createWorkerCanvas(view, (input: CanvasInput) => send({ op: 'input', id, input }))
@@ -214,7 +218,7 @@ export function chartsServedBy(makeWorker: () => ChartWorkerPort) {
         send({ op: 'dispose', id })
         tip.dispose()
         surface.dispose()
-        release(id)
+        release(own, id)
       },
       isDisposed: () => disposed,
     }
