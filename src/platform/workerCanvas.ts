@@ -17,6 +17,11 @@ export interface CanvasSize {
   dpr: number
 }
 
+/** What a drawing library on the page would read off the page itself: a touch screen, the language. */
+export function pageTraits(): { touchScreen: boolean; lang: string } {
+  return { touchScreen: 'ontouchstart' in window, lang: document.documentElement.lang || navigator.language || '' }
+}
+
 export interface WorkerCanvas {
   readonly canvas: HTMLCanvasElement
   /** The surface to transfer to the worker, once. */

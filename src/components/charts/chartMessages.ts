@@ -8,7 +8,7 @@ export interface ChartDrawing {
 }
 
 export type ToWorker =
-  | { op: 'make'; id: number; surface: OffscreenCanvas; width: number; height: number; dpr: number }
+  | { op: 'make'; id: number; surface: OffscreenCanvas; width: number; height: number; dpr: number; touchScreen: boolean; lang: string }
   | { op: 'draw'; id: number; drawing: ChartDrawing; animate: boolean }
   | { op: 'resize'; id: number; width: number; height: number }
   | { op: 'input'; id: number; input: CanvasInput }

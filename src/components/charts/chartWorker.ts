@@ -210,7 +210,15 @@ export function serveCharts(parts: ChartParts, builders: OptionBuilders): void {
     if (message.op === 'make') {
       const { id, surface } = message
       tipOwners.set(surface, (action) => post({ op: 'tip', id, action }))
-      const chart = init(surface as unknown as HTMLCanvasElement, null, { renderer: 'canvas', width: message.width, height: message.height, devicePixelRatio: message.dpr })
+      // a worker has no page to read: the touch screen (a finger's wider reach) and the language come with the canvas
+      const chart = init(surface as unknown as HTMLCanvasElement, null, {
+        renderer: 'canvas',
+        width: message.width,
+        height: message.height,
+        devicePixelRatio: message.dpr,
+        useCoarsePointer: message.touchScreen,
+        locale: message.lang.toUpperCase().includes('ZH') ? 'ZH' : 'EN',
+      })
       charts.set(id, { chart, touchedAt: -Infinity })
       return
     }

@@ -2,7 +2,7 @@
 // tooltip's element; the worker lays out and draws. One worker serves all the charts a page has open
 // and goes with the last of them.
 import { afterNextPaint, getWindowInfo } from '@/platform'
-import { createWorkerCanvas, type CanvasInput, type WorkerCanvas } from '@/platform/workerCanvas'
+import { createWorkerCanvas, pageTraits, type CanvasInput, type WorkerCanvas } from '@/platform/workerCanvas'
 import type { ChartDrawing, FromWorker, TipAction, TipStyle, ToWorker } from './chartMessages'
 
 /** What a page needs of a worker: a `?worker` import's constructor makes one. */
@@ -201,7 +201,7 @@ export function chartsServedBy(makeWorker: () => ChartWorkerPort) {
       else console.error('chart failed', message.message)
     })
     const { width, height, dpr } = surface.size()
-    send({ op: 'make', id, surface: surface.surface, width, height, dpr }, [surface.surface])
+    send({ op: 'make', id, surface: surface.surface, width, height, dpr, ...pageTraits() }, [surface.surface])
     return {
       view,
       draw: (drawing) => {
