@@ -26,6 +26,22 @@ describe('work queued after the next paint', () => {
     expect(ran).toEqual(['a', 'c'])
   })
 
+  it('jobs queued together wait for a frame each, so one frame never lays out them all', () => {
+    const frames: (() => void)[] = []
+    installPlatform({ ...installMemoryPlatform().impl, displayFrames: { request: (cb: () => void) => frames.push(cb), cancel: () => {} } })
+    const ran: string[] = []
+    queueAfterPaint(() => ran.push('a'))
+    queueAfterPaint(() => ran.push('b'))
+    frames.shift()!()
+    vi.advanceTimersByTime(1)
+    expect(ran).toEqual(['a'])
+    vi.advanceTimersByTime(100)
+    expect(ran).toEqual(['a'])
+    frames.shift()!()
+    vi.advanceTimersByTime(1)
+    expect(ran).toEqual(['a', 'b'])
+  })
+
   it('a failing job holds back none behind it, nor any queued later', () => {
     const ran: string[] = []
     vi.spyOn(console, 'error').mockImplementation(() => {})

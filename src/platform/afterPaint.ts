@@ -1,8 +1,9 @@
 import { currentPlatform } from './current'
 
 // Work that can wait for the next painted frame: a tap paints its answer first, and what it leads to
-// (a page's body, its sections below the fold, a chart) mounts afterwards, one piece per task, so no
-// single task holds the main thread long enough to delay the next tap.
+// (a page's body, its sections below the fold, a chart) mounts afterwards, one piece per frame, so no
+// single task holds the main thread long enough to delay the next tap, and no frame lays out all the
+// pieces queued together.
 
 type Job = { run: () => void; done: boolean }
 
@@ -23,33 +24,39 @@ function runJob(job: Job | undefined) {
   }
 }
 
-function drain() {
+const dropCancelled = () => {
+  while (queue.length && queue[0].done) queue.shift()
+}
+
+/** One job after a painted frame, the next after the next frame; without frames, the rest a task each. */
+function drain(painted: boolean) {
   // a cancelled job costs no task of its own
-  while (queue.length && queue[0].done) queue.shift()
+  dropCancelled()
   runJob(queue.shift())
-  while (queue.length && queue[0].done) queue.shift()
-  if (queue.length) setTimeout(drain, 0)
-  else scheduled = false
+  dropCancelled()
+  if (!queue.length) scheduled = false
+  else if (painted) schedule()
+  else setTimeout(() => drain(false), 0)
 }
 
 function schedule() {
   scheduled = true
   let went = false
-  const go = () => {
+  const go = (painted: boolean) => {
     if (went) return
     went = true
-    setTimeout(drain, 0)
+    setTimeout(() => drain(painted), 0)
   }
   const frames = currentPlatform().displayFrames
   if (!frames) {
-    setTimeout(drain, 16)
+    setTimeout(() => drain(false), 16)
     return
   }
-  frames.request(go)
-  setTimeout(go, FRAME_FALLBACK_MS)
+  frames.request(() => go(true))
+  setTimeout(() => go(false), FRAME_FALLBACK_MS)
 }
 
-/** Runs `run` after the next painted frame, each queued job in a task of its own; returns a cancel. */
+/** Runs `run` after the next painted frame, each queued job after a frame of its own; returns a cancel. */
 export function queueAfterPaint(run: () => void): () => void {
   const job: Job = { run, done: false }
   queue.push(job)
