@@ -300,3 +300,63 @@ test('a source label holding markup shows as text in the tooltip and runs nothin
   await page.waitForTimeout(300)
   expect(alerts).toEqual([])
 })
+
+// a point a day over 40 days, the newest today: the month's window of 28 leaves 12 older ones to pan to
+const SCORES = Array.from({ length: 40 }, (_, i) => 50 + i * 0.5)
+const DAILY = points(SCORES.map((score, i) => [i - 39, score]))
+const tipLine = (i: number) => chartDate(dateAt(i - 39)) + '行测：' + SCORES[i].toFixed(1) + ' 分来源：模块练习'
+
+/** The score trend chart with its 40 daily points, and its tooltip. */
+async function dailyTrend(page: Page, mock: Loose) {
+  await layOut(mock, { tasks: [{ day: 0 }] })
+  await mock.scenario(estimate({ points: DAILY }))
+  await page.goto(WEEK)
+  const chart = page.getByTestId('score-trend-chart')
+  await expect(chart.locator('canvas')).toHaveCount(1)
+  return { chart, box: (await chart.boundingBox())!, tooltip: chart.locator('div').filter({ hasText: '来源：' }).last() }
+}
+
+test.describe('the score trend under a finger', () => {
+  test.use({ hasTouch: true, isMobile: true })
+
+  test('a tap shows the point\'s date and score; a drag to the right pans to older days', async ({ page, mock }) => {
+    const { box, tooltip } = await dailyTrend(page, mock)
+    const at = { x: box.x + box.width - 10, y: box.y + box.height / 2 }
+    // the chart takes its option a frame after its canvas shows: tap again until the tooltip answers
+    await expect(async () => {
+      await page.touchscreen.tap(at.x, at.y)
+      await expect(tooltip).toHaveText(tipLine(39), { timeout: 1000 })
+    }).toPass()
+
+    const cdp = await page.context().newCDPSession(page)
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x?: number) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: x === undefined ? [] : [{ x, y: at.y }] })
+    const from = box.x + box.width / 4
+    await touch('touchStart', from)
+    for (let step = 1; step <= 10; step++) {
+      await page.waitForTimeout(16)
+      await touch('touchMove', from + step * 20)
+    }
+    await touch('touchEnd')
+
+    // further than the 12 older days: the window ends at the 28th point, which the same place now shows
+    await page.touchscreen.tap(at.x, at.y)
+    await expect(tooltip).toHaveText(tipLine(27))
+  })
+})
+
+test.describe('the score trend under a mouse', () => {
+  test.use({ hasTouch: false, isMobile: false })
+
+  test('the tooltip over a point goes when the mouse leaves the chart', async ({ page, mock }) => {
+    const { box, tooltip } = await dailyTrend(page, mock)
+    await expect(async () => {
+      await page.mouse.move(box.x + 1, box.y + 1)
+      await page.mouse.move(box.x + box.width - 10, box.y + box.height / 2)
+      await expect(tooltip).toHaveText(tipLine(39), { timeout: 1000 })
+    }).toPass()
+    await expect(tooltip).toBeVisible()
+    await page.mouse.move(box.x + box.width / 2, box.y - 40)
+    await expect(tooltip).toBeHidden()
+  })
+})
