@@ -32,8 +32,8 @@ const send = (message: ToWorker) => page.listener(message)
 let clock = 0
 
 const surfaces = [{ n: 1 }, { n: 2 }] as unknown as OffscreenCanvas[]
-send({ op: 'make', id: 1, surface: surfaces[0], width: 300, height: 150, dpr: 1 })
-send({ op: 'make', id: 2, surface: surfaces[1], width: 300, height: 150, dpr: 1 })
+send({ op: 'make', id: 1, surface: surfaces[0], width: 300, height: 150, dpr: 1, touchScreen: true, lang: 'zh-CN' })
+send({ op: 'make', id: 2, surface: surfaces[1], width: 300, height: 150, dpr: 1, touchScreen: true, lang: 'zh-CN' })
 
 beforeEach(() => {
   vi.spyOn(performance, 'now').mockImplementation(() => clock)

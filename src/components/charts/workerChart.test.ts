@@ -8,6 +8,7 @@ vi.mock('@/platform', async (actual) => ({ ...(await actual<object>()), afterNex
 // the worker's side of each canvas: its surface is a token, its overlay a box in the view
 const canvases: { view: HTMLElement; surface: object; dispose: ReturnType<typeof vi.fn> }[] = []
 vi.mock('@/platform/workerCanvas', () => ({
+  pageTraits: () => ({ touchScreen: true, lang: 'zh-CN' }),
   createWorkerCanvas: (view: HTMLElement) => {
     const canvas = view.appendChild(document.createElement('canvas'))
     const made = { view, surface: { canvasOf: view }, dispose: vi.fn() }
@@ -15,7 +16,7 @@ vi.mock('@/platform/workerCanvas', () => ({
     return {
       canvas,
       surface: made.surface,
-      size: () => ({ width: 300, height: 150, dpr: 3 }),
+      size: () => ({ width: 300, height: 150, dpr: 3, touchScreen: true, lang: 'zh-CN' }),
       overlay: () => view.appendChild(document.createElement('div')),
       dispose: made.dispose,
     }
@@ -69,8 +70,8 @@ describe('charts served by one worker', () => {
     expect(workers).toHaveLength(1)
     const [worker] = workers
     expect(worker.sent.map(({ message, transfer }) => [message, transfer])).toEqual([
-      [{ op: 'make', id: 1, surface: canvases[0].surface, width: 300, height: 150, dpr: 3 }, [canvases[0].surface]],
-      [{ op: 'make', id: 2, surface: canvases[1].surface, width: 300, height: 150, dpr: 3 }, [canvases[1].surface]],
+      [{ op: 'make', id: 1, surface: canvases[0].surface, width: 300, height: 150, dpr: 3, touchScreen: true, lang: 'zh-CN' }, [canvases[0].surface]],
+      [{ op: 'make', id: 2, surface: canvases[1].surface, width: 300, height: 150, dpr: 3, touchScreen: true, lang: 'zh-CN' }, [canvases[1].surface]],
     ])
 
     a.dispose()
