@@ -220,3 +220,50 @@ export function chartsServedBy(makeWorker: () => ChartWorkerPort) {
     }
   }
 }
+
+/** One chart kept on a view that may be drawn anew (a card that hides and comes back is a new element). */
+export function createChartSlot(createChart: (view: HTMLElement) => Promise<WorkerChart>) {
+  let chart: WorkerChart | null = null
+  let making: { view: HTMLElement; made: Promise<WorkerChart | null> } | null = null
+
+  function chartOn(view: HTMLElement): Promise<WorkerChart | null> {
+    if (chart?.view === view) return Promise.resolve(chart)
+    if (making?.view === view) return making.made
+    release()
+    const entry: { view: HTMLElement; made: Promise<WorkerChart | null> } = {
+      view,
+      made: createChart(view).then(
+        (made) => {
+          // released, or made for a view given up meanwhile
+          if (making !== entry) {
+            made.dispose()
+            return null
+          }
+          making = null
+          chart = made
+          return made
+        },
+        (error: unknown) => {
+          if (making === entry) making = null
+          throw error
+        },
+      ),
+    }
+    making = entry
+    return entry.made
+  }
+
+  /** Draws `drawing` on `view`; without either the chart goes. The last drawing asked is the one shown. */
+  async function draw(view: HTMLElement | null, drawing: ChartDrawing | null): Promise<void> {
+    if (!view || !drawing) return release()
+    ;(await chartOn(view))?.draw(drawing)
+  }
+
+  function release(): void {
+    making = null
+    chart?.dispose()
+    chart = null
+  }
+
+  return { draw, resize: () => chart?.resize(), release }
+}
