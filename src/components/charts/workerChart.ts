@@ -196,7 +196,7 @@ export function chartsServedBy(makeWorker: () => ChartWorkerPort) {
       if (message.op === 'tip') tip.apply(message.action)
       else console.error('chart failed', message.message)
     })
-    const { width, height, dpr } = surface.size()
+    const { width, height, dpr } = surface.fit()
     send({ op: 'make', id, surface: surface.surface, width, height, dpr }, [surface.surface])
     return {
       view,
@@ -205,7 +205,7 @@ export function chartsServedBy(makeWorker: () => ChartWorkerPort) {
       },
       resize: () => {
         if (disposed) return
-        const size = surface.size()
+        const size = surface.fit()
         send({ op: 'resize', id, width: size.width, height: size.height })
       },
       dispose() {
