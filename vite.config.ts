@@ -19,12 +19,8 @@ export default defineConfig({
       { entry: ENTRY_PAGE, consentVersion: PRIVACY_CONSENT.version, frameMaxWidth: PHONE_FRAME_MAX_WIDTH, profiles: firstPaintProfiles(DEVICE_PROFILES) },
       fileURLToPath(new URL('./scripts/firstPaintEntry.ts', import.meta.url)),
     ),
-    // a start opens the entry page, or the home page once signed in; a chart's first draw runs most of
-    // the chart library
-    compileHints(
-      [ENTRY_PAGE, 'pages/index/index'].map((page) => fileURLToPath(new URL(`./src/${page}.vue`, import.meta.url))),
-      /[\\/]node_modules[\\/](echarts|zrender)[\\/]/,
-    ),
+    // a start opens the entry page, or the home page once signed in
+    compileHints([ENTRY_PAGE, 'pages/index/index'].map((page) => fileURLToPath(new URL(`./src/${page}.vue`, import.meta.url)))),
     // the code of each page a page names as likely next, fetched while that page idles
     pageCode(Object.fromEntries(PAGE_TABLE.flatMap((page) => page.next ?? []).map((route) => [route, fileURLToPath(new URL(`./src/${route}.vue`, import.meta.url))]))),
     precompress(),

@@ -4,13 +4,13 @@ import { addCompileHints, COMPILE_HINT } from './compileHints'
 
 type Bundle = Parameters<typeof addCompileHints>[0]
 
-function chunk(fileName: string, fields: { facade?: string; isEntry?: boolean; imports?: string[]; modules?: string[] } = {}) {
+function chunk(fileName: string, fields: { facade?: string; isEntry?: boolean; imports?: string[] } = {}) {
   return {
     type: 'chunk',
     fileName,
     code: `/* ${fileName} */\nrun()`,
     facadeModuleId: fields.facade ?? null,
-    moduleIds: fields.modules ?? (fields.facade ? [fields.facade] : []),
+    moduleIds: fields.facade ? [fields.facade] : [],
     isEntry: fields.isEntry ?? false,
     imports: fields.imports ?? [],
     viteMetadata: { importedCss: new Set(), importedAssets: new Set() },
@@ -24,8 +24,6 @@ function bundle() {
     'assets/login.js': chunk('assets/login.js', { facade: '/app/src/pages/auth/login.vue', imports: ['assets/index.js', 'assets/CwButton.js'] }),
     'assets/CwButton.js': chunk('assets/CwButton.js', { imports: ['assets/index.js'] }),
     'assets/home.js': chunk('assets/home.js', { facade: '/app/src/pages/index/index.vue', imports: ['assets/CwButton.js'] }),
-    'assets/graphic.js': chunk('assets/graphic.js', { modules: ['/app/node_modules/zrender/lib/graphic/Text.js', '/app/node_modules/echarts/lib/util/graphic.js'] }),
-    'assets/trendParts.js': chunk('assets/trendParts.js', { facade: '/app/src/pages/plan/trendParts.ts', modules: ['/app/src/pages/plan/trendParts.ts', '/app/node_modules/echarts/lib/chart/line.js'] }),
     'assets/plan.js': chunk('assets/plan.js', { facade: '/app/src/pages/plan/index.vue', imports: ['assets/CwButton.js'] }),
   } as unknown as Bundle
 }
@@ -41,12 +39,5 @@ describe('addCompileHints', () => {
     expect(hinted).toEqual(['assets/index.js', 'assets/login.js', 'assets/CwButton.js'])
     expect(code(b, 'assets/index.js')).toBe(COMPILE_HINT + '/* assets/index.js */\nrun()')
     expect(JSON.parse((b['assets/index.js.map'] as unknown as { source: string }).source).mappings).toBe(';AAAA;AACA')
-  })
-
-  it('marks every chunk holding a module of the libraries given, and no page that only imports one', () => {
-    const b = bundle()
-    addCompileHints(b, [], /[\\/]node_modules[\\/](echarts|zrender)[\\/]/)
-    const hinted = Object.keys(b).filter((name) => name.endsWith('.js') && code(b, name).startsWith(COMPILE_HINT))
-    expect(hinted).toEqual(['assets/index.js', 'assets/graphic.js', 'assets/trendParts.js'])
   })
 })

@@ -1,20 +1,15 @@
 // V8 compiles a function when it first runs, on the main thread: a first start runs most of the app's
-// entry chunk and of its entry page that way, inside its longest tasks, and a chart's first draw runs
-// most of the chart library so. Chromium's compile hint has it compile every function of such a file
-// while the file downloads, off the main thread.
+// entry chunk and of its entry page that way, inside its longest tasks. Chromium's compile hint has it
+// compile every function of such a file while the file downloads, off the main thread.
 import type { Plugin } from 'vite'
 import { entryPageChunks, type Bundle } from './preloadEntryPage'
 
 export const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n'
 
-/**
- * Puts the hint atop the entry chunk, the chunks of the pages a start opens (absolute paths) and every
- * chunk holding a module of `libraries` (matched against module ids).
- */
-export function addCompileHints(bundle: Bundle, pageFiles: readonly string[], libraries?: RegExp): void {
+/** Puts the hint atop the entry chunk and the chunks of the pages a start opens (absolute paths). */
+export function addCompileHints(bundle: Bundle, pageFiles: readonly string[]): void {
   const entry = Object.values(bundle).filter((c) => c.type === 'chunk' && c.isEntry)
-  const library = libraries ? Object.values(bundle).filter((c) => c.type === 'chunk' && c.moduleIds.some((id) => libraries.test(id))) : []
-  for (const chunk of [...entry, ...pageFiles.flatMap((file) => entryPageChunks(bundle, file)), ...library]) {
+  for (const chunk of [...entry, ...pageFiles.flatMap((file) => entryPageChunks(bundle, file))]) {
     if (chunk.type !== 'chunk' || chunk.code.startsWith(COMPILE_HINT)) continue
     chunk.code = COMPILE_HINT + chunk.code
     // the code moved down one line; its source map follows (written already, where the bundler has)
@@ -26,7 +21,7 @@ export function addCompileHints(bundle: Bundle, pageFiles: readonly string[], li
   }
 }
 
-export function compileHints(pageFiles: readonly string[], libraries?: RegExp): Plugin {
+export function compileHints(pageFiles: readonly string[]): Plugin {
   return {
     name: 'cw-compile-hints',
     // the first paint's server build has no entry page of its own
@@ -36,7 +31,7 @@ export function compileHints(pageFiles: readonly string[], libraries?: RegExp): 
     generateBundle: {
       order: 'post',
       handler(_options, bundle) {
-        addCompileHints(bundle, pageFiles, libraries)
+        addCompileHints(bundle, pageFiles)
       },
     },
   }

@@ -26,7 +26,8 @@ export interface WorkerCanvas {
   readonly canvas: HTMLCanvasElement
   /** The surface to transfer to the worker, once. */
   readonly surface: OffscreenCanvas
-  size(): CanvasSize
+  /** Sizes the canvas to its view and says the size: whole CSS pixels, as the library sizes a chart on a page. */
+  fit(): CanvasSize
   /** A new element over the canvas, in the same view (a tooltip's box). */
   overlay(): HTMLDivElement
   dispose(): void
@@ -39,7 +40,7 @@ const TOUCH_MOUSE_GUARD_MS = 500
 export function createWorkerCanvas(view: HTMLElement, onInput: (input: CanvasInput) => void): WorkerCanvas {
   const canvas = document.createElement('canvas')
   canvas.style.cssText =
-    'position:absolute;left:0;top:0;width:100%;height:100%;padding:0;margin:0;border-width:0;user-select:none;-webkit-tap-highlight-color:rgba(0,0,0,0)'
+    'position:absolute;left:0;top:0;padding:0;margin:0;border-width:0;user-select:none;-webkit-tap-highlight-color:rgba(0,0,0,0)'
   if (getComputedStyle(view).position === 'static') view.style.position = 'relative'
   view.appendChild(canvas)
   const surface = canvas.transferControlToOffscreen()
@@ -81,7 +82,14 @@ export function createWorkerCanvas(view: HTMLElement, onInput: (input: CanvasInp
   return {
     canvas,
     surface,
-    size: () => ({ width: view.clientWidth, height: view.clientHeight, dpr: window.devicePixelRatio || 1 }),
+    fit() {
+      // the drawing is made at whole pixels: a view of a fractional width would stretch it a little
+      const width = view.clientWidth
+      const height = view.clientHeight
+      canvas.style.width = `${width}px`
+      canvas.style.height = `${height}px`
+      return { width, height, dpr: window.devicePixelRatio || 1 }
+    },
     overlay: () => view.appendChild(document.createElement('div')),
     dispose() {
       for (const [type, listener] of listeners) canvas.removeEventListener(type, listener)

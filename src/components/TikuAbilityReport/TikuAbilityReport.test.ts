@@ -1,11 +1,29 @@
 import { mount } from '@vue/test-utils'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { reactive } from 'vue'
 import { installMemoryPlatform } from '@/platform/memory'
+import type { ChartDrawing } from '@/components/charts/chartMessages'
+import type * as WorkerChartModule from '@/components/charts/workerChart'
 import TikuAbilityReport from './TikuAbilityReport.vue'
 
-const chart = { setOption: vi.fn(), resize: vi.fn(), dispose: vi.fn() }
-// one chart per view, sharing the spies
-vi.mock('echarts/core', () => ({ use: vi.fn(), init: vi.fn((view: unknown) => ({ ...chart, getDom: () => view })) }))
+// the charts the report made, each made a task later (as after a paint) and keeping what it drew
+const made = vi.hoisted(() => [] as { view: HTMLElement; drawn: ChartDrawing[]; disposed: boolean }[])
+vi.mock('@/components/charts/workerChart', async (importOriginal) => ({
+  ...(await importOriginal<typeof WorkerChartModule>()),
+  chartsServedBy: () => async (view: HTMLElement) => {
+    await new Promise((resolve) => setTimeout(resolve, 16))
+    const chart = { view, drawn: [] as ChartDrawing[], disposed: false }
+    made.push(chart)
+    return {
+      view,
+      // what goes to the worker is cloned: a Vue proxy in it would throw here
+      draw: (drawing: ChartDrawing) => chart.drawn.push(structuredClone(drawing)),
+      resize: () => {},
+      dispose: () => (chart.disposed = true),
+      isDisposed: () => chart.disposed,
+    }
+  },
+}))
 
 const EMPTY = { answer_count: 0, correct_rate: 0, modules: [], dimensions: [], weak_modules: [] }
 const props = (over: Record<string, unknown> = {}) => ({ ability: EMPTY, suiteStrategy: null, targetScore: null, paperCategory: null, loading: false, isPadLayout: false, ...over })
@@ -13,7 +31,7 @@ const props = (over: Record<string, unknown> = {}) => ({ ability: EMPTY, suiteSt
 describe('TikuAbilityReport', () => {
   beforeEach(() => {
     installMemoryPlatform()
-    vi.clearAllMocks()
+    made.length = 0
     vi.useFakeTimers()
   })
 
@@ -27,30 +45,32 @@ describe('TikuAbilityReport', () => {
     expect(wrapper.text()).not.toContain('暂无真实模块得分数据')
   })
 
-  it('shows its text first, then draws both charts once and only replaces their options; disposes them on removal', async () => {
+  it('shows its text first, then draws both charts once and only redraws them; disposes them on removal', async () => {
     const ability = { ...EMPTY, modules: [{ title: '资料分析', answer_count: 5, correct_rate: 70 }] }
-    const wrapper = mount(TikuAbilityReport, { props: props({ ability }) })
+    const target = reactive({ score: 120, total: 150, rate: 80, text: '120/150' })
+    const wrapper = mount(TikuAbilityReport, { props: props({ ability, targetScore: target }) })
     expect(wrapper.text()).toContain('70%')
-    const { init } = await import('echarts/core')
-    expect(init).not.toHaveBeenCalled()
-    await vi.waitFor(() => expect(chart.setOption).toHaveBeenCalledTimes(2), { timeout: 5000 })
-    expect(chart.setOption.mock.calls[0][1]).toMatchObject({ notMerge: true })
+    expect(made).toHaveLength(0)
+    await vi.waitFor(() => expect(made.flatMap((c) => c.drawn)).toHaveLength(2))
+    const [radar, rate] = made.map((c) => c.drawn[0])
+    expect(radar).toEqual({ kind: 'abilityRadar', input: [{ module: '资料分析', percent: 70, position: 'top' }] })
+    expect(rate.kind).toBe('abilityRate')
+    expect(rate.input).toMatchObject({ targetScore: { rate: 80 }, rows: expect.arrayContaining([{ module: '资料分析', answerCount: 5, rate: 70, targetRate: 80 }]) })
     await wrapper.setProps({ ability: { ...EMPTY, modules: [{ title: '资料分析', answer_count: 6, correct_rate: 80 }] } })
-    await vi.waitFor(() => expect(chart.setOption).toHaveBeenCalledTimes(4))
-    expect(init).toHaveBeenCalledTimes(2)
+    await vi.waitFor(() => expect(made.flatMap((c) => c.drawn)).toHaveLength(4))
+    expect(made).toHaveLength(2)
+    expect(made[0].drawn[1]).toMatchObject({ input: [{ percent: 80 }] })
     wrapper.unmount()
-    expect(chart.dispose).toHaveBeenCalledTimes(2)
+    expect(made.map((c) => c.disposed)).toEqual([true, true])
   })
 
   it('a chart made after the report went is disposed', async () => {
     const ability = { ...EMPTY, modules: [{ title: '资料分析', answer_count: 5, correct_rate: 70 }] }
     const wrapper = mount(TikuAbilityReport, { props: props({ ability }) })
     wrapper.unmount()
-    const { init } = await import('echarts/core')
-    await vi.waitFor(() => expect(init).toHaveBeenCalledTimes(2), { timeout: 5000 })
-    expect(chart.dispose).toHaveBeenCalledTimes(2)
+    await vi.waitFor(() => expect(made).toHaveLength(2))
     await vi.advanceTimersByTimeAsync(100)
-    expect(chart.setOption).not.toHaveBeenCalled()
+    expect(made.map((c) => [c.disposed, c.drawn.length])).toEqual([[true, 0], [true, 0]])
   })
 
   it('a paper category without a strategy says it is loading; an unavailable one keeps the prompt', () => {

@@ -1,4 +1,4 @@
-// What the ability report's radar and rate bars draw with, loaded with the first of them.
+// What the ability report's radar and rate bars draw with, in the worker that draws them.
 import { BarChart, RadarChart } from 'echarts/charts'
 import { GridComponent, RadarComponent, TooltipComponent } from 'echarts/components'
 

@@ -183,6 +183,12 @@ export function strategyBudgetText(strategy: TikuSuiteStrategy | null | undefine
   return num(strategy?.reserve_minutes) > 0 ? `${head} · 预留 ${minutesNumber(strategy?.reserve_minutes)}分钟` : head
 }
 
+/** What each chart is drawn from: plain data, so it can go to the worker that builds the options. */
+export interface AbilityChartInputs {
+  abilityRadar: AbilityRadarRow[]
+  abilityRate: { rows: AbilityRateRow[]; targetScore: TikuTargetScore | null }
+}
+
 const BLUE = '#1288ff'
 const TARGET_RED = 'rgba(230, 95, 130, 0.35)'
 

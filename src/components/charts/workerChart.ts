@@ -200,7 +200,7 @@ export function chartsServedBy(makeWorker: () => ChartWorkerPort) {
       if (message.op === 'tip') tip.apply(message.action)
       else console.error('chart failed', message.message)
     })
-    const { width, height, dpr } = surface.size()
+    const { width, height, dpr } = surface.fit()
     send({ op: 'make', id, surface: surface.surface, width, height, dpr, ...pageTraits() }, [surface.surface])
     return {
       view,
@@ -209,7 +209,7 @@ export function chartsServedBy(makeWorker: () => ChartWorkerPort) {
       },
       resize: () => {
         if (disposed) return
-        const size = surface.size()
+        const size = surface.fit()
         send({ op: 'resize', id, width: size.width, height: size.height })
       },
       dispose() {
@@ -223,4 +223,51 @@ export function chartsServedBy(makeWorker: () => ChartWorkerPort) {
       isDisposed: () => disposed,
     }
   }
+}
+
+/** One chart kept on a view that may be drawn anew (a card that hides and comes back is a new element). */
+export function createChartSlot(createChart: (view: HTMLElement) => Promise<WorkerChart>) {
+  let chart: WorkerChart | null = null
+  let making: { view: HTMLElement; made: Promise<WorkerChart | null> } | null = null
+
+  function chartOn(view: HTMLElement): Promise<WorkerChart | null> {
+    if (chart?.view === view) return Promise.resolve(chart)
+    if (making?.view === view) return making.made
+    release()
+    const entry: { view: HTMLElement; made: Promise<WorkerChart | null> } = {
+      view,
+      made: createChart(view).then(
+        (made) => {
+          // released, or made for a view given up meanwhile
+          if (making !== entry) {
+            made.dispose()
+            return null
+          }
+          making = null
+          chart = made
+          return made
+        },
+        (error: unknown) => {
+          if (making === entry) making = null
+          throw error
+        },
+      ),
+    }
+    making = entry
+    return entry.made
+  }
+
+  /** Draws `drawing` on `view`; without either the chart goes. The last drawing asked is the one shown. */
+  async function draw(view: HTMLElement | null, drawing: ChartDrawing | null): Promise<void> {
+    if (!view || !drawing) return release()
+    ;(await chartOn(view))?.draw(drawing)
+  }
+
+  function release(): void {
+    making = null
+    chart?.dispose()
+    chart = null
+  }
+
+  return { draw, resize: () => chart?.resize(), release }
 }

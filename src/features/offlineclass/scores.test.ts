@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { reactive } from 'vue'
 import {
   abilityOption,
   displayValue,
@@ -8,6 +9,7 @@ import {
   partScoringOption,
   partTrendOption,
   readScoreReport,
+  scoreChartOptions,
   scoreDetailUrl,
   scoreListFigures,
   scoreRangeOption,
@@ -105,6 +107,21 @@ describe('report rows', () => {
 })
 
 describe('chart options', () => {
+  it('the rows read from the page\'s reactive answer are plain data: the worker gets them cloned and builds the same options', () => {
+    const report = readScoreReport(
+      reactive({
+        exam_subject: 1,
+        report: { score_ranges: [{ name: '60以下', value: 9, ratio: 0.1 }], ability: [{ name: '言语', value: 30, total: 40 }], part_scoring: [{ key: 'y', name: '言语', value: 32, total: 40 }] },
+        all_report: { score_trend: [{ name: '入学测', total_score: 66, average_score: 61.5 }], part_trends: [{ key: 'y', name: '言语', data: [{ total_score: 26 }] }] },
+      }),
+    )
+    const drawn = { scoreRange: report.bands, ability: report.abilities, partScoring: report.modules, scoreTrend: report.trend, partTrend: report.moduleTrends[0] }
+    for (const [kind, input] of Object.entries(drawn)) {
+      const build = scoreChartOptions[kind as keyof typeof scoreChartOptions] as (rows: unknown) => object
+      expect(JSON.stringify(build(structuredClone(input))), kind).toBe(JSON.stringify(build(input)))
+    }
+  })
+
   const bands = (counts: number[]) => counts.map((c, i) => ({ label: '段' + i, count: String(c), share: '12.5%' }))
 
   it.each([

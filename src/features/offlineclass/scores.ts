@@ -1,6 +1,7 @@
 // Exam scores of the face-to-face courses: the list figures, the report's rows read defensively, and
-// the chart option records built from them (pure, so tests read options instead of pixels).
-import { roundTo } from '@/features/tiku/reportRecords'
+// the chart option records built from them (pure, so tests read options instead of pixels). The
+// worker that draws the report's charts imports this module: it imports nothing that needs a page.
+import { roundTo } from '@/features/tiku/reportNumbers'
 
 type Json = Record<string, unknown>
 
@@ -362,4 +363,13 @@ export function partTrendOption(trend: ModuleTrend): Json {
     yAxis: { type: 'value' },
     series: [{ name: trend.name, type: 'line', smooth: true, data: trend.points.map((p) => Number(p.value)), label: { show: true }, itemStyle: { color: BLUE } }],
   }
+}
+
+/** The builders by chart kind: the worker that draws the report makes each option from its rows. */
+export const scoreChartOptions = {
+  scoreRange: scoreRangeOption,
+  ability: abilityOption,
+  partScoring: partScoringOption,
+  scoreTrend: scoreTrendOption,
+  partTrend: partTrendOption,
 }

@@ -9,12 +9,12 @@ import {
   reportNumber,
   reportNumberOrNull,
   reportScoreText,
-  roundTo,
   type ReportKinds,
   type ReportState,
   type TikuMockReport,
   type TikuModuleTrend,
 } from './reportRecords'
+import { roundTo } from './reportNumbers'
 
 const text = (value: unknown): string => (value === null || value === undefined ? '' : String(value).trim())
 const isRecord = (value: unknown): value is Record<string, unknown> => !!value && typeof value === 'object' && !Array.isArray(value)

@@ -4,6 +4,7 @@
 import { PAGE_TABLE } from '@/app/pages'
 import { sessionPageUrl } from './sessionKinds'
 import { decodedQueryText } from './sessionEngine'
+import { roundTo } from './reportNumbers'
 
 type Num = number | string | null
 type Id = string | number | null
@@ -215,12 +216,6 @@ export interface TikuReport {
 }
 
 // ---------- value formats ----------
-
-/** Rounds halves toward +∞; the detour through 15 digits keeps 23.45 from reading as 23.4499…. */
-export function roundTo(value: number, decimals: number): number {
-  const scale = 10 ** decimals
-  return Math.round(Number((value * scale).toPrecision(15))) / scale
-}
 
 export function reportNumber(value: unknown): number {
   if (value === null || value === undefined) return NaN

@@ -1,4 +1,4 @@
-// What the score report's five charts draw with, loaded with the first of them.
+// What the score report's charts draw with, in the worker that draws them.
 import { BarChart, LineChart, RadarChart } from 'echarts/charts'
 import { GridComponent, LegendComponent, RadarComponent, TooltipComponent } from 'echarts/components'
 

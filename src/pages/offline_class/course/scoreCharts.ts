@@ -1,8 +1,10 @@
 // The score report's charts: one instance per chart key for the page's life, made on the first
-// drawing and later given only new options; an instance that arrives after the page left is disposed.
+// drawing and later given only new drawings; an instance that arrives after the page left is disposed.
+import type { ChartDrawing } from '@/components/charts/chartMessages'
+import { scoreChartOptions } from '@/features/offlineclass/scores'
 import { registerDevTools } from '@/platform'
 
-/** What the page needs of a chart instance. */
+/** What the page needs of a chart instance: `option` is what the chart is drawn from, its kind and rows. */
 export interface ScoreChartInstance {
   setOption(option: object, opts: { notMerge: boolean }): void
   dispose(): void
@@ -15,13 +17,16 @@ export interface ScoreChartView {
 
 export const SCORE_CHART_DRAW_DELAY_MS = 80
 
-// The development build keeps the last option record given per key, so tests read options, not pixels.
+// The development build keeps the last drawing given per key, so tests read options, not pixels: the
+// tool builds them from the rows as the worker did, and only when asked.
 const devBuild = import.meta.env.DEV || import.meta.env.MODE === 'mock'
-const lastOptions: Record<string, object> = {}
+const lastDrawings: Record<string, ChartDrawing> = {}
 if (devBuild) {
+  const optionOf = ({ kind, input }: ChartDrawing) => (scoreChartOptions[kind as keyof typeof scoreChartOptions] as (input: unknown) => object)(input)
   registerDevTools({
     // a JSON copy: the formatters stay behind
-    scoreChartOptions: () => JSON.parse(JSON.stringify(lastOptions)) as Record<string, unknown>,
+    scoreChartOptions: () =>
+      JSON.parse(JSON.stringify(Object.fromEntries(Object.entries(lastDrawings).map(([key, drawing]) => [key, optionOf(drawing)])))) as Record<string, unknown>,
   })
 }
 
@@ -69,7 +74,7 @@ export function createScoreCharts({ isAlive, log = (m, e) => console.error(m, e)
       if (!chart || !isAlive() || drawn.get(chart) === option) return
       drawn.set(chart, option)
       chart.setOption(option, { notMerge: true })
-      if (devBuild) lastOptions[key] = option
+      if (devBuild) lastDrawings[key] = option as ChartDrawing
     } catch (error) {
       log(key + ' chart init failed', error)
     }
