@@ -3,7 +3,6 @@ import {
   adviceLines,
   assessment,
   cutOpportunityText,
-  distributionAxisMax,
   historyPoints,
   inScoreInterval,
   mockChildLine,
@@ -67,12 +66,6 @@ describe('score distribution', () => {
     [1, 100],
     ['x', 0],
   ])('ratio %j is %d %%', (ratio, want) => expect(ratioPercent(ratio)).toBe(want))
-
-  it.each([
-    [23.4, 40],
-    [80, 100],
-    [3, 10],
-  ])('largest ratio %d: axis up to %d', (largest, max) => expect(distributionAxisMax([{ name: '', displayName: '', ratioPercent: largest, isCurrent: false }])).toBe(max))
 
   it('rows with display names; touching inclusive bounds are both current', () => {
     const rows = scoreDistributionRows({ summary: { score: 70 }, score_distribution: [{ label: '[60,70]', ratio: 0.3 }, { label: '[70,80)', ratio: 12 }, { label: '', ratio: null }] })

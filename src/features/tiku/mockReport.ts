@@ -102,11 +102,6 @@ export function scoreDistributionRows(mock: TikuMockReport | null): Distribution
 }
 
 /** The top of the distribution's value axis, in percent. */
-export function distributionAxisMax(rows: readonly DistributionRow[]): number {
-  const largest = Math.max(1, ...rows.map((r) => r.ratioPercent))
-  return Math.min(100, Math.max(10, 10 * Math.ceil((1.3 * largest) / 10)))
-}
-
 // ---------- module score rates ----------
 
 export interface MockModuleChild {

@@ -1,7 +1,30 @@
-// The rounding the reports share. It imports nothing, so a chart worker may take it in.
+// The numbers and rounding the reports share. It imports nothing, so a chart worker may take it in.
 
 /** Rounds halves toward +∞; the detour through 15 digits keeps 23.45 from reading as 23.4499…. */
 export function roundTo(value: number, decimals: number): number {
   const scale = 10 ** decimals
   return Math.round(Number((value * scale).toPrecision(15))) / scale
+}
+
+export function reportNumber(value: unknown): number {
+  if (value === null || value === undefined) return NaN
+  if (typeof value === 'number') return Number.isFinite(value) ? value : NaN
+  if (typeof value === 'string') {
+    const text = value.trim()
+    if (!text) return NaN
+    const n = Number(text)
+    return Number.isFinite(n) ? n : NaN
+  }
+  return NaN
+}
+
+export function reportNumberOrNull(value: unknown): number | null {
+  const n = reportNumber(value)
+  return Number.isFinite(n) ? n : null
+}
+
+export function formatReportNumber(value: unknown): string {
+  const n = reportNumber(value)
+  if (!Number.isFinite(n)) return '--'
+  return Number.isInteger(n) ? String(n) : String(roundTo(n, 1))
 }

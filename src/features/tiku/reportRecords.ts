@@ -4,7 +4,9 @@
 import { PAGE_TABLE } from '@/app/pages'
 import { sessionPageUrl } from './sessionKinds'
 import { decodedQueryText } from './sessionEngine'
-import { roundTo } from './reportNumbers'
+import { formatReportNumber, reportNumber, reportNumberOrNull, roundTo } from './reportNumbers'
+
+export { formatReportNumber, reportNumber, reportNumberOrNull }
 
 type Num = number | string | null
 type Id = string | number | null
@@ -216,29 +218,6 @@ export interface TikuReport {
 }
 
 // ---------- value formats ----------
-
-export function reportNumber(value: unknown): number {
-  if (value === null || value === undefined) return NaN
-  if (typeof value === 'number') return Number.isFinite(value) ? value : NaN
-  if (typeof value === 'string') {
-    const text = value.trim()
-    if (!text) return NaN
-    const n = Number(text)
-    return Number.isFinite(n) ? n : NaN
-  }
-  return NaN
-}
-
-export function reportNumberOrNull(value: unknown): number | null {
-  const n = reportNumber(value)
-  return Number.isFinite(n) ? n : null
-}
-
-export function formatReportNumber(value: unknown): string {
-  const n = reportNumber(value)
-  if (!Number.isFinite(n)) return '--'
-  return Number.isInteger(n) ? String(n) : String(roundTo(n, 1))
-}
 
 const isBlank = (value: unknown): boolean => value === null || value === undefined || (typeof value === 'string' && value.trim() === '')
 

@@ -1,8 +1,8 @@
 // The options of the report's two charts, made in the worker that draws them (reportCharts.worker.ts)
 // from the rows and points, which are plain data.
 import { chartTooltipHtml } from '@/components/charts/chartText'
-import { distributionAxisMax, type DistributionRow, type HistoryPoint } from '@/features/tiku/mockReport'
-import { formatReportNumber } from '@/features/tiku/reportRecords'
+import type { DistributionRow, HistoryPoint } from '@/features/tiku/mockReport'
+import { formatReportNumber } from '@/features/tiku/reportNumbers'
 
 const BLUE = '#1288ff'
 const PALE_BLUE = '#b8cfee'
@@ -11,6 +11,12 @@ const GREY = '#8a94a6'
 
 type AxisParams = { dataIndex: number; seriesName?: string; value?: unknown }[]
 const percent = (value: unknown) => formatReportNumber(value) + '%'
+
+/** The distribution's value axis: room above the tallest bar for its label, in steps of 10 %. */
+export function distributionAxisMax(rows: readonly DistributionRow[]): number {
+  const largest = Math.max(1, ...rows.map((r) => r.ratioPercent))
+  return Math.min(100, Math.max(10, 10 * Math.ceil((1.3 * largest) / 10)))
+}
 
 // Axis labels are drawn on the canvas as plain text; tooltips are HTML, so server text there is escaped.
 export function scoreRangeOption(rows: readonly DistributionRow[]): object {

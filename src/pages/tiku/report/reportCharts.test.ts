@@ -2,7 +2,7 @@ import { mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent } from 'vue'
 import type { DistributionRow } from '@/features/tiku/mockReport'
-import { scoreRangeOption, scoreTrendOption } from './reportChartOptions'
+import { distributionAxisMax, scoreRangeOption, scoreTrendOption } from './reportChartOptions'
 import { useReportCharts, type ReportChartInstance, type ReportChartKey, type ReportChartView } from './reportCharts'
 
 function fakeInstance() {
@@ -136,6 +136,12 @@ describe('drawing the report charts', () => {
 })
 
 describe('chart options', () => {
+  it.each([
+    [23.4, 40],
+    [80, 100],
+    [3, 10],
+  ])('largest ratio %d: axis up to %d', (largest, max) => expect(distributionAxisMax([{ name: '', displayName: '', ratioPercent: largest, isCurrent: false }])).toBe(max))
+
   const rows: DistributionRow[] = [
     { name: '[60,70)', displayName: '60-70', ratioPercent: 12.5, isCurrent: false },
     { name: '<img src=x onerror=alert(1)>', displayName: '<img src=x onerror=alert(1)>', ratioPercent: 23.4, isCurrent: true },
