@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { h, nextTick } from 'vue'
-import { flushAfterPaint, queueAfterPaint } from './afterPaint'
+import { flushAfterPaint, queueAfterPaint, queueOwnFrame } from './afterPaint'
 import { installPlatform } from './current'
 import { installMemoryPlatform } from './memory'
 import { AfterPaint } from './views'
@@ -26,20 +26,20 @@ describe('work queued after the next paint', () => {
     expect(ran).toEqual(['a', 'c'])
   })
 
-  it('jobs queued together wait for a frame each, so one frame never lays out them all', () => {
+  it('sections queued together wait for a frame each, so one frame never lays out them all, nor do they hold back other work', () => {
     const frames: (() => void)[] = []
     installPlatform({ ...installMemoryPlatform().impl, displayFrames: { request: (cb: () => void) => frames.push(cb), cancel: () => {} } })
     const ran: string[] = []
-    queueAfterPaint(() => ran.push('a'))
-    queueAfterPaint(() => ran.push('b'))
-    frames.shift()!()
-    vi.advanceTimersByTime(1)
-    expect(ran).toEqual(['a'])
+    queueOwnFrame(() => ran.push('a'))
+    queueOwnFrame(() => ran.push('b'))
+    queueAfterPaint(() => ran.push('load'))
+    queueAfterPaint(() => ran.push('chart'))
+    for (const frame of frames.splice(0)) frame()
     vi.advanceTimersByTime(100)
-    expect(ran).toEqual(['a'])
+    expect(ran).toEqual(['a', 'load', 'chart'])
     frames.shift()!()
     vi.advanceTimersByTime(1)
-    expect(ran).toEqual(['a', 'b'])
+    expect(ran).toEqual(['a', 'load', 'chart', 'b'])
   })
 
   it('a failing job holds back none behind it, nor any queued later', () => {

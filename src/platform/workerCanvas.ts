@@ -4,9 +4,12 @@
 /** A touch or mouse action on the canvas, in CSS pixels from its top left. */
 export interface CanvasInput {
   device: 'mouse' | 'touch'
-  action: 'down' | 'move' | 'up' | 'click' | 'out'
+  /** `cancel`: the system took the touch over (a scroll, a call); it ends without a tap */
+  action: 'down' | 'move' | 'up' | 'click' | 'out' | 'cancel'
   x: number
   y: number
+  /** When it happened on the page, in ms (the worker may take it later). */
+  time: number
   /** The mouse button, as `MouseEvent.which` counts it (1 the main one). */
   which?: number
 }
@@ -46,36 +49,57 @@ export function createWorkerCanvas(view: HTMLElement, onInput: (input: CanvasInp
   const surface = canvas.transferControlToOffscreen()
 
   let lastTouch = -Infinity
+  // a mouse pressed on the canvas keeps it till released, as a drag that leaves it goes on
+  let pressed = false
   const at = (clientX: number, clientY: number) => {
     const box = canvas.getBoundingClientRect()
     return { x: clientX - box.left, y: clientY - box.top }
   }
-  const mouse = (action: CanvasInput['action']) => (event: PointerEvent | MouseEvent) => {
-    if ('pointerType' in event && event.pointerType !== 'mouse') return
-    if (performance.now() - lastTouch < TOUCH_MOUSE_GUARD_MS) return
-    onInput({ device: 'mouse', action, ...at(event.clientX, event.clientY), which: event.button + 1 })
+  const fromMouse = (event: MouseEvent) => ('pointerType' in event && event.pointerType !== 'mouse') || performance.now() - lastTouch < TOUCH_MOUSE_GUARD_MS
+  const send = (action: CanvasInput['action'], event: MouseEvent) =>
+    onInput({ device: 'mouse', action, ...at(event.clientX, event.clientY), time: event.timeStamp, which: event.button + 1 })
+  const mouse = (action: CanvasInput['action']) => (event: MouseEvent) => {
+    if (!fromMouse(event)) send(action, event)
+  }
+  const onPointerDown = (event: PointerEvent) => {
+    if (fromMouse(event)) return
+    pressed = true
+    try {
+      canvas.setPointerCapture(event.pointerId)
+    } catch {
+      // a pointer gone before its capture: the drag ends with it
+    }
+    send('down', event)
+  }
+  const release = (event: PointerEvent) => {
+    if (fromMouse(event) || !pressed) return
+    pressed = false
+    send('up', event)
+    const { left, top, right, bottom } = view.getBoundingClientRect()
+    if (event.clientX < left || event.clientX >= right || event.clientY < top || event.clientY >= bottom) send('out', event)
   }
   const touch = (action: CanvasInput['action']) => (event: TouchEvent) => {
     lastTouch = performance.now()
-    // the first finger steers; its end is the end of the gesture
-    const point = action === 'up' ? event.changedTouches[0] : event.touches[0]
+    // the first finger on the canvas steers; its end is the end of the gesture
+    const point = action === 'up' || action === 'cancel' ? event.changedTouches[0] : event.targetTouches[0]
     if (!point) return
-    onInput({ device: 'touch', action, ...at(point.clientX, point.clientY) })
+    onInput({ device: 'touch', action, ...at(point.clientX, point.clientY), time: event.timeStamp })
   }
   const onMouseOut = (event: MouseEvent) => {
-    if (event.relatedTarget instanceof Node && view.contains(event.relatedTarget)) return
+    if (pressed || (event.relatedTarget instanceof Node && view.contains(event.relatedTarget))) return
     mouse('out')(event)
   }
   const listeners: [string, EventListener][] = [
-    ['pointerdown', mouse('down') as EventListener],
+    ['pointerdown', onPointerDown as EventListener],
     ['pointermove', mouse('move') as EventListener],
-    ['pointerup', mouse('up') as EventListener],
+    ['pointerup', release as EventListener],
+    ['lostpointercapture', release as EventListener],
     ['click', mouse('click') as EventListener],
     ['mouseout', onMouseOut as EventListener],
     ['touchstart', touch('down') as EventListener],
     ['touchmove', touch('move') as EventListener],
     ['touchend', touch('up') as EventListener],
-    ['touchcancel', touch('up') as EventListener],
+    ['touchcancel', touch('cancel') as EventListener],
   ]
   for (const [type, listener] of listeners) canvas.addEventListener(type, listener, { passive: true })
 

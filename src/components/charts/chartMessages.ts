@@ -35,5 +35,7 @@ export type TipAction =
   | { act: 'dispose' }
 
 export type FromWorker =
-  | { op: 'tip'; id: number; action: TipAction }
+  | { op: 'ready'; id?: undefined }
+  /** what one turn of the worker did to a chart's tooltip, applied together so no frame shows half of it */
+  | { op: 'tip'; id: number; actions: TipAction[] }
   | { op: 'failed'; id: number; message: string }

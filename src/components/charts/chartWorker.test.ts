@@ -42,26 +42,27 @@ beforeEach(() => {
 })
 
 describe('input fed to the chart', () => {
-  /** What the chart's handler took for these inputs, `wait` ms apart. */
-  function fed(inputs: Omit<CanvasInput, 'x' | 'y'>[], wait = 0) {
+  /** What the chart's handler took for these inputs, made `wait` ms apart on the page and taken by a busy worker far later. */
+  function fed(inputs: Omit<CanvasInput, 'x' | 'y' | 'time'>[], wait = 0) {
     inputs.forEach((input, i) => {
-      clock = 1000 + i * wait
-      send({ op: 'input', id: 1, input: { x: 12, y: 34, ...input } })
+      clock = 1000 + i * (wait * 10 + 400)
+      send({ op: 'input', id: 1, input: { x: 12, y: 34, time: 1000 + i * wait, ...input } })
     })
     return lib.charts[0].fed.map(([name, event]) => `${name}${event.zrByTouch ? ' by touch' : ''}`)
   }
 
-  it.each<[string, Omit<CanvasInput, 'x' | 'y'>[], number, string[]]>([
+  it.each<[string, Omit<CanvasInput, 'x' | 'y' | 'time'>[], number, string[]]>([
     ['a tap: moved onto the point, pressed, lifted and clicked', [{ device: 'touch', action: 'down' }, { device: 'touch', action: 'up' }], 120, ['mousemove by touch', 'mousedown by touch', 'mouseup by touch', 'click by touch']],
     ['a press held past the tap time: lifted, no click', [{ device: 'touch', action: 'down' }, { device: 'touch', action: 'up' }], 300, ['mousemove by touch', 'mousedown by touch', 'mouseup by touch']],
     ['a drag: moves between press and lift', [{ device: 'touch', action: 'down' }, { device: 'touch', action: 'move' }, { device: 'touch', action: 'up' }], 50, ['mousemove by touch', 'mousedown by touch', 'mousemove by touch', 'mouseup by touch', 'click by touch']],
+    ['a touch the system took over: lifted, no click', [{ device: 'touch', action: 'down' }, { device: 'touch', action: 'cancel' }], 50, ['mousemove by touch', 'mousedown by touch', 'mouseup by touch']],
     ['the mouse: each action as it came', ['move', 'down', 'up', 'click', 'out'].map((action) => ({ device: 'mouse' as const, action: action as CanvasInput['action'], which: 1 })), 0, ['mousemove', 'mousedown', 'mouseup', 'click', 'mouseout']],
   ])('%s', (_, inputs, wait, names) => {
     expect(fed(inputs, wait)).toEqual(names)
   })
 
   it("goes to its own chart only, at the canvas's point", () => {
-    send({ op: 'input', id: 2, input: { device: 'mouse', action: 'down', x: 5, y: 6, which: 1 } })
+    send({ op: 'input', id: 2, input: { device: 'mouse', action: 'down', x: 5, y: 6, time: 0, which: 1 } })
     expect(lib.charts[0].fed).toEqual([])
     expect(lib.charts[1].fed).toEqual([['mousedown', expect.objectContaining({ zrX: 5, zrY: 6, which: 1 })]])
   })
@@ -69,7 +70,7 @@ describe('input fed to the chart', () => {
 
 it("a drawing that fails is answered with the chart's id, and the next message is still served", () => {
   send({ op: 'draw', id: 2, drawing: { kind: 'pie', input: null }, animate: true })
-  send({ op: 'input', id: 2, input: { device: 'mouse', action: 'move', x: 1, y: 1 } })
+  send({ op: 'input', id: 2, input: { device: 'mouse', action: 'move', x: 1, y: 1, time: 0 } })
   expect(page.posted).toEqual([{ op: 'failed', id: 2, message: 'no chart option named pie' }])
   expect(lib.charts[1].fed).toHaveLength(1)
 })
@@ -85,9 +86,10 @@ describe("the tooltip's content, kept by the page", () => {
     lib.TipView.prototype.init.call(view, null, { getDom: () => surfaces[id - 1] })
     return view._tooltipContent
   }
-  const told = () => page.posted.map((m) => (m.op === 'tip' ? `${m.id} ${m.action.act}${m.action.act === 'hideLater' ? ' ' + m.action.delay : ''}` : m.op))
+  const told = () =>
+    page.posted.map((m) => (m.op === 'tip' ? m.actions.map((a) => `${m.id} ${a.act}${a.act === 'hideLater' ? ' ' + a.delay : ''}`).join(', ') : m.op))
 
-  it('is told to its chart; hides later once after a show, at once for no delay, and never when it always shows', () => {
+  it('is told to its chart, a turn of the worker in one message; hides later once after a show, at once for no delay, and never when it always shows', async () => {
     const tip = tipOf(2)
     tip.hideLater(100)
     expect(tip.isShow()).toBe(false)
@@ -102,6 +104,8 @@ describe("the tooltip's content, kept by the page", () => {
     tip.show(model(), '#1288ff')
     tip.hideLater(100)
     expect(tip.isShow()).toBe(true)
-    expect(told()).toEqual(['2 show', '2 hideLater 100', '2 show', '2 hide', '2 update', '2 show'])
+    expect(told()).toEqual([])
+    await Promise.resolve()
+    expect(told()).toEqual(['2 show, 2 hideLater 100, 2 show, 2 hide, 2 update, 2 show'])
   })
 })

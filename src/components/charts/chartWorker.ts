@@ -175,17 +175,34 @@ function feed(served: Served, input: CanvasInput): void {
       preventDefault() {},
       stopPropagation() {},
     })
-  if (!touch) return send(MOUSE_EVENTS[input.action])
-  const now = performance.now()
+  if (!touch) {
+    if (input.action !== 'cancel') send(MOUSE_EVENTS[input.action])
+    return
+  }
   if (input.action === 'down') {
-    served.touchedAt = now
+    served.touchedAt = input.time
     send('mousemove')
     send('mousedown')
   } else if (input.action === 'move') {
     send('mousemove')
-  } else if (input.action === 'up') {
+  } else if (input.action === 'up' || input.action === 'cancel') {
     send('mouseup')
-    if (now - served.touchedAt < TAP_MS) send('click')
+    if (input.action === 'up' && input.time - served.touchedAt < TAP_MS) send('click')
+  }
+}
+
+/** A chart's tooltip calls of one turn of the worker, posted together once the turn is done. */
+function tipTeller(id: number): (action: TipAction) => void {
+  let pending: TipAction[] | null = null
+  return (action) => {
+    if (!pending) {
+      const actions: TipAction[] = (pending = [])
+      queueMicrotask(() => {
+        pending = null
+        post({ op: 'tip', id, actions })
+      })
+    }
+    pending.push(action)
   }
 }
 
@@ -196,6 +213,7 @@ export function serveCharts(parts: ChartParts, builders: OptionBuilders): void {
   use([CanvasRenderer, ...(Array.isArray(parts) ? parts : [parts])])
   remoteTooltips()
   const charts = new Map<number, Served>()
+  post({ op: 'ready' })
 
   listenToPage((data) => {
     const message = data as ToWorker
@@ -209,7 +227,7 @@ export function serveCharts(parts: ChartParts, builders: OptionBuilders): void {
   function handle(message: ToWorker): void {
     if (message.op === 'make') {
       const { id, surface } = message
-      tipOwners.set(surface, (action) => post({ op: 'tip', id, action }))
+      tipOwners.set(surface, tipTeller(id))
       // a worker has no page to read: the touch screen (a finger's wider reach) and the language come with the canvas
       const chart = init(surface as unknown as HTMLCanvasElement, null, {
         renderer: 'canvas',

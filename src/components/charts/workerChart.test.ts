@@ -27,17 +27,25 @@ class FakeWorker implements ChartWorkerPort {
   sent: { message: ToWorker; transfer?: Transferable[] }[] = []
   terminated = false
   private listener: ((event: MessageEvent) => void) | undefined
+  private onError: ((event: ErrorEvent) => void) | undefined
   postMessage(message: unknown, transfer?: Transferable[]) {
     this.sent.push({ message: message as ToWorker, transfer })
   }
   addEventListener(type: string, listener: (event: never) => void) {
     if (type === 'message') this.listener = listener as (event: MessageEvent) => void
+    if (type === 'error') this.onError = listener as (event: ErrorEvent) => void
   }
   terminate() {
     this.terminated = true
   }
   tell(id: number, ...actions: TipAction[]) {
-    for (const action of actions) this.listener?.({ data: { op: 'tip', id, action } } as MessageEvent)
+    this.listener?.({ data: { op: 'tip', id, actions } } as MessageEvent)
+  }
+  ready() {
+    this.listener?.({ data: { op: 'ready' } } as MessageEvent)
+  }
+  fail() {
+    this.onError?.({ message: 'failed to load' } as ErrorEvent)
   }
   ops = () => this.sent.map(({ message }) => `${message.op} ${message.id}`)
 }
@@ -64,7 +72,7 @@ beforeEach(() => {
 })
 
 describe('charts served by one worker', () => {
-  it('share the worker it starts with the first chart, which stops with the last and starts again for a new one', async () => {
+  it('share the worker it starts with the first chart, which stops a while after the last and starts again for a new one', async () => {
     const createChart = served()
     const [a, b] = await Promise.all([createChart(viewAt()), createChart(viewAt())])
     expect(workers).toHaveLength(1)
@@ -74,17 +82,49 @@ describe('charts served by one worker', () => {
       [{ op: 'make', id: 2, surface: canvases[1].surface, width: 300, height: 150, dpr: 3, touchScreen: true, lang: 'zh-CN' }, [canvases[1].surface]],
     ])
 
-    a.dispose()
-    expect(worker.terminated).toBe(false)
-    expect(canvases[0].dispose).toHaveBeenCalled()
-    b.dispose()
-    expect(worker.terminated).toBe(true)
+    vi.useFakeTimers()
+    try {
+      a.dispose()
+      expect(canvases[0].dispose).toHaveBeenCalled()
+      b.dispose()
+      vi.advanceTimersByTime(5000)
+      expect(worker.terminated).toBe(false)
+      // a chart drawn anew soon after keeps the worker, library loaded
+      const again = createChart(viewAt())
+      await vi.advanceTimersByTimeAsync(20)
+      ;(await again).dispose()
+      vi.advanceTimersByTime(9999)
+      expect(worker.terminated).toBe(false)
+      vi.advanceTimersByTime(1)
+      expect(worker.terminated).toBe(true)
+      expect(workers).toHaveLength(1)
+    } finally {
+      vi.useRealTimers()
+    }
 
-    const c = await createChart(viewAt())
+    await createChart(viewAt())
     expect(workers).toHaveLength(2)
-    expect(workers[1].ops()).toEqual(['make 3'])
-    c.dispose()
-    expect(workers[1].terminated).toBe(true)
+    expect(workers[1].ops()).toEqual(['make 4'])
+  })
+
+  it('a worker whose script failed to load is given up, and the next drawing makes the chart again on a new one; an error once it serves is not', async () => {
+    const createChart = served()
+    const chart = await createChart(viewAt())
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    workers[0].fail()
+    expect(workers[0].terminated).toBe(true)
+    chart.draw({ kind: 'scoreTrend', input: 1 })
+    expect(workers).toHaveLength(2)
+    expect(canvases[0].dispose).toHaveBeenCalled()
+    expect(workers[1].ops()).toEqual(['make 1', 'draw 1'])
+    expect(workers[1].sent[0].message).toMatchObject({ surface: canvases[1].surface })
+
+    workers[1].ready()
+    workers[1].fail()
+    chart.draw({ kind: 'scoreTrend', input: 2 })
+    expect(workers).toHaveLength(2)
+    expect(workers[1].terminated).toBe(false)
+    expect(workers[1].ops()).toEqual(['make 1', 'draw 1', 'draw 1'])
   })
 
   it('a disposed chart sends nothing more: a second dispose, a draw or a resize after it', async () => {

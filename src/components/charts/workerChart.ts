@@ -152,27 +152,39 @@ function outOfSight(view: HTMLElement): boolean {
 interface Link {
   worker: ChartWorkerPort
   charts: Map<number, (message: FromWorker) => void>
+  /** The worker has said it serves: an error after that is one chart's, not the worker's. */
+  ready: boolean
+  /** Its script did not load: it draws nothing, and a chart on it is made again on a new one. */
+  dead: boolean
 }
+
+// a page that draws its charts anew (a refresh, a card that comes back) keeps the library loaded
+const IDLE_STOP_MS = 10_000
 
 /**
  * The charts of one worker entry: `makeWorker` starts it (the constructor of a `?worker` import). The
- * worker starts with the first chart, after the page's next paint, and stops with the last.
+ * worker starts with the first chart, after the page's next paint, and stops a while after the last.
  */
 export function chartsServedBy(makeWorker: () => ChartWorkerPort) {
   let link: Link | null = null
+  let idleStop: ReturnType<typeof setTimeout> | undefined
   let nextId = 1
 
   function connect(): Link {
+    clearTimeout(idleStop)
     if (link) return link
     const worker = makeWorker()
-    const made: Link = { worker, charts: new Map() }
+    const made: Link = { worker, charts: new Map(), ready: false, dead: false }
     worker.addEventListener('message', (event) => {
       const message = event.data as FromWorker
-      made.charts.get(message.id)?.(message)
+      if (message.op === 'ready') made.ready = true
+      else made.charts.get(message.id)?.(message)
     })
-    // a worker that failed (its script did not load) draws nothing more: the next chart starts another
     worker.addEventListener('error', (event) => {
       console.error('chart worker failed', event.message)
+      if (made.ready) return
+      made.dead = true
+      worker.terminate()
       if (link === made) link = null
     })
     link = made
@@ -181,44 +193,65 @@ export function chartsServedBy(makeWorker: () => ChartWorkerPort) {
 
   function release(own: Link, id: number): void {
     own.charts.delete(id)
-    if (own.charts.size) return
-    own.worker.terminate()
-    if (link === own) link = null
+    if (own.charts.size || own.dead) return
+    clearTimeout(idleStop)
+    idleStop = setTimeout(() => {
+      if (own.charts.size) return
+      own.worker.terminate()
+      if (link === own) link = null
+    }, IDLE_STOP_MS)
   }
 
   /** A chart on `view`, made after the next paint. */
   return async function createChart(view: HTMLElement): Promise<WorkerChart> {
     await afterNextPaint()
     const id = nextId++
-    const own = connect()
-    const { worker, charts } = own
-    const send = (message: ToWorker, transfer?: Transferable[]) => worker.postMessage(message, transfer)
     let disposed = false
-    const surface: WorkerCanvas = createWorkerCanvas(view, (input: CanvasInput) => send({ op: 'input', id, input }))
-    const tip = new TipBox(view, surface)
-    charts.set(id, (message) => {
-      if (message.op === 'tip') tip.apply(message.action)
-      else console.error('chart failed', message.message)
-    })
-    const { width, height, dpr } = surface.fit()
-    send({ op: 'make', id, surface: surface.surface, width, height, dpr, ...pageTraits() }, [surface.surface])
+    let own!: Link
+    let surface!: WorkerCanvas
+    let tip!: TipBox
+    const send = (message: ToWorker, transfer?: Transferable[]) => own.worker.postMessage(message, transfer)
+
+    function attach(): void {
+      own = connect()
+      surface = createWorkerCanvas(view, (input: CanvasInput) => send({ op: 'input', id, input }))
+      const box = (tip = new TipBox(view, surface))
+      own.charts.set(id, (message) => {
+        if (message.op === 'tip') for (const action of message.actions) box.apply(action)
+        else if (message.op === 'failed') console.error('chart failed', message.message)
+      })
+      const { width, height, dpr } = surface.fit()
+      send({ op: 'make', id, surface: surface.surface, width, height, dpr, ...pageTraits() }, [surface.surface])
+    }
+
+    function detach(): void {
+      tip.dispose()
+      surface.dispose()
+      release(own, id)
+    }
+
+    attach()
     return {
       view,
       draw: (drawing) => {
-        if (!disposed) send({ op: 'draw', id, drawing, animate: !outOfSight(view) })
+        if (disposed) return
+        // the worker's script failed to load: this drawing tries a new one
+        if (own.dead) {
+          detach()
+          attach()
+        }
+        send({ op: 'draw', id, drawing, animate: !outOfSight(view) })
       },
       resize: () => {
-        if (disposed) return
+        if (disposed || own.dead) return
         const size = surface.fit()
         send({ op: 'resize', id, width: size.width, height: size.height })
       },
       dispose() {
         if (disposed) return
         disposed = true
-        send({ op: 'dispose', id })
-        tip.dispose()
-        surface.dispose()
-        release(own, id)
+        if (!own.dead) send({ op: 'dispose', id })
+        detach()
       },
       isDisposed: () => disposed,
     }
