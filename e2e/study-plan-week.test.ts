@@ -359,4 +359,27 @@ test.describe('the score trend under a mouse', () => {
     await page.mouse.move(box.x + box.width / 2, box.y - 40)
     await expect(tooltip).toBeHidden()
   })
+
+  test('a drag released outside the chart ends there: the mouse back over it pans no more', async ({ page, mock }) => {
+    const { box, tooltip } = await dailyTrend(page, mock)
+    const mid = { x: box.x + box.width / 2, y: box.y + box.height / 2 }
+    await expect(async () => {
+      await page.mouse.move(box.x + 1, box.y + 1)
+      await page.mouse.move(mid.x, mid.y)
+      await expect(tooltip).toContainText('来源：', { timeout: 1000 })
+    }).toPass()
+    const shown = await tooltip.textContent()
+    const before = SCORES.findIndex((_, i) => tipLine(i) === shown)
+    expect(before).toBeGreaterThan(12)
+
+    // past the right edge and below the chart, released there
+    await page.mouse.move(box.x + box.width / 4, mid.y)
+    await page.mouse.down()
+    await page.mouse.move(box.x + box.width + 40, box.y + box.height + 40, { steps: 12 })
+    await page.mouse.up()
+    // back, without a button, from the right: had the chart kept the press, this would pan to newer days
+    await page.mouse.move(mid.x, mid.y, { steps: 12 })
+    // the drag took all 12 older days, nothing more
+    await expect(tooltip).toHaveText(tipLine(before - 12))
+  })
 })
