@@ -1,6 +1,6 @@
 // A chart drawn by a worker (chartWorker.ts): the page keeps the canvas element, the input on it and the
-// tooltip's element; the worker lays out and draws. One worker serves all the charts a page has open
-// and goes with the last of them.
+// tooltip's element; the worker lays out and draws. One worker serves all the charts of its entry and
+// stops a while after the last of them goes.
 import { afterNextPaint, getWindowInfo } from '@/platform'
 import { createWorkerCanvas, pageTraits, type CanvasInput, type WorkerCanvas } from '@/platform/workerCanvas'
 import type { ChartDrawing, FromWorker, TipAction, TipStyle, ToWorker } from './chartMessages'
