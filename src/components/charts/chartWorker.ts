@@ -99,19 +99,14 @@ class RemoteTip {
     this.shown = true
   }
 
-  moveTo() {
-    // the page places the box itself, from the point and its own size (see `place`)
-  }
-
   place(model: TipModel, x: number, y: number, viewWidth: number, viewHeight: number) {
-    const confine = model.get('confine')
     this.tell({
       act: 'place',
       x,
       y,
       align: (model.get('align') as string | undefined) ?? null,
       verticalAlign: (model.get('verticalAlign') as string | undefined) ?? null,
-      confine: confine != null ? !!confine : false,
+      confine: !!model.get('confine'),
       viewWidth,
       viewHeight,
     })
