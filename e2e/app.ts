@@ -177,3 +177,20 @@ export async function recordFrames(page: Page, parts: Record<string, string>): P
       return w.__frames
     })
 }
+
+/**
+ * From the app's start on, which of `texts` the document ever held, however briefly (a state that
+ * flashes for a frame before the first answer counts); the returned call reads them.
+ */
+export async function recordTextsShown(page: Page, texts: string[]): Promise<() => Promise<string[]>> {
+  await page.addInitScript((wanted: string[]) => {
+    const w = window as unknown as { __textsShown: string[] }
+    w.__textsShown = []
+    const check = () => {
+      const body = document.body?.innerText ?? ''
+      for (const text of wanted) if (!w.__textsShown.includes(text) && body.includes(text)) w.__textsShown.push(text)
+    }
+    new MutationObserver(check).observe(document, { childList: true, subtree: true, characterData: true })
+  }, texts)
+  return () => page.evaluate(() => (window as unknown as { __textsShown: string[] }).__textsShown)
+}

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
-import { navigate, routes, seedStorage, shellReady, signInBySms, stack } from './app'
-import { expect, test } from './fixtures'
+import { navigate, recordTextsShown, routes, seedStorage, shellReady, signInBySms, stack } from './app'
+import { expect, test, type Mock } from './fixtures'
 
 const SIGNED_IN = { token: 'demo-token-10001', userId: '10001' }
 const SERVICE = '/#/pages/index/index?panel=service'
@@ -69,12 +69,16 @@ test.describe('the class switch', () => {
     await expect(page.locator('.edocument__card')).toHaveCount(1)
     expect(await routes(page)).toEqual(['pages/index/index', 'pages/offline_class/course/edocument'])
     expect((await stack(page)).at(-1)?.options).toEqual({ course_id: '13', order_id: '502' })
-    expect((await mock.requests(DOCUMENTS)).map((r) => r.query)).toEqual([{ course_id: '13', page: '1' }])
+    // one document does not fill the screen: the next page is asked at once, and ends the list
+    await expect(page.getByText('没有更多了')).toBeVisible()
+    expect((await mock.requests(DOCUMENTS)).map((r) => r.query)).toEqual([
+      { course_id: '13', page: '1' },
+      { course_id: '13', page: '2' },
+    ])
     const doc = page.locator('.edocument__card')
     await expect(doc).toContainText('行测网课开班资料')
     await expect(doc).toContainText('2026-12-01 09:30')
     await expect(doc).toContainText('课件')
-    await expect(page.getByText('没有更多了')).toHaveCount(0)
 
     await doc.click()
     await expect(page.getByRole('dialog', { name: 'sample.pdf' })).toBeVisible()
@@ -171,8 +175,6 @@ test.describe('the class switch', () => {
   test('a course tool page alone on the stack: its back relaunches the home page', async ({ page }) => {
     await seedStorage(page, SIGNED_IN)
     await page.goto('/#/pages/offline_class/course/edocument?course_id=12&order_id=501')
-    await expect(page.locator('.edocument__card')).toHaveCount(10)
-    await scrollToBottom(page, '.edocument')
     await expect(page.locator('.edocument__card')).toHaveCount(12)
     await expect(page.locator('.edocument__card').first()).toContainText('第1讲 讲义')
     await page.getByRole('button', { name: '返回' }).click()
@@ -367,5 +369,92 @@ test.describe('hotel registration', () => {
     await expect(button(page, '暂无库存')).toBeDisabled()
     await expect(page.getByLabel('备注')).toHaveAttribute('readonly', '')
     expect(await mock.requests(HOTEL_SUBMIT)).toHaveLength(0)
+  })
+})
+
+test.describe('e-documents on a taller phone', () => {
+  test.use({ viewport: { width: 412, height: 915 } })
+  const docs = (page: Page) => page.locator('.edocument__card')
+  const asked = async (mock: Mock) => (await mock.requests(DOCUMENTS)).map((r) => r.query.page)
+
+  test('a first page that fits the screen asks for the next one by itself, until the screen is filled', async ({ page, mock }) => {
+    await seedStorage(page, SIGNED_IN)
+    await page.goto('/#/pages/offline_class/course/edocument?course_id=12&order_id=501')
+    await expect(docs(page)).toHaveCount(12)
+    expect(await asked(mock)).toEqual(['1', '2'])
+    await scrollToBottom(page, '.edocument')
+    await expect(page.getByText('没有更多了')).toBeVisible()
+    expect(await asked(mock)).toEqual(['1', '2', '3'])
+  })
+
+  test('a failed page is not asked again by itself, but by the next scroll gesture in the bottom zone', async ({ page, mock }) => {
+    await seedStorage(page, SIGNED_IN)
+    await mock.scenario({ [DOCUMENTS]: { code: 500, message: '资料服务繁忙', skip: 1 } })
+    await page.goto('/#/pages/offline_class/course/edocument?course_id=12&order_id=501')
+    await expect(toast(page, '资料服务繁忙')).toBeVisible()
+    await expect(docs(page)).toHaveCount(10)
+    const box = (await page.locator('.edocument').boundingBox())!
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
+    await page.mouse.wheel(0, 300)
+    await expect.poll(() => asked(mock)).toHaveLength(3)
+    await expect(page.getByText('加载中')).toHaveCount(0)
+    // the list cannot scroll: only the gesture asked, once per failure
+    await mock.scenario({ [DOCUMENTS]: null })
+    await page.mouse.wheel(0, 300)
+    await expect(docs(page)).toHaveCount(12)
+    await scrollToBottom(page, '.edocument')
+    await expect(page.getByText('没有更多了')).toBeVisible()
+    expect(await asked(mock)).toEqual(['1', '2', '2', '2', '3'])
+  })
+})
+
+test.describe('first loads', () => {
+  test('the e-documents and the class switch show 加载中 until their first answer, never their empty text', async ({ page, mock }) => {
+    const shown = await recordTextsShown(page, ['暂无资料', '暂无已报名课程', '加载中'])
+    await seedStorage(page, SIGNED_IN)
+    await mock.scenario({ [DOCUMENTS]: { delayMs: 800 } })
+    await page.goto('/#/pages/offline_class/course/edocument?course_id=13&order_id=502')
+    await expect(page.locator('.edocument__card')).toHaveCount(1)
+    await mock.scenario({ [DOCUMENTS]: null, [ENROLLED]: { delayMs: 800, code: 0, data: { data: [], current_page: 1 } } })
+    await navigate(page, 'navigateTo', '/pages/offline_class/class_switch/index')
+    await expect(page.getByText('暂无已报名课程')).toBeVisible()
+    // the empty course list is a real answer: it shows, but only after 加载中
+    expect(await shown()).toEqual(['加载中', '暂无已报名课程'])
+  })
+})
+
+test.describe('hotel form across the background', () => {
+  const HOTEL = '/#/pages/offline_class/course/hotel?order_id=501'
+  const goBackground = (page: Page, hidden: boolean) =>
+    page.evaluate((h) => {
+      Object.defineProperty(document, 'visibilityState', { value: h ? 'hidden' : 'visible', configurable: true })
+      document.dispatchEvent(new Event('visibilitychange'))
+    }, hidden)
+
+  test('the reload on return keeps the chosen room, sex and typed remark while the registration is editable', async ({ page, mock }) => {
+    await seedStorage(page, SIGNED_IN)
+    await page.goto(HOTEL)
+    await expect(page.locator('.hotel__days')).toHaveText('20')
+    await page.locator('.hotel__picker').click()
+    await page.getByRole('menuitem', { name: '单人间' }).click()
+    await page.getByRole('radio', { name: '女' }).click()
+    await page.getByLabel('备注').fill('需要低楼层')
+    await mock.control('/offlineclass/hotel', { order_id: 501, tip: '住宿名额紧张，请尽快登记' })
+    await goBackground(page, true)
+    await goBackground(page, false)
+    await expect(page.getByText('住宿名额紧张，请尽快登记')).toBeVisible()
+    expect(await mock.requests(HOTEL_INFO)).toHaveLength(2)
+    await expect(page.locator('.hotel__picker')).toHaveText('单人间')
+    await expect(page.locator('.hotel__amount')).toHaveText('3970.00')
+    await expect(page.getByRole('radio', { name: '女' })).toHaveAttribute('aria-checked', 'true')
+    await expect(page.getByLabel('备注')).toHaveValue('需要低楼层')
+
+    // approved meanwhile: the server's registration replaces the choices
+    await mock.control('/offlineclass/hotel', { order_id: 501, status: 3, status_desc: '待支付', room_type: { id: 1, name: '标准间（双人）', price: '120.00' }, gender: 1, remark: '' })
+    await goBackground(page, true)
+    await goBackground(page, false)
+    await expect(page.locator('.hotel__row').filter({ hasText: '状态' })).toContainText('待支付')
+    await expect(page.locator('.hotel__row').filter({ hasText: '房型' })).toContainText('标准间（双人）')
+    await expect(page.getByLabel('备注')).toHaveValue('')
   })
 })

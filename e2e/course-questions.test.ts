@@ -2,7 +2,7 @@
 // detail with its voice, asking with two screenshots and a recorded voice, a failed upload, a late
 // list answer, and the ask page's back key.
 import type { Page, Response } from '@playwright/test'
-import { routes, seedStorage, stack } from './app'
+import { recordTextsShown, routes, seedStorage, stack } from './app'
 import { expect, test } from './fixtures'
 import { png } from './images'
 
@@ -115,9 +115,23 @@ test('a stored question of another id is not shown on the detail page', async ({
   await signIn(page, { 'offline-class-qa-detail': { id: 8102, question: '别的问题', status: '待回答', images: [], replyImages: [] } })
   await mock.scenario({ [INFO]: { delayMs: 1500 } })
   await page.goto('/#/pages/offline_class/course/qa_detail?id=8101')
-  await expect(page.getByText('暂无问题详情')).toBeVisible()
+  await expect(page.getByText('加载中')).toBeVisible()
   await expect(page.getByText('别的问题')).toHaveCount(0)
   await expect(page.getByTestId('qa-summary')).toContainText('王老师：申论归纳概括精讲')
+})
+
+test('without a stored question the detail shows 加载中 until it answers, never 暂无问题详情; an empty answer then says so', async ({ page, mock }) => {
+  const shown = await recordTextsShown(page, ['暂无问题详情', '加载中'])
+  await signIn(page)
+  await mock.scenario({ [INFO]: { delayMs: 800 } })
+  await page.goto('/#/pages/offline_class/course/qa_detail?id=8101')
+  await expect(page.getByTestId('qa-summary')).toContainText('王老师：申论归纳概括精讲')
+  expect(await shown()).toEqual(['加载中'])
+
+  await mock.scenario({ [INFO]: { delayMs: 800, code: 0, data: null } })
+  await page.reload()
+  await expect(page.getByText('暂无问题详情')).toBeVisible()
+  expect(await shown()).toEqual(['加载中', '暂无问题详情'])
 })
 
 test('asking with two screenshots and a recorded voice: checks in order, uploads one after another, back on a fresh list', async ({ page, mock }) => {

@@ -156,12 +156,15 @@ test.describe('the essay task list', () => {
     await expect.poll(() => top(page)).toMatch(/^\/pages\/offline_class\/course\/essay_report\?course_id=12&essay_id=4022&tiku_question_id=62022&essay_type=2&status=5&/)
     await navigateBack(page)
     await expect(cards(page)).toHaveCount(2)
+    // two tasks do not fill the screen: page 2 is asked at once and ends the list
+    await expect.poll(async () => (await mock.requests(ESSAYS)).map((r) => `${r.query.essay_type}:${r.query.page}`)).toEqual(['2:1', '2:2', '2:1', '2:2'])
+    await expect(page.getByText('没有更多了')).toBeVisible()
 
     await page.getByRole('tab', { name: '课后练习' }).click()
     await expect(page.getByText('暂无课后练习')).toBeVisible()
     await page.getByRole('tab', { name: '课程练习' }).click()
     await expect(cards(page)).toHaveCount(10)
-    expect((await mock.requests(ESSAYS)).map((r) => `${r.query.essay_type}:${r.query.page}`)).toEqual(['2:1', '2:1', '3:1', '1:1'])
+    expect((await mock.requests(ESSAYS)).map((r) => `${r.query.essay_type}:${r.query.page}`)).toEqual(['2:1', '2:2', '2:1', '2:2', '3:1', '1:1'])
   })
 
   test('a course id with a leading zero: "课程参数异常" and no request', async ({ page, mock }) => {
@@ -243,4 +246,15 @@ test.describe('the daily mini mocks', () => {
     await miniCard(page, '每日小模考 · 言语专项').getByRole('button', { name: '去考试' }).click()
     await expect.poll(() => top(page)).toMatch(/^\/pages\/tiku\/session\/xc\?session_id=ts_\d+$/)
   })
+})
+
+test('on a pad the essay tasks that fit the screen ask on to the end of the list', async ({ browser, mock }) => {
+  const pad = await browser.newContext({ viewport: { width: 1024, height: 1366 }, isMobile: false, hasTouch: true, baseURL: mock.url })
+  const page = await pad.newPage()
+  await seedStorage(page, SIGNED_IN)
+  await page.goto('/?device=pad#/pages/offline_class/course/sl?course_id=12&essay_type=1')
+  await expect(page.locator('.essay-tasks__card')).toHaveCount(12)
+  await expect(page.getByText('没有更多了')).toBeVisible()
+  expect((await mock.requests(ESSAYS)).map((r) => r.query.page)).toEqual(['1', '2', '3'])
+  await pad.close()
 })

@@ -237,3 +237,54 @@ test.describe('bad queries and handed-on tasks', () => {
     await expect(sheet).toBeVisible()
   })
 })
+
+test.describe('leaving with an unsaved answer', () => {
+  const unsaved = (page: Page) => page.getByRole('dialog', { name: '尚未保存' })
+
+  test('the back key and the close button ask "尚未保存": 取消 keeps the answer, 确定 leaves; saved or untouched leaves at once', async ({ page }) => {
+    await seedStorage(page, SIGNED_IN)
+    await openAnswer(page, ONE)
+    await expect(entry(page)).toHaveText('请输入答案...')
+    // untouched: the key leaves at once
+    await page.goBack()
+    await expect.poll(() => routes(page)).toEqual(['pages/offline_class/course/sl'])
+
+    await navigate(page, 'navigateTo', SUBMIT_PAGE + '?' + ONE)
+    await entry(page).click()
+    await answerBox(page).fill('基层治理靠网格')
+    await page.goBack()
+    await expect(unsaved(page)).toContainText('返回将放弃本次修改，是否继续？')
+    await unsaved(page).getByRole('button', { name: '取消' }).click()
+    await expect(unsaved(page)).toBeHidden()
+    await expect(answerBox(page)).toHaveValue('基层治理靠网格')
+    expect(await routes(page)).toEqual(['pages/offline_class/course/sl', 'pages/offline_class/course/essay_submit'])
+
+    await answerPage(page).getByRole('button', { name: '收起' }).click()
+    await answerPage(page).getByRole('button', { name: '关闭' }).click()
+    await expect(unsaved(page)).toBeVisible()
+    // the back key answers the dialog as 取消
+    await page.goBack()
+    await expect(unsaved(page)).toBeHidden()
+    await expect(entry(page)).toHaveText('已输入7字')
+    await answerPage(page).getByRole('button', { name: '关闭' }).click()
+    await unsaved(page).getByRole('button', { name: '确定' }).click()
+    await expect.poll(() => routes(page)).toEqual(['pages/offline_class/course/sl'])
+
+    // saved: no question
+    await navigate(page, 'navigateTo', SUBMIT_PAGE + '?' + ONE)
+    await entry(page).click()
+    await answerBox(page).fill('先存草稿')
+    await answerPage(page).getByRole('button', { name: '保存' }).click()
+    await expect(toast(page, '已保存')).toBeVisible()
+    await page.goBack()
+    await expect.poll(() => routes(page)).toEqual(['pages/offline_class/course/sl'])
+  })
+})
+
+test('the question shows its label "要求：" once, before the requirements', async ({ page }) => {
+  await seedStorage(page, SIGNED_IN)
+  await openAnswer(page, ONE)
+  const reading = answerPage(page).getByTestId('essay-reading')
+  await expect(reading).toContainText('全面、准确，条理清楚，不超过 300 字。')
+  expect((await reading.innerText()).split('要求').length - 1).toBe(1)
+})

@@ -141,3 +141,45 @@ test.describe('我的礼品', () => {
     await expect(sent.getByRole('button')).toHaveCount(0)
   })
 })
+
+test.describe('typing with an input method', () => {
+  /** Pinyin composed step by step in the focused field, then the chosen characters committed. */
+  async function compose(page: Page, steps: string[], commit: string) {
+    const cdp = await page.context().newCDPSession(page)
+    for (const text of steps) await cdp.send('Input.imeSetComposition', { text, selectionStart: text.length, selectionEnd: text.length })
+    await cdp.send('Input.insertText', { text: commit })
+    await cdp.detach()
+  }
+
+  test('the gift sheet keeps a composition whole and applies its rules when it ends', async ({ page, mock }) => {
+    await page.goto('/#/pages/my/gifts')
+    await page.getByTestId('gift').filter({ hasText: '申论真题精讲手册' }).getByRole('button', { name: '填写地址领取' }).click()
+    const sheet = page.getByRole('dialog', { name: '申论真题精讲手册' })
+    await sheet.getByLabel('姓名').click()
+    await compose(page, ['l', 'li'], '李')
+    await compose(page, ['m', 'mi', 'min', 'ming'], '明')
+    await expect(sheet.getByLabel('姓名')).toHaveValue('李明')
+    await sheet.getByLabel('手机').fill('13912345678')
+    await sheet.getByLabel('邮寄地址').click()
+    await compose(page, ['b', 'bei', 'bei j', 'bei jing '], '北京')
+    await compose(page, [' ', ' h'], ' 海')
+    // a blank typed at the start goes once the composition ends
+    await expect(sheet.getByLabel('邮寄地址')).toHaveValue('北京 海')
+    await sheet.getByRole('button', { name: '提交' }).click()
+    await expect(toast(page)).toContainText('提交成功')
+    const [saved] = await mock.requests('POST /mp/offlineclass/user/gift/save')
+    expect(saved.body).toMatchObject({ accept_name: '李明', address: '北京海' })
+  })
+
+  test('the paper-material sheet keeps a composition whole too', async ({ page }) => {
+    await page.goto('/#/pages/my/documents')
+    await card(page, '行测模块精讲讲义').click()
+    const sheet = page.getByRole('dialog', { name: '领取方式' })
+    await sheet.getByPlaceholder('请输入收件人').click()
+    await compose(page, ['w', 'wa', 'wan', 'wang', 'wang ', 'wang x'], '王新')
+    await expect(sheet.getByPlaceholder('请输入收件人')).toHaveValue('王新')
+    await sheet.getByPlaceholder('请输入收件地址').click()
+    await compose(page, ['s', 'sh', 'sha', 'shang'], '上')
+    await expect(sheet.getByPlaceholder('请输入收件地址')).toHaveValue('上')
+  })
+})

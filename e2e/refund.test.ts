@@ -30,7 +30,9 @@ test.beforeEach(async ({ page }) => {
 test('a new application: the checks in order, a voucher upload, then the orders page in the form’s place', async ({ page, mock }) => {
   await page.goto(ORDERS)
   await expect(order(page, '2026省考笔面协议班')).toContainText('已支付')
-  expect((await mock.requests(LIST)).map((r) => r.query)).toEqual([{ page: '1' }])
+  // four orders do not fill the screen: page 2 is asked at once and ends the list
+  await expect(page.getByText('没有更多了')).toBeVisible()
+  expect((await mock.requests(LIST)).map((r) => r.query)).toEqual([{ page: '1' }, { page: '2' }])
 
   await order(page, '2025省考冲刺班').click()
   await expect(toast(page)).toContainText('当前订单暂不支持退费申请')
@@ -110,8 +112,7 @@ test('a rejected application: 退费详情, then 重新申请 starts with the ea
   const [applied] = await mock.requests(APPLY)
   expect(applied.body).toMatchObject({ order_id: 7102, voucher_images: ['refund/seed-voucher.png'], bank_name: '招商银行' })
   // the list again from page 1 on the new orders page
-  await expect.poll(async () => (await mock.requests(LIST)).length).toBe(2)
-  expect((await mock.requests(LIST)).at(-1)?.query).toEqual({ page: '1' })
+  await expect.poll(async () => (await mock.requests(LIST)).map((r) => r.query.page)).toEqual(['1', '2', '1', '2'])
 })
 
 test('the reasons failing: a text box, no extra fields, and the application goes without them', async ({ page, mock }) => {
@@ -140,7 +141,8 @@ test('back from the form, the orders page loads from page 1 again', async ({ pag
   await expect(page.getByRole('button', { name: '申请退款' })).toBeVisible()
   await page.goBack()
   await expect.poll(() => topRoute(page)).toBe('pages/my/refund/orders')
-  await expect.poll(async () => (await mock.requests(LIST)).map((r) => r.query.page)).toEqual(['1', '1'])
+  // four orders do not fill the screen: each load asks page 2 as well, which ends the list
+  await expect.poll(async () => (await mock.requests(LIST)).map((r) => r.query.page)).toEqual(['1', '2', '1', '2'])
 })
 
 test('no stored order: 请选择退费订单 and back', async ({ page }) => {

@@ -44,3 +44,54 @@ describe('ScrollView pull-down refresh', () => {
     expect(taps).toBe(1)
   })
 })
+
+describe('ScrollView bottom zone', () => {
+  /** A view of 500 px showing content of `height`, scrolled to `top`. */
+  function layout(wrapper: ReturnType<typeof mount>, height: number, top = 0, client = 500) {
+    const el = wrapper.element as HTMLElement
+    Object.defineProperty(el, 'clientHeight', { configurable: true, value: client })
+    Object.defineProperty(el, 'scrollHeight', { configurable: true, value: height })
+    el.scrollTop = top
+  }
+  const asked = (wrapper: ReturnType<typeof mount>) => (wrapper.emitted('scrolltolower') ?? []).length
+
+  it.each([
+    ['content that does not fill the view', 300, 0, 500, 1],
+    ['content ending within the zone', 1000, 460, 500, 1],
+    ['content reaching beyond the zone', 1000, 0, 500, 0],
+    ['a view not laid out (a page under another)', 0, 0, 0, 0],
+  ])('new content asks for more when it leaves the view in the zone: %s', async (_name, height, top, client, expected) => {
+    const wrapper = mount(ScrollView, { props: { contentKey: [] } })
+    layout(wrapper, height, top, client)
+    await wrapper.setProps({ contentKey: ['a'] })
+    expect(asked(wrapper)).toBe(expected)
+  })
+
+  it('a redraw without new content (a failed page) asks nothing; a scroll gesture in the zone asks again', async () => {
+    const records = ['a']
+    const wrapper = mount(ScrollView, { props: { contentKey: [], refresherTriggered: false } })
+    layout(wrapper, 300)
+    await wrapper.setProps({ contentKey: records })
+    await wrapper.setProps({ contentKey: records, refresherTriggered: true })
+    expect(asked(wrapper)).toBe(1)
+
+    const el = wrapper.element as HTMLElement
+    el.dispatchEvent(new WheelEvent('wheel', { deltaY: -120 }))
+    expect(asked(wrapper)).toBe(1)
+    el.dispatchEvent(new WheelEvent('wheel', { deltaY: 120 }))
+    expect(asked(wrapper)).toBe(2)
+
+    // a finger swiping up asks once per touch
+    const touch = (type: string, y: number) =>
+      el.dispatchEvent(Object.assign(new Event(type, { bubbles: true }), { touches: [{ clientY: y }], changedTouches: [{ clientY: y }] }))
+    touch('touchstart', 400)
+    touch('touchmove', 380)
+    touch('touchmove', 300)
+    touch('touchend', 300)
+    expect(asked(wrapper)).toBe(3)
+
+    layout(wrapper, 2000)
+    el.dispatchEvent(new WheelEvent('wheel', { deltaY: 120 }))
+    expect(asked(wrapper)).toBe(3)
+  })
+})

@@ -54,6 +54,8 @@ export function useClassSwitch() {
   const loading = ref(false)
   const refreshing = ref(false)
   const loaded = ref(false)
+  /** The lists have had an answer (either way) since the page or the session began. */
+  const settled = ref(false)
   const enrolled = shallowRef<UserCourseOrder[]>([])
   const available = shallowRef<OfflineCourse[]>([])
   const enrolledPager = ref<PagerState>(freshPager())
@@ -105,6 +107,7 @@ export function useClassSwitch() {
     } finally {
       if (asked === session) {
         loaded.value = true
+        settled.value = true
         refreshing.value = false
         loading.value = false
       }
@@ -174,6 +177,7 @@ export function useClassSwitch() {
     refreshing.value = false
     signedIn.value = false
     loaded.value = false
+    settled.value = false
     enrolled.value = []
     available.value = []
     enrolledPager.value = freshPager()
@@ -191,6 +195,7 @@ export function useClassSwitch() {
     loading,
     refreshing,
     loaded,
+    settled,
     enrolled,
     available,
     enrolledPager,

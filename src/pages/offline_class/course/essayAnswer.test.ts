@@ -7,7 +7,9 @@ import {
   checkEssaySubmit,
   essayDraftKey,
   formatElapsed,
+  hasUnsavedAnswers,
   readEssayPageQuery,
+  requirementLines,
   resolveEssayWordLimit,
   restoreEssayDraft,
   stripEssayHtml,
@@ -138,6 +140,28 @@ describe('the draft', () => {
       'offline-class-essay-draft-62001',
       'offline-class-essay-draft-t',
     ])
+  })
+})
+
+describe('leaving and reading', () => {
+  it.each([
+    ['nothing changed', { '1': '甲' }, { '1': '甲' }, false],
+    ['an answer typed', { '1': '甲乙' }, { '1': '甲' }, true],
+    ['a new answer where none was saved', { '1': '甲', '2': '乙' }, { '1': '甲' }, true],
+    ['an answer emptied', { '1': '' }, { '1': '甲' }, true],
+    ['an empty answer where none was saved', { '1': '' }, {}, false],
+  ])('unsaved: %s', (_label, answers, saved, expected) => {
+    expect(hasUnsavedAnswers(answers, saved)).toBe(expected)
+  })
+
+  it.each([
+    ['a first line carrying the label loses it', ['要求：全面、准确', '不超过300字'], ['全面、准确', '不超过300字']],
+    ['a half-width colon and blanks too', ['要求 : 条理清楚'], ['条理清楚']],
+    ['a line that is the label alone goes', ['要求：', '不超过300字'], ['不超过300字']],
+    ['other lines stay as they are', ['结合材料作答', '要求：不超过300字'], ['结合材料作答', '要求：不超过300字']],
+    ['none', [], []],
+  ])('requirements under the page\'s own label: %s', (_label, lines, expected) => {
+    expect(requirementLines(lines)).toEqual(expected)
   })
 })
 

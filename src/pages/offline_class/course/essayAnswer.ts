@@ -284,6 +284,23 @@ export function checkEssaySubmit(questions: EssayQuestionView[], answers: Record
   return { ok: true, userAnswer: multi ? collected : collected[String(questions[0].id)] }
 }
 
+/** Whether any answer differs from the ones last saved (or loaded). */
+export function hasUnsavedAnswers(answers: Record<string, string>, saved: Record<string, string>): boolean {
+  const keys = new Set([...Object.keys(answers), ...Object.keys(saved)])
+  return [...keys].some((key) => (answers[key] ?? '') !== (saved[key] ?? ''))
+}
+
+/**
+ * The requirements under the page's own label "要求：": a first line that carries the label itself
+ * (most question texts do) loses it, so the label shows once.
+ */
+export function requirementLines(requirements: readonly string[]): string[] {
+  const [first, ...rest] = requirements
+  if (first === undefined) return []
+  const bare = first.replace(/^要求\s*[:：]\s*/, '')
+  return bare ? [bare, ...rest] : rest
+}
+
 /** The recognised text after the answer: trailing blanks cut, a line break between. */
 export function appendRecognised(answer: string, recognised: string): string {
   const kept = answer.replace(/\s+$/, '')

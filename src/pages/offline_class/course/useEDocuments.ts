@@ -1,5 +1,5 @@
 // The in-class e-documents of a course, paged, with pull-down refresh; a tap opens one.
-import { ref } from 'vue'
+import { computed, ref } from 'vue'
 import { onLoad, onShow, showToast, type Query } from '@/platform'
 import { courseDocumentApi } from '@/api/offlineclass'
 import { openMaterialLink } from '@/services/materialLink'
@@ -10,6 +10,7 @@ import { usePagedCourseList } from './usePagedCourseList'
 
 export function useEDocuments() {
   const courseId = ref(0)
+  const queryRead = ref(false)
   const list = usePagedCourseList<CourseEDocument>({
     fetchPage: (page) => courseDocumentApi.eDocumentList({ course_id: courseId.value, page }),
     canLoad: () => courseId.value > 0,
@@ -18,6 +19,7 @@ export function useEDocuments() {
 
   onLoad((query: Query) => {
     if (!requireLogin()) return
+    queryRead.value = true
     courseId.value = toNumber(query.course_id)
     if (courseId.value > 0) void list.loadPage(true)
     else {
@@ -33,6 +35,8 @@ export function useEDocuments() {
     documents: list.items,
     pager: list.pager,
     loading: list.loading,
+    /** Nothing answered yet: "加载中" stands in for the empty text until the first page lands. */
+    pending: computed(() => list.loading.value || (!list.loaded.value && (!queryRead.value || courseId.value > 0))),
     refreshing: list.refreshing,
     refresh: list.refresh,
     loadMore: list.loadMore,

@@ -35,6 +35,7 @@ import {
   essayPageUrl,
   formatElapsed,
   hasEssayQuestion,
+  hasUnsavedAnswers,
   PLACEHOLDER_MATERIAL,
   PLACEHOLDER_QUESTION,
   readEssayPageQuery,
@@ -128,6 +129,11 @@ export function useEssaySubmit() {
   const draftKey = computed(() => essayDraftKey(essayId.value, tikuQuestionId.value, title.value))
   const ids = () => ({ courseId: courseId.value, essayId: essayId.value, tikuQuestionId: tikuQuestionId.value, essayType: essayType.value })
 
+  // the answers as last saved or loaded: leaving with others asks first
+  let savedAnswers: Record<string, string> = {}
+  let leaving = false
+  const unsaved = () => !leaving && hasUnsavedAnswers(answers.value, savedAnswers)
+
   let ticker: ReturnType<typeof setInterval> | undefined
   let backTimer: ReturnType<typeof setTimeout> | undefined
   let ended = false
@@ -174,6 +180,7 @@ export function useEssaySubmit() {
     } finally {
       loading.value = false
       if (!handedOn && !ended) restoreDraft()
+      savedAnswers = { ...answers.value }
     }
   }
 
@@ -197,6 +204,7 @@ export function useEssaySubmit() {
       userId: getCurrentUserId(),
     }
     if (!writeStorage(draftKey.value, draft)) return toast('保存失败，请重试')
+    savedAnswers = { ...draft.answers }
     showToast({ title: '已保存', icon: 'success' })
   }
 
@@ -345,7 +353,22 @@ export function useEssaySubmit() {
     if (backTimer !== undefined) clearTimeout(backTimer)
   })
 
-  onBackPress(() => handleDialogBack())
+  /** Leaving with unsaved answers asks first, as the offline mock entry page does; then they go. */
+  function confirmLeave(): boolean {
+    if (!unsaved()) return false
+    void showDialog({ title: '尚未保存', content: '返回将放弃本次修改，是否继续？' }).then((answer) => {
+      if (answer !== true || ended) return
+      leaving = true
+      leaveEssayPage()
+    })
+    return true
+  }
+
+  function leave() {
+    if (!confirmLeave()) leaveEssayPage()
+  }
+
+  onBackPress(() => handleDialogBack() || confirmLeave())
 
   return {
     courseId,
@@ -390,6 +413,6 @@ export function useEssaySubmit() {
     recognizePhotos,
     submit,
     openDraftPaper,
-    leave: leaveEssayPage,
+    leave,
   }
 }

@@ -104,6 +104,33 @@ describe('the hotel page', () => {
     expect([view.info.value.status, view.remark.value, view.roomTypes.value]).toEqual([0, '', []])
   })
 
+  it('a reload keeps what the user chose and typed while it may be sent; a room no longer offered, or a closed registration, takes the server copy', async () => {
+    hotel = { status: 0, days: 3, room_types: [{ id: 2, name: '单人间', price: 198.5 }, { id: 3, name: '双人间', price: 100 }] }
+    const { view } = await open()
+    await view.chooseRoomType()
+    view.chooseGender(2)
+    view.remark.value = '靠近电梯'
+    // the days changed meanwhile: the amount follows them
+    hotel = { ...hotel, days: 4, remark: '' }
+    await view.refresh()
+    expect([view.roomType.value?.name, view.form.value.room_type_id, view.form.value.order_amount, view.form.value.gender, view.remark.value]).toEqual([
+      '单人间', 2, '794.00', 2, '靠近电梯',
+    ])
+
+    hotel = { ...hotel, room_types: [{ id: 3, name: '双人间', price: 100 }] }
+    await view.refresh()
+    expect([view.roomType.value, view.form.value.room_type_id, view.form.value.gender, view.remark.value]).toEqual([null, 0, 2, '靠近电梯'])
+
+    // registered elsewhere: the remark stays editable, the choices are the server's
+    hotel = { status: 1, gender: 1, room_type: { id: 3, name: '双人间', price: 100 }, remark: '' }
+    await view.refresh()
+    expect([view.roomType.value?.name, view.form.value.gender, view.remark.value]).toEqual(['双人间', 1, '靠近电梯'])
+
+    hotel = { status: 3, gender: 1, remark: '已安排' }
+    await view.refresh()
+    expect(view.remark.value).toBe('已安排')
+  })
+
   it('an order without id says so and loads nothing', async () => {
     mem.requests.length = 0
     const page = new PageInstance({ route: 'pages/offline_class/course/hotel', title: '登记住宿' }, {}, '/pages/offline_class/course/hotel')

@@ -50,6 +50,28 @@ export function useHotelPage(dialog: Pick<UseAppDialogReturn, 'showDialog'>) {
 
   const emptyInfo = (): HotelInfo => ({ status: 0, gender: 1, days: 0, order_amount: 0 })
 
+  // what the user chose and typed outlives a reload (every show reloads) while it may still be sent
+  let pickedRoomId: number | null = null
+  let pickedGender: number | null = null
+  let loadedRemark = ''
+  const userEdits = () => ({ room: pickedRoomId, gender: pickedGender, remark: remark.value !== loadedRemark ? remark.value : null })
+
+  function keepUserEdits(edits: ReturnType<typeof userEdits>) {
+    const now = view.value
+    if (edits.remark !== null && now.remarkEditable) remark.value = edits.remark
+    if (!now.choose) {
+      pickedRoomId = null
+      pickedGender = null
+      return
+    }
+    const room = edits.room === null ? undefined : roomTypes.value.find((r) => toNumber(r.id) === edits.room)
+    if (room) {
+      roomType.value = room
+      form.value = { ...form.value, room_type_id: toNumber(room.id), order_amount: hotelAmount(form.value.days, room) }
+    } else pickedRoomId = null
+    if (edits.gender !== null) form.value = { ...form.value, gender: edits.gender }
+  }
+
   async function loadHotelInfo() {
     const ticket = ++latestLoad
     loading.value = true
@@ -57,11 +79,14 @@ export function useHotelPage(dialog: Pick<UseAppDialogReturn, 'showDialog'>) {
       const answer = await userCourseApi.hotelInfo<HotelInfo>({ order_id: orderId.value })
       if (ticket !== latestLoad) return
       const record: HotelInfo = isPlainObject(answer) ? answer : {}
+      const edits = userEdits()
       info.value = record
       roomTypes.value = hotelRoomTypes(record)
       roomType.value = isPlainObject(record.room_type) ? record.room_type : null
-      remark.value = text(record.remark)
+      loadedRemark = text(record.remark)
+      remark.value = loadedRemark
       form.value = hotelFormOf(record)
+      keepUserEdits(edits)
     } catch (error) {
       if (ticket === latestLoad) toast(messageOf(error) || '住宿信息加载失败')
     } finally {
@@ -76,6 +101,9 @@ export function useHotelPage(dialog: Pick<UseAppDialogReturn, 'showDialog'>) {
     roomTypes.value = []
     roomType.value = null
     remark.value = ''
+    loadedRemark = ''
+    pickedRoomId = null
+    pickedGender = null
     form.value = emptyHotelForm()
     loading.value = false
   })
@@ -101,11 +129,14 @@ export function useHotelPage(dialog: Pick<UseAppDialogReturn, 'showDialog'>) {
     const room = roomTypes.value[picked]
     if (!room) return
     roomType.value = room
-    form.value = { ...form.value, room_type_id: toNumber(room.id), order_amount: hotelAmount(form.value.days, room) }
+    pickedRoomId = toNumber(room.id)
+    form.value = { ...form.value, room_type_id: pickedRoomId, order_amount: hotelAmount(form.value.days, room) }
   }
 
   function chooseGender(gender: 1 | 2) {
-    if (view.value.choose) form.value = { ...form.value, gender }
+    if (!view.value.choose) return
+    pickedGender = gender
+    form.value = { ...form.value, gender }
   }
 
   async function submitHotelRegistration() {

@@ -21,6 +21,8 @@ export function usePagedCourseList<T>({ fetchPage, canLoad, failedText }: UsePag
   const pager = ref<PagerState>(freshPager())
   const loading = ref(false)
   const refreshing = ref(false)
+  /** A load has ended (either way): only then may the list read as empty. */
+  const loaded = ref(false)
   // counts sign-outs: an answer asked before one is dropped
   let session = 0
   let cleared = false
@@ -41,7 +43,10 @@ export function usePagedCourseList<T>({ fetchPage, canLoad, failedText }: UsePag
     } catch (error) {
       if (asked === session) showToast({ title: messageOf(error) || failedText, icon: 'none' })
     } finally {
-      if (asked === session) loading.value = false
+      if (asked === session) {
+        loading.value = false
+        loaded.value = true
+      }
     }
   }
 
@@ -52,6 +57,7 @@ export function usePagedCourseList<T>({ fetchPage, canLoad, failedText }: UsePag
     items.value = []
     pager.value = freshPager()
     loading.value = false
+    loaded.value = false
     refreshing.value = false
   })
   if (getCurrentScope()) onScopeDispose(stopSessionReset)
@@ -73,5 +79,5 @@ export function usePagedCourseList<T>({ fetchPage, canLoad, failedText }: UsePag
     }
   }
 
-  return { items, pager, loading, refreshing, loadPage, refresh, reloadAfterSignOut, loadMore: () => loadPage(false) }
+  return { items, pager, loading, loaded, refreshing, loadPage, refresh, reloadAfterSignOut, loadMore: () => loadPage(false) }
 }
