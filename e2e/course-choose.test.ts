@@ -201,6 +201,13 @@ test.describe('class and seat choice', () => {
     await panel(page).getByRole('button', { name: '确定' }).click()
     await expect(choiceRow(page)).toContainText('1月10日-1月11日')
     await expect(choiceRow(page)).toContainText('已选')
+    // the back key closes the panel, keeping the choice, and the page stays
+    await choiceRow(page).click()
+    await expect(panel(page)).toBeVisible()
+    await page.goBack()
+    await expect(panel(page)).toHaveCount(0)
+    await expect(choiceRow(page)).toContainText('已选')
+    expect((await stack(page)).map((p) => p.route)).toEqual(['pages/offline_class/choose/index'])
     await page.getByRole('button', { name: '立即报名' }).click()
     await expect(toast(page, '请先完善手机号')).toBeVisible()
     expect(await mock.requests(CHECKOUT)).toEqual([])
