@@ -180,6 +180,33 @@ test.describe('one course order', () => {
       .toEqual([expect.objectContaining({ call: 'startVideo', id: 'v9012', token: 'bjy-token-v9012' })])
   })
 
+  test('left before the replay credential came, no replay opens over the page below', async ({ page }) => {
+    await seedStorage(page, SIGNED_IN)
+    await page.goto('/#/pages/my/courses')
+    await expect(orderCards(page)).toHaveCount(20)
+    await navigate(page, 'navigateTo', '/pages/my/course?order_id=9')
+    let release!: () => void
+    const released = new Promise<void>((resolve) => (release = resolve))
+    await page.route(
+      (url) => url.pathname.endsWith('/user/course/video/play_token'),
+      async (route) => {
+        if (route.request().method() === 'POST') await released
+        await route.continue()
+      },
+    )
+    await page.getByTestId('order-replay').nth(0).getByRole('button', { name: '看回放' }).click()
+    await expect(page.getByTestId('order-replay').nth(0).getByRole('button', { name: '打开中' })).toBeVisible()
+    await page.goBack()
+    await expect.poll(() => routes(page)).toEqual(['pages/my/courses'])
+
+    const late = page.waitForResponse((r) => r.url().includes('/play_token') && r.request().method() === 'POST')
+    release()
+    await (await late).finished()
+    // a navigation queued after whatever the late answer could have started
+    await navigate(page, 'navigateTo', '/pages/my/course?order_id=10')
+    expect(await routes(page)).toEqual(['pages/my/courses', 'pages/my/course'])
+  })
+
   test('a balance order: the balance, the bar and its button; a pull-down reloads; a face-to-face order lists no lessons', async ({ page, mock }) => {
     await seedStorage(page, SIGNED_IN)
     await page.goto('/#/pages/my/course?order_id=10')
