@@ -117,6 +117,43 @@ test.describe('class and seat choice', () => {
     await expect(seat(page, 14)).toHaveAttribute('data-status', 'used')
   })
 
+  test('left before a slow enrollment was answered, nothing follows: home stays home', async ({ page, mock }) => {
+    await page.clock.install()
+    await seedStorage(page, SIGNED_IN)
+    await page.goto('/#/pages/index/index?panel=service')
+    await page.getByRole('button', { name: '切换班级' }).click()
+    await page.getByRole('tab', { name: '可选课程' }).click()
+    await page.locator('.class-switch__card').filter({ hasText: FREE_TITLE }).click()
+    await page.getByRole('button', { name: '立即报名' }).click()
+    await chooseClass(page, 0, 14)
+
+    let release!: () => void
+    const released = new Promise<void>((resolve) => (release = resolve))
+    await page.route(
+      (url) => url.pathname.endsWith('/www/course/order/checkout'),
+      async (route) => {
+        if (route.request().method() === 'POST') await released
+        await route.continue()
+      },
+    )
+    await page.getByRole('button', { name: '立即报名' }).click()
+    await expect(page.getByRole('button', { name: '提交中...' })).toBeVisible()
+    await page.goBack()
+    await page.goBack()
+    await expect.poll(async () => (await stack(page)).map((p) => p.route)).toEqual(['pages/index/index'])
+
+    const late = page.waitForResponse((r) => r.url().includes('/www/course/order/checkout') && r.request().method() === 'POST')
+    release()
+    await (await late).finished()
+    await page.clock.runFor(1000)
+    await page.clock.runFor(1000)
+    await expect(toast(page, '报名成功')).toHaveCount(0)
+    // a navigation queued after whatever the late answer could have started
+    await navigate(page, 'navigateTo', '/pages/my/courses')
+    expect((await stack(page)).map((p) => p.route)).toEqual(['pages/index/index', 'pages/my/courses'])
+    expect(await mock.requests(CHECKOUT)).toHaveLength(1)
+  })
+
   test('a paid course hands the choice to the order page through the two keys, with no checkout', async ({ page, mock }) => {
     await seedStorage(page, SIGNED_IN)
     await page.goto(CHOOSE('offline_course_id=301'))
@@ -164,6 +201,13 @@ test.describe('class and seat choice', () => {
     await panel(page).getByRole('button', { name: '确定' }).click()
     await expect(choiceRow(page)).toContainText('1月10日-1月11日')
     await expect(choiceRow(page)).toContainText('已选')
+    // the back key closes the panel, keeping the choice, and the page stays
+    await choiceRow(page).click()
+    await expect(panel(page)).toBeVisible()
+    await page.goBack()
+    await expect(panel(page)).toHaveCount(0)
+    await expect(choiceRow(page)).toContainText('已选')
+    expect((await stack(page)).map((p) => p.route)).toEqual(['pages/offline_class/choose/index'])
     await page.getByRole('button', { name: '立即报名' }).click()
     await expect(toast(page, '请先完善手机号')).toBeVisible()
     expect(await mock.requests(CHECKOUT)).toEqual([])

@@ -99,6 +99,13 @@ test.describe('the enrollment page', () => {
     expect(await selection(page)).toBeNull()
 
     await navigate(page, 'redirectTo', '/pages/course/info?id=36')
+    // the back key closes the sheet, and the page stays
+    await page.getByRole('button', { name: '立即报名' }).click()
+    await expect(sheet(page)).toBeVisible()
+    await page.goBack()
+    await expect(sheet(page)).toHaveCount(0)
+    await expect(page.getByRole('button', { name: '立即报名' })).toBeVisible()
+    expect(await routes(page)).toEqual(['pages/course/info'])
     await page.getByRole('button', { name: '立即报名' }).click()
     await sheet(page).getByRole('button', { name: '去支付' }).click()
     await expect.poll(() => top(page)).toBe('/pages/course/order?id=36&mode=buy')

@@ -81,6 +81,38 @@ test.describe('my course orders', () => {
     expect(await top(page)).toBe('/pages/index/index?panel=service&course_id=41&order_id=11')
   })
 
+  test('a failed reload keeps the list and its pager: no order twice, none of another kind', async ({ page, mock }) => {
+    await seedStorage(page, SIGNED_IN)
+    await page.goto('/#/pages/my/courses')
+    await expect(orderCards(page)).toHaveCount(20)
+    const scrollDown = () =>
+      page.locator('.co-list').evaluate((el) => {
+        el.scrollTop = el.scrollHeight
+        el.dispatchEvent(new Event('scroll'))
+      })
+
+    // a tab answered 500: the tab and the list stay as they were, and the next page follows them
+    await mock.scenario({ [ORDERS]: { code: 500, message: '服务繁忙', times: 1 } })
+    await page.getByRole('tab', { name: '网络课程' }).click()
+    await expect(toast(page, '服务繁忙')).toBeVisible()
+    await expect(page.getByRole('tab', { name: '全部' })).toHaveAttribute('aria-selected', 'true')
+    await scrollDown()
+    await expect(orderCards(page)).toHaveCount(23)
+    await expect(page.getByText('没有更多了')).toBeVisible()
+
+    // shown again with a failing reload: still the 23, and the ended list asks nothing more
+    await mock.scenario({ [ORDERS]: { code: 500, message: '服务繁忙', times: 1 } })
+    await navigate(page, 'navigateTo', '/pages/my/course?order_id=11')
+    await navigateBack(page)
+    await expect.poll(async () => (await mock.requests(ORDERS)).length).toBe(4)
+    await expect(page.getByText('加载中...')).toHaveCount(0)
+    await scrollDown()
+    await page.getByRole('tab', { name: '面授课程' }).click()
+    await expect(orderCards(page).first()).toContainText('2026 江苏省考笔试面授+网课班')
+    expect((await mock.requests(ORDERS)).map((r) => `${r.query.type}/${r.query.page}`)).toEqual(['0/1', '1/1', '0/2', '0/1', '2/1'])
+    await expect(orderCards(page).filter({ hasText: '2026 行测网课冲刺班' })).toHaveCount(0)
+  })
+
   test('without orders the list says how to get one', async ({ page, mock }) => {
     await mock.control('/course', { orders: [] })
     await seedStorage(page, SIGNED_IN)
@@ -148,6 +180,33 @@ test.describe('one course order', () => {
       .toEqual([expect.objectContaining({ call: 'startVideo', id: 'v9012', token: 'bjy-token-v9012' })])
   })
 
+  test('left before the replay credential came, no replay opens over the page below', async ({ page }) => {
+    await seedStorage(page, SIGNED_IN)
+    await page.goto('/#/pages/my/courses')
+    await expect(orderCards(page)).toHaveCount(20)
+    await navigate(page, 'navigateTo', '/pages/my/course?order_id=9')
+    let release!: () => void
+    const released = new Promise<void>((resolve) => (release = resolve))
+    await page.route(
+      (url) => url.pathname.endsWith('/user/course/video/play_token'),
+      async (route) => {
+        if (route.request().method() === 'POST') await released
+        await route.continue()
+      },
+    )
+    await page.getByTestId('order-replay').nth(0).getByRole('button', { name: '看回放' }).click()
+    await expect(page.getByTestId('order-replay').nth(0).getByRole('button', { name: '打开中' })).toBeVisible()
+    await page.goBack()
+    await expect.poll(() => routes(page)).toEqual(['pages/my/courses'])
+
+    const late = page.waitForResponse((r) => r.url().includes('/play_token') && r.request().method() === 'POST')
+    release()
+    await (await late).finished()
+    // a navigation queued after whatever the late answer could have started
+    await navigate(page, 'navigateTo', '/pages/my/course?order_id=10')
+    expect(await routes(page)).toEqual(['pages/my/courses', 'pages/my/course'])
+  })
+
   test('a balance order: the balance, the bar and its button; a pull-down reloads; a face-to-face order lists no lessons', async ({ page, mock }) => {
     await seedStorage(page, SIGNED_IN)
     await page.goto('/#/pages/my/course?order_id=10')
@@ -170,6 +229,20 @@ test.describe('one course order', () => {
     await expect(page.getByText('¥12.50')).toBeVisible()
     await expect(page.getByText('共 1 节')).toBeVisible()
     await expect(page.locator('.co-detail__bar')).toHaveCount(0)
+  })
+
+  test('an id that is no plain whole number opens no order', async ({ page, mock }) => {
+    await seedStorage(page, SIGNED_IN)
+    await page.goto('/#/pages/my/course?order_id=9')
+    await expect(page.getByRole('heading', { name: '2026 江苏省考笔试面授+网课班' })).toBeVisible()
+    for (const id of ['9.5', '0x9', '1e1', '09']) {
+      for (const route of ['/pages/my/course', '/pages/my/course_seat']) {
+        await navigate(page, 'reLaunch', `${route}?order_id=${id}`)
+        await expect(page.getByText('订单参数异常')).toBeVisible()
+      }
+    }
+    expect((await mock.requests(INFO)).map((r) => r.query)).toEqual([{ order_id: '9' }])
+    expect(await mock.requests('GET /www/course/order/seat')).toEqual([])
   })
 
   test('a failed first load offers a retry; no order id is an error', async ({ page, mock }) => {
@@ -225,6 +298,41 @@ test.describe('seat choice after purchase', () => {
     await confirm(page).click()
     await expect(toast(page, '该订单已经完成选座')).toBeVisible()
     await expect.poll(() => routes(page)).toEqual(['pages/my/course'])
+  })
+
+  test('left before the seat was answered, nothing follows: no toast, and the order page stays', async ({ page, mock }) => {
+    await page.clock.install()
+    await seedStorage(page, SIGNED_IN)
+    await page.goto('/#/pages/my/courses')
+    await expect(orderCards(page)).toHaveCount(20)
+    await navigate(page, 'navigateTo', '/pages/my/course?order_id=9')
+    await page.getByRole('button', { name: '补选座位' }).click()
+    await seatButton(page, 104).click()
+
+    let release!: () => void
+    const released = new Promise<void>((resolve) => (release = resolve))
+    await page.route(
+      (url) => url.pathname.endsWith('/www/course/order/seat'),
+      async (route) => {
+        if (route.request().method() === 'POST') await released
+        await route.continue()
+      },
+    )
+    await confirm(page).click()
+    await expect(page.getByRole('button', { name: '提交中...' })).toBeVisible()
+    await page.goBack()
+    await expect.poll(() => routes(page)).toEqual(['pages/my/courses', 'pages/my/course'])
+
+    const late = page.waitForResponse((r) => r.url().includes('/www/course/order/seat') && r.request().method() === 'POST')
+    release()
+    await (await late).finished()
+    await page.clock.runFor(1000)
+    await page.clock.runFor(1000)
+    await expect(toast(page, '1排4座')).toHaveCount(0)
+    // a navigation queued after whatever the late answer could have started
+    await navigate(page, 'navigateTo', '/pages/my/course?order_id=10')
+    expect(await routes(page)).toEqual(['pages/my/courses', 'pages/my/course', 'pages/my/course'])
+    expect((await mock.requests(SAVE_SEAT)).map((r) => r.body)).toEqual([{ order_id: 9, seat_number: 104 }])
   })
 
   test('a refused seat toasts and reloads the map; no order id is an error', async ({ page, mock }) => {

@@ -108,11 +108,84 @@ test('a failed list offers a reload, which asks again; a failed course info show
   await page.getByRole('button', { name: '重新加载' }).click()
 
   await expect(page.getByRole('heading', { name: OFFLINE_TITLE })).toBeVisible()
-  await expect(page.getByText('暂无课程目录')).toBeVisible()
+  // a failed course info is no empty catalog: it says so and offers to ask again
+  const failed = panel(page).getByRole('alert')
+  await expect(failed).toContainText('课程安排加载失败')
+  await expect(page.getByText('暂无课程目录')).toHaveCount(0)
   expect(await mock.requests(LIST)).toHaveLength(2)
   expect(await mock.requests(INFO)).toHaveLength(1)
   // nothing was stored from the failed info
   expect(await page.evaluate((k) => localStorage.getItem(k), recordKey('10001'))).toBeNull()
+
+  await failed.getByRole('button', { name: '重新加载' }).click()
+  await expect(lessonCard(page, 1201)).toBeVisible()
+  await expect(failed).toHaveCount(0)
+  expect(await mock.requests(INFO)).toHaveLength(2)
+})
+
+test('a class picked while the tab still syncs wins over that sync', async ({ page, mock }) => {
+  await seedStorage(page, SIGNED_IN)
+  await page.goto(SERVICE)
+  await expect(page.getByRole('heading', { name: OFFLINE_TITLE })).toBeVisible()
+
+  // the next course info of the offline order hangs until released
+  let release!: () => void
+  const released = new Promise<void>((resolve) => (release = resolve))
+  let held = false
+  await page.route(
+    (url) => url.pathname.endsWith('/user/course/info') && url.searchParams.get('order_id') === '501',
+    async (route) => {
+      if (route.request().method() === 'GET' && !held) {
+        held = true
+        await released
+      }
+      await route.continue()
+    },
+  )
+  await tab(page, '小蔚').click()
+  await tab(page, '服务').click()
+  await expect.poll(() => held).toBe(true)
+
+  await page.getByRole('button', { name: '切换班级' }).click()
+  await page.locator('.class-switch__card').filter({ hasText: NETWORK_TITLE }).click()
+  await expect(page.getByRole('status').filter({ hasText: '已切换' })).toBeVisible()
+  const head = page.locator('.course-service-panel__head')
+  await expect(head.getByRole('heading', { name: NETWORK_TITLE })).toBeVisible()
+
+  // the sync started before the pick answers now: it changes nothing
+  const late = page.waitForResponse((r) => r.url().includes('order_id=501') && r.request().method() === 'GET')
+  release()
+  await (await late).finished()
+  await tab(page, '小蔚').click()
+  await tab(page, '服务').click()
+  await expect.poll(async () => (await mock.requests(INFO)).at(-1)?.query).toEqual({ order_id: '502' })
+  await expect(head.getByRole('heading', { name: NETWORK_TITLE })).toBeVisible()
+  const stored = await page.evaluate((k) => JSON.parse(localStorage.getItem(k) ?? 'null'), recordKey('10001'))
+  expect(stored?.payload?.course).toMatchObject({ orderId: 502, manualSelected: true })
+})
+
+test('the back key closes the rating sheet and the calendar before anything else', async ({ page }) => {
+  await seedStorage(page, SIGNED_IN)
+  await page.goto(SERVICE)
+  await lessonCard(page, 1201).getByRole('button', { name: '我要评分' }).click()
+  const sheet = page.getByRole('dialog', { name: '课程评分' })
+  await sheet.getByPlaceholder('写下对本节课的评价').fill('讲得很清楚')
+  await page.goBack()
+  await expect(sheet).toHaveCount(0)
+  await expect(lessonCard(page, 1201)).toBeVisible()
+  expect((await stack(page)).map((p) => p.route)).toEqual(['pages/index/index'])
+
+  await page.goto(SERVICE + '&order_id=502')
+  await page.reload()
+  await page.getByRole('button', { name: '打开课程日历' }).click()
+  const calendar = page.getByRole('dialog', { name: '课程日历' })
+  await expect(calendar).toBeVisible()
+  await page.goBack()
+  await expect(calendar).toHaveCount(0)
+  await expect(page.getByRole('heading', { name: NETWORK_TITLE })).toBeVisible()
+  // with nothing open the key leaves the app as before
+  await page.goBack()
+  await expect(page.getByText('澄蔚vu 已退出')).toBeVisible()
 })
 
 test('a lesson asked for opens its replays and is scrolled to; a lesson gone toasts and the course still shows', async ({ page }) => {

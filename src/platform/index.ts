@@ -122,19 +122,24 @@ export function useNavigationBarColor(): (colors: NavigationBarColors) => void {
   }
 }
 
-function pageHook<K extends keyof PageInstance['hooks']>(name: K, hook: PageInstance['hooks'][K][number]): void {
+function pageHook<K extends keyof PageInstance['hooks']>(name: K, hook: PageInstance['hooks'][K][number]): () => void {
   const page = inject(PAGE_KEY, null)
   // a component rendered outside any page (a unit test's mount) simply gets no page events
-  if (!page) return
-  ;(page.hooks[name] as unknown[]).push(hook)
+  if (!page) return () => undefined
+  const hooks = page.hooks[name] as unknown[]
+  hooks.push(hook)
+  return () => {
+    const at = hooks.indexOf(hook)
+    if (at >= 0) hooks.splice(at, 1)
+  }
 }
 
-export const onLoad = (hook: (query: Query) => unknown): void => pageHook('load', hook)
-export const onShow = (hook: () => unknown): void => pageHook('show', hook)
-export const onHide = (hook: () => unknown): void => pageHook('hide', hook)
-export const onUnload = (hook: () => unknown): void => pageHook('unload', hook)
-/** Return true to consume the key (or the navigation-started back). */
-export const onBackPress = (hook: (event: BackPressEvent) => boolean | void): void => pageHook('backPress', hook)
+export const onLoad = (hook: (query: Query) => unknown): void => void pageHook('load', hook)
+export const onShow = (hook: () => unknown): void => void pageHook('show', hook)
+export const onHide = (hook: () => unknown): void => void pageHook('hide', hook)
+export const onUnload = (hook: () => unknown): void => void pageHook('unload', hook)
+/** Return true to consume the key (or the navigation-started back). Gives the hook's removal, for a component that goes before its page. */
+export const onBackPress = (hook: (event: BackPressEvent) => boolean | void): (() => void) => pageHook('backPress', hook)
 
 export const onLaunch = (hook: (query: Query) => void): Unsubscribe => appEvents.launch.on(hook)
 export const onAppShow = (hook: () => void): Unsubscribe => appEvents.show.on(hook)

@@ -31,6 +31,24 @@ describe('pager', () => {
     expect(pager).toEqual({ page: 1, more: false })
   })
 
+  it('a reset asks page 1 and changes the pager only once it answered; a failed one keeps list and pager', async () => {
+    const pager = { page: 2, more: false }
+    await expect(loadNextPage(pager, [{ id: 1 }, { id: 2 }], async () => Promise.reject(new Error('服务繁忙')), { reset: true })).rejects.toThrow('服务繁忙')
+    expect(pager).toEqual({ page: 2, more: false })
+    const asked: number[] = []
+    const list = await loadNextPage(pager, [{ id: 1 }, { id: 2 }], async (page) => (asked.push(page), { data: [{ id: 7 }] }), { reset: true })
+    expect([asked, list, pager]).toEqual([[1], [{ id: 7 }], { page: 1, more: true }])
+  })
+
+  it('a rule of its own says whether pages follow', async () => {
+    const pager = freshPager()
+    const hasMore = (page: number, _records: unknown[], answer: unknown) => page < Number((answer as { last_page: number }).last_page)
+    await loadNextPage(pager, [], async () => ({ data: [{ id: 1 }], last_page: 2 }), { hasMore })
+    expect(pager).toEqual({ page: 1, more: true })
+    await loadNextPage(pager, [], async () => ({ data: [{ id: 2 }], last_page: 2 }), { hasMore })
+    expect(pager).toEqual({ page: 2, more: false })
+  })
+
   it.each([
     [null, []],
     [{ data: null }, []],

@@ -1,5 +1,5 @@
-// One pager for the server's paged lists of the class services: the page number moves up only once
-// a page loaded, so a failed page is asked again by the next load; an empty page ends the list.
+// One pager for the server's paged lists: the page number moves up only once a page loaded, so a
+// failed page is asked again by the next load; an empty page ends the list.
 
 export interface PagerState {
   /** The last page that loaded; 0 before the first. */
@@ -19,18 +19,28 @@ export function pageRecords<T = Record<string, unknown>>(answer: unknown): T[] {
   return Array.isArray(list) ? (list.filter(isPlainObject) as T[]) : []
 }
 
+export interface NextPageOptions<T> {
+  /** From page 1 again, whatever the pager says; the list and the pager change only once it answered. */
+  reset?: boolean
+  /** Whether pages follow this one; by default an empty page ends the list. */
+  hasMore?: (page: number, records: T[], answer: unknown) => boolean
+}
+
 /**
- * Loads the page after the pager's last one and gives the list it makes: page 1 replaces `current`,
- * a later page is appended. A failure leaves the pager as it was and rejects.
+ * Loads the page after the pager's last one (page 1 on a reset) and gives the list it makes: page 1
+ * replaces `current`, a later page is appended. A failure leaves the pager as it was and rejects, so a
+ * failed reset keeps the old list with the pager that belongs to it.
  */
 export async function loadNextPage<T>(
   pager: PagerState,
   current: readonly T[],
   fetchPage: (page: number) => Promise<unknown>,
+  options: NextPageOptions<T> = {},
 ): Promise<T[]> {
-  const page = pager.page + 1
-  const records = pageRecords<T>(await fetchPage(page))
+  const page = options.reset ? 1 : pager.page + 1
+  const answer = await fetchPage(page)
+  const records = pageRecords<T>(answer)
   pager.page = page
-  if (!records.length) pager.more = false
+  pager.more = options.hasMore ? options.hasMore(page, records, answer) : (options.reset || pager.more) && records.length > 0
   return page === 1 ? records : [...current, ...records]
 }

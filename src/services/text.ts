@@ -1,4 +1,4 @@
-// Server fields arrive as texts, numbers or anything else; these read them as display texts.
+// Server fields (and query values) arrive as texts, numbers or anything else; these read them.
 
 /** A text as is, a finite number as its text, anything else as the empty text. */
 export function asText(value: unknown): string {
@@ -14,4 +14,9 @@ export function firstText(...values: unknown[]): string {
     if (text) return text
   }
   return ''
+}
+
+/** A query id: a positive whole number written plainly ("12"), else 0; "012", "9.5", "0x9" and "1e1" are none. */
+export function positiveWholeNumber(value: unknown): number {
+  return typeof value === 'string' && /^[1-9]\d*$/.test(value) ? Number(value) : 0
 }

@@ -136,6 +136,51 @@ describe('syncing', () => {
     expect(count(LIST)).toBe(2)
   })
 
+  describe('a card picked while a sync runs wins over it', () => {
+    const picked = { ...buildActiveCourseCard(upcoming), manualSelected: true as const }
+    const infoOf = (orderId: number) => envelope({ course: { id: orderId === 502 ? 13 : 12, name: `课程 ${orderId}` }, lessons: [] })
+    let held: ReturnType<typeof deferred<unknown>>
+    beforeEach(() => {
+      held = deferred<unknown>()
+      // the first info hangs; later ones answer at once
+      let first = true
+      routes[INFO] = (req) => {
+        const orderId = Number((req.data as { order_id?: unknown }).order_id)
+        if (!first) return infoOf(orderId)
+        first = false
+        return held.promise
+      }
+    })
+
+    it('a call after the pick starts anew; the older answer shows and stores nothing', async () => {
+      const { course } = make()
+      const older = course.syncActiveCourse({ force: true })
+      await vi.waitFor(() => expect(count(INFO)).toBe(1))
+      persistActiveCourse(picked)
+      const next = course.syncActiveCourse({ force: true })
+      expect(next).not.toBe(older)
+      await next
+      expect(course.activeCourse.value).toMatchObject({ orderId: 502, title: '课程 502', manualSelected: true })
+      held.resolve(infoOf(501))
+      await older
+      expect(course.activeCourse.value).toMatchObject({ orderId: 502, title: '课程 502' })
+      expect(readCachedCourse()?.card).toMatchObject({ orderId: 502, manualSelected: true })
+      expect(course.loadingCourse.value).toBe(false)
+    })
+
+    it('with no call after the pick, the tab follows it once the older sync ends', async () => {
+      const { course } = make()
+      const older = course.syncActiveCourse({ force: true })
+      await vi.waitFor(() => expect(count(INFO)).toBe(1))
+      persistActiveCourse(picked)
+      held.resolve(infoOf(501))
+      await older
+      await vi.waitFor(() => expect(course.activeCourse.value).toMatchObject({ orderId: 502, title: '课程 502' }))
+      expect(mem.requests.filter((r) => r.url.includes(INFO)).map((r) => (r.data as { order_id: number }).order_id)).toEqual([501, 502])
+      expect(readCachedCourse()?.card).toMatchObject({ orderId: 502, manualSelected: true })
+    })
+  })
+
   it('a fresh stored card on the chat tab asks only for reports; a stale, forced or asked-for sync asks for the list', async () => {
     persistActiveCourse(buildActiveCourseCard(started), NOW - 60000)
     const { course } = make()

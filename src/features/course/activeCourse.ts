@@ -58,9 +58,18 @@ export const activeCourseRecord: UserCacheDescriptor<ActiveCourseCachePayload> =
   validate: isActiveCourseCachePayload,
 }
 
+function storeActiveCourse(card: ActiveCourseCard, now: number): boolean {
+  return writeUserCache(activeCourseRecord, { course: card, syncedAt: new Date(now).toISOString() }, now)
+}
+
+// Counts the cards stored from outside a sync (the class switch, the tutor's command): a sync that
+// started before one of them neither shows nor stores what it found, so the user's pick wins.
+let picks = 0
+
 /** Stores the card for the signed-in user; false when it could not be stored. */
 export function persistActiveCourse(card: ActiveCourseCard, now: number = Date.now()): boolean {
-  return writeUserCache(activeCourseRecord, { course: card, syncedAt: new Date(now).toISOString() }, now)
+  picks += 1
+  return storeActiveCourse(card, now)
 }
 
 const text = (value: unknown, fallback: string) => (typeof value === 'string' ? value : fallback)
@@ -174,6 +183,8 @@ export function useActiveCourse() {
   )
 
   let running: Promise<void> | null = null
+  // the picks counted when the running sync started
+  let runningPicks = 0
   let probeCounter = 0
   // a sign-in or sign-out starts a new generation: answers for the one before are dropped
   let generation = 0
@@ -218,9 +229,9 @@ export function useActiveCourse() {
     })
   }
 
-  async function loadActiveCourseInfo(card: ActiveCourseCard, gen: number): Promise<boolean> {
+  async function loadActiveCourseInfo(card: ActiveCourseCard, gen: number, picked: number): Promise<boolean> {
     if (!card.orderId) return false
-    const stale = () => gen !== generation
+    const stale = () => gen !== generation || picked !== picks
     loadingCourse.value = true
     try {
       const info = await userCourseApi.info<UserCourseInfo>({ order_id: card.orderId })
@@ -230,7 +241,7 @@ export function useActiveCourse() {
       courseModules.value = buildCourseLessons(isPlainObject(info) ? info.lessons : undefined, card.toolMode)
       expandedLessonId.value = ''
       focusRequestedLesson(merged)
-      persistActiveCourse(merged)
+      storeActiveCourse(merged, Date.now())
       return true
     } catch {
       if (stale()) return false
@@ -243,12 +254,14 @@ export function useActiveCourse() {
     }
   }
 
-  async function runSync(force: boolean, gen: number): Promise<void> {
-    const stale = () => gen !== generation
+  async function runSync(force: boolean, gen: number, picked: number): Promise<void> {
+    const stale = () => gen !== generation || picked !== picks
     const now = Date.now()
     const cached = readCachedCourse(now)
     if (cached) activeCourse.value = cached.card
     courseLoadFailed.value = false
+    // a run given up for a pick may have left it set
+    loadingCourse.value = false
     if (!isLoggedIn()) {
       activeCourse.value = emptyCourseCard()
       courseModules.value = []
@@ -285,7 +298,7 @@ export function useActiveCourse() {
         card.manualSelected = true
       }
       activeCourse.value = card
-      const [loaded] = await Promise.all([loadActiveCourseInfo(card, gen), probeReports(card)])
+      const [loaded] = await Promise.all([loadActiveCourseInfo(card, gen, picked), probeReports(card)])
       if (!loaded && !stale()) courseLoadFailed.value = true
     } catch {
       // the stored card, if any, stays shown
@@ -295,13 +308,21 @@ export function useActiveCourse() {
     }
   }
 
-  /** One sync at a time: a call while one runs gets that run, whatever its `force`. */
+  /**
+   * One sync at a time: a call while one runs gets that run, whatever its `force`. A run that started
+   * before a card was picked elsewhere is given up: it changes nothing more, and the call starts anew.
+   */
   function syncActiveCourse(options: { force?: boolean } = {}): Promise<void> {
-    if (running) return running
-    const run = runSync(options.force === true, generation).finally(() => {
-      if (running === run) running = null
+    if (running && runningPicks === picks) return running
+    const picked = picks
+    const run = runSync(options.force === true, generation, picked).finally(() => {
+      if (running !== run) return
+      running = null
+      // picked while it ran and nobody asked again: the tab still gets the pick
+      if (picked !== picks) void syncActiveCourse(options)
     })
     running = run
+    runningPicks = picked
     return run
   }
 

@@ -15,8 +15,11 @@ function isPlainObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
-/** Asks the credential and starts the replay under a blocking loading mask; every failure is a toast. */
-export async function playReplayByCredential(orderId: number, item: LessonReplayItem): Promise<void> {
+/**
+ * Asks the credential and starts the replay under a blocking loading mask; every failure is a toast.
+ * `alive` false when the answer comes: the asking page went, and nothing follows.
+ */
+export async function playReplayByCredential(orderId: number, item: LessonReplayItem, alive: () => boolean = () => true): Promise<void> {
   showLoading({ title: '正在打开回放', mask: true })
   try {
     const answer = await userCourseApi.videoPlayCredential<VideoPlayCredential>({
@@ -25,6 +28,7 @@ export async function playReplayByCredential(orderId: number, item: LessonReplay
       video_id: item.videoId,
       provider: item.provider,
     })
+    if (!alive()) return
     const credential: VideoPlayCredential = isPlainObject(answer) ? answer : {}
     if (credential.provider !== item.provider) throw new Error('点播服务返回的播放凭证无效')
     if (item.provider === 'baijiayun') {
@@ -39,7 +43,7 @@ export async function playReplayByCredential(orderId: number, item: LessonReplay
       }
     }
   } catch (error) {
-    toast((error instanceof Error ? error.message : '') || '回放暂时无法播放')
+    if (alive()) toast((error instanceof Error ? error.message : '') || '回放暂时无法播放')
   } finally {
     hideLoading()
   }

@@ -3,6 +3,7 @@
 import { computed, ref, shallowRef } from 'vue'
 import { hideLoading, onLoad, previewImage, redirectTo, showLoading, showToast, type Query } from '@/platform'
 import { uploadFileToServer } from '@/api'
+import { usePageScope } from '@/components/usePageScope'
 import { checkoutCourseOrder, getCourseInfo, searchCoursePositions } from '@/api/course'
 import { chooseImageWithPermission } from '@/services/permissions'
 import { requireLogin } from '@/services/session'
@@ -58,6 +59,8 @@ export function useAuditApplication() {
   const truncated = ref(false)
   // Bumped whenever the search conditions change, so an answer for the old ones lists nothing.
   let searchRun = 0
+  // an application answered after the user left opens nothing over the page they went to
+  const { alive } = usePageScope()
 
   const type = computed(() => toNumber(offer.value?.type))
   const combined = computed(() => hasCombinedScore(offer.value))
@@ -183,9 +186,9 @@ export function useAuditApplication() {
     submitting.value = true
     try {
       const answer = await checkoutCourseOrder<CourseOrderResult>(body)
-      await finishAuditApplication(isRecord(answer) ? answer.order_id : undefined)
+      if (alive()) await finishAuditApplication(isRecord(answer) ? answer.order_id : undefined)
     } catch (failure) {
-      toast(messageOf(failure) || '申请提交失败')
+      if (alive()) toast(messageOf(failure) || '申请提交失败')
     } finally {
       submitting.value = false
     }

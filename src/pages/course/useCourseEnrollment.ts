@@ -2,6 +2,7 @@
 import { computed, ref, shallowRef } from 'vue'
 import { getCourseInfo } from '@/api/course'
 import type { UseAppDialogReturn } from '@/components/useAppDialog'
+import { usePageScope } from '@/components/usePageScope'
 import { courseServiceUrl } from '@/features/agent/executableAction'
 import {
   coursePrimaryAction,
@@ -28,6 +29,7 @@ export function useCourseEnrollment(dialog: Pick<UseAppDialogReturn, 'showDialog
   const offer = shallowRef<CourseOffer | null>(null)
   const tab = ref<EnrollmentTab>('intro')
   const sheetOpen = ref(false)
+  const { alive } = usePageScope()
   const mode = ref('full')
   const city = ref<number | null>(null)
   const time = ref('')
@@ -56,7 +58,7 @@ export function useCourseEnrollment(dialog: Pick<UseAppDialogReturn, 'showDialog
       offer.value = answer && typeof answer === 'object' ? answer : {}
       resetDefaults()
     } catch (error) {
-      toast((error as Error)?.message || '课程加载失败')
+      if (alive()) toast((error as Error)?.message || '课程加载失败')
     }
   }
 

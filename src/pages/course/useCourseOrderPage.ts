@@ -5,6 +5,7 @@ import { onLoad, redirectTo, showToast, type Query } from '@/platform'
 import { checkoutCourseOrder, confirmCourseOrder, getCourseInfo, payCourseOrder } from '@/api/course'
 import { offlineCourseApi } from '@/api/offlineclass'
 import { userApi } from '@/api/user'
+import { usePageScope } from '@/components/usePageScope'
 import { getClientType } from '@/services/request'
 import { requireLogin } from '@/services/session'
 import { readStorage, readStorageText, removeStorage } from '@/services/storage'
@@ -61,6 +62,8 @@ export function useCourseOrderPage(purchaseSupported: () => boolean = isCoursePu
   const form = ref(emptyOrderForm())
   const submitting = ref(false)
   const supported = ref(purchaseSupported())
+  // an answer after the user left moves no page and toasts nothing
+  const { alive } = usePageScope()
 
   const view = computed<OrderView>(() => ({ offer: offer.value, selection: selection.value, pending: pending.value, pendingClass: pendingClass.value, mode: mode.value }))
   const title = computed(() => ORDER_TITLES[mode.value])
@@ -86,6 +89,7 @@ export function useCourseOrderPage(purchaseSupported: () => boolean = isCoursePu
   async function loadCourse(query: Query): Promise<boolean> {
     try {
       const answer = await getCourseInfo<CourseOrderOffer>({ id: query.id })
+      if (!alive()) return false
       const course: CourseOrderOffer = isRecord(answer) ? answer : {}
       offer.value = course
       const contact = course.confirmContact
@@ -104,6 +108,7 @@ export function useCourseOrderPage(purchaseSupported: () => boolean = isCoursePu
       if (resolved.courseCity !== undefined) form.value = { ...form.value, course_city: resolved.courseCity }
       if (resolved.readSelection) readCoursePurchaseSelection(course)
     } catch (error) {
+      if (!alive()) return false
       toast(messageOf(error) || '课程加载失败')
     }
     return true
@@ -151,6 +156,7 @@ export function useCourseOrderPage(purchaseSupported: () => boolean = isCoursePu
   }
 
   async function finishCourseOrder(result: CourseOrderResult) {
+    if (!alive()) return
     const step = finishStep(isRecord(result) ? result : {})
     if (step.kind === 'assistant') {
       removeStorage(PURCHASE_SELECTION_KEY)
@@ -176,7 +182,7 @@ export function useCourseOrderPage(purchaseSupported: () => boolean = isCoursePu
       else if (mode.value === 'confirm') await finishCourseOrder(await confirmCourseOrder<CourseOrderResult>(orderConfirmBody(orderNo, form.value)))
       else await finishCourseOrder(await checkoutCourseOrder<CourseOrderResult>(body ?? {}))
     } catch (error) {
-      toast(messageOf(error) || '提交失败，请稍后重试')
+      if (alive()) toast(messageOf(error) || '提交失败，请稍后重试')
     } finally {
       submitting.value = false
     }

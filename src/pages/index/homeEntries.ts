@@ -32,10 +32,7 @@ import {
 import { localDateKey, type PlanTask } from '@/features/plan/formalPlan'
 import { readTodayTaskProgress, resetTodayTaskProgress, type TodayTaskProgress } from '@/features/plan/records'
 
-/** A positive whole number written plainly ("12"), else 0: "012", "-3" and "abc" are none. */
-export function positiveWholeNumber(value: unknown): number {
-  return typeof value === 'string' && /^[1-9]\d*$/.test(value) ? Number(value) : 0
-}
+export { positiveWholeNumber } from '@/services/text'
 
 export interface SwipeStart {
   x: number

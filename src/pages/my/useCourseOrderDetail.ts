@@ -2,12 +2,14 @@
 // list across reloads, plays replays by the service tab's road, and runs the order's next step.
 import { computed, ref, shallowRef } from 'vue'
 import { getCourseOrderInfo } from '@/api/course'
+import { usePageScope } from '@/components/usePageScope'
 import { courseServiceUrl } from '@/features/agent/executableAction'
 import { buildCourseLessons, type CourseLesson, type LessonReplayItem } from '@/features/course/courseModel'
 import { courseOrderActionUrl, openReplayRowAfterLoad, type CourseOrderDetail } from '@/features/course/courseOrders'
 import { CREDENTIAL_PROVIDERS, copyReplayLink, playReplayByCredential } from '@/features/course/replayCredential'
 import { navigateTo, onLoad, onShow, previewImage, reLaunch, setClipboardData, showToast, type Query } from '@/platform'
 import { isLoggedIn, requireLogin } from '@/services/session'
+import { positiveWholeNumber } from '@/services/text'
 import { useClearedAtSignOut } from './useClearedAtSignOut'
 
 const toast = (title: string) => showToast({ title, icon: 'none' })
@@ -26,6 +28,8 @@ export function useCourseOrderDetail() {
   const isNetwork = computed(() => Number(detail.value?.courseModel) === 1)
   // Bumped at a sign-out: an answer asked for the user before lands nowhere.
   let session = 0
+  // a replay credential answered after the user left opens no replay
+  const scope = usePageScope()
 
   async function loadCourseOrderDetail() {
     if (!orderId.value || loading.value) return
@@ -68,7 +72,7 @@ export function useCourseOrderDetail() {
       if (!orderId.value || !(item.lessonId > 0) || openingReplayId.value) return
       openingReplayId.value = item.id
       try {
-        await playReplayByCredential(orderId.value, item)
+        await playReplayByCredential(orderId.value, item, scope.alive)
       } finally {
         openingReplayId.value = ''
       }
@@ -111,7 +115,7 @@ export function useCourseOrderDetail() {
 
   onLoad((query: Query) => {
     if (!requireLogin()) return
-    orderId.value = Math.max(0, Math.floor(Number(query.order_id)) || 0)
+    orderId.value = positiveWholeNumber(query.order_id)
     if (!orderId.value) error.value = '订单参数异常'
   })
   onShow(() => {

@@ -1,10 +1,12 @@
 // Seat choice for an order bought without a seat: the map loads once; a refused seat reloads it so
 // that taken seats show; an order whose seat was already chosen counts as done.
-import { computed, onScopeDispose, ref, shallowRef } from 'vue'
+import { computed, ref, shallowRef } from 'vue'
 import { getCourseOrderSeat, saveCourseOrderSeat } from '@/api/course'
+import { usePageScope } from '@/components/usePageScope'
 import { buildSeatGrid, isSeatFree, type ClassSeat, type Classroom } from '@/features/course/seatMap'
-import { navigateBack, onLoad, onUnload, showToast, type Query } from '@/platform'
+import { navigateBack, onLoad, showToast, type Query } from '@/platform'
 import { requireLogin } from '@/services/session'
+import { positiveWholeNumber } from '@/services/text'
 import { useClearedAtSignOut } from './useClearedAtSignOut'
 
 export const SEAT_BACK_DELAY_MS = 700
@@ -23,7 +25,8 @@ export function useCourseSeat() {
   const submitting = ref(false)
   const error = ref('')
   const grid = computed(() => buildSeatGrid(map.value?.seats, map.value?.classroom ?? null))
-  let backTimer: ReturnType<typeof setTimeout> | undefined
+  // a seat answered after the user left goes back from nothing and toasts nothing
+  const scope = usePageScope()
   // Bumped at a sign-out: a map asked for the user before lands nowhere.
   let session = 0
 
@@ -49,8 +52,7 @@ export function useCourseSeat() {
   }
 
   function backLater() {
-    clearTimeout(backTimer)
-    backTimer = setTimeout(() => void navigateBack().catch(() => (submitting.value = false)), SEAT_BACK_DELAY_MS)
+    scope.later(SEAT_BACK_DELAY_MS, () => void navigateBack().catch(() => (submitting.value = false)))
   }
 
   async function submitCourseSeat() {
@@ -62,11 +64,13 @@ export function useCourseSeat() {
         order_id: orderId.value,
         seat_number: seat.seat_number ?? seat.number ?? 0,
       })
+      if (!scope.alive()) return
       const seatText = typeof answer?.seatText === 'string' && answer.seatText ? answer.seatText : '选座成功'
       showToast({ title: seatText, icon: 'success' })
       // stays submitting while the page goes back, so a second tap posts nothing
       backLater()
     } catch (failure) {
+      if (!scope.alive()) return
       const message = (failure as Error)?.message || '选座失败，请稍后重试'
       showToast({ title: message, icon: 'none' })
       if (message.includes('已经完成选座')) return backLater()
@@ -77,11 +81,10 @@ export function useCourseSeat() {
 
   onLoad((query: Query) => {
     if (!requireLogin()) return
-    orderId.value = Math.max(0, Math.floor(Number(query.order_id)) || 0)
+    orderId.value = positiveWholeNumber(query.order_id)
     if (orderId.value) void loadSeatMap()
     else error.value = '订单参数异常'
   })
-  onUnload(() => clearTimeout(backTimer))
   // the map names the order's seats: it goes at a sign-out and comes back for the next user
   useClearedAtSignOut(() => {
     session += 1
@@ -89,7 +92,6 @@ export function useCourseSeat() {
     map.value = null
     chosen.value = null
   }, () => void loadSeatMap())
-  onScopeDispose(() => clearTimeout(backTimer))
 
   return { orderId, map, chosen, grid, loading, submitting, error, loadSeatMap, tapSeat, submitCourseSeat }
 }

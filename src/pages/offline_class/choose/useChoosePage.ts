@@ -1,9 +1,10 @@
 // The class and seat choice: pick a class run, a sex and a seat, then enroll a free course at once or
 // hand a paid one to the order page; with an order id, change that order's seat instead.
-import { computed, onScopeDispose, ref, shallowRef } from 'vue'
-import { emitEvent, getCurrentPages, navigateBack, navigateTo, onLoad, onUnload, reLaunch, redirectTo, showToast, type Query } from '@/platform'
+import { computed, ref, shallowRef } from 'vue'
+import { emitEvent, getCurrentPages, navigateBack, navigateTo, onLoad, reLaunch, redirectTo, showToast, type Query } from '@/platform'
 import { checkoutCourseOrder } from '@/api/course'
 import { offlineCourseApi, userCourseApi } from '@/api/offlineclass'
+import { usePageScope } from '@/components/usePageScope'
 import { requireLogin } from '@/services/session'
 import { readStorageText, removeStorage, writeStorage } from '@/services/storage'
 import { CLASS_SWITCH_ROUTE, COURSE_ENROLLED_EVENT } from '@/features/course/classSwitch'
@@ -55,7 +56,8 @@ export function useChoosePage() {
   // set once an enrollment or a seat change went through: the page only waits to leave
   const finished = ref(false)
   const orderId = ref(0)
-  const timers = new Set<ReturnType<typeof setTimeout>>()
+  // an enrollment or seat change answered after the user left toasts and moves nothing
+  const { alive, later } = usePageScope()
   // only the last tapped run's answer may land
   let classLoad = 0
   // the run whose record and seats are shown
@@ -80,14 +82,6 @@ export function useChoosePage() {
   })
   const panelButtonDisabled = computed(() => finished.value || (seatChange.value ? submitting.value || loading.value : bought.value))
 
-  function later(ms: number, step: () => void) {
-    const timer = setTimeout(() => {
-      timers.delete(timer)
-      step()
-    }, ms)
-    timers.add(timer)
-  }
-
   function choiceProblem(): string {
     return validateClassChoice({
       classId: runId.value,
@@ -102,6 +96,7 @@ export function useChoosePage() {
     loading.value = true
     try {
       const target = seatChangeTarget(await userCourseApi.info({ order_id: id }))
+      if (!alive()) return
       run.value = target.run
       runId.value = target.classId
       shownRunId = target.classId
@@ -112,7 +107,7 @@ export function useChoosePage() {
       confirmed.value = true
       panelOpen.value = true
     } catch (error) {
-      toast(messageOf(error) || '座位信息加载失败')
+      if (alive()) toast(messageOf(error) || '座位信息加载失败')
     } finally {
       loading.value = false
     }
@@ -125,7 +120,7 @@ export function useChoosePage() {
       course.value = isRecord(answer) ? answer : { id, title: '' }
       classPrice.value = coursePrice.value
     } catch (error) {
-      toast(messageOf(error) || '课程信息加载失败')
+      if (alive()) toast(messageOf(error) || '课程信息加载失败')
     } finally {
       loading.value = false
     }
@@ -164,7 +159,7 @@ export function useChoosePage() {
       if (ticket !== classLoad) return
       // the shown class stays the chosen one, so its seats never go out with another run's id
       runId.value = shownRunId
-      toast(messageOf(error) || '班次信息加载失败')
+      if (alive()) toast(messageOf(error) || '班次信息加载失败')
     } finally {
       if (ticket === classLoad) loading.value = false
     }
@@ -219,6 +214,7 @@ export function useChoosePage() {
     submitting.value = true
     try {
       const answer = await checkoutCourseOrder<CourseOrderResult>(freeCheckoutBody(course.value, runId.value, form.value, contact))
+      if (!alive()) return
       const result: CourseOrderResult = isRecord(answer) ? answer : {}
       if (result.need_pay === true || result.need_pay === 1) {
         await handOffPaidClass()
@@ -230,7 +226,7 @@ export function useChoosePage() {
       showToast({ title: '报名成功', icon: 'success' })
       later(ENROLLED_LEAVE_DELAY_MS, () => leaveAfterEnrollment(result))
     } catch (error) {
-      toast(messageOf(error) || '报名失败')
+      if (alive()) toast(messageOf(error) || '报名失败')
     } finally {
       submitting.value = false
     }
@@ -248,11 +244,12 @@ export function useChoosePage() {
         ...(courseId ? { course_id: courseId } : {}),
         seat_number: form.value.seat_number,
       })
+      if (!alive()) return
       finished.value = true
       showToast({ title: '座位已更新', icon: 'success' })
       later(SEAT_CHANGED_LEAVE_DELAY_MS, () => void navigateBack({ delta: 1 }).catch(() => reLaunch({ url: COURSE_SERVICE_URL }).catch(() => undefined)))
     } catch (error) {
-      toast(messageOf(error) || '换座失败')
+      if (alive()) toast(messageOf(error) || '换座失败')
     } finally {
       submitting.value = false
     }
@@ -280,12 +277,6 @@ export function useChoosePage() {
   }
 
   onLoad((query: Query) => void loadEnrollmentTarget(query))
-  function stop() {
-    for (const timer of timers) clearTimeout(timer)
-    timers.clear()
-  }
-  onUnload(stop)
-  onScopeDispose(stop)
 
   return {
     course,

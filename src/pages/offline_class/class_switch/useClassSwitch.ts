@@ -16,6 +16,7 @@ import {
   type Query,
 } from '@/platform'
 import { offlineCourseApi, userCourseApi } from '@/api/offlineclass'
+import { usePageScope } from '@/components/usePageScope'
 import { freshPager, loadNextPage, type PagerState } from '@/services/pager'
 import { isLoggedIn, onSessionReset } from '@/services/session'
 import { persistActiveCourse } from '@/features/course/activeCourse'
@@ -60,7 +61,8 @@ export function useClassSwitch() {
   const available = shallowRef<OfflineCourse[]>([])
   const enrolledPager = ref<PagerState>(freshPager())
   const availablePager = ref<PagerState>(freshPager())
-  const timers = new Set<ReturnType<typeof setTimeout>>()
+  // the pick's step on and the lists' answers end with the page
+  const scope = usePageScope()
   // counts sign-outs: lists asked before one are dropped
   let session = 0
 
@@ -71,19 +73,19 @@ export function useClassSwitch() {
   const fetchEnrolled = (page: number) => userCourseApi.list({ page, include_network: 1 })
   const fetchAvailable = (page: number) => offlineCourseApi.offlineList({ page })
 
-  async function loadEnrolled() {
+  async function loadEnrolled(reset = false) {
     const asked = session
     const pager = { ...enrolledPager.value }
-    const list = await loadNextPage(pager, enrolled.value, fetchEnrolled)
+    const list = await loadNextPage(pager, enrolled.value, fetchEnrolled, { reset })
     if (asked !== session) return
     enrolled.value = list
     enrolledPager.value = pager
   }
 
-  async function loadAvailable() {
+  async function loadAvailable(reset = false) {
     const asked = session
     const pager = { ...availablePager.value }
-    const list = await loadNextPage(pager, available.value, fetchAvailable)
+    const list = await loadNextPage(pager, available.value, fetchAvailable, { reset })
     if (asked !== session) return
     available.value = list
     availablePager.value = pager
@@ -98,12 +100,11 @@ export function useClassSwitch() {
     if (!isLoggedIn() || loading.value) return
     refreshing.value = true
     loading.value = true
-    enrolledPager.value = freshPager()
-    availablePager.value = freshPager()
     const asked = session
     try {
-      const failure = firstFailure(await Promise.allSettled([loadEnrolled(), loadAvailable()]))
-      if (failure && asked === session) toast(messageOf(failure) || '班级加载失败')
+      // a list whose first page failed keeps what it showed, with its pager
+      const failure = firstFailure(await Promise.allSettled([loadEnrolled(true), loadAvailable(true)]))
+      if (failure && asked === session && scope.alive()) toast(messageOf(failure) || '班级加载失败')
     } finally {
       if (asked === session) {
         loaded.value = true
@@ -124,7 +125,7 @@ export function useClassSwitch() {
     const asked = session
     try {
       const failure = firstFailure(await Promise.allSettled(loads))
-      if (failure && asked === session) toast(messageOf(failure) || '加载失败')
+      if (failure && asked === session && scope.alive()) toast(messageOf(failure) || '加载失败')
     } finally {
       if (asked === session) loading.value = false
     }
@@ -138,12 +139,10 @@ export function useClassSwitch() {
     persistActiveCourse(card)
     toast(same ? '已确认课程' : '已切换')
     const target = classSwitchTarget(card, query.value)
-    const timer = setTimeout(() => {
-      timers.delete(timer)
+    scope.later(PICK_DELAY_MS, () => {
       if (target) void redirectTo({ url: target }).catch(() => leaveClassSwitch())
       else void leaveClassSwitch()
-    }, PICK_DELAY_MS)
-    timers.add(timer)
+    })
   }
 
   function openAvailableCourse(course: OfflineCourse) {
@@ -166,8 +165,6 @@ export function useClassSwitch() {
   })
   function stop() {
     offEvent(COURSE_ENROLLED_EVENT, markStale)
-    for (const timer of timers) clearTimeout(timer)
-    timers.clear()
   }
   onUnload(stop)
   // what was listed for the user goes when the session ends

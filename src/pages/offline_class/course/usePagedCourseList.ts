@@ -30,13 +30,13 @@ export function usePagedCourseList<T>({ fetchPage, canLoad, failedText }: UsePag
   // the page number moves up only once its page loaded, so a failed page is asked again next time
   async function loadPage(reload: boolean) {
     if (!canLoad() || loading.value) return
-    if (reload) pager.value = freshPager()
-    else if (!pager.value.more) return
+    if (!reload && !pager.value.more) return
     loading.value = true
     const asked = session
     const next = { ...pager.value }
     try {
-      const list = await loadNextPage(next, items.value, fetchPage)
+      // a failed reload keeps the rows shown with the pager they belong to
+      const list = await loadNextPage(next, items.value, fetchPage, { reset: reload })
       if (asked !== session) return
       items.value = list
       pager.value = next
