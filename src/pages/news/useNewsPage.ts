@@ -695,6 +695,7 @@ export function useNewsPage() {
     seq.subscription += 1
     seq.article += 1
     clearPositions(false)
+    // a resume still on its way is the old user's
     resumeLoads += 1
     resumeLoading.value = false
     resumeProfile.value = defaultResumeProfile()
