@@ -1,7 +1,7 @@
 // The resume of the exam-news page: the form with its sheets, wheels and help, the save and its
 // failure, a late server copy, and the education and major pages that fill one education.
 import type { Page } from '@playwright/test'
-import { routes, seedStorage, shellReady } from './app'
+import { routes, seedStorage, shellReady, stack } from './app'
 import { expect, test } from './fixtures'
 
 type Loose = any
@@ -58,24 +58,109 @@ test('简历0% opens the form; two choices make 15%; the save posts, then an edi
   await expect(page.getByRole('button', { name: '简历15%' })).toBeVisible()
 })
 
-test('an edit made before the server copy lands stays, and the button asks to save it', async ({ page }) => {
+/** Holds every GET of the resume until the returned release is called; later GETs pass. */
+async function holdResumeGet(page: Page) {
   let release!: () => void
   const held = new Promise<void>((resolve) => (release = resolve))
   await page.route('**/miniprogram/news/my/resume', async (route) => {
     if (route.request().method() === 'GET') await held
     await route.continue()
   })
-  await open(page, RESUME, HAS_RESUME)
-  await expect(saveButton(page)).toHaveText('保存简历')
-  await choose(page, 'gender', '性别', '男')
-
   const landed = page.waitForResponse((r) => r.url().includes('/miniprogram/news/my/resume') && r.request().method() === 'GET')
-  release()
-  await landed
-  // the server's 女 and 共青团员 would have replaced an untouched form
-  await expect(row(page, 'gender')).toContainText('男')
-  await expect(saveButton(page)).toHaveText('保存简历')
-  await expect(row(page, 'politicalStatus')).toContainText('待完善')
+  return async () => {
+    release()
+    await landed
+  }
+}
+
+test('nothing cached: the form waits for the server’s resume, and a save then keeps all of it', async ({ page, mock }) => {
+  const land = await holdResumeGet(page)
+  await open(page, RESUME, HAS_RESUME)
+  await expect(page.getByRole('status').getByText('正在加载简历...')).toBeVisible()
+  // the empty default is never offered: its save would replace the server's resume
+  await expect(row(page, 'politicalStatus')).toHaveCount(0)
+  await expect(page.getByRole('button', { name: '新增学历' })).toHaveCount(0)
+
+  await land()
+  await expect(row(page, 'gender')).toContainText('女')
+  await expect(saveButton(page)).toHaveText('已保存')
+  await choose(page, 'politicalStatus', '政治面貌', '中共党员')
+  await saveButton(page).click()
+  await toast(page, '简历已保存')
+  const [post] = await mock.requests('POST /miniprogram/news/my/resume')
+  expect((post.body as Loose).profile).toMatchObject({
+    name: '李晓',
+    gender: '女',
+    birthday: '1999-05-12',
+    hukouCity: '南京市',
+    politicalStatus: '中共党员',
+    educations: [{ id: 1, degree: '本科', school: '南京大学', major: '计算机科学与技术' }],
+  })
+})
+
+test('an education opened before a moved server copy lands goes back to itself, by its id', async ({ page, mock }) => {
+  const education = (fields: Loose) => ({ degree: '', school: '', major: '', majorGroup: '', graduationDate: '', applyWith: false, ...fields })
+  const mine = education({ id: 2, degree: '本科', major: '法学', majorGroup: '法学类', applyWith: true })
+  const other = education({ id: 9, degree: '硕士研究生', school: '东南大学', major: '法学', majorGroup: '法学类', graduationDate: '2024-06-30' })
+  const profile = (educations: unknown[]) => ({ gender: '女', updatedAt: '2026-01-05T08:00:00.000Z', educations })
+  // the first visit caches one education; the server then holds another one before it
+  await mock.scenario({ 'GET /miniprogram/news/my/resume': { code: 0, data: { profile: profile([mine]) }, times: 1 } })
+  await open(page, RESUME, HAS_RESUME)
+  const cards = page.locator('.resume-edu')
+  await expect(cards).toHaveCount(1)
+  await expect(cards.first()).toContainText('编辑学历信息')
+
+  await mock.scenario({ 'GET /miniprogram/news/my/resume': { code: 0, data: { profile: profile([other, mine]) }, times: 1 } })
+  const land = await holdResumeGet(page)
+  await page.reload()
+  await shellReady(page)
+  await expect(cards).toHaveCount(1)
+  await cards.first().locator('.resume-edu__title').click()
+  await expect(page.getByRole('heading', { name: '学历信息' })).toBeVisible()
+  await land()
+
+  await page.getByRole('textbox', { name: '毕业院校' }).fill('南京大学')
+  await page.locator('.edu-row[data-field="graduationDate"]').click()
+  await page.locator('.van-picker').getByRole('button', { name: '确定' }).click()
+  await page.locator('.edu-edit__save').click()
+  await page.getByRole('dialog', { name: '确认学历信息' }).getByRole('button', { name: '确认保存' }).click()
+
+  await expect(page.getByRole('heading', { name: '完善简历' })).toBeVisible()
+  await expect(cards).toHaveCount(2)
+  await expect(cards.nth(0)).toContainText('东南大学')
+  await expect(cards.nth(1)).toContainText('南京大学')
+  await saveButton(page).click()
+  await toast(page, '简历已保存')
+  const [post] = await mock.requests('POST /miniprogram/news/my/resume')
+  expect((post.body as Loose).profile.educations).toMatchObject([
+    { id: 9, school: '东南大学', graduationDate: '2024-06-30' },
+    { id: 2, school: '南京大学', major: '法学', locked: true },
+  ])
+})
+
+test('the education page alone (a reload after 新增学历): 确认保存 relaunches on the resume, which takes the education', async ({ page, mock }) => {
+  await open(page, RESUME)
+  await page.getByRole('button', { name: '新增学历' }).click()
+  await expect(page.getByRole('heading', { name: '学历信息' })).toBeVisible()
+  await page.reload()
+  await shellReady(page)
+  await expect.poll(() => routes(page)).toEqual(['pages/news/education-edit'])
+
+  await page.locator('.edu-row[data-field="degree"]').click()
+  await page.locator('.van-picker').getByRole('button', { name: '确定' }).click()
+  await expect(page.locator('.edu-row[data-field="degree"]')).toContainText('高中（中专）')
+  await page.locator('.edu-edit__save').click()
+  await page.getByRole('dialog', { name: '确认学历信息' }).getByRole('button', { name: '确认保存' }).click()
+
+  await expect(page.getByRole('heading', { name: '完善简历' })).toBeVisible()
+  await expect.poll(() => stack(page)).toEqual([expect.objectContaining({ route: 'pages/news/index', options: { view: 'resume' } })])
+  await expect(page.locator('.resume-edu').last()).toContainText('高中（中专）')
+  await expect(page.locator('.resume-edu').last()).toContainText('学历内容已确认')
+  expect(await stored(page, HANDOFF_KEY)).toBeNull()
+  await saveButton(page).click()
+  await toast(page, '简历已保存')
+  const [post] = await mock.requests('POST /miniprogram/news/my/resume')
+  expect((post.body as Loose).profile.educations).toMatchObject([{ degree: '高中（中专）', locked: true, applyWith: true }])
 })
 
 test('生源地’s help opens alone; 户籍地址 writes the picked names and reopens on them', async ({ page }) => {

@@ -140,7 +140,8 @@ describe('positions', () => {
 
 describe('announcement text and links', () => {
   it.each([
-    ['an encoded tag is a tag', '&lt;p&gt;甲&lt;/p&gt;乙', '甲\n乙'],
+    ['an encoded sign is text, not a tag', '笔试成绩&lt;60分者不得进入面试，名次&gt;3的递补', '笔试成绩<60分者不得进入面试，名次>3的递补'],
+    ['an encoded tag stays text', '<p>&lt;b&gt;甲&lt;/b&gt;</p>乙', '<b>甲</b>\n乙'],
     ['a capital br with a slash', '甲<BR />乙<br>丙', '甲\n乙\n丙'],
     ['empty paragraphs leave one empty line', '<p>A</p><p></p><p></p><p>B</p>', 'A\n\nB'],
     ['other tags go, blanks at the ends too', '  <div><b>要求</b></div>  ', '要求'],
@@ -162,6 +163,29 @@ describe('announcement text and links', () => {
       { text: '报名表', href: 'https://rsj.example.cn/forms/d.xls' },
     ])
     expect(extractArticleLinks({ content: '<a href="files/a.pdf">原文</a>' })).toEqual([{ text: '原文', href: 'files/a.pdf' }])
+  })
+
+  it.each([
+    ['an opening tag without href before one with it', '<a name="x">甲</a><a href="/b">乙</a>', [{ text: '乙', href: '/b' }]],
+    ['an unterminated quote, then a good href in the same tag', '<a title="x href=\'/t\'>文</a>', [{ text: '文', href: '/t' }]],
+    ['an "<a" inside an unclosed tag belongs to it', '<a x<a href="/c">丙</a>', [{ text: '丙', href: '/c' }]],
+    ['a closing tag with blanks', '<a href="/d">丁</a  >', [{ text: '丁', href: '/d' }]],
+    ['a blank ends one try and starts the next', '<a href= href="/g">庚</a>', [{ text: '庚', href: '/g' }]],
+    ['no closing tag: nothing', '<a href="/e">戊', []],
+    ['an "a" that is another tag', '<abbr href="/f">己</abbr>', []],
+  ])('anchors: %s', (_name, content, want) => expect(extractArticleLinks({ content })).toEqual(want))
+
+  // Each shape once made the anchor pattern quadratic (768 KB took seconds); linear work takes milliseconds.
+  it.each([
+    ['unclosed anchors', '<a href="x">y'],
+    ['opening tags without an end', '<a href="x" '],
+    ['quotes that never close', '<a href="x '],
+    ['closing tags without an end', '<a href="x"></a '],
+  ])('hostile content: %s', (_name, unit) => {
+    const content = unit.repeat(Math.ceil(768_000 / unit.length))
+    const started = performance.now()
+    extractArticleLinks({ content })
+    expect(performance.now() - started).toBeLessThan(1500)
   })
 })
 

@@ -198,18 +198,60 @@ const CLOSING_BLOCK = /<\/(?:p|div|section|article|h[1-6]|li|tr)\s*>/gi
 const LINE_BREAK = /<br\b[^>]*>/gi
 const ANY_TAG = /<[^>]*>/g
 
-/** Announcement HTML as plain text with line breaks; an encoded tag counts as a tag. */
+/**
+ * Announcement HTML as plain text with line breaks. Tags go first, entities after: an encoded "<"
+ * is text ("名次&gt;3"), and the lines are only ever shown as text.
+ */
 export function htmlToPlainText(value: unknown): string {
   if (value === undefined || value === null || value === '') return ''
-  return decodeRichTextEntities(value)
-    .replace(CLOSING_BLOCK, '\n')
-    .replace(LINE_BREAK, '\n')
-    .replace(ANY_TAG, '')
-    .replace(/\n{3,}/g, '\n\n')
-    .trim()
+  const text = decodeRichTextEntities(
+    String(value).replace(CLOSING_BLOCK, '\n').replace(LINE_BREAK, '\n').replace(ANY_TAG, ''),
+  )
+  return text.replace(/\n{3,}/g, '\n\n').trim()
 }
 
-const ANCHOR = /<a(?=\s)[^>]*?\shref\s*=\s*(?:"([^"]*)"|'([^']*)')[^>]*>([\s\S]*?)<\/a\s*>/gi
+const ANCHOR_OPEN = /<a\s/gi
+const HREF = /\shref\s*=\s*/gi
+const ANCHOR_CLOSE = /<\/a\s*>/gi
+
+/** The quoted href of one opening tag (the text up to its ">"), or null. */
+function hrefOf(tag: string): string | null {
+  const lastQuote = { '"': tag.lastIndexOf('"'), "'": tag.lastIndexOf("'") }
+  HREF.lastIndex = 0
+  for (let found = HREF.exec(tag); found; found = HREF.exec(tag)) {
+    const at = HREF.lastIndex
+    const quote = tag[at]
+    // a quote with none after it fails every later try too: skip the scan
+    if ((quote === '"' || quote === "'") && at < lastQuote[quote]) return tag.slice(at + 1, tag.indexOf(quote, at + 1))
+    // the blank this try ended on may start the next "href"
+    HREF.lastIndex = found.index + 1
+  }
+  return null
+}
+
+/**
+ * The anchors of announcement HTML as (inner HTML, href), in document order: an opening "<a" tag
+ * with a quoted href, its inner HTML up to the first closing tag. One pass over the text, so any
+ * input, unclosed anchors too, costs linear time.
+ */
+function anchorsOf(html: string): [string, string][] {
+  const anchors: [string, string][] = []
+  ANCHOR_OPEN.lastIndex = 0
+  for (let open = ANCHOR_OPEN.exec(html); open; open = ANCHOR_OPEN.exec(html)) {
+    const tagEnd = html.indexOf('>', open.index)
+    if (tagEnd < 0) break
+    const href = hrefOf(html.slice(open.index + 2, tagEnd))
+    if (href !== null) {
+      ANCHOR_CLOSE.lastIndex = tagEnd + 1
+      const close = ANCHOR_CLOSE.exec(html)
+      if (!close) break
+      anchors.push([html.slice(tagEnd + 1, close.index), href])
+      ANCHOR_OPEN.lastIndex = ANCHOR_CLOSE.lastIndex
+    } else ANCHOR_OPEN.lastIndex = tagEnd + 1
+  }
+  return anchors
+}
+
 const ATTACHMENT_FIELDS = ['attachments', 'attachment_list', 'files'] as const
 
 function attachmentList(value: unknown): unknown[] {
@@ -243,7 +285,7 @@ export function extractArticleLinks(raw: Json): NewsArticleLink[] {
     links.set(href, { text: htmlToPlainText(textOr(rawText)) || href, href })
   }
   if (typeof raw.content === 'string') {
-    for (const match of raw.content.matchAll(ANCHOR)) add(match[3], match[1] ?? match[2])
+    for (const [text, href] of anchorsOf(raw.content)) add(text, href)
   }
   for (const field of ATTACHMENT_FIELDS) {
     for (const entry of attachmentList(raw[field])) {

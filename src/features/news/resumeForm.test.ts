@@ -109,19 +109,19 @@ describe('the education list', () => {
   const list = [edu({ id: 1, degree: '本科', applyWith: true }), edu({ id: 2, degree: '硕士研究生' })]
 
   it.each([
-    ['an index past the end appends', 5, 3],
-    ['-1 appends', -1, 3],
-    ['an index in the list replaces', 1, 2],
-  ])('%s', (_name, index, length) => {
-    const next = applyEducationSaved(list, { index, education: edu({ id: 9, degree: '博士研究生' }) })
+    ['a new id appends', 9, 3],
+    ['an id in the list replaces that entry wherever it stands', 2, 2],
+  ])('%s', (_name, id, length) => {
+    const next = applyEducationSaved(list, edu({ id, degree: '博士研究生' }))
     expect(next).toHaveLength(length)
-    expect(next.find((e) => e.id === 9)?.locked).toBe(true)
+    expect(next.filter((e) => e.id === id)).toEqual([expect.objectContaining({ degree: '博士研究生', locked: true })])
+    expect(next[0]).toMatchObject({ id: 1, degree: '本科' })
   })
 
   it('an answer that applies takes the one mark; one without keeps it, or gives it to the first', () => {
-    const taking = applyEducationSaved(list, { index: -1, education: edu({ id: 9, applyWith: true }) })
+    const taking = applyEducationSaved(list, edu({ id: 9, applyWith: true }))
     expect(taking.map((e) => e.applyWith)).toEqual([false, false, true])
-    const replacingMarked = applyEducationSaved(list, { index: 0, education: edu({ id: 9 }) })
+    const replacingMarked = applyEducationSaved(list, edu({ id: 1 }))
     expect(replacingMarked.map((e) => e.applyWith)).toEqual([true, false])
   })
 

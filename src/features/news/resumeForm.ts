@@ -66,11 +66,15 @@ export function removeEducation(list: readonly ResumeEducation[], index: number)
   return rest
 }
 
-/** The education page's answer: locked, in place when its entry still exists, else appended. */
-export function applyEducationSaved(list: readonly ResumeEducation[], answer: { index: number; education: ResumeEducation }): ResumeEducation[] {
-  const education = { ...answer.education, locked: true }
+/**
+ * The education page's answer, locked, in place of the entry with its id, else appended. Never by
+ * the place it was opened at: a server copy landing meanwhile may have moved the list.
+ */
+export function applyEducationSaved(list: readonly ResumeEducation[], saved: ResumeEducation): ResumeEducation[] {
+  const education = { ...saved, locked: true }
   let next = education.applyWith ? list.map((e) => ({ ...e, applyWith: false })) : [...list]
-  if (answer.index >= 0 && answer.index < next.length) next[answer.index] = education
+  const at = next.findIndex((e) => e.id === education.id)
+  if (at >= 0) next[at] = education
   else next = [...next, education]
   if (!next.some((e) => e.applyWith)) next[0] = { ...next[0], applyWith: true }
   return next
@@ -117,6 +121,13 @@ export function readEducationHandoff(queryIndex: unknown, handoff: unknown, now 
   }
   return { index, education: trimToDegree(education) }
 }
+
+/**
+ * A hand-off holding a confirmed education: the education page's answer when no page lay below it
+ * to take the event. The form only ever hands over educations that are not confirmed.
+ */
+export const isConfirmedHandoff = (handoff: unknown): boolean =>
+  isObject(handoff) && isObject(handoff.education) && handoff.education.locked === true
 
 // ---- the date wheels (birthday and graduation) ----
 

@@ -169,15 +169,18 @@ export const resumeProfileRecord: UserCacheDescriptor<ResumeProfile> = {
   validate: isStoredResume,
 }
 
-export function loadCachedResumeProfile(): ResumeProfile {
+/** The cached profile, or null when there is none (or it cannot be read). */
+export function readCachedResumeProfile(): ResumeProfile | null {
   try {
     const payload: unknown = readUserCache(resumeProfileRecord)
-    if (payload === null || payload === undefined) return defaultResumeProfile()
+    if (payload === null || payload === undefined) return null
     return normalizeResumeProfile(typeof payload === 'string' ? JSON.parse(payload) : payload)
   } catch {
-    return defaultResumeProfile()
+    return null
   }
 }
+
+export const loadCachedResumeProfile = (): ResumeProfile => readCachedResumeProfile() ?? defaultResumeProfile()
 
 const RESUME_PATH = '/miniprogram/news/my/resume'
 

@@ -329,6 +329,44 @@ describe('plan mode', () => {
       expect(mem.navigations).toHaveLength(1)
     })
 
+    it.each([
+      ['nothing cached, the fetch answers', false, { code: 0, data: { profile: stored } }, true],
+      ['nothing cached, the fetch fails', false, { code: 500, message: '服务繁忙' }, true],
+      ['a cached copy shows at once', true, { code: 0, data: { profile: stored } }, false],
+    ])('the form waits for the first fetch: %s', async (_name, cached, answer, waits) => {
+      if (cached) void useNewsPage().saveNewsResume(normalizeResumeProfile(stored))
+      await settle()
+      if (cached) ask('/my/resume')[0].answer({ code: 0, data: { profile: stored } })
+      await settle()
+      const page = useNewsPage()
+      page.applyEntry({ view: 'resume', source: '' })
+      void page.mount()
+      await settle()
+      expect(page.resumeLoading.value).toBe(waits)
+      ask('/my/resume').at(-1)!.answer(answer)
+      await settle()
+      expect(page.resumeLoading.value).toBe(false)
+    })
+
+    it('a load overtaken by a sign-out shows nothing of the old user; the next user’s load waits again', async () => {
+      const page = useNewsPage()
+      page.applyEntry({ view: 'resume', source: '' })
+      void page.mount()
+      await settle()
+      const old = ask('/my/resume')[0]
+      clearSession()
+      old.answer({ code: 0, data: { profile: { ...stored, name: '张三' } } })
+      await settle()
+      expect(page.resumeProfile.value.name).toBe('')
+      mem.seed({ token: 'demo-token-10002', userId: '10002' })
+      page.reloadAfterSessionEnd()
+      await settle()
+      expect(page.resumeLoading.value).toBe(true)
+      ask('/my/resume').at(-1)!.answer({ code: 0, data: {} })
+      await settle()
+      expect(page.resumeLoading.value).toBe(false)
+    })
+
     it('a resume load answering after a save does not put the older copy back', async () => {
       const page = useNewsPage()
       page.applyEntry({ view: 'resume', source: '' })

@@ -19,7 +19,15 @@ import {
   type NewsStats,
   type PositionFilters,
 } from '@/features/news/newsApi'
-import { defaultResumeProfile, fetchResumeProfile, isResumeReadyForPlan, loadCachedResumeProfile, saveResumeProfile, type ResumeProfile } from '@/features/news/resumeStore'
+import {
+  defaultResumeProfile,
+  fetchResumeProfile,
+  isResumeReadyForPlan,
+  loadCachedResumeProfile,
+  readCachedResumeProfile,
+  saveResumeProfile,
+  type ResumeProfile,
+} from '@/features/news/resumeStore'
 import { jobStoreKey, readCompareJobs, writeCompareJobs } from '@/features/news/jobStore'
 import { normalizePositionFilters } from '@/features/news/positionFilters'
 import {
@@ -175,6 +183,8 @@ export function useNewsPage() {
   const selectedPosition = shallowRef<NewsPosition | null>(null)
   const resumeProfile = shallowRef<ResumeProfile>(loadCachedResumeProfile())
   const resumeSaved = ref(false)
+  /** The first fetch of a resume that nothing cached holds yet: the form is not shown. */
+  const resumeLoading = ref(false)
   const compareJobs = shallowRef<NewsPosition[]>([])
   const compareMode = ref(false)
 
@@ -288,14 +298,21 @@ export function useNewsPage() {
 
   // a save since a load went out (whether it held or failed) knows better than the load's answer
   let resumeSaves = 0
+  let resumeLoads = 0
   async function loadNewsResume() {
     const saves = resumeSaves
+    const load = ++resumeLoads
+    // Nothing cached (a fresh sign-in): the form waits for the server's copy instead of offering the
+    // empty default, whose save would replace that copy.
+    if (readCachedResumeProfile() === null) resumeLoading.value = true
     let profile: ResumeProfile
     try {
       profile = await fetchResumeProfile()
     } catch {
       profile = loadCachedResumeProfile()
     }
+    if (load !== resumeLoads) return
+    resumeLoading.value = false
     if (saves !== resumeSaves) return
     resumeProfile.value = profile
     resumeSaved.value = profile.updatedAt.trim() !== ''
@@ -678,6 +695,9 @@ export function useNewsPage() {
     seq.subscription += 1
     seq.article += 1
     clearPositions(false)
+    // a resume still on its way is the old user's
+    resumeLoads += 1
+    resumeLoading.value = false
     resumeProfile.value = defaultResumeProfile()
     resumeSaved.value = false
     homeArticles.value = null
@@ -757,6 +777,7 @@ export function useNewsPage() {
     selectedPosition,
     resumeProfile,
     resumeSaved,
+    resumeLoading,
     compareJobs,
     compareMode,
     loading,
