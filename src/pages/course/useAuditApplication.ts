@@ -4,6 +4,7 @@ import { computed, ref, shallowRef } from 'vue'
 import { hideLoading, onLoad, previewImage, redirectTo, showLoading, showToast, type Query } from '@/platform'
 import { uploadFileToServer } from '@/api'
 import { checkoutCourseOrder, getCourseInfo, searchCoursePositions } from '@/api/course'
+import { ownHandoff } from '@/services/handoff'
 import { chooseImageWithPermission } from '@/services/permissions'
 import { requireLogin } from '@/services/session'
 import { readStorage, readStorageText, removeStorage } from '@/services/storage'
@@ -88,7 +89,7 @@ export function useAuditApplication() {
         return
       }
       offer.value = course
-      selection.value = auditSelection(readStorage(PURCHASE_SELECTION_KEY), course)
+      selection.value = auditSelection(ownHandoff(readStorage(PURCHASE_SELECTION_KEY)), course)
       fields.value = auditTemplateFields(course.auditTemplate)
     } catch (failure) {
       error.value = messageOf(failure) || '报名信息加载失败'
