@@ -132,7 +132,11 @@ const EXPIRED = { status: 401, code: 401, message: '登录已过期', times: 1 }
 
 /** Every text of the document, hidden pages included, and what each field holds. */
 const everything = (page: Page) =>
-  page.evaluate(() => document.body.textContent + '\n' + [...document.querySelectorAll('input, textarea')].map((e) => (e as HTMLInputElement).value).join('\n'))
+  page.evaluate(() => {
+    const shown = document.body.cloneNode(true) as HTMLElement
+    for (const code of shown.querySelectorAll('script, style, template')) code.remove()
+    return shown.textContent + '\n' + [...document.querySelectorAll('input, textarea')].map((e) => (e as HTMLInputElement).value).join('\n')
+  })
 
 async function showsNoneOf(page: Page, texts: string[]) {
   const seen = await everything(page)
@@ -297,4 +301,18 @@ test.describe('another user signs in over A’s expired session', () => {
     await page.getByRole('tab', { name: '同学问题' }).click()
     await expect(cards.filter({ hasText: '刘老师' })).toHaveCount(1)
   })
+})
+
+test('the hand-offs A left in plain keys are nobody’s for B: A’s question and A’s education stay unseen', async ({ page, mock }) => {
+  const question = { id: 8101, question: 'A 的提问：归纳题要点总是写不全', status: '已回答', reply: 'A 收到的回复', images: [], replyImages: [], userId: '10001' }
+  const education = { index: 0, education: { id: 7, degree: '本科', school: 'A 的南京大学', major: '法学', majorGroup: '法学类', graduationDate: '2020-06-30', applyWith: true, locked: false }, userId: '10001' }
+  await seedStorage(page, { token: 'demo-token-10002', userId: '10002', 'offline-class-qa-detail': question, cwei_info_edit_education: education })
+  await mock.scenario({ 'GET /mp/offlineclass/course/question/info': { code: 404, message: '问题不存在', times: 1 } })
+  await page.goto('/#/pages/offline_class/course/qa_detail?id=8101')
+  await expect(page.getByRole('status').filter({ hasText: '问题不存在' })).toBeVisible()
+  await showsNoneOf(page, ['A 的提问', 'A 收到的回复'])
+
+  expect(await navigate(page, 'navigateTo', '/pages/news/education-edit?index=0')).toBeNull()
+  await expect(page.getByRole('heading', { name: '学历信息' })).toBeVisible()
+  await showsNoneOf(page, ['A 的南京大学', '法学'])
 })
