@@ -44,8 +44,9 @@ let endedSessionUserId = ''
 let sameUserSignIn = false
 
 function noteSessionEnd(): void {
-  // a sign-out while signed out already ends no session: the user before stays the one to compare
-  if (getToken()) endedSessionUserId = readStorageText('userId')
+  // a sign-out with no session keys left ends nobody's session: the user before stays the one to compare
+  const userId = readStorageText('userId')
+  if (getToken() || userId) endedSessionUserId = userId
 }
 
 /** True when the latest sign-in is of the user whose session ended (or who was still signed in). */
@@ -97,8 +98,10 @@ export function applyLoginResult(result: LoginResult, typedPhone?: string): Logi
   const user: LoginUser = result.user && typeof result.user === 'object' ? result.user : {}
   const userId = firstText(result.user_id, result.userId, user.id).trim()
   if (previousToken !== token || previousUserId !== userId) purgeAllUserCaches()
-  const userBefore = previousToken ? previousUserId : endedSessionUserId
+  // keys still stored name the user before; without any, the one whose session ended last
+  const userBefore = previousToken || previousUserId ? previousUserId : endedSessionUserId
   sameUserSignIn = userId !== '' && userId === userBefore
+  endedSessionUserId = ''
 
   writeStorage('token', token)
   removeStorage('oauth_token')
