@@ -143,14 +143,19 @@ async function showsNoneOf(page: Page, texts: string[]) {
   for (const text of texts) expect(seen, text).not.toContain(text)
 }
 
-/** What the app sent under B's session, a line a request; B's pages have asked something by now. */
+/** What the app sent under B's session, a line a request, once B's pages have asked something. */
 async function sentUnderB(page: Page, mock: Mock) {
   const token = await page.evaluate(() => JSON.parse(localStorage.getItem('token') ?? 'null'))
   expect(token).not.toBe('demo-token-10001')
-  const sent = (await mock.log())
-    .filter((entry) => entry.headers.authorization === 'Bearer ' + token)
-    .map((entry) => entry.key + ' ' + JSON.stringify(entry.query) + ' ' + JSON.stringify(entry.body ?? null))
-  expect(sent.length).toBeGreaterThan(0)
+  let sent: string[] = []
+  await expect
+    .poll(async () => {
+      sent = (await mock.log())
+        .filter((entry) => entry.headers.authorization === 'Bearer ' + token)
+        .map((entry) => entry.key + ' ' + JSON.stringify(entry.query) + ' ' + JSON.stringify(entry.body ?? null))
+      return sent.length
+    })
+    .toBeGreaterThan(0)
   return sent
 }
 
