@@ -58,7 +58,7 @@ async function fillApplicant(page: Page) {
 test.describe('audit application', () => {
   test('a position application in three steps: notice, the checks, a search, then the order in the page’s place', async ({ page, mock }) => {
     await mock.scenario({ [COURSE_INFO]: { code: 0, data: positionCourse(), times: 1 } })
-    await seedStorage(page, { ...SIGNED_IN, 'course.purchase.selection': { course_id: '21', pay_amount: 1000, is_deposit: true, course_city: 320100, course_city_label: '南京' } })
+    await seedStorage(page, { ...SIGNED_IN, 'course.purchase.selection': { course_id: '21', pay_amount: 1000, is_deposit: true, course_city: 320100, course_city_label: '南京', userId: '10001' } })
     await page.goto(APPLY(21))
     const card = page.getByRole('region', { name: '报名课程' })
     await expect(card).toContainText('面试报名')

@@ -183,6 +183,7 @@ test.describe('class and seat choice', () => {
       offline_course_id: 301,
       order_amount: 3980,
       course_city: 320100,
+      userId: '10001',
     })
     expect(await stored(page, 'current.order.course')).toMatchObject({ id: 30101, name: '周末精品班', classroom: { cols: 8, aisle: 0 } })
     expect(await mock.requests(CHECKOUT)).toEqual([])

@@ -57,6 +57,7 @@ test.describe('the enrollment page', () => {
     expect(await selection(page)).toEqual({
       course_id: 31, course_name: '2026 江苏省考笔试协议班', price: 3980, pay_amount: 500, purchase_mode: 'deposit', is_deposit: true,
       course_city: 3201, course_city_label: '南京', course_time: '03月05日-04月20日', seat_number: 0, seat_col: 0, seat_row: 0, seat_text: '',
+      userId: '10001',
     })
   })
 

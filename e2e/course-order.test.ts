@@ -64,7 +64,7 @@ test.describe('course order page', () => {
     await mock.scenario({ [COURSE_INFO]: { code: 0, data: offer({ unionSpecs: [{ label: '协议班', selected: true }, { label: '普通班' }] }), times: 1 } })
     await seedStorage(page, {
       ...SIGNED_IN,
-      'course.purchase.selection': { course_id: '5', pay_amount: 880, purchase_mode: 'deposit', is_deposit: true, course_city: 320100, course_city_label: '南京', course_time: '3月1日-3月5日', seat_text: '' },
+      'course.purchase.selection': { course_id: '5', pay_amount: 880, purchase_mode: 'deposit', is_deposit: true, course_city: 320100, course_city_label: '南京', course_time: '3月1日-3月5日', seat_text: '', userId: '10001' },
     })
     await page.goto(ORDER('id=5&mode=buy'))
     await expect(page.getByTestId('order-description')).toHaveText('协议班 · 定金支付 · 南京 · 3月1日-3月5日')

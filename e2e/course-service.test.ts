@@ -231,13 +231,15 @@ test('another user signed in on the same page never sees the first user’s cour
   await expect(page.getByRole('heading', { name: '欢迎登录' })).toBeVisible()
   expect((await stack(page)).map((p) => p.route)).toEqual(['pages/index/index', 'pages/auth/login'])
 
-  // the second user's list fails, so nothing of theirs replaces what the page held
-  await mock.scenario({ [LIST]: { code: 500, message: '服务繁忙', times: 1 } })
   await signInBySms(page, '13900139000')
+  // another user: the home page under the login page is closed, a new one opens
+  await expect.poll(async () => (await stack(page)).map((p) => p.route)).toEqual(['pages/index/index'])
+  await expect(page.getByRole('heading', { name: '欢迎登录' })).toHaveCount(0)
+  await tab(page, '服务').click()
 
-  await expect(page.getByRole('heading', { name: '课程加载失败' })).toBeVisible()
-  await expect.poll(async () => (await mock.requests(LIST)).length).toBe(3)
-  expect((await mock.requests(LIST)).at(-1)?.headers.authorization).not.toBe('Bearer demo-token-10001')
+  await expect(page.getByText('暂无课程', { exact: true })).toBeVisible()
+  const lists = await mock.requests(LIST)
+  expect(lists.at(-1)?.headers.authorization).not.toBe('Bearer demo-token-10001')
   await expect(page.getByText(OFFLINE_TITLE)).toHaveCount(0)
   await expect(page.locator('.course-service-panel__tool')).toHaveCount(0)
 })

@@ -246,7 +246,7 @@ test.describe('signed out', () => {
     await expect(page.getByRole('status')).toContainText('请联系班主任或客服重置密码')
   })
 
-  test('a login page opened on top goes back after the login', async ({ page }) => {
+  test('a login page opened on top of another: a user new to the phone starts at home', async ({ page }) => {
     await page.goto('/#/pages/auth/login?redirect=%2Fpages%2Fauth%2Flogin')
     await page.evaluate(() => (window as unknown as { __cwShell: { navigateTo(u: string): Promise<void> } }).__cwShell.navigateTo('/pages/auth/login'))
     await expect.poll(async () => (await stack(page)).length).toBe(2)
@@ -255,7 +255,8 @@ test.describe('signed out', () => {
     await top.getByPlaceholder('请输入验证码').fill('123456')
     await top.locator('.login-terms__box').click()
     await top.getByRole('button', { name: '登录', exact: true }).click()
-    await expect.poll(async () => (await stack(page)).map((p) => p.fullPath)).toEqual(['/pages/auth/login?redirect=%2Fpages%2Fauth%2Flogin'])
+    // nobody signed in before: nothing under the login page is this user's
+    await expect.poll(async () => (await stack(page)).map((p) => p.fullPath)).toEqual(['/pages/index/index'])
     // a new number is a new user
     expect(await stored(page, 'userId', 'phone')).toEqual(['"10003"', '"13600136000"'])
   })

@@ -246,7 +246,7 @@ test('新增学历: degree, a major from the search, the save checks, the confir
 
 test('高中（中专） needs no major, school or date; a locked hand-off can be changed nowhere', async ({ page }) => {
   const locked = { id: 7, degree: '本科', school: '南京大学', major: '法学', majorGroup: '法学类', graduationDate: '2020-06-30', applyWith: true, locked: true }
-  await open(page, '/#/pages/news/education-edit?index=-1', { ...NO_RESUME, [HANDOFF_KEY]: { index: 0, education: locked } })
+  await open(page, '/#/pages/news/education-edit?index=-1', { ...NO_RESUME, [HANDOFF_KEY]: { index: 0, education: locked, userId: '10002' } })
   await expect(page.getByRole('heading', { name: '学历信息' })).toBeVisible()
   await expect(page.locator('.edu-row[data-field="major"]')).toContainText('法学')
   const save = page.locator('.edu-edit__save')

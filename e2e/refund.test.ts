@@ -202,3 +202,16 @@ test('a failed first load of the orders shows the failure, not 暂无订单', as
   await expect(order(page, '2026国考面试协议班')).toBeVisible()
   await expect(page.getByRole('alert')).toHaveCount(0)
 })
+
+test('the app closed on the refund form leaves no account number behind: the next start removes the hand-off', async ({ page }) => {
+  await page.goto(ORDERS)
+  await order(page, '2026国考面试协议班').click()
+  await page.getByRole('dialog', { name: '退费详情' }).getByRole('button', { name: '重新申请' }).click()
+  await expect(page.getByLabel('银行账号')).toHaveValue('6225880012345678')
+  expect(await stored(page)).toContain('6225880012345678')
+
+  await page.reload()
+  await expect.poll(() => topRoute(page)).toBe('pages/my/refund/apply')
+  expect(await stored(page)).toBeNull()
+  await expect(page.locator('[data-route="pages/my/refund/apply"]')).not.toContainText('6225880012345678')
+})

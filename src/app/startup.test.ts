@@ -139,3 +139,12 @@ describe('page guard', () => {
     expect(mem.navigations).toHaveLength(1)
   })
 })
+
+describe('process start', () => {
+  it('removes the refund hand-off, which holds account numbers, and keeps the other hand-offs', () => {
+    const handoffs = { 'current.order': { course_id: 1, userId: '1' }, 'course.purchase.selection': { course_id: 2, userId: '1' } }
+    mem.seed({ token: 't', userId: '1', 'current.refund': { id: 7101, bank_account: '6225880012345678' }, ...handoffs })
+    startup.runProcessStart()
+    expect(mem.dump()).toEqual({ token: 't', userId: '1', ...handoffs })
+  })
+})

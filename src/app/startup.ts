@@ -1,6 +1,6 @@
 // What runs once when the app process starts, before any page: the storage clean-up, the
 // navigation interceptors that keep signed-out users on the login page, and the page guard.
-import { registerRefundHandoffCleanup } from '@/features/personal/refund'
+import { clearRefundOrder, registerRefundHandoffCleanup } from '@/features/personal/refund'
 import { addInterceptor, addPageMixin, type NavigationCall, type PageMixin } from '@/platform'
 import { guardPageAccess, isLoggedIn, isPublicPage, redirectToLogin } from '@/services/session'
 import { listStorageKeys, removeStorage } from '@/services/storage'
@@ -54,7 +54,8 @@ let guardInstalled = false
 export function runProcessStart(): void {
   cleanLegacyStorage()
   installLoginInterceptors()
-  // the refund hand-off holds account numbers: no sign-out leaves it behind
+  // the refund hand-off holds account numbers: neither a sign-out nor a closed app leaves it behind
+  clearRefundOrder()
   registerRefundHandoffCleanup()
   if (guardInstalled) return
   guardInstalled = true

@@ -303,3 +303,32 @@ describe('onSessionReset', () => {
     expect(seen).toEqual(['1'])
   })
 })
+
+describe('a sign-in after a session end: the same user or another', () => {
+  type Step = 'clearSession' | 'logoutLocally' | 'token lost' | SessionModule.LoginResult
+  it.each<[string, Record<string, unknown>, Step[], boolean]>([
+    ['A expires, A signs in again', { token: 't', userId: '1' }, ['clearSession', { token: 't2', user_id: 1 }], true],
+    ['A signs out, A signs in again', { token: 't', userId: '1' }, ['logoutLocally', { token: 't2', user: { id: '1' } }], true],
+    ['A expires, B signs in', { token: 't', userId: '1' }, ['clearSession', { token: 't2', user_id: '2' }], false],
+    ['a second sign-out while signed out still remembers A', { token: 't', userId: '1' }, ['clearSession', 'logoutLocally', { token: 't2', user_id: '1' }], true],
+    ['an oauth step between keeps the user who ended', { token: 't', userId: '1' }, ['clearSession', { token: 'o', token_type: 'oauth' }, { token: 't2', user_id: '1' }], true],
+    ['B after A after A', { token: 't', userId: '1' }, ['clearSession', { token: 't2', user_id: '1' }, 'clearSession', { token: 't3', user_id: '2' }], false],
+    ['nobody before', {}, [{ token: 't', user_id: '1' }], false],
+    ['a session without a stored id ended', { token: 't' }, ['clearSession', { token: 't2', user_id: '1' }], false],
+    ['an answer without an id', { token: 't', userId: '1' }, ['clearSession', { token: 't2' }], false],
+    ['a new answer for the user still signed in', { token: 't', userId: '1' }, [{ token: 't2', user_id: '1' }], true],
+    // the token gone by another road than a sign-out: the id still stored names the user before
+    ['B’s token lost, then A', { token: 't', userId: '1' }, ['clearSession', { token: 't2', user_id: '2' }, 'token lost', { token: 't3', user_id: '1' }], false],
+    ['B’s token lost, then B', { token: 't', userId: '1' }, ['clearSession', { token: 't2', user_id: '2' }, 'token lost', { token: 't3', user_id: '2' }], true],
+    ['B’s token lost and signed out, then A', { token: 't', userId: '1' }, ['clearSession', { token: 't2', user_id: '2' }, 'token lost', 'logoutLocally', { token: 't3', user_id: '1' }], false],
+  ])('%s', (_label, seed, steps, same) => {
+    mem.seed(seed)
+    for (const step of steps) {
+      if (step === 'clearSession') session.clearSession()
+      else if (step === 'logoutLocally') session.logoutLocally()
+      else if (step === 'token lost') mem.storage.map.delete('token')
+      else session.applyLoginResult(step)
+    }
+    expect(session.signedInSameUser()).toBe(same)
+  })
+})

@@ -38,6 +38,22 @@ function announceSessionReset(): void {
   for (const listener of resetListeners) listener()
 }
 
+// Who held the session that ended last ('' for none or no id), and whether the latest sign-in
+// brought that user back: only then may the login page return to the pages left under it.
+let endedSessionUserId = ''
+let sameUserSignIn = false
+
+function noteSessionEnd(): void {
+  // a sign-out with no session keys left ends nobody's session: the user before stays the one to compare
+  const userId = readStorageText('userId')
+  if (getToken() || userId) endedSessionUserId = userId
+}
+
+/** True when the latest sign-in is of the user whose session ended (or who was still signed in). */
+export function signedInSameUser(): boolean {
+  return sameUserSignIn
+}
+
 export interface LoginUser {
   id?: Scalar
   mobile?: Scalar
@@ -82,6 +98,10 @@ export function applyLoginResult(result: LoginResult, typedPhone?: string): Logi
   const user: LoginUser = result.user && typeof result.user === 'object' ? result.user : {}
   const userId = firstText(result.user_id, result.userId, user.id).trim()
   if (previousToken !== token || previousUserId !== userId) purgeAllUserCaches()
+  // keys still stored name the user before; without any, the one whose session ended last
+  const userBefore = previousToken || previousUserId ? previousUserId : endedSessionUserId
+  sameUserSignIn = userId !== '' && userId === userBefore
+  endedSessionUserId = ''
 
   writeStorage('token', token)
   removeStorage('oauth_token')
@@ -196,6 +216,7 @@ function removeSessionKeys(): void {
 
 /** Ends a session that the REST API reported expired. Leaves the profile store and the pages alone. */
 export function clearSession(): void {
+  noteSessionEnd()
   announceSessionReset()
   purgeAllUserCaches()
   removeSessionKeys()
@@ -203,6 +224,7 @@ export function clearSession(): void {
 
 /** Every other sign-out: as `clearSession`, and the question bank's paper caches go too. */
 export function logoutLocally(): void {
+  noteSessionEnd()
   announceSessionReset()
   purgeAllUserCaches()
   for (const key of listStorageKeys()) if (key.startsWith(TIKU_SESSION_KEY_PREFIX)) removeStorage(key)

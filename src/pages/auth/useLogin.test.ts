@@ -55,7 +55,7 @@ describe('leaveLoginPage', () => {
 
   it('replaces the login page by the redirect target', async () => {
     await onStack('/pages/index/index', '/pages/auth/login')
-    await leaveLoginPage('/pages/plan/index?view=week')
+    await leaveLoginPage('/pages/plan/index?view=week', true)
     expect(platform.navigations).toEqual([{ call: 'redirectTo', url: '/pages/plan/index?view=week' }])
     expect(platform.pages().map((p) => p.fullPath)).toEqual(['/pages/index/index', '/pages/plan/index?view=week'])
   })
@@ -63,11 +63,11 @@ describe('leaveLoginPage', () => {
   it('relaunches at the target when the replace fails, and at home when that fails too', async () => {
     await onStack('/pages/auth/login')
     platform.failNextNavigation('redirectTo:fail')
-    await leaveLoginPage('/pages/plan/index')
+    await leaveLoginPage('/pages/plan/index', true)
     expect(platform.navigations.map((n) => `${n.call} ${n.url}`)).toEqual(['redirectTo /pages/plan/index', 'reLaunch /pages/plan/index'])
 
     platform.navigations.length = 0
-    await leaveLoginPage('/pages/nowhere')
+    await leaveLoginPage('/pages/nowhere', true)
     expect(platform.navigations.map((n) => `${n.call} ${n.url}`)).toEqual([
       'redirectTo /pages/nowhere',
       'reLaunch /pages/nowhere',
@@ -78,15 +78,28 @@ describe('leaveLoginPage', () => {
 
   it.each(['', '/pages/auth/login?redirect=%2Fpages%2Fmy%2Findex'])('with redirect %j goes back one page', async (redirect) => {
     await onStack('/pages/my/account_deletion', '/pages/auth/login')
-    await leaveLoginPage(redirect)
+    await leaveLoginPage(redirect, true)
     expect(platform.navigations.map((n) => n.call)).toEqual(['navigateBack'])
     expect(platform.pages().map((p) => p.route)).toEqual(['pages/my/account_deletion'])
   })
 
   it('relaunches at the agent home when the login page is the only page', async () => {
     await onStack('/pages/auth/login')
-    await leaveLoginPage('/pages/auth/login')
+    await leaveLoginPage('/pages/auth/login', true)
     expect(platform.navigations).toEqual([{ call: 'reLaunch', url: '/pages/index/index' }])
+  })
+
+  // another user than the one whose session ended: none of the pages left under the login page stays
+  it.each([
+    ['/pages/plan/index?view=week', ['reLaunch /pages/plan/index?view=week'], '/pages/plan/index?view=week'],
+    ['', ['reLaunch /pages/index/index'], '/pages/index/index'],
+    ['/pages/auth/login?redirect=%2Fpages%2Fmy%2Findex', ['reLaunch /pages/index/index'], '/pages/index/index'],
+    ['/pages/nowhere', ['reLaunch /pages/nowhere', 'reLaunch /pages/index/index'], '/pages/index/index'],
+  ])('another user with redirect %j relaunches', async (redirect, calls, top) => {
+    await onStack('/pages/index/index', '/pages/my/account_deletion', '/pages/auth/login')
+    await leaveLoginPage(redirect, false)
+    expect(platform.navigations.map((n) => `${n.call} ${n.url}`)).toEqual(calls)
+    expect(platform.pages().map((p) => p.fullPath)).toEqual([top])
   })
 })
 

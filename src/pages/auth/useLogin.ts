@@ -18,7 +18,7 @@ import {
   prepareOneClickLogin,
   requestOneClickToken,
 } from '@/services/aliyun-one-click-login'
-import { isLoggedIn } from '@/services/session'
+import { isLoggedIn, signedInSameUser } from '@/services/session'
 
 export type LoginMode = 'sms' | 'password'
 
@@ -82,15 +82,22 @@ function warnNavigation(what: string, error: unknown): void {
   console.warn(`[login] ${what} failed`, (error as { errMsg?: string })?.errMsg ?? error)
 }
 
-/** After a login: to the redirect target, else one page back, else the agent home. */
-export async function leaveLoginPage(redirect: string): Promise<void> {
-  if (usableRedirect(redirect)) {
+/**
+ * After a login: to the redirect target, else one page back, else the agent home. Another user
+ * than the one whose session ended gets none of the pages left under the login page: the app
+ * relaunches at the target (home without one), so every page of the user before closes.
+ */
+export async function leaveLoginPage(redirect: string, sameUser = signedInSameUser()): Promise<void> {
+  const usable = usableRedirect(redirect)
+  if (usable && sameUser) {
     try {
       await redirectTo({ url: redirect })
       return
     } catch (error) {
       warnNavigation('redirect', error)
     }
+  }
+  if (usable) {
     try {
       await reLaunch({ url: redirect })
       return
@@ -98,7 +105,7 @@ export async function leaveLoginPage(redirect: string): Promise<void> {
       // a target the page table does not know: the user is signed in, so at least go home
       warnNavigation('relaunch at the target', error)
     }
-  } else if (getCurrentPages().length > 1) {
+  } else if (sameUser && getCurrentPages().length > 1) {
     try {
       await navigateBack()
       return

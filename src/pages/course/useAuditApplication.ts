@@ -5,6 +5,7 @@ import { hideLoading, onLoad, previewImage, redirectTo, showLoading, showToast, 
 import { uploadFileToServer } from '@/api'
 import { usePageScope } from '@/components/usePageScope'
 import { checkoutCourseOrder, getCourseInfo, searchCoursePositions } from '@/api/course'
+import { ownHandoff } from '@/services/handoff'
 import { chooseImageWithPermission } from '@/services/permissions'
 import { requireLogin } from '@/services/session'
 import { readStorage, readStorageText, removeStorage } from '@/services/storage'
@@ -91,7 +92,7 @@ export function useAuditApplication() {
         return
       }
       offer.value = course
-      selection.value = auditSelection(readStorage(PURCHASE_SELECTION_KEY), course)
+      selection.value = auditSelection(ownHandoff(readStorage(PURCHASE_SELECTION_KEY)), course)
       fields.value = auditTemplateFields(course.auditTemplate)
     } catch (failure) {
       error.value = messageOf(failure) || '报名信息加载失败'

@@ -19,6 +19,7 @@ import { buildSeatGrid, isSeatFree, type ClassSeat } from '@/features/course/sea
 import { useClearedAtSignOut } from '@/pages/my/useClearedAtSignOut'
 import { navigateTo, onLoad, previewImage, reLaunch, redirectTo, setStorageSync, showToast, type Query } from '@/platform'
 import { PURCHASE_SELECTION_KEY } from '@/features/course/courseOrder'
+import { stampHandoff } from '@/services/handoff'
 
 export type EnrollmentTab = 'intro' | 'catalog' | 'notes'
 
@@ -97,21 +98,24 @@ export function useCourseEnrollment(dialog: Pick<UseAppDialogReturn, 'showDialog
     if (f.showTime && !time.value) return toast('请选择上课时间')
     if (showSeat.value && !seat.value) return toast('请选择座位')
     const chosen = seat.value
-    setStorageSync(PURCHASE_SELECTION_KEY, {
-      course_id: course.id,
-      course_name: course.name,
-      price: course.price,
-      pay_amount: amount.value,
-      purchase_mode: mode.value,
-      is_deposit: mode.value === 'deposit',
-      course_city: city.value ?? 0,
-      course_city_label: cityOption.value?.label ?? '',
-      course_time: time.value,
-      seat_number: Number(chosen?.seat_number ?? chosen?.number ?? 0) || 0,
-      seat_col: Number(chosen?.col ?? 0) || 0,
-      seat_row: Number(chosen?.row ?? 0) || 0,
-      seat_text: chosen ? seatLabel(chosen) : '',
-    })
+    setStorageSync(
+      PURCHASE_SELECTION_KEY,
+      stampHandoff({
+        course_id: course.id,
+        course_name: course.name,
+        price: course.price,
+        pay_amount: amount.value,
+        purchase_mode: mode.value,
+        is_deposit: mode.value === 'deposit',
+        course_city: city.value ?? 0,
+        course_city_label: cityOption.value?.label ?? '',
+        course_time: time.value,
+        seat_number: Number(chosen?.seat_number ?? chosen?.number ?? 0) || 0,
+        seat_col: Number(chosen?.col ?? 0) || 0,
+        seat_row: Number(chosen?.row ?? 0) || 0,
+        seat_text: chosen ? seatLabel(chosen) : '',
+      }),
+    )
     sheetOpen.value = false
     const id = encodeURIComponent(idOf())
     const url = f.auditNeeded ? `/pages/course/apply?id=${id}` : `/pages/course/order?id=${id}&mode=${f.confirming ? 'confirm' : 'buy'}`

@@ -14,13 +14,14 @@ const path = (r: RequestOptions) => new URL(r.url).pathname.replace('/api/web', 
 const sent = (p: string) => mem.requests.filter((r) => path(r) === p)
 const toasts = () => mem.toasts.map((t) => t.title)
 const routes = () => mem.pages().map((p) => p.route)
-const SELECTION = { course_id: '5', pay_amount: 300, is_deposit: false, course_city: 320100, seat_number: 0 }
+const SELECTION = { course_id: '5', pay_amount: 300, is_deposit: false, course_city: 320100, seat_number: 0, userId: '10001' }
 const OFFERS: Record<string, Record<string, unknown>> = {
   '5': { id: 5, name: '省考笔试系统班', type: 1, price: 1680 },
   '6': { id: 6, name: '面试协议班', type: 2, price: 3000, requiresAudit: true },
   '7': { id: 7, name: '面试协议班', type: 2, purchaseAction: 'confirm', orderNo: 'CW7', applicationCourseCity: '320100', confirmContact: { acceptName: '审核名', mobile: '13900139000' } },
   '8': { id: 8, name: '笔试尾款班', purchaseAction: 'balance', orderNo: 'CW8', balanceAmount: 1200 },
 }
+const PENDING = { course_id: 30101, offline_course_id: 301, seat_number: 12, seat: null, sex: 2, order_amount: 1680, course_city: 320100 }
 const ADDRESS = { province: '江苏省', city: '南京市', address: '中山路 18 号' }
 
 beforeEach(async () => {
@@ -115,7 +116,7 @@ describe('the order page', () => {
   })
 
   it('a class order asks for its class again; a failed reload keeps the stored class', async () => {
-    mem.seed({ 'current.order': { course_id: 30101, offline_course_id: 301, seat_number: 12, seat: null, sex: 2, order_amount: 1680, course_city: 320100 }, 'current.order.course': { id: 30101, name: '周末班' } })
+    mem.seed({ 'current.order': { ...PENDING, userId: '10001' }, 'current.order.course': { id: 30101, name: '周末班', userId: '10001' } })
     const view = await open({})
     expect(sent('/mp/offlineclass/course/info').map((r) => r.data)).toEqual([{ id: 30101 }])
     expect([view.courseName.value, view.confirmedSeat.value, view.form.value.sex, view.amount.value]).toEqual(['周末班（新）', '12号座', 2, 1680])
@@ -129,5 +130,26 @@ describe('the order page', () => {
     const view = await open({})
     expect(toasts()).toEqual(['报名信息不存在'])
     expect(view.courseName.value).toBe('报名课程')
+  })
+
+  // the keys outlive a sign-out: what the user before left is no order of this one
+  it.each<[string, Record<string, unknown>]>([
+    ['another user', { 'current.order': { ...PENDING, userId: '10002' }, 'current.order.course': { id: 30101, name: '周末班', userId: '10002' } }],
+    ['nobody signed in', { 'current.order': { ...PENDING, userId: '' }, 'current.order.course': { id: 30101, name: '周末班', userId: '' } }],
+    ['another user’s class with this user’s order', { 'current.order': { ...PENDING, userId: '10001' }, 'current.order.course': { id: 30101, name: '周末班', userId: '10002' } }],
+  ])('a class order written by %s is not there', async (_label, seed) => {
+    mem.seed(seed)
+    const view = await open({})
+    expect(toasts()).toEqual(['报名信息不存在'])
+    expect([view.confirmedSeat.value, view.form.value.sex]).not.toContain(2)
+    expect(view.confirmedSeat.value).toBe('')
+    expect(sent('/mp/offlineclass/course/info')).toEqual([])
+  })
+
+  it('a course selection written by another user is not there', async () => {
+    mem.seed({ 'course.purchase.selection': { ...SELECTION, userId: '10002', seat_number: 9 } })
+    const view = await open({ id: '5' })
+    expect(toasts()).toContain('请先选择报名信息')
+    expect(view.form.value.seat_number).not.toBe(9)
   })
 })

@@ -6,6 +6,7 @@ import { checkoutCourseOrder, confirmCourseOrder, getCourseInfo, payCourseOrder 
 import { offlineCourseApi } from '@/api/offlineclass'
 import { userApi } from '@/api/user'
 import { usePageScope } from '@/components/usePageScope'
+import { ownHandoff } from '@/services/handoff'
 import { getClientType } from '@/services/request'
 import { requireLogin } from '@/services/session'
 import { readStorage, readStorageText, removeStorage } from '@/services/storage'
@@ -80,7 +81,7 @@ export function useCourseOrderPage(purchaseSupported: () => boolean = isCoursePu
   const showSeats = computed(() => classOrder.value && (!!confirmedSeat.value || classSeats.value.length > 0))
 
   function readCoursePurchaseSelection(course: CourseOrderOffer) {
-    const found = matchingSelection(readStorage(PURCHASE_SELECTION_KEY), course.id)
+    const found = matchingSelection(ownHandoff(readStorage(PURCHASE_SELECTION_KEY)), course.id)
     if (!found) return toast('请先选择报名信息')
     selection.value = found
     form.value = formFromSelection(form.value, found)
@@ -115,8 +116,8 @@ export function useCourseOrderPage(purchaseSupported: () => boolean = isCoursePu
   }
 
   async function loadClassOrder(): Promise<boolean> {
-    const order = readStorage(PENDING_ORDER_KEY)
-    const run = readStorage(PENDING_ORDER_COURSE_KEY)
+    const order = ownHandoff(readStorage(PENDING_ORDER_KEY))
+    const run = ownHandoff(readStorage(PENDING_ORDER_COURSE_KEY))
     if (!isRecord(order) || !isRecord(run)) {
       toast('报名信息不存在')
       return false

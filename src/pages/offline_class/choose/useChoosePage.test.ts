@@ -182,8 +182,9 @@ describe('enrolling', () => {
       offline_course_id: 302,
       order_amount: price,
       course_city: 320101,
+      userId: '10001',
     })
-    expect(mem.dump()['current.order.course']).toEqual(RUNS['11'])
+    expect(mem.dump()['current.order.course']).toEqual({ ...RUNS['11'], userId: '10001' })
     expect(mem.navigations).toEqual([{ call: 'navigateTo', url: '/pages/course/order' }])
   })
 

@@ -5,6 +5,7 @@ import { emitEvent, getCurrentPages, navigateBack, navigateTo, onLoad, reLaunch,
 import { checkoutCourseOrder } from '@/api/course'
 import { offlineCourseApi, userCourseApi } from '@/api/offlineclass'
 import { usePageScope } from '@/components/usePageScope'
+import { stampHandoff } from '@/services/handoff'
 import { requireLogin } from '@/services/session'
 import { readStorageText, removeStorage, writeStorage } from '@/services/storage'
 import { CLASS_SWITCH_ROUTE, COURSE_ENROLLED_EVENT } from '@/features/course/classSwitch'
@@ -178,7 +179,7 @@ export function useChoosePage() {
 
   function storePendingClassOrder(): boolean {
     const order = pendingClassOrder(course.value, runId.value, classPrice.value, form.value)
-    return writeStorage(PENDING_ORDER_KEY, order) && writeStorage(PENDING_ORDER_COURSE_KEY, run.value)
+    return writeStorage(PENDING_ORDER_KEY, stampHandoff(order)) && writeStorage(PENDING_ORDER_COURSE_KEY, stampHandoff(run.value))
   }
 
   // a second tap while the order page opens opens no second one

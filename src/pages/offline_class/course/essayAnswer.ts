@@ -1,6 +1,7 @@
 // The essay answer page's rules: the query check, the task as the page shows it (questions,
 // materials, word limits), the draft and the checks before a submit. Framework-free.
 import type { EssayType } from '@/features/course/essayTasks'
+import { writtenBy } from '@/services/handoff'
 
 type Json = Record<string, unknown>
 
@@ -254,7 +255,7 @@ export function restoreEssayDraft(
   userId: string,
   state: { answers: Record<string, string>; questions: EssayQuestionView[]; currentIndex: number },
 ): RestoredDraft | null {
-  if (!isObject(stored) || !userId || stored.userId !== userId) return null
+  if (!writtenBy(stored, userId)) return null
   const answers = { ...state.answers }
   if (isObject(stored.answers)) {
     for (const [key, value] of Object.entries(stored.answers)) if (typeof value === 'string') answers[key] = value

@@ -94,6 +94,31 @@ describe('the question list', () => {
     qa.readQuery({ course_id: '12' })
     await qa.loadQaCourse()
     qa.openQuestion(qa.visible.value[0])
-    expect(getStorageSync('offline-class-qa-detail')).toMatchObject({ id: 1, question: '要点', scope: 'mine' })
+    expect(getStorageSync('offline-class-qa-detail')).toMatchObject({ id: 1, question: '要点', scope: 'mine', userId: '10001' })
+  })
+
+  it('files the questions under the user signed in at each load, not the one who opened the page', async () => {
+    const asked = { data: [{ id: 7, user_id: 10001, lesson_id: 1201, question: 'A 的问题' }] }
+    vi.mocked(courseQuestionApi.list).mockResolvedValue(asked as never)
+    qa.readQuery({ course_id: '12' })
+    await qa.loadQaCourse()
+    expect(qa.visible.value.map((q) => q.question)).toEqual(['A 的问题'])
+
+    setStorageSync('userId', '10003')
+    await qa.refresh()
+    expect(qa.visible.value).toEqual([])
+    qa.scope.value = 'classmate'
+    expect(qa.visible.value.map((q) => q.question)).toEqual(['A 的问题'])
+  })
+
+  it('drops a list that answers after another user signed in', async () => {
+    const late = deferred<unknown>()
+    vi.mocked(courseQuestionApi.list).mockReturnValueOnce(late.promise as never)
+    qa.readQuery({ course_id: '12' })
+    const loading = qa.loadQaCourse()
+    setStorageSync('userId', '10003')
+    late.resolve({ data: [{ id: 7, user_id: 10001, lesson_id: 1201, question: 'A 的问题' }] })
+    await loading
+    expect(qa.questions.value).toEqual([])
   })
 })

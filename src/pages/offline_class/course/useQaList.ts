@@ -16,6 +16,7 @@ import {
   type QuestionScope,
 } from '@/features/offlineclass/courseQuestions'
 import { navigateTo, setStorageSync, showToast, type Query } from '@/platform'
+import { stampHandoff } from '@/services/handoff'
 import { getCurrentUserId } from '@/services/session'
 import { decodedQueryText as decoded } from '@/features/tiku/sessionEngine'
 
@@ -36,7 +37,6 @@ export function useQaList() {
   const refreshing = ref(false)
   /** Why nothing is listed after a failed load; a failure must not read as an empty list. */
   const loadError = ref('')
-  let userId = ''
   // every load of the questions takes a number; only the newest one's answer is shown
   let generation = 0
   // and every whole load, for the course info and the loading mark
@@ -48,7 +48,6 @@ export function useQaList() {
   const visible = computed(() => filterQuestions(questions.value, { scope: scope.value, lessonKey: lessonKey.value, keyword: keyword.value }))
 
   function readQuery(query: Query): void {
-    userId = getCurrentUserId()
     orderId.value = Number(query.order_id) || 0
     courseId.value = Number(query.course_id) || 0
     const title = decoded(query.title)
@@ -60,8 +59,11 @@ export function useQaList() {
       if (mine === generation) questions.value = []
       return mine === generation
     }
+    // "mine" is the user signed in now, never the one who opened the page; an answer that comes
+    // back under another user is dropped
+    const userId = getCurrentUserId()
     const answer = (await courseQuestionApi.list<unknown>({ course_id: courseId.value })) as { data?: unknown } | null
-    if (mine !== generation) return false
+    if (mine !== generation || getCurrentUserId() !== userId) return false
     const records = Array.isArray(answer?.data) ? answer.data : []
     questions.value = records.map((r) => mapCourseQuestion(r, lessonOptions.value, userId))
     return true
@@ -112,7 +114,7 @@ export function useQaList() {
 
   function openQuestion(question: CourseQuestion): void {
     try {
-      setStorageSync(QA_DETAIL_STORAGE_KEY, question)
+      setStorageSync(QA_DETAIL_STORAGE_KEY, stampHandoff(question))
     } catch {
       // the detail page reads the question by its id anyway
     }
