@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue'
 import { defineConfig } from 'vite'
 import { compileHints } from './scripts/compileHints'
 import { firstPaint } from './scripts/firstPaint'
+import { isolateServerText } from './scripts/isolateServerText'
 import { pageCode } from './scripts/pageCode'
 import { precompress } from './scripts/precompress'
 import { preloadEntryPage } from './scripts/preloadEntryPage'
@@ -14,7 +15,7 @@ import { firstPaintProfiles, PHONE_FRAME_MAX_WIDTH } from './src/platform/web/fi
 export default defineConfig({
   // every component is written with <script setup>: the options API is dead weight in the first load
   plugins: [
-    vue({ features: { optionsAPI: false } }), preloadEntryPage(fileURLToPath(new URL(`./src/${ENTRY_PAGE}.vue`, import.meta.url))),
+    vue({ features: { optionsAPI: false }, template: { compilerOptions: { nodeTransforms: [isolateServerText] } } }), preloadEntryPage(fileURLToPath(new URL(`./src/${ENTRY_PAGE}.vue`, import.meta.url))),
     firstPaint(
       { entry: ENTRY_PAGE, consentVersion: PRIVACY_CONSENT.version, frameMaxWidth: PHONE_FRAME_MAX_WIDTH, profiles: firstPaintProfiles(DEVICE_PROFILES) },
       fileURLToPath(new URL('./scripts/firstPaintEntry.ts', import.meta.url)),

@@ -20,6 +20,25 @@ const media: RouteModule = (app) => {
           `<p>点播回放 ${video}</p></body></html>`,
       )
   })
+  // a played page that tries to take the app over: the top page to another site, a popup and the
+  // page around it, on a tap of its button (mode "tap") or by itself after load; #result names what escaped
+  app.get('/media/takeover.html', async (request, reply) => {
+    const tap = (request.query as { mode?: unknown }).mode === 'tap'
+    return reply
+      .type('text/html; charset=utf-8')
+      .header('cache-control', 'no-cache')
+      .send(
+        '<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><title>回放</title></head><body>' +
+          '<button id="go" type="button">继续播放</button><p id="result"></p><script>' +
+          'function attempt(){var e=[];' +
+          "try{top.location.href='https://evil.test/taken';e.push('top')}catch(x){}" +
+          "try{if(window.open('https://evil.test/popup'))e.push('popup')}catch(x){}" +
+          "try{if(parent.document)e.push('parent')}catch(x){}" +
+          "document.getElementById('result').textContent=e.join(' ')||'none'}" +
+          (tap ? "document.getElementById('go').onclick=attempt" : "addEventListener('load',function(){setTimeout(attempt,0)})") +
+          '</script></body></html>',
+      )
+  })
   app.get('/media/materials/:file', async (request, reply) => {
     const file = (request.params as { file: string }).file
     if (/\.pdf$/i.test(file)) return reply.type('application/pdf').send(SAMPLE_PDF)

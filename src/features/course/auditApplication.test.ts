@@ -111,7 +111,8 @@ describe('checkout bodies', () => {
 
   it('template fields take their defaults and the pre-filled images', () => {
     expect(auditTemplateFields(template)).toEqual([
-      { type: 'uploadImages', label: '成绩单', required: true, placeholder: '请填写', textValue: '', images: [{ object: 'old.png', previewUrl: 'old.png' }, { object: 'k.png', previewUrl: 'https://x/k.png' }] },
+      // an object key is no picture address: kept for the application, not shown
+      { type: 'uploadImages', label: '成绩单', required: true, placeholder: '请填写', textValue: '', images: [{ object: 'old.png', previewUrl: '' }, { object: 'k.png', previewUrl: 'https://x/k.png' }] },
       { type: 'textarea', label: '报名信息', required: false, placeholder: '备注', textValue: ' 说明 ', images: [] },
       { type: 'uploadImages', label: '证件照', required: true, placeholder: '请填写', textValue: '', images: [] },
     ])
@@ -137,8 +138,10 @@ describe('checkout bodies', () => {
 describe('upload batch', () => {
   it('uploads one after the other and keeps object and address', async () => {
     const order: string[] = []
-    const images = await uploadAll(['1', '2'], async (path) => (order.push(path), { object: `o${path}`, url: `u${path}` }))
-    expect([order, images]).toEqual([['1', '2'], [{ object: 'o1', previewUrl: 'u1' }, { object: 'o2', previewUrl: 'u2' }]])
+    const images = await uploadAll(['1', '2'], async (path) => (order.push(path), { object: `o${path}`, url: `https://cdn.example.cn/u${path}` }))
+    expect([order, images]).toEqual([['1', '2'], [{ object: 'o1', previewUrl: 'https://cdn.example.cn/u1' }, { object: 'o2', previewUrl: 'https://cdn.example.cn/u2' }]])
+    // an answer's address that is no picture address is not shown
+    expect(await uploadAll(['x'], async () => ({ object: 'o', url: 'javascript:alert(1)' }))).toEqual([{ object: 'o', previewUrl: '' }])
   })
   it('a failed second upload fails the batch and stops before the third', async () => {
     const tried: string[] = []

@@ -1,5 +1,6 @@
 // The enrollment audit application of a course: which courses take one, the applicant's checks, the
 // template form's fields and the two checkout bodies. Pure functions of the offer and the forms.
+import { safeImageSource } from '@/platform/views/imageSource'
 import { asText } from '@/services/text'
 import { toNumber } from './courseModel'
 import { isIdNumber, isMobile, type CoursePurchaseSelection } from './courseOrder'
@@ -138,10 +139,10 @@ function imagesOf(value: unknown): AuditImage[] {
   const images: AuditImage[] = []
   for (const entry of value) {
     if (typeof entry === 'string') {
-      if (entry) images.push({ object: entry, previewUrl: entry })
+      if (entry) images.push({ object: entry, previewUrl: safeImageSource(entry) })
     } else if (isRecord(entry)) {
       const object = asText(entry.url)
-      if (object) images.push({ object, previewUrl: asText(entry.full_url) || object })
+      if (object) images.push({ object, previewUrl: safeImageSource(asText(entry.full_url) || object) })
     }
   }
   return images
@@ -244,7 +245,7 @@ export async function uploadAll(paths: readonly string[], upload: (path: string)
   for (const path of paths) {
     const answer = await upload(path)
     const record = isRecord(answer) ? answer : {}
-    images.push({ object: asText(record.object), previewUrl: asText(record.url) })
+    images.push({ object: asText(record.object), previewUrl: safeImageSource(record.url) })
   }
   return images
 }

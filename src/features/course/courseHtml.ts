@@ -1,6 +1,7 @@
-// Course introductions and notes as rich text: plain text escaped with its line breaks kept, active
-// content and script links cut out, addresses completed, pictures fitted to the width. The rich-text
-// view's allow-list still runs after this, always.
+// Server HTML of every course page as rich text (introductions, notes, an order's material, a class
+// description): plain text escaped with its line breaks kept, active content and script links cut
+// out, addresses completed, pictures fitted to the width. The rich-text view's allow-list still runs
+// after this, always.
 import { getApiBaseUrl } from '@/services/appEnvironment'
 
 const IMAGE_STYLE = 'max-width:100%;height:auto;display:block;margin:0 auto;'

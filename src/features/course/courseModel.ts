@@ -2,6 +2,8 @@
 // Beijing time whatever the phone's zone; every instant here is epoch milliseconds. Pure functions
 // of their input and the clock: nothing here talks to a server or to storage.
 
+import { epochMs } from '@/services/text'
+
 const HOUR_MS = 3600000
 const BEIJING_OFFSET_MS = 8 * HOUR_MS
 const MINUTE_MS = 60000
@@ -249,9 +251,7 @@ function parseEndTime(text: unknown, start: number): number {
 
 /** Epoch seconds or milliseconds as milliseconds; 0 for anything else. */
 export function normalizeEpochMs(value: unknown): number {
-  const n = Number(value)
-  if (!Number.isFinite(n) || n <= 0) return 0
-  return n < 1e12 ? n * 1000 : n
+  return epochMs(value)
 }
 
 const pad2 = (n: number) => String(n).padStart(2, '0')

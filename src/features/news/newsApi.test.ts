@@ -55,6 +55,15 @@ describe('announcements', () => {
     expect(buildNewsPagination({}, items)).toEqual({ page: 1, page_size: 3, total: 3 })
   })
 
+  it('times: a text as it came, an epoch value as a Beijing date-time, anything else none', () => {
+    expect(normalizeNewsArticle({ created_at: 1767196800, apply_started_at: 1767240000000, apply_ended_at: { at: 1 } })).toMatchObject({
+      published_at: '2026-01-01 00:00:00',
+      apply_start_at: '2026-01-01 12:00:00',
+      apply_end_at: null,
+    })
+    expect(normalizeNewsArticle({ created_at: ' 2026-03-05 ' }).published_at).toBe('2026-03-05')
+  })
+
   it('position_count null gives 0 jobs beside a positions list; missing gives its length', () => {
     const positions = [{ recruit_number: 2 }, { recruit_number: '3' }]
     expect(normalizeNewsArticle({ position_count: null, positions })).toMatchObject({ job_count: 0, recruit_count: 5 })

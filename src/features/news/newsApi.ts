@@ -4,6 +4,7 @@
 import { decodeRichTextEntities } from '@/features/agent/richText'
 import { apiRequest } from '@/services/request'
 import { isLoggedIn } from '@/services/session'
+import { timeText } from '@/services/text'
 
 type Json = Record<string, unknown>
 
@@ -60,6 +61,9 @@ export function firstOf(...values: unknown[]): unknown {
 
 const textOrNull = (value: unknown): string | null => (isEmpty(value) ? null : textOr(value) || null)
 const present = (value: unknown) => !isEmpty(value) && hasValue(value)
+// a time as its text, an epoch number as a Beijing date-time text; any other value is none
+const timeOrNull = (value: unknown): string | null =>
+  typeof value === 'number' ? timeText(value, 19) || null : typeof value === 'string' ? textOrNull(value) : null
 
 // ---- records ----
 
@@ -320,9 +324,9 @@ export function normalizeNewsArticle(raw: Json, index = 0): NewsArticle {
     recruit_count: numberOr(raw.recruit_count, recruited),
     job_count: numberOr(raw.position_count, positions ? positions.length : 0),
     match_count: numberOr(raw.match_count),
-    apply_start_at: textOrNull(raw.apply_started_at),
-    apply_end_at: textOrNull(raw.apply_ended_at),
-    published_at: textOrNull(firstOf(raw.created_at, raw.created_date)),
+    apply_start_at: timeOrNull(raw.apply_started_at),
+    apply_end_at: timeOrNull(raw.apply_ended_at),
+    published_at: timeOrNull(firstOf(raw.created_at, raw.created_date)),
     source_url: textOrNull(raw.source_url),
     content_links: extractArticleLinks(raw),
     status: isEmpty(raw.is_interest) ? '' : 'interest',

@@ -51,11 +51,11 @@ describe('mapCourseQuestion', () => {
 
   it('reads texts, voices and screenshots with their fallbacks', () => {
     const q = mapCourseQuestion(
-      { id: 3, question: '', created_at: '2026-12-01 10:00', reply_at: '2026-12-02', full_images: [], images: ['x'], reply_images: ['a', '', 3] },
+      { id: 3, question: '', created_at: '2026-12-01 10:00', reply_at: '2026-12-02', full_images: [], images: ['x'], reply_images: ['https://cdn.example.cn/a.png', '', 3, 'javascript:alert(1)', 'data:text/html,x', 'a.png'] },
       [],
       '',
     )
-    expect(q).toMatchObject({ question: '语音提问', status: '已回答', askedAt: '2026-12-01 10:00', images: [], replyImages: ['a'], voicePath: '' })
+    expect(q).toMatchObject({ question: '语音提问', status: '已回答', askedAt: '2026-12-01 10:00', images: [], replyImages: ['https://cdn.example.cn/a.png'], voicePath: '' })
     expect(mapCourseQuestion({ id: 4, reply_at: '' }, [], '').status).toBe('待回答')
   })
 

@@ -1,5 +1,7 @@
 // After-class questions to the course's teachers: the records as the pages hold them, the list's
 // filter, the routes between the three pages, the ask form's checks and the recorder's seconds.
+import { safeImageSources } from '@/platform/views/imageSource'
+
 type Json = Record<string, unknown>
 
 export type QuestionScope = 'mine' | 'classmate'
@@ -40,7 +42,8 @@ const numberOf = (value: unknown): number => {
   const n = Number(value)
   return Number.isFinite(n) ? n : 0
 }
-const imagesOf = (value: unknown): string[] => (Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string' && v !== '') : [])
+// only picture addresses: another entry would go into the picture's address as it came
+const imagesOf = (value: unknown): string[] => safeImageSources(value)
 
 /** Lesson choices from the course info's lessons: those without a title are dropped. */
 export function lessonOptionsFrom(lessons: unknown): CourseLessonOption[] {

@@ -1,6 +1,7 @@
 // Refund applications: the orders, the hand-off to the form page, the form's checks and its body.
 import { onSessionReset } from '@/services/session'
 import { readStorage, removeStorage, writeStorage } from '@/services/storage'
+import { timeText } from '@/services/text'
 
 export interface RefundVoucher {
   object: string
@@ -85,7 +86,7 @@ export function refundTone(order: RefundOrder): RefundTone {
 }
 
 export const refundStateText = (order: RefundOrder): string => order.refund?.status_desc || order.status_desc || '可申请'
-export const refundOrderDate = (order: RefundOrder): string => (order.refund?.created_at || order.created_at || '').slice(0, 10)
+export const refundOrderDate = (order: RefundOrder): string => timeText(order.refund?.created_at, 10) || timeText(order.created_at, 10)
 
 export interface RefundFormValues {
   comments: string
@@ -103,7 +104,11 @@ export function prefillRefundForm(order: RefundOrder | null): RefundFormValues {
   return {
     comments: String(refund?.comments ?? ''),
     official_url: String(refund?.official_url ?? ''),
-    vouchers: Array.isArray(refund?.voucher_image_urls) ? refund.voucher_image_urls.map((v) => ({ object: v.object, url: v.url })) : [],
+    vouchers: Array.isArray(refund?.voucher_image_urls)
+      ? refund.voucher_image_urls
+          .filter((v): v is RefundVoucher => !!v && typeof v === 'object')
+          .map((v) => ({ object: String(v.object ?? ''), url: typeof v.url === 'string' ? v.url : '' }))
+      : [],
     fields,
   }
 }

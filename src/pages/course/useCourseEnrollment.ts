@@ -18,6 +18,7 @@ import {
 import { buildSeatGrid, isSeatFree, type ClassSeat } from '@/features/course/seatMap'
 import { useClearedAtSignOut } from '@/pages/my/useClearedAtSignOut'
 import { navigateTo, onLoad, previewImage, reLaunch, redirectTo, setStorageSync, showToast, type Query } from '@/platform'
+import { safeImageSource } from '@/platform/views'
 import { PURCHASE_SELECTION_KEY } from '@/features/course/courseOrder'
 import { stampHandoff } from '@/services/handoff'
 
@@ -123,7 +124,7 @@ export function useCourseEnrollment(dialog: Pick<UseAppDialogReturn, 'showDialog
   }
 
   function openCourseConsult() {
-    const qr = text(offer.value?.assistant?.qrUrl).trim()
+    const qr = safeImageSource(offer.value?.assistant?.qrUrl)
     if (qr) return void previewImage({ urls: [qr], current: qr }).catch(() => undefined)
     void dialog.showDialog({
       title: '微信咨询',

@@ -72,3 +72,20 @@ it("a chosen file's own blob: address is shown as it is and never freed", async 
   image.unmount()
   expect(live.has(path)).toBe(true)
 })
+
+it('shows picture addresses as they are and nothing for an address that is neither a picture nor a local file', async () => {
+  const cases: [string, string][] = [
+    ['https://cdn.example.cn/q.png', 'https://cdn.example.cn/q.png'],
+    ['data:image/png;base64,iVBORw0KGgo=', 'data:image/png;base64,iVBORw0KGgo='],
+    ['javascript:alert(1)', ''],
+    [' vbscript:msgbox(1)', ''],
+    ['data:text/html,<script>alert(1)</script>', ''],
+    ['_doc/missing.jpg', ''],
+  ]
+  for (const [src, expected] of cases) {
+    const image = mount(LocalImage, { props: { src } })
+    await flushPromises()
+    expect([src, shown(image)]).toEqual([src, expected])
+    image.unmount()
+  }
+})

@@ -2,6 +2,7 @@
 export { default as RichText } from './RichText.vue'
 export type { RichTextNode, RichTextTap } from './RichText.vue'
 export { sanitizeHtml } from './sanitizeHtml'
+export { isSafeImageSource, safeImageSource, safeImageSources } from './imageSource'
 export { default as DrawingCanvas } from './DrawingCanvas.vue'
 export type { CanvasPen, CanvasPoint } from './DrawingCanvas.vue'
 export { default as ZoomView } from './ZoomView.vue'

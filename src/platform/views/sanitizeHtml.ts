@@ -3,6 +3,7 @@
 // or data:image, links to http or https, and on pictures only the simple layout styles the clean-up writes,
 // and what the question rendering marks them with: its class and the URL their preview opens.
 import createDOMPurify, { type Config, type DOMPurify } from 'dompurify'
+import { isSafeImageSource } from './imageSource'
 
 const ALLOWED_TAGS = [
   'p', 'div', 'span', 'br', 'hr', 'b', 'strong', 'i', 'em', 'u', 's', 'del', 'ins', 'sub', 'sup', 'small', 'big',
@@ -22,7 +23,6 @@ const CONFIG: Config = {
 }
 
 const HTTP_URL = /^https?:\/\//i
-const IMAGE_SOURCE = /^(?:https?:\/\/|data:image\/[a-z0-9.+-]+[;,])/i
 const STYLE_PROPERTIES = new Set([
   'display', 'width', 'max-width', 'height', 'max-height', 'margin', 'margin-top', 'margin-right', 'margin-bottom',
   'margin-left', 'vertical-align', 'object-fit', 'box-sizing', 'cursor',
@@ -50,9 +50,9 @@ function instance(): DOMPurify {
   purifier.addHook('uponSanitizeAttribute', (node, event) => {
     const value = event.attrValue.trim()
     if (event.attrName === 'href') event.keepAttr = HTTP_URL.test(value)
-    else if (event.attrName === 'src') event.keepAttr = node.nodeName === 'IMG' && IMAGE_SOURCE.test(value)
+    else if (event.attrName === 'src') event.keepAttr = node.nodeName === 'IMG' && isSafeImageSource(value)
     else if (event.attrName === 'style') event.keepAttr = node.nodeName === 'IMG' && isLayoutStyle(value)
-    else if (event.attrName === 'data-preview-src') event.keepAttr = node.nodeName === 'IMG' && IMAGE_SOURCE.test(value)
+    else if (event.attrName === 'data-preview-src') event.keepAttr = node.nodeName === 'IMG' && isSafeImageSource(value)
     else if (event.attrName === 'class') event.keepAttr = node.nodeName === 'IMG' && IMAGE_CLASS.test(value)
   })
   // a picture left without a source (none given, or one refused above) would show as a broken box
