@@ -273,7 +273,9 @@ test.describe('hostile server data', () => {
 
   test('dates as epoch values or objects: 退费申请, 我的资料 and 我的礼品 show the dates and every record', async ({ page, mock }) => {
     await mock.scenario({
+      // page 1 only: the list asks on while it does not fill the screen, and the real page 2 ends it
       'GET /mp/offlineclass/user/refund/list': {
+        times: 1,
         code: 0,
         data: {
           data: [
@@ -296,10 +298,12 @@ test.describe('hostile server data', () => {
         },
       },
       'GET /mp/offlineclass/course/document/list': {
+        times: 1,
         code: 0,
         data: { data: [{ id: 1, name: '数字日期资料', status: 3, created_at: NEW_YEAR_S }, { id: 2, name: '对象日期资料', status: 3, created_at: { y: 2026 } }] },
       },
       'GET /mp/offlineclass/user/gift/list': {
+        times: 1,
         code: 0,
         data: {
           data: [

@@ -185,6 +185,8 @@ export function useNewsPage() {
   const resumeSaved = ref(false)
   /** The first fetch of a resume that nothing cached holds yet: the form is not shown. */
   const resumeLoading = ref(false)
+  // nothing cached and the first fetch failed: the default form's save would replace the server copy
+  const resumeLoadFailed = ref(false)
   const compareJobs = shallowRef<NewsPosition[]>([])
   const compareMode = ref(false)
 
@@ -304,15 +306,20 @@ export function useNewsPage() {
     const load = ++resumeLoads
     // Nothing cached (a fresh sign-in): the form waits for the server's copy instead of offering the
     // empty default, whose save would replace that copy.
-    if (readCachedResumeProfile() === null) resumeLoading.value = true
+    const nothingCached = readCachedResumeProfile() === null
+    if (nothingCached) resumeLoading.value = true
+    resumeLoadFailed.value = false
     let profile: ResumeProfile
+    let failed = false
     try {
       profile = await fetchResumeProfile()
     } catch {
       profile = loadCachedResumeProfile()
+      failed = nothingCached
     }
     if (load !== resumeLoads) return
     resumeLoading.value = false
+    resumeLoadFailed.value = failed
     if (saves !== resumeSaves) return
     resumeProfile.value = profile
     resumeSaved.value = profile.updatedAt.trim() !== ''
@@ -698,6 +705,7 @@ export function useNewsPage() {
     // a resume still on its way is the old user's
     resumeLoads += 1
     resumeLoading.value = false
+    resumeLoadFailed.value = false
     resumeProfile.value = defaultResumeProfile()
     resumeSaved.value = false
     homeArticles.value = null
@@ -778,6 +786,8 @@ export function useNewsPage() {
     resumeProfile,
     resumeSaved,
     resumeLoading,
+    resumeLoadFailed,
+    loadNewsResume,
     compareJobs,
     compareMode,
     loading,
