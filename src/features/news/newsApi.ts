@@ -2,8 +2,8 @@
 // JSON is loosely typed; every record here has a value of a fixed type in every field, so no view
 // tests for missing ones. Failures are the REST client's, whose message is the text to show.
 import { decodeRichTextEntities } from '@/features/agent/richText'
+import { getNewsInfo, getNewsList, getNewsPositions, getNewsRecommend, getPositionCandidates } from '@/features/news/newsEndpoints'
 import { isLoggedIn } from '@/services/session'
-import { getNewsInfo, getNewsList, getNewsPositions, getNewsRecommend, getPositionCandidates } from './newsEndpoints'
 
 type Json = Record<string, unknown>
 
