@@ -1,5 +1,5 @@
 // The development build hands the device services to tests and the console (window.__cwShell.tools),
-// so they can run before the pages that call them exist.
+// so a test can drive them without the pages that call them.
 import { registerDevTools, type ChooseImageOptions, type ChooseImageSuccess, type PlatformError } from '@/platform'
 import { harness } from './devHarness'
 import type {
@@ -49,7 +49,7 @@ async function chatTurn(message: string) {
   }
 }
 
-/** The chat's copy and image preview, over a given list, before the home page that owns them exists. */
+/** The chat's copy and image preview, over a given list, for tests that drive them without the home page. */
 async function chatActions(messages: AgentMessage[]) {
   const { useChatScroll } = await import('@/pages/index/useChatScroll')
   return useChatScroll({ messages, isPageVisible: () => true, currentConversationKey: () => null })
@@ -71,7 +71,7 @@ registerDevTools({
   harness,
 })
 
-// Study planning's clients, for the roads whose chat and plan pages are not built yet: each call
+// Study planning's clients, for tests that drive them without the chat and plan pages: each call
 // yields { value } or { error: { message, code } }, so a test reads both across the page boundary.
 async function outcome<T>(run: () => Promise<T>) {
   try {
@@ -95,7 +95,7 @@ registerDevTools({
   },
 })
 
-// Photos as files: the crop function and the image services, for tests before the camera page exists.
+// Photos as files: the crop function and the image services, for tests that drive them without the camera page.
 registerDevTools({
   cropPhotoFile: onCall(() => import('@/features/photo-capture/cropPhoto').then((m) => m.cropPhotoFile)),
   cwCameraModule,

@@ -2,7 +2,6 @@
 // query, and the lists with a request number each, so a stale reply, failure or end never lands.
 import { computed, getCurrentScope, onScopeDispose, ref, shallowRef } from 'vue'
 import { navigateTo, showToast, type Query } from '@/platform'
-import { apiRequest } from '@/services/request'
 import { isLoggedIn, onSessionReset } from '@/services/session'
 import { getUserCacheScope } from '@/services/userCache'
 import { isPlanExamCode } from '@/features/plan/records'
@@ -29,6 +28,7 @@ import {
   type ResumeProfile,
 } from '@/features/news/resumeStore'
 import { jobStoreKey, readCompareJobs, writeCompareJobs } from '@/features/news/jobStore'
+import { getNewsConfig } from '@/features/news/newsEndpoints'
 import { normalizePositionFilters } from '@/features/news/positionFilters'
 import {
   CANDIDATE_STEP_TITLE,
@@ -430,7 +430,7 @@ export function useNewsPage() {
     if (loading.value.cities || cities.value.length) return
     loading.value = { ...loading.value, cities: true }
     try {
-      const reply = await apiRequest<unknown>({ url: '/miniprogram/news/config', method: 'GET', data: { scope: 'cities' } })
+      const reply = await getNewsConfig('cities')
       const list = reply && typeof reply === 'object' && Array.isArray((reply as Record<string, unknown>).city_list) ? ((reply as Record<string, unknown>).city_list as unknown[]) : []
       cities.value = list.flatMap((raw) => {
         if (!raw || typeof raw !== 'object') return []
