@@ -7,15 +7,18 @@ beforeEach(() => {
   platform = installMemoryPlatform()
 })
 
+type Row = { id: number }
+const rows = (...ids: number[]) => ids.map((id) => ({ id }))
+
 describe('usePagedList', () => {
   it('asks for the failed page again and toasts the message or the fallback', async () => {
     const asked: number[] = []
     let fail = true
-    const list = usePagedList<number>({
+    const list = usePagedList<Row>({
       fetchPage: async (page) => {
         asked.push(page)
         if (page === 2 && fail) throw new Error('')
-        return { data: [page], total: 3 }
+        return { data: rows(page), total: 3 }
       },
       moreFailed: '加载失败',
     })
@@ -26,12 +29,12 @@ describe('usePagedList', () => {
     fail = false
     await list.loadMore()
     expect(asked).toEqual([1, 2, 2])
-    expect(list.items.value).toEqual([1, 2])
+    expect(list.items.value).toEqual(rows(1, 2))
     expect(list.more.value).toBe(true)
   })
 
-  it('ends the paging after one page when the reply has no total and rows count', async () => {
-    const list = usePagedList<number>({ fetchPage: async () => ({ data: [1, 2] }) as never, totalFallsBackToRows: true })
+  it('ends the paging after one page when the reply has no total and rows count; entries that are no record are no rows', async () => {
+    const list = usePagedList<Row>({ fetchPage: async () => ({ data: [...rows(1, 2), 3, null] }) as never, totalFallsBackToRows: true })
     await list.reload()
     expect(list.total.value).toBe(2)
     expect(list.more.value).toBe(false)
@@ -61,9 +64,6 @@ describe('usePagedList', () => {
     await list.reload()
     expect([list.loadError.value, list.items.value]).toEqual(['', [{ id: 1 }]])
   })
-
-  type Row = { id: number }
-  const rows = (...ids: number[]) => ids.map((id) => ({ id }))
 
   it.each([
     ['an empty page under a total that runs ahead', [rows(1, 2), []], [1, 2]],
@@ -123,21 +123,21 @@ describe('usePagedList', () => {
 
 describe('a session end', () => {
   it('drops the rows shown, and a page asked before lands nowhere', async () => {
-    let release: (rows: number[]) => void = () => {}
+    let release: (data: Row[]) => void = () => {}
     let hold = false
-    const list = usePagedList<number>({
-      fetchPage: (page) => (hold ? new Promise((resolve) => (release = (data) => resolve({ data, total: 4 }))) : Promise.resolve({ data: [page], total: 4 })),
+    const list = usePagedList<Row>({
+      fetchPage: (page) => (hold ? new Promise((resolve) => (release = (data) => resolve({ data, total: 4 }))) : Promise.resolve({ data: rows(page), total: 4 })),
     })
     await list.reload()
     hold = true
     const stale = list.loadMore()
     const { clearSession } = await import('@/services/session')
     clearSession()
-    release([2])
+    release(rows(2))
     await stale
     expect([list.items.value, list.total.value, list.loading.value, list.empty.value]).toEqual([[], 0, false, false])
     hold = false
     await list.reload()
-    expect(list.items.value).toEqual([1])
+    expect(list.items.value).toEqual(rows(1))
   })
 })

@@ -3,7 +3,7 @@
 // page fails. Rows are kept once by their key; a failed first page is a failure, not an empty list.
 import { computed, getCurrentScope, onScopeDispose, ref, shallowRef } from 'vue'
 import { showToast } from '@/platform'
-import { newRows } from '@/features/tiku/pagedRows'
+import { newRows, pageRecords } from '@/services/pager'
 import { onSessionReset } from '@/services/session'
 import { toNumber } from '@/features/tiku/sessionKinds'
 import type { TikuPage } from '@/features/tiku/tikuApi'
@@ -55,7 +55,7 @@ export function usePagedList<T>(options: UsePagedListOptions<T>) {
     const reply = await options.fetchPage(asked)
     // a reload started meanwhile owns the list
     if (run !== reloadRun) return
-    const rows = Array.isArray(reply?.data) ? reply.data : []
+    const rows = pageRecords<T>(reply)
     if (asked === 1 && !pageSize) pageSize = rows.length
     const fresh = append(rows)
     total.value = toNumber(reply?.total) || (options.totalFallsBackToRows ? items.value.length : 0)
