@@ -1,3 +1,4 @@
+import { effectScope } from 'vue'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { installMemoryPlatform, type MemoryControls } from '@/platform/memory'
 import { usePagedList } from './usePagedList'
@@ -75,5 +76,16 @@ describe('usePagedList', () => {
     allowed = true
     await gated.paged.load(true)
     expect(ids(gated.paged.items.value)).toEqual(['a'])
+  })
+
+  it('a failure that answers after the page went toasts nothing', async () => {
+    let fail!: (error: Error) => void
+    const scope = effectScope()
+    const paged = scope.run(() => usePagedList<Row>({ fetchPage: () => new Promise((_, reject) => (fail = reject)), failText: '资料加载失败' }))!
+    const load = paged.load(true)
+    scope.stop()
+    fail(new Error('服务繁忙'))
+    await load
+    expect([mem.toasts, paged.loadError.value]).toEqual([[], ''])
   })
 })

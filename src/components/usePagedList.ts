@@ -5,6 +5,7 @@ import { computed, getCurrentScope, onScopeDispose, ref, shallowRef } from 'vue'
 import { showToast } from '@/platform'
 import { freshPager, loadNextPage, type NextPageOptions, type PagerState } from '@/services/pager'
 import { isLoggedIn, onSessionReset } from '@/services/session'
+import { usePageScope } from './usePageScope'
 
 export interface PagedListOptions<T> extends Omit<NextPageOptions<T>, 'reset'> {
   /** Asks one page (1-based); answers `{data: [...]}`. */
@@ -28,6 +29,9 @@ export function usePagedList<T>({ fetchPage, failText, canLoad = () => true, ...
   // bumped by a reset: an answer asked before it lands nowhere
   let generation = 0
   let cleared = false
+  // and once the page went, nothing toasts or writes
+  const scope = usePageScope()
+  const current = (asked: number) => asked === generation && scope.alive()
 
   /** Loads the next page, or page 1 with `reset`. */
   async function load(reset = false): Promise<void> {
@@ -38,17 +42,17 @@ export function usePagedList<T>({ fetchPage, failText, canLoad = () => true, ...
     const next = { ...pager.value }
     try {
       const list = await loadNextPage(next, items.value, fetchPage, { ...rules, reset })
-      if (asked !== generation) return
+      if (!current(asked)) return
       items.value = list
       pager.value = next
       loadError.value = ''
     } catch (error) {
-      if (asked !== generation) return
+      if (!current(asked)) return
       const message = (error as Error)?.message || failText
       showToast({ title: message, icon: 'none' })
       if (!items.value.length) loadError.value = message
     } finally {
-      if (asked === generation) {
+      if (current(asked)) {
         loading.value = false
         loaded.value = true
       }
