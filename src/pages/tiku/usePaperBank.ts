@@ -7,7 +7,7 @@ import { newRows, pageRecords } from '@/services/pager'
 import type { TikuSession } from '@/features/tiku/sessionRecords'
 import { getTikuConfig, getTikuSessionInfo, listPracticeHistory, startTikuSession, type TikuConfig, type TikuHistoryItem, type TikuPage } from '@/features/tiku/tikuApi'
 import { sumAnsweredCount, type BankPaper, type FilterOption } from './paperBank'
-import { usePagedList } from './usePagedList'
+import { useTikuPagedList } from './useTikuPagedList'
 
 export type BankTab = 'papers' | 'history' | 'ability'
 
@@ -49,7 +49,7 @@ export function usePaperBank(kind: PaperBankKind) {
   let paperRun = 0
 
   const fetchHistory = (page: number) => listPracticeHistory({ page, ...kind.historyParams })
-  const historyList = usePagedList<TikuHistoryItem>({
+  const historyList = useTikuPagedList<TikuHistoryItem>({
     fetchPage: fetchHistory,
     reloadFailed: '历史加载失败',
     moreFailed: '加载失败',

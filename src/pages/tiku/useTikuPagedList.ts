@@ -8,7 +8,7 @@ import { onSessionReset } from '@/services/session'
 import { toNumber } from '@/features/tiku/sessionKinds'
 import type { TikuPage } from '@/features/tiku/tikuApi'
 
-export interface UsePagedListOptions<T> {
+export interface UseTikuPagedListOptions<T> {
   fetchPage: (page: number) => Promise<TikuPage<T>>
   /** Toast of a failed reload without a message; none when absent. */
   reloadFailed?: string
@@ -26,7 +26,7 @@ export interface UsePagedListOptions<T> {
 
 const errorText = (error: unknown, fallback: string) => (error as Error)?.message || fallback
 
-export function usePagedList<T>(options: UsePagedListOptions<T>) {
+export function useTikuPagedList<T>(options: UseTikuPagedListOptions<T>) {
   const items = shallowRef<T[]>([])
   const loading = ref(false)
   const page = ref(1)
@@ -135,4 +135,4 @@ export function usePagedList<T>(options: UsePagedListOptions<T>) {
   return { items, loading, page, total, more, empty, loadError, reload, loadMore, remove, recompute }
 }
 
-export type UsePagedListReturn<T> = ReturnType<typeof usePagedList<T>>
+export type UseTikuPagedListReturn<T> = ReturnType<typeof useTikuPagedList<T>>

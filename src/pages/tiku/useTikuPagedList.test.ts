@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { installMemoryPlatform, type MemoryControls } from '@/platform/memory'
-import { usePagedList } from './usePagedList'
+import { useTikuPagedList } from './useTikuPagedList'
 
 let platform: MemoryControls
 beforeEach(() => {
@@ -10,11 +10,11 @@ beforeEach(() => {
 type Row = { id: number }
 const rows = (...ids: number[]) => ids.map((id) => ({ id }))
 
-describe('usePagedList', () => {
+describe('useTikuPagedList', () => {
   it('asks for the failed page again and toasts the message or the fallback', async () => {
     const asked: number[] = []
     let fail = true
-    const list = usePagedList<Row>({
+    const list = useTikuPagedList<Row>({
       fetchPage: async (page) => {
         asked.push(page)
         if (page === 2 && fail) throw new Error('')
@@ -34,21 +34,21 @@ describe('usePagedList', () => {
   })
 
   it('ends the paging after one page when the reply has no total and rows count; entries that are no record are no rows', async () => {
-    const list = usePagedList<Row>({ fetchPage: async () => ({ data: [...rows(1, 2), 3, null] }) as never, totalFallsBackToRows: true })
+    const list = useTikuPagedList<Row>({ fetchPage: async () => ({ data: [...rows(1, 2), 3, null] }) as never, totalFallsBackToRows: true })
     await list.reload()
     expect(list.total.value).toBe(2)
     expect(list.more.value).toBe(false)
   })
 
   it('shows no toast of its own without a fallback text', async () => {
-    const list = usePagedList<number>({ fetchPage: async () => Promise.reject(new Error('')) })
+    const list = useTikuPagedList<number>({ fetchPage: async () => Promise.reject(new Error('')) })
     await list.reload()
     expect(platform.toasts).toEqual([])
   })
 
   it('a failed first page is a failure with its text, never the empty list, until a reload brings rows', async () => {
     let fail: Error | null = new Error('服务繁忙')
-    const list = usePagedList<Row>({
+    const list = useTikuPagedList<Row>({
       fetchPage: async () => {
         if (fail) throw fail
         return { data: [{ id: 1 }], total: 1 }
@@ -71,7 +71,7 @@ describe('usePagedList', () => {
     ['a page that repeats a row within itself and one held', [rows(1, 2), rows(2, 3, 3)], [1, 2, 3]],
   ])('%s: rows once by id, and the list ends when a page brings nothing new', async (_name, pages, ids) => {
     const asked: number[] = []
-    const list = usePagedList<Row>({
+    const list = useTikuPagedList<Row>({
       fetchPage: async (page) => {
         asked.push(page)
         return { data: pages[page - 1] ?? [], total: 9 }
@@ -89,7 +89,7 @@ describe('usePagedList', () => {
   it('rows removed here keep every row still on the server reachable', async () => {
     // a server of 25 rows in pages of 10; the user removes 3 of page 1 and, later, 2 of page 2
     let server = Array.from({ length: 25 }, (_, i) => i + 1)
-    const list = usePagedList<Row>({
+    const list = useTikuPagedList<Row>({
       fetchPage: async (page) => ({ data: rows(...server.slice((page - 1) * 10, page * 10)), total: server.length }),
     })
     const drop = (...ids: number[]) => {
@@ -106,7 +106,7 @@ describe('usePagedList', () => {
 
   it('a reload started while a further page loads owns the list', async () => {
     let release!: () => void
-    const list = usePagedList<Row>({
+    const list = useTikuPagedList<Row>({
       fetchPage: async (page) => {
         if (page === 2) await new Promise<void>((resolve) => (release = resolve))
         return { data: rows(page * 10), total: 3 }
@@ -125,7 +125,7 @@ describe('a session end', () => {
   it('drops the rows shown, and a page asked before lands nowhere', async () => {
     let release: (data: Row[]) => void = () => {}
     let hold = false
-    const list = usePagedList<Row>({
+    const list = useTikuPagedList<Row>({
       fetchPage: (page) => (hold ? new Promise((resolve) => (release = (data) => resolve({ data, total: 4 }))) : Promise.resolve({ data: rows(page), total: 4 })),
     })
     await list.reload()
