@@ -1,6 +1,8 @@
 // A question-bank list paged by the server: reload from page 1, add a page on "加载更多", stop at the
 // reply's `total` or at a page that brings nothing new, and put the page number back when a further
-// page fails. Rows are kept once by their key; a failed first page is a failure, not an empty list.
+// page fails. Rows are kept once by their key (the pager's rule); a failed first page is a failure, not
+// an empty list. Unlike the app's paged list a reload clears at once: it also follows a filter change,
+// and rows of the other filter must not stand under the new one while it loads.
 import { computed, getCurrentScope, onScopeDispose, ref, shallowRef } from 'vue'
 import { showToast } from '@/platform'
 import { newRows, pageRecords } from '@/services/pager'
