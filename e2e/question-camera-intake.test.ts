@@ -3,6 +3,7 @@
 import { createHash } from 'node:crypto'
 import type { Page } from '@playwright/test'
 import { png } from './images'
+import { settle } from './app'
 import { expect, test } from './fixtures'
 import { cameraPage, cameraStage, openQuestionCamera, shutterButton } from './questionCamera'
 
@@ -158,6 +159,7 @@ test('a chosen photo over 5 MB after normalisation, a private document, is split
 })
 
 test('a photo no preview form can show toasts 照片预览失败，请重新拍摄 once and keeps the editor', async ({ page }) => {
+  await page.clock.install()
   // this phone's image view loads none of the photo's forms, the data URL included
   await page.addInitScript(() => {
     const src = Object.getOwnPropertyDescriptor(HTMLImageElement.prototype, 'src')!
@@ -183,7 +185,7 @@ test('a photo no preview form can show toasts 照片预览失败，请重新拍�
   await expect(camera(page).getByTestId('active-box')).toBeVisible()
   // a further load error of the same photo shows nothing more
   await camera(page).getByTestId('camera-photo').dispatchEvent('error')
-  await page.waitForTimeout(300)
+  await settle(page)
   expect(await page.evaluate(() => (window as any).__previewToasts)).toBe(1)
   await expect(stage(page)).toHaveAttribute('data-stage', 'adjusting')
 })
