@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { navigate, routes, seedStorage } from './app'
+import { navigate, routes, seedStorage, settle } from './app'
 import { expect, test } from './fixtures'
 import { mountComponent } from './harness'
 
@@ -35,7 +35,8 @@ const CORPUS = [
   `<img src="data:image/svg+xml,<svg xmlns='http://www.w3.org/2000/svg' onload='parent.__pwned=1'><image href='http://${EVIL}/in-svg.png'/></svg>">`,
 ]
 
-test('hostile stems and analyses run no script and request nothing from another origin', async ({ page }) => {
+test('hostile stems and analyses run no script and request nothing from another origin', async ({ page, mock }) => {
+  await page.clock.install()
   const foreign: string[] = []
   page.on('request', (request) => {
     if (request.url().includes(EVIL)) foreign.push(request.url())
@@ -73,7 +74,7 @@ test('hostile stems and analyses run no script and request nothing from another 
 
   for (const text of ['点这段', '脚本链接', '脚本链接二', '数据链接', '覆盖层']) await page.getByText(text, { exact: true }).first().click()
   await page.mouse.move(10, 10)
-  await page.waitForTimeout(500)
+  await settle(page, mock)
 
   const rendered = page.locator('.cw-rich-text')
   const report = await rendered.evaluateAll((roots) => {

@@ -2,12 +2,6 @@
 // so a test can drive them without the pages that call them.
 import { registerDevTools, type ChooseImageOptions, type ChooseImageSuccess, type PlatformError } from '@/platform'
 import { harness } from './devHarness'
-import type {
-  PlanningAdvanceAction,
-  PlanningCollectionCursor,
-  StartPlanningCollectionOptions,
-} from '@/features/plan/collection'
-import type { PlanPositionSelection } from '@/features/plan/records'
 import type { AgentMessage } from '@/features/agent/messages'
 import { compressImage, emitEvent, getImageInfo, getSubWindowById, onEvent, resolveLocalFile, type SubWindowStyle } from '@/platform'
 import { cwCameraModule } from '@/features/photo-capture/cwCamera'
@@ -15,8 +9,6 @@ import { checkAppUpgrade } from '@/services/appUpgrade'
 
 // The handle loads at every start of the mock build: what a tool runs loads at its first call, so the
 // start fetches and evaluates none of it.
-const collection = () => import('@/features/plan/collection')
-const formalPlan = () => import('@/features/plan/formalPlan')
 const permissions = () => import('@/services/permissions')
 
 /** A tool whose code loads when it is first called. */
@@ -69,30 +61,6 @@ registerDevTools({
   // the launch loads it anyway; a test starts a manual check and reads the request it made at once
   checkAppUpgrade,
   harness,
-})
-
-// Study planning's clients, for tests that drive them without the chat and plan pages: each call
-// yields { value } or { error: { message, code } }, so a test reads both across the page boundary.
-async function outcome<T>(run: () => Promise<T>) {
-  try {
-    return { value: await run() }
-  } catch (error) {
-    return { error: { message: (error as Error).message, code: (error as { code?: string }).code } }
-  }
-}
-
-registerDevTools({
-  planning: {
-    start: (options?: StartPlanningCollectionOptions) => outcome(async () => (await collection()).startPlanningCollection(options)),
-    read: () => outcome(async () => (await collection()).readCurrentPlanningCollection()),
-    advance: (cursor: PlanningCollectionCursor, action: PlanningAdvanceAction) =>
-      outcome(async () => (await collection()).advancePlanningCollection(cursor, action)),
-    commit: (cursor: PlanningCollectionCursor, retryKey?: string) => outcome(async () => (await formalPlan()).commitPlanningCollection(cursor, retryKey)),
-    activate: (expectedRevisionId?: string) => outcome(async () => (await formalPlan()).activateFormalPlanDraft(expectedRevisionId)),
-    current: () => outcome(async () => (await formalPlan()).readCurrentFormalPlan()),
-    commitPosition: (selection: PlanPositionSelection) => outcome(async () => (await formalPlan()).commitPositionOnlySetup(selection)),
-    discardPositionDraft: () => outcome(async () => (await formalPlan()).discardPositionProfileDraft()),
-  },
 })
 
 // Photos as files: the crop function and the image services, for tests that drive them without the camera page.
