@@ -107,18 +107,19 @@ test('the allow-list keeps text markup, http links and safe pictures only', asyn
     ['<p onclick="x()">a<script>x()</script></p>', '<p>a</p>'],
     ['<a href="https://example.com/x">x</a>', '<a href="https://example.com/x">x</a>'],
     ['<a href="javascript:x()">a</a><a href="data:text/html,x">b</a><a href="mailto:a@b.c">c</a><a href="/rel">d</a>', '<a>a</a><a>b</a><a>c</a><a>d</a>'],
-    [`<img src="http://a.example/1.png"><img src="${GIF}">`, `<img src="http://a.example/1.png"><img src="${GIF}">`],
+    // a picture without a text of its own is read as decoration; one given is kept
+    [`<img src="http://a.example/1.png"><img src="${GIF}" alt="图一">`, `<img src="http://a.example/1.png" alt=""><img src="${GIF}" alt="图一">`],
     // a picture whose source is refused is left out: it would show as a broken box
     ['<img src="javascript:x()"><img src="data:text/html,x"><img src="rel.png"><img src="//cdn.example/x.png">', ''],
-    [`<img style="display:block;max-width:100%" src="${GIF}"><p style="display:block">p</p>`, `<img style="display:block;max-width:100%" src="${GIF}"><p>p</p>`],
-    [`<img style="background:url(http://x.example/a.png)" src="${GIF}"><img style="position:fixed;inset:0" src="${GIF}">`, `<img src="${GIF}"><img src="${GIF}">`],
+    [`<img style="display:block;max-width:100%" src="${GIF}"><p style="display:block">p</p>`, `<img style="display:block;max-width:100%" src="${GIF}" alt=""><p>p</p>`],
+    [`<img style="background:url(http://x.example/a.png)" src="${GIF}"><img style="position:fixed;inset:0" src="${GIF}">`, `<img src="${GIF}" alt=""><img src="${GIF}" alt="">`],
     ['<iframe src="https://x.example"></iframe><svg><circle></circle></svg><form><input></form><style>p{}</style>x', 'x'],
     ['<img data-latex="x^2" data-track="1" class="kfformula" id="logo">', ''],
-    [`<img data-latex="x^2" data-track="1" class="kfformula" src="${GIF}">`, `<img data-latex="x^2" src="${GIF}">`],
+    [`<img data-latex="x^2" data-track="1" class="kfformula" src="${GIF}">`, `<img data-latex="x^2" src="${GIF}" alt="">`],
     // what the question rendering writes on a picture, and nothing like it elsewhere
     [
       `<img data-preview-src="https://a.example/1.png" class="formula tiku-rich-image" src="https://a.example/1.png">`,
-      `<img data-preview-src="https://a.example/1.png" class="formula tiku-rich-image" src="https://a.example/1.png">`,
+      `<img data-preview-src="https://a.example/1.png" class="formula tiku-rich-image" src="https://a.example/1.png" alt="">`,
     ],
     [
       '<img data-preview-src="javascript:x()" class="tiku-rich-image x&quot;y"><p class="tiku-rich-image" data-preview-src="https://a.example/1.png">p</p>',
