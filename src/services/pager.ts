@@ -1,6 +1,8 @@
 // One pager for the server's paged lists: the page number moves up only once a page loaded, so a
 // failed page is asked again by the next load; an empty page ends the list.
 
+import { isRecord as isPlainObject } from './text'
+
 export interface PagerState {
   /** The last page that loaded; 0 before the first. */
   page: number
@@ -8,10 +10,6 @@ export interface PagerState {
 }
 
 export const freshPager = (): PagerState => ({ page: 0, more: true })
-
-function isPlainObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
 
 /** The records of a page answer ({data: [...]}); anything else has none. */
 export function pageRecords<T = Record<string, unknown>>(answer: unknown): T[] {

@@ -14,6 +14,7 @@ import {
 import { getApiBaseUrl } from './appEnvironment'
 import { scheduleLoginOpening } from './loginOpening'
 import { clearSession, getToken } from './session'
+import { asText as text } from './text'
 
 // the token is the session's; callers of the REST client have always found it here
 export { getToken }
@@ -84,10 +85,6 @@ function appInfo(): Partial<AppBaseInfo> {
   } catch {
     return {}
   }
-}
-
-function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value)
 }
 
 export function getClientType(): 10 | 11 {

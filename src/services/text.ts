@@ -26,6 +26,11 @@ export function asText(value: unknown): string {
   return ''
 }
 
+/** A value the server sends as text only, where a number in its place is as wrong as an object. */
+export function asString(value: unknown): string {
+  return typeof value === 'string' ? value : ''
+}
+
 /** `asText` without the spaces around it. */
 export function asTrimmedText(value: unknown): string {
   return asText(value).trim()

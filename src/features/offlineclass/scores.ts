@@ -2,6 +2,7 @@
 // the chart option records built from them (pure, so tests read options instead of pixels). The
 // worker that draws the report's charts imports this module: it imports nothing that needs a page.
 import { roundTo } from '@/features/tiku/reportNumbers'
+import { asText as textOf, isRecord } from '@/services/text'
 
 type Json = Record<string, unknown>
 
@@ -66,8 +67,6 @@ export function scoreDetailUrl(item: ExamScore, courseId: number, courseTitle: s
 
 // ---------- the report ----------
 
-const isRecord = (value: unknown): value is Json => typeof value === 'object' && value !== null && !Array.isArray(value)
-
 /** A record field that is no record counts as empty. */
 export function recordOf(value: unknown): Json {
   return isRecord(value) ? value : {}
@@ -98,7 +97,6 @@ export function percentText(fraction: number): string {
   return oneDecimal(100 * fraction) + '%'
 }
 
-const textOf = (value: unknown): string => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '')
 const nameOr = (value: unknown, word: string, index: number): string => textOf(value) || word + (index + 1)
 
 export interface ScoreBandRow {

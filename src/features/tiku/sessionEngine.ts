@@ -4,6 +4,7 @@
 import { ApiRequestError } from '@/services/request'
 import { toNumber } from './sessionKinds'
 import type { TikuAnswerItem, TikuAnswerReply, TikuQuestion, TikuSession, TikuSessionSection, TikuUserAnswer } from './sessionRecords'
+import { asNumber, asText } from '@/services/text'
 
 export type Query = Record<string, unknown>
 export type ReviewMode = '' | 'all' | 'wrong'
@@ -36,9 +37,7 @@ export function wellFormedSession(value: unknown): TikuSession {
 // ---- value conversions: query values and server fields arrive as texts, numbers or not at all
 
 export function numberOf(value: unknown): number {
-  if (value === undefined || value === null || value === '' || value === false) return 0
-  const n = Number(value)
-  return Number.isFinite(n) ? n : 0
+  return asNumber(value)
 }
 
 export function numberList(value: unknown): number[] {
@@ -55,10 +54,7 @@ export function listCopy<T = unknown>(value: unknown): T[] {
 }
 
 export function textOf(value: unknown): string {
-  if (value === undefined || value === null) return ''
-  if (typeof value === 'string') return value
-  if (typeof value === 'number') return String(value)
-  return ''
+  return asText(value)
 }
 
 /**
