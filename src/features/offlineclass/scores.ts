@@ -2,7 +2,7 @@
 // the chart option records built from them (pure, so tests read options instead of pixels). The
 // worker that draws the report's charts imports this module: it imports nothing that needs a page.
 import { roundTo } from '@/features/tiku/reportNumbers'
-import { asText as textOf, isRecord } from '@/services/text'
+import { asNumber, asText as textOf, isRecord } from '@/services/text'
 
 type Json = Record<string, unknown>
 
@@ -79,12 +79,7 @@ export function rowsOf(value: unknown): Json[] {
 
 /** A numeric value: the number, or a text that reads as one; anything else is 0. */
 export function reportValue(value: unknown): number {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : 0
-  if (typeof value === 'string' && value.trim() !== '') {
-    const n = Number(value)
-    return Number.isFinite(n) ? n : 0
-  }
-  return 0
+  return asNumber(value)
 }
 
 export function displayValue(value: unknown): string {

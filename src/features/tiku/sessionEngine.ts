@@ -4,7 +4,7 @@
 import { ApiRequestError } from '@/services/request'
 import { toNumber } from './sessionKinds'
 import type { TikuAnswerItem, TikuAnswerReply, TikuQuestion, TikuSession, TikuSessionSection, TikuUserAnswer } from './sessionRecords'
-import { asNumber, asText } from '@/services/text'
+import { asNumber, asText, isRecord } from '@/services/text'
 
 export type Query = Record<string, unknown>
 export type ReviewMode = '' | 'all' | 'wrong'
@@ -26,10 +26,10 @@ export function wellFormedSession(value: unknown): TikuSession {
   if (!value || typeof value !== 'object' || Array.isArray(value)) throw new SessionLoadError(LOAD_FAILED)
   const session = value as TikuSession
   if (Array.isArray(session.questions)) {
-    session.questions = session.questions.filter((q): q is TikuQuestion => !!q && typeof q === 'object' && !Array.isArray(q))
+    session.questions = session.questions.filter((q): q is TikuQuestion => isRecord(q))
   }
   if (Array.isArray(session.sections)) {
-    session.sections = session.sections.filter((s): s is TikuSessionSection => !!s && typeof s === 'object' && !Array.isArray(s))
+    session.sections = session.sections.filter((s): s is TikuSessionSection => isRecord(s))
   }
   return session
 }
