@@ -2,7 +2,7 @@
 // the chart option records built from them (pure, so tests read options instead of pixels). The
 // worker that draws the report's charts imports this module: it imports nothing that needs a page.
 import { roundTo } from '@/features/tiku/reportNumbers'
-import { asNumber, asText as textOf, isRecord } from '@/services/text'
+import { asNumber, asRecord as recordOf, asText as textOf, isRecord } from '@/services/text'
 
 type Json = Record<string, unknown>
 
@@ -66,11 +66,6 @@ export function scoreDetailUrl(item: ExamScore, courseId: number, courseTitle: s
 }
 
 // ---------- the report ----------
-
-/** A record field that is no record counts as empty. */
-export function recordOf(value: unknown): Json {
-  return isRecord(value) ? value : {}
-}
 
 /** A list field that is no list counts as empty; elements that are no record, or empty ones, go. */
 export function rowsOf(value: unknown): Json[] {

@@ -97,7 +97,7 @@ export function sessionFavoriteKeys(questions: readonly TikuQuestion[]): string[
 
 /** The question key of a row of the favourites list: type 2 is an interview question. */
 export function favoriteRowKey(row: unknown): string {
-  const record = row && typeof row === 'object' ? (row as Record<string, unknown>) : null
+  const record = isRecord(row) ? row : null
   const id = textOf(record?.target_id)
   if (!id) return ''
   return `${toNumber(record?.target_type) === 2 ? 2 : 1}_${id}`
