@@ -30,6 +30,14 @@ test.describe('report detail of a practice', () => {
     expect(await mock.requests('GET /tiku/report/info')).toHaveLength(2)
   })
 
+  test('a report in the making whose message is no text keeps the pending title', async ({ page, mock }) => {
+    await seedTikuSession(mock.port, FINISHED)
+    await mock.scenario({ 'GET /tiku/report/info': { code: 0, data: { status: 'processing', message: { text: '生成中' } }, times: 1 } })
+    await page.goto('/#/pages/tiku/report/detail?session_id=S')
+    await expect(page.getByText('报告生成中')).toBeVisible()
+    await expect(page.getByText('[object Object]')).toHaveCount(0)
+  })
+
   test('a training of two modules: its kicker and title', async ({ page, mock }) => {
     await mock.scenario({
       'GET /tiku/report/info': {

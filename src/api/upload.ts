@@ -3,6 +3,7 @@
 import { isPlatformError, uploadFile, type UploadFileResult } from '@/platform'
 import { getApiBaseUrl } from '@/services/appEnvironment'
 import { ApiRequestError, buildDeviceHeaders, envelopeCode, getToken } from '@/services/request'
+import { isRecord } from '@/services/text'
 
 /** Extra form fields; callers send `from` "vuvavozuzevu" or `source` 1. */
 export type UploadFields = Record<string, string | number>
@@ -17,10 +18,6 @@ export interface UploadedObject {
 }
 
 const UPLOAD_FAILED_TEXT = '上传失败'
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
 
 function answerText(body: Record<string, unknown>, fallback: string): string {
   for (const value of [body.message, body.msg]) {

@@ -16,6 +16,7 @@ import { showModalAsync, type ModalAsyncOptions } from './modal'
 import { ensurePermission } from './permissions'
 import { apiRequest } from './request'
 import { readStorage, writeStorage } from './storage'
+import { asTrimmedText as textOf, asWholeNumber as wholeNumber } from './text'
 
 export { showModalAsync } from './modal'
 
@@ -52,15 +53,6 @@ function toast(title: string): void {
 
 function flag(value: unknown): boolean {
   return value === true || value === 1 || value === '1' || value === 'true'
-}
-
-function wholeNumber(value: unknown): number {
-  const n = typeof value === 'string' && value.trim() ? Number(value) : value
-  return typeof n === 'number' && Number.isInteger(n) ? n : 0
-}
-
-function textOf(value: unknown): string {
-  return typeof value === 'string' ? value.trim() : typeof value === 'number' ? String(value) : ''
 }
 
 export function normalizeUpgradeInfo(data: unknown): AppUpgradeInfo {

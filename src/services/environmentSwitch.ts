@@ -12,6 +12,7 @@ import {
 import { readAppVersionCode } from './appUpgrade'
 import { logoutLocally, TIKU_SESSION_KEY_PREFIX } from './session'
 import { listStorageKeys, removeStorage, writeStorage } from './storage'
+import { isRecord } from './text'
 
 /** Plain keys of the exam news, course purchase and class service pages, removed on a switch. */
 export const ENV_SWITCH_CLEANUP_KEYS: readonly string[] = [
@@ -42,9 +43,6 @@ let switching = false
 export function isEnvironmentSwitchRunning(): boolean {
   return switching
 }
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value)
 
 const trimSlashes = (url: string) => url.replace(/\/+$/, '')
 

@@ -1,11 +1,11 @@
 // Hand-off records in plain keys outlive a sign-out, so each names the user who wrote it; a record
 // of another user, or one written while nobody was signed in, reads as absent.
 import { getCurrentUserId } from './session'
+import { isRecord } from './text'
 
 const WRITER_FIELD = 'userId'
 
 type Json = Record<string, unknown>
-const isRecord = (value: unknown): value is Json => typeof value === 'object' && value !== null && !Array.isArray(value)
 
 /** True when the stored record was written by `userId`, which must be someone. */
 export function writtenBy(stored: unknown, userId: string): stored is Json {

@@ -2,6 +2,8 @@
 // failed page is asked again by the next load; rows are kept once by their id; a page that brings no
 // new row ends the list; a reset replaces the list only once its first page came.
 
+import { isRecord as isPlainObject } from './text'
+
 export interface PagerState {
   /** The last page that loaded; 0 before the first. */
   page: number
@@ -9,10 +11,6 @@ export interface PagerState {
 }
 
 export const freshPager = (): PagerState => ({ page: 0, more: true })
-
-function isPlainObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
 
 /** The records of a page answer ({data: [...]}); entries that are no record and anything else have none. */
 export function pageRecords<T = Record<string, unknown>>(answer: unknown): T[] {

@@ -14,6 +14,7 @@ import {
 import { getApiBaseUrl } from './appEnvironment'
 import { scheduleLoginOpening } from './loginOpening'
 import { clearSession, getToken } from './session'
+import { asText as text, isRecord } from './text'
 
 // the token is the session's; callers of the REST client have always found it here
 export { getToken }
@@ -86,10 +87,6 @@ function appInfo(): Partial<AppBaseInfo> {
   }
 }
 
-function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value)
-}
-
 export function getClientType(): 10 | 11 {
   return systemInfo().platform === 'ios' ? 10 : 11
 }
@@ -146,7 +143,7 @@ function requestUrl(url: string, baseUrl: string | undefined): string {
 }
 
 function isEnvelope(body: unknown): body is Record<string, unknown> & { code: unknown } {
-  return typeof body === 'object' && body !== null && !Array.isArray(body) && Object.prototype.hasOwnProperty.call(body, 'code')
+  return isRecord(body) && Object.prototype.hasOwnProperty.call(body, 'code')
 }
 
 // Only numbers, texts of a decimal number and null (read as 0) are codes; anything else is NaN,

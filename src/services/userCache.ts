@@ -2,6 +2,7 @@
 // they hold credential-like keys. Everything here is synchronous and never fails on storage errors.
 import { sha256Hex } from './sha256'
 import { listStorageKeys, readStorage, readStorageText, removeStorage, writeStorage } from './storage'
+import { isRecord as isPlainObject } from './text'
 
 export const USER_CACHE_PREFIX = 'cwei.user-cache.v1.'
 export const USER_CACHE_FORMAT = 'user-scoped-cache.1'
@@ -110,10 +111,6 @@ export function assertCacheDescriptor(descriptor: UserCacheDescriptor<unknown>):
   if (typeof ttlMs !== 'number' || !Number.isFinite(ttlMs) || ttlMs <= 0) {
     throw new Error('Invalid TTL for cache: ' + descriptor.name)
   }
-}
-
-function isPlainObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
 export function isUserCacheRecord(value: unknown): value is UserCacheRecord {

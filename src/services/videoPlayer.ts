@@ -2,6 +2,7 @@
 // checks the play credential, frees the screen orientation and starts the right kind of playback.
 import { getSystemInfoSync, requireNativePlugin } from '@/platform'
 import { applyOrientationPolicy, unlockScreenOrientation } from './layoutMetrics'
+import { asTrimmedText as text } from './text'
 
 export const BAIJIAYUN_PLUGIN = 'BJY-VideoPlayer-PlaybackUI'
 
@@ -38,10 +39,6 @@ export interface BaijiayunPlugin {
 }
 
 const DEFAULT_VIEWER_NAME = '澄蔚学员'
-
-function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value).trim()
-}
 
 /** True inside the app (Android or iOS), where the vendor player can exist. */
 export function isAppRuntime(): boolean {

@@ -1,5 +1,7 @@
 // The ability report's rows and chart options, shaped from the records the page hands over.
 
+import { asNumber as num, asTrimmedText } from '@/services/text'
+
 export interface AbilityEntry {
   title?: unknown
   answer_count?: unknown
@@ -55,13 +57,8 @@ export const abilityModuleGroups: readonly { group: string; members: readonly st
 ]
 
 export function normalizeModuleTitle(title: unknown): string {
-  const text = title === undefined || title === null ? '' : String(title).trim()
+  const text = asTrimmedText(title)
   return text === '数字关系' ? '数量关系' : text
-}
-
-const num = (value: unknown): number => {
-  const n = Number(value)
-  return Number.isFinite(n) ? n : 0
 }
 
 /** Half up at a number of decimals, immune to 1.005-style binary drift. */

@@ -6,6 +6,7 @@ import { hasAgentCapability, negotiateAgentBootstrap, negotiatedAgentHeaders } f
 import { layHeaders } from './agentEndpoint'
 import { requestAgentJson } from './agentRequest'
 import type { AgentAnswer } from './types'
+import { isRecord as isPlainObject } from '@/services/text'
 
 export { agentApiUrl, agentRequestHeaders, layHeaders } from './agentEndpoint'
 export * from './agentRequest'
@@ -19,10 +20,6 @@ export async function callAgentApi<T = AgentAnswer>(
 ): Promise<T> {
   const bootstrap = await negotiateAgentBootstrap()
   return requestAgentJson<T>(path, method, body, layHeaders(negotiatedAgentHeaders(bootstrap), extraHeaders))
-}
-
-function isPlainObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
 /** A final chat answer holds the key `message`; any other answer is still processing. */

@@ -3,6 +3,7 @@
 import { getAppBaseInfo, getSystemInfoSync } from '@/platform'
 import { getAgentApiBaseUrl } from '@/services/appEnvironment'
 import { buildDeviceHeaders, getToken } from '@/services/request'
+import { asText as text } from '@/services/text'
 
 export type AgentClientPlatform = 'ios' | 'android'
 
@@ -38,10 +39,6 @@ export function layHeaders(...layers: (Record<string, string> | undefined)[]): R
 }
 
 // ---------- what the client says of itself ----------
-
-function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value)
-}
 
 export function agentClientPlatform(): AgentClientPlatform {
   return text(getSystemInfoSync().platform).toLowerCase() === 'ios' ? 'ios' : 'android'

@@ -7,6 +7,7 @@ import { logoutLocally } from '@/services/session'
 import { agentApiUrl, agentRequestHeaders, layHeaders } from './agentEndpoint'
 import { reportCompatibilityIssue } from './compatibilityTelemetry'
 import type { AgentAnswer } from './types'
+import { isRecord as isPlainObject } from '@/services/text'
 
 export const AGENT_REQUEST_TIMEOUT_MS = 70000
 export const AGENT_PROTOCOL_VERSION = '1.0'
@@ -46,10 +47,6 @@ const NETWORK_FAILED_TEXT = '网络请求失败，请稍后重试'
 const PROTOCOL_UNSUPPORTED_TEXT = 'Agent 响应协议版本不受当前客户端支持'
 const LOGIN_EXPIRED_TEXT = '登录已失效，请重新登录'
 const LOGIN_OPENING_DELAY_MS = 800
-
-function isPlainObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
 
 export function isSupportedProtocolVersion(body: unknown, protocol: AgentProtocol, transport: AgentTransport): boolean {
   if (!isPlainObject(body)) return true

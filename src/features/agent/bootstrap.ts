@@ -14,6 +14,7 @@ import {
 import { userStore } from '@/features/user/userStore'
 import { agentClientInfo, type AgentClientInfo } from './agentEndpoint'
 import { AgentApiError, requestAgentJson, type AgentRecoveryAction } from './agentRequest'
+import { isRecord as isObject } from '@/services/text'
 
 export const AGENT_CAPABILITIES = [
   'chat.json',
@@ -131,10 +132,6 @@ export function agentAuthFingerprint(): string {
 }
 
 // ---------- validation ----------
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
 
 const has = (record: Record<string, unknown>, key: string) => Object.prototype.hasOwnProperty.call(record, key)
 const oneOf = (list: readonly unknown[], value: unknown) => list.includes(value)

@@ -5,6 +5,7 @@ import { filterAgentActions } from './compatibilityTelemetry'
 import { validateExecutableAction, type ExecutableAction, type ReceiptReason } from './executableAction'
 import { mapServerMessage, type AgentMessage, type AgentServerMessage } from './messages'
 import type { AgentAction, AgentCard } from './types'
+import { isRecord as isObject } from '@/services/text'
 
 /** The answer of actions/execute and actions/reconcile (fields at the top level). */
 export interface AgentActionResponse {
@@ -68,8 +69,6 @@ export function replaceActionById<T extends AgentAction[] | undefined>(actions: 
   if (!actions) return actions
   return actions.map((entry) => (entry.id === action.id ? action : entry)) as T
 }
-
-const isObject = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value)
 
 /** The action an answer brings, when it is a valid one. */
 export function actionOfResponse(answer: unknown): AgentAction | null {

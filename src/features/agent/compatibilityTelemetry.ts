@@ -12,6 +12,7 @@ import {
   type AgentAction,
   type AgentCard,
 } from './types'
+import { isRecord as isObject } from '@/services/text'
 
 export type CompatibilityIssue =
   | 'unknown_protocol'
@@ -159,10 +160,6 @@ export function reportCompatibilityIssue(issue: CompatibilityIssue, details: Com
 }
 
 // ---------- filters ----------
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
 
 const nonEmptyText = (value: unknown): value is string => typeof value === 'string' && value !== ''
 const absent = (value: unknown) => value === null || value === undefined || value === false || value === ''

@@ -5,6 +5,7 @@ import { isLoggedIn, onSessionReset } from '@/services/session'
 import { getUserCacheScope, readUserCache, writeUserCache, type UserCacheDescriptor } from '@/services/userCache'
 import { fetchAgentConversations } from './agentApi'
 import { newConversationPreview } from './messages'
+import { isRecord as isObject } from '@/services/text'
 
 export const CURRENT_CONVERSATION_VERSION = 'agent-current-conversation.2'
 export const DEFAULT_CONVERSATION_TITLE = '当前对话'
@@ -25,8 +26,6 @@ export interface CurrentConversation {
 }
 
 const isText = (value: unknown): value is string => typeof value === 'string'
-const isObject = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value)
 
 function isCurrentConversationRecord(value: unknown): value is CurrentConversationRecord {
   if (!isObject(value)) return false

@@ -4,6 +4,7 @@ import { getNetworkType, isPlatformError, navigateTo } from '@/platform'
 import { isLoggedIn } from '@/services/session'
 import { EMPTY_COURSE_CARD, type ActiveCourseCard } from '@/features/course/activeCourse'
 import { reportCompatibilityIssue } from './compatibilityTelemetry'
+import { isRecord as isObject } from '@/services/text'
 
 type Json = Record<string, unknown>
 
@@ -192,7 +193,6 @@ export function serviceTargetRoute(target: string, courseId: number | string, or
 
 // ---------- validation ----------
 
-const isObject = (value: unknown): value is Json => typeof value === 'object' && value !== null && !Array.isArray(value)
 const has = (object: Json, key: string) => Object.prototype.hasOwnProperty.call(object, key) && object[key] !== undefined
 const idOf = (prefix: string) => new RegExp('^' + prefix + '[A-Za-z0-9_-]{8,}$')
 const EXECUTION_ID = idOf('exec_')

@@ -2,6 +2,8 @@
 // the formal plan and the planning collection, each domain marked when the server could not read it.
 type Json = Record<string, unknown>
 
+import { isRecord } from '@/services/text'
+
 export interface SnapshotDomain<T = Json> {
   unavailable?: boolean
   state?: T | null
@@ -37,5 +39,5 @@ export interface AgentHomeSnapshot {
 /** The snapshot inside the answer's `data`, or null when there is none. */
 export function snapshotOf(answer: unknown): AgentHomeSnapshot | null {
   const data = (answer as { data?: unknown } | null)?.data
-  return typeof data === 'object' && data !== null && !Array.isArray(data) ? (data as AgentHomeSnapshot) : null
+  return isRecord(data) ? (data as AgentHomeSnapshot) : null
 }

@@ -3,6 +3,7 @@
 // rendering path of every message, so results are kept per message record: an unchanged message
 // costs one lookup, and a streaming answer re-parses only when a new paragraph break settles.
 import type { AgentMessage } from './messages'
+import { asText as textOf } from '@/services/text'
 
 export type MessageBlockKind = 'paragraph' | 'list' | 'section'
 export type ParagraphTone = 'lead' | 'body' | 'step' | 'prompt'
@@ -54,7 +55,6 @@ const streamingPrefixCache = new WeakMap<object, PrefixEntry>()
 
 const STREAMING_TAIL_SUFFIX = '-streaming-text'
 
-const textOf = (value: unknown): string => (typeof value === 'string' ? value : value == null ? '' : String(value))
 const normaliseLineBreaks = (text: string) => (text.includes('\r') ? text.replace(/\r\n?/g, '\n') : text)
 
 // ---------- segments ----------

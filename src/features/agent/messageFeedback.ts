@@ -3,6 +3,7 @@
 import type { UserCacheDescriptor } from '@/services/userCache'
 import { messagePlainText } from './messageBlocks'
 import type { AgentMessage } from './messages'
+import { isRecord as isObject } from '@/services/text'
 
 export type FeedbackRating = 'up' | 'down'
 export type FeedbackSource = 'agent_chat' | 'p2_plan_simulation'
@@ -16,8 +17,6 @@ export interface MessageFeedbackEntry {
 }
 
 export type MessageFeedbackEntries = Record<string, MessageFeedbackEntry>
-
-const isObject = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value)
 
 function isEntry(key: string, entry: unknown): boolean {
   return (

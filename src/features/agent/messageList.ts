@@ -4,8 +4,7 @@ import type { TikuQuestionContext } from '@/features/tiku/questionContext'
 import type { AgentAction, AgentCard, AgentMessage, AgentMessagePlanTask } from './messages'
 import { PENDING_AGENT_PREFIX } from './messages'
 import { decodeRichTextEntities, isFormulaImage } from './richText'
-
-type Json = Record<string, unknown>
+import { isRecord as isObject } from '@/services/text'
 
 export const photoAnalysisStages = [
   'result',
@@ -72,7 +71,6 @@ export interface AgentCardPresentation {
 /** A message's rating as the list shows it; `value` "up" or "down". */
 export type MessageFeedbackMap = Record<string, { value?: string | null } | undefined>
 
-const isObject = (value: unknown): value is Json => typeof value === 'object' && value !== null && !Array.isArray(value)
 const hasText = (value: unknown) => typeof value === 'string' && value !== ''
 
 export const isPendingMessage = (message: AgentMessage) => message.id.startsWith(PENDING_AGENT_PREFIX)

@@ -10,6 +10,7 @@ import {
   type PlanWeekPreview,
 } from './planPreview'
 import type { AgentAction, AgentCard } from './types'
+import { isRecord as isObject } from '@/services/text'
 
 export type { AgentAction, AgentCard } from './types'
 
@@ -89,8 +90,6 @@ export function isLocalMessage(message: Pick<AgentMessage, 'id'>): boolean {
 export function isLocalPhotoMessage(message: Pick<AgentMessage, 'id'>): boolean {
   return message.id.startsWith(LOCAL_PHOTO_PREFIX)
 }
-
-const isObject = (value: unknown): value is Json => typeof value === 'object' && value !== null && !Array.isArray(value)
 
 /** A copy of plain data: lists and plain objects all the way down (reactive proxies included). */
 function copyData<T>(value: T): T {

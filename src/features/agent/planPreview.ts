@@ -1,6 +1,8 @@
 // The tutor reports the study plan inside the chat as a "planning_current" card. The chat never
 // shows it as a card: it becomes a week preview, choice buttons or a plan restore.
 
+import { isRecord as isObject } from '@/services/text'
+
 export type PlanChoiceAppearance = 'default' | 'primary' | 'text'
 
 /** The server's command behind a planning-collection choice; study planning checks it. */
@@ -81,7 +83,6 @@ export const PLAN_WEEKLY_REVIEW_CHOICE: PlanChoice = {
   appearance: 'primary',
 }
 
-const isObject = (value: unknown): value is Payload => typeof value === 'object' && value !== null && !Array.isArray(value)
 const isText = (value: unknown): value is string => typeof value === 'string'
 
 function payloadOf(card: PlanCardLike | null | undefined): Payload | null {

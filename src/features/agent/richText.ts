@@ -2,6 +2,8 @@
 // entity-encoded twice. These functions are layout clean-up only: what they give still goes through
 // the rich-text view's allow-list sanitizer, which is the safety boundary.
 
+import { asText } from '@/services/text'
+
 const SPACE = ' '
 
 /** Named references the bank's exports use; the space references become ordinary spaces. */
@@ -111,7 +113,7 @@ function decodePass(text: string): string {
 
 /** Character references decoded; two passes, so text encoded twice comes out plain. */
 export function decodeRichTextEntities(value: unknown): string {
-  const text = value == null ? '' : String(value)
+  const text = asText(value)
   if (!ANY_REFERENCE.test(text)) return text
   return decodePass(decodePass(text))
 }

@@ -2,6 +2,7 @@
 // them tied to the request it answers. Shared by the server-sent events and the WebSocket.
 import { AgentApiError } from './agentApi'
 import { reportCompatibilityIssue } from './compatibilityTelemetry'
+import { isRecord as isObject } from '@/services/text'
 
 export const STREAM_SCHEMA_VERSION = 'agent-stream.1'
 
@@ -86,8 +87,6 @@ export type StreamVerdict = 'accepted' | 'duplicate' | { rejected: StreamRejecti
 const STREAM_BROKEN_TEXT = 'Agent 流事件不连续，正在恢复最终结果'
 
 const filled = (value: unknown): value is string => typeof value === 'string' && value !== ''
-const isObject = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value)
 
 function correlationBroken(state: StreamSequencerState, event: AgentStreamEvent): boolean {
   if (state.requestId !== null && event.request_id !== state.requestId) return true

@@ -22,6 +22,7 @@ import {
 import { getToken } from '@/services/request'
 import type { StreamChatRequest } from './streamSse'
 import type { AgentAnswer } from './types'
+import { isRecord as isObject } from '@/services/text'
 
 export const WEBSOCKET_DEADLINE_MS = 70000
 
@@ -29,9 +30,6 @@ export const WEBSOCKET_DEADLINE_MS = 70000
 export function webSocketUrl(url: string): string {
   return url.replace(/^http/i, 'ws')
 }
-
-const isObject = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value)
 
 const socketError = (failure: unknown, fallback: string) =>
   new AgentApiError(isPlatformError(failure) && failure.errMsg ? failure.errMsg : fallback, 'STREAM_NETWORK_ERROR', true)

@@ -23,6 +23,7 @@ import {
   type UserCourseInfo,
   type UserCourseOrder,
 } from './courseModel'
+import { isRecord as isPlainObject } from '@/services/text'
 
 export { EMPTY_COURSE_CARD, emptyCourseCard, type ActiveCourseCard } from './courseModel'
 
@@ -34,10 +35,6 @@ export interface ActiveCourseCachePayload {
   course: ActiveCourseCard
   /** ISO time of the write; empty for a record migrated from the first version. */
   syncedAt: string
-}
-
-function isPlainObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
 export function isActiveCourseCachePayload(value: unknown): value is ActiveCourseCachePayload {

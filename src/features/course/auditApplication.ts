@@ -1,7 +1,7 @@
 // The enrollment audit application of a course: which courses take one, the applicant's checks, the
 // template form's fields and the two checkout bodies. Pure functions of the offer and the forms.
 import { safeImageSource } from '@/platform/views/imageSource'
-import { asText } from '@/services/text'
+import { asText, isRecord } from '@/services/text'
 import { toNumber } from './courseModel'
 import { isIdNumber, isMobile, type CoursePurchaseSelection } from './courseOrder'
 
@@ -97,7 +97,6 @@ export interface AuditPosition {
   [field: string]: unknown
 }
 
-const isRecord = (value: unknown): value is Record<string, unknown> => !!value && typeof value === 'object' && !Array.isArray(value)
 const truthy = (value: unknown): boolean => value === true || value === 1 || value === '1' || value === 'true'
 export const optionsOf = (value: unknown): AuditOption[] => (Array.isArray(value) ? value.filter(isRecord) : [])
 export const hasCombinedScore = (offer: AuditCourseOffer | null): boolean => toNumber(offer?.examType) === 3

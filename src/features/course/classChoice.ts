@@ -1,6 +1,6 @@
 // Class and seat choice of an offline course: the texts of a class run, the checks before a choice
 // counts, the seat tap, the free checkout body and the record handed to the order page.
-import { asText, firstText } from '@/services/text'
+import { asRecord as recordOf, asText, firstText } from '@/services/text'
 import { toNumber } from './courseModel'
 import { seatPlaceText, seatStatus, type ClassSeat, type Classroom } from './seatMap'
 
@@ -194,9 +194,6 @@ export interface SeatChangeTarget {
   form: ClassChoiceForm
   course: OfflineCourseDetail
 }
-
-const recordOf = (value: unknown): Record<string, unknown> =>
-  value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {}
 
 /** What the seat change of an order starts from: its class, price and current seat. */
 export function seatChangeTarget(info: unknown): SeatChangeTarget {

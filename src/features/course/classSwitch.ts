@@ -3,6 +3,7 @@
 import { courseToolRoute, isCourseServiceTarget, serviceTargetRoute } from '@/features/agent/executableAction'
 import { isCourseToolId, type CourseToolId } from './courseTools'
 import { isNetworkCourse, toNumber, type ActiveCourseCard, type UserCourseOrder } from './courseModel'
+import { asText as text } from '@/services/text'
 
 export const CLASS_SWITCH_ROUTE = '/pages/offline_class/class_switch/index'
 export const CHOOSE_PAGE_URL = '/pages/offline_class/choose/index'
@@ -47,8 +48,6 @@ export function readClassSwitchQuery(query: Record<string, unknown> | undefined)
     courseTool: isCourseToolId(tool) ? tool : '',
   }
 }
-
-const text = (value: unknown) => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '')
 
 export function enrolledCourseTitle(order: UserCourseOrder): string {
   return text(order.name) || text(order.title) || DEFAULT_TITLE

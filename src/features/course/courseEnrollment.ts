@@ -2,6 +2,7 @@
 // button, the selector sheet's blocks and defaults, and the texts of the course group page.
 import type { CourseCatalogItem } from './coursePurchase'
 import { isSeatFree, seatPlaceText, type ClassSeat } from './seatMap'
+import { asNumber as num, asText as text } from '@/services/text'
 
 /** A seat of the offer's classroom. */
 export type CourseOfferSeat = ClassSeat
@@ -42,12 +43,6 @@ export interface CourseOffer {
   stockLabel?: string
   stock?: number | string
   assistant?: { qrUrl?: string; title?: string } | null
-}
-
-const text = (value: unknown) => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '')
-const num = (value: unknown) => {
-  const n = Number(value)
-  return Number.isFinite(n) ? n : 0
 }
 
 const DATE = /(\d{4})[年\-/.](\d{1,2})[月\-/.](\d{1,2})/

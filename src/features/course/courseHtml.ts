@@ -3,6 +3,7 @@
 // out, addresses completed, pictures fitted to the width. The rich-text view's allow-list still runs
 // after this, always.
 import { getApiBaseUrl } from '@/services/appEnvironment'
+import { asTrimmedText } from '@/services/text'
 
 const IMAGE_STYLE = 'max-width:100%;height:auto;display:block;margin:0 auto;'
 
@@ -36,7 +37,7 @@ function fitImage(tag: string): string {
 
 /** The server's course text as rich text for the rich-text view; '' for nothing. */
 export function sanitizeCourseHtml(value: unknown): string {
-  const text = (value === undefined || value === null ? '' : String(value)).trim()
+  const text = asTrimmedText(value)
   if (!text) return ''
   let html = LOOKS_LIKE_HTML.test(text) ? text : escapeText(text).replace(/\r?\n/g, '<br>')
   html = html.replace(ACTIVE_ELEMENT, '').replace(ACTIVE_TAG, '').replace(EVENT_HANDLER, '').replace(SCRIPT_LINK, '')

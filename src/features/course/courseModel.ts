@@ -2,7 +2,7 @@
 // Beijing time whatever the phone's zone; every instant here is epoch milliseconds. Pure functions
 // of their input and the clock: nothing here talks to a server or to storage.
 
-import { epochMs } from '@/services/text'
+import { asNumber, asRecord as record, asText as toText, epochMs, firstText } from '@/services/text'
 
 const HOUR_MS = 3600000
 const BEIJING_OFFSET_MS = 8 * HOUR_MS
@@ -166,27 +166,11 @@ export function lessonStatusText(status: CourseLessonStatus): string {
 
 /** Numeric conversion with 0 for what is missing or no number. */
 export function toNumber(value: unknown): number {
-  if (value === null || value === undefined || value === '') return 0
-  const n = Number(value)
-  return Number.isFinite(n) ? n : 0
-}
-
-function toText(value: unknown): string {
-  if (typeof value === 'string') return value
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value)
-  return ''
+  return asNumber(value)
 }
 
 function isSet(value: unknown): boolean {
   return value !== undefined && value !== null && value !== ''
-}
-
-function firstText(...values: unknown[]): string {
-  for (const value of values) {
-    const text = toText(value)
-    if (text) return text
-  }
-  return ''
 }
 
 function firstSet(...values: unknown[]): unknown {
@@ -196,10 +180,6 @@ function firstSet(...values: unknown[]): unknown {
 // the two flags that count only when they say so plainly
 function isTrueFlag(value: unknown): boolean {
   return value === true || value === 1 || value === '1' || value === 'true'
-}
-
-function record(value: unknown): Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : {}
 }
 
 // ---------- Beijing time ----------

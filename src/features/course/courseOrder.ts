@@ -1,7 +1,7 @@
 // The order confirmation of a course: which mode the page runs in, its texts and amount, the checks
 // before a submission and the request bodies. Pure functions of the offer, the stored selection, the
 // pending class order and the form.
-import { asText, firstText } from '@/services/text'
+import { asText, firstText, isRecord } from '@/services/text'
 import { toNumber, type CourseOrderResult } from './courseModel'
 import type { CourseClass, PendingClassOrder } from './classChoice'
 import type { ClassSeat } from './seatMap'
@@ -91,7 +91,6 @@ const ID_NUMBER = /^(\d{15}|\d{17}[\dXx])$/
 export const isMobile = (value: string): boolean => MOBILE.test(value)
 export const isIdNumber = (value: string): boolean => ID_NUMBER.test(value.trim())
 const truthy = (value: unknown): boolean => value === true || value === 1 || value === '1' || value === 'true'
-const isRecord = (value: unknown): value is Record<string, unknown> => !!value && typeof value === 'object' && !Array.isArray(value)
 const sexOf = (value: unknown): 1 | 2 => (toNumber(value) === 2 ? 2 : 1)
 
 export type ModeResolution =

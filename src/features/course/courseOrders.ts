@@ -1,6 +1,7 @@
 // The user's course orders as the course shop sends them: tones, dates, amounts, paging, and where
 // the open replay list goes after a reload.
 import type { CourseLesson, UserCourseLesson } from './courseModel'
+import { asNumber as num, asText as text } from '@/services/text'
 
 export type CourseOrderAction = 'course' | 'balance' | 'confirm' | 'reapply' | 'none'
 export type CourseOrderTone = 'danger' | 'success' | 'warning' | 'muted' | 'pending'
@@ -59,12 +60,6 @@ export const COURSE_ORDER_TABS = [
 
 /** A page this full may have another after it when the server gives no last page. */
 export const COURSE_ORDER_PAGE_SIZE = 20
-
-const num = (value: unknown) => {
-  const n = Number(value)
-  return Number.isFinite(n) ? n : 0
-}
-const text = (value: unknown) => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '')
 
 /** The tone of an order's state; without a detail loaded it is muted. */
 export function courseOrderTone(order: CourseOrderItem | null | undefined): CourseOrderTone {

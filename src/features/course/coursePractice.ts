@@ -1,6 +1,8 @@
 // The aptitude practices set for a course order (`addition_tests` of the course info): the page's
 // view of each, the category tabs and where a tap leads.
 
+import { asNumber } from '@/services/text'
+
 /** One practice of a course order as the server gives it. */
 export interface CoursePractice {
   practice_id?: unknown
@@ -30,11 +32,7 @@ export const FIRST_PRACTICE_TAB = DEFAULT_PRACTICE_TABS[0]
 
 const SUBMITTED_STATUSES = [2, 3, 4, 5]
 
-const finite = (value: unknown): number => {
-  if (value === null || value === undefined || value === '' || typeof value === 'boolean') return 0
-  const n = Number(value)
-  return Number.isFinite(n) ? n : 0
-}
+const finite = (value: unknown): number => asNumber(value)
 const filled = (value: unknown): string => (typeof value === 'string' && value.trim() ? value : '')
 
 const saysYes = (value: unknown) => value === true || value === 1 || value === '1' || value === 'true'

@@ -1,6 +1,7 @@
 // The course catalog's rules: its tabs, and the date, quota, price and icon of a card.
 import onlineIcon from '@/static/ui-redesign/course-purchase/course-online.png'
 import offlineIcon from '@/static/ui-redesign/course-purchase/course-offline.png'
+import { asText as text } from '@/services/text'
 
 export interface CourseCategory {
   label: string
@@ -38,8 +39,6 @@ export const DEFAULT_COURSE_CATEGORIES: readonly CourseCategory[] = Object.freez
 
 export const COURSE_ONLINE_ICON = onlineIcon
 export const COURSE_OFFLINE_ICON = offlineIcon
-
-const text = (value: unknown) => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '')
 
 export const isCourseGroup = (item: Pick<CourseCatalogItem, 'itemType'>) => item.itemType === 'group'
 

@@ -1,6 +1,8 @@
 // The essay correction tasks of a course: the records as the list gives them, their status labels and
 // the query with which every opener reaches the essay answer and report pages.
 
+import { asNumber, asText as text } from '@/services/text'
+
 /** One essay correction task, an item of GET /mp/offlineclass/essay/list. */
 export interface EssayTask {
   id?: unknown
@@ -43,11 +45,7 @@ export interface EssayTaskQuery {
 
 export type EssayStatusTone = 'muted' | 'done' | 'pending' | 'plain'
 
-const text = (value: unknown): string => (typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : '')
-const numberOf = (value: unknown): number => {
-  if (value === null || value === undefined || value === '' || typeof value === 'boolean') return NaN
-  return Number(value)
-}
+const numberOf = (value: unknown): number => asNumber(value, Number.NaN)
 
 /** The status as a number; anything unreadable counts as none of the statuses. */
 export const essayTaskStatus = (task: EssayTask): number => numberOf(task.status)

@@ -1,6 +1,7 @@
 // Hotel registration of a course order: the server's record, the page's form and what each status
 // allows.
 import { toNumber } from './courseModel'
+import { asText as text, isRecord as isPlainObject } from '@/services/text'
 
 export interface HotelRoomType {
   id?: unknown
@@ -53,12 +54,6 @@ export interface HotelStatusView {
   remarkEditable: boolean
   /** Drawn disabled whatever the submission does. */
   disabled: boolean
-}
-
-const text = (value: unknown) => (typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : '')
-
-function isPlainObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
 export function hotelStatusView(status: unknown): HotelStatusView {

@@ -1,6 +1,8 @@
 // The daily mini mocks of the aptitude test: the three days around the device's today, their labels,
 // which section an item stands in and the clock texts of its card.
 
+import { asText as text } from '@/services/text'
+
 /** One mini mock of the practice list (server field names; any may be missing). */
 export interface MiniMockExam {
   id?: unknown
@@ -29,7 +31,6 @@ export const MINI_MOCK_HISTORY_URL = '/pages/tiku/history/index?practice_type=2&
 
 const WEEKDAYS = ['星期日', '星期一', '星期二', '星期三', '星期四', '星期五', '星期六']
 const pad = (n: number) => String(n).padStart(2, '0')
-const text = (value: unknown): string => (typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : '')
 
 /** A local date as YYYY-MM-DD. */
 export function localDateKey(date: Date): string {

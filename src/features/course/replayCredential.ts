@@ -4,16 +4,13 @@ import { hideLoading, navigateTo, setClipboardData, showLoading, showToast } fro
 import { userCourseApi } from '@/api/offlineclass'
 import { startBaijiayunPlayer, type VideoPlayCredential } from '@/services/videoPlayer'
 import type { LessonReplayItem } from './courseModel'
+import { isRecord as isPlainObject } from '@/services/text'
 
 export const REPLAY_PAGE_URL = '/pages/offline_class/course/qplayer'
 /** Providers whose replays play through a play credential. */
 export const CREDENTIAL_PROVIDERS: ReadonlySet<string> = new Set(['qcloud', 'baijiayun'])
 
 const toast = (title: string) => showToast({ title, icon: 'none' })
-
-function isPlainObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
 
 /**
  * Asks the credential and starts the replay under a blocking loading mask; every failure is a toast.

@@ -18,6 +18,7 @@ import { ensurePermission } from '@/services/permissions'
 import { readStorage, writeStorage } from '@/services/storage'
 import { firstOf, hasValue, numberOr, type NewsPosition, type PositionScoreYear } from './newsApi'
 import { exportJobLimit, maxScoreCell, minScoreCell, ratioCell } from './positionCells'
+import { asTrimmedText } from '@/services/text'
 
 export { exportJobLimit }
 
@@ -74,7 +75,7 @@ export function escapeCsvCell(value: unknown): string {
   return /[",\r\n]/.test(text) ? '"' + text.replace(/"/g, '""') + '"' : text
 }
 
-const cell = (value: unknown, fallback = '') => (hasValue(value) ? String(value).trim() : fallback)
+const cell = (value: unknown, fallback = '') => (hasValue(value) ? asTrimmedText(value) : fallback)
 
 const history = (p: Record<string, unknown>): PositionScoreYear[] => (Array.isArray(p.score_history) ? (p.score_history as PositionScoreYear[]) : [])
 

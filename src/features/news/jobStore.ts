@@ -2,6 +2,7 @@
 // not per-user records: they stay across sign-outs; only the environment switch removes them.
 import { readStorage, writeStorage } from '@/services/storage'
 import { firstOf, hasValue, numberOr, type NewsPosition, type PositionScoreYear } from './newsApi'
+import { isRecord as isObject } from '@/services/text'
 
 export const FAVORITE_JOBS_KEY = 'cwei_info_favorite_jobs'
 export const COMPARE_JOBS_KEY = 'cwei_info_compare_jobs'
@@ -10,8 +11,6 @@ export const COMPARE_LIMIT = 2
 type Json = Record<string, unknown>
 /** A saved position as some caller gave it: a record of the position's fields, not normalised. */
 export type StoredPosition = Partial<NewsPosition> | Json
-
-const isObject = (value: unknown): value is Json => typeof value === 'object' && value !== null && !Array.isArray(value)
 
 /** Absent or null gives the fallback; anything else its text, untrimmed. */
 export function storedText(value: unknown, fallback = ''): string {

@@ -4,18 +4,16 @@
 import { decodeRichTextEntities } from '@/features/agent/richText'
 import { getNewsInfo, getNewsList, getNewsPositions, getNewsRecommend, getPositionCandidates } from '@/features/news/newsEndpoints'
 import { isLoggedIn } from '@/services/session'
-import { timeText } from '@/services/text'
+import { asTrimmedText, isRecord as isObject, timeText } from '@/services/text'
 
 type Json = Record<string, unknown>
-
-const isObject = (value: unknown): value is Json => typeof value === 'object' && value !== null && !Array.isArray(value)
 
 // ---- value rules, shared by every view of exam news ----
 
 /** Absent or null gives the fallback; anything else as trimmed text, the fallback when that is empty. */
 export function textOr(value: unknown, fallback = ''): string {
   if (value === undefined || value === null) return fallback
-  const text = String(value).trim()
+  const text = asTrimmedText(value)
   return text === '' ? fallback : text
 }
 

@@ -1,8 +1,8 @@
 // Two positions side by side: the cells of the comparison table, the score texts of both compare
 // views, and the history score that plan mode shows beside each position it offers as the target.
 import { hasValue, numberOr, type NewsPosition } from './newsApi'
+import { asTrimmedText as trimmed } from '@/services/text'
 
-const trimmed = (value: unknown) => (value === undefined || value === null ? '' : String(value).trim())
 const orFallback = (value: unknown, fallback: string) => trimmed(value) || fallback
 const firstTrimmed = (...values: unknown[]) => values.map(trimmed).find(Boolean) ?? ''
 

@@ -2,10 +2,9 @@
 // positions, each cell with the fallback the detail view gives an empty field.
 import { hasValue, type NewsPosition } from './newsApi'
 import { ratioText, scoreText } from './positionCells'
+import { asTrimmedText as trimmed } from '@/services/text'
 
 const HISTORY_YEARS = 3
-
-const trimmed = (value: unknown) => (value === undefined || value === null ? '' : String(value).trim())
 
 /** The first field with content, else "-". */
 export function firstWithContent(...values: unknown[]): string {

@@ -3,6 +3,7 @@
 // texts and figures of the filter view.
 import type { NewsArticle, NewsPosition, PositionFilters } from './newsApi'
 import { getApplyEducation, type ResumeProfile } from './resumeStore'
+import { isRecord as isObject } from '@/services/text'
 
 export type { PositionFilters }
 export type PositionFilterKey = Exclude<keyof PositionFilters, 'keyword'>
@@ -35,9 +36,6 @@ const FIXED_OPTIONS: Partial<Record<PositionFilterKey, readonly string[]>> = {
 
 // older filters name the major scopes "含…"
 const MAJOR_SCOPE_ALIASES: Record<string, string> = { 含本专业: '仅本专业', 含专业大类: '仅专业大类', 含不限专业: '仅不限专业' }
-
-type Json = Record<string, unknown>
-const isObject = (value: unknown): value is Json => typeof value === 'object' && value !== null && !Array.isArray(value)
 
 /** Texts that are not blank, each once, in the order first met; kept untrimmed. */
 function distinctTexts(value: unknown, map: (text: string) => string = (text) => text): string[] {

@@ -2,6 +2,7 @@
 // matching, and the education list's edits. No Vue here; the views hold the state.
 import type { ResumeEducation } from './resumeStore'
 import type { RegionProvince } from './regionTree'
+import { asString as textOf, isRecord as isObject } from '@/services/text'
 
 export const EDUCATION_HANDOFF_KEY = 'cwei_info_edit_education'
 export const MAJOR_SELECTED_EVENT = 'info:major-selected'
@@ -98,9 +99,6 @@ export function trimToDegree(education: ResumeEducation): ResumeEducation {
   if (isHighSchoolDegree(next.degree)) next = { ...next, school: '', graduationDate: '' }
   return next
 }
-
-const isObject = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value)
-const textOf = (value: unknown) => (typeof value === 'string' ? value : '')
 
 /** The education the page edits, and its place, from the query and the stored hand-off. */
 export function readEducationHandoff(queryIndex: unknown, handoff: unknown, now = Date.now()): { index: number; education: ResumeEducation } {

@@ -4,6 +4,7 @@
 import { readStorage, removeStorage, writeStorage } from '@/services/storage'
 import { getUserCacheScope, readUserCache, userCacheKey, writeUserCache, type UserCacheDescriptor } from '@/services/userCache'
 import { getMyResume, postMyResume } from './newsEndpoints'
+import { asString as textOf, isRecord as isObject } from '@/services/text'
 
 export interface ResumeEducation {
   id: number
@@ -60,8 +61,6 @@ const TEXT_FIELDS = [
 
 const EDUCATION_TEXTS = ['degree', 'school', 'major', 'majorGroup', 'graduationDate'] as const
 
-const isObject = (value: unknown): value is Json => typeof value === 'object' && value !== null && !Array.isArray(value)
-const textOf = (value: unknown): string => (typeof value === 'string' ? value : '')
 const filled = (value: string) => value.trim() !== ''
 
 const defaultEducation = (): ResumeEducation => ({

@@ -1,6 +1,7 @@
 // After-class questions to the course's teachers: the records as the pages hold them, the list's
 // filter, the routes between the three pages, the ask form's checks and the recorder's seconds.
 import { safeImageSources } from '@/platform/views/imageSource'
+import { asNumber as numberOf, asText as text, isRecord } from '@/services/text'
 
 type Json = Record<string, unknown>
 
@@ -36,12 +37,6 @@ export const QA_REFRESH_EVENT = 'offline-class-qa-refresh'
 export const QA_LIST_ROUTE = 'pages/offline_class/course/qa'
 export const ALL_LESSONS = '全部模块'
 
-const isRecord = (value: unknown): value is Json => typeof value === 'object' && value !== null && !Array.isArray(value)
-const text = (value: unknown): string => (typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : '')
-const numberOf = (value: unknown): number => {
-  const n = Number(value)
-  return Number.isFinite(n) ? n : 0
-}
 // only picture addresses: another entry would go into the picture's address as it came
 const imagesOf = (value: unknown): string[] => safeImageSources(value)
 
@@ -136,7 +131,7 @@ export function filterQuestions(questions: readonly CourseQuestion[], filter: Qu
   )
 }
 
-const part = (value: unknown) => (value === 0 || value === undefined || value === null || value === '' ? '' : String(value))
+const part = (value: unknown) => (value === 0 ? '' : text(value))
 
 export interface QaAskTarget {
   orderId: number

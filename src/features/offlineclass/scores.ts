@@ -2,6 +2,7 @@
 // the chart option records built from them (pure, so tests read options instead of pixels). The
 // worker that draws the report's charts imports this module: it imports nothing that needs a page.
 import { roundTo } from '@/features/tiku/reportNumbers'
+import { asNumber, asRecord as recordOf, asText as textOf, isRecord } from '@/services/text'
 
 type Json = Record<string, unknown>
 
@@ -66,13 +67,6 @@ export function scoreDetailUrl(item: ExamScore, courseId: number, courseTitle: s
 
 // ---------- the report ----------
 
-const isRecord = (value: unknown): value is Json => typeof value === 'object' && value !== null && !Array.isArray(value)
-
-/** A record field that is no record counts as empty. */
-export function recordOf(value: unknown): Json {
-  return isRecord(value) ? value : {}
-}
-
 /** A list field that is no list counts as empty; elements that are no record, or empty ones, go. */
 export function rowsOf(value: unknown): Json[] {
   return Array.isArray(value) ? value.filter((row): row is Json => isRecord(row) && Object.keys(row).length > 0) : []
@@ -80,12 +74,7 @@ export function rowsOf(value: unknown): Json[] {
 
 /** A numeric value: the number, or a text that reads as one; anything else is 0. */
 export function reportValue(value: unknown): number {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : 0
-  if (typeof value === 'string' && value.trim() !== '') {
-    const n = Number(value)
-    return Number.isFinite(n) ? n : 0
-  }
-  return 0
+  return asNumber(value)
 }
 
 export function displayValue(value: unknown): string {
@@ -98,7 +87,6 @@ export function percentText(fraction: number): string {
   return oneDecimal(100 * fraction) + '%'
 }
 
-const textOf = (value: unknown): string => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '')
 const nameOr = (value: unknown, word: string, index: number): string => textOf(value) || word + (index + 1)
 
 export interface ScoreBandRow {

@@ -1,5 +1,7 @@
 // Paper materials and gifts: what is sent when a user registers a material or claims a gift.
 
+import { asTrimmedText as trimmed } from '@/services/text'
+
 export interface CourseDocument {
   id: number
   name: string
@@ -54,7 +56,6 @@ export interface GiftAddress {
 export type GiftForm = Omit<GiftAddress, 'id'>
 
 const MOBILE = /^1\d{10}$/
-const trimmed = (value: unknown) => (typeof value === 'string' ? value.trim() : '')
 
 export type DocumentTone = 'waiting' | 'done' | 'progress'
 export function documentTone(status: number): DocumentTone {

@@ -1,7 +1,7 @@
 // Refund applications: the orders, the hand-off to the form page, the form's checks and its body.
 import { onSessionReset } from '@/services/session'
 import { readStorage, removeStorage, writeStorage } from '@/services/storage'
-import { timeText } from '@/services/text'
+import { isRecord, timeText } from '@/services/text'
 
 export interface RefundVoucher {
   object: string
@@ -55,7 +55,7 @@ export function storeRefundOrder(order: RefundOrder): void {
 
 export function readRefundOrder(): RefundOrder | null {
   const value = readStorage(REFUND_HANDOFF_KEY)
-  return value && typeof value === 'object' && !Array.isArray(value) ? (value as RefundOrder) : null
+  return isRecord(value) ? (value as unknown as RefundOrder) : null
 }
 
 /** The stored order holds account numbers: it goes when its pages go and at every sign-out. */

@@ -1,5 +1,7 @@
 // Study-room booking: the catalogue, the booking dates, the seat grid and the checks before a request.
 
+import { asNumber } from '@/services/text'
+
 export interface StudyRoom {
   id: number
   text: string
@@ -73,11 +75,6 @@ export function defaultBookingDates(catalog: StudyRoomCatalog): { start_time: st
 }
 
 export const seatStatus = (seat: Pick<StudyRoomSeat, 'status'>): string => String(seat.status ?? 'normal').toLowerCase() || 'normal'
-
-const asNumber = (value: unknown): number => {
-  const n = Number(value)
-  return Number.isFinite(n) ? n : 0
-}
 
 export const seatColNumber = (seat: StudyRoomSeat): number => asNumber(seat.seat_col ?? 0)
 

@@ -1,6 +1,7 @@
 // What the camera page hands back to the page that opened it: a short-lived per-user record the
 // opener takes (reads and removes) on its next show, one record per camera flow.
 import { invalidateUserCache, readUserCache, writeUserCache, type UserCacheDescriptor } from '@/services/userCache'
+import { asTrimmedText, isRecord as isObject } from '@/services/text'
 
 export type QuestionPhotoMode = 'answer' | 'search'
 
@@ -17,8 +18,6 @@ export interface EssayCameraResult {
 export const MAX_QUESTION_PHOTOS = 4
 const RESULT_TTL_MS = 900000
 
-const asText = (value: unknown) => (value === undefined || value === null ? '' : String(value)).trim()
-const isObject = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value)
 const usablePaths = (paths: unknown, max: number): paths is string[] =>
   Array.isArray(paths) &&
   paths.length >= 1 &&
@@ -33,8 +32,8 @@ export const questionCameraResultRecord: UserCacheDescriptor<QuestionCameraResul
   legacyKeys: ['agent-question-camera-result'],
   migrations: {
     // earlier builds stored the bare path, then one path with its mode
-    1: (payload) => ({ path: asText(payload), mode: 'answer' }),
-    2: (payload) => ({ paths: [asText(isObject(payload) ? payload.path : undefined)], mode: isObject(payload) ? payload.mode : undefined }),
+    1: (payload) => ({ path: asTrimmedText(payload), mode: 'answer' }),
+    2: (payload) => ({ paths: [asTrimmedText(isObject(payload) ? payload.path : undefined)], mode: isObject(payload) ? payload.mode : undefined }),
   },
   validate: (payload): payload is QuestionCameraResult =>
     isObject(payload) && usablePaths(payload.paths, MAX_QUESTION_PHOTOS) && (payload.mode === 'answer' || payload.mode === 'search'),
@@ -52,7 +51,7 @@ const asFileReference = (path: string) => (path.startsWith('/') ? 'file://' + pa
 
 export function saveQuestionCameraResult(paths: readonly string[], mode: QuestionPhotoMode): boolean {
   const kept = (paths ?? [])
-    .map((p) => asFileReference(asText(p)))
+    .map((p) => asFileReference(asTrimmedText(p)))
     .filter(Boolean)
     .slice(0, MAX_QUESTION_PHOTOS)
   return writeUserCache(questionCameraResultRecord, { paths: kept, mode })
@@ -75,7 +74,7 @@ export function clearQuestionCameraResult(): void {
 }
 
 export function saveEssayCameraResult(paths: string | readonly string[]): boolean {
-  const first = (typeof paths === 'string' ? [paths] : paths ?? []).map(asText).find(Boolean)
+  const first = (typeof paths === 'string' ? [paths] : paths ?? []).map(asTrimmedText).find(Boolean)
   return !!first && writeUserCache(essayCameraResultRecord, { paths: [first] })
 }
 

@@ -1,6 +1,8 @@
 // The bus protocol between the question camera page and its overlay sub-window: four events, the
 // records they carry and how each side reads them. Lost messages are covered by repetition.
 
+import { asNumber as numberOr0, asTrimmedText, isRecord } from '@/services/text'
+
 export const OVERLAY_ID = 'agent-question-camera-overlay'
 export const OVERLAY_EVENTS = {
   config: 'agent-question-camera-overlay-config',
@@ -101,15 +103,6 @@ export function createCameraSessionId(now = Date.now(), random = Math.random()):
   return `question-camera-${now}-${digits.slice(0, 7)}`
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null
-}
-
-function numberOr0(value: unknown): number {
-  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() ? Number(value) : NaN
-  return Number.isFinite(n) ? n : 0
-}
-
 export function normalizeStage(value: unknown): QuestionCameraStage {
   return (QUESTION_CAMERA_STAGES as readonly unknown[]).includes(value) ? (value as QuestionCameraStage) : 'shooting'
 }
@@ -207,13 +200,11 @@ export function payloadField(payload: unknown, key: string): unknown {
 }
 
 export function payloadText(payload: unknown, key: string): string {
-  const value = payloadField(payload, key)
-  return value === undefined || value === null ? '' : String(value).trim()
+  return asTrimmedText(payloadField(payload, key))
 }
 
 export function payloadNumber(payload: unknown, key: string): number {
-  const n = Number(payloadField(payload, key))
-  return Number.isFinite(n) ? n : 0
+  return numberOr0(payloadField(payload, key))
 }
 
 function kindOf(value: unknown): string {

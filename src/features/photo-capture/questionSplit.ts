@@ -4,6 +4,7 @@ import { isPlatformError, request, resolveLocalFile, type LocalFile } from '@/pl
 import { SETTINGS } from '@/app/settings'
 import { requestPhotoSplitSignature } from '@/api/photo-split'
 import { sha256Hex } from '@/services/sha256'
+import { isRecord as isObject } from '@/services/text'
 
 export interface QuestionBox {
   index: number
@@ -102,10 +103,6 @@ async function readPhotoBase64(path: string): Promise<string> {
 /** The body text: these members in this order, no white space; its bytes are what is hashed. */
 export function splitRequestBody(base64: string): string {
   return JSON.stringify({ ImageBase64: base64, IsPdf: false, EnableImageCrop: false, UseNewModel: true })
-}
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
 /** Every usable box of the answer, in its order, held to the photo. */

@@ -1,6 +1,8 @@
 // The scratch paper's model: pen strokes per draft key, an eraser that takes whole strokes, undo and
 // redo. The view draws what each step returns; nothing here is stored.
 
+import { asTrimmedText } from '@/services/text'
+
 export interface DraftPoint {
   x: number
   y: number
@@ -22,7 +24,7 @@ export const DRAFT_ERASER_RADIUS = 28
 export const DEFAULT_DRAFT_KEY = 'default'
 
 export function normalizeDraftKey(key: unknown): string {
-  const text = typeof key === 'string' ? key.trim() : key == null ? '' : String(key).trim()
+  const text = asTrimmedText(key)
   return text || DEFAULT_DRAFT_KEY
 }
 

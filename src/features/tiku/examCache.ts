@@ -4,6 +4,7 @@ import { readStorage, removeStorage, writeStorage } from '@/services/storage'
 import { TIKU_SESSION_KEY_PREFIX, getCurrentUserId } from '@/services/session'
 import { parseTikuTime, toNumber } from './sessionKinds'
 import type { TikuSession } from './sessionRecords'
+import { isRecord as isObject } from '@/services/text'
 
 export const EXAM_CACHE_SCHEMA_VERSION = 6
 const DAY_MS = 86400000
@@ -113,8 +114,6 @@ function expiresAt(record: TikuExamSessionRecord): number {
   const cached = parseTikuTime(record.cached_at)
   return cached > 0 ? cached + DAY_MS : 0
 }
-
-const isObject = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value)
 
 /** The valid record of a key for the current user, with its session's window refreshed. */
 export function readExamSessionRecord(key: string): TikuExamSessionRecord | null {

@@ -1,6 +1,7 @@
 // The interview page's rules: the spoken answer as an audio attachment, its length and its labels.
 import type { TikuQuestion } from './sessionRecords'
 import { textOf } from './sessionEngine'
+import { isRecord } from '@/services/text'
 
 /** A spoken answer lasts at most ten minutes. */
 export const RECORD_LIMIT_MS = 600000
@@ -67,7 +68,6 @@ export function buildInterviewAudioAttachment(input: {
 
 type AttachmentRecord = Record<string, unknown>
 
-const isRecord = (value: unknown): value is AttachmentRecord => !!value && typeof value === 'object' && !Array.isArray(value)
 const sourceFields = (a: AttachmentRecord) => [textOf(a.url), textOf(a.path), textOf(a.tempFilePath)]
 
 /** The question's recording: the first attachment that is audio or names a file. */

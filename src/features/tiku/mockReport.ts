@@ -15,10 +15,8 @@ import {
   type TikuModuleTrend,
 } from './reportRecords'
 import { roundTo } from './reportNumbers'
+import { asList as list, asText as asGiven, asTrimmedText as text, isRecord } from '@/services/text'
 
-const text = (value: unknown): string => (value === null || value === undefined ? '' : String(value).trim())
-const isRecord = (value: unknown): value is Record<string, unknown> => !!value && typeof value === 'object' && !Array.isArray(value)
-const list = (value: unknown): unknown[] => (Array.isArray(value) ? value : [])
 /** List items that are not records count as empty records. */
 const records = (value: unknown): Record<string, unknown>[] => list(value).map((item) => (isRecord(item) ? item : {}))
 
@@ -121,8 +119,6 @@ export interface MockModuleRow {
 }
 
 export const INITIALLY_EXPANDED = ['verbal', 'quantity', 'logic'] as const
-
-const asGiven = (value: unknown): string => (value === null || value === undefined ? '' : String(value))
 
 export function mockModuleRows(mock: TikuMockReport | null): MockModuleRow[] {
   return records(mock?.modules).map((m) => ({

@@ -20,6 +20,7 @@ import {
   type TikuReportBreakdown,
 } from './reportRecords'
 import { sessionReportName } from './sessionKinds'
+import { asTrimmedText as text } from '@/services/text'
 
 const CANONICAL_NAMES = [
   '政治理论', '常识判断', '言语理解', '数量关系', '判断推理', '资料分析', '数字推理', '数学运算',
@@ -31,7 +32,6 @@ const MODULE_ORDER = [
 ]
 const GENERIC_NAMES = ['本次练习', '练习题', '模块练习', '行测模块练习']
 
-const text = (value: unknown): string => (value === null || value === undefined ? '' : String(value).trim())
 const count = (value: unknown): number => reportNumber(value) || 0
 
 export function canonicalModuleName(value: unknown): string {

@@ -1,5 +1,7 @@
 // The numbers and rounding the reports share. It imports nothing, so a chart worker may take it in.
 
+import { asNumber } from '@/services/text'
+
 /** Rounds halves toward +∞; the detour through 15 digits keeps 23.45 from reading as 23.4499…. */
 export function roundTo(value: number, decimals: number): number {
   const scale = 10 ** decimals
@@ -7,15 +9,7 @@ export function roundTo(value: number, decimals: number): number {
 }
 
 export function reportNumber(value: unknown): number {
-  if (value === null || value === undefined) return NaN
-  if (typeof value === 'number') return Number.isFinite(value) ? value : NaN
-  if (typeof value === 'string') {
-    const text = value.trim()
-    if (!text) return NaN
-    const n = Number(text)
-    return Number.isFinite(n) ? n : NaN
-  }
-  return NaN
+  return asNumber(value, Number.NaN)
 }
 
 export function reportNumberOrNull(value: unknown): number | null {

@@ -142,6 +142,10 @@ describe('pending text', () => {
     [practice({ status: 'done' }), ''],
     // the mock record speaks for the page, whatever the report's own status
     [mockState({ status: 'done' }, { status: 'processing' }), ''],
+    // a malformed message or status costs the card its title, never shows "[object Object]"
+    [practice({ status: 'processing', message: { zh: '生成中' } as unknown as string }), '报告生成中'],
+    [practice({ status: 'processing', message: ['x'] as unknown as string }), '报告生成中'],
+    [practice({ status: 'processing', message: true as unknown as string }), '报告生成中'],
   ])('%j', (state, want) => expect(pendingText(state)).toBe(want))
 })
 

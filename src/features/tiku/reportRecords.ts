@@ -2,6 +2,7 @@
 // every section shares, the value formats, and where the action bar's buttons lead. Any field may be
 // absent and numbers may come as numeric text: readers go through `reportNumber`.
 import { PAGE_TABLE } from '@/app/pages'
+import { asText, asTrimmedText as text, isRecord } from '@/services/text'
 import { sessionPageUrl } from './sessionKinds'
 import { decodedQueryText } from './sessionEngine'
 import { formatReportNumber, reportNumber, reportNumberOrNull, roundTo } from './reportNumbers'
@@ -225,14 +226,14 @@ export function formatReportScore(value: unknown): string {
   if (isBlank(value)) return '--'
   if (typeof value === 'number') return Number.isFinite(value) ? formatReportNumber(value) + '分' : '--'
   if (typeof value === 'string' && Number.isFinite(reportNumber(value))) return formatReportNumber(value) + '分'
-  return String(value)
+  return asText(value) || '--'
 }
 
 export function formatReportPercent(value: unknown): string {
-  const text = value === null || value === undefined ? '' : String(value).trim()
-  if (!text) return '--'
-  if (text.endsWith('%')) return text
-  return Number.isFinite(reportNumber(text)) ? formatReportNumber(text) + '%' : text
+  const shown = text(value)
+  if (!shown) return '--'
+  if (shown.endsWith('%')) return shown
+  return Number.isFinite(reportNumber(shown)) ? formatReportNumber(shown) + '%' : shown
 }
 
 export function formatReportRate(value: unknown): string {
@@ -276,8 +277,6 @@ export interface ReportQuery {
   planTaskId: string
   planReturnDelta: 1 | 2
 }
-
-const text = (value: unknown): string => (value === null || value === undefined ? '' : String(value).trim())
 
 /** A reference that reached the page encoded more than once reads in its plain form. */
 export function decodeReportRef(value: unknown): string {
@@ -331,8 +330,6 @@ export interface ReportState {
   /** The record read by reference, else the report's own `mock_report`. */
   mock: TikuMockReport | null
 }
-
-const isRecord = (value: unknown): value is Record<string, unknown> => !!value && typeof value === 'object' && !Array.isArray(value)
 
 /** The mock record the page shows: the one read by reference, else the report's own. */
 export function mockRecordOf(byRef: boolean, refRecord: TikuMockReport | null, report: TikuReport | null): TikuMockReport | null {

@@ -1,6 +1,7 @@
 // The user's estimated aptitude-test score as the question bank records it, read once here.
 import { reportNumberOrNull } from './reportRecords'
 import { getXingceScoreEstimate } from './tikuApi'
+import { isRecord as isObject } from '@/services/text'
 
 export interface XingceScorePoint {
   observed_at: string
@@ -24,8 +25,6 @@ export interface XingceScoreEstimate {
   evidence: XingceScoreEvidence | null
 }
 
-type Json = Record<string, unknown>
-const isObject = (value: unknown): value is Json => typeof value === 'object' && value !== null && !Array.isArray(value)
 const DATE_TEXT = /^\d{4}-\d{2}-\d{2}$/
 
 export function readXingceScoreEstimate(data: unknown): XingceScoreEstimate {

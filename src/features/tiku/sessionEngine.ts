@@ -4,6 +4,7 @@
 import { ApiRequestError } from '@/services/request'
 import { toNumber } from './sessionKinds'
 import type { TikuAnswerItem, TikuAnswerReply, TikuQuestion, TikuSession, TikuSessionSection, TikuUserAnswer } from './sessionRecords'
+import { asNumber, asText, isRecord } from '@/services/text'
 
 export type Query = Record<string, unknown>
 export type ReviewMode = '' | 'all' | 'wrong'
@@ -25,10 +26,10 @@ export function wellFormedSession(value: unknown): TikuSession {
   if (!value || typeof value !== 'object' || Array.isArray(value)) throw new SessionLoadError(LOAD_FAILED)
   const session = value as TikuSession
   if (Array.isArray(session.questions)) {
-    session.questions = session.questions.filter((q): q is TikuQuestion => !!q && typeof q === 'object' && !Array.isArray(q))
+    session.questions = session.questions.filter((q): q is TikuQuestion => isRecord(q))
   }
   if (Array.isArray(session.sections)) {
-    session.sections = session.sections.filter((s): s is TikuSessionSection => !!s && typeof s === 'object' && !Array.isArray(s))
+    session.sections = session.sections.filter((s): s is TikuSessionSection => isRecord(s))
   }
   return session
 }
@@ -36,9 +37,7 @@ export function wellFormedSession(value: unknown): TikuSession {
 // ---- value conversions: query values and server fields arrive as texts, numbers or not at all
 
 export function numberOf(value: unknown): number {
-  if (value === undefined || value === null || value === '' || value === false) return 0
-  const n = Number(value)
-  return Number.isFinite(n) ? n : 0
+  return asNumber(value)
 }
 
 export function numberList(value: unknown): number[] {
@@ -55,10 +54,7 @@ export function listCopy<T = unknown>(value: unknown): T[] {
 }
 
 export function textOf(value: unknown): string {
-  if (value === undefined || value === null) return ''
-  if (typeof value === 'string') return value
-  if (typeof value === 'number') return String(value)
-  return ''
+  return asText(value)
 }
 
 /**
@@ -101,7 +97,7 @@ export function sessionFavoriteKeys(questions: readonly TikuQuestion[]): string[
 
 /** The question key of a row of the favourites list: type 2 is an interview question. */
 export function favoriteRowKey(row: unknown): string {
-  const record = row && typeof row === 'object' ? (row as Record<string, unknown>) : null
+  const record = isRecord(row) ? row : null
   const id = textOf(record?.target_id)
   if (!id) return ''
   return `${toNumber(record?.target_type) === 2 ? 2 : 1}_${id}`

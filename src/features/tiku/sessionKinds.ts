@@ -1,6 +1,7 @@
 // The vocabulary of answering sessions: types, statuses, which answering page serves which type,
 // the URLs of those pages and the small conversions the question-bank lists share.
 import { requireLogin } from '@/services/session'
+import { asNumber } from '@/services/text'
 
 /** `session_type` of a session. */
 export const TikuSessionType = {
@@ -51,12 +52,7 @@ const ICON_NAMES: Record<string, string> = {
 
 /** A server number that may come as text; missing or unreadable counts as 0. */
 export function toNumber(value: unknown): number {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : 0
-  if (typeof value === 'string' && value.trim() !== '') {
-    const n = Number(value.trim())
-    return Number.isFinite(n) ? n : 0
-  }
-  return 0
+  return asNumber(value)
 }
 
 /** Name of a session type on the home's history list (rows without a title). */

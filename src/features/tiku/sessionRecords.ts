@@ -2,6 +2,7 @@
 // device from question previews, and the platform mock exam test. Ids may arrive as numbers and
 // numbers as texts: readers go through `toNumber` and `String`.
 import { toNumber } from './sessionKinds'
+import { asList as list, asText as text } from '@/services/text'
 
 type Id = string | number
 
@@ -118,9 +119,6 @@ export interface QuestionPreview {
   analysis?: unknown
   materials?: unknown
 }
-
-const text = (value: unknown): string => (typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : '')
-const list = (value: unknown): unknown[] => (Array.isArray(value) ? value : [])
 
 function previewQuestion(context: QuestionPreview): TikuQuestion {
   const options = list(context.options).map(text)

@@ -5,7 +5,7 @@ import { userApi, type ServerProfile } from '@/api/user'
 import { getToken } from '@/services/request'
 import { isLoggedIn, onSessionReset } from '@/services/session'
 import { readStorage, readStorageText, removeStorage, writeStorage } from '@/services/storage'
-import { asText, firstText } from '@/services/text'
+import { asText, firstText, isRecord } from '@/services/text'
 
 export interface UserProfileState {
   /** Digits only; empty when absent. */
@@ -40,9 +40,7 @@ function asLevel(value: unknown): number | '' | undefined {
   return Number.isFinite(level) ? level : undefined
 }
 
-function isRecord(value: unknown): value is ServerProfile {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
+const isProfile = (value: unknown): value is ServerProfile => isRecord(value)
 
 export class UserProfileStore {
   readonly state: UserProfileState = reactive(startState())
@@ -133,7 +131,7 @@ export class UserProfileStore {
   }
 
   setProfile(profile: ServerProfile): UserProfileState {
-    const source: ServerProfile = isRecord(profile) ? (isRecord(profile.user) ? profile.user : profile) : {}
+    const source: ServerProfile = isProfile(profile) ? (isProfile(profile.user) ? profile.user : profile) : {}
     const state = this.state
 
     const userId = firstText(source.id, source.user_id, source.userId, state.userId)

@@ -34,6 +34,7 @@ import {
 } from '@/features/photo-capture/overlayProtocol'
 import { backKeyAction, cropStageHeight, imageRect, postureFromReading, resolveLayout } from '@/features/photo-capture/cameraLayout'
 import { aloneOnStack, createQuestionCameraState, leaveCameraPage, log, toast } from './questionCameraState'
+import { asTrimmedText } from '@/services/text'
 
 export { createQuestionCameraState, toast, type QuestionCameraState } from './questionCameraState'
 
@@ -428,8 +429,7 @@ export function useQuestionCamera(steps: QuestionCameraPhotoSteps = {}) {
   function handleCameraError(error: unknown): void {
     const record = (error && typeof error === 'object' ? error : {}) as { code?: unknown; message?: unknown; errMsg?: unknown }
     const code = record.code === undefined || record.code === null ? '' : String(record.code)
-    const text = (v: unknown) => (v === undefined || v === null ? '' : String(v).trim())
-    const message = text(record.message) || text(record.errMsg) || CAMERA_ERROR_FALLBACK
+    const message = asTrimmedText(record.message) || asTrimmedText(record.errMsg) || CAMERA_ERROR_FALLBACK
     state.shooting = false
     if (code === 'camera-not-ready') {
       state.cameraReady = false

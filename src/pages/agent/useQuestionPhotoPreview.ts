@@ -12,6 +12,7 @@ import {
   type LocalFile,
 } from '@/platform'
 import { log, toast, type QuestionCameraState } from './questionCameraState'
+import { asTrimmedText } from '@/services/text'
 
 export const PREVIEW_COPY_MAX_SIDE = 1600
 export const PREVIEW_COPY_QUALITY = 80
@@ -24,7 +25,7 @@ let copyCounter = 0
 export function uniquePaths(list: readonly unknown[]): string[] {
   const seen = new Set<string>()
   for (const entry of list) {
-    const text = entry === undefined || entry === null ? '' : String(entry).trim()
+    const text = asTrimmedText(entry)
     if (text) seen.add(text)
   }
   return [...seen]

@@ -9,7 +9,7 @@ import { ownHandoff } from '@/services/handoff'
 import { chooseImageWithPermission } from '@/services/permissions'
 import { requireLogin } from '@/services/session'
 import { readStorage, readStorageText, removeStorage } from '@/services/storage'
-import { asText } from '@/services/text'
+import { asText, isRecord } from '@/services/text'
 import {
   AUDIT_UPLOAD_PURPOSE,
   auditAmount,
@@ -35,7 +35,6 @@ import { MY_COURSES_ROUTE, PURCHASE_SELECTION_KEY, type CoursePurchaseSelection 
 
 const toast = (title: string) => showToast({ title, icon: 'none' })
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : '') || ''
-const isRecord = (value: unknown): value is Record<string, unknown> => !!value && typeof value === 'object' && !Array.isArray(value)
 
 export function useAuditApplication() {
   const courseId = ref('')

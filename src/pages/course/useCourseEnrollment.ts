@@ -21,11 +21,11 @@ import { navigateTo, onLoad, previewImage, reLaunch, redirectTo, setStorageSync,
 import { safeImageSource } from '@/platform/views'
 import { PURCHASE_SELECTION_KEY } from '@/features/course/courseOrder'
 import { stampHandoff } from '@/services/handoff'
+import { asText as text } from '@/services/text'
 
 export type EnrollmentTab = 'intro' | 'catalog' | 'notes'
 
 const toast = (title: string) => showToast({ title, icon: 'none' })
-const text = (value: unknown) => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '')
 
 export function useCourseEnrollment(dialog: Pick<UseAppDialogReturn, 'showDialog'>) {
   const offer = shallowRef<CourseOffer | null>(null)

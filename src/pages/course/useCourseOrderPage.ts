@@ -10,7 +10,7 @@ import { ownHandoff } from '@/services/handoff'
 import { getClientType } from '@/services/request'
 import { requireLogin } from '@/services/session'
 import { readStorage, readStorageText, removeStorage } from '@/services/storage'
-import { asText } from '@/services/text'
+import { asText, isRecord } from '@/services/text'
 import { isCoursePurchaseSupported } from '@/features/agent/drawer'
 import { PENDING_ORDER_COURSE_KEY, PENDING_ORDER_KEY, type CourseClass } from '@/features/course/classChoice'
 import { toNumber, type CourseOrderResult } from '@/features/course/courseModel'
@@ -47,7 +47,6 @@ import type { ClassSeat } from '@/features/course/seatMap'
 
 const toast = (title: string) => showToast({ title, icon: 'none' })
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : '') || ''
-const isRecord = (value: unknown): value is Record<string, unknown> => !!value && typeof value === 'object' && !Array.isArray(value)
 
 /** This app hands no payment to the platform: the answer of the payment call ends here. */
 export function launchCoursePayment(_payment: unknown, _orderNo: string): void {

@@ -9,6 +9,7 @@ import type { StreamHandlers } from '@/features/agent/streamSequencer'
 import { streamAgentChatSse, type StreamChatRequest } from '@/features/agent/streamSse'
 import { streamAgentChatWebSocket } from '@/features/agent/streamWebSocket'
 import type { AgentAnswer } from '@/features/agent/types'
+import { isRecord as isObject } from '@/services/text'
 
 export const PHOTO_ANALYSIS_STAGES = [
   'result',
@@ -31,9 +32,6 @@ export interface AgentChatTransportCallbacks extends StreamHandlers {
   onQuestionMatched?(matchedQuestion: Record<string, unknown>, preview: Record<string, unknown>): void
   onPhotoAnalysisProgress?(analysis: Record<string, unknown>, progress: PhotoAnalysisStreamProgress): void
 }
-
-const isObject = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value)
 
 /** Passes the photo turn's stream events on, under the conditions each one needs. */
 function photoLifecycle(kind: string, payload: unknown, callbacks: AgentChatTransportCallbacks): void {

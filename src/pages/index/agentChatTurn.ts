@@ -23,6 +23,7 @@ import { toPlanChoices } from '@/features/agent/planPreview'
 import { parsePlanningCollectionCard, type PlanSimulationTurn } from '@/features/plan/collection'
 import { runAgentChatTransport } from './agent-chat-transport'
 import type { LoadAgentHomeOptions } from './useAgentHome'
+import { isRecord as isObject } from '@/services/text'
 
 type Json = Record<string, unknown>
 
@@ -127,7 +128,6 @@ export function createDeltaBatcher(apply: (text: string) => void, delay = 50) {
 }
 
 const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0))
-const isObject = (value: unknown): value is Json => typeof value === 'object' && value !== null && !Array.isArray(value)
 const copy = <T>(value: T): T => (value === undefined ? value : (JSON.parse(JSON.stringify(value)) as T))
 
 function clientPlatform(): string {

@@ -26,6 +26,7 @@ import {
   type AgentMessage,
   type AgentServerMessage,
 } from '@/features/agent/messages'
+import { isRecord as isObject } from '@/services/text'
 
 type Json = Record<string, unknown>
 
@@ -75,7 +76,6 @@ export interface UseAgentHomeOptions {
 
 export const HOME_RETRY_DELAY_MS = 250
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))
-const isObject = (value: unknown): value is Json => typeof value === 'object' && value !== null && !Array.isArray(value)
 
 /** Server messages as the chat shows them, with the active actions in place of their stale copies. */
 export function mapServerMessages(list: unknown, requestId?: string, activeActions: AgentAction[] = []): AgentMessage[] {

@@ -6,6 +6,7 @@ import { isLoggedIn } from '@/services/session'
 import type { AgentHomeSnapshot, RecoveryInstruction } from '@/features/agent/homeSnapshot'
 import type { FormalPlanState } from '@/features/plan/formalPlan'
 import type { TodayTaskProgress } from '@/features/plan/records'
+import { isRecord as isObject } from '@/services/text'
 
 type Json = Record<string, unknown>
 type Preference = 'active' | 'pending'
@@ -60,7 +61,6 @@ export interface UseHomePageRecoveryOptions {
   onConversationRestore?: (restored: boolean) => void
 }
 
-const isObject = (value: unknown): value is Json => typeof value === 'object' && value !== null && !Array.isArray(value)
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))
 
 /** The wait before the next plan-task check: the server's, 1000 ms without one, kept in 300..2000. */

@@ -18,6 +18,7 @@ import {
 import { readPhotoSize } from '@/features/photo-capture/photoSize'
 import { getQuestionAgentContext } from '@/features/tiku/tikuApi'
 import type { TikuQuestionContext } from '@/features/tiku/questionContext'
+import { isRecord as isObject } from '@/services/text'
 
 export const QUESTION_CAMERA_URL = '/pages/agent/question_camera'
 const LOGIN_URL = '/pages/auth/login'
@@ -63,7 +64,6 @@ interface PhotoAnswer {
   message?: { matched_question?: { id?: unknown; relevance_score?: unknown } | null; matched_questions?: unknown[] }
 }
 
-const isObject = (value: unknown): value is Json => typeof value === 'object' && value !== null && !Array.isArray(value)
 const idOf = (value: unknown) => (isObject(value) && (typeof value.id === 'string' || typeof value.id === 'number') ? String(value.id) : '')
 const toast = (title: string) => showToast({ title, icon: 'none' })
 

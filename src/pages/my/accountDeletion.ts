@@ -1,8 +1,10 @@
+import { asTrimmedText } from '@/services/text'
+
 const BEIJING_OFFSET_MS = 8 * 3600 * 1000
 
 /** "2026年1月6日 00:30" in Beijing time, "—" when empty; an unreadable time is shown as given. */
 export function formatDeletionTime(value: string | null | undefined): string {
-  const text = String(value ?? '').trim()
+  const text = asTrimmedText(value)
   if (!text) return '—'
   const ms = Date.parse(text)
   if (!Number.isFinite(ms)) return text

@@ -5,6 +5,7 @@ import { getAccountDeletion } from '@/api/user'
 import { navigateTo, showToast } from '@/platform'
 import { isLoggedIn, LOGIN_PAGE_PATH } from '@/services/session'
 import type { LegalDocumentKind } from '@/services/aliyun-one-click-login'
+import { asTrimmedText, isRecord } from '@/services/text'
 
 export const MY_CENTRE_PATH = '/pages/my/index'
 export const MY_CENTRE_ASSETS = '/static/ui-redesign/personal-center/'
@@ -70,12 +71,9 @@ export function displayName(profile: { nickname: string; userId: string }, signe
 
 /** 11 digits lose their middle four; any other text is shown as stored. */
 export function maskedMobile(mobile: string): string {
-  const text = String(mobile ?? '').trim()
+  const text = asTrimmedText(mobile)
   return /^\d{11}$/.test(text) ? text.slice(0, 3) + '****' + text.slice(7) : text
 }
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value)
 
 /** Which of the two conditional entries show; each call may fail alone and then hides its entry. */
 export async function loadMyCentreVisibility(): Promise<{ gifts: boolean; studyRoom: boolean }> {

@@ -4,6 +4,7 @@ import { examEntryState, type ExamEntryState, type TikuExam } from '@/features/t
 import { examNeedsPosition, formatSessionTime, parseTikuTime, sessionStatusText, sessionTypeName, toNumber } from '@/features/tiku/sessionKinds'
 import type { TikuHistoryItem } from '@/features/tiku/tikuApi'
 import { historyFigures, statusColor, type StatusColor } from './history/history'
+import { asTrimmedText as trimmed } from '@/services/text'
 
 export type ExamButtonAction = ExamEntryState['action'] | 'pending'
 
@@ -28,8 +29,6 @@ export function examButtonState(exam: TikuExam, now: number, busyExamId: number)
 export function signupCountText(count: unknown): string {
   return typeof count === 'number' && count > 0 ? `已有${count}人报名` : '暂无报名人数'
 }
-
-const trimmed = (value: unknown): string => (typeof value === 'string' ? value.trim() : value == null ? '' : String(value).trim())
 
 /** A chosen position as the card shows it: region, unit and name, the empty ones left out. */
 export function positionLabel(position: { region_name?: unknown; unit_name?: unknown; position_name?: unknown }): string {

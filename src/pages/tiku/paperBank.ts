@@ -2,6 +2,7 @@
 // history lines, and the answered-total recount over the history pages.
 import { formatSessionTime, sessionStatusText, toNumber } from '@/features/tiku/sessionKinds'
 import type { TikuConfig, TikuHistoryItem, TikuPage } from '@/features/tiku/tikuApi'
+import { asTrimmedText } from '@/services/text'
 
 export interface FilterOption {
   label: string
@@ -84,7 +85,7 @@ export function durationText(minutes: unknown): string {
 }
 
 export function paperTypeText(type: unknown): string {
-  const text = type == null ? '' : String(type).trim()
+  const text = asTrimmedText(type)
   if (!text) return '通用卷'
   return text.endsWith('类') ? text : text + '类'
 }

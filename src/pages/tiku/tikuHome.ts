@@ -2,6 +2,7 @@
 import { createPracticeRequestId, sessionLaunchUrl } from '@/features/tiku/sessionKinds'
 import { decodedQueryText } from '@/features/tiku/sessionEngine'
 import { clampPercent, type TikuAbilitySummary, type TikuTargetScore } from '@/components/TikuAbilityReport/abilityReport'
+import { asList, asRecord as record, asRecord, asTrimmedText as text } from '@/services/text'
 
 export type HomeTab = 'wrongBook' | 'mockSignup' | 'history' | 'studyReport'
 
@@ -51,8 +52,6 @@ const TAB_ALIASES: Record<string, HomeTab> = {
   signup: 'mockSignup',
 }
 
-const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value).trim())
-
 function clampInt(value: unknown, min: number, max: number, fallback: number): number {
   const n = Number(value)
   if (value === undefined || value === null || text(value) === '' || !Number.isFinite(n)) return fallback
@@ -87,8 +86,8 @@ export function readEntryQuery(query: Record<string, unknown>, initialTab: HomeT
 }
 
 export function normalizeAbilitySummary(reply: unknown): TikuAbilitySummary {
-  const record = reply && typeof reply === 'object' && !Array.isArray(reply) ? (reply as Record<string, unknown>) : {}
-  const list = <T>(value: unknown): T[] => (Array.isArray(value) ? (value as T[]) : [])
+  const record = asRecord(reply)
+  const list = asList
   return {
     ...record,
     answer_count: Number(record.answer_count) || 0,
@@ -251,6 +250,3 @@ export function targetScoreOf(profile: unknown): TikuTargetScore | null {
   return { score, total, rate: clampPercent((100 * score) / total), text: `${oneDecimal(score)}/${oneDecimal(total)}` }
 }
 
-function record(value: unknown): Record<string, unknown> {
-  return value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {}
-}

@@ -33,6 +33,7 @@ import {
   type TikuModule,
 } from './tikuHome'
 import { useHomeMockExams } from './useHomeMockExams'
+import { asRecord as record } from '@/services/text'
 
 export const HOME_TICK_MS = 15000
 
@@ -44,8 +45,6 @@ const settle = <T>(promise: Promise<T>): Promise<Settled<T>> =>
   )
 
 const errorMessage = (error: unknown): string => (error instanceof Error && error.message) || ''
-const record = (value: unknown): Record<string, unknown> =>
-  value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {}
 
 export interface StartPracticeOptions {
   loadingKey: string

@@ -33,13 +33,13 @@ import {
   type OfflineCourseDetail,
   type Sex,
 } from '@/features/course/classChoice'
+import { isRecord } from '@/services/text'
 
 export const ENROLLED_LEAVE_DELAY_MS = 600
 export const SEAT_CHANGED_LEAVE_DELAY_MS = 500
 
 const toast = (title: string) => showToast({ title, icon: 'none' })
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : '') || ''
-const isRecord = (value: unknown): value is Record<string, unknown> => !!value && typeof value === 'object' && !Array.isArray(value)
 const CLASS_SWITCH_PAGE = CLASS_SWITCH_ROUTE.replace(/^\/+/, '')
 
 export function useChoosePage() {

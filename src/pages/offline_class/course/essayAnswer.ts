@@ -2,6 +2,7 @@
 // materials, word limits), the draft and the checks before a submit. Framework-free.
 import type { EssayType } from '@/features/course/essayTasks'
 import { writtenBy } from '@/services/handoff'
+import { asNumber, asText as text, isRecord as isObject } from '@/services/text'
 
 type Json = Record<string, unknown>
 
@@ -87,12 +88,7 @@ export const PLACEHOLDER_QUESTION: EssayQuestionView = Object.freeze({
 }) as EssayQuestionView
 export const PLACEHOLDER_MATERIAL: EssayMaterialView = Object.freeze({ title: '材料', paragraphs: ['暂无材料'] }) as EssayMaterialView
 
-export const isObject = (value: unknown): value is Json => typeof value === 'object' && value !== null && !Array.isArray(value)
-const text = (value: unknown): string => (typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : '')
-const numberOf = (value: unknown): number => {
-  if (value === null || value === undefined || value === '' || typeof value === 'boolean') return NaN
-  return Number(value)
-}
+const numberOf = (value: unknown): number => asNumber(value, Number.NaN)
 const positive = (value: unknown): number => {
   const n = numberOf(value)
   return Number.isFinite(n) && n > 0 ? n : 0

@@ -4,13 +4,13 @@ import {
   buildEssayMaterials,
   decodeEssayEntities,
   essayStatusOf,
-  isObject,
   textLines,
   type EssayInfo,
   type EssayMaterialView,
   type EssayReview,
   type EssaySummary,
 } from './essayAnswer'
+import { asText as text, isRecord as isObject } from '@/services/text'
 
 type Json = Record<string, unknown>
 
@@ -49,8 +49,6 @@ export interface EssaySection {
 /** At most this many re-reads per page load, 5000 ms apart. */
 export const MAX_REPORT_REREADS = 10
 export const REPORT_REREAD_MS = 5000
-
-const text = (value: unknown): string => (typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : '')
 
 export function essayHtmlToText(html: unknown): string {
   const tagless = text(html)
@@ -143,7 +141,7 @@ export function buildEssayReport(info: EssayInfo): EssayReportView {
   }
 }
 
-const shown = (value: unknown) => (value === undefined || value === null || value === '' ? '--' : String(value))
+const shown = (value: unknown) => text(value) || '--'
 
 /** The ring: the score text (when reviewed) and its filled share in per cent (0 when empty). */
 export function essayScoreRing(summary: EssaySummary, reviewed: boolean): { text: string; percent: number } {

@@ -21,16 +21,12 @@ import {
   type HotelInfo,
   type HotelRoomType,
 } from '@/features/course/hotel'
+import { asString as text, isRecord as isPlainObject } from '@/services/text'
 
 export const REMARK_BACK_DELAY_MS = 800
 
 const toast = (title: string) => showToast({ title, icon: 'none' })
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : '') || ''
-const text = (value: unknown) => (typeof value === 'string' ? value : '')
-
-function isPlainObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
 
 export function useHotelPage(dialog: Pick<UseAppDialogReturn, 'showDialog'>) {
   const orderId = ref(0)

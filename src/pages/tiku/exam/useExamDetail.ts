@@ -9,10 +9,10 @@ import { examSessionToEnter } from '@/features/tiku/examSession'
 import { examNeedsPosition, requireTikuLogin, sessionPageUrl, toNumber } from '@/features/tiku/sessionKinds'
 import * as api from '@/features/tiku/tikuApi'
 import type { TikuExamPosition } from '@/components/tiku/useExamPositions'
+import { asTrimmedText as text } from '@/services/text'
 
 export const ONLINE_REPORTS_URL = '/pages/tiku/report/list?source_type=online_mock'
 
-const text = (value: unknown): string => (value == null ? '' : String(value).trim())
 const errorMessage = (error: unknown): string => (error instanceof Error && error.message) || ''
 
 export interface ExamDetailQuery {

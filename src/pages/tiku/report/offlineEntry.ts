@@ -1,6 +1,7 @@
 // The offline mock entry's rules: the module order and minutes, the answers of the paper sheet, what
 // a save sends and what its confirmation counts.
 import { toNumber } from '@/features/tiku/sessionKinds'
+import { asNumber } from '@/services/text'
 
 export interface OfflineEntryModule {
   code: string
@@ -28,8 +29,7 @@ export const DEFAULT_MAX_TOTAL_MINUTES = 120
 export const DRAG_STEP_RPX = 126
 
 export function wholeMinutes(value: unknown): number {
-  const n = Math.round(Number(value))
-  return Number.isFinite(n) ? n : 0
+  return Math.round(asNumber(value))
 }
 
 export const clampMinutes = (value: unknown): number => Math.min(MAX_MODULE_MINUTES, Math.max(MIN_MODULE_MINUTES, wholeMinutes(value)))
