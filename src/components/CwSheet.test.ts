@@ -6,15 +6,19 @@ import { defineComponent, h, provide, ref } from 'vue'
 import { PAGE_KEY } from '@/platform'
 import { PageInstance } from '@/platform/core/pageStack'
 import CwSheet from './CwSheet.vue'
+import { usePageSheetBackKey } from './sheetStack'
 
 const globalCss = readFileSync('src/app/styles/global.css', 'utf8')
 const sheetSource = readFileSync('src/components/CwSheet.vue', 'utf8')
 
-function mountPage(render: () => ReturnType<typeof h>) {
-  const page = new PageInstance({ route: 'pages/plan/index', title: '计划' }, {}, '/pages/plan/index')
-  const wrapper = mount(defineComponent({ setup: () => (provide(PAGE_KEY, page), render) }))
+function mountPage(render: () => ReturnType<typeof h>, route = 'pages/plan/index') {
+  const page = new PageInstance({ route, title: '计划' }, {}, '/' + route)
+  let sheetTakesBackKey!: ReturnType<typeof usePageSheetBackKey>
+  // the page's own setup, below the shell that provides the page
+  const Page = defineComponent({ setup: () => ((sheetTakesBackKey = usePageSheetBackKey()), render) })
+  const wrapper = mount(defineComponent({ setup: () => (provide(PAGE_KEY, page), () => h(Page)) }))
   const backKey = () => page.hooks.backPress.some((hook) => hook({ from: 'backbutton' }) === true)
-  return { wrapper, backKey }
+  return { wrapper, backKey, sheetTakesBackKey: (from: 'backbutton' | 'navigateBack' = 'backbutton') => sheetTakesBackKey({ from }) }
 }
 
 describe('the sheet', () => {
@@ -37,6 +41,18 @@ describe('the sheet', () => {
     expect(outer.value).toBe(false)
     await wrapper.vm.$nextTick()
     expect(backKey()).toBe(false)
+  })
+
+  it('tells a page that one of its own sheets takes the back key, not a sheet left open on a page below', async () => {
+    const open = ref(true)
+    const below = mountPage(() => h(CwSheet, { open: open.value, onClose: () => (open.value = false) }, () => h('p')), 'pages/tiku/index')
+    const top = mountPage(() => h('p'), 'pages/my/gifts')
+    expect([below.sheetTakesBackKey(), below.sheetTakesBackKey('navigateBack'), top.sheetTakesBackKey()]).toEqual([true, false, false])
+    open.value = false
+    await below.wrapper.vm.$nextTick()
+    expect(below.sheetTakesBackKey()).toBe(false)
+    below.wrapper.unmount()
+    top.wrapper.unmount()
   })
 
   it.each([
