@@ -1,4 +1,4 @@
- 
+/* eslint-disable vue/one-component-per-file -- a page holding its sheets */
 import { readFileSync } from 'node:fs'
 import { mount } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
