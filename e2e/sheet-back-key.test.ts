@@ -17,6 +17,8 @@ async function openOver(page: Page, url: string) {
   expect(await navigate(page, 'navigateTo', url)).toBeNull()
 }
 
+const resumeRow = (page: Page, field: string) => page.locator(`.resume-row[data-field="${field}"]`)
+
 interface Row {
   name: string
   /** opens the sheet; gives the sheet and something of the page that must stay in view */
@@ -49,6 +51,30 @@ const ROWS: Row[] = [
       await expect(page.locator('.job-card')).toHaveCount(3)
       await page.getByRole('button', { name: '导出职位' }).click()
       return { sheet: page.getByRole('dialog', { name: '选择导出内容' }), stays: page.locator('.job-card').first() }
+    },
+  },
+  {
+    name: '性别 on the resume',
+    open: async (page) => {
+      await openOver(page, '/pages/news/index?view=resume')
+      await resumeRow(page, 'gender').click()
+      return { sheet: page.getByRole('dialog', { name: '性别' }), stays: resumeRow(page, 'gender') }
+    },
+  },
+  {
+    name: '生源地说明 on the resume',
+    open: async (page) => {
+      await openOver(page, '/pages/news/index?view=resume')
+      await resumeRow(page, 'nativePlace').getByRole('button', { name: '生源地说明' }).click()
+      return { sheet: page.getByRole('dialog', { name: '生源地说明' }), stays: resumeRow(page, 'nativePlace') }
+    },
+  },
+  {
+    name: '户籍地址 wheels on the resume',
+    open: async (page) => {
+      await openOver(page, '/pages/news/index?view=resume')
+      await resumeRow(page, 'hukouCity').click()
+      return { sheet: page.locator('.wheel-sheet'), stays: resumeRow(page, 'hukouCity') }
     },
   },
   {
