@@ -252,14 +252,17 @@ test.describe('leaving with an unsaved answer', () => {
     await navigate(page, 'navigateTo', SUBMIT_PAGE + '?' + ONE)
     await entry(page).click()
     await answerBox(page).fill('基层治理靠网格')
+    // the key closes the open answer panel first, the next one asks
+    await page.goBack()
+    await expect(answerPage(page).getByRole('dialog', { name: '作答' })).toBeHidden()
+    await expect(unsaved(page)).toBeHidden()
     await page.goBack()
     await expect(unsaved(page)).toContainText('返回将放弃本次修改，是否继续？')
     await unsaved(page).getByRole('button', { name: '取消' }).click()
     await expect(unsaved(page)).toBeHidden()
-    await expect(answerBox(page)).toHaveValue('基层治理靠网格')
+    await expect(entry(page)).toHaveText('已输入7字')
     expect(await routes(page)).toEqual(['pages/offline_class/course/sl', 'pages/offline_class/course/essay_submit'])
 
-    await answerPage(page).getByRole('button', { name: '收起' }).click()
     await answerPage(page).getByRole('button', { name: '关闭' }).click()
     await expect(unsaved(page)).toBeVisible()
     // the back key answers the dialog as 取消
@@ -276,6 +279,8 @@ test.describe('leaving with an unsaved answer', () => {
     await answerBox(page).fill('先存草稿')
     await answerPage(page).getByRole('button', { name: '保存' }).click()
     await expect(toast(page, '已保存')).toBeVisible()
+    await page.goBack()
+    await expect(answerPage(page).getByRole('dialog', { name: '作答' })).toBeHidden()
     await page.goBack()
     await expect.poll(() => routes(page)).toEqual(['pages/offline_class/course/sl'])
   })

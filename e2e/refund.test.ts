@@ -158,6 +158,10 @@ test('leaving the orders page or any sign-out removes the stored order', async (
   await page.getByRole('button', { name: '退费申请' }).click()
   await order(page, '2026国考面试协议班').click()
   await expect.poll(() => stored(page)).not.toBeNull()
+  // the key closes the order's detail sheet first, then leaves
+  await expect(page.getByTestId('refund-detail')).toBeVisible()
+  await page.goBack()
+  await expect(page.getByTestId('refund-detail')).toBeHidden()
   await page.goBack()
   await expect.poll(() => topRoute(page)).toBe('pages/my/index')
   expect(await stored(page)).toBeNull()

@@ -185,7 +185,7 @@ test.describe('without a notice', () => {
     await seatPanel(page).getByRole('button', { name: '确认预约' }).click()
     await expect(page.getByRole('status')).toContainText('请选择座位')
     await seat(page, 10).click()
-    await page.getByTestId('seat-panel-mask').click({ position: { x: 10, y: 10 } })
+    await page.getByTestId('seat-panel').click({ position: { x: 10, y: 10 } })
     await expect(seatPanel(page)).toHaveCount(0)
 
     await pullDown(page)

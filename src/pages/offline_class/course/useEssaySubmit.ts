@@ -1,5 +1,6 @@
 // The essay answer page: loads the task, keeps the answers per question, saves and restores the
 // draft, takes photos of the answer sheet to recognition and submits all answers for correction.
+import { usePageSheetBackKey } from '@/components/sheetStack'
 import { computed, ref, shallowRef } from 'vue'
 import {
   getCurrentPages,
@@ -370,7 +371,9 @@ export function useEssaySubmit() {
     if (!confirmLeave()) leaveEssayPage()
   }
 
-  onBackPress(() => handleDialogBack() || confirmLeave())
+  // the open answer panel takes the back key before the leave question
+  const sheetTakesBackKey = usePageSheetBackKey()
+  onBackPress((event) => handleDialogBack() || (!sheetTakesBackKey(event) && confirmLeave()))
 
   return {
     courseId,
