@@ -18,10 +18,15 @@ async function pickOneDay(page: Page, day: string) {
   await page.getByTestId('start-date').click()
   const calendar = page.getByRole('dialog', { name: '选择预约日期（支持单日）' })
   await expect(calendar).toBeVisible()
-  // months switch one at a time
-  const cell = calendar.locator(`[data-date="${day}"]`)
-  if (!(await cell.count())) await calendar.getByRole('button', { name: '下个月' }).click()
-  await cell.click()
+  // months switch one at a time; the month shown is the one in the heading
+  const [y, m, d] = day.split('-').map(Number)
+  if (!(await calendar.getByText(`${y}年${m}月`, { exact: true }).count())) await calendar.getByRole('button', { name: '下个月' }).click()
+  await expect(calendar.getByText(`${y}年${m}月`, { exact: true })).toBeVisible()
+  // a one-day range is the same day tapped twice
+  const cell = (state: string) => calendar.getByRole('gridcell', { name: `${d}${state}`, exact: true })
+  await cell('').or(cell(' 开始/结束')).click()
+  await cell(' 开始').click()
+  await expect(cell(' 开始/结束')).toBeVisible()
   await calendar.getByRole('button', { name: '确定' }).click()
   await expect(calendar).toHaveCount(0)
 }
