@@ -1,4 +1,4 @@
-import { seedStorage } from './app'
+import { seedStorage, settle } from './app'
 import { expect, test } from './fixtures'
 
 const PAGE = '/#/pages/my/account_deletion'
@@ -146,10 +146,11 @@ test('a pad uses the fixed pad scale and may rotate; a phone is held upright', a
 
 test('a signed-out deep link goes to the login page and asks the server nothing', async ({ page, mock }) => {
   await seedStorage(page, {})
+  await page.clock.install()
   await page.goto(PAGE)
   await expect(page.getByRole('heading', { name: '欢迎登录' })).toBeVisible()
   await expect(page).toHaveURL(/#\/pages\/auth\/login\?redirect=%2Fpages%2Fmy%2Faccount_deletion$/)
-  await page.waitForTimeout(300)
+  await settle(page, mock)
   expect(await mock.requests('GET /users/account_deletion')).toEqual([])
   await expect(page.getByRole('status')).toHaveCount(0)
 })

@@ -1,6 +1,7 @@
 // What the tests do to the app besides tapping: seed its storage before it starts, and drive or
 // read the page stack through the development build's shell handle.
 import { expect, type Locator, type Page } from '@playwright/test'
+import type { Mock } from './fixtures'
 
 export const CONSENT_VERSION = '20260909'
 
@@ -71,6 +72,26 @@ export function lifecycle(page: Page): Promise<string[]> {
   return page.evaluate(() =>
     (window as unknown as { __cwShell: ShellHandle }).__cwShell.lifecycle.map((r) => `${r.event} ${r.route}`),
   )
+}
+
+/**
+ * Before a test asserts that something did not happen: lets the work under way end. The page's own
+ * clock (`page.clock.install()` before the app started) runs `ms` ahead, so every timer due by then
+ * has fired, and the mock's request log (when given) must then stay the same over four polls.
+ */
+export async function settle(page: Page, mock?: Pick<Mock, 'log'>, ms = 1000) {
+  if (!(await page.evaluate(() => (Date as unknown as { isFake?: boolean }).isFake))) {
+    throw new Error('settle: install the page clock before the app starts')
+  }
+  await page.clock.runFor(ms)
+  if (!mock) return
+  let last = -1
+  for (let same = 0; same < 4; ) {
+    const count = (await mock.log()).length
+    same = count === last ? same + 1 : 0
+    last = count
+    await new Promise((resolve) => setTimeout(resolve, 100))
+  }
 }
 
 /** Waits until the shell is up and its first page has opened. */

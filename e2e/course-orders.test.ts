@@ -113,6 +113,31 @@ test.describe('my course orders', () => {
     await expect(orderCards(page).filter({ hasText: '2026 行测网课冲刺班' })).toHaveCount(0)
   })
 
+  test('a touch pull shows 下拉刷新 then 释放刷新, and letting go reloads page 1 under 正在刷新…', async ({ page, mock }) => {
+    await seedStorage(page, SIGNED_IN)
+    await page.goto('/#/pages/my/courses')
+    await expect(orderCards(page)).toHaveCount(20)
+    await mock.scenario({ [ORDERS]: { delayMs: 800, times: 1 } })
+    const box = (await page.locator('.co-list').boundingBox())!
+    const x = Math.round(box.x + box.width / 2)
+    const y = Math.round(box.y + 20)
+    const cdp = await page.context().newCDPSession(page)
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] })
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + 30 }] })
+    await expect(page.getByText('下拉刷新')).toBeVisible()
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + 100 }] })
+    await expect(page.getByText('释放刷新')).toBeVisible()
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+    await cdp.detach()
+    await expect(page.getByText('正在刷新…')).toBeVisible()
+    await expect(page.getByText('正在刷新…')).toHaveCount(0)
+    expect((await mock.requests(ORDERS)).map((r) => r.query)).toEqual([
+      { page: '1', type: '0' },
+      { page: '1', type: '0' },
+    ])
+    await expect(orderCards(page)).toHaveCount(20)
+  })
+
   test('without orders the list says how to get one', async ({ page, mock }) => {
     await mock.control('/course', { orders: [] })
     await seedStorage(page, SIGNED_IN)

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { seedStorage, stack } from './app'
+import { seedStorage, settle, stack } from './app'
 import { expect, test } from './fixtures'
 
 const REDIRECT = '/pages/plan/index?view=week'
@@ -307,6 +307,7 @@ test.describe('one-click login', () => {
 
   test('closing the vendor page leaves the SMS form; the button opens it again', async ({ page, mock }) => {
     await mock.scenario(oneClickPhone())
+    await page.clock.install()
     await page.goto('/')
     const vendor = page.getByRole('dialog', { name: '本机号码一键登录' })
     await vendor.getByRole('button', { name: '关闭' }).click()
@@ -318,7 +319,7 @@ test.describe('one-click login', () => {
     const checks = (await mock.requests('GET /__mock-device/one-click')).length
     await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')))
     await expect.poll(() => mock.requests('GET /__mock-device/one-click').then((r) => r.length)).toBe(checks + 1)
-    await page.waitForTimeout(200)
+    await settle(page, mock)
     await expect(vendor).toHaveCount(0)
 
     // a tap needs the app's agreement; the vendor tick box then starts ticked

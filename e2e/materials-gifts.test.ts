@@ -94,6 +94,17 @@ test.describe('我的资料', () => {
     await expect(page.getByText('没有更多了')).toBeVisible()
     expect(await pages(mock)).toEqual(['1', '2', '2', '3'])
   })
+
+  test('a page that repeats a shown row, or holds entries that are no record, shows each row once', async ({ page, mock }) => {
+    const doc = (id: number, name: string) => ({ id, name, status: 1, status_desc: '待登记', created_at: '2026-03-20 10:00:00' })
+    await mock.scenario({ [DOCS]: { skip: 1, times: 1, code: 0, data: { data: [doc(810, '时政热点月刊'), 7, null, 'x', doc(899, '新到讲义')] } } })
+    await page.goto('/#/pages/my/documents')
+    await expect(page.getByTestId('document')).toHaveCount(10)
+    await scrollToEnd(page)
+    await expect(card(page, '新到讲义')).toBeVisible()
+    await expect(page.getByTestId('document')).toHaveCount(11)
+    await expect(card(page, '时政热点月刊')).toHaveCount(1)
+  })
 })
 
 test.describe('我的礼品', () => {

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test'
 import { expect, test } from './fixtures'
+import { settle } from './app'
 import { mountComponent, setProps } from './harness'
 
 const FIRST = '资料分析先看问题再找数据，增长率题用估算。'
@@ -7,6 +8,7 @@ const SECOND = '言语理解注意转折词后的主旨句。'
 
 // Two answers of the chat beside the guard, as the home page lays them out.
 async function showAnswers(page: Page) {
+  await page.clock.install()
   await mountComponent(page, 'MessageSelectionGuard', { enabled: true })
   await page.evaluate(
     ([first, second]) => {
@@ -86,7 +88,7 @@ test.describe('message text selection', () => {
   }) => {
     await showAnswers(page)
     await dragSelection(page, 3, 'a1')
-    await page.waitForTimeout(100)
+    await settle(page)
     await expect(page.locator('.agent-selection-menu')).toHaveCount(0)
     expect(await selectedText(page)).toBe(FIRST.slice(3, 7))
 
@@ -100,7 +102,7 @@ test.describe('message text selection', () => {
     await showAnswers(page)
     await setProps(page, { enabled: false })
     await dragSelection(page, 5)
-    await page.waitForTimeout(100)
+    await settle(page)
     await expect(page.locator('.agent-selection-menu')).toHaveCount(0)
     expect(await selectedText(page)).toContain(SECOND.slice(0, 3))
   })

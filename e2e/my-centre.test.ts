@@ -1,7 +1,7 @@
 // The my-centre page: the profile and the entries per user, the settings rows, the sign-in guard
 // and the hidden environment switch behind seven avatar taps.
 import type { Page } from '@playwright/test'
-import { CONSENT_VERSION, seedStorage, shellReady, stack } from './app'
+import { CONSENT_VERSION, seedStorage, settle, shellReady, stack } from './app'
 import { expect, test, type Mock } from './fixtures'
 
 const PAGE = '/#/pages/my/index'
@@ -164,8 +164,9 @@ test.describe('signed in', () => {
     expect(await page.evaluate(() => localStorage.getItem('token'))).toBeNull()
   })
 
-  test('the sign-in ends while the page shows: 我的课程 opens one login page 300 ms later', async ({ page }) => {
+  test('the sign-in ends while the page shows: 我的课程 opens one login page 300 ms later', async ({ page, mock }) => {
     await signIn(page)
+    await page.clock.install()
     await page.goto(PAGE)
     await expect(page.getByRole('heading', { name: '澄蔚学员' })).toBeVisible()
     await page.evaluate(() => localStorage.removeItem('token'))
@@ -175,7 +176,7 @@ test.describe('signed in', () => {
     await courses.click()
     expect((await top(page))?.route).toBe('pages/my/index')
     await expect.poll(async () => (await top(page))?.route).toBe('pages/auth/login')
-    await page.waitForTimeout(500)
+    await settle(page, mock)
     const routes = (await stack(page)).map((p) => p.route)
     expect(routes.filter((r) => r === 'pages/auth/login')).toHaveLength(1)
     expect(await topQuery(page)).toEqual(LOGIN_FROM_HERE)

@@ -98,6 +98,19 @@ test('nothing cached: the form waits for the server’s resume, and a save then 
   })
 })
 
+test('nothing cached and the resume fails to load: no form to save over it, and 重新加载 brings it', async ({ page, mock }) => {
+  await mock.scenario({ 'GET /miniprogram/news/my/resume': { code: 500, message: '服务繁忙', times: 1 } })
+  await open(page, RESUME, HAS_RESUME)
+  await expect(page.getByRole('alert').getByText('简历加载失败')).toBeVisible()
+  await expect(saveButton(page)).toHaveCount(0)
+  await expect(row(page, 'politicalStatus')).toHaveCount(0)
+
+  await page.getByRole('button', { name: '重新加载' }).click()
+  await expect(row(page, 'gender')).toContainText('女')
+  await expect(saveButton(page)).toHaveText('已保存')
+  expect(await mock.requests('POST /miniprogram/news/my/resume')).toHaveLength(0)
+})
+
 test('an education opened before a moved server copy lands goes back to itself, by its id', async ({ page, mock }) => {
   const education = (fields: Loose) => ({ degree: '', school: '', major: '', majorGroup: '', graduationDate: '', applyWith: false, ...fields })
   const mine = education({ id: 2, degree: '本科', major: '法学', majorGroup: '法学类', applyWith: true })

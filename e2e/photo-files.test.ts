@@ -1,7 +1,7 @@
 // Photos as files on the Android phone: a photo chosen from the album is read, cropped by the
 // platform's image compression or by the camera module, turned and copied smaller, and what lands
-// in the private documents outlives a reload. The camera page is not built yet, so the tests run
-// the crop function and the image services through the development build's shell handle.
+// in the private documents outlives a reload. The tests run the crop function and the image services
+// through the development build's shell handle.
 import type { Page } from '@playwright/test'
 import { seedStorage, shellReady } from './app'
 import { expect, test } from './fixtures'

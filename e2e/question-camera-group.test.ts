@@ -4,6 +4,7 @@
 import { createHash } from 'node:crypto'
 import type { Page } from '@playwright/test'
 import { png } from './images'
+import { settle } from './app'
 import { expect, test, type Mock } from './fixtures'
 import { cameraPage, cameraStage, openQuestionCamera, shootAndCrop, shutterButton, watchBusyCard } from './questionCamera'
 
@@ -139,6 +140,7 @@ function refuseRecords(page: Page) {
 const allowRecords = (page: Page) => page.evaluate(() => (Storage.prototype.setItem = (window as any).__setItem))
 
 test('the question flow: a record that cannot be written toasts and keeps the photos; the back key in the review leaves without one', async ({ page, mock }) => {
+  await page.clock.install()
   await openCamera(page)
   await shootAndCrop(page)
   await refuseRecords(page)
@@ -151,7 +153,7 @@ test('the question flow: a record that cannot be written toasts and keeps the ph
   await page.goBack()
   await expect.poll(() => routes(page)).toEqual(['pages/index/index'])
   // the home page would have taken a record into a photo turn
-  await page.waitForTimeout(500)
+  await settle(page, mock)
   expect(await stored(page, 'agent.question-camera-result')).toBeNull()
   expect(await mock.requests('POST ai:/chat')).toHaveLength(0)
 })

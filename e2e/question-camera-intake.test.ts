@@ -3,6 +3,7 @@
 import { createHash } from 'node:crypto'
 import type { Page } from '@playwright/test'
 import { png } from './images'
+import { settle } from './app'
 import { expect, test } from './fixtures'
 import { cameraPage, cameraStage, openQuestionCamera, shutterButton } from './questionCamera'
 
@@ -87,20 +88,23 @@ test('a shot is split in the cloud with a body signed by the server, and the box
 
 test('a box the split answers after 200 ms shows 600 ms or more after the scan began', async ({ page, mock }) => {
   await mock.control('/ocr', { delayMs: 200 })
+  await page.clock.install()
   await openCamera(page)
   await expect(shutter(page)).not.toHaveClass(/qc__shutter--dimmed/)
-  await page.evaluate(() => {
-    const times = ((window as any).__times = {} as Record<string, number>)
-    new MutationObserver(() => {
-      if (!times.scan && document.querySelector('.qc__scan')) times.scan = performance.now()
-      if (!times.box && document.querySelector('[data-testid="active-box"]')) times.box = performance.now()
-    }).observe(document.body, { subtree: true, childList: true, attributes: true })
-  })
+  // the page's own time, moved by the test alone: a loaded machine cannot stretch or shrink it
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000)
   await shutter(page).click()
-  await expect(camera(page).getByTestId('active-box')).toBeVisible()
-  const { scan, box } = await page.evaluate(() => (window as any).__times)
-  expect(scan).toBeGreaterThan(0)
-  expect(box - scan).toBeGreaterThanOrEqual(595)
+  const scan = page.locator('.qc__scan')
+  const box = camera(page).getByTestId('active-box')
+  let scanAt = -1
+  let elapsed = 0
+  for (; elapsed < 5000 && !(await box.isVisible()); elapsed += 8) {
+    if (scanAt < 0 && (await scan.count())) scanAt = elapsed
+    await page.clock.runFor(8)
+  }
+  await expect(box).toBeVisible()
+  expect(scanAt).toBeGreaterThanOrEqual(0)
+  expect(elapsed - scanAt).toBeGreaterThanOrEqual(600 - 8)
   const [ocr] = await mock.requests('POST other:/ocr/question-split')
   expect(ocr).toBeTruthy()
 })
@@ -158,6 +162,7 @@ test('a chosen photo over 5 MB after normalisation, a private document, is split
 })
 
 test('a photo no preview form can show toasts 照片预览失败，请重新拍摄 once and keeps the editor', async ({ page }) => {
+  await page.clock.install()
   // this phone's image view loads none of the photo's forms, the data URL included
   await page.addInitScript(() => {
     const src = Object.getOwnPropertyDescriptor(HTMLImageElement.prototype, 'src')!
@@ -183,7 +188,7 @@ test('a photo no preview form can show toasts 照片预览失败，请重新拍�
   await expect(camera(page).getByTestId('active-box')).toBeVisible()
   // a further load error of the same photo shows nothing more
   await camera(page).getByTestId('camera-photo').dispatchEvent('error')
-  await page.waitForTimeout(300)
+  await settle(page)
   expect(await page.evaluate(() => (window as any).__previewToasts)).toBe(1)
   await expect(stage(page)).toHaveAttribute('data-stage', 'adjusting')
 })

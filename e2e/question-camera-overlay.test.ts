@@ -2,7 +2,7 @@
 // the camera page's side of the bus: it sends configs and commands and reads readies and actions.
 // The real page is kept out of it: its four lookups of the sub-window are made to fail.
 import type { Page } from '@playwright/test'
-import { seedStorage, shellReady } from './app'
+import { seedStorage, settle, shellReady } from './app'
 import { expect, test } from './fixtures'
 
 const OVERLAY = 'agent-question-camera-overlay'
@@ -111,6 +111,7 @@ test('the overlay says ready twice, takes a config and shows the running camera 
 })
 
 test('commands 1, 1, 2 give two photos that decode; a command in "cropping" gives none', async ({ page }) => {
+  await page.clock.install()
   await openCamera(page)
   await send(page, 'config', CONFIG)
   await cameraRunning(page)
@@ -127,9 +128,11 @@ test('commands 1, 1, 2 give two photos that decode; a command in "cropping" give
 
   await send(page, 'config', { ...CONFIG, stage: 'cropping', cameraReady: true })
   await expect(overlay(page).locator('video')).toHaveCount(0)
+  const before = (await actions(page)).length
   await send(page, 'command', { overlayId: OVERLAY, sessionId: SESSION, commandId: 3, type: 'take-photo' })
-  await page.waitForTimeout(400)
-  expect((await actions(page)).filter((a) => a.type === 'photo')).toHaveLength(2)
+  await settle(page)
+  // neither a photo nor a camera error: the command is not taken in this stage
+  expect(await actions(page)).toHaveLength(before)
 })
 
 test('a shot whose event has no path is reported so the page can fetch it', async ({ page }) => {

@@ -3,7 +3,7 @@
 // turn; then the matched question's preview and its answering page.
 import { createHash, randomBytes } from 'node:crypto'
 import type { Page } from '@playwright/test'
-import { navigate, navigateBack, seedStorage, shellReady } from './app'
+import { navigate, navigateBack, seedStorage, settle, shellReady } from './app'
 import { expect, test, type Mock } from './fixtures'
 
 const HOME = '/#/pages/index/index'
@@ -176,6 +176,7 @@ for (const [name, schema, payload, mode, text] of [
   ['a bare path of an earlier build', 1, ' _doc/q.jpg ', 'answer', '请讲解这道题'],
 ] as const) {
   test(`the camera's result (${name}) starts one photo turn on the next show`, async ({ page, mock }) => {
+    await page.clock.install()
     await openHome(page)
     await leaveCameraResult(page, schema, payload)
     await showAgain(page)
@@ -189,7 +190,7 @@ for (const [name, schema, payload, mode, text] of [
     await expect(page.locator('.agent-message-list__row--user img')).toHaveCount(1)
 
     await showAgain(page)
-    await page.waitForTimeout(500)
+    await settle(page, mock)
     expect(await chatBodies(mock)).toHaveLength(1)
   })
 }
@@ -214,14 +215,15 @@ test('an HTML page under HTTP 200 for the profile: the camera check fails, never
   expect((await page.evaluate(() => (window as any).__cwShell.pages())).length).toBe(1)
 })
 
-test('with tutor access a double tap on the camera button opens one camera page', async ({ page }) => {
+test('with tutor access a double tap on the camera button opens one camera page', async ({ page, mock }) => {
+  await page.clock.install()
   await openHome(page)
   await page.getByRole('button', { name: '拍照' }).dblclick()
   await expect.poll(() => page.evaluate(() => (window as any).__cwShell.pages().map((p: { route: string }) => p.route))).toEqual([
     'pages/index/index',
     'pages/agent/question_camera',
   ])
-  await page.waitForTimeout(800)
+  await settle(page, mock)
   expect(await page.evaluate(() => (window as any).__cwShell.pages().length)).toBe(2)
 })
 

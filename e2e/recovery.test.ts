@@ -1,6 +1,6 @@
 // Coming back to the home page: what each show restores from the tutor service.
 import type { Page } from '@playwright/test'
-import { navigate, navigateBack, seedStorage } from './app'
+import { navigate, navigateBack, seedStorage, settle } from './app'
 import { expect, test, type Mock } from './fixtures'
 
 const HOME = '/#/pages/index/index'
@@ -64,13 +64,14 @@ test('a plan confirmation whose snapshot failed asks for the pending plan on the
 
 test('after a new chat, showing the page again reads no snapshot', async ({ page, mock }) => {
   await seedStorage(page, SIGNED_IN)
+  await page.clock.install()
   await page.goto(HOME + '?new_chat=1')
   await expect(page.getByRole('heading', { name: '我是小蔚' })).toBeVisible()
   const settled = (await snapshots(mock)).length
   expect(settled).toBe(1)
   await hideAndShow(page)
   await expect(page.getByRole('heading', { name: '我是小蔚' })).toBeVisible()
-  await page.waitForTimeout(500)
+  await settle(page, mock)
   expect(await snapshots(mock)).toHaveLength(settled)
 })
 

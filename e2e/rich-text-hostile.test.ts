@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { navigate, routes, seedStorage } from './app'
+import { navigate, routes, seedStorage, settle } from './app'
 import { expect, test } from './fixtures'
 import { mountComponent } from './harness'
 
@@ -35,7 +35,8 @@ const CORPUS = [
   `<img src="data:image/svg+xml,<svg xmlns='http://www.w3.org/2000/svg' onload='parent.__pwned=1'><image href='http://${EVIL}/in-svg.png'/></svg>">`,
 ]
 
-test('hostile stems and analyses run no script and request nothing from another origin', async ({ page }) => {
+test('hostile stems and analyses run no script and request nothing from another origin', async ({ page, mock }) => {
+  await page.clock.install()
   const foreign: string[] = []
   page.on('request', (request) => {
     if (request.url().includes(EVIL)) foreign.push(request.url())
@@ -73,7 +74,7 @@ test('hostile stems and analyses run no script and request nothing from another 
 
   for (const text of ['点这段', '脚本链接', '脚本链接二', '数据链接', '覆盖层']) await page.getByText(text, { exact: true }).first().click()
   await page.mouse.move(10, 10)
-  await page.waitForTimeout(500)
+  await settle(page, mock)
 
   const rendered = page.locator('.cw-rich-text')
   const report = await rendered.evaluateAll((roots) => {
@@ -106,18 +107,19 @@ test('the allow-list keeps text markup, http links and safe pictures only', asyn
     ['<p onclick="x()">a<script>x()</script></p>', '<p>a</p>'],
     ['<a href="https://example.com/x">x</a>', '<a href="https://example.com/x">x</a>'],
     ['<a href="javascript:x()">a</a><a href="data:text/html,x">b</a><a href="mailto:a@b.c">c</a><a href="/rel">d</a>', '<a>a</a><a>b</a><a>c</a><a>d</a>'],
-    [`<img src="http://a.example/1.png"><img src="${GIF}">`, `<img src="http://a.example/1.png"><img src="${GIF}">`],
+    // a picture without a text of its own is read as decoration; one given is kept
+    [`<img src="http://a.example/1.png"><img src="${GIF}" alt="图一">`, `<img src="http://a.example/1.png" alt=""><img src="${GIF}" alt="图一">`],
     // a picture whose source is refused is left out: it would show as a broken box
     ['<img src="javascript:x()"><img src="data:text/html,x"><img src="rel.png"><img src="//cdn.example/x.png">', ''],
-    [`<img style="display:block;max-width:100%" src="${GIF}"><p style="display:block">p</p>`, `<img style="display:block;max-width:100%" src="${GIF}"><p>p</p>`],
-    [`<img style="background:url(http://x.example/a.png)" src="${GIF}"><img style="position:fixed;inset:0" src="${GIF}">`, `<img src="${GIF}"><img src="${GIF}">`],
+    [`<img style="display:block;max-width:100%" src="${GIF}"><p style="display:block">p</p>`, `<img style="display:block;max-width:100%" src="${GIF}" alt=""><p>p</p>`],
+    [`<img style="background:url(http://x.example/a.png)" src="${GIF}"><img style="position:fixed;inset:0" src="${GIF}">`, `<img src="${GIF}" alt=""><img src="${GIF}" alt="">`],
     ['<iframe src="https://x.example"></iframe><svg><circle></circle></svg><form><input></form><style>p{}</style>x', 'x'],
     ['<img data-latex="x^2" data-track="1" class="kfformula" id="logo">', ''],
-    [`<img data-latex="x^2" data-track="1" class="kfformula" src="${GIF}">`, `<img data-latex="x^2" src="${GIF}">`],
+    [`<img data-latex="x^2" data-track="1" class="kfformula" src="${GIF}">`, `<img data-latex="x^2" src="${GIF}" alt="">`],
     // what the question rendering writes on a picture, and nothing like it elsewhere
     [
       `<img data-preview-src="https://a.example/1.png" class="formula tiku-rich-image" src="https://a.example/1.png">`,
-      `<img data-preview-src="https://a.example/1.png" class="formula tiku-rich-image" src="https://a.example/1.png">`,
+      `<img data-preview-src="https://a.example/1.png" class="formula tiku-rich-image" src="https://a.example/1.png" alt="">`,
     ],
     [
       '<img data-preview-src="javascript:x()" class="tiku-rich-image x&quot;y"><p class="tiku-rich-image" data-preview-src="https://a.example/1.png">p</p>',
@@ -273,7 +275,9 @@ test.describe('hostile server data', () => {
 
   test('dates as epoch values or objects: 退费申请, 我的资料 and 我的礼品 show the dates and every record', async ({ page, mock }) => {
     await mock.scenario({
+      // page 1 only: the list asks on while it does not fill the screen, and the real page 2 ends it
       'GET /mp/offlineclass/user/refund/list': {
+        times: 1,
         code: 0,
         data: {
           data: [
@@ -296,10 +300,12 @@ test.describe('hostile server data', () => {
         },
       },
       'GET /mp/offlineclass/course/document/list': {
+        times: 1,
         code: 0,
         data: { data: [{ id: 1, name: '数字日期资料', status: 3, created_at: NEW_YEAR_S }, { id: 2, name: '对象日期资料', status: 3, created_at: { y: 2026 } }] },
       },
       'GET /mp/offlineclass/user/gift/list': {
+        times: 1,
         code: 0,
         data: {
           data: [

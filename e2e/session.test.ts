@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto'
-import { navigate, seedStorage, shellReady, stack } from './app'
+import { lifecycle, navigate, seedStorage, settle, shellReady, stack } from './app'
 import { PAGE_TABLE } from '../src/app/pages'
 import { expect, test } from './fixtures'
 
@@ -13,10 +13,12 @@ test('signed out, a deep link lands on the login page with the way back', async 
   expect((await stack(page)).map((p) => p.fullPath)).toEqual([LOGIN_REDIRECT])
 })
 
-test('signed out, two refused navigations in a row open the login page once', async ({ page }) => {
+test('signed out, two refused navigations in a row open the login page once', async ({ page, mock }) => {
   await seedStorage(page, { token: 'demo-token-10001', userId: '10001' })
+  await page.clock.install()
   await page.goto('/#/pages/tiku/index')
-  await shellReady(page)
+  // the page must have shown first: a page that loads signed out gives way to a login page of its own
+  await expect.poll(() => lifecycle(page)).toContain('show pages/tiku/index')
   // the session ends while the page stays open
   await page.evaluate(() => localStorage.removeItem('token'))
   const [first, second] = await Promise.all([
@@ -25,7 +27,7 @@ test('signed out, two refused navigations in a row open the login page once', as
   ])
   expect(first).toBe('navigateTo:fail cancelled by interceptor')
   expect(second).toBe('navigateTo:fail cancelled by interceptor')
-  await page.waitForTimeout(400)
+  await settle(page, mock)
   expect((await stack(page)).map((p) => p.fullPath)).toEqual(['/pages/tiku/index', LOGIN_REDIRECT])
 
   // the login page quits on the back key, even with another page below it
@@ -33,12 +35,13 @@ test('signed out, two refused navigations in a row open the login page once', as
   await expect(page.getByText('澄蔚vu 已退出')).toBeVisible()
 })
 
-test('signed out on the login page, a refused navigation opens no second login page', async ({ page }) => {
+test('signed out on the login page, a refused navigation opens no second login page', async ({ page, mock }) => {
   await seedStorage(page, {})
+  await page.clock.install()
   await page.goto('/')
   await shellReady(page)
   expect(await navigate(page, 'navigateTo', '/pages/plan/index?view=week')).toBe('navigateTo:fail cancelled by interceptor')
-  await page.waitForTimeout(400)
+  await settle(page, mock)
   expect((await stack(page)).map((p) => p.fullPath)).toEqual(['/pages/auth/login'])
 })
 

@@ -290,6 +290,14 @@ test('a source label holding markup shows as text in the tooltip and runs nothin
   await expect(chart.locator('canvas')).toHaveCount(1)
   const box = (await chart.boundingBox())!
   const tooltip = chart.locator('div').filter({ hasText: '来源：' }).last()
+  // a picture made of the label, even one gone again, is what could run it later
+  await chart.evaluate((el) => {
+    const w = window as unknown as { __chartPictures: number }
+    w.__chartPictures = 0
+    new MutationObserver((records) => {
+      for (const r of records) for (const n of r.addedNodes) if (n instanceof Element && (n.matches('img') || n.querySelector('img'))) w.__chartPictures++
+    }).observe(el, { childList: true, subtree: true })
+  })
   // the chart takes its option a frame after its canvas shows: point again until the tooltip answers
   await expect(async () => {
     await page.mouse.move(box.x + 1, box.y + 1)
@@ -297,7 +305,7 @@ test('a source label holding markup shows as text in the tooltip and runs nothin
     await expect(tooltip).toContainText(chartDate(dateAt(0)) + '行测：68.9 分来源：' + label, { timeout: 1000 })
   }).toPass()
   expect(await chart.locator('img').count()).toBe(0)
-  await page.waitForTimeout(300)
+  expect(await page.evaluate(() => (window as unknown as { __chartPictures: number }).__chartPictures)).toBe(0)
   expect(alerts).toEqual([])
 })
 

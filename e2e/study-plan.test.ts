@@ -2,7 +2,7 @@
 // folding, the states without a plan or with a failing read, a pending revision, task starts and
 // the settle passes after coming back from a started task.
 import type { Page } from '@playwright/test'
-import { navigate, navigateBack, recordFrames, seedStorage, shellReady } from './app'
+import { navigate, navigateBack, recordFrames, seedStorage, settle, shellReady } from './app'
 import { expect, test } from './fixtures'
 
 const PAGE = '/#/pages/plan/index?view=today'
@@ -158,6 +158,7 @@ const storedContext = (page: Page) =>
 
 test('back from a started task, the page settles it at the third read, and never checks more than 9 times', async ({ page, mock }) => {
   await layOut(mock, { tasks: [{ day: 0 }], doneAtRead: 3 })
+  await page.clock.install()
   await page.goto(PAGE)
   await page.getByRole('button', { name: '开始训练' }).click()
   await expect(page).toHaveURL(/pages\/tiku\/session\/xc\?session_id=sess_page1/)
@@ -177,7 +178,7 @@ test('back from a started task, the page settles it at the third read, and never
   const reconciled = (await mock.requests('POST ai:/planning/tasks/reconcile')).length
   expect(await navigateBack(page)).toBeNull()
   await expect.poll(async () => (await mock.requests('POST ai:/planning/tasks/reconcile')).length - reconciled, { timeout: 8000 }).toBe(9)
-  await page.waitForTimeout(900)
+  await settle(page, mock)
   expect((await mock.requests('POST ai:/planning/tasks/reconcile')).length - reconciled).toBe(9)
   expect((await storedContext(page)).join('')).toContain('ptask_page00000001')
 })

@@ -203,7 +203,8 @@ test.describe('question rich text', () => {
     })
     await expect(page.getByText('题干')).toBeVisible()
     await page.getByText('链接').click()
-    await page.waitForTimeout(200)
+    // nothing left that could run later either
+    await expect(page.locator('.tiku-question-harness__stem').locator('[onerror], [href^="javascript:"]')).toHaveCount(0)
     expect(await page.evaluate(() => (window as any).__x)).toBeUndefined()
   })
 

@@ -2,7 +2,7 @@
 // remembered, the download with its progress, the install hand-over, the failures and the forced
 // update; on the iPhone the download address opens in the browser.
 import type { Page } from '@playwright/test'
-import { seedStorage, shellReady } from './app'
+import { seedStorage, settle, shellReady } from './app'
 import { expect, test, type Mock } from './fixtures'
 
 const PAGE = '/#/pages/tiku/index'
@@ -44,6 +44,7 @@ test.beforeEach(async ({ page }) => {
 
 test('an optional update: 稍后再说 is remembered and a restart asks no more', async ({ page, mock }) => {
   await mock.scenario(release(mock))
+  await page.clock.install()
   await page.goto(PAGE)
   await expect(offer(page)).toBeVisible()
   expect(await offer(page).locator('p').textContent()).toBe('版本 1.1.0\n修复问题')
@@ -58,7 +59,7 @@ test('an optional update: 稍后再说 is remembered and a restart asks no more'
   await page.reload()
   await shellReady(page)
   await expect.poll(async () => (await mock.requests('GET /app/upgrade')).length).toBe(2)
-  await page.waitForTimeout(300)
+  await settle(page, mock)
   await expect(offer(page)).toHaveCount(0)
   expect(await mock.requests('GET /app/packages/cwei-130.apk')).toEqual([])
 })
@@ -97,6 +98,7 @@ test('立即更新 downloads with progress and hands the package to the installe
 
 test('a tap on the progress dialog cancels the download', async ({ page, mock }) => {
   await mock.scenario(release(mock, { download_url: `${mock.apiBase}app/packages/cwei-130.apk?chunk_ms=600` }))
+  await page.clock.install()
   await page.goto(PAGE)
   await offer(page).getByRole('button', { name: '立即更新' }).click()
   const waiting = page.getByRole('alertdialog', { name: /正在下载安装包/ })
@@ -109,7 +111,7 @@ test('a tap on the progress dialog cancels the download', async ({ page, mock })
   await expect(waiting).toHaveCount(0)
   // the download itself stops, not only the dialog
   expect((await download).failure()?.errorText).toBe('net::ERR_ABORTED')
-  await page.waitForTimeout(1500)
+  await settle(page, mock, 2000)
   await expect(page.getByRole('alertdialog')).toHaveCount(0)
   expect((await deviceLog(page)).installs).toEqual([])
 })
@@ -298,9 +300,10 @@ test.describe('the manual check', () => {
 
   test('a failing check: 检查更新失败，请稍后重试 on the manual check only', async ({ page, mock }) => {
     await mock.scenario({ 'GET /app/upgrade': { status: 500, code: 500, message: '服务繁忙' } })
+    await page.clock.install()
     await page.goto(PAGE)
     await expect.poll(async () => (await mock.requests('GET /app/upgrade')).length).toBe(1)
-    await page.waitForTimeout(300)
+    await settle(page, mock)
     await expect(page.getByRole('status')).toHaveCount(0)
 
     await checkManuallyAfterLaunch(page, mock)

@@ -1,7 +1,7 @@
 // Direct upload to object storage: a one-time credential from the REST API, then the file posted as
 // a form straight to the storage address the credential names. No session token goes to storage.
 import { isPlatformError, resolveLocalFile, uploadFile, type LocalFile, type LocalFileInfo } from '@/platform'
-import { apiRequest } from '@/services/request'
+import { post } from './http'
 
 export interface DirectUploadResult {
   object: string
@@ -88,11 +88,7 @@ export async function directUploadFile(scene: string, filePath: string): Promise
   const contentType = MEDIA_TYPES[extension] ?? String(info.type ?? '').trim().toLowerCase()
   if (!(size > 0) || !extension || !contentType.includes('/')) throw new Error(UNREADABLE)
 
-  const credential = await apiRequest<UploadCredential | null>({
-    url: '/upload/credential',
-    method: 'POST',
-    data: { scene: sceneName, extension, content_type: contentType, size },
-  })
+  const credential = await post<UploadCredential | null>('/upload/credential', { scene: sceneName, extension, content_type: contentType, size })
   const object = typeof credential?.object === 'string' ? credential.object.trim() : ''
   if (!object) throw new Error('上传凭证缺少对象标识')
   const publicUrl = typeof credential?.public_url === 'string' ? credential.public_url.trim() : ''

@@ -1,4 +1,4 @@
-// Small shorthands over apiRequest so that every endpoint below reads as method, path, data, options.
+// Small shorthands over apiRequest so that every REST endpoint of the app reads as method, path, data, options.
 import { apiRequest, type ApiRequestOptions } from '@/services/request'
 
 /** A query sent with a GET. */
@@ -6,9 +6,9 @@ export type Params = Record<string, unknown>
 /** A JSON body. */
 export type Body = Record<string, unknown>
 
-export type CallOptions = Pick<ApiRequestOptions, 'suppressErrorToast' | 'responseMode'>
+export type CallOptions = Pick<ApiRequestOptions, 'header' | 'suppressErrorToast' | 'responseMode'>
 
-/** The course-purchase pages show their failures themselves. */
+/** For callers that show their failures themselves. */
 export const QUIET: CallOptions = { suppressErrorToast: true }
 
 export function get<T = unknown>(url: string, params?: Params, options?: CallOptions): Promise<T> {

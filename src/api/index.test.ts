@@ -84,6 +84,9 @@ const CATALOG: Row[] = [
   ['userApi.getProfile', () => api.userApi.getProfile(), 'GET', '/users/profile', undefined],
   ['userApi.getUserInfo', () => api.userApi.getUserInfo(), 'GET', '/users/profile', undefined],
   ['userApi.updateProfile', () => api.userApi.updateProfile(b), 'PUT', '/users/profile', b],
+  ['getAccountDeletion', () => api.getAccountDeletion(), 'GET', '/users/account_deletion', undefined],
+  ['applyAccountDeletion', () => api.applyAccountDeletion(), 'POST', '/users/account_deletion', { confirm: 'REQUEST_ACCOUNT_DELETION' }],
+  ['cancelAccountDeletion', () => api.cancelAccountDeletion('r1'), 'POST', '/users/account_deletion/cancel', { request_id: 'r1' }],
 ]
 
 // Every REST function the module exports, loose or as an object member; the uploads are tested apart.
@@ -118,6 +121,12 @@ describe('endpoint catalog', () => {
     mem.onRequest(() => envelope(422, null, '参数错误'))
     await expect(call()).rejects.toThrow('参数错误')
     expect(mem.toasts.map((t) => t.title)).toEqual(quiet ? [] : ['参数错误'])
+  })
+
+  it('reads the deletion request without a toast when asked to be quiet', async () => {
+    mem.onRequest(() => envelope(422, null, '参数错误'))
+    await expect(api.getAccountDeletion(true)).rejects.toThrow('参数错误')
+    expect(mem.toasts).toEqual([])
   })
 
   it('sends a copy of the feedback record', async () => {

@@ -1,5 +1,5 @@
-// The REST endpoints of the foundation, the tutor feedback, the courses and the class services:
-// one named function per endpoint.
+// The REST endpoints of the foundation (accounts, account deletion), the tutor feedback, the courses and the class
+// services: one named function per endpoint.
 export * from './agentFeedback'
 export * from './auth'
 export * from './course'

@@ -1,14 +1,9 @@
 // The server signs the cloud question split: it gets the hash of the exact body and answers every
 // header the request must carry, so the app never holds cloud credentials.
-import { apiRequest } from '@/services/request'
+import { QUIET, post } from './http'
 
 export async function requestPhotoSplitSignature(payloadHash: string): Promise<Record<string, string>> {
-  const data = await apiRequest<{ headers?: unknown }>({
-    url: '/tiku/question/photo_split/signature',
-    method: 'POST',
-    data: { payload_hash: payloadHash },
-    suppressErrorToast: true,
-  })
+  const data = await post<{ headers?: unknown } | null>('/tiku/question/photo_split/signature', { payload_hash: payloadHash }, QUIET)
   const headers: Record<string, string> = {}
   const raw = data && typeof data === 'object' ? data.headers : null
   if (raw && typeof raw === 'object') {

@@ -1,5 +1,5 @@
-// The signed-in user's server profile.
-import { get, put, type Body } from './http'
+// The signed-in user's server profile and the request to delete the account.
+import { get, post, put, type Body } from './http'
 
 /** The `data` of GET /users/profile; the fields may instead stand inside `user`. */
 export interface ServerProfile {
@@ -24,3 +24,20 @@ export const userApi = {
   getUserInfo: getProfile,
   updateProfile: <T = unknown>(body: Body): Promise<T> => put<T>('/users/profile', body),
 }
+
+export interface AccountDeletionStatus {
+  status: 'none' | 'pending' | 'cancelled' | 'completed'
+  request_id?: string
+  requested_at?: string
+  can_cancel?: boolean
+}
+
+/** `quiet`: the caller ignores a failure, so no toast for it either. */
+export const getAccountDeletion = (quiet = false): Promise<AccountDeletionStatus> =>
+  get<AccountDeletionStatus>('/users/account_deletion', undefined, { suppressErrorToast: quiet })
+
+export const applyAccountDeletion = (): Promise<AccountDeletionStatus> =>
+  post<AccountDeletionStatus>('/users/account_deletion', { confirm: 'REQUEST_ACCOUNT_DELETION' })
+
+export const cancelAccountDeletion = (requestId: string): Promise<AccountDeletionStatus> =>
+  post<AccountDeletionStatus>('/users/account_deletion/cancel', { request_id: requestId })

@@ -1,13 +1,7 @@
 // The development build hands the device services to tests and the console (window.__cwShell.tools),
-// so they can run before the pages that call them exist.
+// so a test can drive them without the pages that call them.
 import { registerDevTools, type ChooseImageOptions, type ChooseImageSuccess, type PlatformError } from '@/platform'
 import { harness } from './devHarness'
-import type {
-  PlanningAdvanceAction,
-  PlanningCollectionCursor,
-  StartPlanningCollectionOptions,
-} from '@/features/plan/collection'
-import type { PlanPositionSelection } from '@/features/plan/records'
 import type { AgentMessage } from '@/features/agent/messages'
 import { compressImage, emitEvent, getImageInfo, getSubWindowById, onEvent, resolveLocalFile, type SubWindowStyle } from '@/platform'
 import { cwCameraModule } from '@/features/photo-capture/cwCamera'
@@ -15,8 +9,6 @@ import { checkAppUpgrade } from '@/services/appUpgrade'
 
 // The handle loads at every start of the mock build: what a tool runs loads at its first call, so the
 // start fetches and evaluates none of it.
-const collection = () => import('@/features/plan/collection')
-const formalPlan = () => import('@/features/plan/formalPlan')
 const permissions = () => import('@/services/permissions')
 
 /** A tool whose code loads when it is first called. */
@@ -49,7 +41,7 @@ async function chatTurn(message: string) {
   }
 }
 
-/** The chat's copy and image preview, over a given list, before the home page that owns them exists. */
+/** The chat's copy and image preview, over a given list, for tests that drive them without the home page. */
 async function chatActions(messages: AgentMessage[]) {
   const { useChatScroll } = await import('@/pages/index/useChatScroll')
   return useChatScroll({ messages, isPageVisible: () => true, currentConversationKey: () => null })
@@ -71,31 +63,7 @@ registerDevTools({
   harness,
 })
 
-// Study planning's clients, for the roads whose chat and plan pages are not built yet: each call
-// yields { value } or { error: { message, code } }, so a test reads both across the page boundary.
-async function outcome<T>(run: () => Promise<T>) {
-  try {
-    return { value: await run() }
-  } catch (error) {
-    return { error: { message: (error as Error).message, code: (error as { code?: string }).code } }
-  }
-}
-
-registerDevTools({
-  planning: {
-    start: (options?: StartPlanningCollectionOptions) => outcome(async () => (await collection()).startPlanningCollection(options)),
-    read: () => outcome(async () => (await collection()).readCurrentPlanningCollection()),
-    advance: (cursor: PlanningCollectionCursor, action: PlanningAdvanceAction) =>
-      outcome(async () => (await collection()).advancePlanningCollection(cursor, action)),
-    commit: (cursor: PlanningCollectionCursor, retryKey?: string) => outcome(async () => (await formalPlan()).commitPlanningCollection(cursor, retryKey)),
-    activate: (expectedRevisionId?: string) => outcome(async () => (await formalPlan()).activateFormalPlanDraft(expectedRevisionId)),
-    current: () => outcome(async () => (await formalPlan()).readCurrentFormalPlan()),
-    commitPosition: (selection: PlanPositionSelection) => outcome(async () => (await formalPlan()).commitPositionOnlySetup(selection)),
-    discardPositionDraft: () => outcome(async () => (await formalPlan()).discardPositionProfileDraft()),
-  },
-})
-
-// Photos as files: the crop function and the image services, for tests before the camera page exists.
+// Photos as files: the crop function and the image services, for tests that drive them without the camera page.
 registerDevTools({
   cropPhotoFile: onCall(() => import('@/features/photo-capture/cropPhoto').then((m) => m.cropPhotoFile)),
   cwCameraModule,

@@ -1,14 +1,11 @@
 import type { Component } from 'vue'
 import PlaceholderPage from './PlaceholderPage.vue'
 
-// A page of the table lives at src/<route>.vue; until it is written, the placeholder shows its title.
+// A page of the table lives at src/<route>.vue; a route without its file shows the placeholder.
 const modules = import.meta.glob<{ default: Component }>('../pages/**/*.vue')
-// The mock build only: test stand-ins that run a page's helpers before the page itself is written.
-const testPages: Record<string, () => Promise<{ default: Component }>> =
-  import.meta.env.MODE === 'mock' ? import.meta.glob<{ default: Component }>('./testing/pages/**/*.vue') : {}
 
 export function loadPage(route: string): () => Promise<Component> {
-  const load = modules[`../${route}.vue`] ?? testPages[`./testing/${route}.vue`]
+  const load = modules[`../${route}.vue`]
   return load ? () => load().then((m) => m.default) : () => Promise.resolve(PlaceholderPage)
 }
 

@@ -2,7 +2,7 @@
 // The latest request of each kind wins; replies after a newer request or a close are dropped.
 import { computed, ref, shallowRef } from 'vue'
 import { showToast } from '@/platform'
-import { newRows } from '@/features/tiku/pagedRows'
+import { newRows, pageRecords } from '@/services/pager'
 import { listExamPositions } from '@/features/tiku/tikuApi'
 import { toNumber } from '@/features/tiku/sessionKinds'
 
@@ -108,7 +108,7 @@ export function useExamPositions(isOpen: () => boolean) {
     try {
       const reply = await listExamPositions<PositionPage>({ ...(city ? { city } : {}), ...(unit ? { department: unit } : {}), page: pageNo, page_size: POSITION_PAGE_SIZE })
       if (mine !== rowsGeneration || !isOpen()) return
-      const fresh = newRows(replace ? [] : rows.value, Array.isArray(reply?.data) ? reply.data : [])
+      const fresh = newRows(replace ? [] : rows.value, pageRecords<TikuExamPosition>(reply))
       rows.value = replace ? fresh : [...rows.value, ...fresh]
       // a total that runs ahead of the rows would ask an empty page on every scroll
       ended.value = !fresh.length

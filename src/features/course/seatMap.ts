@@ -119,6 +119,9 @@ export function aisleStripPosition(aisleColumn: number, columnCount: number): Ai
 /** A seat's label: its column as two digits. */
 export const seatColumnLabel = (seat: ClassSeat): string => pad2(wholeNumber(seat.col))
 
+/** A seat button's name: "<row>排<label>座", holding the label it shows. */
+export const seatButtonName = (seat: ClassSeat): string => `${wholeNumber(seat.row)}排${seatColumnLabel(seat)}座`
+
 /** "<row>排<col>座", or "未选座" without a seat. */
 export function seatPlaceText(seat: ClassSeat | null | undefined): string {
   if (!seat) return '未选座'

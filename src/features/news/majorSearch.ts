@@ -1,7 +1,7 @@
 // The major search of the education page: the server's list of majors for a keyword and degree, and
 // the searcher that keeps only the latest answer, since a user typing fast sends several.
-import { apiRequest } from '@/services/request'
 import { textOr } from './newsApi'
+import { getMajorSearch } from './newsEndpoints'
 import { degreeNeedsMajor } from './resumeForm'
 
 export interface MajorOption {
@@ -12,7 +12,7 @@ export interface MajorOption {
 }
 
 export async function searchMajors(keyword: string, degree: string): Promise<MajorOption[]> {
-  const data = await apiRequest<unknown>({ url: '/miniprogram/news/major/search', method: 'GET', data: { keyword: keyword.trim(), education: degree } })
+  const data = await getMajorSearch(keyword.trim(), degree)
   const list = Array.isArray(data) ? data : []
   const seen = new Set<string>()
   return list.flatMap((raw, i) => {

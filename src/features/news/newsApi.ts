@@ -1,9 +1,9 @@
 // The client of the exam-news service: announcements, one announcement, its positions. The server's
 // JSON is loosely typed; every record here has a value of a fixed type in every field, so no view
-// tests for missing ones. Failures are apiRequest's, whose message is the text to show.
+// tests for missing ones. Failures are the REST client's, whose message is the text to show.
 import { localDayKey } from '@/services/dates'
 import { decodeRichTextEntities } from '@/features/agent/richText'
-import { apiRequest } from '@/services/request'
+import { getNewsInfo, getNewsList, getNewsPositions, getNewsRecommend, getPositionCandidates } from '@/features/news/newsEndpoints'
 import { isLoggedIn } from '@/services/session'
 import { timeText } from '@/services/text'
 
@@ -444,8 +444,6 @@ export function hasLoginToken(): boolean {
   return isLoggedIn()
 }
 
-const LIST_PATH = '/miniprogram/news/news/list'
-const RECOMMEND_PATH = '/miniprogram/news/news/recommend'
 // what a server that takes one integer type only says of "1,2"
 const SINGLE_TYPE_REFUSAL = /news exam type|news_exam_type|integer/i
 
@@ -462,15 +460,15 @@ export async function listNewsArticles(query: NewsListQuery = {}): Promise<NewsA
   const kinds = newsExamTypeOf(query.exam_kind)
     .split(',')
     .filter((kind) => kind !== '')
-  const url = hasLoginToken() ? LIST_PATH : RECOMMEND_PATH
+  const fetchList = hasLoginToken() ? getNewsList : getNewsRecommend
   try {
-    const reply = await apiRequest<unknown>({ url, method: 'GET', data: buildNewsListQuery(query) })
+    const reply = await fetchList(buildNewsListQuery(query))
     const items = articlesOf(rawList(reply))
     const body = isObject(reply) ? reply : {}
     return { items, pagination: buildNewsPagination(body, items), stats: buildNewsStats(body.stats, items) }
   } catch (error) {
     if (kinds.length < 2 || !(error instanceof Error) || !SINGLE_TYPE_REFUSAL.test(error.message)) throw error
-    const replies = await Promise.all(kinds.map((kind) => apiRequest<unknown>({ url, method: 'GET', data: buildNewsListQuery(query, kind) })))
+    const replies = await Promise.all(kinds.map((kind) => fetchList(buildNewsListQuery(query, kind))))
     const merged = new Map<unknown, Json>()
     const unnamed: Json[] = []
     for (const raw of replies.flatMap(rawList)) {
@@ -487,7 +485,7 @@ export async function listNewsArticles(query: NewsListQuery = {}): Promise<NewsA
 
 export async function getNewsArticle(id: number | string): Promise<{ item: NewsArticle; raw: Json }> {
   if (!hasLoginToken()) throw new Error('登录后可查看完整公告')
-  const reply = await apiRequest<unknown>({ url: '/miniprogram/news/news/info', method: 'GET', data: { id, include_positions: 0 } })
+  const reply = await getNewsInfo(id)
   const raw = isObject(reply) ? reply : {}
   return { item: normalizeNewsArticle(raw), raw }
 }
@@ -528,7 +526,7 @@ export async function listNewsPositions(id: number | string, options: NewsPositi
   const data: Json = { id, page: options.page || 1, page_size: options.page_size || 30 }
   for (const [key, value] of Object.entries(wire)) if (value !== undefined) data[key] = value
   if (options.withFacets) data.with_facets = 1
-  const reply = await apiRequest<unknown>({ url: '/miniprogram/news/news/positions', method: 'GET', data })
+  const reply = await getNewsPositions(data)
   const body = isObject(reply) ? reply : {}
   const items = (Array.isArray(body.data) ? body.data : []).flatMap((raw) => (isObject(raw) ? [normalizeNewsPosition(raw, options.article)] : []))
   const result: NewsPositionList = { items, pagination: buildNewsPagination(body, items), facets: body.facets }
@@ -538,11 +536,7 @@ export async function listNewsPositions(id: number | string, options: NewsPositi
 
 /** The announcements of a plan's exam that the saved resume can apply to. */
 export async function listPlanPositionCandidates(examCode: string, year: number): Promise<{ announcement_id: unknown; candidate_count: unknown }[]> {
-  const data = await apiRequest<Json>({
-    url: '/agent/planning/position-candidates',
-    method: 'GET',
-    data: { exam_code: examCode, not_after_year: year, page: 1, page_size: 1 },
-  })
+  const data = await getPositionCandidates({ exam_code: examCode, not_after_year: year, page: 1, page_size: 1 })
   return (isObject(data) && Array.isArray(data.announcements) ? data.announcements : [])
     .filter(isObject)
     .map((entry) => ({ announcement_id: entry.announcement_id, candidate_count: entry.candidate_count }))

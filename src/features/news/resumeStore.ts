@@ -1,9 +1,9 @@
 // The applicant resume that announcements and positions are matched against: its normalisation,
 // completeness, whether the study plan can use it, and the store (a per-user cached copy beside the
 // server copy). The `locked` flags of educations are the device's; the server copy may lack them.
-import { apiRequest } from '@/services/request'
 import { readStorage, removeStorage, writeStorage } from '@/services/storage'
 import { getUserCacheScope, readUserCache, userCacheKey, writeUserCache, type UserCacheDescriptor } from '@/services/userCache'
+import { getMyResume, postMyResume } from './newsEndpoints'
 
 export interface ResumeEducation {
   id: number
@@ -182,8 +182,6 @@ export function readCachedResumeProfile(): ResumeProfile | null {
 
 export const loadCachedResumeProfile = (): ResumeProfile => readCachedResumeProfile() ?? defaultResumeProfile()
 
-const RESUME_PATH = '/miniprogram/news/my/resume'
-
 const profileOf = (answer: unknown): unknown => (isObject(answer) && isObject(answer.profile) ? answer.profile : undefined)
 
 // A sign-in while a request is out changes the user: the answer belongs to the one who asked.
@@ -196,7 +194,7 @@ export async function fetchResumeProfile(): Promise<ResumeProfile> {
   const scope = getUserCacheScope()
   const key = scope ? userCacheKey(resumeProfileRecord.name, scope) : ''
   const before = key ? readStorage(key) : undefined
-  const answer = await apiRequest<unknown>({ url: RESUME_PATH, method: 'GET' })
+  const answer = await getMyResume()
   const server = profileOf(answer)
   // neither the next user's locks nor their record
   if (getUserCacheScope() !== scope) return server ? normalizeResumeProfile(server) : defaultResumeProfile()
@@ -223,7 +221,7 @@ export async function saveResumeProfile(profile: ResumeProfile): Promise<ResumeP
   const written = key ? readStorage(key) : undefined
   let answer: unknown
   try {
-    answer = await apiRequest<unknown>({ url: RESUME_PATH, method: 'POST', data: { profile: stamped } })
+    answer = await postMyResume(stamped)
   } catch (error) {
     // only while the same user is signed in (a sign-out in between has removed the records) and
     // while the record holds this save's copy: a later save's outcome stays

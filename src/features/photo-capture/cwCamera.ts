@@ -1,5 +1,5 @@
-// The app's own native camera module "CwCamera" ("澄蔚原生相机"), as subsystem 4 calls it. Only these
-// calls are fixed; each answers through exactly one of its callbacks, or throws at once.
+// The app's own native camera module "CwCamera" ("澄蔚原生相机"), as the question camera calls it. Only
+// these calls are fixed; each answers through exactly one of its callbacks, or throws at once.
 import { requireNativePlugin } from '@/platform'
 
 export const CW_CAMERA_PLUGIN = 'cwCamera'

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { MemoryControls } from '@/platform/memory'
-import { fakeTutor, reply, type Loose } from '@/features/agent/testing'
+import { bootstrapAnswer, fakeTutor, reply, type Loose } from '@/features/agent/testing'
 import type * as CollectionModule from './collection'
 
 // Fresh modules per test: the negotiation and the telemetry memory belong to the running app.
@@ -202,6 +202,27 @@ describe('requests', () => {
     expect(bodies[1].client_operation_id).toBe(bodies[0].client_operation_id)
     expect(bodies[2].client_operation_id).toBe('cop_collection_advance_pcol_12345678_4_' + hash)
     expect(next.cursor.revision).toBe(4)
+  })
+
+  it('an advance that failed is sent again under the same id', async () => {
+    let failures = 1
+    const tutor = fakeTutor(mem, {
+      route: () => (failures-- > 0 ? reply(500, { message: '服务繁忙' }) : answer({ collection: collection({ revision: 4 }), turn: turn() })),
+    })
+    const cursor = c.toPlanningCollectionCursor(collection())
+    await expect(c.advancePlanningCollection(cursor, { type: 'answer', value: 'jiangsu_civil_service' })).rejects.toThrow()
+    expect((await c.advancePlanningCollection(cursor, { type: 'answer', value: 'jiangsu_civil_service' })).cursor.revision).toBe(4)
+    const [failed, again] = tutor.sent.filter((s) => s.path === 'planning/collection/advance').map((s) => (s.request.data as Loose).client_operation_id)
+    expect(again).toBe(failed)
+  })
+
+  it('without the collection actions negotiated, starting is refused and sends nothing', async () => {
+    const tutor = fakeTutor(mem, { bootstrap: () => reply(200, bootstrapAnswer((a) => delete a.data.feature_flags.planning_collection_actions)) })
+    await expect(c.startPlanningCollection({ initialMessage: '帮我制定学习计划' })).rejects.toMatchObject({
+      code: 'PLANNING_COLLECTION_ACTION_UNSUPPORTED',
+      message: '当前 Agent 服务尚未提供计划采集动作协议',
+    })
+    expect(tutor.paths()).toEqual(['bootstrap'])
   })
 
   it('a position advance carries the selection in the protocol order, not a demo unless it says so', async () => {

@@ -238,6 +238,17 @@ describe('requests', () => {
     expect(paths(tutor)).toEqual(['planning/current'])
   })
 
+  it('readCurrentFormalPlan gives the plan as the service has it now, waiting or active', async () => {
+    let state: Loose = { status: 'confirmation_required', projection: projection() }
+    const tutor = fakeTutor(mem, { route: () => answer(state) })
+    expect((await f.readCurrentFormalPlan())?.result).toMatchObject({ status: 'confirmation_required', planRevisionId: 'prev_00000001' })
+    state = { status: 'active', projection: projection([task()], { plan: { active_revision_id: 'prev_00000001' } }) }
+    const current = await f.readCurrentFormalPlan()
+    expect(current?.result).toMatchObject({ status: 'active', planRevisionId: 'prev_00000001' })
+    expect(current?.tasks.map((t) => t.id)).toEqual(['ptask_00000001'])
+    expect(paths(tutor)).toEqual(['planning/current', 'planning/current'])
+  })
+
   it('activating a waiting draft confirms that revision once, under its own id', async () => {
     const tutor = fakeTutor(mem, {
       route: (path) =>

@@ -1,21 +1,8 @@
-// The question bank's REST calls: one thin call of apiRequest per /tiku/ endpoint, answering the
+// The question bank's REST calls: one thin call of the REST shorthands per /tiku/ endpoint, answering the
 // envelope's `data`. Failures are apiRequest's; callers toast the message.
-import { apiRequest, type ApiRequestOptions } from '@/services/request'
+import { QUIET, get, post, type Params } from '@/api/http'
 import type { TikuExam } from './examEntry'
 import type { TikuAnswerItem, TikuAnswerReply, TikuSession } from './sessionRecords'
-
-type Params = Record<string, unknown>
-type Extra = Pick<ApiRequestOptions, 'header' | 'suppressErrorToast'>
-
-const QUIET: Extra = { suppressErrorToast: true }
-
-function get<T>(url: string, data?: Params, extra?: Extra): Promise<T> {
-  return apiRequest<T>({ url, method: 'GET', data, ...extra })
-}
-
-function post<T>(url: string, data?: Params, extra?: Extra): Promise<T> {
-  return apiRequest<T>({ url, method: 'POST', data, ...extra })
-}
 
 /** Members whose value is absent, null or an empty text are left out. */
 function present(params: Params): Params {

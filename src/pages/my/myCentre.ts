@@ -1,10 +1,10 @@
 // The my-centre page's entries, the profile texts it derives and the loads it starts on show.
 import { QUIET } from '@/api/http'
 import { giftApi, studyRoomApi } from '@/api/offlineclass'
+import { getAccountDeletion } from '@/api/user'
 import { navigateTo, showToast } from '@/platform'
 import { isLoggedIn, LOGIN_PAGE_PATH } from '@/services/session'
 import type { LegalDocumentKind } from '@/services/aliyun-one-click-login'
-import { getAccountDeletion } from './accountDeletion'
 
 export const MY_CENTRE_PATH = '/pages/my/index'
 export const MY_CENTRE_ASSETS = '/static/ui-redesign/personal-center/'

@@ -38,7 +38,7 @@ export function useCourseOrderList() {
     const next = { ...pager.value }
     loading.value = true
     try {
-      const list = await loadNextPage<CourseOrderItem>(next, orders.value, (page) => getCourseOrders({ page, type: kind }), { reset, hasMore })
+      const list = await loadNextPage<CourseOrderItem>(next, orders.value, (page) => getCourseOrders({ page, type: kind }), { reset, hasMore, keyOf: (order) => order.orderId })
       if (asked !== session || !scope.alive()) return
       failed.value = false
       orders.value = list

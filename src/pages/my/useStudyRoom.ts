@@ -2,7 +2,7 @@
 import { computed, onScopeDispose, reactive, ref, shallowRef } from 'vue'
 import { studyRoomApi } from '@/api/offlineclass'
 import type { AppDialogAnswer, AppDialogRecord } from '@/components/useAppDialog'
-import { pageRecords } from '@/features/personal/pagedList'
+import { pageRecords } from '@/services/pager'
 import {
   bookingDateToTime,
   bookingProblem,

@@ -348,6 +348,24 @@ describe('plan mode', () => {
       expect(page.resumeLoading.value).toBe(false)
     })
 
+    it('nothing cached and the first fetch fails: no form to save over the server copy, and 重新加载 asks again', async () => {
+      const page = useNewsPage()
+      page.applyEntry({ view: 'resume', source: '' })
+      void page.mount()
+      await settle()
+      ask('/my/resume').at(-1)!.answer({ code: 500, message: '服务繁忙' })
+      await settle()
+      expect(page.resumeLoadFailed.value).toBe(true)
+      void page.loadNewsResume()
+      await settle()
+      expect(page.resumeLoading.value).toBe(true)
+      expect(page.resumeLoadFailed.value).toBe(false)
+      ask('/my/resume').at(-1)!.answer({ code: 0, data: { profile: stored } })
+      await settle()
+      expect(page.resumeLoadFailed.value).toBe(false)
+      expect(page.resumeProfile.value.name).toBe(normalizeResumeProfile(stored).name)
+    })
+
     it('a load overtaken by a sign-out shows nothing of the old user; the next user’s load waits again', async () => {
       const page = useNewsPage()
       page.applyEntry({ view: 'resume', source: '' })

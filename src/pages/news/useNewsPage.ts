@@ -2,7 +2,6 @@
 // query, and the lists with a request number each, so a stale reply, failure or end never lands.
 import { computed, getCurrentScope, onScopeDispose, ref, shallowRef } from 'vue'
 import { navigateTo, showToast, type Query } from '@/platform'
-import { apiRequest } from '@/services/request'
 import { isLoggedIn, onSessionReset } from '@/services/session'
 import { getUserCacheScope } from '@/services/userCache'
 import { isPlanExamCode } from '@/features/plan/records'
@@ -29,6 +28,7 @@ import {
   type ResumeProfile,
 } from '@/features/news/resumeStore'
 import { jobStoreKey, readCompareJobs, writeCompareJobs } from '@/features/news/jobStore'
+import { getNewsConfig } from '@/features/news/newsEndpoints'
 import { normalizePositionFilters } from '@/features/news/positionFilters'
 import {
   CANDIDATE_STEP_TITLE,
@@ -185,6 +185,8 @@ export function useNewsPage() {
   const resumeSaved = ref(false)
   /** The first fetch of a resume that nothing cached holds yet: the form is not shown. */
   const resumeLoading = ref(false)
+  // nothing cached and the first fetch failed: the default form's save would replace the server copy
+  const resumeLoadFailed = ref(false)
   const compareJobs = shallowRef<NewsPosition[]>([])
   const compareMode = ref(false)
 
@@ -304,15 +306,20 @@ export function useNewsPage() {
     const load = ++resumeLoads
     // Nothing cached (a fresh sign-in): the form waits for the server's copy instead of offering the
     // empty default, whose save would replace that copy.
-    if (readCachedResumeProfile() === null) resumeLoading.value = true
+    const nothingCached = readCachedResumeProfile() === null
+    if (nothingCached) resumeLoading.value = true
+    resumeLoadFailed.value = false
     let profile: ResumeProfile
+    let failed = false
     try {
       profile = await fetchResumeProfile()
     } catch {
       profile = loadCachedResumeProfile()
+      failed = nothingCached
     }
     if (load !== resumeLoads) return
     resumeLoading.value = false
+    resumeLoadFailed.value = failed
     if (saves !== resumeSaves) return
     resumeProfile.value = profile
     resumeSaved.value = profile.updatedAt.trim() !== ''
@@ -423,7 +430,7 @@ export function useNewsPage() {
     if (loading.value.cities || cities.value.length) return
     loading.value = { ...loading.value, cities: true }
     try {
-      const reply = await apiRequest<unknown>({ url: '/miniprogram/news/config', method: 'GET', data: { scope: 'cities' } })
+      const reply = await getNewsConfig('cities')
       const list = reply && typeof reply === 'object' && Array.isArray((reply as Record<string, unknown>).city_list) ? ((reply as Record<string, unknown>).city_list as unknown[]) : []
       cities.value = list.flatMap((raw) => {
         if (!raw || typeof raw !== 'object') return []
@@ -698,6 +705,7 @@ export function useNewsPage() {
     // a resume still on its way is the old user's
     resumeLoads += 1
     resumeLoading.value = false
+    resumeLoadFailed.value = false
     resumeProfile.value = defaultResumeProfile()
     resumeSaved.value = false
     homeArticles.value = null
@@ -778,6 +786,8 @@ export function useNewsPage() {
     resumeProfile,
     resumeSaved,
     resumeLoading,
+    resumeLoadFailed,
+    loadNewsResume,
     compareJobs,
     compareMode,
     loading,

@@ -14,6 +14,7 @@ import { requireTikuLogin, sessionPageUrl, toNumber } from '@/features/tiku/sess
 import type { TikuSession } from '@/features/tiku/sessionRecords'
 import { getTikuConfig, getTikuSessionInfo, listEssayPapers, startTikuSession, type TikuPage } from '@/features/tiku/tikuApi'
 import { navigateTo, showToast } from '@/platform'
+import { pageRecords } from '@/services/pager'
 
 const messageOf = (error: unknown, fallback: string): string => (error instanceof Error && error.message) || fallback
 
@@ -60,7 +61,7 @@ export function useEssayPracticePanel() {
         exam_type: project.value.value,
         province_paper_type: paperType.value.value,
       })
-      const rows = Array.isArray(answer?.data) ? answer.data : []
+      const rows = pageRecords<EssayPaper>(answer)
       papers.value = first ? rows : [...papers.value, ...rows]
       page.value = toNumber(answer?.current_page) || next
       total.value = toNumber(answer?.total) || papers.value.length

@@ -3,11 +3,11 @@
 import { computed, ref, shallowRef } from 'vue'
 import { navigateTo, redirectTo, showToast } from '@/platform'
 import { requireTikuLogin, sessionPageUrl, toNumber } from '@/features/tiku/sessionKinds'
-import { newRows } from '@/features/tiku/pagedRows'
+import { newRows, pageRecords } from '@/services/pager'
 import type { TikuSession } from '@/features/tiku/sessionRecords'
 import { getTikuConfig, getTikuSessionInfo, listPracticeHistory, startTikuSession, type TikuConfig, type TikuHistoryItem, type TikuPage } from '@/features/tiku/tikuApi'
 import { sumAnsweredCount, type BankPaper, type FilterOption } from './paperBank'
-import { usePagedList } from './usePagedList'
+import { useTikuPagedList } from './useTikuPagedList'
 
 export type BankTab = 'papers' | 'history' | 'ability'
 
@@ -49,7 +49,7 @@ export function usePaperBank(kind: PaperBankKind) {
   let paperRun = 0
 
   const fetchHistory = (page: number) => listPracticeHistory({ page, ...kind.historyParams })
-  const historyList = usePagedList<TikuHistoryItem>({
+  const historyList = useTikuPagedList<TikuHistoryItem>({
     fetchPage: fetchHistory,
     reloadFailed: '历史加载失败',
     moreFailed: '加载失败',
@@ -86,7 +86,7 @@ export function usePaperBank(kind: PaperBankKind) {
     try {
       const reply = await kind.listPapers(page, option(0), option(1))
       if (run !== paperRun) return
-      const rows = Array.isArray(reply?.data) ? reply.data : []
+      const rows = pageRecords<BankPaper>(reply)
       const fresh = newRows(replace ? [] : papers.value, rows)
       papers.value = replace ? fresh : [...papers.value, ...fresh]
       papersEnded.value = !fresh.length

@@ -28,6 +28,8 @@ describe('ScrollView pull-down refresh', () => {
     expect(wrapper.emitted('refresherrefresh')).toBeUndefined()
     await wrapper.setProps({ refresherTriggered: false })
     expect(wrapper.text()).not.toContain('刷新中')
+    await wrapper.setProps({ refresherTriggered: true, refreshingText: '正在刷新…' })
+    expect(wrapper.text()).toBe('正在刷新…')
   })
 
   it('the release of a pull is no tap on the item under it', async () => {

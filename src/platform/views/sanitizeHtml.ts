@@ -57,7 +57,10 @@ function instance(): DOMPurify {
   })
   // a picture left without a source (none given, or one refused above) would show as a broken box
   purifier.addHook('afterSanitizeAttributes', (node) => {
-    if (node.nodeName === 'IMG' && !(node as Element).getAttribute('src')) node.parentNode?.removeChild(node)
+    if (node.nodeName !== 'IMG') return
+    if (!(node as Element).getAttribute('src')) node.parentNode?.removeChild(node)
+    // a server picture that says nothing of itself is read as decoration, not as its file name
+    else if (!(node as Element).hasAttribute('alt')) (node as Element).setAttribute('alt', '')
   })
   return purifier
 }

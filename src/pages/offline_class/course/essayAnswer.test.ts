@@ -11,7 +11,7 @@ import {
   readEssayPageQuery,
   requirementLines,
   resolveEssayWordLimit,
-  restoreEssayDraft,
+  applyEssayDraft,
   stripEssayHtml,
   type EssayQuestionView,
 } from './essayAnswer'
@@ -130,11 +130,11 @@ describe('the draft', () => {
     ['a draft of nobody', { answers: { '101': '甲' } }, null],
     ['no object stored', '甲', null],
   ])('%s', (_label, stored, expected) => {
-    expect(restoreEssayDraft(stored, 'u1', state)).toEqual(expected)
+    expect(applyEssayDraft(stored, 'u1', state)).toEqual(expected)
   })
 
   it('nobody signed in restores nothing; the key falls back from the essay id to the question id to the title', () => {
-    expect(restoreEssayDraft({ userId: '', answers: {} }, '', state)).toBeNull()
+    expect(applyEssayDraft({ userId: '', answers: {} }, '', state)).toBeNull()
     expect([essayDraftKey(4001, 62001, 't'), essayDraftKey(0, 62001, 't'), essayDraftKey(0, 0, 't')]).toEqual([
       'offline-class-essay-draft-4001',
       'offline-class-essay-draft-62001',

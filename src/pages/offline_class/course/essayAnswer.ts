@@ -23,6 +23,26 @@ export interface EssayInfo {
   [field: string]: unknown
 }
 
+/** A question's scores as the server gives them; any field may be missing or of another type. */
+export interface EssaySummary {
+  text_length?: unknown
+  score?: unknown
+  total_score?: unknown
+  max_score?: unknown
+  avg_score?: unknown
+  beat?: unknown
+  [field: string]: unknown
+}
+
+/** The teacher's review, HTML texts: detail, points that scored, overall evaluation, directions. */
+export interface EssayReview {
+  result1?: unknown
+  result2?: unknown
+  result3?: unknown
+  result4?: unknown
+  [field: string]: unknown
+}
+
 export interface EssayMaterialView {
   title: string
   paragraphs: string[]
@@ -250,7 +270,7 @@ export interface RestoredDraft {
  * Lays a stored draft over the answers. A draft of another user, or of none, is ignored. Draft answers
  * win over the server's; only `answerText` fills the current question when `answers` is missing.
  */
-export function restoreEssayDraft(
+export function applyEssayDraft(
   stored: unknown,
   userId: string,
   state: { answers: Record<string, string>; questions: EssayQuestionView[]; currentIndex: number },

@@ -86,7 +86,7 @@ describe('the answer page', () => {
     await flushPromises()
     first.view.selectQuestion(1)
     first.view.currentAnswer.value = '丙'
-    first.view.saveDraft()
+    first.view.saveEssayDraft()
     expect(mem.toasts.at(-1)).toMatchObject({ title: '已保存', icon: 'success' })
     first.unload()
 
@@ -102,7 +102,7 @@ describe('the answer page', () => {
     expect(other.view.currentIndex.value).toBe(0)
     expect(other.view.answers.value).toEqual({ '101': '乙' })
     other.view.currentAnswer.value = '丁'
-    other.view.saveDraft()
+    other.view.saveEssayDraft()
     expect(mem.dump()['offline-class-essay-draft-4003']).toMatchObject({ userId: '10002', answers: { '101': '丁' } })
     other.unload()
   })
@@ -110,14 +110,14 @@ describe('the answer page', () => {
   it('submit: the blank second question is shown first, then the confirmed answers go as an object and the draft goes', async () => {
     const { view, unload } = openAnswer()
     await flushPromises()
-    view.saveDraft()
-    await view.submit()
+    view.saveEssayDraft()
+    await view.submitEssayAnswers()
     expect(toasts().at(-1)).toBe('请先完成问题2')
     expect([view.currentIndex.value, view.panelOpen.value]).toEqual([1, true])
     expect(asked.filter((a) => a.path === '/essay/submit')).toEqual([])
 
     view.currentAnswer.value = ' 对策 '
-    const cancelled = view.submit()
+    const cancelled = view.submitEssayAnswers()
     await flushPromises()
     expect(view.dialog.value).toMatchObject({ title: '确认交卷', confirmText: '确认交卷', cancelText: '再检查下' })
     view.closeDialog(false)
@@ -125,7 +125,7 @@ describe('the answer page', () => {
     expect(asked.filter((a) => a.path === '/essay/submit')).toEqual([])
 
     submitAnswer = { code: 500, message: '服务繁忙' }
-    const failed = view.submit()
+    const failed = view.submitEssayAnswers()
     await flushPromises()
     view.closeDialog(true)
     await failed
@@ -133,7 +133,7 @@ describe('the answer page', () => {
     expect(mem.dump()['offline-class-essay-draft-4003']).toBeTruthy()
 
     submitAnswer = { code: 0, data: null }
-    const done = view.submit()
+    const done = view.submitEssayAnswers()
     await flushPromises()
     view.closeDialog(true)
     await done
@@ -182,7 +182,7 @@ describe('the answer page', () => {
     mem.devices.permissions['android.permission.CAMERA'] = 'granted'
     mem.devices.answerImages(() => [{ path: 'blob:sheet', size: 10, name: 'sheet.jpg', type: 'image/jpeg' }])
     mem.failNextNavigation()
-    view.openCamera()
+    view.openEssayCamera()
     await flushPromises()
     expect(mem.devices.imageRequests).toEqual([{ count: 1, sizeType: ['original'], sourceType: ['camera'] }])
     expect(mem.uploads.map((u) => u.filePath)).toEqual(['blob:sheet'])
@@ -288,13 +288,13 @@ describe('the report page', () => {
     info = () => ({ code: 0, data: { ...twoQuestions(5).data, allow_reset: 1 } })
     const { view, unload } = openReport()
     await flushPromises()
-    const cancelled = view.resetAnswer()
+    const cancelled = view.resetEssayAnswer()
     await flushPromises()
     expect(view.dialog.value).toMatchObject({ title: '提示', content: '重置后需重新作答，是否继续？' })
     view.closeDialog(false)
     await cancelled
     expect(asked.filter((a) => a.path === '/essay/reset')).toEqual([])
-    const done = view.resetAnswer()
+    const done = view.resetEssayAnswer()
     await flushPromises()
     view.closeDialog(true)
     await done

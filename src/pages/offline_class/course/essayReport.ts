@@ -1,6 +1,16 @@
 // The essay report's rules: the task as report blocks (question, answer, review sections), the
 // score ring and metric rows, and the fuller HTML-to-text conversion of the report. Framework-free.
-import { buildEssayMaterials, decodeEssayEntities, essayStatusOf, isObject, textLines, type EssayInfo, type EssayMaterialView } from './essayAnswer'
+import {
+  buildEssayMaterials,
+  decodeEssayEntities,
+  essayStatusOf,
+  isObject,
+  textLines,
+  type EssayInfo,
+  type EssayMaterialView,
+  type EssayReview,
+  type EssaySummary,
+} from './essayAnswer'
 
 type Json = Record<string, unknown>
 
@@ -13,7 +23,7 @@ export interface EssayReviewItem {
 export interface EssayReportView {
   status: number
   allowReset: boolean
-  summary: Json
+  summary: EssaySummary
   /** The task's `name` when not empty. */
   name: string
   questionText: string
@@ -92,7 +102,7 @@ export function buildEssayReport(info: EssayInfo): EssayReportView {
     const a = text(entry.user_answer).trim()
     questionBlocks.push(labelled(label, q))
     answerBlocks.push(label ? label + '\n' + (a || '无') : a)
-    const review = isObject(entry.review) ? entry.review : {}
+    const review: EssayReview = isObject(entry.review) ? entry.review : {}
     const detail = essayHtmlToText(review.result1).trim()
     if (detail) reviewItems.push({ title: label || '批改详情', level: '已完成', text: detail })
     const lists: [unknown, string[]][] = [
@@ -136,7 +146,7 @@ export function buildEssayReport(info: EssayInfo): EssayReportView {
 const shown = (value: unknown) => (value === undefined || value === null || value === '' ? '--' : String(value))
 
 /** The ring: the score text (when reviewed) and its filled share in per cent (0 when empty). */
-export function essayScoreRing(summary: Json, reviewed: boolean): { text: string; percent: number } {
+export function essayScoreRing(summary: EssaySummary, reviewed: boolean): { text: string; percent: number } {
   const score = shown(summary.score)
   const total = Number(summary.total_score) || 0
   if (!reviewed) return { text: '--', percent: 0 }
@@ -144,7 +154,7 @@ export function essayScoreRing(summary: Json, reviewed: boolean): { text: string
   return { text: score, percent: Math.min(100, Math.max(0, share)) }
 }
 
-export function essayMetrics(summary: Json): { label: string; value: string }[] {
+export function essayMetrics(summary: EssaySummary): { label: string; value: string }[] {
   const beat = shown(summary.beat)
   return [
     { label: '最高分', value: shown(summary.max_score) },

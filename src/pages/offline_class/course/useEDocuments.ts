@@ -6,22 +6,22 @@ import { openMaterialLink } from '@/services/materialLink'
 import { requireLogin } from '@/services/session'
 import { toNumber } from '@/features/course/courseModel'
 import type { CourseEDocument } from '@/features/course/eDocuments'
-import { usePagedCourseList } from './usePagedCourseList'
+import { usePagedList } from '@/components/usePagedList'
 
 export function useEDocuments() {
   const courseId = ref(0)
   const queryRead = ref(false)
-  const list = usePagedCourseList<CourseEDocument>({
+  const list = usePagedList<CourseEDocument>({
     fetchPage: (page) => courseDocumentApi.eDocumentList({ course_id: courseId.value, page }),
     canLoad: () => courseId.value > 0,
-    failedText: '资料加载失败',
+    failText: '资料加载失败',
   })
 
   onLoad((query: Query) => {
     if (!requireLogin()) return
     queryRead.value = true
     courseId.value = toNumber(query.course_id)
-    if (courseId.value > 0) void list.loadPage(true)
+    if (courseId.value > 0) void list.load(true)
     else {
       courseId.value = 0
       showToast({ title: '课程参数异常', icon: 'none' })

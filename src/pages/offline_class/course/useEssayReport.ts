@@ -77,7 +77,7 @@ export function useEssayReport() {
     void redirectTo({ url: answerUrl() }).catch(() => undefined)
   }
 
-  async function loadReport(withIndicator: boolean) {
+  async function loadEssayReport(withIndicator: boolean) {
     if (loading.value || ended) return
     loading.value = true
     if (withIndicator) showLoading({ title: '加载中...' })
@@ -96,7 +96,7 @@ export function useEssayReport() {
         rereads.value++
         rereadTimer = setTimeout(() => {
           rereadTimer = undefined
-          void loadReport(false)
+          void loadEssayReport(false)
         }, REPORT_REREAD_MS)
       }
     } catch (error) {
@@ -115,7 +115,7 @@ export function useEssayReport() {
     expanded.value = next
   }
 
-  async function resetAnswer() {
+  async function resetEssayAnswer() {
     if (!view.value.allowReset || resetting.value) return
     const answer = await showDialog({ title: '提示', content: '重置后需重新作答，是否继续？' })
     if (answer !== true || resetting.value) return
@@ -146,7 +146,7 @@ export function useEssayReport() {
     essayType.value = read.essayType
     if (read.title) paperTitle.value = read.title
     rereads.value = 0
-    void loadReport(true)
+    void loadEssayReport(true)
   })
 
   onUnload(() => {
@@ -175,7 +175,7 @@ export function useEssayReport() {
     dialog,
     closeDialog,
     toggleSection,
-    resetAnswer,
-    loadReport,
+    resetEssayAnswer,
+    loadEssayReport,
   }
 }

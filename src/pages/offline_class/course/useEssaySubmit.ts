@@ -39,7 +39,7 @@ import {
   PLACEHOLDER_MATERIAL,
   PLACEHOLDER_QUESTION,
   readEssayPageQuery,
-  restoreEssayDraft,
+  applyEssayDraft,
   DEFAULT_WORD_LIMIT,
   type EssayDraft,
   type EssayMaterialView,
@@ -154,7 +154,7 @@ export function useEssaySubmit() {
     void redirectTo({ url: essayPageUrl(ESSAY_REPORT_PAGE, ids(), title.value) }).catch(() => undefined)
   }
 
-  async function loadInfo() {
+  async function loadEssayInfo() {
     loading.value = true
     let handedOn = false
     try {
@@ -179,13 +179,13 @@ export function useEssaySubmit() {
       toast(messageOf(error) || '题目加载失败')
     } finally {
       loading.value = false
-      if (!handedOn && !ended) restoreDraft()
+      if (!handedOn && !ended) restoreEssayDraft()
       savedAnswers = { ...answers.value }
     }
   }
 
-  function restoreDraft() {
-    const restored = restoreEssayDraft(readStorage(draftKey.value), getCurrentUserId(), {
+  function restoreEssayDraft() {
+    const restored = applyEssayDraft(readStorage(draftKey.value), getCurrentUserId(), {
       answers: answers.value,
       questions: questions.value,
       currentIndex: currentIndex.value,
@@ -195,7 +195,7 @@ export function useEssaySubmit() {
     if (restored.currentIndex !== currentIndex.value) selectQuestion(restored.currentIndex)
   }
 
-  function saveDraft() {
+  function saveEssayDraft() {
     const draft: EssayDraft = {
       answers: { ...answers.value },
       answerText: currentAnswer.value,
@@ -229,17 +229,17 @@ export function useEssaySubmit() {
       count: 1,
       sizeType: ['original'],
       sourceType: ['camera'],
-      success: (result) => void recognizePhotos(result.tempFilePaths),
+      success: (result) => void recognizeEssayPhotos(result.tempFilePaths),
     })
   }
 
-  function openCamera() {
+  function openEssayCamera() {
     if (recognizing.value) return toast('正在识别，请稍候')
     forgetCameraResult()
     navigateTo({ url: '/pages/agent/question_camera?flow=essay' }).catch(pickWithSystemCamera)
   }
 
-  async function recognizePhotos(paths: unknown) {
+  async function recognizeEssayPhotos(paths: unknown) {
     const list = (Array.isArray(paths) ? paths : [paths]).map((p) => (typeof p === 'string' ? p.trim() : ''))
     const path = list.find(Boolean)
     if (!path || recognizing.value) return
@@ -266,16 +266,16 @@ export function useEssaySubmit() {
     toast(message)
   }
 
-  function onCameraDone(...args: unknown[]) {
+  function handleEssayCameraDone(...args: unknown[]) {
     const payload = args[0]
     const paths = payload && typeof payload === 'object' ? (payload as { paths?: unknown }).paths : undefined
     const list = (Array.isArray(paths) ? paths : [paths]).filter((p): p is string => typeof p === 'string' && p.trim() !== '')
     if (!list.length) return
     forgetCameraResult()
-    void recognizePhotos(list)
+    void recognizeEssayPhotos(list)
   }
 
-  async function submit() {
+  async function submitEssayAnswers() {
     if (submitting.value) return
     const check = checkEssaySubmit(questions.value, answers.value, multi.value)
     if (!check.ok) {
@@ -317,7 +317,7 @@ export function useEssaySubmit() {
     mode.value = next
   }
 
-  onLoad((query: Query) => {
+  function loadEssayForAnswer(query: Query) {
     if (!requireLogin()) return
     const read = readEssayPageQuery(query)
     if (!read) {
@@ -330,25 +330,27 @@ export function useEssaySubmit() {
     tikuQuestionId.value = read.tikuQuestionId
     essayType.value = read.essayType
     if (read.title) title.value = read.title
-    offEvent(ESSAY_CAMERA_DONE_EVENT, onCameraDone)
-    onEvent(ESSAY_CAMERA_DONE_EVENT, onCameraDone)
+    offEvent(ESSAY_CAMERA_DONE_EVENT, handleEssayCameraDone)
+    onEvent(ESSAY_CAMERA_DONE_EVENT, handleEssayCameraDone)
     stopTimer()
     elapsed.value = 0
     ticker = setInterval(() => {
       elapsed.value++
     }, 1000)
-    void loadInfo()
-  })
+    void loadEssayInfo()
+  }
+
+  onLoad(loadEssayForAnswer)
 
   onShow(() => {
     if (ended || !courseId.value) return
     const result = takeEssayCameraResult()
-    if (result) void recognizePhotos(result.paths)
+    if (result) void recognizeEssayPhotos(result.paths)
   })
 
   onUnload(() => {
     ended = true
-    offEvent(ESSAY_CAMERA_DONE_EVENT, onCameraDone)
+    offEvent(ESSAY_CAMERA_DONE_EVENT, handleEssayCameraDone)
     stopTimer()
     if (backTimer !== undefined) clearTimeout(backTimer)
   })
@@ -406,12 +408,12 @@ export function useEssaySubmit() {
     entryLabel,
     selectQuestion,
     setMode,
-    saveDraft,
+    saveEssayDraft,
     openPanel,
     closePanel,
-    openCamera,
-    recognizePhotos,
-    submit,
+    openEssayCamera,
+    recognizeEssayPhotos,
+    submitEssayAnswers,
     openDraftPaper,
     leave,
   }

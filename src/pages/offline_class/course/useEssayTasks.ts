@@ -5,23 +5,23 @@ import { navigateTo, onLoad, onShow, showToast, type Query } from '@/platform'
 import { offlineEssayApi } from '@/api/offlineclass'
 import { requireLogin } from '@/services/session'
 import { essayTaskTarget, readEssayListQuery, type EssayTask, type EssayType } from '@/features/course/essayTasks'
-import { usePagedCourseList } from './usePagedCourseList'
+import { usePagedList } from '@/components/usePagedList'
 
 const toast = (title: string) => showToast({ title, icon: 'none' })
 
 export function useEssayTasks() {
   const courseId = ref(0)
   const essayType = ref<EssayType>(1)
-  const list = usePagedCourseList<EssayTask>({
+  const list = usePagedList<EssayTask>({
     fetchPage: (page) => offlineEssayApi.list({ course_id: courseId.value, essay_type: essayType.value, page }),
     canLoad: () => courseId.value > 0,
-    failedText: '批改任务加载失败',
+    failText: '批改任务加载失败',
   })
 
   function selectType(type: EssayType) {
     if (list.loading.value || type === essayType.value) return
     essayType.value = type
-    void list.loadPage(true)
+    void list.load(true)
   }
 
   function openEssayTask(task: EssayTask) {
@@ -41,7 +41,7 @@ export function useEssayTasks() {
   })
 
   onShow(() => {
-    if (signedIn && courseId.value > 0) void list.loadPage(true)
+    if (signedIn && courseId.value > 0) void list.load(true)
   })
 
   return {

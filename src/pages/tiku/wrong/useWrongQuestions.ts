@@ -5,7 +5,7 @@ import { navigateTo, showToast, type Query } from '@/platform'
 import { sessionPageUrl, toNumber } from '@/features/tiku/sessionKinds'
 import type { TikuSession } from '@/features/tiku/sessionRecords'
 import { getTikuConfig, listWrongQuestions, markWrongQuestionsMastered, startWrongQuestionSession, type TikuConfig, type TikuPage } from '@/features/tiku/tikuApi'
-import { usePagedList } from '../usePagedList'
+import { useTikuPagedList } from '../useTikuPagedList'
 import { reviewQuestionIds, WRONG_TEXTS, type TikuWrongItem, type WrongFilter } from './wrongQuestions'
 
 export function useWrongQuestions() {
@@ -16,7 +16,7 @@ export function useWrongQuestions() {
   const reviewingQuestion = ref<string | number | null>(null)
   const mastering = ref<Record<string, boolean>>({})
 
-  const list = usePagedList<TikuWrongItem>({
+  const list = useTikuPagedList<TikuWrongItem>({
     fetchPage: (page) =>
       listWrongQuestions<TikuPage<TikuWrongItem>>({
         page,

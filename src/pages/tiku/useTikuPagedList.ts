@@ -1,14 +1,16 @@
 // A question-bank list paged by the server: reload from page 1, add a page on "加载更多", stop at the
 // reply's `total` or at a page that brings nothing new, and put the page number back when a further
-// page fails. Rows are kept once by their key; a failed first page is a failure, not an empty list.
+// page fails. Rows are kept once by their key (the pager's rule); a failed first page is a failure, not
+// an empty list. Unlike the app's paged list a reload clears at once: it also follows a filter change,
+// and rows of the other filter must not stand under the new one while it loads.
 import { computed, getCurrentScope, onScopeDispose, ref, shallowRef } from 'vue'
 import { showToast } from '@/platform'
-import { newRows } from '@/features/tiku/pagedRows'
+import { newRows, pageRecords } from '@/services/pager'
 import { onSessionReset } from '@/services/session'
 import { toNumber } from '@/features/tiku/sessionKinds'
 import type { TikuPage } from '@/features/tiku/tikuApi'
 
-export interface UsePagedListOptions<T> {
+export interface UseTikuPagedListOptions<T> {
   fetchPage: (page: number) => Promise<TikuPage<T>>
   /** Toast of a failed reload without a message; none when absent. */
   reloadFailed?: string
@@ -26,7 +28,7 @@ export interface UsePagedListOptions<T> {
 
 const errorText = (error: unknown, fallback: string) => (error as Error)?.message || fallback
 
-export function usePagedList<T>(options: UsePagedListOptions<T>) {
+export function useTikuPagedList<T>(options: UseTikuPagedListOptions<T>) {
   const items = shallowRef<T[]>([])
   const loading = ref(false)
   const page = ref(1)
@@ -55,7 +57,7 @@ export function usePagedList<T>(options: UsePagedListOptions<T>) {
     const reply = await options.fetchPage(asked)
     // a reload started meanwhile owns the list
     if (run !== reloadRun) return
-    const rows = Array.isArray(reply?.data) ? reply.data : []
+    const rows = pageRecords<T>(reply)
     if (asked === 1 && !pageSize) pageSize = rows.length
     const fresh = append(rows)
     total.value = toNumber(reply?.total) || (options.totalFallsBackToRows ? items.value.length : 0)
@@ -135,4 +137,4 @@ export function usePagedList<T>(options: UsePagedListOptions<T>) {
   return { items, loading, page, total, more, empty, loadError, reload, loadMore, remove, recompute }
 }
 
-export type UsePagedListReturn<T> = ReturnType<typeof usePagedList<T>>
+export type UseTikuPagedListReturn<T> = ReturnType<typeof useTikuPagedList<T>>
