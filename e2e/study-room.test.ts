@@ -18,10 +18,15 @@ async function pickOneDay(page: Page, day: string) {
   await page.getByTestId('start-date').click()
   const calendar = page.getByRole('dialog', { name: '选择预约日期（支持单日）' })
   await expect(calendar).toBeVisible()
-  // months switch one at a time
-  const cell = calendar.locator(`[data-date="${day}"]`)
-  if (!(await cell.count())) await calendar.getByRole('button', { name: '下个月' }).click()
-  await cell.click()
+  // months switch one at a time; the month shown is the one in the heading
+  const [y, m, d] = day.split('-').map(Number)
+  if (!(await calendar.getByText(`${y}年${m}月`, { exact: true }).count())) await calendar.getByRole('button', { name: '下个月' }).click()
+  await expect(calendar.getByText(`${y}年${m}月`, { exact: true })).toBeVisible()
+  // a one-day range is the same day tapped twice
+  const cell = (state: string) => calendar.getByRole('gridcell', { name: `${d}${state}`, exact: true })
+  await cell('').or(cell(' 开始/结束')).click()
+  await cell(' 开始').click()
+  await expect(cell(' 开始/结束')).toBeVisible()
   await calendar.getByRole('button', { name: '确定' }).click()
   await expect(calendar).toHaveCount(0)
 }
@@ -152,6 +157,41 @@ test.describe('without a notice', () => {
     await page.getByRole('button', { name: '重新加载' }).click()
     await expect(page.getByTestId('booking').first()).toBeVisible()
     await expect(page.getByRole('alert')).toHaveCount(0)
+  })
+
+  test('the calendar picks a range inside the bookable days; the back key closes it before the page', async ({ page }) => {
+    await page.goto(PAGE)
+    await expect(page.getByTestId('start-date')).toContainText(tomorrow())
+    const [first, last] = [beijingDay(Date.now(), 2), beijingDay(Date.now(), 3)]
+    const before = beijingDay(Date.now(), -1)
+    await page.getByTestId('end-date').click()
+    const calendar = page.getByRole('dialog', { name: '选择预约日期（支持单日）' })
+    await expect(calendar.getByRole('button', { name: '确定' })).toBeEnabled()
+    // the days run one month at a time, the month in the heading
+    const heading = (day: string) => calendar.getByText(`${Number(day.slice(0, 4))}年${Number(day.slice(5, 7))}月`, { exact: true })
+    const cell = async (day: string) => {
+      if (!(await heading(day).count())) await calendar.getByRole('button', { name: '下个月' }).click()
+      await expect(heading(day)).toBeVisible()
+      return calendar.getByRole('gridcell', { name: new RegExp(`^${Number(day.slice(8))}( |$)`) })
+    }
+    // the day before the first bookable one cannot be picked
+    if (before.slice(0, 7) === tomorrow().slice(0, 7)) {
+      await (await cell(before)).click()
+      await expect(calendar.getByRole('gridcell', { name: / 开始$/ })).toHaveCount(0)
+    }
+    for (const day of [first, last]) await (await cell(day)).click()
+    await expect(calendar.getByRole('gridcell', { name: / 结束$/ })).toHaveCount(1)
+    await calendar.getByRole('button', { name: '确定' }).click()
+    await expect(calendar).toHaveCount(0)
+    await expect(page.getByTestId('start-date')).toContainText(first)
+    await expect(page.getByTestId('end-date')).toContainText(last)
+
+    await page.getByTestId('start-date').click()
+    await expect(calendar).toBeVisible()
+    await page.goBack()
+    await expect(calendar).toHaveCount(0)
+    await expect(page.getByRole('heading', { name: '自习室规则说明' })).toBeVisible()
+    await expect(page.getByTestId('start-date')).toContainText(first)
   })
 
   test('no rules panel; a seat answer delayed past a change of dates does not fill the panel', async ({ page, mock }) => {

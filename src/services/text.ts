@@ -1,5 +1,6 @@
 // Server fields (and query values) arrive as texts, numbers or anything else; these read them at the
 // boundary, so an object, a list, a flag or an unreadable number never reaches the screen as text.
+import { beijingText } from './dates'
 
 /** An object with fields: no null, no list. */
 export function isRecord(value: unknown): value is Record<string, unknown> {
@@ -68,16 +69,12 @@ export function positiveWholeNumber(value: unknown): number {
   return typeof value === 'string' && /^[1-9]\d*$/.test(value) ? Number(value) : 0
 }
 
-const BEIJING_OFFSET_MS = 8 * 3600 * 1000
-
 /** An epoch value in milliseconds: below 10^12 it counts as seconds; 0 for what is no positive number. */
 export function epochMs(value: unknown): number {
   const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() ? Number(value) : NaN
   if (!Number.isFinite(n) || n <= 0) return 0
   return n < 1e12 ? n * 1000 : n
 }
-
-const pad2 = (n: number) => String(n).padStart(2, '0')
 
 /**
  * A server time for display, cut to `length` characters of "YYYY-MM-DD HH:mm:ss": a text as it came,
@@ -88,8 +85,5 @@ export function timeText(value: unknown, length: number): string {
   if (typeof value !== 'number') return ''
   const ms = epochMs(value)
   if (!ms) return ''
-  const d = new Date(ms + BEIJING_OFFSET_MS)
-  if (Number.isNaN(d.getTime())) return ''
-  const text = `${d.getUTCFullYear()}-${pad2(d.getUTCMonth() + 1)}-${pad2(d.getUTCDate())} ${pad2(d.getUTCHours())}:${pad2(d.getUTCMinutes())}:${pad2(d.getUTCSeconds())}`
-  return text.slice(0, length)
+  return beijingText(ms, 'YYYY-MM-DD HH:mm:ss').slice(0, length)
 }

@@ -1,5 +1,6 @@
 // The drawer's rules: its entries, its conversation rows and modes, and the page checks and URLs it
 // opens with. The drawer component is a thin view over these.
+import { localText, sameLocalDay } from '@/services/dates'
 import { getCurrentPages, navigateTo, redirectTo, reLaunch, type PageInfo } from '@/platform'
 import { getClientType } from '@/services/request'
 import { COURSE_CATALOG_URL, COURSE_SERVICE_URL } from '@/features/course/routes'
@@ -53,16 +54,11 @@ export interface DrawerConversationRow {
   current: boolean
 }
 
-const two = (n: number) => String(n).padStart(2, '0')
-
 /** "HH:MM" on today's local day, else "M-D"; empty for an unparsable time. */
 export function formatConversationTime(text: unknown, now: number = Date.now()): string {
   const time = typeof text === 'string' || typeof text === 'number' ? new Date(text) : new Date(NaN)
   if (text === '' || Number.isNaN(time.getTime())) return ''
-  const today = new Date(now)
-  const sameDay =
-    time.getFullYear() === today.getFullYear() && time.getMonth() === today.getMonth() && time.getDate() === today.getDate()
-  return sameDay ? `${two(time.getHours())}:${two(time.getMinutes())}` : `${time.getMonth() + 1}-${time.getDate()}`
+  return localText(time, sameLocalDay(time, now) ? 'HH:mm' : 'M-D')
 }
 
 export function currentConversationRow(current: CurrentConversation, now: number = Date.now()): DrawerConversationRow {

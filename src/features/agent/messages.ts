@@ -1,5 +1,6 @@
 // The chat list's message record, its mapping from the wire, the deep copy, the merges that keep
 // local-only messages and unchanged message objects, and the chat's small texts and ids.
+import { localText, sameLocalDay } from '@/services/dates'
 import { filterAgentActions, filterAgentCards } from './compatibilityTelemetry'
 import {
   planWeekPreviewOfCards,
@@ -320,15 +321,12 @@ export function messagePreviewText(messages: readonly AgentMessage[] | null | un
   return newConversationPreview
 }
 
-const two = (n: number) => String(n).padStart(2, '0')
-
 /** "14:05" for a time of today (local calendar), "3-7" for any other day, "" when unreadable. */
 export function conversationTimeLabel(time: string | number | null | undefined, now: Date = new Date()): string {
   if (time === null || time === undefined || time === '') return ''
   const at = new Date(typeof time === 'number' ? time : Date.parse(time))
   if (Number.isNaN(at.getTime())) return ''
-  const sameDay = at.getFullYear() === now.getFullYear() && at.getMonth() === now.getMonth() && at.getDate() === now.getDate()
-  return sameDay ? two(at.getHours()) + ':' + two(at.getMinutes()) : at.getMonth() + 1 + '-' + at.getDate()
+  return localText(at, sameLocalDay(at, now) ? 'HH:mm' : 'M-D')
 }
 
 function timeAndRandom(): string {

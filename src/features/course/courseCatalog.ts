@@ -1,18 +1,16 @@
 // The lesson view of a network course: today's lessons, lessons by module and a month calendar.
 // Lessons are dated by their Beijing start; the calendar's days are the phone's own dates.
-import { beijingDateKey, beijingDateParts, type CourseLesson } from './courseModel'
-
-const pad2 = (n: number) => String(n).padStart(2, '0')
+import { beijingDayKey, beijingText, localDayKey } from '@/services/dates'
+import type { CourseLesson } from './courseModel'
 
 /** The Beijing date key ("YYYY-MM-DD") of a lesson's start; "" without one. */
 export function lessonDateKey(lesson: Pick<CourseLesson, 'startAt'>): string {
-  return lesson.startAt ? beijingDateKey(lesson.startAt) : ''
+  return lesson.startAt ? beijingDayKey(lesson.startAt) : ''
 }
 
 /** Today in Beijing: "2026年3月5日". */
 export function beijingTodayText(now: number = Date.now()): string {
-  const [year, month, day] = beijingDateParts(now).date.split('-')
-  return `${year}年${month}月${day}日`
+  return beijingText(now, 'YYYY年M月D日')
 }
 
 const CLOCKS = /(\d{2}:\d{2})(?:\D*?(\d{2}:\d{2}))?/
@@ -64,11 +62,6 @@ export function groupLessonModules(lessons: readonly CourseLesson[]): LessonModu
   return [...groups.values()]
 }
 
-/** A date key of the phone's calendar. */
-export function localDateKey(date: Date): string {
-  return `${date.getFullYear()}-${pad2(date.getMonth() + 1)}-${pad2(date.getDate())}`
-}
-
 export interface CalendarDay {
   key: string
   day: number
@@ -82,7 +75,7 @@ export function calendarDays(year: number, month: number): CalendarDay[] {
   const days: CalendarDay[] = []
   for (let i = 0; i < 42; i += 1) {
     const date = new Date(year, month - 1, 1 - lead + i)
-    days.push({ key: localDateKey(date), day: date.getDate(), inMonth: date.getMonth() === first.getMonth() })
+    days.push({ key: localDayKey(date), day: date.getDate(), inMonth: date.getMonth() === first.getMonth() })
   }
   return days
 }
@@ -104,5 +97,5 @@ export function calendarStart(lessons: readonly CourseLesson[], now: Date = new 
     const [year, month] = key.split('-').map(Number)
     return { key, year, month }
   }
-  return { key: localDateKey(now), year: now.getFullYear(), month: now.getMonth() + 1 }
+  return { key: localDayKey(now), year: now.getFullYear(), month: now.getMonth() + 1 }
 }

@@ -1,5 +1,6 @@
 // The enrollment page's rules: course dates, remaining places, the lesson catalog lines, the main
 // button, the selector sheet's blocks and defaults, and the texts of the course group page.
+import { pad2 } from '@/services/dates'
 import type { CourseCatalogItem } from './coursePurchase'
 import { isSeatFree, seatPlaceText, type ClassSeat } from './seatMap'
 import { asNumber as num, asText as text } from '@/services/text'
@@ -51,7 +52,7 @@ const DATE = /(\d{4})[年\-/.](\d{1,2})[月\-/.](\d{1,2})/
 export function normalizeCourseDate(value: unknown): string {
   const raw = text(value).trim()
   const m = DATE.exec(raw)
-  return m ? `${m[1]}-${Number(m[2])}-${m[3].padStart(2, '0')}` : raw
+  return m ? `${m[1]}-${Number(m[2])}-${pad2(Number(m[3]))}` : raw
 }
 
 /** Two dates as "<start>  至  <end>", else the one there is. */

@@ -2,10 +2,9 @@
 // Beijing time whatever the phone's zone; every instant here is epoch milliseconds. Pure functions
 // of their input and the clock: nothing here talks to a server or to storage.
 
+import { beijingInstant, beijingParts, beijingText } from '@/services/dates'
 import { asNumber, asRecord as record, asText as toText, epochMs, firstText } from '@/services/text'
 
-const HOUR_MS = 3600000
-const BEIJING_OFFSET_MS = 8 * HOUR_MS
 const MINUTE_MS = 60000
 
 export type CourseToolMode = 'network' | 'offline'
@@ -190,7 +189,7 @@ const YEAR = /\d{4}/
 const DATE_TIME = /^(\d{4})\/ *(\d{1,2})\/ *(\d{1,2})(?: +(\d{1,2}):(\d{2})(?::(\d{2}))?)?/
 
 function beijingYear(instant: number): number {
-  return new Date(instant + BEIJING_OFFSET_MS).getUTCFullYear()
+  return beijingParts(instant)?.year ?? NaN
 }
 
 export interface ParseBeijingTimeOptions {
@@ -221,7 +220,7 @@ export function parseBeijingTime(value: unknown, options: ParseBeijingTimeOption
   } else if (options.endOfDay) {
     ;[hour, minute, second, ms] = [23, 59, 59, 999]
   }
-  return Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3]), hour, minute, second, ms) - BEIJING_OFFSET_MS
+  return beijingInstant(Number(m[1]), Number(m[2]), Number(m[3]), hour, minute, second, ms)
 }
 
 // An end without a year takes the start's year; with no start to go by, the current one.
@@ -234,21 +233,9 @@ export function normalizeEpochMs(value: unknown): number {
   return epochMs(value)
 }
 
-const pad2 = (n: number) => String(n).padStart(2, '0')
-
 /** The Beijing calendar date ("2025-3-1") and clock ("09:05") of an instant. */
 export function beijingDateParts(instant: number): { date: string; time: string } {
-  const d = new Date(instant + BEIJING_OFFSET_MS)
-  return {
-    date: `${d.getUTCFullYear()}-${d.getUTCMonth() + 1}-${d.getUTCDate()}`,
-    time: `${pad2(d.getUTCHours())}:${pad2(d.getUTCMinutes())}`,
-  }
-}
-
-/** The Beijing calendar date of an instant as "YYYY-MM-DD". */
-export function beijingDateKey(instant: number): string {
-  const d = new Date(instant + BEIJING_OFFSET_MS)
-  return `${d.getUTCFullYear()}-${pad2(d.getUTCMonth() + 1)}-${pad2(d.getUTCDate())}`
+  return { date: beijingText(instant, 'YYYY-M-D'), time: beijingText(instant, 'HH:mm') }
 }
 
 /** The share of a course's time already passed, rounded; null without a usable range. */
@@ -282,9 +269,9 @@ export function pickDisplayTimePart(value: unknown, index: 0 | 1): string {
 
 // the same wall-clock moment one year later in Beijing
 function oneYearLater(instant: number): number {
-  const d = new Date(instant + BEIJING_OFFSET_MS)
-  d.setUTCFullYear(d.getUTCFullYear() + 1)
-  return d.getTime() - BEIJING_OFFSET_MS
+  const p = beijingParts(instant)
+  if (!p) return NaN
+  return beijingInstant(p.year + 1, p.month, p.day, p.hour, p.minute, p.second, ((instant % 1000) + 1000) % 1000)
 }
 
 /** A lesson's start and end, 0 where a side cannot be read. */

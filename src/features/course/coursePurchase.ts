@@ -1,4 +1,5 @@
 // The course catalog's rules: its tabs, and the date, quota, price and icon of a card.
+import { pad2 } from '@/services/dates'
 import onlineIcon from '@/static/ui-redesign/course-purchase/course-online.png'
 import offlineIcon from '@/static/ui-redesign/course-purchase/course-offline.png'
 import { asText as text } from '@/services/text'
@@ -62,7 +63,6 @@ function readCatalogDate(value: unknown): { year: string; month: number; day: nu
   return m ? { year: m[1], month: Number(m[2]), day: Number(m[3]) } : null
 }
 
-const pad2 = (n: number) => String(n).padStart(2, '0')
 const fullDate = (d: { year: string; month: number; day: number }) => `${d.year}年${pad2(d.month)}月${pad2(d.day)}日`
 
 /** The date line of a card: "2026年03月05日-4月20日" within a year. */

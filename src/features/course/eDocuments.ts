@@ -1,4 +1,5 @@
 // The in-class e-documents of a course: records as the list gives them and their time line.
+import { localText } from '@/services/dates'
 
 export interface CourseEDocument {
   name?: unknown
@@ -9,15 +10,11 @@ export interface CourseEDocument {
   [field: string]: unknown
 }
 
-const pad = (n: number) => String(n).padStart(2, '0')
-
 /** "YYYY-MM-DD HH:mm" in the device's time zone; "时间待定" when empty; an unreadable text cleaned up. */
 export function formatDocumentTime(value: unknown): string {
   const raw = typeof value === 'string' ? value.trim() : typeof value === 'number' ? String(value) : ''
   if (!raw) return '时间待定'
   const time = new Date(raw.includes('T') ? raw : raw.replace(/-/g, '/'))
-  if (!Number.isNaN(time.getTime())) {
-    return `${time.getFullYear()}-${pad(time.getMonth() + 1)}-${pad(time.getDate())} ${pad(time.getHours())}:${pad(time.getMinutes())}`
-  }
+  if (!Number.isNaN(time.getTime())) return localText(time, 'YYYY-MM-DD HH:mm')
   return raw.replace(/T/g, ' ').replace(/\.\d+Z?$/, '').replace(/Z$/, '')
 }

@@ -1,6 +1,6 @@
 // The daily mini mocks of the aptitude test: the three days around the device's today, their labels,
 // which section an item stands in and the clock texts of its card.
-
+import { localDayKey, shiftDayKey, WEEKDAY_NAMES, weekdayOf } from '@/services/dates'
 import { asText as text } from '@/services/text'
 
 /** One mini mock of the practice list (server field names; any may be missing). */
@@ -29,26 +29,17 @@ export const MINI_MOCK_RULES: readonly string[] = Object.freeze(['开放后即�
 
 export const MINI_MOCK_HISTORY_URL = '/pages/tiku/history/index?practice_type=2&subject_id=1'
 
-const WEEKDAYS = ['星期日', '星期一', '星期二', '星期三', '星期四', '星期五', '星期六']
-const pad = (n: number) => String(n).padStart(2, '0')
-
-/** A local date as YYYY-MM-DD. */
-export function localDateKey(date: Date): string {
-  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`
-}
 
 /** Today by the device's clock and the calendar days either side of it. */
 export function miniMockDays(now: number = Date.now()): MiniMockDays {
-  const today = new Date(now)
-  const shifted = (days: number) => localDateKey(new Date(today.getFullYear(), today.getMonth(), today.getDate() + days))
-  return { yesterday: shifted(-1), today: localDateKey(today), tomorrow: shifted(1) }
+  const today = localDayKey(now)
+  return { yesterday: shiftDayKey(today, -1), today, tomorrow: shiftDayKey(today, 1) }
 }
 
 /** "3月9日 星期一" for 2026-03-09. */
 export function miniMockDayLabel(day: string): string {
   const [y, m, d] = day.split('-').map(Number)
-  const date = new Date(y, m - 1, d)
-  return `${m}月${d}日 ${WEEKDAYS[date.getDay()]}`
+  return `${m}月${d}日 ${WEEKDAY_NAMES[weekdayOf(y, m, d)]}`
 }
 
 /** The items of each day in the server's order; an item of another day, or without a start, in none. */

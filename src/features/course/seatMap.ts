@@ -1,5 +1,6 @@
 // The classroom seat map shared by the seat pages: how seats are laid out in rows with an aisle, and
 // where the aisle strip stands on the evenly spread board. Pure functions of the server's records.
+import { pad2 } from '@/services/dates'
 import { toNumber } from './courseModel'
 
 /** One seat as the REST API sends it; /www/course/ names it by `seat_number`, /mp/offlineclass/ by `number`. */
@@ -116,7 +117,7 @@ export function aisleStripPosition(aisleColumn: number, columnCount: number): Ai
 }
 
 /** A seat's label: its column as two digits. */
-export const seatColumnLabel = (seat: ClassSeat): string => String(wholeNumber(seat.col)).padStart(2, '0')
+export const seatColumnLabel = (seat: ClassSeat): string => pad2(wholeNumber(seat.col))
 
 /** A seat button's name: "<row>排<label>座", holding the label it shows. */
 export const seatButtonName = (seat: ClassSeat): string => `${wholeNumber(seat.row)}排${seatColumnLabel(seat)}座`

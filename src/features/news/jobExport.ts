@@ -1,5 +1,6 @@
 // Position exports: CSV tables in "澄蔚vu/职位导出" of the public downloads area, the stored list of
 // how each was made, and the operations on them. Every failure is an Error with the text to show.
+import { localText } from '@/services/dates'
 import {
   canOpenWithOtherApp,
   createDownloadsFile,
@@ -102,8 +103,6 @@ export function buildPositionsCsv(positions: readonly ExportPosition[]): string 
   return '\uFEFF' + rows.map((row) => row.map(escapeCsvCell).join(',')).join('\r\n')
 }
 
-const pad = (n: number, width = 2) => String(n).padStart(width, '0')
-
 /** The base made safe for a file name, cut to 72 characters (code points), with the local time appended. */
 export function buildExportFileName(base: string, now: Date = new Date()): string {
   const safe = String(base ?? '')
@@ -111,9 +110,7 @@ export function buildExportFileName(base: string, now: Date = new Date()): strin
     .replace(/\s+/g, ' ')
     .trim()
   const cut = Array.from(safe).slice(0, 72).join('') || '职位导出'
-  const day = `${now.getFullYear()}${pad(now.getMonth() + 1)}${pad(now.getDate())}`
-  const time = `${pad(now.getHours())}${pad(now.getMinutes())}${pad(now.getSeconds())}`
-  return `${cut}-${day}-${time}-${pad(now.getMilliseconds(), 3)}.csv`
+  return `${cut}-${localText(now, 'YYYYMMDD-HHmmss')}-${String(now.getMilliseconds()).padStart(3, '0')}.csv`
 }
 
 /** Where the user finds the files, as the system's file manager names it. */
@@ -294,9 +291,7 @@ export function exportSizeText(size: number | undefined): string {
 
 /** "YYYY-MM-DD HH:mm" in local time; "时间未知" when unreadable. */
 export function exportTimeText(createdAt: string): string {
-  const at = new Date(createdAt)
-  if (Number.isNaN(at.getTime())) return '时间未知'
-  return `${at.getFullYear()}-${pad(at.getMonth() + 1)}-${pad(at.getDate())} ${pad(at.getHours())}:${pad(at.getMinutes())}`
+  return localText(new Date(createdAt), 'YYYY-MM-DD HH:mm') || '时间未知'
 }
 
 export function exportMetaLine(file: ExportedFile): string {

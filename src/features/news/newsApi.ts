@@ -1,6 +1,7 @@
 // The client of the exam-news service: announcements, one announcement, its positions. The server's
 // JSON is loosely typed; every record here has a value of a fixed type in every field, so no view
 // tests for missing ones. Failures are the REST client's, whose message is the text to show.
+import { localDayKey } from '@/services/dates'
 import { decodeRichTextEntities } from '@/features/agent/richText'
 import { getNewsInfo, getNewsList, getNewsPositions, getNewsRecommend, getPositionCandidates } from '@/features/news/newsEndpoints'
 import { isLoggedIn } from '@/services/session'
@@ -389,15 +390,12 @@ export function normalizeNewsPosition(raw: Json, article?: NewsArticle | null): 
   }
 }
 
-const localDate = (now: Date) =>
-  now.getFullYear() + '-' + String(now.getMonth() + 1).padStart(2, '0') + '-' + String(now.getDate()).padStart(2, '0')
-
 /** The reply's counters, or, without them, the counters of the items themselves. */
 export function buildNewsStats(stats: unknown, items: readonly NewsArticle[]): NewsStats {
   if (isObject(stats)) {
     return { today_count: numberOr(stats.today_count), applying_count: numberOr(stats.applying_count), match_count: numberOr(stats.match_count) }
   }
-  const today = localDate(new Date())
+  const today = localDayKey(Date.now())
   return {
     today_count: items.filter((item) => (item.published_at ?? '').startsWith(today)).length,
     applying_count: items.filter((item) => item.apply_status === '正在报名').length,

@@ -1,5 +1,6 @@
 // Rules of the resume form and its education page: the fixed choices, the date wheels, the region
 // matching, and the education list's edits. No Vue here; the views hold the state.
+import { daysInMonth, formatParts, pad2 } from '@/services/dates'
 import type { ResumeEducation } from './resumeStore'
 import type { RegionProvince } from './regionTree'
 import { asString as textOf, isRecord as isObject } from '@/services/text'
@@ -137,15 +138,15 @@ export interface DateWheel {
 export type DateIndexes = [number, number, number]
 
 const clamp = (n: number, low: number, high: number) => Math.min(high, Math.max(low, n))
-export const daysInMonth = (year: number, month: number) => new Date(year, month, 0).getDate()
+export { daysInMonth }
 
 export const birthdayWheel = (now = new Date()): DateWheel => ({ first: 1950, last: now.getFullYear(), fallback: [2000, 1, 1] })
 export const graduationWheel = (now = new Date()): DateWheel => ({ first: 1970, last: now.getFullYear() + 10, fallback: [now.getFullYear(), 6, 1] })
 
 export const wheelYears = (wheel: DateWheel) => Array.from({ length: wheel.last - wheel.first + 1 }, (_, i) => `${wheel.first + i}年`)
-export const wheelMonths = () => Array.from({ length: 12 }, (_, i) => `${String(i + 1).padStart(2, '0')}月`)
+export const wheelMonths = () => Array.from({ length: 12 }, (_, i) => `${pad2(i + 1)}月`)
 export const wheelDays = (wheel: DateWheel, [y, m]: DateIndexes) =>
-  Array.from({ length: daysInMonth(wheel.first + y, m + 1) }, (_, i) => `${String(i + 1).padStart(2, '0')}日`)
+  Array.from({ length: daysInMonth(wheel.first + y, m + 1) }, (_, i) => `${pad2(i + 1)}日`)
 
 /** Indexes bounded to their columns, the day to the selected month's length. */
 export function boundDate(wheel: DateWheel, [y, m, d]: DateIndexes): DateIndexes {
@@ -162,7 +163,7 @@ export function dateIndexes(wheel: DateWheel, text: string): DateIndexes {
 
 export function dateText(wheel: DateWheel, indexes: DateIndexes): string {
   const [y, m, d] = boundDate(wheel, indexes)
-  return `${wheel.first + y}-${String(m + 1).padStart(2, '0')}-${String(d + 1).padStart(2, '0')}`
+  return formatParts({ year: wheel.first + y, month: m + 1, day: d + 1, hour: 0, minute: 0, second: 0 }, 'YYYY-MM-DD')
 }
 
 // ---- the region wheels ----

@@ -1,4 +1,5 @@
 // Study-room booking: the catalogue, the booking dates, the seat grid and the checks before a request.
+import { localDayKey, pad2 } from '@/services/dates'
 
 import { asNumber } from '@/services/text'
 
@@ -42,8 +43,6 @@ export interface StudyRoomBookingForm {
   seat_number: number
 }
 
-const pad2 = (n: number) => String(n).padStart(2, '0')
-
 /** A server or calendar date as the local day "YYYY-MM-DD"; empty or unreadable gives "". */
 export function formatBookingDate(value: unknown): string {
   if (value === null || value === undefined || value === '') return ''
@@ -51,9 +50,7 @@ export function formatBookingDate(value: unknown): string {
   const day = typeof value === 'string' ? /^(\d{4})-(\d{1,2})-(\d{1,2})$/.exec(value.trim()) : null
   if (day) return formatBookingDate(new Date(Number(day[1]), Number(day[2]) - 1, Number(day[3])))
   const date = value instanceof Date ? value : new Date(typeof value === 'number' ? value : String(value))
-  const time = date.getTime()
-  if (!Number.isFinite(time)) return ''
-  return `${date.getFullYear()}-${pad2(date.getMonth() + 1)}-${pad2(date.getDate())}`
+  return localDayKey(date)
 }
 
 /** Local midnight of a "YYYY-MM-DD" day in ms; a text without three numbers gives 0. */

@@ -1,5 +1,6 @@
 // The formal plan: committing a collection or a new target position into a plan revision,
 // confirming a waiting draft, reading the current plan, and today's tasks of a revision.
+import { beijingDayKey, localDayKey } from '@/services/dates'
 import { AgentApiError } from '@/features/agent/agentApi'
 import { formalPlanApi, planningCollectionApi, planningProfileApi, planningSetupApi } from '@/features/agent/planningApi'
 import { toPlanControls, toPlanWeekPreview, type PlanCardLike } from '@/features/agent/planPreview'
@@ -85,7 +86,6 @@ export interface CollectionCommitResult extends FormalPlanResult {
 }
 
 const DRAFT_VERSION = 'p2-plan-formal-draft.2'
-const BEIJING_OFFSET_MS = 28800000
 const OPERATION_ID_LENGTH = 120
 const SETUP_STATUSES: readonly unknown[] = ['generating', 'confirmation_required', 'active']
 const SKIPPED_TASK_STATUSES: readonly unknown[] = ['deferred', 'cancelled', 'superseded']
@@ -104,18 +104,14 @@ function dataOf(answer: unknown): Json {
   return isPlainObject(answer) && isPlainObject(answer.data) ? answer.data : {}
 }
 
-const pad = (n: number) => String(n).padStart(2, '0')
-
-/** The Beijing calendar date (UTC+8) of a time: the plan's days. */
+/** The Beijing calendar date of a time: the plan's days. */
 export function planCalendarDate(time: number | Date = Date.now()): string {
-  const shifted = new Date(Number(time) + BEIJING_OFFSET_MS)
-  return shifted.getUTCFullYear() + '-' + pad(shifted.getUTCMonth() + 1) + '-' + pad(shifted.getUTCDate())
+  return beijingDayKey(time)
 }
 
 /** The device's local date: the plan home, its daily message and the completion notices. */
 export function localDateKey(time: number | Date = Date.now()): string {
-  const date = new Date(Number(time))
-  return date.getFullYear() + '-' + pad(date.getMonth() + 1) + '-' + pad(date.getDate())
+  return localDayKey(time)
 }
 
 /** "cop_" + base + "_" + kind; only the kind is cleaned, the whole cut to 120 characters. */

@@ -1,5 +1,6 @@
 // The study plan page's reading of the plan: pending revisions, the planning profile, the banner,
 // and the today view's task order, cards, labels and groups. Pure, so the page only wires it.
+import { dayKeyOfNumber, dayNumberOf, localDayKey } from '@/services/dates'
 import { formalPlanApi } from '@/features/agent/planningApi'
 import { isPlainObject, numberOf, textOf, type Json } from './fields'
 import type { FormalPlanStatus, PlanProjection, PlanProjectionTask } from './formalPlan'
@@ -43,13 +44,11 @@ export async function readPlanStateWithPending(): Promise<PlanStateWithPending> 
 // ---------- dates ----------
 
 export const DATE_TEXT = /^\d{4}-\d{2}-\d{2}$/
-const pad = (n: number) => String(n).padStart(2, '0')
-const dateText = (d: Date) => d.getFullYear() + '-' + pad(d.getMonth() + 1) + '-' + pad(d.getDate())
 
 function dayNumber(date: string): number | null {
   const parts = date.split('-')
   if (parts.length !== 3 || parts.some((p) => !/^\d+$/.test(p))) return null
-  return Date.UTC(Number(parts[0]), Number(parts[1]) - 1, Number(parts[2])) / 86400000
+  return dayNumberOf(Number(parts[0]), Number(parts[1]), Number(parts[2]))
 }
 
 /** Whole days from `today` to `date`; 0 for a text that is no date. */
@@ -65,14 +64,11 @@ export function windowDates(start: string, end: string): string[] {
   const to = dayNumber(end)
   if (from === null || to === null) return []
   const dates: string[] = []
-  for (let day = from; day <= to && dates.length < 31; day++) {
-    const d = new Date(day * 86400000)
-    dates.push(d.getUTCFullYear() + '-' + pad(d.getUTCMonth() + 1) + '-' + pad(d.getUTCDate()))
-  }
+  for (let day = from; day <= to && dates.length < 31; day++) dates.push(dayKeyOfNumber(day))
   return dates
 }
 
-export const localToday = (now: Date = new Date()): string => dateText(now)
+export const localToday = (now: Date = new Date()): string => localDayKey(now)
 
 function monthDay(date: string): [number, number] {
   const parts = date.split('-')

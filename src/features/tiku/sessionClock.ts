@@ -1,6 +1,7 @@
 // The exam clock's and the answer flow's rules without Vue: clock texts, the spread-out delays of
 // automatic submits and reconnection syncs, which submit failures may pass on a retry, section
 // labels, swipe thresholds and the material dock's bounds.
+import { pad2 } from '@/services/dates'
 import { ApiRequestError } from '@/services/request'
 import { toNumber } from './sessionKinds'
 import type { TikuQuestion, TikuSession } from './sessionRecords'
@@ -12,8 +13,7 @@ export function formatClockText(seconds: unknown): string {
   const hours = Math.floor(s / 3600)
   const minutes = Math.floor((s % 3600) / 60)
   const rest = s % 60
-  const two = (n: number) => String(n).padStart(2, '0')
-  return hours > 0 ? `${two(hours)}:${two(minutes)}:${two(rest)}` : `${two(minutes)}:${two(rest)}`
+  return hours > 0 ? `${pad2(hours)}:${pad2(minutes)}:${pad2(rest)}` : `${pad2(minutes)}:${pad2(rest)}`
 }
 
 /** 32-bit FNV-1a over UTF-16 code units, unsigned. */

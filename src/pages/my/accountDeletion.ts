@@ -1,6 +1,5 @@
+import { beijingText } from '@/services/dates'
 import { asTrimmedText } from '@/services/text'
-
-const BEIJING_OFFSET_MS = 8 * 3600 * 1000
 
 /** "2026年1月6日 00:30" in Beijing time, "—" when empty; an unreadable time is shown as given. */
 export function formatDeletionTime(value: string | null | undefined): string {
@@ -8,9 +7,7 @@ export function formatDeletionTime(value: string | null | undefined): string {
   if (!text) return '—'
   const ms = Date.parse(text)
   if (!Number.isFinite(ms)) return text
-  const t = new Date(ms + BEIJING_OFFSET_MS)
-  const pad = (n: number) => String(n).padStart(2, '0')
-  return `${t.getUTCFullYear()}年${t.getUTCMonth() + 1}月${t.getUTCDate()}日 ${pad(t.getUTCHours())}:${pad(t.getUTCMinutes())}`
+  return beijingText(ms, 'YYYY年M月D日 HH:mm')
 }
 
 /** The digits to dial for a number written as "021-60868866". */

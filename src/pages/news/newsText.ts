@@ -1,15 +1,14 @@
 // Texts the news views derive from the records: the start line of a card, the lines of an
 // announcement's text with their kinds, and the compare list's preselection.
+import { localText } from '@/services/dates'
 import type { NewsArticle } from '@/features/news/newsApi'
-
-const pad = (n: number) => String(n).padStart(2, '0')
 
 /** "<YYYY>年<MM>月<DD>日开始报名", the raw text when it is no time, "报名时间待定" without one. */
 export function applyStartText(start: string | null | undefined): string {
   if (!start) return '报名时间待定'
   const at = new Date(start.replace(' ', 'T'))
   if (Number.isNaN(at.getTime())) return start
-  return `${at.getFullYear()}年${pad(at.getMonth() + 1)}月${pad(at.getDate())}日开始报名`
+  return localText(at, 'YYYY年MM月DD日开始报名')
 }
 
 export type DetailLineKind = 'link' | 'heading' | 'subheading' | 'paragraph'

@@ -1,5 +1,6 @@
 // The estimated score trend: which points are shown, the value axis, the labels and the chart
 // option. Plain data, so the chart code itself loads only when there is something to draw.
+import { dayKeyOfNumber, dayNumberOf } from '@/services/dates'
 import { chartTooltipHtml } from '@/components/charts/chartText'
 import type { XingceScoreEstimate } from '@/features/tiku/scoreEstimate'
 
@@ -24,7 +25,7 @@ const period = (key: ScorePeriod) => SCORE_PERIODS.find((p) => p.key === key) ??
 /** The date `days` before a "YYYY-MM-DD" text. */
 function daysBefore(date: string, days: number): string {
   const [y, m, d] = date.split('-').map(Number)
-  return new Date(Date.UTC(y, m - 1, d - days)).toISOString().slice(0, 10)
+  return dayKeyOfNumber(dayNumberOf(y, m, d - days))
 }
 
 const chartDate = (date: string) => Number(date.slice(5, 7)) + '/' + Number(date.slice(8, 10))

@@ -1,5 +1,6 @@
 // The question-bank home's mock-exam cards and recent records: button states, the position card,
 // the exam time text, and the rows of the last practice sessions.
+import { DAY_MS, localText, pad2 } from '@/services/dates'
 import { examEntryState, type ExamEntryState, type TikuExam } from '@/features/tiku/examEntry'
 import { examNeedsPosition, formatSessionTime, parseTikuTime, sessionStatusText, sessionTypeName, toNumber } from '@/features/tiku/sessionKinds'
 import type { TikuHistoryItem } from '@/features/tiku/tikuApi'
@@ -62,7 +63,7 @@ export interface ExamTimeParts {
 }
 
 const EXAM_TIME = /^(\d{4})[-/](\d{1,2})[-/](\d{1,2})(?:T| +)(\d{1,2}):(\d{1,2})/
-const pad = (part: string) => part.padStart(2, '0')
+const pad = (part: string) => pad2(Number(part))
 
 export function parseExamTime(text: unknown): ExamTimeParts | null {
   if (typeof text !== 'string' || !text) return null
@@ -85,7 +86,6 @@ export function examTimeText(exam: Pick<TikuExam, 'start_at' | 'end_at'>): strin
   return `${start.dateText} ${start.timeText}-${end.dateText} ${end.timeText}`
 }
 
-const DAY_MS = 86400000
 const midnight = (ms: number) => new Date(ms).setHours(0, 0, 0, 0)
 
 /** "今日", "昨天", else the month and day of a session's start (or submit). */
@@ -97,8 +97,7 @@ export function formatHistoryDay(startedAt: unknown, submittedAt: unknown, now: 
   const days = Math.round((midnight(now) - midnight(at)) / DAY_MS)
   if (days === 0) return '今日'
   if (days === 1) return '昨天'
-  const date = new Date(at)
-  return `${String(date.getMonth() + 1).padStart(2, '0')}-${String(date.getDate()).padStart(2, '0')}`
+  return localText(at, 'MM-DD')
 }
 
 export const recentSummary = (row: TikuHistoryItem): string => historyFigures(row).join('  ')

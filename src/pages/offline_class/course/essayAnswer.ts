@@ -1,5 +1,6 @@
 // The essay answer page's rules: the query check, the task as the page shows it (questions,
 // materials, word limits), the draft and the checks before a submit. Framework-free.
+import { pad2 } from '@/services/dates'
 import type { EssayType } from '@/features/course/essayTasks'
 import { writtenBy } from '@/services/handoff'
 import { asNumber, asText as text, isRecord as isObject } from '@/services/text'
@@ -250,8 +251,7 @@ export function hasEssayQuestion(info: unknown): info is EssayInfo {
 /** 425 s → 07:05; minutes are not capped. */
 export function formatElapsed(seconds: number): string {
   const whole = Math.max(0, Math.floor(seconds))
-  const pad = (n: number) => String(n).padStart(2, '0')
-  return pad(Math.floor(whole / 60)) + ':' + pad(whole % 60)
+  return pad2(Math.floor(whole / 60)) + ':' + pad2(whole % 60)
 }
 
 export const essayDraftKey = (essayId: number, tikuQuestionId: number, title: string): string =>
