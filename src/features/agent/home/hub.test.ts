@@ -28,7 +28,7 @@ function doubler(hub: Hub<Slices, Events>): Doubler {
 }
 
 describe('hub', () => {
-  it('holds every slice state under its name, reactive and read-only', () => {
+  it('holds every slice state under its name, reactive and read-only a level deep', () => {
     const hub = createHub<Slices, Events>()
     hub.register('counter', counter)
     hub.register('doubler', doubler)

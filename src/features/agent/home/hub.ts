@@ -5,7 +5,7 @@
 //
 // The state is made with Vue's reactivity (refs, computed values, an effect scope), not with its
 // components: the page binds it to its template as it is, and a test drives it without mounting.
-import { effectScope, reactive, readonly, type DeepReadonly, type UnwrapNestedRefs } from 'vue'
+import { effectScope, reactive, shallowReadonly, type UnwrapRef } from 'vue'
 
 type Listener<T> = (payload: T) => void
 
@@ -41,31 +41,40 @@ export interface Slice<S extends object = object> {
   state: S
 }
 
-export interface Hub<Slices extends Record<string, Slice>, E extends object> {
+export type SliceState<S> = { readonly [P in keyof S]: UnwrapRef<S[P]> }
+
+export interface Hub<Slices extends { [K in keyof Slices]: Slice }, E extends object> {
   readonly events: HubEvents<E>
-  /** every slice's state under its name, read-only: a slice changes its own state through its actions */
-  readonly state: DeepReadonly<UnwrapNestedRefs<{ [K in keyof Slices]: Slices[K]['state'] }>>
+  /**
+   * Every slice's state under its name, its refs unwrapped. Read-only a level deep: no one but the
+   * slice assigns its fields, while the records in them are the slice's own, so a record the view
+   * hands back in an event is the very one the slice holds.
+   */
+  readonly state: { readonly [K in keyof Slices]: SliceState<Slices[K]['state']> }
   readonly slices: Slices
   register<K extends keyof Slices>(name: K, factory: (hub: Hub<Slices, E>) => Slices[K]): Slices[K]
+  /** Runs work under the hub's scope, so that it ends with the hub. */
+  run<T>(work: () => T): T
   /** Ends every slice: what a slice started under the hub's scope (timers, listeners) it stops then. */
   dispose(): void
 }
 
-export function createHub<Slices extends Record<string, Slice>, E extends object>(): Hub<Slices, E> {
+export function createHub<Slices extends { [K in keyof Slices]: Slice }, E extends object>(): Hub<Slices, E> {
   const scope = effectScope(true)
   const slices = {} as Slices
-  const state = reactive({}) as Record<string, unknown>
+  const state: Record<string, unknown> = {}
   const hub: Hub<Slices, E> = {
     events: createHubEvents<E>(),
-    state: readonly(state) as Hub<Slices, E>['state'],
+    state: state as Hub<Slices, E>['state'],
     slices,
     register(name, factory) {
       if (name in slices) throw new Error('slice ' + String(name) + ' is already registered')
       const slice = scope.run(() => factory(hub)) as Slices[typeof name]
       slices[name] = slice
-      state[name as string] = slice.state
+      state[name as string] = shallowReadonly(reactive(slice.state))
       return slice
     },
+    run: (work) => scope.run(work) as ReturnType<typeof work>,
     dispose: () => scope.stop(),
   }
   return hub
