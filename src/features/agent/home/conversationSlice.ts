@@ -10,29 +10,12 @@ import type { HomeHub } from './homeHub'
 
 export function createConversationSlice(hub: HomeHub) {
   const { sessions, planHome, view } = hub.slices
-  const initialId = sessions.initialConversation.conversationId
-  const planningEnabled = ref(true)
   // the stored conversation could not be read: the chat says so instead of staying blank
   const conversationUnread = ref(false)
   // a conversation picked in the drawer whose messages could not be read: 重新加载 reads that one again
   let unreadPick = ''
 
-  const home = useAgentHome({
-    initialRestoring: !!initialId,
-    initialConversationId: initialId,
-    messages: sessions.state.messages,
-    conversationId: sessions.state.conversationId,
-    planningEnabled,
-    planHomeDismissed: planHome.state.planHomeDismissed,
-    onConversationLoaded: () => sessions.setNewConversationRequested(false),
-    syncActiveChatSession: sessions.chats.syncActiveChatSession,
-    positionConversationAtBottom: view.positionConversationAtBottom,
-    maintainConversationPositionAfterSync: view.maintainConversationPositionAfterSync,
-    positionConversationAtMessage: view.positionConversationAtMessage,
-    restoreCurrentPlan: (id) => hub.slices.planning.plan.restoreFormalPlanningState(false, false, id, true),
-    restorePlanCard: () => hub.slices.planning.plan.restoreFormalPlanningState(true, false),
-    syncFormalPlanHome: planHome.syncFormalPlanHome,
-  })
+  const home = useAgentHome(hub)
   const feedback = useMessageFeedback(() => sessions.state.conversationId.value)
 
   function clearUnread() {
@@ -95,7 +78,7 @@ export function createConversationSlice(hub: HomeHub) {
 
   return {
     state: {
-      planningEnabled,
+      planningEnabled: home.planningEnabled,
       conversationUnread,
       restoringConversation: home.restoringConversation,
       hasOlderConversationMessages: home.hasOlderConversationMessages,
