@@ -4,21 +4,7 @@ import { useQuestionPhotoSearch } from './useQuestionPhotoSearch'
 import type { HomeHub } from './homeHub'
 
 export function createPhotoSlice(hub: HomeHub) {
-  const { page, sessions, chatTurn, view } = hub.slices
-  const turn = useQuestionPhotoSearch({
-    activePanel: page.state.activePanel,
-    conversationId: sessions.state.conversationId,
-    messages: sessions.state.messages,
-    activeChatSession: sessions.state.activeChatSession,
-    agentSending: chatTurn.state.agentSending,
-    isSessionTurnLocked: sessions.leases.isSessionTurnLocked,
-    acquireSessionTurn: sessions.leases.acquireSessionTurn,
-    releaseSessionTurn: sessions.leases.releaseSessionTurn,
-    syncChatSession: sessions.chats.syncChatSession,
-    isSessionActive: sessions.chats.isSessionActive,
-    scrollToBottom: view.scrollToBottom,
-    sendPhotoMessage: (...args) => chatTurn.turn.sendPhotoMessage(...args),
-  })
+  const turn = useQuestionPhotoSearch(hub)
   return { state: { photoRecognitionVisible: turn.photoRecognitionVisible }, turn }
 }
 
