@@ -1,40 +1,17 @@
 // The chat turn: one message sent and its answer streamed into the chat it was sent from, under
 // that chat's turn lease; the cut-off first turn sent again; the actions on the answer's cards.
-import { computed, ref } from 'vue'
+import { computed } from 'vue'
 import { clearPendingFirstTurn } from '@/features/agent/pendingFirstTurn'
 import { useAgentChatTurn } from './agentChatTurn'
 import { useAgentCardActions } from './useAgentCardActions'
 import type { HomeHub } from './homeHub'
 
 export function createChatTurnSlice(hub: HomeHub) {
-  const { sessions, page, planHome, conversation, course, view } = hub.slices
+  const { sessions, page, course } = hub.slices
   const { leases, chats } = sessions
-  const agentSending = ref(false)
+  const turn = useAgentChatTurn(hub)
+  const { agentSending } = turn
   const composerDisabled = computed(() => agentSending.value || leases.isSessionTurnLocked(sessions.state.activeChatSession.value))
-
-  const turn = useAgentChatTurn({
-    activeChatSession: sessions.state.activeChatSession,
-    agentSending,
-    inputText: page.state.inputText,
-    planHomeDismissed: planHome.state.planHomeDismissed,
-    showPlanReadyHome: () => hub.slices.planning.state.showPlanReadyHome.value,
-    usesPlanConversationShell: () => hub.slices.planning.plan.usesPlanConversationShell(),
-    isUnmounted: () => page.state.unloaded.value,
-    findSessionByConversationId: chats.findSessionByConversationId,
-    acquireSessionTurn: leases.acquireSessionTurn,
-    ownsSessionTurn: leases.ownsSessionTurn,
-    isSessionTurnLocked: leases.isSessionTurnLocked,
-    releaseSessionTurn: leases.releaseSessionTurn,
-    isSessionActive: chats.isSessionActive,
-    linkSessionConversation: chats.linkSessionConversation,
-    syncChatSession: chats.syncChatSession,
-    setNewAgentConversationRequested: sessions.setNewConversationRequested,
-    waitForPageRecovery: () => hub.slices.recovery.waitForPageRecovery(),
-    scrollToBottom: view.scrollToBottom,
-    loadAgentHome: (id, options) => conversation.home.loadAgentHome(id, options),
-    presentPlanningCollectionFromChat: (collectionTurn) => hub.slices.planning.plan.presentPlanningCollectionFromChat(collectionTurn),
-    restoreFormalPlanningState: (...args) => hub.slices.planning.plan.restoreFormalPlanningState(...args),
-  })
   const cards = useAgentCardActions({ applyActionResponse: turn.applyActionResponse, executeAction: course.executeAction })
 
   /** Sends the cut-off first turn again, under its own client message id, into the chat it began. */
