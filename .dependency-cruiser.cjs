@@ -20,10 +20,10 @@ module.exports = {
   forbidden: [
     {
       name: 'no-circular',
-      comment: 'an import circle among app files',
+      comment: 'an import circle among app files (a circle of type imports alone is gone once compiled: a hub and its slices name each other’s types)',
       severity: 'error',
       from: { path: '^src/' },
-      to: { circular: true },
+      to: { circular: true, viaOnly: { dependencyTypesNot: ['type-only'] } },
     },
     ...upward,
     {

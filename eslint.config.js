@@ -48,6 +48,25 @@ export default defineConfig(
     },
   },
   {
+    // domain rules may use Vue's reactivity (refs, computed values, effect scopes), never its
+    // components or their life cycle: what they start ends with their scope
+    files: ['src/features/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: 'vue',
+              importNames: ['onMounted', 'onBeforeMount', 'onUnmounted', 'onBeforeUnmount', 'onActivated', 'onDeactivated', 'onUpdated', 'getCurrentInstance', 'defineComponent', 'h', 'inject', 'provide'],
+              message: 'features/ hold no components and no component life cycle; use an effect scope (onScopeDispose).',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // tests read loose JSON answers
     files: ['**/*.test.ts'],
     rules: { '@typescript-eslint/no-explicit-any': 'off' },

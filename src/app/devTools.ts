@@ -33,7 +33,7 @@ async function chatTurn(message: string) {
   const deltas: string[] = []
   const request = { client_message_id: 'cmsg_dev' + Date.now().toString(36), message, conversation_id: null }
   try {
-    const { runAgentChatTransport } = await import('@/pages/index/agent-chat-transport')
+    const { runAgentChatTransport } = await import('@/features/agent/home/agent-chat-transport')
     const answer = await runAgentChatTransport(request, { onDelta: (text) => deltas.push(text) })
     return { deltas, answer }
   } catch (error) {

@@ -1,6 +1,6 @@
-// The home page's own rules and entries: its query values, the drawer swipe, the service login
-// redirect, the scan entry, the Android keyboard layout and the plan-ready home state.
-import { computed, ref, type Ref } from 'vue'
+// The home page's own entries beside its view: its query values, the drawer swipe, the scan entry
+// and the Android keyboard layout.
+import { computed, ref } from 'vue'
 import {
   currentPlatform,
   getSystemInfoSync,
@@ -9,7 +9,6 @@ import {
   navigateTo,
   onKeyboardHeightChange,
   onWindowResize,
-  reLaunch,
   scanCode,
   showLoading,
   showToast,
@@ -19,18 +18,6 @@ import { courseDocumentApi } from '@/api'
 import { ensurePermission } from '@/services/permissions'
 import { openMaterialLink, type MaterialLink } from '@/services/materialLink'
 import { requireLogin } from '@/services/session'
-import type { AgentMessage } from '@/features/agent/messages'
-import {
-  buildDailyPlanMessage,
-  buildPlanHome,
-  planHomeScopeId,
-  readPlanHome,
-  sumPlanTaskMinutes,
-  writePlanHome,
-  type PlanHome,
-} from '@/features/plan/planHome'
-import { localDateKey, type PlanTask } from '@/features/plan/formalPlan'
-import { readTodayTaskProgress, resetTodayTaskProgress, type TodayTaskProgress } from '@/features/plan/records'
 
 export { positiveWholeNumber } from '@/services/text'
 
@@ -45,29 +32,6 @@ export function isDrawerSwipe(start: SwipeStart, end: { x: number; y: number; ti
   const dx = end.x - start.x
   const dy = Math.abs(end.y - start.y)
   return dx > 90 && dy < 70 && dx > 1.6 * dy && end.time - start.time < 700
-}
-
-export const SERVICE_LOGIN_URL = '/pages/auth/login?redirect=' + encodeURIComponent('/pages/index/index?panel=service')
-
-/** Opens the login page once at a time; the flag is cleared on every show of the page. */
-export function useServiceLoginRedirect() {
-  let inFlight = false
-  async function openCourseServiceLogin() {
-    if (inFlight) return
-    inFlight = true
-    try {
-      await navigateTo({ url: SERVICE_LOGIN_URL })
-    } catch {
-      inFlight = false
-      await reLaunch({ url: SERVICE_LOGIN_URL }).catch(() => undefined)
-    }
-  }
-  return {
-    openCourseServiceLogin,
-    clearServiceLoginRedirect: () => {
-      inFlight = false
-    },
-  }
 }
 
 // ---------- scan ----------
@@ -180,96 +144,4 @@ export function useKeyboardLayout() {
   }
 
   return { pageKeyboardStyle, startKeyboardLayout, stopKeyboardLayout }
-}
-
-// ---------- plan-ready home ----------
-
-export interface UsePlanHomeOptions {
-  initialDismissed: boolean
-  messages: Ref<AgentMessage[]>
-  planTaskProgress: Ref<TodayTaskProgress>
-  planUpdatedAt: () => string
-}
-
-export function usePlanHome({ initialDismissed, messages, planTaskProgress, planUpdatedAt }: UsePlanHomeOptions) {
-  const planHome = ref<PlanHome | null>(readPlanHome())
-  const planHomeDismissed = ref(initialDismissed)
-  const currentHomeDate = ref(localDateKey())
-  let dismissedAtDayChange = false
-
-  const planReadyTasks = computed<PlanTask[]>(() => planHome.value?.tasks ?? [])
-  const planReadySummary = computed(() => {
-    const tasks = planReadyTasks.value
-    return tasks.length ? `${tasks.length} 项 · 约 ${sumPlanTaskMinutes(tasks)} 分钟` : '今日休息日'
-  })
-
-  function preparePlanHomeProgress(home: PlanHome, date: string) {
-    const scope = planHomeScopeId(home, date)
-    const stored = readTodayTaskProgress()
-    planTaskProgress.value = stored.scopeId === scope ? stored : resetTodayTaskProgress(scope)
-  }
-
-  function setHome(home: PlanHome) {
-    writePlanHome(home)
-    planHome.value = home
-    currentHomeDate.value = home.activatedDate
-  }
-
-  function activatePlanHome() {
-    const source = [...messages.value].reverse().find((m) => m.planTasks?.length)
-    if (!source) return
-    setHome(buildPlanHome(source.planTasks as PlanTask[], planUpdatedAt()))
-    planHomeDismissed.value = false
-  }
-
-  function syncFormalPlanHome(tasks: readonly PlanTask[], planTime: string) {
-    setHome(buildPlanHome(tasks, planTime))
-  }
-
-  function initializePlanHomeExperience() {
-    const today = localDateKey()
-    if (today !== currentHomeDate.value || dismissedAtDayChange) {
-      planHomeDismissed.value = false
-      dismissedAtDayChange = false
-    }
-    currentHomeDate.value = today
-    const stored = readPlanHome()
-    if (stored) planHome.value = stored
-  }
-
-  function refreshPlanHomeDate(): boolean {
-    const today = localDateKey()
-    if (today === currentHomeDate.value) return false
-    dismissedAtDayChange = planHomeDismissed.value
-    currentHomeDate.value = today
-    planTaskProgress.value = readTodayTaskProgress()
-    return true
-  }
-
-  function beginPlanReadyTasks(): AgentMessage | null {
-    if (!planHome.value) return null
-    planHomeDismissed.value = true
-    preparePlanHomeProgress(planHome.value, currentHomeDate.value)
-    return buildDailyPlanMessage(planHome.value, currentHomeDate.value, true)
-  }
-
-  function clearPlanHomeState() {
-    planHome.value = null
-    planHomeDismissed.value = true
-  }
-
-  return {
-    planHome,
-    planHomeDismissed,
-    currentHomeDate,
-    planReadyTasks,
-    planReadySummary,
-    preparePlanHomeProgress,
-    activatePlanHome,
-    syncFormalPlanHome,
-    initializePlanHomeExperience,
-    refreshPlanHomeDate,
-    beginPlanReadyTasks,
-    clearPlanHomeState,
-  }
 }

@@ -1,12 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { ref, watch, type Ref } from 'vue'
+import { watch } from 'vue'
 import { installMemoryPlatform, type MemoryControls } from '@/platform/memory'
-import { useChatSessions, useChatTurnLeases, type ChatSession } from '@/features/agent/chatSessions'
+import type { ChatSession } from '@/features/agent/chatSessions'
 import { clearConversationCache } from '@/features/agent/conversationCache'
 import { bootstrapAnswer, fakeTutor, reply } from '@/features/agent/testing'
 import type { AgentCard } from '@/features/agent/messages'
 import { readPendingFirstTurn } from '@/features/agent/pendingFirstTurn'
-import { createDeltaBatcher, useAgentChatTurn } from './agentChatTurn'
+import { buildPlanHome, writePlanHome } from '@/features/plan/planHome'
+import type { PlanTask } from '@/features/plan/planTask'
+import { createDeltaBatcher } from './agentChatTurn'
+import { createHomeHub, type HomeHub } from './homeHub'
 
 let mem: MemoryControls
 
@@ -19,7 +22,9 @@ beforeEach(() => {
   vi.spyOn(console, 'info').mockImplementation(() => {})
   vi.spyOn(console, 'warn').mockImplementation(() => {})
 })
+const hubs: HomeHub[] = []
 afterEach(() => {
+  for (const hub of hubs.splice(0)) hub.dispose()
   vi.useRealTimers()
   vi.restoreAllMocks()
 })
@@ -39,48 +44,61 @@ const FINAL = { request_id: 'req_chat0001', conversation_id: 'conv_turn0001', me
 interface TurnHooks {
   onSync?: (session: ChatSession) => void
   onLoadHome?: () => void
-  planHomeDismissed?: Ref<boolean>
+  /** today's plan shows in place of the empty chat */
+  planReady?: boolean
 }
 
+const TODAY_TASK: PlanTask = {
+  id: 'ptask_1',
+  title: '言语理解专项练习',
+  durationLabel: '25 分钟',
+  scheduledDate: '2026-01-06',
+  practiceTarget: 'data_analysis',
+  questionLimit: 10,
+  scopeId: 'prev_1',
+  source: 'formal',
+  status: 'planned',
+  categoryLabel: '言语理解',
+}
+
+// the chat turn slice on a hub in a new chat; the loads of home and the planning are stand-ins
 function page(route: (path: string) => ReturnType<typeof reply> | Promise<ReturnType<typeof reply>> | undefined = () => undefined, hooks: TurnHooks = {}) {
   const jsonOnly = bootstrapAnswer((a) => {
     a.data.capabilities.enabled = ['chat.json', 'card.v1', 'action.v1', 'planning.v1']
     a.data.fallback.chat_transport = 'json'
   })
   const tutor = fakeTutor(mem, { bootstrap: () => reply(200, jsonOnly), route: (path, request) => route(path) ?? (path === 'chat' ? reply(200, FINAL) : undefined) ?? void request })
-  const sessions = useChatSessions({ initialSession: { conversationId: null, messages: [] } })
-  const leases = useChatTurnLeases()
-  const loads: string[] = []
-  const inputText = ref('今天练什么')
-  const planHomeDismissed = hooks.planHomeDismissed ?? ref(false)
-  const turn = useAgentChatTurn({
-    activeChatSession: sessions.activeChatSession,
-    agentSending: ref(false),
-    inputText,
-    planHomeDismissed,
-    // as on the page: today's plan shows only in place of an empty chat
-    showPlanReadyHome: () => !!hooks.planHomeDismissed && !planHomeDismissed.value && !sessions.activeChatSession.value.messages.length,
-    usesPlanConversationShell: () => false,
-    isUnmounted: () => false,
-    findSessionByConversationId: sessions.findSessionByConversationId,
-    ...leases,
-    isSessionActive: sessions.isSessionActive,
-    linkSessionConversation: sessions.linkSessionConversation,
-    syncChatSession: (session, text) => {
-      hooks.onSync?.(session)
-      sessions.syncChatSession(session, text)
-    },
-    setNewAgentConversationRequested: () => {},
-    waitForPageRecovery: () => Promise.resolve(),
-    scrollToBottom: () => {},
-    loadAgentHome: async (id) => {
-      hooks.onLoadHome?.()
-      loads.push(id)
-    },
-    presentPlanningCollectionFromChat: () => {},
-    restoreFormalPlanningState: async () => false,
+  if (hooks.planReady) writePlanHome(buildPlanHome([TODAY_TASK], '2026-01-06T07:00:00Z'))
+  const hub = createHomeHub()
+  hubs.push(hub)
+  const { sessions: slice, page: pageSlice, conversation, planning } = hub.slices
+  const sessions = slice.chats
+  const sync = sessions.syncChatSession
+  vi.spyOn(sessions, 'syncChatSession').mockImplementation((session, text) => {
+    hooks.onSync?.(session)
+    sync(session, text)
   })
-  return { tutor, sessions, leases, turn, loads, inputText }
+  const loads: string[] = []
+  vi.spyOn(conversation.home, 'loadAgentHome').mockImplementation(async (id) => {
+    hooks.onLoadHome?.()
+    loads.push(id ?? '')
+    return []
+  })
+  vi.spyOn(planning.plan, 'presentPlanningCollectionFromChat').mockImplementation(() => {})
+  vi.spyOn(planning.plan, 'restoreFormalPlanningState').mockImplementation(async () => undefined)
+  // a new chat, as after 新对话
+  sessions.createLocalSession()
+  pageSlice.setInputText('今天练什么')
+  return {
+    tutor,
+    sessions,
+    leases: slice.leases,
+    turn: hub.slices.chatTurn.turn,
+    loads,
+    inputText: pageSlice.state.inputText,
+    planHomeDismissed: hub.slices.planHome.state.planHomeDismissed,
+    planReadyShown: () => hub.slices.planning.state.showPlanReadyHome.value,
+  }
 }
 
 describe('delta batcher', () => {
@@ -161,8 +179,8 @@ describe('sendAgentMessage', () => {
   })
 
   it('from the plan-ready home the bubbles take its place at once: no empty chat (the welcome panel) shows between', async () => {
-    const planHomeDismissed = ref(false)
-    const { sessions, turn } = page(undefined, { planHomeDismissed })
+    const { sessions, turn, planHomeDismissed, planReadyShown } = page(undefined, { planReady: true })
+    expect(planReadyShown()).toBe(true)
     const chat = sessions.activeChatSession.value
     let emptyChatShown = false
     // read as the page's render reads it: once the task's own changes are done

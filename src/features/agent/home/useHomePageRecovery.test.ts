@@ -1,15 +1,27 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { ref } from 'vue'
 import { installMemoryPlatform } from '@/platform/memory'
 import type { AgentHomeSnapshot } from '@/features/agent/homeSnapshot'
-import { emptyTodayTaskProgress } from '@/features/plan/records'
-import { planTaskCheckDelay, useHomePageRecovery, type PlanTaskSettlement, type UseHomePageRecoveryOptions } from './useHomePageRecovery'
+import { createHomeHub, type HomeHub } from './homeHub'
+import { planTaskCheckDelay, type PlanTaskSettlement } from './useHomePageRecovery'
+
+// the position replan hand-off another page leaves
+const replan = vi.hoisted(() => ({ state: null as unknown }))
+vi.mock('@/features/plan/positionReplan', async (original) => ({
+  ...(await original<typeof import('@/features/plan/positionReplan')>()),
+  readPositionReplanState: () => replan.state,
+}))
 
 beforeEach(() => {
   vi.useFakeTimers()
   installMemoryPlatform().seed({ token: 'demo-token-10001', userId: '10001' })
 })
-afterEach(() => vi.useRealTimers())
+const hubs: HomeHub[] = []
+afterEach(() => {
+  for (const hub of hubs.splice(0)) hub.dispose()
+  replan.state = null
+  vi.useRealTimers()
+  vi.restoreAllMocks()
+})
 
 const SNAPSHOT: AgentHomeSnapshot = {
   status: 'ready',
@@ -17,45 +29,47 @@ const SNAPSHOT: AgentHomeSnapshot = {
   recovery_instructions: [],
 }
 
-function setUp(over: Partial<UseHomePageRecoveryOptions> = {}) {
+type Fake = (...args: any[]) => any
+
+// the recovery slice on a hub showing conv_abcdefgh; what it calls on the other slices are fakes
+// that log their names
+function setUp(over: Record<string, Fake> = {}) {
   const calls: string[] = []
   const log = (name: string) => () => void calls.push(name)
-  const options: UseHomePageRecoveryOptions = {
-    activePanel: ref('chat'),
-    restoringConversation: ref(true),
-    planTaskProgress: ref(emptyTodayTaskProgress()),
-    shouldSkipAgentRecovery: () => false,
-    currentConversationId: () => 'conv_abcdefgh',
-    openCourseServiceLogin: log('login'),
-    syncActiveCourse: async () => void calls.push('course'),
-    hasVisibleConversationMessages: () => false,
-    loadConversationMessages: async () => (calls.push('messages'), true),
-    loadAgentHomeSnapshot: async () => (calls.push('snapshot'), SNAPSHOT),
-    cancelAgentHomeLoad: log('cancel'),
-    applyAgentHomeSnapshot: log('apply'),
-    reconcileAgentActions: async () => void calls.push('reconcile'),
-    applyPlanningStatusSnapshot: () => true,
-    isPlanningStatusAuthoritative: () => true,
-    markPlanningStatusUnavailable: log('unavailable'),
-    readTodayTaskProgress: () => emptyTodayTaskProgress(),
-    readPositionReplanState: () => null,
-    initializePlanHomeExperience: () => {},
-    consumePlanPositionSelection: () => false,
-    consumePlanPositionSkip: () => false,
-    consumePlanResumeSaved: () => false,
-    restorePositionReplanPrompt: log('replan-prompt'),
-    reconcileDiagnosisHandoff: () => false,
-    restoreDiagnosisState: () => {},
-    captureTodayCompletionNotice: () => {},
-    appendPendingTodayCompletionNotice: () => {},
-    applyConfirmedFormalPlanTaskCompletionOnReturn: () => {},
-    reconcileFormalPlanTaskOnReturn: async () => null,
-    restorePlanningCollectionSnapshot: async () => {},
-    restoreFormalPlanningSnapshot: async () => {},
-    clearPlanningSnapshotState: () => {},
-    ...over,
-  }
-  return { recovery: useHomePageRecovery(options), calls, options }
+  const hub = createHomeHub()
+  hubs.push(hub)
+  const { course, conversation, chatTurn, planning, planHome, sessions } = hub.slices
+  sessions.chats.activateConversation('conv_abcdefgh')
+  conversation.state.restoringConversation.value = true
+  planning.status.planningStatus.value = 'ready'
+  const plan = planning.plan
+  const fakes: [object, string, Fake][] = [
+    [course, 'openCourseServiceLogin', log('login')],
+    [course.active, 'syncActiveCourse', async () => void calls.push('course')],
+    [conversation.home, 'loadConversationMessages', async () => (calls.push('messages'), true)],
+    [conversation.home, 'loadAgentHomeSnapshot', async () => (calls.push('snapshot'), SNAPSHOT)],
+    [conversation.home, 'cancelAgentHomeLoad', log('cancel')],
+    [conversation.home, 'applyAgentHomeSnapshot', log('apply')],
+    [chatTurn.cards, 'reconcileActionIds', async () => void calls.push('reconcile')],
+    [planning.status, 'applyPlanningStatusSnapshot', () => true],
+    [planning.status, 'markPlanningStatusUnavailable', log('unavailable')],
+    [planHome, 'initializePlanHomeExperience', () => {}],
+    [plan, 'consumePlanPositionSelection', () => false],
+    [plan, 'consumePlanPositionSkip', () => false],
+    [plan, 'consumePlanResumeSaved', () => false],
+    [plan, 'restorePositionReplanPrompt', log('replan-prompt')],
+    [plan, 'reconcileDiagnosisHandoff', () => false],
+    [plan, 'restoreDiagnosisState', () => {}],
+    [plan, 'captureTodayCompletionNotice', () => {}],
+    [plan, 'appendPendingTodayCompletionNotice', () => {}],
+    [plan, 'applyConfirmedFormalPlanTaskCompletionOnReturn', () => {}],
+    [plan, 'reconcileFormalPlanTaskOnReturn', async () => null],
+    [plan, 'restorePlanningCollectionSnapshot', async () => {}],
+    [plan, 'restoreFormalPlanningSnapshot', async () => {}],
+    [plan, 'clearPlanningSnapshotState', () => {}],
+  ]
+  for (const [target, name, fake] of fakes) vi.spyOn(target as Record<string, Fake>, name).mockImplementation(over[name] ?? fake)
+  return { recovery: hub.slices.recovery, calls, restoringConversation: conversation.state.restoringConversation }
 }
 
 describe('page recovery', () => {
@@ -110,10 +124,11 @@ describe('page recovery', () => {
   ])('a server wait of %s ms becomes %d ms', (given, want) => expect(planTaskCheckDelay(given)).toBe(want))
 
   it('with a position replan record only the hand-off is consumed, no snapshot is read', async () => {
-    const { recovery, calls, options } = setUp({ readPositionReplanState: () => ({ version: 'replan' }) })
+    replan.state = { version: 'replan' }
+    const { recovery, calls, restoringConversation } = setUp()
     await recovery.recoverPageOnShow()
     expect(calls).toEqual(['course', 'replan-prompt'])
-    expect(options.restoringConversation.value).toBe(false)
+    expect(restoringConversation.value).toBe(false)
   })
 
   it('without a snapshot: the status is unavailable, the conversation comes as a page, a confirmation stays queued', async () => {

@@ -1,7 +1,7 @@
 // One user turn of the home chat: the guards and the lease, the local bubbles, the stream through
 // the negotiated transport, the final merge and the reload of the conversation. Failures are shown
 // in the chat, never thrown to the caller.
-import type { ComputedRef, Ref } from 'vue'
+import { ref } from 'vue'
 import { getSystemInfoSync, navigateTo, showToast } from '@/platform'
 import { isLoggedIn } from '@/services/session'
 import { AgentApiError } from '@/features/agent/agentApi'
@@ -20,9 +20,9 @@ import {
 } from '@/features/agent/messages'
 import { clearPendingFirstTurn, readPendingFirstTurn, writePendingFirstTurn } from '@/features/agent/pendingFirstTurn'
 import { toPlanChoices } from '@/features/agent/planPreview'
-import { parsePlanningCollectionCard, type PlanSimulationTurn } from '@/features/plan/collection'
+import { parsePlanningCollectionCard } from '@/features/plan/collection'
 import { runAgentChatTransport } from './agent-chat-transport'
-import type { LoadAgentHomeOptions } from './useAgentHome'
+import type { HomeHub } from './homeHub'
 import { isRecord as isObject } from '@/services/text'
 
 type Json = Record<string, unknown>
@@ -75,30 +75,6 @@ export interface TurnOptions {
   resumed?: boolean
 }
 
-export interface ChatTurnOptions {
-  activeChatSession: ComputedRef<ChatSession>
-  agentSending: Ref<boolean>
-  inputText: Ref<string>
-  planHomeDismissed: Ref<boolean>
-  showPlanReadyHome: () => boolean
-  usesPlanConversationShell: () => boolean
-  isUnmounted: () => boolean
-  findSessionByConversationId: (id: string) => ChatSession | undefined
-  acquireSessionTurn: (session: ChatSession) => ChatTurnLease | null
-  ownsSessionTurn: (lease: ChatTurnLease | null | undefined, session: ChatSession) => boolean
-  isSessionTurnLocked: (session: ChatSession) => boolean
-  releaseSessionTurn: (lease: ChatTurnLease | null | undefined) => void
-  isSessionActive: (session: ChatSession) => boolean
-  linkSessionConversation: (session: ChatSession, id: string) => ChatSession
-  syncChatSession: (session: ChatSession, text?: string) => void
-  setNewAgentConversationRequested: (value: boolean) => void
-  waitForPageRecovery: () => Promise<unknown>
-  scrollToBottom: () => void
-  loadAgentHome: (id: string, options: LoadAgentHomeOptions) => Promise<unknown>
-  presentPlanningCollectionFromChat: (turn: PlanSimulationTurn) => void
-  restoreFormalPlanningState: (moveToEnd?: boolean, quiet?: boolean, anchorMessageId?: string, preferActive?: boolean) => Promise<unknown>
-  openUrl?: (url: string) => unknown
-}
 
 /** Coalesces stream text for `delay` ms before it touches the message list. */
 export function createDeltaBatcher(apply: (text: string) => void, delay = 50) {
@@ -153,50 +129,58 @@ function planningCardOf(cards: AgentCard[], effect: string): AgentCard | undefin
   return cards.find((c) => c.type === ('planning_current' as string) && isObject(c.data) && c.data.client_effect === effect)
 }
 
-export function useAgentChatTurn(options: ChatTurnOptions) {
+/**
+ * The chat turn slice's turn. It reads the chats, their leases, the composer and the view through
+ * the hub, and the planning, the conversation loads and the recovery when it runs.
+ */
+export function useAgentChatTurn(hub: HomeHub) {
+  const { page, sessions, planHome, view } = hub.slices
+  const { chats, leases } = sessions
+  // a plan request in flight holds the composer as a chat turn does
+  const agentSending = ref(false)
   const refused = (target: ChatSession, lease?: ChatTurnLease | null) =>
-    options.agentSending.value || (options.isSessionTurnLocked(target) && !options.ownsSessionTurn(lease, target))
+    agentSending.value || (leases.isSessionTurnLocked(target) && !leases.ownsSessionTurn(lease, target))
 
   const find = (target: ChatSession, id: string) => target.messages.find((m) => m.id === id)
 
   async function sendAgentMessage(text: string, turn: TurnOptions = {}): Promise<AgentChatResponse | null> {
     if (!text) return null
-    const target = turn.targetSession ?? options.activeChatSession.value
+    const target = turn.targetSession ?? sessions.state.activeChatSession.value
     if (refused(target, turn.turnLease)) return null
-    await options.waitForPageRecovery()
+    await hub.slices.recovery.waitForPageRecovery()
     if (refused(target, turn.turnLease)) return null
     if (!isLoggedIn()) {
       showToast({ title: '请先登录', icon: 'none' })
       setTimeout(() => void navigateTo({ url: '/pages/auth/login' }).catch(() => undefined), 700)
       return null
     }
-    const given = turn.turnLease && options.ownsSessionTurn(turn.turnLease, target) ? turn.turnLease : null
-    const lease = given ?? options.acquireSessionTurn(target)
+    const given = turn.turnLease && leases.ownsSessionTurn(turn.turnLease, target) ? turn.turnLease : null
+    const lease = given ?? leases.acquireSessionTurn(target)
     if (!lease) return null
     const acquired = !given
 
     const photoContext = turn.dialogueEvent ? {} : agentPhotoContext(turn.tikuQuestionPhotoObjects ?? turn.tikuQuestionPhotoObject, turn.tikuQuestionPhotoMode)
     const photoTurn = Object.keys(photoContext).length > 0
-    const active = () => options.isSessionActive(target)
+    const active = () => chats.isSessionActive(target)
     const scroll = () => {
-      if (active()) options.scrollToBottom()
+      if (active()) view.scrollToBottom()
     }
 
     const clientMessageId = turn.clientMessageId || newClientMessageId()
     const titleText = turn.suppressLocalUserText ? PHOTO_TURN_TITLE : text
-    if (!turn.dialogueEvent && !photoTurn && !turn.resumed) options.inputText.value = ''
+    if (!turn.dialogueEvent && !photoTurn && !turn.resumed) page.setInputText('')
     // the field clears in the tap's task, the bubbles draw in the next and the request starts in the
     // one after: on a slow phone any two of them together make one long task, and all reach one frame
     await nextTask()
     // today's plan gives way in the bubbles' task: alone it would leave an empty chat on screen
     let shell = false
     if (active()) {
-      if (options.showPlanReadyHome()) options.planHomeDismissed.value = true
-      if (options.usesPlanConversationShell() && !photoTurn) {
+      if (hub.slices.planning.state.showPlanReadyHome.value) planHome.setDismissed(true)
+      if (hub.slices.planning.plan.usesPlanConversationShell() && !photoTurn) {
         for (const m of target.messages) if (m.planChoices) delete m.planChoices
-        options.planHomeDismissed.value = true
+        planHome.setDismissed(true)
       }
-      shell = options.usesPlanConversationShell()
+      shell = hub.slices.planning.plan.usesPlanConversationShell()
     }
     if (!turn.suppressLocalUserText) {
       putMessage(target.messages, localUserMessage(clientMessageId, text))
@@ -205,7 +189,7 @@ export function useAgentChatTurn(options: ChatTurnOptions) {
     const existing = find(target, pendingId)
     if (existing) existing.streaming = true
     else target.messages.push({ id: pendingId, role: 'assistant', content: '', streaming: true })
-    options.syncChatSession(target, titleText)
+    chats.syncChatSession(target, titleText)
     scroll()
     // until the answer names the conversation, only this record leads a reload back to the turn
     const firstTurn = !target.conversationId && !turn.dialogueEvent && !photoTurn
@@ -272,10 +256,10 @@ export function useAgentChatTurn(options: ChatTurnOptions) {
       })
       batcher.cancel()
       recognition()
-      if (options.isUnmounted()) return answer
+      if (page.state.unloaded.value) return answer
 
-      options.setNewAgentConversationRequested(false)
-      if (answer.conversation_id) options.linkSessionConversation(target, answer.conversation_id)
+      sessions.setNewConversationRequested(false)
+      if (answer.conversation_id) chats.linkSessionConversation(target, answer.conversation_id)
       const cards = filterAgentCards(answer.cards, answer.request_id) ?? []
       const actions = filterAgentActions(answer.next_actions, answer.request_id) ?? []
       const collectionCard = cards.find((c) => isObject(c.data) && c.data.kind === 'planning_collection')
@@ -298,12 +282,12 @@ export function useAgentChatTurn(options: ChatTurnOptions) {
       putMessage(target.messages, final, pendingId)
       // the final message draws in this task; saving it and what it sets off run in the next
       await nextTask()
-      options.syncChatSession(target, titleText)
-      if (options.isUnmounted()) return answer
+      chats.syncChatSession(target, titleText)
+      if (page.state.unloaded.value) return answer
 
-      if (active() && planningTurn) options.presentPlanningCollectionFromChat(planningTurn)
+      if (active() && planningTurn) hub.slices.planning.plan.presentPlanningCollectionFromChat(planningTurn)
       if (active() && !shell && !turn.preserveCurrentConversation && !planningTurn && answer.conversation_id) {
-        await options.loadAgentHome(answer.conversation_id, {
+        await hub.slices.conversation.home.loadAgentHome(answer.conversation_id, {
           retryOnEmpty: true,
           preserveMessagesOnEmpty: true,
           expectedMessageId: server.id,
@@ -313,13 +297,13 @@ export function useAgentChatTurn(options: ChatTurnOptions) {
         })
       }
       if (active() && weeklyReview) void navigateTo({ url: '/pages/plan/index?view=review' }).catch(() => undefined)
-      if (active() && todayPlan) await options.restoreFormalPlanningState(false, false, server.id, true)
-      else if (active() && planCard) await options.restoreFormalPlanningState(true, false)
+      if (active() && todayPlan) await hub.slices.planning.plan.restoreFormalPlanningState(false, false, server.id, true)
+      else if (active() && planCard) await hub.slices.planning.plan.restoreFormalPlanningState(true, false)
       return answer
     } catch (error) {
       batcher.flush()
       recognition()
-      if (options.isUnmounted()) return null
+      if (page.state.unloaded.value) return null
       const pending = find(target, pendingId)
       if (pending) {
         pending.streaming = false
@@ -332,12 +316,12 @@ export function useAgentChatTurn(options: ChatTurnOptions) {
         if (pending.content || pending.photoAnalysis) pending.failureNotice = failure
         else pending.content = failure
       }
-      options.syncChatSession(target)
+      chats.syncChatSession(target)
       return null
     } finally {
       batcher.cancel()
       if (firstTurn && readPendingFirstTurn()?.clientMessageId === clientMessageId) clearPendingFirstTurn()
-      if (acquired) options.releaseSessionTurn(lease)
+      if (acquired) leases.releaseSessionTurn(lease)
       scroll()
     }
   }
@@ -382,13 +366,13 @@ export function useAgentChatTurn(options: ChatTurnOptions) {
 
   /** An answer of actions/execute or actions/reconcile, merged into the chat it belongs to. */
   function applyActionResponse(response: AgentActionResponse) {
-    if (options.isUnmounted()) return
+    if (page.state.unloaded.value) return
     const action = actionOfResponse(response)
-    const session = action && response.conversation_id ? options.findSessionByConversationId(response.conversation_id) : undefined
+    const session = action && response.conversation_id ? chats.findSessionByConversationId(response.conversation_id) : undefined
     if (!action || !session) return
     session.messages.splice(0, session.messages.length, ...mergeActionResponse(session.messages, response, action))
-    options.syncChatSession(session)
+    chats.syncChatSession(session)
   }
 
-  return { sendAgentMessage, sendPhotoMessage, handleClarification, applyActionResponse }
+  return { agentSending, sendAgentMessage, sendPhotoMessage, handleClarification, applyActionResponse }
 }

@@ -1,12 +1,12 @@
 // Loads the home page's chat from the tutor service and merges it into the shown messages without
 // losing what only the client has yet. Every load carries a generation: a newer load, a cancel or
 // a conversation switch voids the answers of older ones. No load rejects.
-import { ref, type Ref } from 'vue'
+import { ref } from 'vue'
 import { isLoggedIn } from '@/services/session'
 import { fetchAgentHome, fetchAgentHomeSnapshot, fetchConversationMessages } from '@/features/agent/agentApi'
 import { agentAuthFingerprint } from '@/features/agent/bootstrap'
 import { snapshotOf, type AgentHomeSnapshot } from '@/features/agent/homeSnapshot'
-import { mapFormalPlanState, type PlanTask } from '@/features/plan/formalPlan'
+import { mapFormalPlanState } from '@/features/plan/formalPlan'
 import { buildDailyPlanMessage, buildPlanHome, mergeDailyPlanMessage, placeDailyPlanTasks } from '@/features/plan/planHome'
 import { filterAgentActions } from '@/features/agent/compatibilityTelemetry'
 import {
@@ -26,6 +26,7 @@ import {
   type AgentMessage,
   type AgentServerMessage,
 } from '@/features/agent/messages'
+import type { HomeHub } from './homeHub'
 import { isRecord as isObject } from '@/services/text'
 
 type Json = Record<string, unknown>
@@ -54,24 +55,6 @@ export interface LoadAgentHomeOptions {
   expectedUserClientMessageId?: string
   preservePlanTaskContextBeforeUserText?: string
   requestId?: string
-}
-
-export interface UseAgentHomeOptions {
-  initialRestoring: boolean
-  initialConversationId: string | null
-  messages: Ref<AgentMessage[]>
-  conversationId: Ref<string | null>
-  planningEnabled: Ref<boolean>
-  planHomeDismissed: Ref<boolean>
-  onConversationLoaded: () => void
-  syncActiveChatSession: (text?: string) => void
-  positionConversationAtBottom: (hide?: boolean) => void
-  maintainConversationPositionAfterSync: () => void
-  positionConversationAtMessage: (id: string) => void
-  restoreCurrentPlan?: (messageId: string) => Promise<unknown> | unknown
-  restorePlanCard?: () => Promise<unknown> | unknown
-  /** The plan home of an active plan the snapshot brought, so that an empty chat shows today's plan. */
-  syncFormalPlanHome?: (tasks: PlanTask[], planTime: string) => void
 }
 
 export const HOME_RETRY_DELAY_MS = 250
@@ -108,12 +91,20 @@ function sameList(a: readonly AgentMessage[], b: readonly AgentMessage[]): boole
   return a.length === b.length && a.every((m, i) => m === b[i])
 }
 
-export function useAgentHome(options: UseAgentHomeOptions) {
-  const { messages, conversationId } = options
-  const restoringConversation = ref(options.initialRestoring)
+/**
+ * The conversation slice's loads. It reads the chats, the plan home and the view through the hub,
+ * and the planning when a load brings a plan card.
+ */
+export function useAgentHome(hub: HomeHub) {
+  const { sessions, planHome, view } = hub.slices
+  const { messages, conversationId } = sessions.state
+  const initialConversationId = sessions.initialConversation.conversationId
+  const restoringConversation = ref(!!initialConversationId)
   const hasOlderConversationMessages = ref(false)
   const loadingOlderConversationMessages = ref(false)
-  let olderCursor: string | null | undefined = readConversationOlderCursor(options.initialConversationId)
+  // the server's planning flag, read with every home answer
+  const planningEnabled = ref(true)
+  let olderCursor: string | null | undefined = readConversationOlderCursor(initialConversationId)
   hasOlderConversationMessages.value = !!olderCursor
   let homeGeneration = 0
   let olderGeneration = 0
@@ -132,19 +123,19 @@ export function useAgentHome(options: UseAgentHomeOptions) {
   }
 
   function position(hadMessages: boolean) {
-    if (hadMessages) options.maintainConversationPositionAfterSync()
-    else options.positionConversationAtBottom(false)
+    if (hadMessages) view.maintainConversationPositionAfterSync()
+    else view.positionConversationAtBottom(false)
   }
 
   function takeIn(next: AgentMessage[], hadMessages: boolean) {
     messages.value = next
-    if (next.length) options.planHomeDismissed.value = true
-    options.syncActiveChatSession()
+    if (next.length) planHome.setDismissed(true)
+    sessions.chats.syncActiveChatSession()
     position(hadMessages)
   }
 
   function applyPlanningFlag(flags: unknown) {
-    options.planningEnabled.value = !(isObject(flags) && flags.planning_enabled === false)
+    planningEnabled.value = !(isObject(flags) && flags.planning_enabled === false)
   }
 
   async function loadAgentHome(id?: string | null, loadOptions: LoadAgentHomeOptions = {}): Promise<AgentAction[]> {
@@ -180,7 +171,7 @@ export function useAgentHome(options: UseAgentHomeOptions) {
           returned_conversation_id: answer.conversation_id ?? null,
           returned_message_count: answer.messages?.length ?? 0,
         }))
-        options.syncActiveChatSession()
+        sessions.chats.syncActiveChatSession()
         return actions
       }
       const mapped = mapServerMessages(answer.messages, answer.request_id, actions)
@@ -195,16 +186,16 @@ export function useAgentHome(options: UseAgentHomeOptions) {
       const todayPlan = !!todayCard && Array.isArray(todayCard.data.today_tasks) && todayCard.data.plan_status !== 'none'
       const planCard = !!cardOf('restore_plan_card')
       if (answer.conversation_id) conversationId.value = answer.conversation_id
-      options.onConversationLoaded()
+      sessions.setNewConversationRequested(false)
       if (loadOptions.preserveMessagesOnEmpty && answer.conversation_id === id && !mapped.length && messages.value.some((m) => m.role === 'user')) {
         console.warn(JSON.stringify({ event: 'agent_home_empty_after_chat', request_id: loadOptions.requestId, conversation_id: id }))
-        options.syncActiveChatSession()
+        sessions.chats.syncActiveChatSession()
         return actions
       }
       const hadMessages = messages.value.length > 0
       takeIn(mergeLocalMessages(mapped, messages.value, loadOptions.preservePlanTaskContextBeforeUserText ?? ''), hadMessages)
-      if (todayPlan && last) await options.restoreCurrentPlan?.(last.id)
-      else if (planCard) await options.restorePlanCard?.()
+      if (todayPlan && last) await hub.slices.planning.plan.restoreFormalPlanningState(false, false, last.id, true)
+      else if (planCard) await hub.slices.planning.plan.restoreFormalPlanningState(true, false)
       return actions
     } catch {
       return []
@@ -230,7 +221,7 @@ export function useAgentHome(options: UseAgentHomeOptions) {
       }
       if (generation !== homeGeneration || page.conversation_id !== id) return false
       conversationId.value = id
-      options.onConversationLoaded()
+      sessions.setNewConversationRequested(false)
       const hadMessages = messages.value.length > 0
       const mapped = mapServerMessages(page.messages, page.request_id)
       let next: AgentMessage[]
@@ -242,8 +233,8 @@ export function useAgentHome(options: UseAgentHomeOptions) {
       const changed = !sameList(next, messages.value)
       if (changed) {
         messages.value = next
-        if (next.length) options.planHomeDismissed.value = true
-        options.syncActiveChatSession()
+        if (next.length) planHome.setDismissed(true)
+        sessions.chats.syncActiveChatSession()
       }
       writeConversationSyncCursor(id, page.sync_cursor)
       if (full) {
@@ -277,8 +268,8 @@ export function useAgentHome(options: UseAgentHomeOptions) {
       const firstId = messages.value[0]?.id
       if (older.length) {
         messages.value = [...older, ...messages.value]
-        if (firstId) options.positionConversationAtMessage(firstId)
-        options.syncActiveChatSession()
+        if (firstId) view.positionConversationAtMessage(firstId)
+        sessions.chats.syncActiveChatSession()
       }
       // a cursor that did not move would ask for the same page for ever
       olderCursor = page.has_more && page.next_cursor && page.next_cursor !== sentCursor ? page.next_cursor : null
@@ -334,7 +325,7 @@ export function useAgentHome(options: UseAgentHomeOptions) {
     const plan = domains.formal_plan
     const holdBack = !!plan?.unavailable && messages.value.some(formalTasksShown)
     const active = !plan?.unavailable && plan?.state?.status === 'active' ? mapFormalPlanState(plan.state) : null
-    if (active) options.syncFormalPlanHome?.(active.tasks, active.result.generatedAt)
+    if (active) planHome.syncFormalPlanHome(active.tasks, active.result.generatedAt)
     const conversation = domains.conversation
     if (conversation && !conversation.unavailable) {
       const serverList = Array.isArray(conversation.messages) ? conversation.messages : []
@@ -357,13 +348,13 @@ export function useAgentHome(options: UseAgentHomeOptions) {
         else if (fallback) next = mergeDailyPlanMessage(next, daily, fallback.id)
       }
       if (conversation.conversation_id) conversationId.value = conversation.conversation_id
-      options.onConversationLoaded()
+      sessions.setNewConversationRequested(false)
       if (!holdBack) {
         const result = hadMessages ? mergeMessagePage(messages.value, next) : next
         if (!sameList(result, messages.value)) {
           messages.value = result
-          if (result.length) options.planHomeDismissed.value = true
-          options.syncActiveChatSession()
+          if (result.length) planHome.setDismissed(true)
+          sessions.chats.syncActiveChatSession()
           position(hadMessages)
         } else if (!hadMessages) position(false)
       }
@@ -397,6 +388,7 @@ export function useAgentHome(options: UseAgentHomeOptions) {
   }
 
   return {
+    planningEnabled,
     restoringConversation,
     hasOlderConversationMessages,
     loadingOlderConversationMessages,

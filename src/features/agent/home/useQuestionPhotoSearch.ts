@@ -1,6 +1,6 @@
 // The question photo search the home page hosts: the camera and album entries of the composer, the
 // photo turn (show, upload, one chat turn), and the question-bank previews of matched questions.
-import { getCurrentScope, onScopeDispose, ref, watch, type ComputedRef, type Ref } from 'vue'
+import { getCurrentScope, onScopeDispose, ref, watch } from 'vue'
 import { navigateTo, showToast, type ChooseImageSuccess } from '@/platform'
 import { directUploadFile, type DirectUploadResult } from '@/api/direct-upload'
 import { chooseImageWithPermission } from '@/services/permissions'
@@ -18,6 +18,7 @@ import {
 import { readPhotoSize } from '@/features/photo-capture/photoSize'
 import { getQuestionAgentContext } from '@/features/tiku/tikuApi'
 import type { TikuQuestionContext } from '@/features/tiku/questionContext'
+import type { HomeHub } from './homeHub'
 import { isRecord as isObject } from '@/services/text'
 
 export const QUESTION_CAMERA_URL = '/pages/agent/question_camera'
@@ -37,28 +38,6 @@ const UPLOAD_FAILED_TEXT = '题目图片上传失败，请稍后重试'
 export type PhotoMode = QuestionPhotoMode
 type Json = Record<string, unknown>
 
-export interface QuestionPhotoSearchOptions {
-  activePanel?: Ref<'chat' | 'service'>
-  conversationId?: Readonly<Ref<string | null>>
-  messages?: Readonly<Ref<AgentMessage[]>>
-  activeChatSession: ComputedRef<ChatSession>
-  agentSending: Ref<boolean>
-  isSessionTurnLocked: (session: ChatSession) => boolean
-  acquireSessionTurn?: (session: ChatSession) => ChatTurnLease | null
-  releaseSessionTurn?: (lease: ChatTurnLease | null) => void
-  syncChatSession?: (session: ChatSession, text?: string) => void
-  isSessionActive?: (session: ChatSession) => boolean
-  scrollToBottom?: () => void
-  sendPhotoMessage?: (
-    session: ChatSession,
-    keys: string[],
-    mode: PhotoMode,
-    clientMessageId: string,
-    onRecognised: (pendingId: string) => void,
-    pendingId: string,
-    lease: ChatTurnLease | null,
-  ) => Promise<unknown>
-}
 
 interface PhotoAnswer {
   message?: { matched_question?: { id?: unknown; relevance_score?: unknown } | null; matched_questions?: unknown[] }
@@ -119,7 +98,9 @@ function openQuestionPage(url: string) {
   navigateTo({ url }).catch(() => toast('题目详情打开失败'))
 }
 
-export function useQuestionPhotoSearch(options: QuestionPhotoSearchOptions) {
+/** The photo slice's turn: it reads the chats, the chat turn and the view through the hub. */
+export function useQuestionPhotoSearch(hub: HomeHub) {
+  const { page, sessions, chatTurn, view } = hub.slices
   // every photo turn shows its photos at once, so the recognition mask never shows
   const photoRecognitionVisible = ref(false)
   let cameraGuard = false
@@ -133,9 +114,9 @@ export function useQuestionPhotoSearch(options: QuestionPhotoSearchOptions) {
   })
   if (getCurrentScope()) onScopeDispose(stopSessionReset)
 
-  const busy = () => options.agentSending.value || options.isSessionTurnLocked(options.activeChatSession.value)
+  const busy = () => chatTurn.state.agentSending.value || sessions.leases.isSessionTurnLocked(sessions.state.activeChatSession.value)
   const isActive = (session: ChatSession) =>
-    options.isSessionActive ? options.isSessionActive(session) : options.activeChatSession.value === session
+    sessions.chats.isSessionActive(session)
 
   function askLogin() {
     toast('请先登录')
@@ -207,14 +188,14 @@ export function useQuestionPhotoSearch(options: QuestionPhotoSearchOptions) {
    * camera result is only taken from its record when the turn really starts.
    */
   async function runPhotoTurn(take: () => QuestionCameraResult | null, deferred = false): Promise<void> {
-    const session = options.activeChatSession.value
-    if (options.agentSending.value || options.isSessionTurnLocked(session)) return
+    const session = sessions.state.activeChatSession.value
+    if (chatTurn.state.agentSending.value || sessions.leases.isSessionTurnLocked(session)) return
     if (!isLoggedIn()) return toast('登录状态已失效，请重新登录')
     if (!(await checkAgentAccess())) return
-    if (options.agentSending.value || options.isSessionTurnLocked(session)) return
+    if (chatTurn.state.agentSending.value || sessions.leases.isSessionTurnLocked(session)) return
     let given = deferred ? null : take()
     if (given && !cleanPaths(given.paths).length) return toast('未选择图片')
-    const lease = options.acquireSessionTurn?.(session) ?? null
+    const lease = sessions.leases.acquireSessionTurn(session)
     if (!lease) return
     try {
       if (deferred) given = take()
@@ -222,12 +203,12 @@ export function useQuestionPhotoSearch(options: QuestionPhotoSearchOptions) {
       if (!given || !paths.length) return
       await photoTurn(session, paths, given.mode === 'search' ? 'search' : 'answer', lease)
     } finally {
-      options.releaseSessionTurn?.(lease)
+      sessions.leases.releaseSessionTurn(lease)
     }
   }
 
   async function photoTurn(session: ChatSession, paths: string[], mode: PhotoMode, lease: ChatTurnLease) {
-    if (options.activePanel) options.activePanel.value = 'chat'
+    page.showPanel('chat')
     const started = Date.now()
     const clientMessageId = newClientMessageId()
     const pendingId = 'm-agent-pending-photo-' + started
@@ -238,8 +219,8 @@ export function useQuestionPhotoSearch(options: QuestionPhotoSearchOptions) {
     const find = (id: string) => session.messages.find((m) => m.id === id)
 
     const publishPhotoSession = (hint?: string) => {
-      options.syncChatSession?.(session, hint)
-      if (isActive(session)) options.scrollToBottom?.()
+      sessions.chats.syncChatSession(session, hint)
+      if (isActive(session)) view.scrollToBottom()
     }
     const showLocalPhotoMessage = () => {
       if (photoShown) return
@@ -270,7 +251,7 @@ export function useQuestionPhotoSearch(options: QuestionPhotoSearchOptions) {
         publishPhotoSession(title)
       }
       setPendingProgress('正在处理图片')
-      const answer = (await options.sendPhotoMessage?.(
+      const answer = (await chatTurn.turn.sendPhotoMessage(
         session,
         uploaded.map((u) => u.object),
         mode,
@@ -309,7 +290,7 @@ export function useQuestionPhotoSearch(options: QuestionPhotoSearchOptions) {
 
   /** Run first on every show; true tells the page to leave its own recovery. */
   function consumeCameraReturn(): boolean {
-    if (options.isSessionTurnLocked(options.activeChatSession.value)) return true
+    if (sessions.leases.isSessionTurnLocked(sessions.state.activeChatSession.value)) return true
     if (!hasQuestionCameraResult()) return false
     void runPhotoTurn(takeQuestionCameraResult, true)
     return true
@@ -341,7 +322,7 @@ export function useQuestionPhotoSearch(options: QuestionPhotoSearchOptions) {
     const ids = [...new Set(questionIds.filter(Boolean))]
     if (!ids.length) return
     const previews = await Promise.all(ids.map(fetchQuestionPreview))
-    const list = session ? session.messages : (options.messages?.value ?? [])
+    const list = session ? session.messages : sessions.state.messages.value
     let changed = false
     ids.forEach((id, i) => {
       const preview = previews[i]
@@ -360,9 +341,9 @@ export function useQuestionPhotoSearch(options: QuestionPhotoSearchOptions) {
       }
     })
     if (!changed) return
-    const target = session ?? options.activeChatSession.value
-    options.syncChatSession?.(target)
-    if (!session || isActive(session)) options.scrollToBottom?.()
+    const target = session ?? sessions.state.activeChatSession.value
+    sessions.chats.syncChatSession(target)
+    if (!session || isActive(session)) view.scrollToBottom()
   }
 
   function syncMatchedQuestionPreviews(messages: readonly AgentMessage[]) {
@@ -382,14 +363,12 @@ export function useQuestionPhotoSearch(options: QuestionPhotoSearchOptions) {
     return fillMatchedQuestionPreviews([...ids])
   }
 
-  if (options.messages) {
-    const messages = options.messages
-    watch(
-      () => [options.conversationId?.value, previewSignature(messages.value)],
-      () => void syncMatchedQuestionPreviews(messages.value),
-      { immediate: true },
-    )
-  }
+  const messages = sessions.state.messages
+  watch(
+    () => [sessions.state.conversationId.value, previewSignature(messages.value)],
+    () => void syncMatchedQuestionPreviews(messages.value),
+    { immediate: true },
+  )
 
   function openMatchedQuestion(questionId: string) {
     if (!QUESTION_ID.test(questionId ?? '')) return toast('题目标识无效')

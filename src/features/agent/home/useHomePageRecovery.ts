@@ -1,11 +1,12 @@
 // What the home page brings back each time it is shown: the course sync alongside, the plan records
 // other pages wrote, and the tutor state on the server (the home snapshot with its instructions and
 // a plan task finished elsewhere). One pass runs at a time; a show during a pass asks for one more.
-import type { Ref } from 'vue'
 import { isLoggedIn } from '@/services/session'
 import type { AgentHomeSnapshot, RecoveryInstruction } from '@/features/agent/homeSnapshot'
 import type { FormalPlanState } from '@/features/plan/formalPlan'
-import type { TodayTaskProgress } from '@/features/plan/records'
+import { readPositionReplanState } from '@/features/plan/positionReplan'
+import { readTodayTaskProgress } from '@/features/plan/records'
+import type { HomeHub } from './homeHub'
 import { isRecord as isObject } from '@/services/text'
 
 type Json = Record<string, unknown>
@@ -22,44 +23,6 @@ export interface PlanTaskSettlement {
   nextCheck?: unknown
 }
 
-export interface UseHomePageRecoveryOptions {
-  activePanel: Ref<'chat' | 'service'>
-  restoringConversation: Ref<boolean>
-  planTaskProgress: Ref<TodayTaskProgress>
-  shouldSkipAgentRecovery: () => boolean
-  currentConversationId: () => string | null
-  openCourseServiceLogin: () => unknown
-  syncActiveCourse: (options?: { force?: boolean }) => Promise<void>
-  hasVisibleConversationMessages: () => boolean
-  loadConversationMessages: (id: string) => Promise<boolean>
-  loadAgentHomeSnapshot: (id: string | null, preference: Preference, options: { forceFresh?: boolean; deferApply?: boolean }) => Promise<AgentHomeSnapshot | null>
-  cancelAgentHomeLoad: () => void
-  applyAgentHomeSnapshot: (snapshot: AgentHomeSnapshot, id: string | null, preference: Preference) => unknown
-  reconcileAgentActions: (actionIds: string[]) => Promise<unknown>
-  applyPlanningStatusSnapshot: (snapshot: AgentHomeSnapshot) => boolean
-  isPlanningStatusAuthoritative: () => boolean
-  markPlanningStatusUnavailable: () => void
-  readTodayTaskProgress: () => TodayTaskProgress
-  readPositionReplanState: () => unknown
-  initializePlanHomeExperience: () => void
-  consumePlanPositionSelection: () => boolean | Promise<boolean>
-  consumePlanPositionSkip: () => boolean | Promise<boolean>
-  consumePlanResumeSaved: () => boolean | Promise<boolean>
-  restorePositionReplanPrompt: (state: unknown) => unknown
-  reconcileDiagnosisHandoff: (params?: unknown) => boolean | Promise<boolean>
-  restoreDiagnosisState: () => unknown
-  captureTodayCompletionNotice: () => unknown
-  appendPendingTodayCompletionNotice: () => unknown
-  applyConfirmedFormalPlanTaskCompletionOnReturn: () => unknown
-  reconcileFormalPlanTaskOnReturn: (state: FormalPlanState | null, nextCheck?: unknown) => Promise<PlanTaskSettlement | null | undefined>
-  restorePlanningCollectionSnapshot: (state: { collection?: unknown; turn?: unknown }) => Promise<unknown>
-  restoreFormalPlanningSnapshot: (state: FormalPlanState, moveToEnd: boolean, quiet: boolean, conversationId?: string, messageId?: string) => Promise<unknown>
-  clearPlanningSnapshotState: () => unknown
-  /** Waits between plan-task checks; the page's timers. */
-  waitMs?: (ms: number) => Promise<void>
-  /** Told whether the conversation to restore could be read (false: nothing of it could be shown). */
-  onConversationRestore?: (restored: boolean) => void
-}
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))
 
@@ -74,8 +37,13 @@ function formalStateOf(snapshot: AgentHomeSnapshot): FormalPlanState | null {
   return domain && !domain.unavailable && isObject(domain.state) ? (domain.state as unknown as FormalPlanState) : null
 }
 
-export function useHomePageRecovery(o: UseHomePageRecoveryOptions) {
-  const wait = o.waitMs ?? sleep
+/**
+ * The recovery slice's pass on show. It reads and calls the page, the chats, the course, the plan
+ * home, the conversation, the card actions and the planning through the hub as it runs.
+ */
+export function useHomePageRecovery(hub: HomeHub) {
+  const s = hub.slices
+  const wait = sleep
   let routeConversationId = ''
   let pendingConfirmation = false
   let running: Promise<void> | null = null
@@ -83,22 +51,22 @@ export function useHomePageRecovery(o: UseHomePageRecoveryOptions) {
   let generation = 0
 
   async function consumeHandoffs(): Promise<boolean> {
-    if (await o.consumePlanPositionSelection()) return true
-    if (await o.consumePlanPositionSkip()) return true
-    return !!(await o.consumePlanResumeSaved())
+    if (await s.planning.plan.consumePlanPositionSelection()) return true
+    if (await s.planning.plan.consumePlanPositionSkip()) return true
+    return !!(await s.planning.plan.consumePlanResumeSaved())
   }
 
   async function onePass(): Promise<void> {
-    if (o.activePanel.value === 'service' && !isLoggedIn()) {
-      o.openCourseServiceLogin()
+    if (s.page.state.activePanel.value === 'service' && !isLoggedIn()) {
+      void s.course.openCourseServiceLogin()
       return
     }
-    const replan = o.readPositionReplanState()
-    o.planTaskProgress.value = o.readTodayTaskProgress()
-    o.initializePlanHomeExperience()
-    o.applyConfirmedFormalPlanTaskCompletionOnReturn()
-    o.captureTodayCompletionNotice()
-    const course = o.syncActiveCourse({ force: o.activePanel.value === 'service' })
+    const replan = readPositionReplanState()
+    s.planning.state.planTaskProgress.value = readTodayTaskProgress()
+    s.planHome.initializePlanHomeExperience()
+    s.planning.plan.applyConfirmedFormalPlanTaskCompletionOnReturn()
+    s.planning.plan.captureTodayCompletionNotice()
+    const course = s.course.active.syncActiveCourse({ force: s.page.state.activePanel.value === 'service' })
     try {
       await chatPass(replan)
     } finally {
@@ -107,20 +75,20 @@ export function useHomePageRecovery(o: UseHomePageRecoveryOptions) {
   }
 
   async function chatPass(replan: unknown): Promise<void> {
-    if (o.activePanel.value !== 'chat') return
+    if (s.page.state.activePanel.value !== 'chat') return
     if (!isLoggedIn()) {
-      o.restoringConversation.value = false
+      s.conversation.state.restoringConversation.value = false
       return
     }
     if (replan) {
-      if (!(await o.consumePlanPositionSelection()) && !(await o.consumePlanPositionSkip())) {
-        o.restorePositionReplanPrompt(replan)
-        o.restoringConversation.value = false
+      if (!(await s.planning.plan.consumePlanPositionSelection()) && !(await s.planning.plan.consumePlanPositionSkip())) {
+        s.planning.plan.restorePositionReplanPrompt(replan)
+        s.conversation.state.restoringConversation.value = false
       }
       return
     }
-    if (o.shouldSkipAgentRecovery()) {
-      o.restoringConversation.value = false
+    if (s.sessions.state.newConversationRequested.value) {
+      s.conversation.state.restoringConversation.value = false
       return
     }
     const preference: Preference = pendingConfirmation ? 'pending' : 'active'
@@ -128,36 +96,36 @@ export function useHomePageRecovery(o: UseHomePageRecoveryOptions) {
     const queued = routeConversationId
     routeConversationId = ''
     const pass = generation
-    const conversation = queued || o.currentConversationId() || null
-    const load = () => o.loadAgentHomeSnapshot(conversation, preference, { forceFresh: true, deferApply: true })
+    const conversation = queued || s.sessions.state.conversationId.value || null
+    const load = () => s.conversation.home.loadAgentHomeSnapshot(conversation, preference, { forceFresh: true, deferApply: true })
     const moved = () => pass !== generation
 
     let snapshot = await load()
     if (moved()) return
     if (!snapshot) {
-      o.markPlanningStatusUnavailable()
+      s.planning.status.markPlanningStatusUnavailable()
       if (preference === 'pending') pendingConfirmation = true
-      if (conversation && !o.hasVisibleConversationMessages()) {
-        const restored = await o.loadConversationMessages(conversation)
-        if (!moved()) o.onConversationRestore?.(restored || o.hasVisibleConversationMessages())
+      if (conversation && !s.sessions.state.messages.value.length) {
+        const restored = await s.conversation.home.loadConversationMessages(conversation)
+        if (!moved()) s.conversation.markRestored(restored || s.sessions.state.messages.value.length > 0)
       }
-      o.restoringConversation.value = false
+      s.conversation.state.restoringConversation.value = false
       return
     }
     const instructions: RecoveryInstruction[] = Array.isArray(snapshot.recovery_instructions) ? snapshot.recovery_instructions.filter(isObject) as RecoveryInstruction[] : []
     const reconcile = instructions.find((i) => i.code === 'action.reconcile')
     if (reconcile) {
       const ids = Array.isArray(reconcile.action_ids) ? reconcile.action_ids.filter((id): id is string => typeof id === 'string') : []
-      await o.reconcileAgentActions(ids)
+      await s.chatTurn.cards.reconcileActionIds(ids)
       snapshot = (await load()) ?? snapshot
       if (moved()) return
     }
 
     const apply = (shown: AgentHomeSnapshot, failure: string): boolean => {
       try {
-        o.applyPlanningStatusSnapshot(shown)
-        o.applyAgentHomeSnapshot(shown, conversation, preference)
-        o.applyConfirmedFormalPlanTaskCompletionOnReturn()
+        s.planning.status.applyPlanningStatusSnapshot(shown)
+        s.conversation.home.applyAgentHomeSnapshot(shown, conversation, preference)
+        s.planning.plan.applyConfirmedFormalPlanTaskCompletionOnReturn()
         return true
       } catch (error) {
         console.warn(failure, error)
@@ -167,17 +135,17 @@ export function useHomePageRecovery(o: UseHomePageRecoveryOptions) {
     const firstApplied = apply(snapshot, FIRST_APPLY_FAILED)
 
     let newer = false
-    let settlement = await o.reconcileFormalPlanTaskOnReturn(formalStateOf(snapshot))
-    for (let tries = 0; settlement?.status === 'pending' && !o.shouldSkipAgentRecovery() && tries < PLAN_TASK_EXTRA_CHECKS; tries++) {
+    let settlement = await s.planning.plan.reconcileFormalPlanTaskOnReturn(formalStateOf(snapshot))
+    for (let tries = 0; settlement?.status === 'pending' && !s.sessions.state.newConversationRequested.value && tries < PLAN_TASK_EXTRA_CHECKS; tries++) {
       await wait(planTaskCheckDelay(settlement.retryAfterMs))
-      if (o.shouldSkipAgentRecovery()) break
+      if (s.sessions.state.newConversationRequested.value) break
       const again = await load()
       if (moved()) return
       if (again) {
         snapshot = again
         newer = true
       }
-      settlement = await o.reconcileFormalPlanTaskOnReturn(formalStateOf(snapshot), settlement.nextCheck)
+      settlement = await s.planning.plan.reconcileFormalPlanTaskOnReturn(formalStateOf(snapshot), settlement.nextCheck)
     }
     if (moved()) return
     if (!firstApplied || newer) apply(snapshot, SECOND_APPLY_FAILED)
@@ -194,7 +162,7 @@ export function useHomePageRecovery(o: UseHomePageRecoveryOptions) {
         const choices = Array.isArray(collectionState?.turn?.choices) ? (collectionState.turn.choices as unknown[]) : []
         const diagnosis = choices.find((c) => isObject(c) && isObject(c.executable_action) && c.executable_action.type === 'start_diagnosis') as Json | undefined
         diagnosisParams = isObject(diagnosis?.executable_action) ? (diagnosis.executable_action as Json).params : undefined
-        await o.restorePlanningCollectionSnapshot(collectionState!)
+        await s.planning.plan.restorePlanningCollectionSnapshot(collectionState!)
       }
     } else if (other?.code === 'planning.plan.present') {
       const plan = domains.formal_plan
@@ -204,7 +172,7 @@ export function useHomePageRecovery(o: UseHomePageRecoveryOptions) {
       if (state && state.status === other.status && revisionId === other.plan_revision_id) {
         const collection = collectionState?.collection
         const linked = other.status === 'confirmation_required' && collection?.formal_plan_revision_id === other.plan_revision_id
-        await o.restoreFormalPlanningSnapshot(
+        await s.planning.plan.restoreFormalPlanningSnapshot(
           state as unknown as FormalPlanState,
           other.view === 'confirmation',
           preference !== 'pending',
@@ -213,13 +181,13 @@ export function useHomePageRecovery(o: UseHomePageRecoveryOptions) {
         )
       }
     } else if (other?.code === 'planning.state.clear') {
-      o.clearPlanningSnapshotState()
+      s.planning.plan.clearPlanningSnapshotState()
     }
-    if (other) o.applyConfirmedFormalPlanTaskCompletionOnReturn()
+    if (other) s.planning.plan.applyConfirmedFormalPlanTaskCompletionOnReturn()
 
     const consumed = await consumeHandoffs()
-    if (collectionAvailable && (await o.reconcileDiagnosisHandoff(diagnosisParams)) && !consumed) await o.restoreDiagnosisState()
-    o.appendPendingTodayCompletionNotice()
+    if (collectionAvailable && (await s.planning.plan.reconcileDiagnosisHandoff(diagnosisParams)) && !consumed) await s.planning.plan.restoreDiagnosisState()
+    s.planning.plan.appendPendingTodayCompletionNotice()
   }
 
   function recoverPageOnShow(): Promise<void> {
@@ -234,8 +202,8 @@ export function useHomePageRecovery(o: UseHomePageRecoveryOptions) {
           await onePass()
         } catch (error) {
           console.warn('[home-recovery] pass failed', error)
-          o.restoringConversation.value = false
-          if (!o.isPlanningStatusAuthoritative()) o.markPlanningStatusUnavailable()
+          s.conversation.state.restoringConversation.value = false
+          if (!s.planning.status.planningStatusAuthoritative.value) s.planning.status.markPlanningStatusUnavailable()
         }
       } while (rerun)
     })().finally(() => {
@@ -258,7 +226,7 @@ export function useHomePageRecovery(o: UseHomePageRecoveryOptions) {
     invalidatePageRecovery() {
       generation += 1
       rerun = false
-      o.cancelAgentHomeLoad()
+      s.conversation.home.cancelAgentHomeLoad()
     },
   }
 }

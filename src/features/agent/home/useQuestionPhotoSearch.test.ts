@@ -3,9 +3,8 @@ import { currentPlatform } from '@/platform'
 import { installMemoryPlatform, type MemoryControls } from '@/platform/memory'
 import { saveQuestionCameraResult, takeQuestionCameraResult } from '@/features/photo-capture/cameraResult'
 import { userStore } from '@/features/user/userStore'
-import { useChatSessions, useChatTurnLeases } from '@/features/agent/chatSessions'
 import { reply } from '@/features/agent/testing'
-import { useQuestionPhotoSearch } from './useQuestionPhotoSearch'
+import { createHomeHub, type HomeHub } from './homeHub'
 
 let mem: MemoryControls
 let access = true
@@ -37,24 +36,21 @@ beforeEach(() => {
   vi.spyOn(console, 'info').mockImplementation(() => {})
   vi.spyOn(console, 'warn').mockImplementation(() => {})
 })
+const hubs: HomeHub[] = []
 afterEach(() => {
+  for (const hub of hubs.splice(0)) hub.dispose()
   vi.useRealTimers()
   vi.restoreAllMocks()
 })
 
+// the photo slice on a hub; the chat turn's photo send is the stand-in `send`
 function setUp(send: (...args: any[]) => Promise<unknown> = vi.fn(async () => ({ message: { id: 'msg_a_photo1' } }))) {
-  const sessions = useChatSessions({ initialSession: { conversationId: null, messages: [] } })
-  const leases = useChatTurnLeases()
-  const photo = useQuestionPhotoSearch({
-    conversationId: sessions.conversationId,
-    messages: sessions.messages,
-    activeChatSession: sessions.activeChatSession,
-    agentSending: { value: false } as never,
-    ...leases,
-    syncChatSession: sessions.syncChatSession,
-    sendPhotoMessage: send,
-  })
-  return { sessions, leases, photo, send: send as ReturnType<typeof vi.fn> }
+  const hub = createHomeHub()
+  hubs.push(hub)
+  vi.spyOn(hub.slices.chatTurn.turn, 'sendPhotoMessage').mockImplementation(send as never)
+  // a new chat, as after 新对话
+  hub.slices.sessions.chats.createLocalSession()
+  return { sessions: hub.slices.sessions.chats, leases: hub.slices.sessions.leases, photo: hub.slices.photo.turn, send: send as ReturnType<typeof vi.fn> }
 }
 
 describe('photo turn from the album', () => {
@@ -286,10 +282,12 @@ describe('matched questions', () => {
     const { clearSession } = await import('@/services/session')
     clearSession()
     mem.seed({ token: 'tok-2', userId: '10002' })
-    // the page drops the leaving user's chats at the same time
-    chat.messages.splice(0, chat.messages.length, { id: 'c', role: 'assistant', content: '', matchedQuestion: { id: ID(1) } })
+    // the hub drops the leaving user's chats at the same time: the next user's is a fresh one
+    const next = sessions.activeChatSession.value
+    expect(next).not.toBe(chat)
+    next.messages.splice(0, next.messages.length, { id: 'c', role: 'assistant', content: '', matchedQuestion: { id: ID(1) } })
     await vi.runAllTimersAsync()
     expect(asked(ID(1))).toBe(2)
-    expect(chat.messages[0]!.questionPreview).toMatchObject({ question_id: ID(1) })
+    expect(next.messages[0]!.questionPreview).toMatchObject({ question_id: ID(1) })
   })
 })

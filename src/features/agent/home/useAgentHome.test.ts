@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { ref } from 'vue'
 import { installMemoryPlatform, type MemoryControls } from '@/platform/memory'
 import { clearConversationCache, readConversationOlderCursor, writeConversationCache, writeConversationSyncCursor } from '@/features/agent/conversationCache'
 import type { AgentMessage } from '@/features/agent/messages'
+import { writeCurrentConversation } from '@/features/agent/currentConversation'
 import { fakeTutor, reply } from '@/features/agent/testing'
-import { applyDelta, useAgentHome } from './useAgentHome'
+import { createHomeHub, type HomeHub } from './homeHub'
+import { applyDelta } from './useAgentHome'
 
 let mem: MemoryControls
 beforeEach(() => {
@@ -14,7 +15,9 @@ beforeEach(() => {
   mem.seed({ token: 'demo-token-10001', userId: '10001' })
   clearConversationCache()
 })
+const hubs: HomeHub[] = []
 afterEach(() => {
+  for (const hub of hubs.splice(0)) hub.dispose()
   vi.useRealTimers()
   vi.restoreAllMocks()
 })
@@ -32,24 +35,15 @@ async function settled<T>(promise: Promise<T>): Promise<T> {
 const server = (id: string, role = 'assistant', extra: Record<string, unknown> = {}) => ({ id, role, content: '内容 ' + id, ...extra })
 const shown = (id: string, extra: Partial<AgentMessage> = {}): AgentMessage => ({ id, role: 'assistant', content: '内容 ' + id, ...extra })
 
+// the conversation slice on a hub whose active chat is the stored conversation, showing `initial`
 function home(initial: AgentMessage[] = []) {
-  const messages = ref<AgentMessage[]>(initial)
-  const conversationId = ref<string | null>('conv_home0001')
-  const planningEnabled = ref(false)
-  const api = useAgentHome({
-    initialRestoring: false,
-    initialConversationId: 'conv_home0001',
-    messages,
-    conversationId,
-    planningEnabled,
-    planHomeDismissed: ref(false),
-    onConversationLoaded: () => {},
-    syncActiveChatSession: () => {},
-    positionConversationAtBottom: () => {},
-    maintainConversationPositionAfterSync: () => {},
-    positionConversationAtMessage: () => {},
-  })
-  return { api, messages, planningEnabled }
+  writeCurrentConversation('conv_home0001', '对话', '', '2026-01-06T08:00:00Z')
+  const hub = createHomeHub()
+  hubs.push(hub)
+  const { sessions, conversation } = hub.slices
+  sessions.chats.replaceSessionMessages(sessions.state.activeChatSession.value, initial)
+  conversation.home.planningEnabled.value = false
+  return { api: conversation.home, messages: sessions.state.messages, planningEnabled: conversation.home.planningEnabled }
 }
 
 describe('home loading', () => {

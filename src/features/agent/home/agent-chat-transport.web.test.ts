@@ -3,8 +3,8 @@
 // connections to the mock tutor service, each stream scripted with its fault.
 import { WebSocket as NodeWebSocket } from 'ws'
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { startMockServer, type MockServer } from '../../../mock-server/server'
-import type { StreamScript } from '../../../mock-server/routes/agentStream'
+import { startMockServer, type MockServer } from '../../../../mock-server/server'
+import type { StreamScript } from '../../../../mock-server/routes/agentStream'
 import type { Loose } from '@/features/agent/testing'
 import type * as TransportModule from './agent-chat-transport'
 
