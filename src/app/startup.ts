@@ -1,6 +1,6 @@
 // What runs once when the app process starts, before any page: the storage clean-up, the
 // navigation interceptors that keep signed-out users on the login page, and the page guard.
-import { clearRefundOrder, registerRefundHandoffCleanup } from '@/features/personal/refund'
+import { clearRefundOrder, registerRefundHandoffCleanup } from '@/features/my/refund'
 import { addInterceptor, addPageMixin, type NavigationCall, type PageMixin } from '@/platform'
 import { guardPageAccess, isLoggedIn, isPublicPage, redirectToLogin } from '@/services/session'
 import { listStorageKeys, removeStorage } from '@/services/storage'

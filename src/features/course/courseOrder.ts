@@ -3,7 +3,7 @@
 // pending class order and the form.
 import { asText, firstText, isRecord } from '@/services/text'
 import { toNumber, type CourseOrderResult } from './courseModel'
-import type { CourseClass, PendingClassOrder } from './classChoice'
+import type { CourseClass, PendingClassOrder } from '@/features/offline_class/classChoice'
 import type { ClassSeat } from './seatMap'
 
 /** The plain key of the enrollment page's purchase choice. */

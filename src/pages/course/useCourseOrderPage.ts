@@ -12,7 +12,7 @@ import { requireLogin } from '@/services/session'
 import { readStorage, readStorageText, removeStorage } from '@/services/storage'
 import { asText, isRecord } from '@/services/text'
 import { isCoursePurchaseSupported } from '@/features/agent/drawer'
-import { PENDING_ORDER_COURSE_KEY, PENDING_ORDER_KEY, type CourseClass } from '@/features/course/classChoice'
+import { PENDING_ORDER_COURSE_KEY, PENDING_ORDER_KEY, type CourseClass } from '@/features/offline_class/classChoice'
 import { toNumber, type CourseOrderResult } from '@/features/course/courseModel'
 import {
   ORDER_TITLES,

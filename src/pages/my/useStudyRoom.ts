@@ -20,7 +20,7 @@ import {
   type StudyRoomBookingForm,
   type StudyRoomCatalog,
   type StudyRoomSeat,
-} from '@/features/personal/studyRoom'
+} from '@/features/my/studyRoom'
 import { navigateBack, reLaunch, showToast } from '@/platform'
 
 export const RULES_SECONDS = 10

@@ -1,6 +1,6 @@
 // The refund orders page: a tap on an order, and a new application after a rejection.
 import { navigateTo, showToast } from '@/platform'
-import { refundOrderAction, storeRefundOrder, type RefundOrder } from '@/features/personal/refund'
+import { refundOrderAction, storeRefundOrder, type RefundOrder } from '@/features/my/refund'
 
 export const REFUND_APPLY_PATH = '/pages/my/refund/apply'
 export const REFUND_ORDERS_PATH = '/pages/my/refund/orders'

@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import * as api from '@/api'
 import { installMemoryPlatform, type MemoryControls } from '@/platform/memory'
 import { chooseImageWithPermission } from '@/services/permissions'
-import { REFUND_HANDOFF_KEY } from '@/features/personal/refund'
+import { REFUND_HANDOFF_KEY } from '@/features/my/refund'
 import { useRefundForm } from './useRefundForm'
 
 vi.mock('@/api', () => ({

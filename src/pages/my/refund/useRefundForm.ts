@@ -9,7 +9,7 @@ import {
   type RefundFormField,
   type RefundFormValues,
   type RefundOrder,
-} from '@/features/personal/refund'
+} from '@/features/my/refund'
 import { navigateBack, redirectTo, showToast } from '@/platform'
 import { chooseImageWithPermission } from '@/services/permissions'
 import { REFUND_ORDERS_PATH } from './refundOrders'

@@ -8,7 +8,7 @@ import { usePageScope } from '@/components/usePageScope'
 import { stampHandoff } from '@/services/handoff'
 import { requireLogin } from '@/services/session'
 import { readStorageText, removeStorage, writeStorage } from '@/services/storage'
-import { CLASS_SWITCH_ROUTE, COURSE_ENROLLED_EVENT } from '@/features/course/classSwitch'
+import { CLASS_SWITCH_ROUTE, COURSE_ENROLLED_EVENT } from '@/features/offline_class/classSwitch'
 import { toNumber, type CourseOrderResult } from '@/features/course/courseModel'
 import { COURSE_SERVICE_URL } from '@/features/course/routes'
 import { buildSeatGrid, type ClassSeat } from '@/features/course/seatMap'
@@ -32,7 +32,7 @@ import {
   type CourseClass,
   type OfflineCourseDetail,
   type Sex,
-} from '@/features/course/classChoice'
+} from '@/features/offline_class/classChoice'
 import { isRecord } from '@/services/text'
 
 export const ENROLLED_LEAVE_DELAY_MS = 600

@@ -29,7 +29,7 @@ import {
   readClassSwitchQuery,
   type ClassSwitchQuery,
   type OfflineCourse,
-} from '@/features/course/classSwitch'
+} from '@/features/offline_class/classSwitch'
 import { toNumber, type UserCourseOrder } from '@/features/course/courseModel'
 import { COURSE_SERVICE_URL } from '@/features/course/routes'
 

@@ -1,7 +1,7 @@
 // The essay answer page's rules: the query check, the task as the page shows it (questions,
 // materials, word limits), the draft and the checks before a submit. Framework-free.
 import { pad2 } from '@/services/dates'
-import type { EssayType } from '@/features/course/essayTasks'
+import type { EssayType } from '@/features/offline_class/essayTasks'
 import { writtenBy } from '@/services/handoff'
 import { asNumber, asText as text, isRecord as isObject } from '@/services/text'
 

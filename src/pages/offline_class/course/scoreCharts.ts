@@ -1,7 +1,7 @@
 // The score report's charts: one instance per chart key for the page's life, made on the first
 // drawing and later given only new drawings; an instance that arrives after the page left is disposed.
 import type { ChartDrawing } from '@/components/charts/chartMessages'
-import { scoreChartOptions } from '@/features/offlineclass/scores'
+import { scoreChartOptions } from '@/features/offline_class/scores'
 import { registerDevTools } from '@/platform'
 
 /** What the page needs of a chart instance: `option` is what the chart is drawn from, its kind and rows. */

@@ -10,7 +10,7 @@ import {
   coursePracticeTabs,
   coursePracticeTarget,
   type CoursePracticeItem,
-} from '@/features/course/coursePractice'
+} from '@/features/offline_class/coursePractice'
 import type { UserCourseInfo } from '@/features/course/courseModel'
 import { decodedQueryText } from '@/features/tiku/sessionEngine'
 

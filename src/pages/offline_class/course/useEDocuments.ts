@@ -5,7 +5,7 @@ import { courseDocumentApi } from '@/api/offlineclass'
 import { openMaterialLink } from '@/services/materialLink'
 import { requireLogin } from '@/services/session'
 import { toNumber } from '@/features/course/courseModel'
-import type { CourseEDocument } from '@/features/course/eDocuments'
+import type { CourseEDocument } from '@/features/offline_class/eDocuments'
 import { usePagedList } from '@/components/usePagedList'
 
 export function useEDocuments() {

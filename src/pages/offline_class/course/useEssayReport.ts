@@ -4,7 +4,7 @@ import { computed, ref, shallowRef } from 'vue'
 import { hideLoading, navigateBack, onBackPress, onLoad, onUnload, redirectTo, showLoading, showToast, type Query } from '@/platform'
 import { offlineEssayApi } from '@/api/offlineclass'
 import { useAppDialog } from '@/components/useAppDialog'
-import { ESSAY_SUBMIT_PAGE, type EssayType } from '@/features/course/essayTasks'
+import { ESSAY_SUBMIT_PAGE, type EssayType } from '@/features/offline_class/essayTasks'
 import { requireLogin } from '@/services/session'
 import { essayPageUrl, hasEssayQuestion, PLACEHOLDER_MATERIAL, readEssayPageQuery } from './essayAnswer'
 import {

@@ -22,7 +22,7 @@ import {
 } from '@/platform'
 import { offlineEssayApi } from '@/api/offlineclass'
 import { useAppDialog } from '@/components/useAppDialog'
-import { ESSAY_REPORT_PAGE, type EssayType } from '@/features/course/essayTasks'
+import { ESSAY_REPORT_PAGE, type EssayType } from '@/features/offline_class/essayTasks'
 import { clearEssayCameraResult, takeEssayCameraResult } from '@/features/photo-capture/cameraResult'
 import { chooseImageWithPermission } from '@/services/permissions'
 import { getCurrentUserId, requireLogin } from '@/services/session'

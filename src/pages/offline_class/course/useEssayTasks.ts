@@ -4,7 +4,7 @@ import { ref } from 'vue'
 import { navigateTo, onLoad, onShow, showToast, type Query } from '@/platform'
 import { offlineEssayApi } from '@/api/offlineclass'
 import { requireLogin } from '@/services/session'
-import { essayTaskTarget, readEssayListQuery, type EssayTask, type EssayType } from '@/features/course/essayTasks'
+import { essayTaskTarget, readEssayListQuery, type EssayTask, type EssayType } from '@/features/offline_class/essayTasks'
 import { usePagedList } from '@/components/usePagedList'
 
 const toast = (title: string) => showToast({ title, icon: 'none' })

@@ -20,7 +20,7 @@ import {
   type HotelForm,
   type HotelInfo,
   type HotelRoomType,
-} from '@/features/course/hotel'
+} from '@/features/offline_class/hotel'
 import { asString as text, isRecord as isPlainObject } from '@/services/text'
 
 export const REMARK_BACK_DELAY_MS = 800

@@ -13,7 +13,7 @@ import {
   miniMockSections,
   miniMockSessionId,
   type MiniMockExam,
-} from '@/features/course/miniMocks'
+} from '@/features/offline_class/miniMocks'
 
 const toast = (title: string) => showToast({ title, icon: 'none' })
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : '') || ''

@@ -12,7 +12,7 @@ import {
   questionSubmitError,
   recordingSeconds,
   type CourseLessonOption,
-} from '@/features/offlineclass/courseQuestions'
+} from '@/features/offline_class/courseQuestions'
 import {
   createAudioRecorder,
   emitEvent,

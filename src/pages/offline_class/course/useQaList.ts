@@ -14,7 +14,7 @@ import {
   type CourseLessonOption,
   type CourseQuestion,
   type QuestionScope,
-} from '@/features/offlineclass/courseQuestions'
+} from '@/features/offline_class/courseQuestions'
 import { navigateTo, setStorageSync, showToast, type Query } from '@/platform'
 import { stampHandoff } from '@/services/handoff'
 import { getCurrentUserId } from '@/services/session'

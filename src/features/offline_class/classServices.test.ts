@@ -7,7 +7,7 @@ import {
   offlineCourseDateText,
   readClassSwitchQuery,
 } from './classSwitch'
-import { emptyCourseCard } from './courseModel'
+import { emptyCourseCard } from '@/features/course/courseModel'
 import { formatDocumentTime } from './eDocuments'
 import { hotelAmount, hotelAmountText, hotelFormOf, hotelRegistrationProblem, hotelStatusText, hotelStatusView } from './hotel'
 import { isWebAddress, replayAddress } from './replayPage'

@@ -1,8 +1,8 @@
 // Class and seat choice of an offline course: the texts of a class run, the checks before a choice
 // counts, the seat tap, the free checkout body and the record handed to the order page.
 import { asRecord as recordOf, asText, firstText } from '@/services/text'
-import { toNumber } from './courseModel'
-import { seatPlaceText, seatStatus, type ClassSeat, type Classroom } from './seatMap'
+import { toNumber } from '@/features/course/courseModel'
+import { seatPlaceText, seatStatus, type ClassSeat, type Classroom } from '@/features/course/seatMap'
 
 /** The order page of a paid class, opened above the choose page. */
 export const COURSE_ORDER_URL = '/pages/course/order'

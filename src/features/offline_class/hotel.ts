@@ -1,6 +1,6 @@
 // Hotel registration of a course order: the server's record, the page's form and what each status
 // allows.
-import { toNumber } from './courseModel'
+import { toNumber } from '@/features/course/courseModel'
 import { asText as text, isRecord as isPlainObject } from '@/services/text'
 
 export interface HotelRoomType {

@@ -1,8 +1,8 @@
 // The class switch's rules: what it keeps of its query, the card it writes for a picked course, where
 // it goes then, and the date and kind texts of its cards.
 import { courseToolRoute, isCourseServiceTarget, serviceTargetRoute } from '@/features/agent/executableAction'
-import { isCourseToolId, type CourseToolId } from './courseTools'
-import { isNetworkCourse, toNumber, type ActiveCourseCard, type UserCourseOrder } from './courseModel'
+import { isCourseToolId, type CourseToolId } from '@/features/course/courseTools'
+import { isNetworkCourse, toNumber, type ActiveCourseCard, type UserCourseOrder } from '@/features/course/courseModel'
 import { asText as text } from '@/services/text'
 
 export const CLASS_SWITCH_ROUTE = '/pages/offline_class/class_switch/index'
