@@ -148,6 +148,21 @@ test.describe('mock report', () => {
     expect([...scripts].filter((name) => charts.includes(name)).length).toBeGreaterThan(0)
   })
 
+  test('one chart script draws the charts of every chart page: the next chart page brings no other', async ({ page, mock }) => {
+    await mock.scenario({ 'GET /tiku/report/info': { code: 0, data: ONLINE } })
+    const charts = chartChunks()
+    const scripts = scriptLog(page)
+    await page.goto('/#/pages/tiku/report/detail?report_ref=online%3A7')
+    await expect(page.locator('[data-chart="scoreRange"] canvas')).toBeVisible()
+    const first = [...scripts].filter((name) => charts.includes(name))
+    expect(first).toHaveLength(1)
+
+    await navigate(page, 'navigateTo', '/pages/offline_class/course/score_detail?id=7001&course_id=12')
+    const course = page.locator('[data-route="pages/offline_class/course/score_detail"]')
+    await expect(course.locator('[data-chart="ability"] canvas')).toBeVisible()
+    expect([...scripts].filter((name) => charts.includes(name))).toEqual(first)
+  })
+
   test('a practice report, which draws no chart, loads no chart code', async ({ page, mock }) => {
     await seedTikuSession(mock.port, { id: 'S', status: 4, session_type: 1, question_ids: ['q1001', 'q1002'], answers: { q1001: [0] } })
     const charts = chartChunks()

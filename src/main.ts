@@ -2,7 +2,9 @@ import { APP_CONFIG, PRIVACY_CONSENT } from '@/app/config'
 import { loadPage, pageCode } from '@/app/pageComponents'
 import { ENTRY_PAGE, PAGE_TABLE } from '@/app/pages'
 import '@/app/styles/global.css'
+import ChartsWorker from '@/app/charts.worker?worker'
 import { runProcessStart } from '@/app/startup'
+import { registerChartWorker } from '@/components/charts/chartWorkerSource'
 import { createShell } from '@/platform/shell/startApp'
 import { LEGAL_DOCUMENTS } from '@/services/aliyun-one-click-login'
 import App from './App.vue'
@@ -19,6 +21,9 @@ const shell = createShell({
   loadPage,
   pageCode,
 })
+
+// every chart page draws in the one chart worker; it starts with a page's first chart
+registerChartWorker(() => new ChartsWorker())
 
 // Before any page exists: clean up, keep signed-out users on the login page, guard every page.
 runProcessStart()

@@ -1,4 +1,4 @@
-// The chart library inside a worker: a page's worker entry calls `serveCharts` with the parts its charts
+// The chart library inside a worker: the app's chart worker entry calls `serveCharts` with the parts the charts
 // use and the builders of their options, so the options (with their formatters) are made here and the
 // library's layout and drawing never run on the page's thread. The tooltip is the page's HTML: its
 // content and style are worked out here and shown by the page (workerChart.ts).

@@ -164,8 +164,9 @@ const IDLE_STOP_MS = 10_000
 /**
  * The charts of one worker entry: `makeWorker` starts it (the constructor of a `?worker` import). The
  * worker starts with the first chart, after the page's next paint, and stops a while after the last.
+ * One worker draws the charts of every page: `set` names the page's builders there (`set/kind`).
  */
-export function chartsServedBy(makeWorker: () => ChartWorkerPort) {
+export function chartsServedBy(makeWorker: () => ChartWorkerPort, set?: string) {
   let link: Link | null = null
   let idleStop: ReturnType<typeof setTimeout> | undefined
   let nextId = 1
@@ -240,7 +241,7 @@ export function chartsServedBy(makeWorker: () => ChartWorkerPort) {
           detach()
           attach()
         }
-        send({ op: 'draw', id, drawing, animate: !outOfSight(view) })
+        send({ op: 'draw', id, drawing: set ? { ...drawing, kind: `${set}/${drawing.kind}` } : drawing, animate: !outOfSight(view) })
       },
       resize: () => {
         if (disposed || own.dead) return

@@ -1,8 +1,8 @@
 // The score trend's chart, loaded by a dynamic import only once there are points to draw. A worker lays
 // it out and draws it, so the page's thread spends no task of any length on the chart.
+import { makeChartWorker } from '@/components/charts/chartWorkerSource'
 import { chartsServedBy } from '@/components/charts/workerChart'
 import type { ScoreTrendInput } from './scoreTrend'
-import ScoreTrendWorker from './scoreTrendChart.worker?worker'
 
 export interface ScoreTrendChart {
   /** The view the chart draws into. */
@@ -13,7 +13,7 @@ export interface ScoreTrendChart {
   dispose(): void
 }
 
-const createChart = chartsServedBy(() => new ScoreTrendWorker())
+const createChart = chartsServedBy(makeChartWorker, 'plan')
 
 export async function createScoreTrendChart(element: HTMLElement): Promise<ScoreTrendChart> {
   const chart = await createChart(element)
