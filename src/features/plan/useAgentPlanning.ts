@@ -315,59 +315,19 @@ export function useAgentPlanning(host: PlanningHost) {
   const { restoreFormalPlanningState } = restore
 
   // 9
-  const control = usePlanConversationControl({
-    showDialog: page.showDialog,
-    activePanel: page.activePanel,
-    drawerOpen: page.drawerOpen,
-    inputText: page.inputText,
-    planHomeDismissed: home.planHomeDismissed,
-    restoringConversation: chat.restoringConversation,
-    conversationId: chat.conversationId,
-    messages: chat.messages,
-    planningEnabled: plan.planningEnabled,
-    formalPlanningStatus: plan.formalPlanningStatus,
-    planSimulation: plan.planSimulation,
-    planTaskProgress: plan.planTaskProgress,
-    planHome: home.planHome,
-    currentHomeDate: home.currentHomeDate,
-    setNewAgentConversationRequested: chat.setNewConversationRequested,
-    persistCurrentChatSession: chat.persistCurrentChatSession,
-    activeChatSession: chat.activeChatSession,
-    activateConversation: chat.activateConversation,
-    createLocalSession: chat.createLocalSession,
-    removeSessions: chat.removeSessions,
-    loadConversationMessages: chat.loadConversationMessages,
+  const control = usePlanConversationControl(host, {
     planningConversationId: () => planningConversationId,
-    syncActiveChatSession: chat.syncActiveChatSession,
     hasActivePlanSimulation,
     applyPlanSimulationTurn,
     restoreFormalPlanningState,
-    preparePlanHomeProgress: home.preparePlanHomeProgress,
-    clearPlanHomeState: home.clearPlanHomeState,
     beginPlanSimulationConversation,
-    scrollToBottom: page.scrollToBottom,
   })
   ensurePlanningEnabledRef = control.ensurePlanningEnabled
   preparePlanConversationRef = control.preparePlanConversation
 
   // 10
-  const dispatch = usePlanChoiceDispatch({
-    agentSending,
-    planningEnabled: plan.planningEnabled,
-    formalPlanningStatus: plan.formalPlanningStatus,
-    planSimulation: plan.planSimulation,
-    planHome: home.planHome,
-    activeChatSession: chat.activeChatSession,
-    canUsePlanningEntry: plan.canUsePlanningEntry,
-    beginPlanMutation: host.planMutation,
-    activatePlanHome: home.activatePlanHome,
-    syncActiveChatSession: chat.syncActiveChatSession,
-    syncChatSession: chat.syncChatSession,
-    scrollToBottom: page.scrollToBottom,
-    openStudyPlan: page.openStudyPlan,
+  const dispatch = usePlanChoiceDispatch(host, {
     openAutonomousPractice,
-    openUrl: page.openUrl,
-    openCourseTool: page.openCourseTool,
     openPlanExternalPage,
     ensurePlanningEnabled: control.ensurePlanningEnabled,
     beginPlanSimulationConversation,
