@@ -117,47 +117,56 @@ describe('plan choice dispatch', () => {
   let dialogAnswer: boolean | null = false
   function make(planningEnabled = true) {
     const session = ref<ChatSession>({ id: 'local:1', conversationId: null, title: '新对话', preview: '', time: '', messages: [] })
+    const sending = ref(false)
+    const sets: boolean[] = []
     const planning = useAgentPlanning({
-      welcomeSuggestions: [],
-      activePanel: ref('chat'),
-      drawerOpen: ref(false),
-      inputText: ref(''),
-      restoringConversation: ref(false),
-      conversationId: ref(null),
-      messages: computed(() => session.value.messages) as never,
-      activeChatSession: computed(() => session.value),
-      agentSending: ref(false),
-      planningEnabled: ref(planningEnabled),
-      formalPlanningStatus: ref<FormalPlanStatus>('none'),
-      planSimulation: ref({ version: 'planning-collection-cursor.1', authority: 'agent_control_db', collectionId: 'pcol_1', revision: 2, status: 'collecting', updatedAt: '' }),
-      planTaskProgress: ref(emptyTodayTaskProgress()),
-      planHome: ref(null),
-      planHomeDismissed: ref(false),
-      currentHomeDate: ref('2026-01-06'),
-      beginPlanReadyTasks: () => null,
-      canUsePlanningEntry: () => true,
-      beginPlanMutation: () => {},
-      setNewAgentConversationRequested: () => {},
-      persistCurrentChatSession: () => {},
-      createLocalSession: () => session.value,
-      removeSessions: () => {},
-      syncActiveChatSession: () => {},
-      syncChatSession: () => {},
-      linkSessionConversation: (s) => s,
-      isSessionActive: () => true,
-      scrollToBottom: () => {},
-      openStudyPlan: () => {},
-      openUrl: () => {},
-      openCourseTool: () => {},
-      showDialog: async () => dialogAnswer,
-      preparePlanHomeProgress: () => {},
-      clearPlanHomeState: () => {},
-      activatePlanHome: () => {},
-      syncFormalPlanHome: () => {},
-      replaceSessionMessages: (s, list) => s.messages.splice(0, s.messages.length, ...list),
-      syncRecentConversations: () => {},
+      chat: {
+        messages: computed(() => session.value.messages) as never,
+        activeChatSession: computed(() => session.value),
+        conversationId: ref(null),
+        restoringConversation: ref(false),
+        setNewConversationRequested: () => {},
+        persistCurrentChatSession: () => {},
+        createLocalSession: () => session.value,
+        removeSessions: () => {},
+        syncActiveChatSession: () => {},
+        syncChatSession: () => {},
+        linkSessionConversation: (s) => s,
+        isSessionActive: () => true,
+        replaceSessionMessages: (s, list) => s.messages.splice(0, s.messages.length, ...list),
+        syncRecentConversations: () => {},
+      },
+      sending: { active: sending, set: (value) => void sets.push((sending.value = value)) },
+      plan: {
+        planningEnabled: ref(planningEnabled),
+        formalPlanningStatus: ref<FormalPlanStatus>('none'),
+        planSimulation: ref({ version: 'planning-collection-cursor.1', authority: 'agent_control_db', collectionId: 'pcol_1', revision: 2, status: 'collecting', updatedAt: '' }),
+        planTaskProgress: ref(emptyTodayTaskProgress()),
+        canUsePlanningEntry: () => true,
+      },
+      home: {
+        planHome: ref(null),
+        planHomeDismissed: ref(false),
+        currentHomeDate: ref('2026-01-06'),
+        beginPlanReadyTasks: () => null,
+        preparePlanHomeProgress: () => {},
+        clearPlanHomeState: () => {},
+        activatePlanHome: () => {},
+        syncFormalPlanHome: () => {},
+      },
+      page: {
+        activePanel: ref('chat'),
+        drawerOpen: ref(false),
+        inputText: ref(''),
+        scrollToBottom: () => {},
+        showDialog: async () => dialogAnswer,
+        openStudyPlan: () => {},
+        openUrl: () => {},
+        openCourseTool: () => {},
+      },
+      planMutation: () => {},
     })
-    return { planning, session }
+    return { planning, session, sending, sets }
   }
   const advance = { schema_version: 'planning-collection-action.1', type: 'advance_collection', params: { value: 'jiangsu_civil_service' } } as const
 
@@ -222,6 +231,19 @@ describe('plan choice dispatch', () => {
     expect(session.value.messages).toEqual([prompt])
     expect(tutor.paths()).toContain('planning/collection/advance')
     expect(mem.navigations).toEqual([])
+  })
+
+  it('holds the host\'s sending flag through the port while a choice runs, and drops a choice while the host sends', async () => {
+    const tutor = fakeTutor(mem, { route: () => reply(409, { request_id: 'r', error: { code: 'PLAN_REVISION_CONFLICT', message: '计划已在其他地方更新' } }) })
+    const { planning, sending, sets } = make()
+    const choice = { id: 'a', label: '江苏省考', value: 'v', executableAction: advance }
+    sending.value = true
+    await planning.handlePlanSimulationChoice(choice)
+    expect(tutor.paths()).toEqual([])
+    sending.value = false
+    await planning.handlePlanSimulationChoice(choice)
+    expect(tutor.paths()).toContain('planning/collection/advance')
+    expect(sets).toEqual([true, false])
   })
 
   it.each([

@@ -1,21 +1,17 @@
-// Study planning on the tutor home page. The page owns the state (chat sessions, the collection
-// cursor, the formal plan status, the plan home) and hands it here with its operations; the
-// orchestrator builds the planning units once and gives the page one flat set of members. Beside it
+// Study planning on the tutor home page. The host holds the state (chat sessions, the collection
+// cursor, the formal plan status, the plan home) and offers it through one port, PlanningHost; the
+// orchestrator builds the planning units once and gives the host one flat set of members. Beside it
 // stand the plan entry's rules and the plan status of a freshly started conversation.
-import { computed, getCurrentScope, onScopeDispose, ref, type ComputedRef, type Ref } from 'vue'
+import { computed, getCurrentScope, onScopeDispose, ref, type Ref } from 'vue'
 import { navigateTo, redirectTo, showToast } from '@/platform'
 import { isLoggedIn, onSessionReset } from '@/services/session'
 import { fetchAgentHomeSnapshot } from '@/features/agent/agentApi'
 import { hasAgentCapability, negotiateAgentBootstrap } from '@/features/agent/bootstrap'
-import type { ChatSession, ChatSessionPatch } from '@/features/agent/chatSessions'
 import { snapshotOf, type AgentHomeSnapshot } from '@/features/agent/homeSnapshot'
-import type { AgentMessage } from '@/features/agent/messages'
-import type { WelcomeSuggestion } from '@/features/agent/welcome'
-import { toPlanSimulationTurn, type PlanChoice, type PlanningCollectionCursor, type PlanSimulationTurn } from './collection'
-import type { FormalPlanState, FormalPlanStatus, PlanTask } from './formalPlan'
-import type { PlanHome } from './planHome'
+import type { PlanningHost } from './planningHost'
+import { toPlanSimulationTurn, type PlanChoice, type PlanSimulationTurn } from './collection'
+import type { FormalPlanState, FormalPlanStatus } from './formalPlan'
 import type { PositionReplanState } from './positionReplan'
-import type { TodayTaskProgress } from './records'
 import { useFormalPlanFlow } from './useFormalPlanFlow'
 import { useFormalPlanRestore } from './useFormalPlanRestore'
 import { usePlanChoiceDispatch } from './usePlanChoiceDispatch'
@@ -148,57 +144,17 @@ export function useNewConversationPlanningStatus({ activeChatSessionId, formalPl
 
 // ---------- the orchestrator ----------
 
-export interface AgentPlanningOptions {
-  welcomeSuggestions: Ref<WelcomeSuggestion[]> | readonly WelcomeSuggestion[]
-  activePanel: Ref<'chat' | 'service'>
-  drawerOpen: Ref<boolean>
-  inputText: Ref<string>
-  restoringConversation: Ref<boolean>
-  conversationId: Ref<string | null>
-  messages: Ref<AgentMessage[]>
-  activeChatSession: ComputedRef<ChatSession>
-  agentSending: Ref<boolean>
-  planningEnabled: Ref<boolean>
-  formalPlanningStatus: Ref<FormalPlanStatus>
-  planSimulation: Ref<PlanningCollectionCursor>
-  planTaskProgress: Ref<TodayTaskProgress>
-  planHome: Ref<PlanHome | null>
-  planHomeDismissed: Ref<boolean>
-  currentHomeDate: Ref<string>
-  beginPlanReadyTasks: () => AgentMessage | null
-  canUsePlanningEntry: () => boolean
-  beginPlanMutation: () => void
-  setNewAgentConversationRequested: (value: boolean) => void
-  persistCurrentChatSession: (session: ChatSession) => void
-  createLocalSession: (patch?: ChatSessionPatch) => ChatSession
-  removeSessions: (test: (session: ChatSession) => boolean) => void
-  syncActiveChatSession: (text?: string) => void
-  syncChatSession: (session: ChatSession, text?: string) => void
-  linkSessionConversation: (session: ChatSession, id: string) => ChatSession
-  isSessionActive: (session: ChatSession) => boolean
-  scrollToBottom: () => void
-  openStudyPlan: () => void
-  openUrl: (url: string) => void
-  openCourseTool: (toolId: string) => void
-  activateConversation?: (id: string, patch?: ChatSessionPatch) => ChatSession
-  findSessionByConversationId?: (id: string) => ChatSession | undefined
-  loadConversationMessages?: (id: string) => Promise<boolean>
-  showDialog: (dialog: { title: string; content: string; confirmText: string; cancelText: string }) => Promise<boolean | null>
-  preparePlanHomeProgress: (home: PlanHome, date: string) => void
-  clearPlanHomeState: () => void
-  activatePlanHome: () => void
-  syncFormalPlanHome: (tasks: readonly PlanTask[], planTime: string) => void
-  replaceSessionMessages: (session: ChatSession, list: readonly AgentMessage[]) => void
-  syncRecentConversations: (force?: boolean) => unknown
-}
 
 /**
- * Builds the ten planning units in their order, hands each the page members it names and the
+ * Builds the ten planning units in their order, hands each the host's members it names and the
  * members of earlier units (four of later units as forward references, and the orchestrator's own
  * clearPlanningSnapshotState; they resolve when called, and are only called after composition), and
  * gives the page one flat set of 31 members.
  */
-export function useAgentPlanning(options: AgentPlanningOptions) {
+export function useAgentPlanning(host: PlanningHost) {
+  const { chat, plan, home, page } = host
+  // the parts hold the flag for the length of their request; the host decides who owns it
+  const agentSending = computed({ get: () => host.sending.active.value, set: (value: boolean) => host.sending.set(value) })
   // the server conversation and assistant message of the planning dialogue
   let planningConversationId: string | null = null
   let planningMessageId: string | null = null
@@ -215,10 +171,10 @@ export function useAgentPlanning(options: AgentPlanningOptions) {
   let ensurePlanningEnabledRef: () => boolean = () => false
   let preparePlanConversationRef: () => void = () => undefined
 
-  const session = () => options.activeChatSession.value
+  const session = () => chat.activeChatSession.value
   /** Opens a page of the plan flow; a full page stack falls back to replacing the current page. */
   function openPlanExternalPage(url: string) {
-    options.syncActiveChatSession(PLAN_TITLE)
+    chat.syncActiveChatSession(PLAN_TITLE)
     void navigateTo({ url }).catch(() => redirectTo({ url }).catch(() => undefined))
   }
   const clearPlanSimulationChoices = () => removePlanChoices(session())
@@ -227,191 +183,151 @@ export function useAgentPlanning(options: AgentPlanningOptions) {
 
   // 1
   const progress = usePlanTaskProgress({
-    planSimulation: options.planSimulation,
-    planTaskProgress: options.planTaskProgress,
-    currentHomeDate: options.currentHomeDate,
+    planSimulation: plan.planSimulation,
+    planTaskProgress: plan.planTaskProgress,
+    currentHomeDate: home.currentHomeDate,
   })
   const { planTaskPresentation, taskScopeId } = progress
 
   // 2
   const notices = usePlanReadyNotices({
-    planningEnabled: options.planningEnabled,
-    planHome: options.planHome,
-    planHomeDismissed: options.planHomeDismissed,
-    currentHomeDate: options.currentHomeDate,
-    planSimulation: options.planSimulation,
-    messages: options.messages,
-    beginPlanReadyTasks: options.beginPlanReadyTasks,
+    planningEnabled: plan.planningEnabled,
+    planHome: home.planHome,
+    planHomeDismissed: home.planHomeDismissed,
+    currentHomeDate: home.currentHomeDate,
+    planSimulation: plan.planSimulation,
+    messages: chat.messages,
+    beginPlanReadyTasks: home.beginPlanReadyTasks,
     planTaskCompletedCount: progress.planTaskCompletedCount,
     taskScopeId,
-    syncActiveChatSession: options.syncActiveChatSession,
-    scrollToBottom: options.scrollToBottom,
+    syncActiveChatSession: chat.syncActiveChatSession,
+    scrollToBottom: page.scrollToBottom,
   })
   const { captureTodayCompletionNotice, appendPendingTodayCompletionNotice } = notices
 
   // 3
   const today = usePlanTodayTasks({
-    agentSending: options.agentSending,
-    planTaskProgress: options.planTaskProgress,
-    planHome: options.planHome,
-    messages: options.messages,
+    agentSending,
+    planTaskProgress: plan.planTaskProgress,
+    planHome: home.planHome,
+    messages: chat.messages,
     taskScopeId,
     isPlanTaskCompleted: progress.isPlanTaskCompleted,
     currentPlanTask: progress.currentPlanTask,
     captureTodayCompletionNotice,
-    syncActiveChatSession: options.syncActiveChatSession,
-    scrollToBottom: options.scrollToBottom,
-    openStudyPlanToday: options.openStudyPlan,
+    syncActiveChatSession: chat.syncActiveChatSession,
+    scrollToBottom: page.scrollToBottom,
+    openStudyPlanToday: page.openStudyPlan,
   })
 
   // 4
   const replan = usePositionOnlyReplan({
-    showDialog: options.showDialog,
-    agentSending: options.agentSending,
-    formalPlanningStatus: options.formalPlanningStatus,
-    planningEnabled: options.planningEnabled,
-    messages: options.messages,
-    activeChatSession: options.activeChatSession,
+    showDialog: page.showDialog,
+    agentSending,
+    formalPlanningStatus: plan.formalPlanningStatus,
+    planningEnabled: plan.planningEnabled,
+    messages: chat.messages,
+    activeChatSession: chat.activeChatSession,
     openPlanExternalPage,
     clearPlanSimulationChoices,
     appendLocalPlanUserMessage,
     formalPlanChoices: (status) => formalPlanChoicesRef(status),
-    syncActiveChatSession: options.syncActiveChatSession,
-    syncChatSession: options.syncChatSession,
-    isSessionActive: options.isSessionActive,
-    scrollToBottom: options.scrollToBottom,
+    syncActiveChatSession: chat.syncActiveChatSession,
+    syncChatSession: chat.syncChatSession,
+    isSessionActive: chat.isSessionActive,
+    scrollToBottom: page.scrollToBottom,
     restoreFormalPlanningState: (moveToEnd) => restoreFormalPlanningStateRef(moveToEnd),
   })
 
   // 5
   const collection = usePlanningCollectionConversation({
-    planningEnabled: options.planningEnabled,
-    agentSending: options.agentSending,
-    activeChatSession: options.activeChatSession,
-    planSimulation: options.planSimulation,
-    planTaskProgress: options.planTaskProgress,
+    planningEnabled: plan.planningEnabled,
+    agentSending,
+    activeChatSession: chat.activeChatSession,
+    planSimulation: plan.planSimulation,
+    planTaskProgress: plan.planTaskProgress,
     ensurePlanningEnabled: () => ensurePlanningEnabledRef(),
     preparePlanSimulationConversation: () => preparePlanConversationRef(),
-    linkSessionConversation: options.linkSessionConversation,
+    linkSessionConversation: chat.linkSessionConversation,
     onServerConversationLinked: (_session, conversationId, messageId) => {
       planningConversationId = conversationId
       if (messageId) planningMessageId = messageId
-      options.setNewAgentConversationRequested(false)
+      chat.setNewConversationRequested(false)
     },
     consumePositionReplanSelection: replan.consumePositionReplanSelection,
     consumePositionReplanSkip: replan.consumePositionReplanSkip,
     openPlanExternalPage,
-    syncChatSession: options.syncChatSession,
-    isSessionActive: options.isSessionActive,
-    scrollToBottom: options.scrollToBottom,
+    syncChatSession: chat.syncChatSession,
+    isSessionActive: chat.isSessionActive,
+    scrollToBottom: page.scrollToBottom,
   })
   const { applyPlanSimulationTurn, beginPlanSimulationConversation, hasActivePlanSimulation } = collection
 
   // 6
   const diagnosis = usePlanDiagnosis({
-    agentSending: options.agentSending,
-    planSimulation: options.planSimulation,
-    activeChatSession: options.activeChatSession,
+    agentSending,
+    planSimulation: plan.planSimulation,
+    activeChatSession: chat.activeChatSession,
     restorePlanPromptAfterExternalReturn: collection.restorePlanPromptAfterExternalReturn,
     applyPlanSimulationTurn,
-    syncChatSession: options.syncChatSession,
-    isSessionActive: options.isSessionActive,
+    syncChatSession: chat.syncChatSession,
+    isSessionActive: chat.isSessionActive,
   })
 
   // 7
   const formal = useFormalPlanFlow({
-    agentSending: options.agentSending,
-    formalPlanningStatus: options.formalPlanningStatus,
-    planSimulation: options.planSimulation,
-    activeChatSession: options.activeChatSession,
+    agentSending,
+    formalPlanningStatus: plan.formalPlanningStatus,
+    planSimulation: plan.planSimulation,
+    activeChatSession: chat.activeChatSession,
     applyPlanSimulationTurn,
-    syncFormalPlanHome: options.syncFormalPlanHome,
-    syncChatSession: options.syncChatSession,
-    isSessionActive: options.isSessionActive,
-    scrollToBottom: options.scrollToBottom,
+    syncFormalPlanHome: home.syncFormalPlanHome,
+    syncChatSession: chat.syncChatSession,
+    isSessionActive: chat.isSessionActive,
+    scrollToBottom: page.scrollToBottom,
   })
   formalPlanChoicesRef = formal.formalPlanChoices
 
   // 8
   const restore = useFormalPlanRestore({
-    formalPlanningStatus: options.formalPlanningStatus,
-    planSimulation: options.planSimulation,
-    activeChatSession: options.activeChatSession,
-    planHome: options.planHome,
-    planHomeDismissed: options.planHomeDismissed,
-    currentHomeDate: options.currentHomeDate,
+    formalPlanningStatus: plan.formalPlanningStatus,
+    planSimulation: plan.planSimulation,
+    activeChatSession: chat.activeChatSession,
+    planHome: home.planHome,
+    planHomeDismissed: home.planHomeDismissed,
+    currentHomeDate: home.currentHomeDate,
     planningConversationMessageId: () => planningMessageId,
     hasActivePlanSimulation,
     clearLocalPlanningState: clearPlanningSnapshotState,
     formalPlanChoices: formal.formalPlanChoices,
-    syncFormalPlanHome: options.syncFormalPlanHome,
-    preparePlanHomeProgress: options.preparePlanHomeProgress,
-    setNewAgentConversationRequested: options.setNewAgentConversationRequested,
-    syncRecentConversations: options.syncRecentConversations,
+    syncFormalPlanHome: home.syncFormalPlanHome,
+    preparePlanHomeProgress: home.preparePlanHomeProgress,
+    setNewAgentConversationRequested: chat.setNewConversationRequested,
+    syncRecentConversations: chat.syncRecentConversations,
     captureTodayCompletionNotice,
     appendPendingTodayCompletionNotice,
-    replaceSessionMessages: options.replaceSessionMessages,
-    syncChatSession: options.syncChatSession,
-    isSessionActive: options.isSessionActive,
-    scrollToBottom: options.scrollToBottom,
+    replaceSessionMessages: chat.replaceSessionMessages,
+    syncChatSession: chat.syncChatSession,
+    isSessionActive: chat.isSessionActive,
+    scrollToBottom: page.scrollToBottom,
   })
   restoreFormalPlanningStateRef = restore.restoreFormalPlanningState
   const { restoreFormalPlanningState } = restore
 
   // 9
-  const control = usePlanConversationControl({
-    showDialog: options.showDialog,
-    activePanel: options.activePanel,
-    drawerOpen: options.drawerOpen,
-    inputText: options.inputText,
-    planHomeDismissed: options.planHomeDismissed,
-    restoringConversation: options.restoringConversation,
-    conversationId: options.conversationId,
-    messages: options.messages,
-    planningEnabled: options.planningEnabled,
-    formalPlanningStatus: options.formalPlanningStatus,
-    planSimulation: options.planSimulation,
-    planTaskProgress: options.planTaskProgress,
-    planHome: options.planHome,
-    currentHomeDate: options.currentHomeDate,
-    setNewAgentConversationRequested: options.setNewAgentConversationRequested,
-    persistCurrentChatSession: options.persistCurrentChatSession,
-    activeChatSession: options.activeChatSession,
-    activateConversation: options.activateConversation,
-    createLocalSession: options.createLocalSession,
-    removeSessions: options.removeSessions,
-    loadConversationMessages: options.loadConversationMessages,
+  const control = usePlanConversationControl(host, {
     planningConversationId: () => planningConversationId,
-    syncActiveChatSession: options.syncActiveChatSession,
     hasActivePlanSimulation,
     applyPlanSimulationTurn,
     restoreFormalPlanningState,
-    preparePlanHomeProgress: options.preparePlanHomeProgress,
-    clearPlanHomeState: options.clearPlanHomeState,
     beginPlanSimulationConversation,
-    scrollToBottom: options.scrollToBottom,
   })
   ensurePlanningEnabledRef = control.ensurePlanningEnabled
   preparePlanConversationRef = control.preparePlanConversation
 
   // 10
-  const dispatch = usePlanChoiceDispatch({
-    agentSending: options.agentSending,
-    planningEnabled: options.planningEnabled,
-    formalPlanningStatus: options.formalPlanningStatus,
-    planSimulation: options.planSimulation,
-    planHome: options.planHome,
-    activeChatSession: options.activeChatSession,
-    canUsePlanningEntry: options.canUsePlanningEntry,
-    beginPlanMutation: options.beginPlanMutation,
-    activatePlanHome: options.activatePlanHome,
-    syncActiveChatSession: options.syncActiveChatSession,
-    syncChatSession: options.syncChatSession,
-    scrollToBottom: options.scrollToBottom,
-    openStudyPlan: options.openStudyPlan,
+  const dispatch = usePlanChoiceDispatch(host, {
     openAutonomousPractice,
-    openUrl: options.openUrl,
-    openCourseTool: options.openCourseTool,
     openPlanExternalPage,
     ensurePlanningEnabled: control.ensurePlanningEnabled,
     beginPlanSimulationConversation,
@@ -438,16 +354,16 @@ export function useAgentPlanning(options: AgentPlanningOptions) {
     let target = session()
     if (quiet) {
       if (conversationId && target.conversationId !== conversationId) {
-        const found = options.findSessionByConversationId?.(conversationId)
+        const found = chat.findSessionByConversationId?.(conversationId)
         if (!found) return
         target = found
       }
     } else {
-      options.planHomeDismissed.value = true
-      options.setNewAgentConversationRequested(false)
-      if (conversationId && options.conversationId.value !== conversationId && options.activateConversation) {
-        options.activateConversation(conversationId, { title: '学习计划', preview: '继续确认学习计划', time: '刚刚' })
-        if (!(await options.loadConversationMessages?.(conversationId))) {
+      home.planHomeDismissed.value = true
+      chat.setNewConversationRequested(false)
+      if (conversationId && chat.conversationId.value !== conversationId && chat.activateConversation) {
+        chat.activateConversation(conversationId, { title: '学习计划', preview: '继续确认学习计划', time: '刚刚' })
+        if (!(await chat.loadConversationMessages?.(conversationId))) {
           showToast({ title: '计划会话加载失败，请稍后重试', icon: 'none' })
           return
         }
@@ -462,12 +378,12 @@ export function useAgentPlanning(options: AgentPlanningOptions) {
     const raw = (state?.collection ?? {}) as { conversation_id?: unknown; assistant_message_id?: unknown }
     planningConversationId = typeof raw.conversation_id === 'string' && raw.conversation_id ? raw.conversation_id : null
     planningMessageId = typeof raw.assistant_message_id === 'string' && raw.assistant_message_id ? raw.assistant_message_id : null
-    if (planningConversationId && planningConversationId !== options.conversationId.value && options.activateConversation) {
-      options.activateConversation(planningConversationId, { title: PLAN_TITLE, preview: '继续制定学习计划', time: '刚刚' })
-      await options.loadConversationMessages?.(planningConversationId)
+    if (planningConversationId && planningConversationId !== chat.conversationId.value && chat.activateConversation) {
+      chat.activateConversation(planningConversationId, { title: PLAN_TITLE, preview: '继续制定学习计划', time: '刚刚' })
+      await chat.loadConversationMessages?.(planningConversationId)
     }
-    options.planHomeDismissed.value = true
-    options.setNewAgentConversationRequested(false)
+    home.planHomeDismissed.value = true
+    chat.setNewConversationRequested(false)
     const turn = toPlanSimulationTurn(state?.collection, state?.turn)
     applyPlanSimulationTurn(turn, PLAN_TITLE, { targetSession: session(), reuseLatestPrompt: true })
   }
@@ -475,8 +391,8 @@ export function useAgentPlanning(options: AgentPlanningOptions) {
   function presentPlanningCollectionFromChat(turn: PlanSimulationTurn) {
     planningConversationId = turn.conversationId ?? null
     planningMessageId = turn.messageId ?? null
-    options.planHomeDismissed.value = true
-    options.setNewAgentConversationRequested(false)
+    home.planHomeDismissed.value = true
+    chat.setNewConversationRequested(false)
     applyPlanSimulationTurn(turn, PLAN_TITLE, { reuseLatestPrompt: true })
   }
 

@@ -1,15 +1,12 @@
 // The plan entry and every plan button of the chat: a choice runs by its command when it carries
 // one, else by its value; with planning switched off only the extra practice goes on.
-import type { Ref } from 'vue'
 import { navigateTo, showToast } from '@/platform'
 import { isLoggedIn } from '@/services/session'
-import type { ChatSession } from '@/features/agent/chatSessions'
 import type { AgentQuickAction } from '@/features/agent/composer'
 import type { WelcomeSuggestion } from '@/features/agent/welcome'
-import { advancePlanningCollection, COLLECTION_AUTHORITY, type PlanChoice, type PlanningCollectionAction, type PlanningCollectionCursor, type PlanSimulationTurn } from './collection'
-import type { FormalPlanStatus } from './formalPlan'
-import type { PlanHome } from './planHome'
+import { advancePlanningCollection, COLLECTION_AUTHORITY, type PlanChoice, type PlanningCollectionAction, type PlanSimulationTurn } from './collection'
 import type { DiagnosisParams } from './usePlanDiagnosis'
+import type { PlanningHost } from './planningHost'
 import { PLAN_TITLE, planUserMessage, removePlanChoices, RESUME_EDITOR_URL, type ApplyTurnOptions } from './usePlanningCollectionConversation'
 
 export const PLAN_SYNCING_TEXT = '正在同步学习计划，请稍后'
@@ -18,23 +15,9 @@ export const PLAN_UPDATE_FAILED_TEXT = '计划状态更新失败'
 export const UNSUPPORTED_CHOICE_TEXT = '当前操作暂不受支持，请刷新后重试'
 const LOGIN_URL = '/pages/auth/login'
 
-export interface PlanChoiceDispatchOptions {
-  agentSending: Ref<boolean>
-  planningEnabled: Ref<boolean>
-  formalPlanningStatus: Ref<FormalPlanStatus>
-  planSimulation: Ref<PlanningCollectionCursor>
-  planHome: Ref<PlanHome | null>
-  activeChatSession: { readonly value: ChatSession }
-  canUsePlanningEntry: () => boolean
-  beginPlanMutation: () => void
-  activatePlanHome: () => void
-  syncActiveChatSession: (text?: string) => void
-  syncChatSession: (session: ChatSession, text?: string) => void
-  scrollToBottom: () => void
-  openStudyPlan: () => void
+/** What the part takes from the other planning parts; the rest it reads from the host. */
+export interface PlanChoiceDispatchParts {
   openAutonomousPractice: () => void
-  openUrl: (url: string) => void
-  openCourseTool: (toolId: string) => void
   openPlanExternalPage: (url: string) => void
   ensurePlanningEnabled: () => boolean
   beginPlanSimulationConversation: (initialMessage?: string) => Promise<void>
@@ -57,17 +40,17 @@ function askLogin() {
   setTimeout(() => void navigateTo({ url: LOGIN_URL }).catch(() => undefined), 700)
 }
 
-export function usePlanChoiceDispatch(options: PlanChoiceDispatchOptions) {
+export function usePlanChoiceDispatch(host: PlanningHost, options: PlanChoiceDispatchParts) {
   function planEntry(label?: string) {
-    if (!options.canUsePlanningEntry()) {
+    if (!host.plan.canUsePlanningEntry()) {
       showToast({ title: PLAN_SYNCING_TEXT, icon: 'none' })
       return
     }
     if (!options.ensurePlanningEnabled()) return
     if (!isLoggedIn()) return askLogin()
-    if (options.formalPlanningStatus.value === 'active') return options.openStudyPlan()
-    options.beginPlanMutation()
-    if (options.planSimulation.value.authority === COLLECTION_AUTHORITY || options.planHome.value || options.isPlanFlowLocked()) {
+    if (host.plan.formalPlanningStatus.value === 'active') return host.page.openStudyPlan()
+    host.planMutation()
+    if (host.plan.planSimulation.value.authority === COLLECTION_AUTHORITY || host.home.planHome.value || options.isPlanFlowLocked()) {
       void options.continuePlanConversation()
     } else {
       void options.beginPlanSimulationConversation(label)
@@ -76,45 +59,45 @@ export function usePlanChoiceDispatch(options: PlanChoiceDispatchOptions) {
 
   function handleWelcomeSuggestion(suggestion: Pick<WelcomeSuggestion, 'id' | 'label' | 'action'>) {
     if (!isLoggedIn()) return askLogin()
-    if (suggestion.action === 'today') return options.openStudyPlan()
-    if (suggestion.action === 'practice') return options.openUrl('/pages/tiku/index?random_module=1')
+    if (suggestion.action === 'today') return host.page.openStudyPlan()
+    if (suggestion.action === 'practice') return host.page.openUrl('/pages/tiku/index?random_module=1')
     planEntry(suggestion.label)
   }
 
   function openQuickAction(action: Pick<AgentQuickAction, 'type'> & { toolId?: string }) {
     if (action.type === 'studyPlan') return planEntry()
-    if (action.type === 'mockSignup') return options.openUrl('/pages/tiku/index?tab=mockSignup')
-    if (action.toolId) options.openCourseTool(action.toolId)
+    if (action.type === 'mockSignup') return host.page.openUrl('/pages/tiku/index?tab=mockSignup')
+    if (action.toolId) host.page.openCourseTool(action.toolId)
   }
 
   /** An answer button: its label as the user's line, then the advance from the current cursor. */
   async function answerPlanChoice(label: string, value: string) {
-    const session = options.activeChatSession.value
+    const session = host.chat.activeChatSession.value
     const before = session.messages.slice()
     removePlanChoices(session)
     const answer = planUserMessage(label)
     session.messages.push(answer)
-    options.syncChatSession(session, PLAN_TITLE)
-    options.scrollToBottom()
-    options.agentSending.value = true
+    host.chat.syncChatSession(session, PLAN_TITLE)
+    host.page.scrollToBottom()
+    host.sending.set(true)
     try {
-      const turn = await advancePlanningCollection(options.planSimulation.value, { type: 'answer', value })
+      const turn = await advancePlanningCollection(host.plan.planSimulation.value, { type: 'answer', value })
       options.applyPlanSimulationTurn(turn, PLAN_TITLE, { targetSession: session })
     } catch (error) {
       // a refused answer is taken back, so the same prompt with its buttons can be answered again
       if (session.messages[session.messages.length - 1]?.id === answer.id) {
         session.messages.splice(0, session.messages.length, ...before)
-        options.syncChatSession(session)
+        host.chat.syncChatSession(session)
       }
       showToast({ title: (error instanceof Error && error.message) || PLAN_UPDATE_FAILED_TEXT, icon: 'none' })
     } finally {
-      options.agentSending.value = false
+      host.sending.set(false)
     }
   }
 
   function openPlanPage(view: string) {
-    options.activatePlanHome()
-    options.syncActiveChatSession(PLAN_TITLE)
+    host.home.activatePlanHome()
+    host.chat.syncActiveChatSession(PLAN_TITLE)
     return navigateTo({ url: '/pages/plan/index?view=' + view + '&simulation=1' }).catch(() => undefined)
   }
 
@@ -131,7 +114,7 @@ export function usePlanChoiceDispatch(options: PlanChoiceDispatchOptions) {
 
   const valueSteps: Record<string, (choice: PlanChoice) => unknown> = {
     'welcome-plan': (choice) => {
-      if (!options.canUsePlanningEntry()) return showToast({ title: PLAN_SYNCING_TEXT, icon: 'none' })
+      if (!host.plan.canUsePlanningEntry()) return showToast({ title: PLAN_SYNCING_TEXT, icon: 'none' })
       return options.beginPlanSimulationConversation(choice.label)
     },
     'today-extra-practice': () => options.openAutonomousPractice(),
@@ -147,9 +130,9 @@ export function usePlanChoiceDispatch(options: PlanChoiceDispatchOptions) {
   }
 
   async function handlePlanSimulationChoice(choice: PlanChoice) {
-    if (options.agentSending.value) return
-    options.beginPlanMutation()
-    if (!options.planningEnabled.value && choice.value !== 'today-extra-practice') {
+    if (host.sending.active.value) return
+    host.planMutation()
+    if (!host.plan.planningEnabled.value && choice.value !== 'today-extra-practice') {
       options.ensurePlanningEnabled()
       return
     }

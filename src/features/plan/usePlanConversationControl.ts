@@ -1,14 +1,10 @@
 // Keeps the plan conversation in order: a new chat, the chat prepared for a plan step, whether
 // planning is on and whether a plan flow holds the conversation, the reopening of an unfinished
 // plan, the reset of every local planning record, and the question before a restart.
-import type { ComputedRef, Ref } from 'vue'
 import { showToast } from '@/platform'
 import { invalidateUserCache, purgeUserCacheByName } from '@/services/userCache'
-import type { ChatSession, ChatSessionPatch } from '@/features/agent/chatSessions'
-import type { AgentMessage } from '@/features/agent/messages'
-import { emptyPlanningCollectionCursor, isOpenCollectionStatus, readCurrentPlanningCollection, type PlanningCollectionCursor, type PlanSimulationTurn } from './collection'
-import type { FormalPlanStatus } from './formalPlan'
-import { buildDailyPlanMessage, completionNoticesRecord, mergeDailyPlanMessage, planHomeRecord, type PlanHome } from './planHome'
+import { emptyPlanningCollectionCursor, isOpenCollectionStatus, readCurrentPlanningCollection, type PlanSimulationTurn } from './collection'
+import { buildDailyPlanMessage, completionNoticesRecord, mergeDailyPlanMessage, planHomeRecord } from './planHome'
 import { clearPositionReplanState } from './positionReplan'
 import {
   diagnosisHandoffRecord,
@@ -18,110 +14,86 @@ import {
   resumeSavedHandoffRecord,
   todayTaskContextRecord,
   todayTaskProgressRecord,
-  type TodayTaskProgress,
 } from './records'
+import type { PlanningHost } from './planningHost'
 import { PLAN_TITLE, type ApplyTurnOptions } from './usePlanningCollectionConversation'
 
 export const PLAN_UNAVAILABLE_TEXT = '学习计划暂时不可用'
 export const RESTART_INITIAL_MESSAGE = '重新制定学习计划'
 
-export interface PlanConversationControlOptions {
-  showDialog: (dialog: { title: string; content: string; confirmText: string; cancelText: string }) => Promise<boolean | null>
-  activePanel: Ref<'chat' | 'service'>
-  drawerOpen: Ref<boolean>
-  inputText: Ref<string>
-  planHomeDismissed: Ref<boolean>
-  restoringConversation: Ref<boolean>
-  conversationId: Ref<string | null>
-  messages: Ref<AgentMessage[]>
-  planningEnabled: Ref<boolean>
-  formalPlanningStatus: Ref<FormalPlanStatus>
-  planSimulation: Ref<PlanningCollectionCursor>
-  planTaskProgress: Ref<TodayTaskProgress>
-  planHome: Ref<PlanHome | null>
-  currentHomeDate: Ref<string>
-  setNewAgentConversationRequested: (value: boolean) => void
-  persistCurrentChatSession: (session: ChatSession) => void
-  activeChatSession: ComputedRef<ChatSession> | { readonly value: ChatSession }
-  activateConversation?: (id: string, patch?: ChatSessionPatch) => ChatSession
-  createLocalSession: (patch?: ChatSessionPatch) => ChatSession
-  removeSessions: (test: (session: ChatSession) => boolean) => void
-  loadConversationMessages?: (id: string) => Promise<boolean>
+/** What the part takes from the other planning parts; the rest it reads from the host. */
+export interface PlanConversationControlParts {
   planningConversationId: () => string | null
-  syncActiveChatSession: (text?: string) => void
   hasActivePlanSimulation: { readonly value: boolean }
   applyPlanSimulationTurn: (turn: PlanSimulationTurn, titleHint?: string, options?: ApplyTurnOptions) => void
   restoreFormalPlanningState: (moveToEnd?: boolean) => Promise<unknown>
-  preparePlanHomeProgress: (home: PlanHome, date: string) => void
-  clearPlanHomeState: () => void
   beginPlanSimulationConversation: (initialMessage?: string) => Promise<void>
-  scrollToBottom: () => void
 }
 
-export function usePlanConversationControl(options: PlanConversationControlOptions) {
+export function usePlanConversationControl(host: PlanningHost, options: PlanConversationControlParts) {
   function leaveForChat() {
-    options.drawerOpen.value = false
-    options.activePanel.value = 'chat'
-    options.inputText.value = ''
-    options.planHomeDismissed.value = true
-    options.restoringConversation.value = false
+    host.page.drawerOpen.value = false
+    host.page.activePanel.value = 'chat'
+    host.page.inputText.value = ''
+    host.home.planHomeDismissed.value = true
+    host.chat.restoringConversation.value = false
   }
 
   function preparePlanConversation() {
     leaveForChat()
-    options.setNewAgentConversationRequested(false)
-    options.persistCurrentChatSession(options.activeChatSession.value)
+    host.chat.setNewConversationRequested(false)
+    host.chat.persistCurrentChatSession(host.chat.activeChatSession.value)
   }
 
   function startNewChat() {
     leaveForChat()
-    options.removeSessions((s) => !s.conversationId && s.messages.length === 0)
-    options.setNewAgentConversationRequested(true)
-    const session = options.createLocalSession()
-    options.persistCurrentChatSession(session)
-    options.scrollToBottom()
+    host.chat.removeSessions((s) => !s.conversationId && s.messages.length === 0)
+    host.chat.setNewConversationRequested(true)
+    const session = host.chat.createLocalSession()
+    host.chat.persistCurrentChatSession(session)
+    host.page.scrollToBottom()
   }
 
   function ensurePlanningEnabled(): boolean {
-    if (options.planningEnabled.value) return true
+    if (host.plan.planningEnabled.value) return true
     showToast({ title: PLAN_UNAVAILABLE_TEXT, icon: 'none' })
     return false
   }
 
   const isPlanFlowLocked = () =>
-    options.hasActivePlanSimulation.value || ['confirmation_required', 'generating'].includes(options.formalPlanningStatus.value)
+    options.hasActivePlanSimulation.value || ['confirmation_required', 'generating'].includes(host.plan.formalPlanningStatus.value)
   const isPlanningConversation = () => {
     const id = options.planningConversationId()
-    return id ? options.conversationId.value === id : isPlanFlowLocked()
+    return id ? host.chat.conversationId.value === id : isPlanFlowLocked()
   }
-  const usesPlanConversationShell = () => options.planningEnabled.value && isPlanFlowLocked() && isPlanningConversation()
+  const usesPlanConversationShell = () => host.plan.planningEnabled.value && isPlanFlowLocked() && isPlanningConversation()
 
   /** Reopens the unfinished plan: the server's open collection, else the plan or today's plan home. */
   async function continuePlanConversation() {
-    options.syncActiveChatSession()
+    host.chat.syncActiveChatSession()
     leaveForChat()
-    options.setNewAgentConversationRequested(false)
+    host.chat.setNewConversationRequested(false)
     const turn = await readCurrentPlanningCollection().catch(() => null)
-    if (turn?.conversationId && turn.conversationId !== options.conversationId.value && options.activateConversation) {
-      options.activateConversation(turn.conversationId, { title: PLAN_TITLE, preview: '继续制定学习计划', time: '刚刚' })
-      await options.loadConversationMessages?.(turn.conversationId)
+    if (turn?.conversationId && turn.conversationId !== host.chat.conversationId.value && host.chat.activateConversation) {
+      host.chat.activateConversation(turn.conversationId, { title: PLAN_TITLE, preview: '继续制定学习计划', time: '刚刚' })
+      await host.chat.loadConversationMessages?.(turn.conversationId)
     }
     if (turn) options.applyPlanSimulationTurn(turn, PLAN_TITLE, { reuseLatestPrompt: true })
-    const status = options.formalPlanningStatus.value
+    const status = host.plan.formalPlanningStatus.value
     if (turn && isOpenCollectionStatus(turn.cursor.status)) {
       showToast({ title: '已继续未完成的学习计划', icon: 'none' })
     } else if (status === 'confirmation_required' || status === 'active') {
       void options.restoreFormalPlanningState(true)
-    } else if (options.planHome.value) {
-      const home = options.planHome.value
-      options.preparePlanHomeProgress(home, options.currentHomeDate.value)
+    } else if (host.home.planHome.value) {
+      const home = host.home.planHome.value
+      host.home.preparePlanHomeProgress(home, host.home.currentHomeDate.value)
       // the daily message anchors itself: placed on today's message or appended
-      const daily = buildDailyPlanMessage(home, options.currentHomeDate.value)
-      options.messages.value = mergeDailyPlanMessage(options.messages.value, daily, daily.id)
+      const daily = buildDailyPlanMessage(home, host.home.currentHomeDate.value)
+      host.chat.messages.value = mergeDailyPlanMessage(host.chat.messages.value, daily, daily.id)
       showToast({ title: '已返回当前学习计划', icon: 'none' })
     }
-    options.syncActiveChatSession('学习计划')
-    options.scrollToBottom()
+    host.chat.syncActiveChatSession('学习计划')
+    host.page.scrollToBottom()
   }
 
   /** Forgets every local planning record; the server's collection and plan stay as they are. */
@@ -140,14 +112,14 @@ export function usePlanConversationControl(options: PlanConversationControlOptio
       invalidateUserCache(record as Parameters<typeof invalidateUserCache>[0])
     }
     clearPositionReplanState()
-    options.planSimulation.value = emptyPlanningCollectionCursor()
-    options.formalPlanningStatus.value = 'none'
-    options.planTaskProgress.value = readTodayTaskProgress()
-    options.clearPlanHomeState()
+    host.plan.planSimulation.value = emptyPlanningCollectionCursor()
+    host.plan.formalPlanningStatus.value = 'none'
+    host.plan.planTaskProgress.value = readTodayTaskProgress()
+    host.home.clearPlanHomeState()
   }
 
   async function confirmResetPlanSimulation() {
-    const confirmed = await options.showDialog({
+    const confirmed = await host.page.showDialog({
       title: '重新规划',
       content: '是否重新规划？后续将按新计划推题。',
       confirmText: '重新规划',

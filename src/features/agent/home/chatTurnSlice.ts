@@ -23,6 +23,11 @@ export function createChatTurnSlice(hub: HomeHub) {
     void turn.sendAgentMessage(pending.message, { targetSession: initial, clientMessageId: pending.clientMessageId, resumed: true })
   }
 
+  /** Another turn that holds the flag for its request (a plan action); only the turn writes it otherwise. */
+  function setAgentSending(value: boolean) {
+    agentSending.value = value
+  }
+
   /** The composer's send: the text as typed, trimmed. */
   function sendInput() {
     return turn.sendAgentMessage(page.state.inputText.value.trim())
@@ -34,6 +39,7 @@ export function createChatTurnSlice(hub: HomeHub) {
     cards,
     resumePendingFirstTurn,
     sendInput,
+    setAgentSending,
   }
 }
 

@@ -51,6 +51,18 @@ describe('home hub', () => {
     expect(hub.state.conversation.restoringConversation).toBe(false)
   })
 
+  it('a plan request holds the chat turn\'s sending flag, so the composer waits for it', async () => {
+    const { planning } = hub.slices
+    hub.slices.conversation.state.planningEnabled.value = true
+    const advance = { schema_version: 'planning-collection-action.1', type: 'advance_collection', params: { value: 'v' } } as const
+    const running = planning.plan.handlePlanSimulationChoice({ id: 'a', label: '江苏省考', value: 'v', executableAction: advance })
+    expect(hub.state.chatTurn.agentSending).toBe(true)
+    expect(hub.state.chatTurn.composerDisabled).toBe(true)
+    await vi.runAllTimersAsync()
+    await running
+    expect(hub.state.chatTurn.agentSending).toBe(false)
+  })
+
   it('a chat picked in the drawer that cannot be read says so; 重新加载 reads that chat again', async () => {
     const switched = vi.fn()
     hub.events.on('conversationSwitch', switched)

@@ -7,6 +7,7 @@ import { navigateTo } from '@/platform'
 import type { AgentQuickAction } from '@/features/agent/composer'
 import { emptyPlanningCollectionCursor } from '@/features/plan/collection'
 import type { FormalPlanStatus } from '@/features/plan/formalPlan'
+import type { PlanningHost } from '@/features/plan/planningHost'
 import { emptyTodayTaskProgress, readTodayTaskProgress } from '@/features/plan/records'
 import { canCreatePlan, planEntryMode, useAgentPlanning, useNewConversationPlanningStatus } from '@/features/plan/useAgentPlanning'
 import type { HomeHub } from './homeHub'
@@ -35,52 +36,54 @@ export function createPlanningSlice(hub: HomeHub) {
     if (plan.ensurePlanningEnabled()) void navigateTo({ url }).catch(() => undefined)
   }
 
-  const plan = useAgentPlanning({
-    welcomeSuggestions: page.state.welcomeSuggestions,
-    activePanel: page.state.activePanel,
-    drawerOpen: page.state.drawerOpen,
-    inputText: page.state.inputText,
-    restoringConversation: conversation.state.restoringConversation,
-    conversationId: sessions.state.conversationId,
-    messages: sessions.state.messages,
-    activeChatSession: sessions.state.activeChatSession,
-    agentSending: chatTurn.state.agentSending,
-    planningEnabled,
-    formalPlanningStatus,
-    planSimulation,
-    planTaskProgress,
-    planHome: planHome.state.planHome,
-    planHomeDismissed: planHome.state.planHomeDismissed,
-    currentHomeDate: planHome.state.currentHomeDate,
-    beginPlanReadyTasks: planHome.beginPlanReadyTasks,
-    canUsePlanningEntry,
-    beginPlanMutation: () => hub.events.emit('planMutation'),
-    setNewAgentConversationRequested: (value) => {
-      sessions.setNewConversationRequested(value)
-      if (value) conversation.home.prepareConversationPagination('')
+  const host: PlanningHost = {
+    chat: {
+      messages: sessions.state.messages,
+      activeChatSession: sessions.state.activeChatSession,
+      conversationId: sessions.state.conversationId,
+      restoringConversation: conversation.state.restoringConversation,
+      setNewConversationRequested: (value) => {
+        sessions.setNewConversationRequested(value)
+        if (value) conversation.home.prepareConversationPagination('')
+      },
+      persistCurrentChatSession: chats.persistCurrentChatSession,
+      createLocalSession: chats.createLocalSession,
+      removeSessions: chats.removeSessions,
+      syncActiveChatSession: chats.syncActiveChatSession,
+      syncChatSession: chats.syncChatSession,
+      linkSessionConversation: chats.linkSessionConversation,
+      isSessionActive: chats.isSessionActive,
+      replaceSessionMessages: chats.replaceSessionMessages,
+      syncRecentConversations: chats.syncRecentConversations,
+      activateConversation: chats.activateConversation,
+      findSessionByConversationId: chats.findSessionByConversationId,
+      loadConversationMessages: (id) => conversation.home.loadConversationMessages(id),
     },
-    persistCurrentChatSession: chats.persistCurrentChatSession,
-    createLocalSession: chats.createLocalSession,
-    removeSessions: chats.removeSessions,
-    syncActiveChatSession: chats.syncActiveChatSession,
-    syncChatSession: chats.syncChatSession,
-    linkSessionConversation: chats.linkSessionConversation,
-    isSessionActive: chats.isSessionActive,
-    scrollToBottom: view.scrollToBottom,
-    openStudyPlan: () => openPlanPage('/pages/plan/index?view=today'),
-    openUrl: (url) => void course.actions.openUrl(url),
-    openCourseTool: course.actions.openCourseTool,
-    activateConversation: chats.activateConversation,
-    loadConversationMessages: (id) => conversation.home.loadConversationMessages(id),
-    showDialog: view.showDialog,
-    preparePlanHomeProgress: planHome.preparePlanHomeProgress,
-    clearPlanHomeState: planHome.clearPlanHomeState,
-    activatePlanHome: planHome.activatePlanHome,
-    syncFormalPlanHome: planHome.syncFormalPlanHome,
-    replaceSessionMessages: chats.replaceSessionMessages,
-    syncRecentConversations: chats.syncRecentConversations,
-    findSessionByConversationId: chats.findSessionByConversationId,
-  })
+    sending: { active: chatTurn.state.agentSending, set: chatTurn.setAgentSending },
+    plan: { planningEnabled, formalPlanningStatus, planSimulation, planTaskProgress, canUsePlanningEntry },
+    home: {
+      planHome: planHome.state.planHome,
+      planHomeDismissed: planHome.state.planHomeDismissed,
+      currentHomeDate: planHome.state.currentHomeDate,
+      beginPlanReadyTasks: planHome.beginPlanReadyTasks,
+      preparePlanHomeProgress: planHome.preparePlanHomeProgress,
+      clearPlanHomeState: planHome.clearPlanHomeState,
+      activatePlanHome: planHome.activatePlanHome,
+      syncFormalPlanHome: planHome.syncFormalPlanHome,
+    },
+    page: {
+      activePanel: page.state.activePanel,
+      drawerOpen: page.state.drawerOpen,
+      inputText: page.state.inputText,
+      scrollToBottom: view.scrollToBottom,
+      showDialog: view.showDialog,
+      openStudyPlan: () => openPlanPage('/pages/plan/index?view=today'),
+      openUrl: (url) => void course.actions.openUrl(url),
+      openCourseTool: course.actions.openCourseTool,
+    },
+    planMutation: () => hub.events.emit('planMutation'),
+  }
+  const plan = useAgentPlanning(host)
 
   // what the page shows of the plan
   const entryMode = computed(() =>
