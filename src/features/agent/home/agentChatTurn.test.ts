@@ -9,7 +9,7 @@ import { readPendingFirstTurn } from '@/features/agent/pendingFirstTurn'
 import { buildPlanHome, writePlanHome } from '@/features/plan/planHome'
 import type { PlanTask } from '@/features/plan/planTask'
 import { createDeltaBatcher } from './agentChatTurn'
-import { createHomeHub, type HomeHub } from './homeHub'
+import { testHub, settled } from './hubTesting'
 
 let mem: MemoryControls
 
@@ -22,22 +22,10 @@ beforeEach(() => {
   vi.spyOn(console, 'info').mockImplementation(() => {})
   vi.spyOn(console, 'warn').mockImplementation(() => {})
 })
-const hubs: HomeHub[] = []
 afterEach(() => {
-  for (const hub of hubs.splice(0)) hub.dispose()
   vi.useRealTimers()
   vi.restoreAllMocks()
 })
-
-async function settled<T>(promise: Promise<T>): Promise<T> {
-  let done = false
-  promise.then(
-    () => (done = true),
-    () => (done = true),
-  )
-  for (let i = 0; i < 200 && !done; i++) await vi.advanceTimersByTimeAsync(10)
-  return promise
-}
 
 const FINAL = { request_id: 'req_chat0001', conversation_id: 'conv_turn0001', message: { id: 'msg_a_turn0001', role: 'assistant', content: '先做言语理解。' } }
 
@@ -69,8 +57,7 @@ function page(route: (path: string) => ReturnType<typeof reply> | Promise<Return
   })
   const tutor = fakeTutor(mem, { bootstrap: () => reply(200, jsonOnly), route: (path, request) => route(path) ?? (path === 'chat' ? reply(200, FINAL) : undefined) ?? void request })
   if (hooks.planReady) writePlanHome(buildPlanHome([TODAY_TASK], '2026-01-06T07:00:00Z'))
-  const hub = createHomeHub()
-  hubs.push(hub)
+  const hub = testHub()
   const { sessions: slice, page: pageSlice, conversation, planning } = hub.slices
   const sessions = slice.chats
   const sync = sessions.syncChatSession

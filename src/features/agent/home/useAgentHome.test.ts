@@ -4,7 +4,7 @@ import { clearConversationCache, readConversationOlderCursor, writeConversationC
 import type { AgentMessage } from '@/features/agent/messages'
 import { writeCurrentConversation } from '@/features/agent/currentConversation'
 import { fakeTutor, reply } from '@/features/agent/testing'
-import { createHomeHub, type HomeHub } from './homeHub'
+import { testHub, settled } from './hubTesting'
 import { applyDelta } from './useAgentHome'
 
 let mem: MemoryControls
@@ -15,22 +15,10 @@ beforeEach(() => {
   mem.seed({ token: 'demo-token-10001', userId: '10001' })
   clearConversationCache()
 })
-const hubs: HomeHub[] = []
 afterEach(() => {
-  for (const hub of hubs.splice(0)) hub.dispose()
   vi.useRealTimers()
   vi.restoreAllMocks()
 })
-
-async function settled<T>(promise: Promise<T>): Promise<T> {
-  let done = false
-  promise.then(
-    () => (done = true),
-    () => (done = true),
-  )
-  for (let i = 0; i < 200 && !done; i++) await vi.advanceTimersByTimeAsync(10)
-  return promise
-}
 
 const server = (id: string, role = 'assistant', extra: Record<string, unknown> = {}) => ({ id, role, content: '内容 ' + id, ...extra })
 const shown = (id: string, extra: Partial<AgentMessage> = {}): AgentMessage => ({ id, role: 'assistant', content: '内容 ' + id, ...extra })
@@ -38,8 +26,7 @@ const shown = (id: string, extra: Partial<AgentMessage> = {}): AgentMessage => (
 // the conversation slice on a hub whose active chat is the stored conversation, showing `initial`
 function home(initial: AgentMessage[] = []) {
   writeCurrentConversation('conv_home0001', '对话', '', '2026-01-06T08:00:00Z')
-  const hub = createHomeHub()
-  hubs.push(hub)
+  const hub = testHub()
   const { sessions, conversation } = hub.slices
   sessions.chats.replaceSessionMessages(sessions.state.activeChatSession.value, initial)
   conversation.home.planningEnabled.value = false

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { installMemoryPlatform } from '@/platform/memory'
 import type { AgentHomeSnapshot } from '@/features/agent/homeSnapshot'
-import { createHomeHub, type HomeHub } from './homeHub'
+import { testHub } from './hubTesting'
 import { planTaskCheckDelay, type PlanTaskSettlement } from './useHomePageRecovery'
 
 // the position replan hand-off another page leaves
@@ -15,9 +15,7 @@ beforeEach(() => {
   vi.useFakeTimers()
   installMemoryPlatform().seed({ token: 'demo-token-10001', userId: '10001' })
 })
-const hubs: HomeHub[] = []
 afterEach(() => {
-  for (const hub of hubs.splice(0)) hub.dispose()
   replan.state = null
   vi.useRealTimers()
   vi.restoreAllMocks()
@@ -36,8 +34,7 @@ type Fake = (...args: any[]) => any
 function setUp(over: Record<string, Fake> = {}) {
   const calls: string[] = []
   const log = (name: string) => () => void calls.push(name)
-  const hub = createHomeHub()
-  hubs.push(hub)
+  const hub = testHub()
   const { course, conversation, chatTurn, planning, planHome, sessions } = hub.slices
   sessions.chats.activateConversation('conv_abcdefgh')
   conversation.state.restoringConversation.value = true

@@ -4,7 +4,7 @@ import { installMemoryPlatform, type MemoryControls } from '@/platform/memory'
 import { saveQuestionCameraResult, takeQuestionCameraResult } from '@/features/photo-capture/cameraResult'
 import { userStore } from '@/features/user/userStore'
 import { reply } from '@/features/agent/testing'
-import { createHomeHub, type HomeHub } from './homeHub'
+import { testHub } from './hubTesting'
 
 let mem: MemoryControls
 let access = true
@@ -36,17 +36,14 @@ beforeEach(() => {
   vi.spyOn(console, 'info').mockImplementation(() => {})
   vi.spyOn(console, 'warn').mockImplementation(() => {})
 })
-const hubs: HomeHub[] = []
 afterEach(() => {
-  for (const hub of hubs.splice(0)) hub.dispose()
   vi.useRealTimers()
   vi.restoreAllMocks()
 })
 
 // the photo slice on a hub; the chat turn's photo send is the stand-in `send`
 function setUp(send: (...args: any[]) => Promise<unknown> = vi.fn(async () => ({ message: { id: 'msg_a_photo1' } }))) {
-  const hub = createHomeHub()
-  hubs.push(hub)
+  const hub = testHub()
   vi.spyOn(hub.slices.chatTurn.turn, 'sendPhotoMessage').mockImplementation(send as never)
   // a new chat, as after 新对话
   hub.slices.sessions.chats.createLocalSession()
