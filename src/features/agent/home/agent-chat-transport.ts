@@ -9,17 +9,8 @@ import type { StreamHandlers } from '@/features/agent/streamSequencer'
 import { streamAgentChatSse, type StreamChatRequest } from '@/features/agent/streamSse'
 import { streamAgentChatWebSocket } from '@/features/agent/streamWebSocket'
 import type { AgentAnswer } from '@/features/agent/types'
+import { photoAnalysisStages } from '@/features/agent/messageList'
 import { isRecord as isObject } from '@/services/text'
-
-export const PHOTO_ANALYSIS_STAGES = [
-  'result',
-  'type',
-  'breakthrough',
-  'quick_steps',
-  'visual_evidence',
-  'practical_thinking',
-  'takeaway',
-] as const
 
 export interface PhotoAnalysisStreamProgress {
   stage: string
@@ -48,7 +39,7 @@ function photoLifecycle(kind: string, payload: unknown, callbacks: AgentChatTran
       isObject(analysis) &&
       Array.isArray(analysis.quick_steps) &&
       typeof data.stage === 'string' &&
-      (PHOTO_ANALYSIS_STAGES as readonly string[]).includes(data.stage) &&
+      (photoAnalysisStages as readonly string[]).includes(data.stage) &&
       typeof count === 'number' &&
       Number.isInteger(count) &&
       count >= 0 &&
