@@ -103,7 +103,7 @@ test('a failed list offers a reload, which asks again; a failed course info show
   await mock.scenario({ [LIST]: { code: 500, message: '服务繁忙', times: 1 }, [INFO]: { code: 500, message: '课程服务异常', times: 1 } })
   await seedStorage(page, SIGNED_IN)
   await page.goto(SERVICE)
-  await expect(page.getByRole('heading', { name: '课程加载失败' })).toBeVisible()
+  await expect(panel(page).getByRole('alert')).toContainText('课程加载失败')
   await expect(page.getByText('暂时无法获取课程，请稍后重试')).toBeVisible()
   await page.getByRole('button', { name: '重新加载' }).click()
 

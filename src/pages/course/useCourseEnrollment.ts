@@ -36,6 +36,9 @@ export function useCourseEnrollment(dialog: Pick<UseAppDialogReturn, 'showDialog
   const city = ref<number | null>(null)
   const time = ref('')
   const seat = shallowRef<CourseOfferSeat | null>(null)
+  /** Why no offer is shown after a failed load: no course of dashes and zero places. */
+  const loadError = ref('')
+  const loading = ref(false)
   let loadedId = ''
 
   const flags = computed(() => (offer.value ? sheetFlags(offer.value) : null))
@@ -55,12 +58,19 @@ export function useCourseEnrollment(dialog: Pick<UseAppDialogReturn, 'showDialog
   }
 
   async function load(id: string) {
+    loading.value = true
     try {
       const answer = await getCourseInfo<CourseOffer>({ id })
       offer.value = answer && typeof answer === 'object' ? answer : {}
+      loadError.value = ''
       resetDefaults()
     } catch (error) {
-      if (alive()) toast((error as Error)?.message || '课程加载失败')
+      if (!alive()) return
+      const message = (error as Error)?.message || '课程加载失败'
+      toast(message)
+      if (!offer.value) loadError.value = message
+    } finally {
+      loading.value = false
     }
   }
 
@@ -154,6 +164,7 @@ export function useCourseEnrollment(dialog: Pick<UseAppDialogReturn, 'showDialog
   // the offer carries the user's own state for it (bought, balance due): it goes at a sign-out
   useClearedAtSignOut(() => {
     offer.value = null
+    loadError.value = ''
     sheetOpen.value = false
   }, () => {
     if (loadedId) void load(loadedId)
@@ -161,6 +172,9 @@ export function useCourseEnrollment(dialog: Pick<UseAppDialogReturn, 'showDialog
 
   return {
     offer,
+    loading,
+    loadError,
+    reload: () => (loadedId && !loading.value ? load(loadedId) : undefined),
     tab,
     sheetOpen,
     mode,

@@ -147,3 +147,26 @@ describe('the bookings failing to load', () => {
     expect([room.bookings.value, room.bookingsError.value]).toEqual([[{ id: 1 }], ''])
   })
 })
+
+describe('the catalogue failing to load', () => {
+  it('still asks for the bookings; the failure stands until a load succeeds, which opens the rules as a first load', async () => {
+    vi.mocked(studyRoomApi.list).mockRejectedValueOnce(new Error('自习室服务繁忙'))
+    vi.mocked(studyRoomApi.myOrders).mockResolvedValue({ data: [{ id: 9001 }] } as never)
+    const room = scope.run(() => useStudyRoom({ showDialog: vi.fn() }))!
+    await room.loadStudyRooms()
+    expect([room.catalogueError.value, room.bookings.value, room.rulesOpen.value]).toEqual(['自习室服务繁忙', [{ id: 9001 }], false])
+    expect(titles(mem)).toEqual(['自习室服务繁忙'])
+
+    await room.loadStudyRooms()
+    expect([room.catalogueError.value, room.roomName.value, room.rulesOpen.value]).toEqual(['', '静思自习室', true])
+    expect(room.form.start_time).toBe('2026-03-06')
+  })
+
+  it('a failed refresh after a good load keeps what is shown', async () => {
+    const room = await loaded()
+    vi.mocked(studyRoomApi.list).mockRejectedValueOnce(new Error(''))
+    await room.loadStudyRooms(true)
+    expect([room.catalogueError.value, room.roomName.value]).toEqual(['', '静思自习室'])
+    expect(titles(mem)).toEqual(['自习室信息加载失败'])
+  })
+})

@@ -45,6 +45,8 @@ export function useStudyRoom({ showDialog }: UseStudyRoomOptions) {
   const bookings = shallowRef<StudyRoomBooking[]>([])
   /** Why no booking is listed after a failed load; a failure must not read as 暂无预约. */
   const bookingsError = ref('')
+  /** Why no rooms and rules are shown after the first catalogue load failed: no "暂无预约须知". */
+  const catalogueError = ref('')
 
   const loading = ref(false)
   const loadingSeats = ref(false)
@@ -131,6 +133,17 @@ export function useStudyRoom({ showDialog }: UseStudyRoomOptions) {
     loading.value = true
     if (refresh) refreshing.value = true
     try {
+      await loadStudyRoomCatalog()
+      // the student's bookings are listed even when the catalogue failed
+      await loadStudyRoomBookings()
+    } finally {
+      loading.value = false
+      refreshing.value = false
+    }
+  }
+
+  async function loadStudyRoomCatalog() {
+    try {
       const catalog = ((await studyRoomApi.list<StudyRoomCatalog>()) ?? {}) as StudyRoomCatalog
       notice.value = typeof catalog.notice === 'string' ? catalog.notice : ''
       rooms.value = Array.isArray(catalog.rooms) ? catalog.rooms : []
@@ -146,12 +159,11 @@ export function useStudyRoom({ showDialog }: UseStudyRoomOptions) {
         Object.assign(form, defaultBookingDates(catalog))
         selectStudyRoom(0)
       }
-      await loadStudyRoomBookings()
+      catalogueError.value = ''
     } catch (error) {
-      toast(messageOf(error, '自习室信息加载失败'))
-    } finally {
-      loading.value = false
-      refreshing.value = false
+      const message = messageOf(error, '自习室信息加载失败')
+      toast(message)
+      if (!loadedOnce) catalogueError.value = message
     }
   }
 
@@ -249,6 +261,7 @@ export function useStudyRoom({ showDialog }: UseStudyRoomOptions) {
     aisle.value = 0
     bookings.value = []
     bookingsError.value = ''
+    catalogueError.value = ''
     seatPanelOpen.value = false
     calendarOpen.value = false
     rulesOpen.value = false
@@ -269,6 +282,7 @@ export function useStudyRoom({ showDialog }: UseStudyRoomOptions) {
     aisle,
     bookings,
     bookingsError,
+    catalogueError,
     loading,
     loadingSeats,
     refreshing,

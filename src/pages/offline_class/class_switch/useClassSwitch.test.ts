@@ -112,6 +112,8 @@ describe('the class switch', () => {
     expect(toasts()).toEqual(['服务繁忙'])
     expect(view.enrolled.value).toHaveLength(2)
     expect(view.available.value).toEqual([])
+    // the open courses' tab shows the failure, not 暂无可选课程
+    expect([view.enrolledError.value, view.availableError.value]).toEqual(['', '服务繁忙'])
     expect(view.loaded.value).toBe(true)
     await show()
     expect(asked('/offlinecourse/list')).toEqual([1])
@@ -120,6 +122,7 @@ describe('the class switch', () => {
     await view.loadMoreClassLists()
     expect(asked('/offlinecourse/list')).toEqual([1, 1])
     expect(view.available.value).toHaveLength(1)
+    expect(view.availableError.value).toBe('')
   })
 
   it('a sign-out empties what it listed and shows the signed-out state', async () => {

@@ -61,6 +61,9 @@ export function useClassSwitch() {
   const available = shallowRef<OfflineCourse[]>([])
   const enrolledPager = ref<PagerState>(freshPager())
   const availablePager = ref<PagerState>(freshPager())
+  // why a list shows nothing after its load failed: never its empty text
+  const enrolledError = ref('')
+  const availableError = ref('')
   // the pick's step on and the lists' answers end with the page
   const scope = usePageScope()
   // counts sign-outs: lists asked before one are dropped
@@ -76,19 +79,31 @@ export function useClassSwitch() {
   async function loadEnrolled(reset = false) {
     const asked = session
     const pager = { ...enrolledPager.value }
-    const list = await loadNextPage(pager, enrolled.value, fetchEnrolled, { reset })
-    if (asked !== session) return
-    enrolled.value = list
-    enrolledPager.value = pager
+    try {
+      const list = await loadNextPage(pager, enrolled.value, fetchEnrolled, { reset })
+      if (asked !== session) return
+      enrolled.value = list
+      enrolledPager.value = pager
+      enrolledError.value = ''
+    } catch (error) {
+      if (asked === session && !enrolled.value.length) enrolledError.value = messageOf(error) || '班级加载失败'
+      throw error
+    }
   }
 
   async function loadAvailable(reset = false) {
     const asked = session
     const pager = { ...availablePager.value }
-    const list = await loadNextPage(pager, available.value, fetchAvailable, { reset })
-    if (asked !== session) return
-    available.value = list
-    availablePager.value = pager
+    try {
+      const list = await loadNextPage(pager, available.value, fetchAvailable, { reset })
+      if (asked !== session) return
+      available.value = list
+      availablePager.value = pager
+      availableError.value = ''
+    } catch (error) {
+      if (asked === session && !available.value.length) availableError.value = messageOf(error) || '班级加载失败'
+      throw error
+    }
   }
 
   function firstFailure(results: PromiseSettledResult<void>[]): unknown {
@@ -179,6 +194,8 @@ export function useClassSwitch() {
     available.value = []
     enrolledPager.value = freshPager()
     availablePager.value = freshPager()
+    enrolledError.value = ''
+    availableError.value = ''
   })
   onScopeDispose(() => {
     offReset()
@@ -197,6 +214,8 @@ export function useClassSwitch() {
     available,
     enrolledPager,
     availablePager,
+    enrolledError,
+    availableError,
     reloadClassLists,
     loadMoreClassLists,
     selectEnrolledCourse,

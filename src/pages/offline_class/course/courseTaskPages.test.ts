@@ -56,6 +56,7 @@ function open<T>(route: string, query: Query, use: () => T) {
 }
 
 const listAsked = (path: string) => asked.filter((a) => a.path === path)
+const info = (tests: unknown[]) => ({ code: 0, data: { course: { addition_tests: tests } } })
 
 describe('the essay task list', () => {
   const LIST = '/mp/offlineclass/essay/list'
@@ -119,7 +120,6 @@ describe('the essay task list', () => {
 
 describe('the course practice list', () => {
   const INFO = '/mp/offlineclass/user/course/info'
-  const info = (tests: unknown[]) => ({ code: 0, data: { course: { addition_tests: tests } } })
 
   it('a listed practice_id opens that practice on its tab; the request is kept once only', async () => {
     answer = () => info([{ practice_id: 1, category: '言语理解' }, { practice_id: 2, category: '资料分析', is_submitted: 1, session_id: 's2' }])
@@ -216,6 +216,44 @@ describe('the mini mocks', () => {
     release()
     await flushPromises()
     expect(asked.map((a) => a.path)).toEqual([LIST])
+  })
+})
+
+describe('a failed first load', () => {
+  const failed = { code: 500, message: '服务繁忙' }
+  // each page's own answer shape, and the reload it offers
+  it.each<[string, string, Query, () => { loadError: { value: string }; reload: () => Promise<void> | void }, Answer]>([
+    ['e-documents', 'pages/offline_class/course/edocument', { course_id: '12' }, useEDocuments, { code: 0, data: { data: [{ id: 1 }] } }],
+    ['essay tasks', 'pages/offline_class/course/sl', { course_id: '12' }, useEssayTasks, { code: 0, data: { data: [{ id: 1 }] } }],
+    ['course practices', 'pages/offline_class/course/xc', { order_id: '501' }, useCoursePractices, info([{ practice_id: 1, category: '言语理解' }])],
+    ['mini mocks', 'pages/offline_class/course/mock', {}, () => useMiniMocks({ now: () => 0 }), { code: 0, data: { data: [{ id: 1 }] } }],
+  ])('%s: kept as the failure until the reload answers', async (_name, route, query, use, good) => {
+    answer = () => failed
+    const { view } = open(route, query, use)
+    await flushPromises()
+    expect(view.loadError.value).toBe('服务繁忙')
+    answer = () => good
+    await view.reload()
+    await flushPromises()
+    expect(view.loadError.value).toBe('')
+  })
+
+  it('mini mocks: an answer without its list is a failure, not three empty days', async () => {
+    answer = () => ({ code: 0, data: { total: 3 } })
+    const { view } = open('pages/offline_class/course/mock', {}, () => useMiniMocks({ now: () => 0 }))
+    await flushPromises()
+    expect(view.loadError.value).toBe('小模考加载失败')
+    expect(toasts()).toEqual(['小模考加载失败'])
+  })
+
+  it('essay tasks: a failed load of the other kind shows its failure, never the first kind\'s tasks', async () => {
+    answer = () => ({ code: 0, data: { data: [{ id: 1 }] } })
+    const { view } = open('pages/offline_class/course/sl', { course_id: '12' }, useEssayTasks)
+    await flushPromises()
+    answer = () => failed
+    view.selectType(2)
+    await flushPromises()
+    expect([view.tasks.value, view.loadError.value]).toEqual([[], '服务繁忙'])
   })
 })
 

@@ -7,6 +7,7 @@ import {
   checkEssaySubmit,
   essayDraftKey,
   formatElapsed,
+  hasEssayQuestion,
   hasUnsavedAnswers,
   readEssayPageQuery,
   requirementLines,
@@ -118,6 +119,19 @@ describe('the page from a task', () => {
 })
 
 const view = (id: number): EssayQuestionView => ({ id, title: '', text: '', requirements: [], wordLimit: 250, materials: [] })
+
+// an answer that holds no question to show is a failed load, not a page of placeholders
+it.each([
+  [null, false],
+  [{}, false],
+  [{ question: 5 }, false],
+  [{ question: '题目' }, false],
+  [{ questions: [] }, false],
+  [{ questions: [5, null] }, false],
+  [{ questions: [{ question: 'x' }] }, false],
+  [{ question: { question: '<p>概括经验</p>' } }, true],
+  [{ questions: [{}, { question: { question: '提出对策' } }] }, true],
+])('a task %j has a question: %s', (info, want) => expect(hasEssayQuestion(info)).toBe(want))
 
 describe('the draft', () => {
   const state = { answers: { '101': '乙', '102': '丙' }, questions: [view(101), view(102)], currentIndex: 0 }

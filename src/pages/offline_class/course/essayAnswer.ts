@@ -243,9 +243,11 @@ export function buildEssayPage(info: EssayInfo, title: string): EssayPage {
   }
 }
 
-/** An answer without any question fails with this message. */
+/** An answer without any question record fails with this message: a malformed one has nothing to show either. */
 export function hasEssayQuestion(info: unknown): info is EssayInfo {
-  return isObject(info) && ((Array.isArray(info.questions) && info.questions.length > 0) || (info.question !== undefined && info.question !== null))
+  if (!isObject(info)) return false
+  if (Array.isArray(info.questions) && info.questions.length > 0) return info.questions.some((entry) => isObject(entry) && isObject(entry.question))
+  return isObject(info.question)
 }
 
 /** 425 s → 07:05; minutes are not capped. */

@@ -25,6 +25,8 @@ export function useCoursePractices() {
   const loading = ref(false)
   const refreshing = ref(false)
   const loaded = ref(false)
+  /** Why nothing is listed after a failed load: no empty tab. */
+  const loadError = ref('')
   // counts sign-outs: an answer asked before one is dropped
   let session = 0
 
@@ -45,6 +47,7 @@ export function useCoursePractices() {
       const info = await userCourseApi.info<UserCourseInfo>({ order_id: orderId.value })
       if (asked !== session) return
       items.value = buildCoursePracticeItems(info?.course?.addition_tests)
+      loadError.value = ''
       const requested = requestedPracticeId.value
       if (requested) {
         requestedPracticeId.value = ''
@@ -58,7 +61,10 @@ export function useCoursePractices() {
       }
       if (!tabs.value.includes(tab.value)) tab.value = tabs.value[0]
     } catch (error) {
-      if (asked === session) toast(messageOf(error) || '课程信息加载失败')
+      if (asked !== session) return
+      const message = messageOf(error) || '课程信息加载失败'
+      toast(message)
+      if (!items.value.length) loadError.value = message
     } finally {
       if (asked === session) {
         loading.value = false
@@ -71,6 +77,7 @@ export function useCoursePractices() {
   const stopSessionReset = onSessionReset(() => {
     session += 1
     items.value = []
+    loadError.value = ''
     loading.value = false
   })
   if (getCurrentScope()) onScopeDispose(stopSessionReset)
@@ -104,8 +111,10 @@ export function useCoursePractices() {
     tab,
     shown,
     loading,
+    loadError,
     refreshing,
     refresh,
+    reload: loadCoursePractices,
     selectTab: (name: string) => {
       tab.value = name
     },

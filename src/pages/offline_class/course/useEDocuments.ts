@@ -35,10 +35,12 @@ export function useEDocuments() {
     documents: list.items,
     pager: list.pager,
     loading: list.loading,
+    loadError: list.loadError,
     /** Nothing answered yet: "加载中" stands in for the empty text until the first page lands. */
     pending: computed(() => list.loading.value || (!list.loaded.value && (!queryRead.value || courseId.value > 0))),
     refreshing: list.refreshing,
     refresh: list.refresh,
+    reload: () => list.load(true),
     loadMore: list.loadMore,
     openDocument: (document: CourseEDocument) => openMaterialLink(document),
   }

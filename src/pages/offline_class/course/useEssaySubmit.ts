@@ -95,6 +95,8 @@ export function useEssaySubmit() {
   const answers = ref<Record<string, string>>({})
   const mode = ref<EssayReadingMode>('question')
   const loading = ref(false)
+  /** Why no task is shown after its load failed: the placeholder question is no "loading" for ever. */
+  const loadError = ref('')
   const recognizing = ref(false)
   const submitting = ref(false)
   const panelOpen = ref(false)
@@ -172,17 +174,24 @@ export function useEssaySubmit() {
       currentIndex.value = 0
       materialIndex.value = 0
       answers.value = page.answers
+      loadError.value = ''
       if (page.status >= 2) {
         handedOn = true
         openReport()
       }
     } catch (error) {
-      toast(messageOf(error) || '题目加载失败')
+      const message = messageOf(error) || '题目加载失败'
+      toast(message)
+      if (!questions.value.length) loadError.value = message
     } finally {
       loading.value = false
       if (!handedOn && !ended) restoreEssayDraft()
       savedAnswers = { ...answers.value }
     }
+  }
+
+  function reloadEssayInfo() {
+    if (!loading.value && !ended) void loadEssayInfo()
   }
 
   function restoreEssayDraft() {
@@ -388,6 +397,7 @@ export function useEssaySubmit() {
     answers,
     mode,
     loading,
+    loadError,
     recognizing,
     submitting,
     panelOpen,
@@ -418,6 +428,7 @@ export function useEssaySubmit() {
     recognizeEssayPhotos,
     submitEssayAnswers,
     openDraftPaper,
+    reloadEssayInfo,
     leave,
   }
 }

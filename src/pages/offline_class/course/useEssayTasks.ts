@@ -21,6 +21,8 @@ export function useEssayTasks() {
   function selectType(type: EssayType) {
     if (list.loading.value || type === essayType.value) return
     essayType.value = type
+    // the other kind's tasks never stand under this tab, not even when its load fails
+    list.reset()
     void list.load(true)
   }
 
@@ -50,8 +52,10 @@ export function useEssayTasks() {
     tasks: list.items,
     pager: list.pager,
     loading: list.loading,
+    loadError: list.loadError,
     refreshing: list.refreshing,
     refresh: list.refresh,
+    reload: () => list.load(true),
     loadMore: list.loadMore,
     selectType,
     openEssayTask,

@@ -131,6 +131,21 @@ describe('the hotel page', () => {
     expect(view.remark.value).toBe('已安排')
   })
 
+  it('a failed first read is a failure, not a blank form; a failed reload after a good one keeps the form', async () => {
+    let fail = true
+    mem.onRequest(async () =>
+      fail ? { statusCode: 200, data: { code: 500, message: '住宿服务繁忙' }, header: {} } : { statusCode: 200, data: { code: 0, data: hotel }, header: {} },
+    )
+    const { view } = await open()
+    expect([view.loaded.value, view.loadError.value]).toEqual([false, '住宿服务繁忙'])
+    fail = false
+    await view.reload()
+    expect([view.loaded.value, view.loadError.value, view.info.value.days]).toEqual([true, '', 3])
+    fail = true
+    await view.refresh()
+    expect([view.loaded.value, view.loadError.value, view.info.value.days]).toEqual([true, '', 3])
+  })
+
   it('an order without id says so and loads nothing', async () => {
     mem.requests.length = 0
     const page = new PageInstance({ route: 'pages/offline_class/course/hotel', title: '登记住宿' }, {}, '/pages/offline_class/course/hotel')

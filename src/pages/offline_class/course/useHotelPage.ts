@@ -38,6 +38,10 @@ export function useHotelPage(dialog: Pick<UseAppDialogReturn, 'showDialog'>) {
   const loading = ref(false)
   const refreshing = ref(false)
   const submitting = ref(false)
+  /** The registration has been read: before that the form is no blank one to fill in. */
+  const loaded = ref(false)
+  /** Why no form is shown after the first read failed. */
+  const loadError = ref('')
   const view = computed(() => hotelStatusView(info.value.status))
   let backTimer: ReturnType<typeof setTimeout> | undefined
   let gone = false
@@ -83,8 +87,13 @@ export function useHotelPage(dialog: Pick<UseAppDialogReturn, 'showDialog'>) {
       remark.value = loadedRemark
       form.value = hotelFormOf(record)
       keepUserEdits(edits)
+      loaded.value = true
+      loadError.value = ''
     } catch (error) {
-      if (ticket === latestLoad) toast(messageOf(error) || '住宿信息加载失败')
+      if (ticket !== latestLoad) return
+      const message = messageOf(error) || '住宿信息加载失败'
+      toast(message)
+      if (!loaded.value) loadError.value = message
     } finally {
       if (ticket === latestLoad) loading.value = false
     }
@@ -102,6 +111,8 @@ export function useHotelPage(dialog: Pick<UseAppDialogReturn, 'showDialog'>) {
     pickedGender = null
     form.value = emptyHotelForm()
     loading.value = false
+    loaded.value = false
+    loadError.value = ''
   })
 
   async function refresh() {
@@ -229,10 +240,13 @@ export function useHotelPage(dialog: Pick<UseAppDialogReturn, 'showDialog'>) {
     remark,
     form,
     loading,
+    loaded,
+    loadError,
     refreshing,
     submitting,
     view,
     refresh,
+    reload: () => (loading.value ? undefined : loadHotelInfo()),
     chooseRoomType,
     chooseGender,
     runAction,

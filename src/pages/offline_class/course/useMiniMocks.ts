@@ -29,6 +29,8 @@ export function useMiniMocks({ now = Date.now }: UseMiniMocksOptions = {}) {
   const busy = ref(false)
   const refreshing = ref(false)
   const loaded = ref(false)
+  /** Why nothing is listed after a failed load: no day reads as without a mini mock. */
+  const loadError = ref('')
   const sections = computed(() => miniMockSections(items.value, days.value))
   // counts sign-outs: a list asked before one is dropped
   let session = 0
@@ -42,10 +44,15 @@ export function useMiniMocks({ now = Date.now }: UseMiniMocksOptions = {}) {
     try {
       const answer = await listPractices<{ data?: unknown }>({ practice_type: 2, subject_id: 1, schedule: 1, date_from: yesterday, date_to: tomorrow })
       if (asked !== session) return
-      const list = answer && Array.isArray(answer.data) ? answer.data : []
-      items.value = list.filter((item): item is MiniMockExam => typeof item === 'object' && item !== null)
+      // an answer without its list is a failed read, not three empty days
+      if (!answer || !Array.isArray(answer.data)) throw new Error('')
+      items.value = answer.data.filter((item): item is MiniMockExam => typeof item === 'object' && item !== null)
+      loadError.value = ''
     } catch (error) {
-      toast(messageOf(error) || '小模考加载失败')
+      if (asked !== session) return
+      const message = messageOf(error) || '小模考加载失败'
+      toast(message)
+      if (!items.value.length) loadError.value = message
     } finally {
       busy.value = false
       loaded.value = true
@@ -56,6 +63,7 @@ export function useMiniMocks({ now = Date.now }: UseMiniMocksOptions = {}) {
   const stopSessionReset = onSessionReset(() => {
     session += 1
     items.value = []
+    loadError.value = ''
   })
   if (getCurrentScope()) onScopeDispose(stopSessionReset)
 
@@ -103,8 +111,10 @@ export function useMiniMocks({ now = Date.now }: UseMiniMocksOptions = {}) {
     items,
     sections,
     busy,
+    loadError,
     refreshing,
     refresh,
+    reload: loadMiniMocks,
     openReport,
     startMiniMockExam,
     openHistory: () => void navigateTo({ url: MINI_MOCK_HISTORY_URL }).catch(() => undefined),
