@@ -93,6 +93,26 @@ test('a reload while the first answer of a new chat streams brings back the ques
   await expect(page.locator('.agent-drawer__row--current')).toBeVisible()
 })
 
+test('a reload while the first JSON answer of a new chat is on its way sends the question again; the drawer reaches the chat', async ({ page, mock }) => {
+  await mock.scenario({ 'POST ai:/chat': { delayMs: 2500 } })
+  await openHome(page)
+  await send(page, '申论怎么练')
+  await expect(userRows(page)).toHaveText(['申论怎么练'])
+  await expect.poll(async () => (await mock.requests('POST ai:/chat')).length).toBe(1)
+  await page.reload()
+
+  await expect(userRows(page)).toHaveText(['申论怎么练'])
+  await expect(lastReply(page)).toHaveText(JSON_REPLY.replace('你好', '申论怎么练'))
+  await expect(userRows(page)).toHaveCount(1)
+  const posts = await mock.requests('POST ai:/chat')
+  // the same turn again, under its client message id, which the service answers once
+  const ids = posts.map((p) => (p.body as { client_message_id: string }).client_message_id)
+  expect(ids).toEqual([ids[0], ids[0]])
+  await expect.poll(async () => (await mock.requests('GET ai:/home')).length).toBe(1)
+  await page.getByRole('button', { name: '打开菜单' }).click()
+  await expect(page.locator('.agent-drawer__row--current')).toBeVisible()
+})
+
 test('a home answer without the new message is asked again 250 ms later and the chat stays', async ({ page, mock }) => {
   await mock.control('/agent', { home: { omitNewest: 1 } })
   await openHome(page)

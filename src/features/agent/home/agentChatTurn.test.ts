@@ -217,6 +217,18 @@ describe('sendAgentMessage', () => {
     expect(readPendingFirstTurn()).toBeNull()
   })
 
+  it('a first turn the browser cuts as the page goes away keeps its record and shows no failure', async () => {
+    let cut: ((failure: unknown) => void) | undefined
+    const { sessions, turn } = page((path) => (path === 'chat' ? (new Promise((_, reject) => (cut = reject)) as never) : undefined))
+    const sending = turn.sendAgentMessage('你好', { clientMessageId: 'cmsg_first0001' })
+    await vi.waitFor(() => expect(cut).toBeDefined())
+    mem.leave()
+    cut?.({ errMsg: '网络连接失败，请检查网络后重试' })
+    expect(await settled(sending)).toBeNull()
+    expect(readPendingFirstTurn()).toMatchObject({ clientMessageId: 'cmsg_first0001', message: '你好' })
+    expect(sessions.activeChatSession.value.messages.at(-1)?.content).toBe('')
+  })
+
   it('a failure after some text keeps the text and shows the failure under it', async () => {
     const { sessions, turn } = page((path) => (path === 'chat' ? (Promise.reject({ errMsg: 'request:fail' }) as never) : undefined))
     const chat = sessions.activeChatSession.value

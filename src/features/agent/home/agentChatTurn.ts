@@ -2,7 +2,7 @@
 // the negotiated transport, the final merge and the reload of the conversation. Failures are shown
 // in the chat, never thrown to the caller.
 import { ref } from 'vue'
-import { getSystemInfoSync, navigateTo, showToast } from '@/platform'
+import { getSystemInfoSync, isAppLeaving, navigateTo, showToast } from '@/platform'
 import { isLoggedIn } from '@/services/session'
 import { AgentApiError } from '@/features/agent/agentApi'
 import { actionOfResponse, mergeActionResponse, type AgentActionResponse } from '@/features/agent/cardActions'
@@ -303,7 +303,8 @@ export function useAgentChatTurn(hub: HomeHub) {
     } catch (error) {
       batcher.flush()
       recognition()
-      if (page.state.unloaded.value) return null
+      // a request the browser cut as the window went is no failure anyone will read
+      if (page.state.unloaded.value || isAppLeaving()) return null
       const pending = find(target, pendingId)
       if (pending) {
         pending.streaming = false
@@ -320,7 +321,8 @@ export function useAgentChatTurn(hub: HomeHub) {
       return null
     } finally {
       batcher.cancel()
-      if (firstTurn && readPendingFirstTurn()?.clientMessageId === clientMessageId) clearPendingFirstTurn()
+      // a turn cut by the window going away is the one the next start sends again
+      if (firstTurn && !isAppLeaving() && readPendingFirstTurn()?.clientMessageId === clientMessageId) clearPendingFirstTurn()
       if (acquired) leases.releaseSessionTurn(lease)
       scroll()
     }
