@@ -3,13 +3,13 @@
 // orchestrator builds the planning units once and gives the host one flat set of members. Beside it
 // stand the plan entry's rules and the plan status of a freshly started conversation.
 import { computed, getCurrentScope, onScopeDispose, ref, type Ref } from 'vue'
-import { navigateTo, redirectTo, showToast } from '@/platform'
+import { navigateTo, showToast } from '@/platform'
 import { isLoggedIn, onSessionReset } from '@/services/session'
 import { fetchAgentHomeSnapshot } from '@/features/agent/agentApi'
 import { hasAgentCapability, negotiateAgentBootstrap } from '@/features/agent/bootstrap'
 import { snapshotOf, type AgentHomeSnapshot } from '@/features/agent/homeSnapshot'
 import type { PlanningHost } from './planningHost'
-import { toPlanSimulationTurn, type PlanChoice, type PlanSimulationTurn } from './collection'
+import { toPlanSimulationTurn, type PlanSimulationTurn } from './collection'
 import type { FormalPlanState, FormalPlanStatus } from './formalPlan'
 import type { PositionReplanState } from './positionReplan'
 import { useFormalPlanFlow } from './useFormalPlanFlow'
@@ -17,7 +17,7 @@ import { useFormalPlanRestore } from './useFormalPlanRestore'
 import { usePlanChoiceDispatch } from './usePlanChoiceDispatch'
 import { usePlanConversationControl } from './usePlanConversationControl'
 import { usePlanDiagnosis } from './usePlanDiagnosis'
-import { usePlanningCollectionConversation, PLAN_TITLE, planUserMessage, removePlanChoices } from './usePlanningCollectionConversation'
+import { openPlanExternalPage as openPlanPage, usePlanningCollectionConversation, PLAN_TITLE } from './usePlanningCollectionConversation'
 import { usePlanReadyNotices } from './usePlanReadyNotices'
 import { usePlanTaskProgress, usePlanTodayTasks } from './usePlanTodayTasks'
 import { usePositionOnlyReplan } from './usePositionOnlyReplan'
@@ -146,10 +146,12 @@ export function useNewConversationPlanningStatus({ activeChatSessionId, formalPl
 
 
 /**
- * Builds the ten planning units in their order, hands each the host's members it names and the
- * members of earlier units (four of later units as forward references, and the orchestrator's own
- * clearPlanningSnapshotState; they resolve when called, and are only called after composition), and
- * gives the page one flat set of 31 members.
+ * Builds the ten planning units in their order and gives the page one flat set of 31 members. The
+ * parts that read the host themselves (the replan, the collection dialogue, the restore, the
+ * conversation control, the choice dispatch) get the host and what they take from the other parts;
+ * the five small ones get the host's members they name. Three members of later units come as
+ * forward references, and the restore gets the orchestrator's own clearPlanningSnapshotState: they
+ * resolve when called, and are only called after composition.
  */
 export function useAgentPlanning(host: PlanningHost) {
   const { chat, plan, home, page } = host
@@ -166,19 +168,12 @@ export function useAgentPlanning(host: PlanningHost) {
   if (getCurrentScope()) onScopeDispose(stopSessionReset)
 
   // forward references, set once their units exist
-  let formalPlanChoicesRef: (status: FormalPlanStatus) => PlanChoice[] = () => []
   let restoreFormalPlanningStateRef: (moveToEnd?: boolean, quiet?: boolean, anchorId?: string, preferActive?: boolean) => Promise<void> = async () => undefined
   let ensurePlanningEnabledRef: () => boolean = () => false
   let preparePlanConversationRef: () => void = () => undefined
 
   const session = () => chat.activeChatSession.value
-  /** Opens a page of the plan flow; a full page stack falls back to replacing the current page. */
-  function openPlanExternalPage(url: string) {
-    chat.syncActiveChatSession(PLAN_TITLE)
-    void navigateTo({ url }).catch(() => redirectTo({ url }).catch(() => undefined))
-  }
-  const clearPlanSimulationChoices = () => removePlanChoices(session())
-  const appendLocalPlanUserMessage = (text: string) => void session().messages.push(planUserMessage(text))
+  const openPlanExternalPage = (url: string) => openPlanPage(host, url)
   const openAutonomousPractice = () => void navigateTo({ url: '/pages/plan/practice' }).catch(() => undefined)
 
   // 1
@@ -221,45 +216,20 @@ export function useAgentPlanning(host: PlanningHost) {
   })
 
   // 4
-  const replan = usePositionOnlyReplan({
-    showDialog: page.showDialog,
-    agentSending,
-    formalPlanningStatus: plan.formalPlanningStatus,
-    planningEnabled: plan.planningEnabled,
-    messages: chat.messages,
-    activeChatSession: chat.activeChatSession,
-    openPlanExternalPage,
-    clearPlanSimulationChoices,
-    appendLocalPlanUserMessage,
-    formalPlanChoices: (status) => formalPlanChoicesRef(status),
-    syncActiveChatSession: chat.syncActiveChatSession,
-    syncChatSession: chat.syncChatSession,
-    isSessionActive: chat.isSessionActive,
-    scrollToBottom: page.scrollToBottom,
+  const replan = usePositionOnlyReplan(host, {
     restoreFormalPlanningState: (moveToEnd) => restoreFormalPlanningStateRef(moveToEnd),
   })
 
   // 5
-  const collection = usePlanningCollectionConversation({
-    planningEnabled: plan.planningEnabled,
-    agentSending,
-    activeChatSession: chat.activeChatSession,
-    planSimulation: plan.planSimulation,
-    planTaskProgress: plan.planTaskProgress,
+  const collection = usePlanningCollectionConversation(host, {
     ensurePlanningEnabled: () => ensurePlanningEnabledRef(),
     preparePlanSimulationConversation: () => preparePlanConversationRef(),
-    linkSessionConversation: chat.linkSessionConversation,
-    onServerConversationLinked: (_session, conversationId, messageId) => {
+    onServerConversationLinked: (conversationId, messageId) => {
       planningConversationId = conversationId
       if (messageId) planningMessageId = messageId
-      chat.setNewConversationRequested(false)
     },
     consumePositionReplanSelection: replan.consumePositionReplanSelection,
     consumePositionReplanSkip: replan.consumePositionReplanSkip,
-    openPlanExternalPage,
-    syncChatSession: chat.syncChatSession,
-    isSessionActive: chat.isSessionActive,
-    scrollToBottom: page.scrollToBottom,
   })
   const { applyPlanSimulationTurn, beginPlanSimulationConversation, hasActivePlanSimulation } = collection
 
@@ -286,30 +256,14 @@ export function useAgentPlanning(host: PlanningHost) {
     isSessionActive: chat.isSessionActive,
     scrollToBottom: page.scrollToBottom,
   })
-  formalPlanChoicesRef = formal.formalPlanChoices
 
   // 8
-  const restore = useFormalPlanRestore({
-    formalPlanningStatus: plan.formalPlanningStatus,
-    planSimulation: plan.planSimulation,
-    activeChatSession: chat.activeChatSession,
-    planHome: home.planHome,
-    planHomeDismissed: home.planHomeDismissed,
-    currentHomeDate: home.currentHomeDate,
+  const restore = useFormalPlanRestore(host, {
     planningConversationMessageId: () => planningMessageId,
     hasActivePlanSimulation,
     clearLocalPlanningState: clearPlanningSnapshotState,
-    formalPlanChoices: formal.formalPlanChoices,
-    syncFormalPlanHome: home.syncFormalPlanHome,
-    preparePlanHomeProgress: home.preparePlanHomeProgress,
-    setNewAgentConversationRequested: chat.setNewConversationRequested,
-    syncRecentConversations: chat.syncRecentConversations,
     captureTodayCompletionNotice,
     appendPendingTodayCompletionNotice,
-    replaceSessionMessages: chat.replaceSessionMessages,
-    syncChatSession: chat.syncChatSession,
-    isSessionActive: chat.isSessionActive,
-    scrollToBottom: page.scrollToBottom,
   })
   restoreFormalPlanningStateRef = restore.restoreFormalPlanningState
   const { restoreFormalPlanningState } = restore

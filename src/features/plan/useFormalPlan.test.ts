@@ -6,7 +6,7 @@ import type { ChatSession } from '@/features/agent/chatSessions'
 import type { AgentMessage } from '@/features/agent/messages'
 import { emptyPlanningCollectionCursor } from './collection'
 import type { FormalPlanStatus } from './formalPlan'
-import { planProjection, projectionTask } from './testing'
+import { planningHostFixture, planProjection, projectionTask } from './testing'
 import { formalPlanChoices, useFormalPlanFlow } from './useFormalPlanFlow'
 import { useFormalPlanRestore } from './useFormalPlanRestore'
 
@@ -129,33 +129,18 @@ describe('the commit and the confirmation', () => {
 
 describe('restoring the plan into the chat', () => {
   const preview = (revision: string, status = 'active') => ({ planRevisionId: revision, planStatus: status, title: '第 1 周', badge: '', meta: [], days: [], notes: [] }) as Loose
-  function make(messages: AgentMessage[], status: FormalPlanStatus = 'none') {
-    const s = session(messages)
-    const formalPlanningStatus = ref<FormalPlanStatus>(status)
+  function make(messages: AgentMessage[], formalPlanningStatus: FormalPlanStatus = 'none') {
+    const { host, session: s } = planningHostFixture({ messages, formalPlanningStatus })
     const homes: Loose[] = []
-    const restore = useFormalPlanRestore({
-      formalPlanningStatus,
-      planSimulation: ref(emptyPlanningCollectionCursor()),
-      activeChatSession: s,
-      planHome: ref(null),
-      planHomeDismissed: ref(false),
-      currentHomeDate: ref('2026-01-06'),
+    host.home.syncFormalPlanHome = (tasks) => void homes.push(tasks)
+    const restore = useFormalPlanRestore(host, {
       planningConversationMessageId: () => null,
       hasActivePlanSimulation: { value: false },
       clearLocalPlanningState: () => {},
-      formalPlanChoices,
-      syncFormalPlanHome: (tasks) => homes.push(tasks),
-      preparePlanHomeProgress: () => {},
-      setNewAgentConversationRequested: () => {},
-      syncRecentConversations: () => {},
       captureTodayCompletionNotice: () => {},
       appendPendingTodayCompletionNotice: () => {},
-      replaceSessionMessages: (target, list) => target.messages.splice(0, target.messages.length, ...list),
-      syncChatSession: () => {},
-      isSessionActive: () => true,
-      scrollToBottom: () => {},
     })
-    return { restore, s, formalPlanningStatus, homes }
+    return { restore, s, formalPlanningStatus: host.plan.formalPlanningStatus, homes }
   }
   const activeState = { status: 'active' as const, projection: planProjection([projectionTask()], { plan: { active_revision_id: 'prev_00000001' } }) }
 
