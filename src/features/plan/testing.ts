@@ -3,7 +3,7 @@ import { computed, ref, toRaw, type Ref } from 'vue'
 import type { ChatSession } from '@/features/agent/chatSessions'
 import type { AgentMessage } from '@/features/agent/messages'
 import type { Loose } from '@/features/agent/testing'
-import { emptyPlanningCollectionCursor, type PlanningCollectionCursor } from './collection'
+import type { PlanningCollectionCursor } from './collection'
 import type { FormalPlanStatus } from './formalPlan'
 import type { PlanningHost } from './planningHost'
 import { emptyTodayTaskProgress, type PlanPositionSelection } from './records'
@@ -57,7 +57,8 @@ export function planningHostFixture(
     plan: {
       planningEnabled: ref(change.planningEnabled ?? true),
       formalPlanningStatus: ref<FormalPlanStatus>(change.formalPlanningStatus ?? 'none'),
-      planSimulation: ref(change.planSimulation ?? emptyPlanningCollectionCursor()),
+      // no collection (as emptyPlanningCollectionCursor, without its purge of the stored one)
+      planSimulation: ref(change.planSimulation ?? { version: 'planning-collection-cursor.1', authority: 'none', collectionId: '', revision: 0, status: 'none', updatedAt: '' }),
       planTaskProgress: ref(emptyTodayTaskProgress()),
       canUsePlanningEntry: () => true,
     },

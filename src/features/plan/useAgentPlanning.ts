@@ -3,7 +3,7 @@
 // orchestrator builds the planning units once and gives the host one flat set of members. Beside it
 // stand the plan entry's rules and the plan status of a freshly started conversation.
 import { computed, getCurrentScope, onScopeDispose, ref, type Ref } from 'vue'
-import { navigateTo, showToast } from '@/platform'
+import { showToast } from '@/platform'
 import { isLoggedIn, onSessionReset } from '@/services/session'
 import { fetchAgentHomeSnapshot } from '@/features/agent/agentApi'
 import { hasAgentCapability, negotiateAgentBootstrap } from '@/features/agent/bootstrap'
@@ -17,7 +17,7 @@ import { useFormalPlanRestore } from './useFormalPlanRestore'
 import { usePlanChoiceDispatch } from './usePlanChoiceDispatch'
 import { usePlanConversationControl } from './usePlanConversationControl'
 import { usePlanDiagnosis } from './usePlanDiagnosis'
-import { openPlanExternalPage as openPlanPage, usePlanningCollectionConversation, PLAN_TITLE } from './usePlanningCollectionConversation'
+import { usePlanningCollectionConversation, PLAN_TITLE } from './usePlanningCollectionConversation'
 import { usePlanReadyNotices } from './usePlanReadyNotices'
 import { usePlanTaskProgress, usePlanTodayTasks } from './usePlanTodayTasks'
 import { usePositionOnlyReplan } from './usePositionOnlyReplan'
@@ -146,17 +146,14 @@ export function useNewConversationPlanningStatus({ activeChatSessionId, formalPl
 
 
 /**
- * Builds the ten planning units in their order and gives the page one flat set of 31 members. The
- * parts that read the host themselves (the replan, the collection dialogue, the restore, the
- * conversation control, the choice dispatch) get the host and what they take from the other parts;
- * the five small ones get the host's members they name. Three members of later units come as
- * forward references, and the restore gets the orchestrator's own clearPlanningSnapshotState: they
- * resolve when called, and are only called after composition.
+ * Builds the ten planning units in their order and gives the page one flat set of 31 members. Each
+ * unit reads the host itself and takes from the orchestrator only what other units offer (its
+ * `…Parts`). Three members of later units come as forward references, and the restore gets the
+ * orchestrator's own clearPlanningSnapshotState: they resolve when called, and are only called
+ * after composition.
  */
 export function useAgentPlanning(host: PlanningHost) {
-  const { chat, plan, home, page } = host
-  // the parts hold the flag for the length of their request; the host decides who owns it
-  const agentSending = computed({ get: () => host.sending.active.value, set: (value: boolean) => host.sending.set(value) })
+  const { chat, home } = host
   // the server conversation and assistant message of the planning dialogue
   let planningConversationId: string | null = null
   let planningMessageId: string | null = null
@@ -173,46 +170,21 @@ export function useAgentPlanning(host: PlanningHost) {
   let preparePlanConversationRef: () => void = () => undefined
 
   const session = () => chat.activeChatSession.value
-  const openPlanExternalPage = (url: string) => openPlanPage(host, url)
-  const openAutonomousPractice = () => void navigateTo({ url: '/pages/plan/practice' }).catch(() => undefined)
 
   // 1
-  const progress = usePlanTaskProgress({
-    planSimulation: plan.planSimulation,
-    planTaskProgress: plan.planTaskProgress,
-    currentHomeDate: home.currentHomeDate,
-  })
+  const progress = usePlanTaskProgress(host)
   const { planTaskPresentation, taskScopeId } = progress
 
   // 2
-  const notices = usePlanReadyNotices({
-    planningEnabled: plan.planningEnabled,
-    planHome: home.planHome,
-    planHomeDismissed: home.planHomeDismissed,
-    currentHomeDate: home.currentHomeDate,
-    planSimulation: plan.planSimulation,
-    messages: chat.messages,
-    beginPlanReadyTasks: home.beginPlanReadyTasks,
-    planTaskCompletedCount: progress.planTaskCompletedCount,
-    taskScopeId,
-    syncActiveChatSession: chat.syncActiveChatSession,
-    scrollToBottom: page.scrollToBottom,
-  })
+  const notices = usePlanReadyNotices(host, { planTaskCompletedCount: progress.planTaskCompletedCount, taskScopeId })
   const { captureTodayCompletionNotice, appendPendingTodayCompletionNotice } = notices
 
   // 3
-  const today = usePlanTodayTasks({
-    agentSending,
-    planTaskProgress: plan.planTaskProgress,
-    planHome: home.planHome,
-    messages: chat.messages,
+  const today = usePlanTodayTasks(host, {
     taskScopeId,
     isPlanTaskCompleted: progress.isPlanTaskCompleted,
     currentPlanTask: progress.currentPlanTask,
     captureTodayCompletionNotice,
-    syncActiveChatSession: chat.syncActiveChatSession,
-    scrollToBottom: page.scrollToBottom,
-    openStudyPlanToday: page.openStudyPlan,
   })
 
   // 4
@@ -234,28 +206,10 @@ export function useAgentPlanning(host: PlanningHost) {
   const { applyPlanSimulationTurn, beginPlanSimulationConversation, hasActivePlanSimulation } = collection
 
   // 6
-  const diagnosis = usePlanDiagnosis({
-    agentSending,
-    planSimulation: plan.planSimulation,
-    activeChatSession: chat.activeChatSession,
-    restorePlanPromptAfterExternalReturn: collection.restorePlanPromptAfterExternalReturn,
-    applyPlanSimulationTurn,
-    syncChatSession: chat.syncChatSession,
-    isSessionActive: chat.isSessionActive,
-  })
+  const diagnosis = usePlanDiagnosis(host, { restorePlanPromptAfterExternalReturn: collection.restorePlanPromptAfterExternalReturn, applyPlanSimulationTurn })
 
   // 7
-  const formal = useFormalPlanFlow({
-    agentSending,
-    formalPlanningStatus: plan.formalPlanningStatus,
-    planSimulation: plan.planSimulation,
-    activeChatSession: chat.activeChatSession,
-    applyPlanSimulationTurn,
-    syncFormalPlanHome: home.syncFormalPlanHome,
-    syncChatSession: chat.syncChatSession,
-    isSessionActive: chat.isSessionActive,
-    scrollToBottom: page.scrollToBottom,
-  })
+  const formal = useFormalPlanFlow(host, { applyPlanSimulationTurn })
 
   // 8
   const restore = useFormalPlanRestore(host, {
@@ -280,24 +234,7 @@ export function useAgentPlanning(host: PlanningHost) {
   preparePlanConversationRef = control.preparePlanConversation
 
   // 10
-  const dispatch = usePlanChoiceDispatch(host, {
-    openAutonomousPractice,
-    openPlanExternalPage,
-    ensurePlanningEnabled: control.ensurePlanningEnabled,
-    beginPlanSimulationConversation,
-    beginPlanPositionSelection: collection.beginPlanPositionSelection,
-    requestPositionOnlyReplan: replan.requestPositionOnlyReplan,
-    confirmPositionOnlyReplan: replan.confirmPositionOnlyReplan,
-    reopenPositionOnlySelector: replan.reopenPositionOnlySelector,
-    cancelPositionOnlyReplan: replan.cancelPositionOnlyReplan,
-    confirmAndGenerateFormalPlan: formal.confirmAndGenerateFormalPlan,
-    activateCurrentFormalPlan: formal.activateCurrentFormalPlan,
-    startDiagnosis: diagnosis.startDiagnosis,
-    confirmResetPlanSimulation: control.confirmResetPlanSimulation,
-    applyPlanSimulationTurn,
-    isPlanFlowLocked: control.isPlanFlowLocked,
-    continuePlanConversation: control.continuePlanConversation,
-  })
+  const dispatch = usePlanChoiceDispatch(host, { collection, replan, formal, diagnosis, control })
 
   // ---------- the orchestrator's own members ----------
 

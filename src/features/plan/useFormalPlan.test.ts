@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { ref } from 'vue'
 import { installMemoryPlatform, type MemoryControls } from '@/platform/memory'
 import { fakeTutor, reply, type Loose, type TutorAnswer } from '@/features/agent/testing'
 import type { ChatSession } from '@/features/agent/chatSessions'
@@ -22,26 +21,14 @@ afterEach(() => vi.useRealTimers())
 
 const answer = (data: unknown) => reply(200, { request_id: 'req_answer01', data })
 const never = (): TutorAnswer => new Promise(() => {})
-const session = (messages: AgentMessage[] = []) => ref<ChatSession>({ id: 'local:1', conversationId: null, title: '', preview: '', time: '', messages })
 
 describe('the commit and the confirmation', () => {
-  function make(s = session()) {
+  function make() {
     const cursor = { ...emptyPlanningCollectionCursor(), authority: 'agent_control_db' as const, collectionId: 'pcol_00000001', revision: 3, status: 'ready' as const }
-    const status = ref<FormalPlanStatus>('none')
-    const agentSending = ref(false)
+    const { host, session: s, sending: agentSending } = planningHostFixture({ planSimulation: cursor })
     const applied: Loose[] = []
-    const flow = useFormalPlanFlow({
-      agentSending,
-      formalPlanningStatus: status,
-      planSimulation: ref(cursor),
-      activeChatSession: s,
-      applyPlanSimulationTurn: (turn, _title, o) => applied.push({ turn, ...o }),
-      syncFormalPlanHome: () => {},
-      syncChatSession: () => {},
-      isSessionActive: () => true,
-      scrollToBottom: () => {},
-    })
-    return { flow, status, agentSending, s, applied }
+    const flow = useFormalPlanFlow(host, { applyPlanSimulationTurn: (turn, _title, o) => void applied.push({ turn, ...o }) })
+    return { flow, status: host.plan.formalPlanningStatus, agentSending, s, applied }
   }
   const pending = (s: { value: ChatSession }) => s.value.messages.find((m) => m.id.startsWith('m-agent-pending-plan-'))
 
