@@ -62,33 +62,55 @@ for (const transport of ['json', 'sse', 'websocket'] as const) {
   })
 }
 
-test('a reload while the first answer of a new chat streams brings back the question, then the answer; the drawer reaches the chat', async ({ page, mock }) => {
-  await mock.control('/agent', { bootstrap: { transport: 'sse' } })
-  await mock.control('/agent-stream', {
-    steps: [{ event: 'ready' }, { event: 'start' }, { event: 'delta', delta: STREAM_REPLY[0] }, { event: 'delta', delta: STREAM_REPLY[1], delayMs: 4000 }, { event: 'final' }],
-    times: 1,
+for (const transport of ['sse', 'websocket'] as const) {
+  test(`a reload while the first answer of a new chat streams over ${transport} brings back the question, then the answer; the drawer reaches the chat`, async ({ page, mock }) => {
+    await mock.control('/agent', { bootstrap: { transport } })
+    await mock.control('/agent-stream', {
+      steps: [{ event: 'ready' }, { event: 'start' }, { event: 'delta', delta: STREAM_REPLY[0] }, { event: 'delta', delta: STREAM_REPLY[1], delayMs: 4000 }, { event: 'final' }],
+      times: 1,
+    })
+    await openHome(page)
+    await send(page, '资料分析怎么提速')
+    await expect(lastReply(page)).toHaveText(STREAM_REPLY[0])
+    await page.reload()
+
+    await expect(userRows(page)).toHaveText(['资料分析怎么提速'])
+    // the service's answer of that turn: what it had streamed when the page went
+    await expect(lastReply(page)).toHaveText(STREAM_REPLY[0] + STREAM_REPLY[1])
+    await expect(page.locator('.agent-message-list__row[id^="msg_a_"]')).toHaveCount(1)
+    await expect(userRows(page)).toHaveCount(1)
+    await expect(assistantRows(page)).toHaveCount(1)
+    // the chat is the linked current conversation, the drawer's current row
+    await expect.poll(async () => (await mock.requests('GET ai:/home')).length).toBe(1)
+    const [home] = await mock.requests('GET ai:/home')
+    expect(home.query.conversation_id).toMatch(/^conv_/)
+    const current = () =>
+      page.evaluate(() => {
+        const key = Object.keys(localStorage).find((k) => k.endsWith('.agent.current-conversation'))
+        return key ? JSON.parse(localStorage.getItem(key)!).payload.conversationId : null
+      })
+    await expect.poll(current).toBe(home.query.conversation_id)
+    await page.getByRole('button', { name: '打开菜单' }).click()
+    await expect(page.locator('.agent-drawer__row--current')).toBeVisible()
   })
+}
+
+test('a reload while the first JSON answer of a new chat is on its way sends the question again; the drawer reaches the chat', async ({ page, mock }) => {
+  await mock.scenario({ 'POST ai:/chat': { delayMs: 2500 } })
   await openHome(page)
-  await send(page, '资料分析怎么提速')
-  await expect(lastReply(page)).toHaveText(STREAM_REPLY[0])
+  await send(page, '申论怎么练')
+  await expect(userRows(page)).toHaveText(['申论怎么练'])
+  await expect.poll(async () => (await mock.requests('POST ai:/chat')).length).toBe(1)
   await page.reload()
 
-  await expect(userRows(page)).toHaveText(['资料分析怎么提速'])
-  // the service's answer of that turn: what it had streamed when the page went
-  await expect(lastReply(page)).toHaveText(STREAM_REPLY[0] + STREAM_REPLY[1])
-  await expect(page.locator('.agent-message-list__row[id^="msg_a_"]')).toHaveCount(1)
+  await expect(userRows(page)).toHaveText(['申论怎么练'])
+  await expect(lastReply(page)).toHaveText(JSON_REPLY.replace('你好', '申论怎么练'))
   await expect(userRows(page)).toHaveCount(1)
-  await expect(assistantRows(page)).toHaveCount(1)
-  // the chat is the linked current conversation, the drawer's current row
+  const posts = await mock.requests('POST ai:/chat')
+  // the same turn again, under its client message id, which the service answers once
+  const ids = posts.map((p) => (p.body as { client_message_id: string }).client_message_id)
+  expect(ids).toEqual([ids[0], ids[0]])
   await expect.poll(async () => (await mock.requests('GET ai:/home')).length).toBe(1)
-  const [home] = await mock.requests('GET ai:/home')
-  expect(home.query.conversation_id).toMatch(/^conv_/)
-  const current = () =>
-    page.evaluate(() => {
-      const key = Object.keys(localStorage).find((k) => k.endsWith('.agent.current-conversation'))
-      return key ? JSON.parse(localStorage.getItem(key)!).payload.conversationId : null
-    })
-  await expect.poll(current).toBe(home.query.conversation_id)
   await page.getByRole('button', { name: '打开菜单' }).click()
   await expect(page.locator('.agent-drawer__row--current')).toBeVisible()
 })

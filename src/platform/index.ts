@@ -40,6 +40,7 @@ import type { ChunkedRequestTask, ConnectSocketOptions, SocketTask, Utf8Decoder 
 
 export type * from './types'
 export { isPlatformError } from './core/pageStack'
+export { isAppLeaving } from './core/leaving'
 export * from './deviceApi'
 export * from './imageApi'
 export * from './audioApi'

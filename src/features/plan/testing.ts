@@ -1,6 +1,91 @@
 // Fixtures of study planning's tests. Imported by tests only.
+import { computed, ref, toRaw, type Ref } from 'vue'
+import type { ChatSession } from '@/features/agent/chatSessions'
+import type { AgentMessage } from '@/features/agent/messages'
 import type { Loose } from '@/features/agent/testing'
-import type { PlanPositionSelection } from './records'
+import type { PlanningCollectionCursor } from './collection'
+import type { FormalPlanStatus } from './formalPlan'
+import type { PlanningHost } from './planningHost'
+import { emptyTodayTaskProgress, type PlanPositionSelection } from './records'
+
+export interface PlanningHostFixture {
+  host: PlanningHost
+  /** The one chat of the host, shown. */
+  session: Ref<ChatSession>
+  /** The host's sending flag; `sendingWrites` lists what planning set it to. */
+  sending: Ref<boolean>
+  sendingWrites: boolean[]
+  /** The title of every sync of a chat, in order. */
+  synced: string[]
+}
+
+/**
+ * A planning host of one shown chat, its state in plain refs and its actions doing what the hub's
+ * do to that chat (or nothing). A test swaps a member by assigning it, or spies on it.
+ */
+export function planningHostFixture(
+  change: {
+    messages?: AgentMessage[]
+    planningEnabled?: boolean
+    formalPlanningStatus?: FormalPlanStatus
+    planSimulation?: PlanningCollectionCursor
+    dialog?: () => Promise<boolean | null>
+  } = {},
+): PlanningHostFixture {
+  const session = ref<ChatSession>({ id: 'local:1', conversationId: null, title: '新对话', preview: '', time: '', messages: change.messages ?? [] })
+  const sending = ref(false)
+  const sendingWrites: boolean[] = []
+  const synced: string[] = []
+  const host: PlanningHost = {
+    chat: {
+      messages: computed({ get: () => session.value.messages, set: (list) => (session.value.messages = list) }),
+      activeChatSession: computed(() => session.value),
+      conversationId: ref(null),
+      restoringConversation: ref(false),
+      setNewConversationRequested: () => {},
+      persistCurrentChatSession: () => {},
+      createLocalSession: () => session.value,
+      removeSessions: () => {},
+      syncActiveChatSession: (text) => void synced.push(String(text)),
+      syncChatSession: (_session, text) => void synced.push(String(text)),
+      linkSessionConversation: (target, id) => Object.assign(target, { conversationId: id, id }),
+      isSessionActive: (target) => toRaw(target) === toRaw(session.value),
+      replaceSessionMessages: (target, list) => void target.messages.splice(0, target.messages.length, ...list),
+      syncRecentConversations: () => {},
+    },
+    sending: { active: sending, set: (value) => void sendingWrites.push((sending.value = value)) },
+    plan: {
+      planningEnabled: ref(change.planningEnabled ?? true),
+      formalPlanningStatus: ref<FormalPlanStatus>(change.formalPlanningStatus ?? 'none'),
+      // no collection (as emptyPlanningCollectionCursor, without its purge of the stored one)
+      planSimulation: ref(change.planSimulation ?? { version: 'planning-collection-cursor.1', authority: 'none', collectionId: '', revision: 0, status: 'none', updatedAt: '' }),
+      planTaskProgress: ref(emptyTodayTaskProgress()),
+      canUsePlanningEntry: () => true,
+    },
+    home: {
+      planHome: ref(null),
+      planHomeDismissed: ref(false),
+      currentHomeDate: ref('2026-01-06'),
+      beginPlanReadyTasks: () => null,
+      preparePlanHomeProgress: () => {},
+      clearPlanHomeState: () => {},
+      activatePlanHome: () => {},
+      syncFormalPlanHome: () => {},
+    },
+    page: {
+      activePanel: ref('chat'),
+      drawerOpen: ref(false),
+      inputText: ref(''),
+      scrollToBottom: () => {},
+      showDialog: change.dialog ?? (async () => true),
+      openStudyPlan: () => {},
+      openUrl: () => {},
+      openCourseTool: () => {},
+    },
+    planMutation: () => {},
+  }
+  return { host, session, sending, sendingWrites, synced }
+}
 
 /** A position choice as the exam-news page writes it; `change` replaces fields (even with wrong types). */
 export function positionSelection(change: Partial<Record<keyof PlanPositionSelection, unknown>> = {}): PlanPositionSelection {

@@ -1,9 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { computed, ref } from 'vue'
-import type { ChatSession } from '@/features/agent/chatSessions'
-import { emptyTodayTaskProgress, positionSelectionHandoffRecord } from './records'
+import { ref } from 'vue'
+import { positionSelectionHandoffRecord } from './records'
 import { completionNoticesRecord } from './planHome'
-import { positionSelection } from './testing'
+import { planningHostFixture, positionSelection } from './testing'
 import { readUserCache, writeUserCache } from '@/services/userCache'
 import { installMemoryPlatform, type MemoryControls } from '@/platform/memory'
 import { bootstrapAnswer, fakeTutor, reply } from '@/features/agent/testing'
@@ -116,56 +115,13 @@ describe('plan choice dispatch', () => {
 
   let dialogAnswer: boolean | null = false
   function make(planningEnabled = true) {
-    const session = ref<ChatSession>({ id: 'local:1', conversationId: null, title: '新对话', preview: '', time: '', messages: [] })
-    const sending = ref(false)
-    const sets: boolean[] = []
-    const planning = useAgentPlanning({
-      chat: {
-        messages: computed(() => session.value.messages) as never,
-        activeChatSession: computed(() => session.value),
-        conversationId: ref(null),
-        restoringConversation: ref(false),
-        setNewConversationRequested: () => {},
-        persistCurrentChatSession: () => {},
-        createLocalSession: () => session.value,
-        removeSessions: () => {},
-        syncActiveChatSession: () => {},
-        syncChatSession: () => {},
-        linkSessionConversation: (s) => s,
-        isSessionActive: () => true,
-        replaceSessionMessages: (s, list) => s.messages.splice(0, s.messages.length, ...list),
-        syncRecentConversations: () => {},
-      },
-      sending: { active: sending, set: (value) => void sets.push((sending.value = value)) },
-      plan: {
-        planningEnabled: ref(planningEnabled),
-        formalPlanningStatus: ref<FormalPlanStatus>('none'),
-        planSimulation: ref({ version: 'planning-collection-cursor.1', authority: 'agent_control_db', collectionId: 'pcol_1', revision: 2, status: 'collecting', updatedAt: '' }),
-        planTaskProgress: ref(emptyTodayTaskProgress()),
-        canUsePlanningEntry: () => true,
-      },
-      home: {
-        planHome: ref(null),
-        planHomeDismissed: ref(false),
-        currentHomeDate: ref('2026-01-06'),
-        beginPlanReadyTasks: () => null,
-        preparePlanHomeProgress: () => {},
-        clearPlanHomeState: () => {},
-        activatePlanHome: () => {},
-        syncFormalPlanHome: () => {},
-      },
-      page: {
-        activePanel: ref('chat'),
-        drawerOpen: ref(false),
-        inputText: ref(''),
-        scrollToBottom: () => {},
-        showDialog: async () => dialogAnswer,
-        openStudyPlan: () => {},
-        openUrl: () => {},
-        openCourseTool: () => {},
-      },
-      planMutation: () => {},
+    const { host, session, sending, sendingWrites: sets } = planningHostFixture({
+      planningEnabled,
+      planSimulation: { version: 'planning-collection-cursor.1', authority: 'agent_control_db', collectionId: 'pcol_1', revision: 2, status: 'collecting', updatedAt: '' },
+      dialog: async () => dialogAnswer,
     })
+    host.chat.linkSessionConversation = (s) => s
+    const planning = useAgentPlanning(host)
     return { planning, session, sending, sets }
   }
   const advance = { schema_version: 'planning-collection-action.1', type: 'advance_collection', params: { value: 'jiangsu_civil_service' } } as const

@@ -3,13 +3,13 @@
 // orchestrator builds the planning units once and gives the host one flat set of members. Beside it
 // stand the plan entry's rules and the plan status of a freshly started conversation.
 import { computed, getCurrentScope, onScopeDispose, ref, type Ref } from 'vue'
-import { navigateTo, redirectTo, showToast } from '@/platform'
+import { showToast } from '@/platform'
 import { isLoggedIn, onSessionReset } from '@/services/session'
 import { fetchAgentHomeSnapshot } from '@/features/agent/agentApi'
 import { hasAgentCapability, negotiateAgentBootstrap } from '@/features/agent/bootstrap'
 import { snapshotOf, type AgentHomeSnapshot } from '@/features/agent/homeSnapshot'
 import type { PlanningHost } from './planningHost'
-import { toPlanSimulationTurn, type PlanChoice, type PlanSimulationTurn } from './collection'
+import { toPlanSimulationTurn, type PlanSimulationTurn } from './collection'
 import type { FormalPlanState, FormalPlanStatus } from './formalPlan'
 import type { PositionReplanState } from './positionReplan'
 import { useFormalPlanFlow } from './useFormalPlanFlow'
@@ -17,7 +17,7 @@ import { useFormalPlanRestore } from './useFormalPlanRestore'
 import { usePlanChoiceDispatch } from './usePlanChoiceDispatch'
 import { usePlanConversationControl } from './usePlanConversationControl'
 import { usePlanDiagnosis } from './usePlanDiagnosis'
-import { usePlanningCollectionConversation, PLAN_TITLE, planUserMessage, removePlanChoices } from './usePlanningCollectionConversation'
+import { usePlanningCollectionConversation, PLAN_TITLE } from './usePlanningCollectionConversation'
 import { usePlanReadyNotices } from './usePlanReadyNotices'
 import { usePlanTaskProgress, usePlanTodayTasks } from './usePlanTodayTasks'
 import { usePositionOnlyReplan } from './usePositionOnlyReplan'
@@ -146,15 +146,14 @@ export function useNewConversationPlanningStatus({ activeChatSessionId, formalPl
 
 
 /**
- * Builds the ten planning units in their order, hands each the host's members it names and the
- * members of earlier units (four of later units as forward references, and the orchestrator's own
- * clearPlanningSnapshotState; they resolve when called, and are only called after composition), and
- * gives the page one flat set of 31 members.
+ * Builds the ten planning units in their order and gives the page one flat set of 31 members. Each
+ * unit reads the host itself and takes from the orchestrator only what other units offer (its
+ * `…Parts`). Three members of later units come as forward references, and the restore gets the
+ * orchestrator's own clearPlanningSnapshotState: they resolve when called, and are only called
+ * after composition.
  */
 export function useAgentPlanning(host: PlanningHost) {
-  const { chat, plan, home, page } = host
-  // the parts hold the flag for the length of their request; the host decides who owns it
-  const agentSending = computed({ get: () => host.sending.active.value, set: (value: boolean) => host.sending.set(value) })
+  const { chat, home } = host
   // the server conversation and assistant message of the planning dialogue
   let planningConversationId: string | null = null
   let planningMessageId: string | null = null
@@ -166,150 +165,59 @@ export function useAgentPlanning(host: PlanningHost) {
   if (getCurrentScope()) onScopeDispose(stopSessionReset)
 
   // forward references, set once their units exist
-  let formalPlanChoicesRef: (status: FormalPlanStatus) => PlanChoice[] = () => []
   let restoreFormalPlanningStateRef: (moveToEnd?: boolean, quiet?: boolean, anchorId?: string, preferActive?: boolean) => Promise<void> = async () => undefined
   let ensurePlanningEnabledRef: () => boolean = () => false
   let preparePlanConversationRef: () => void = () => undefined
 
   const session = () => chat.activeChatSession.value
-  /** Opens a page of the plan flow; a full page stack falls back to replacing the current page. */
-  function openPlanExternalPage(url: string) {
-    chat.syncActiveChatSession(PLAN_TITLE)
-    void navigateTo({ url }).catch(() => redirectTo({ url }).catch(() => undefined))
-  }
-  const clearPlanSimulationChoices = () => removePlanChoices(session())
-  const appendLocalPlanUserMessage = (text: string) => void session().messages.push(planUserMessage(text))
-  const openAutonomousPractice = () => void navigateTo({ url: '/pages/plan/practice' }).catch(() => undefined)
 
   // 1
-  const progress = usePlanTaskProgress({
-    planSimulation: plan.planSimulation,
-    planTaskProgress: plan.planTaskProgress,
-    currentHomeDate: home.currentHomeDate,
-  })
+  const progress = usePlanTaskProgress(host)
   const { planTaskPresentation, taskScopeId } = progress
 
   // 2
-  const notices = usePlanReadyNotices({
-    planningEnabled: plan.planningEnabled,
-    planHome: home.planHome,
-    planHomeDismissed: home.planHomeDismissed,
-    currentHomeDate: home.currentHomeDate,
-    planSimulation: plan.planSimulation,
-    messages: chat.messages,
-    beginPlanReadyTasks: home.beginPlanReadyTasks,
-    planTaskCompletedCount: progress.planTaskCompletedCount,
-    taskScopeId,
-    syncActiveChatSession: chat.syncActiveChatSession,
-    scrollToBottom: page.scrollToBottom,
-  })
+  const notices = usePlanReadyNotices(host, { planTaskCompletedCount: progress.planTaskCompletedCount, taskScopeId })
   const { captureTodayCompletionNotice, appendPendingTodayCompletionNotice } = notices
 
   // 3
-  const today = usePlanTodayTasks({
-    agentSending,
-    planTaskProgress: plan.planTaskProgress,
-    planHome: home.planHome,
-    messages: chat.messages,
+  const today = usePlanTodayTasks(host, {
     taskScopeId,
     isPlanTaskCompleted: progress.isPlanTaskCompleted,
     currentPlanTask: progress.currentPlanTask,
     captureTodayCompletionNotice,
-    syncActiveChatSession: chat.syncActiveChatSession,
-    scrollToBottom: page.scrollToBottom,
-    openStudyPlanToday: page.openStudyPlan,
   })
 
   // 4
-  const replan = usePositionOnlyReplan({
-    showDialog: page.showDialog,
-    agentSending,
-    formalPlanningStatus: plan.formalPlanningStatus,
-    planningEnabled: plan.planningEnabled,
-    messages: chat.messages,
-    activeChatSession: chat.activeChatSession,
-    openPlanExternalPage,
-    clearPlanSimulationChoices,
-    appendLocalPlanUserMessage,
-    formalPlanChoices: (status) => formalPlanChoicesRef(status),
-    syncActiveChatSession: chat.syncActiveChatSession,
-    syncChatSession: chat.syncChatSession,
-    isSessionActive: chat.isSessionActive,
-    scrollToBottom: page.scrollToBottom,
+  const replan = usePositionOnlyReplan(host, {
     restoreFormalPlanningState: (moveToEnd) => restoreFormalPlanningStateRef(moveToEnd),
   })
 
   // 5
-  const collection = usePlanningCollectionConversation({
-    planningEnabled: plan.planningEnabled,
-    agentSending,
-    activeChatSession: chat.activeChatSession,
-    planSimulation: plan.planSimulation,
-    planTaskProgress: plan.planTaskProgress,
+  const collection = usePlanningCollectionConversation(host, {
     ensurePlanningEnabled: () => ensurePlanningEnabledRef(),
     preparePlanSimulationConversation: () => preparePlanConversationRef(),
-    linkSessionConversation: chat.linkSessionConversation,
-    onServerConversationLinked: (_session, conversationId, messageId) => {
+    onServerConversationLinked: (conversationId, messageId) => {
       planningConversationId = conversationId
       if (messageId) planningMessageId = messageId
-      chat.setNewConversationRequested(false)
     },
     consumePositionReplanSelection: replan.consumePositionReplanSelection,
     consumePositionReplanSkip: replan.consumePositionReplanSkip,
-    openPlanExternalPage,
-    syncChatSession: chat.syncChatSession,
-    isSessionActive: chat.isSessionActive,
-    scrollToBottom: page.scrollToBottom,
   })
   const { applyPlanSimulationTurn, beginPlanSimulationConversation, hasActivePlanSimulation } = collection
 
   // 6
-  const diagnosis = usePlanDiagnosis({
-    agentSending,
-    planSimulation: plan.planSimulation,
-    activeChatSession: chat.activeChatSession,
-    restorePlanPromptAfterExternalReturn: collection.restorePlanPromptAfterExternalReturn,
-    applyPlanSimulationTurn,
-    syncChatSession: chat.syncChatSession,
-    isSessionActive: chat.isSessionActive,
-  })
+  const diagnosis = usePlanDiagnosis(host, { restorePlanPromptAfterExternalReturn: collection.restorePlanPromptAfterExternalReturn, applyPlanSimulationTurn })
 
   // 7
-  const formal = useFormalPlanFlow({
-    agentSending,
-    formalPlanningStatus: plan.formalPlanningStatus,
-    planSimulation: plan.planSimulation,
-    activeChatSession: chat.activeChatSession,
-    applyPlanSimulationTurn,
-    syncFormalPlanHome: home.syncFormalPlanHome,
-    syncChatSession: chat.syncChatSession,
-    isSessionActive: chat.isSessionActive,
-    scrollToBottom: page.scrollToBottom,
-  })
-  formalPlanChoicesRef = formal.formalPlanChoices
+  const formal = useFormalPlanFlow(host, { applyPlanSimulationTurn })
 
   // 8
-  const restore = useFormalPlanRestore({
-    formalPlanningStatus: plan.formalPlanningStatus,
-    planSimulation: plan.planSimulation,
-    activeChatSession: chat.activeChatSession,
-    planHome: home.planHome,
-    planHomeDismissed: home.planHomeDismissed,
-    currentHomeDate: home.currentHomeDate,
+  const restore = useFormalPlanRestore(host, {
     planningConversationMessageId: () => planningMessageId,
     hasActivePlanSimulation,
     clearLocalPlanningState: clearPlanningSnapshotState,
-    formalPlanChoices: formal.formalPlanChoices,
-    syncFormalPlanHome: home.syncFormalPlanHome,
-    preparePlanHomeProgress: home.preparePlanHomeProgress,
-    setNewAgentConversationRequested: chat.setNewConversationRequested,
-    syncRecentConversations: chat.syncRecentConversations,
     captureTodayCompletionNotice,
     appendPendingTodayCompletionNotice,
-    replaceSessionMessages: chat.replaceSessionMessages,
-    syncChatSession: chat.syncChatSession,
-    isSessionActive: chat.isSessionActive,
-    scrollToBottom: page.scrollToBottom,
   })
   restoreFormalPlanningStateRef = restore.restoreFormalPlanningState
   const { restoreFormalPlanningState } = restore
@@ -326,24 +234,7 @@ export function useAgentPlanning(host: PlanningHost) {
   preparePlanConversationRef = control.preparePlanConversation
 
   // 10
-  const dispatch = usePlanChoiceDispatch(host, {
-    openAutonomousPractice,
-    openPlanExternalPage,
-    ensurePlanningEnabled: control.ensurePlanningEnabled,
-    beginPlanSimulationConversation,
-    beginPlanPositionSelection: collection.beginPlanPositionSelection,
-    requestPositionOnlyReplan: replan.requestPositionOnlyReplan,
-    confirmPositionOnlyReplan: replan.confirmPositionOnlyReplan,
-    reopenPositionOnlySelector: replan.reopenPositionOnlySelector,
-    cancelPositionOnlyReplan: replan.cancelPositionOnlyReplan,
-    confirmAndGenerateFormalPlan: formal.confirmAndGenerateFormalPlan,
-    activateCurrentFormalPlan: formal.activateCurrentFormalPlan,
-    startDiagnosis: diagnosis.startDiagnosis,
-    confirmResetPlanSimulation: control.confirmResetPlanSimulation,
-    applyPlanSimulationTurn,
-    isPlanFlowLocked: control.isPlanFlowLocked,
-    continuePlanConversation: control.continuePlanConversation,
-  })
+  const dispatch = usePlanChoiceDispatch(host, { collection, replan, formal, diagnosis, control })
 
   // ---------- the orchestrator's own members ----------
 

@@ -1,12 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { ref } from 'vue'
 import { installMemoryPlatform, type MemoryControls } from '@/platform/memory'
 import { fakeTutor, reply, type Loose, type TutorAnswer } from '@/features/agent/testing'
 import type { ChatSession } from '@/features/agent/chatSessions'
 import type { AgentMessage } from '@/features/agent/messages'
 import { emptyPlanningCollectionCursor } from './collection'
 import type { FormalPlanStatus } from './formalPlan'
-import { planProjection, projectionTask } from './testing'
+import { planningHostFixture, planProjection, projectionTask } from './testing'
 import { formalPlanChoices, useFormalPlanFlow } from './useFormalPlanFlow'
 import { useFormalPlanRestore } from './useFormalPlanRestore'
 
@@ -22,26 +21,14 @@ afterEach(() => vi.useRealTimers())
 
 const answer = (data: unknown) => reply(200, { request_id: 'req_answer01', data })
 const never = (): TutorAnswer => new Promise(() => {})
-const session = (messages: AgentMessage[] = []) => ref<ChatSession>({ id: 'local:1', conversationId: null, title: '', preview: '', time: '', messages })
 
 describe('the commit and the confirmation', () => {
-  function make(s = session()) {
+  function make() {
     const cursor = { ...emptyPlanningCollectionCursor(), authority: 'agent_control_db' as const, collectionId: 'pcol_00000001', revision: 3, status: 'ready' as const }
-    const status = ref<FormalPlanStatus>('none')
-    const agentSending = ref(false)
+    const { host, session: s, sending: agentSending } = planningHostFixture({ planSimulation: cursor })
     const applied: Loose[] = []
-    const flow = useFormalPlanFlow({
-      agentSending,
-      formalPlanningStatus: status,
-      planSimulation: ref(cursor),
-      activeChatSession: s,
-      applyPlanSimulationTurn: (turn, _title, o) => applied.push({ turn, ...o }),
-      syncFormalPlanHome: () => {},
-      syncChatSession: () => {},
-      isSessionActive: () => true,
-      scrollToBottom: () => {},
-    })
-    return { flow, status, agentSending, s, applied }
+    const flow = useFormalPlanFlow(host, { applyPlanSimulationTurn: (turn, _title, o) => void applied.push({ turn, ...o }) })
+    return { flow, status: host.plan.formalPlanningStatus, agentSending, s, applied }
   }
   const pending = (s: { value: ChatSession }) => s.value.messages.find((m) => m.id.startsWith('m-agent-pending-plan-'))
 
@@ -129,33 +116,18 @@ describe('the commit and the confirmation', () => {
 
 describe('restoring the plan into the chat', () => {
   const preview = (revision: string, status = 'active') => ({ planRevisionId: revision, planStatus: status, title: '第 1 周', badge: '', meta: [], days: [], notes: [] }) as Loose
-  function make(messages: AgentMessage[], status: FormalPlanStatus = 'none') {
-    const s = session(messages)
-    const formalPlanningStatus = ref<FormalPlanStatus>(status)
+  function make(messages: AgentMessage[], formalPlanningStatus: FormalPlanStatus = 'none') {
+    const { host, session: s } = planningHostFixture({ messages, formalPlanningStatus })
     const homes: Loose[] = []
-    const restore = useFormalPlanRestore({
-      formalPlanningStatus,
-      planSimulation: ref(emptyPlanningCollectionCursor()),
-      activeChatSession: s,
-      planHome: ref(null),
-      planHomeDismissed: ref(false),
-      currentHomeDate: ref('2026-01-06'),
+    host.home.syncFormalPlanHome = (tasks) => void homes.push(tasks)
+    const restore = useFormalPlanRestore(host, {
       planningConversationMessageId: () => null,
       hasActivePlanSimulation: { value: false },
       clearLocalPlanningState: () => {},
-      formalPlanChoices,
-      syncFormalPlanHome: (tasks) => homes.push(tasks),
-      preparePlanHomeProgress: () => {},
-      setNewAgentConversationRequested: () => {},
-      syncRecentConversations: () => {},
       captureTodayCompletionNotice: () => {},
       appendPendingTodayCompletionNotice: () => {},
-      replaceSessionMessages: (target, list) => target.messages.splice(0, target.messages.length, ...list),
-      syncChatSession: () => {},
-      isSessionActive: () => true,
-      scrollToBottom: () => {},
     })
-    return { restore, s, formalPlanningStatus, homes }
+    return { restore, s, formalPlanningStatus: host.plan.formalPlanningStatus, homes }
   }
   const activeState = { status: 'active' as const, projection: planProjection([projectionTask()], { plan: { active_revision_id: 'prev_00000001' } }) }
 

@@ -2,11 +2,9 @@
 // generates the plan) and confirm the generated draft (it becomes the active plan). Both show a
 // waiting message at once, a progress text after 3 s, and on failure re-read the server's state
 // before settling on one final message; the client never advances the plan by itself.
-import type { Ref } from 'vue'
 import { AgentApiError } from '@/features/agent/agentApi'
-import type { ChatSession } from '@/features/agent/chatSessions'
 import type { AgentMessage } from '@/features/agent/messages'
-import { readCurrentPlanningCollection, type PlanChoice, type PlanningCollectionCursor, type PlanSimulationTurn } from './collection'
+import { readCurrentPlanningCollection, type PlanChoice, type PlanSimulationTurn } from './collection'
 import {
   activateFormalPlanDraft,
   commitPlanningCollection,
@@ -14,10 +12,10 @@ import {
   readCurrentFormalPlan,
   type FormalPlanResult,
   type FormalPlanStatus,
-  type PlanTask,
 } from './formalPlan'
 import { copyTasks, deadlineRead, planMessageId, putPlanMessage } from './planMessages'
 import { planUserMessage, removePlanChoices, type ApplyTurnOptions } from './usePlanningCollectionConversation'
+import type { PlanningHost } from './planningHost'
 
 export const PLAN_SESSION_TITLE = '学习计划'
 const COLLECTION_TITLE = '制定学习计划'
@@ -27,16 +25,9 @@ const PROGRESS_AFTER_MS = 3000
 
 export type FallbackKind = 'generate' | 'regenerate' | 'activate'
 
-export interface FormalPlanFlowOptions {
-  agentSending: Ref<boolean>
-  formalPlanningStatus: Ref<FormalPlanStatus>
-  planSimulation: Ref<PlanningCollectionCursor>
-  activeChatSession: { readonly value: ChatSession }
+/** What the part takes from the other planning parts; the rest it reads from the host. */
+export interface FormalPlanFlowParts {
   applyPlanSimulationTurn: (turn: PlanSimulationTurn, titleHint?: string, options?: ApplyTurnOptions) => void
-  syncFormalPlanHome: (tasks: readonly PlanTask[], planTime: string) => void
-  syncChatSession: (session: ChatSession, text?: string) => void
-  isSessionActive: (session: ChatSession) => boolean
-  scrollToBottom: () => void
 }
 
 /** The choices of a formal plan message by the plan's status. */
@@ -79,19 +70,19 @@ const GENERATED_DRAFT_TEXT = '首周学习计划调整草案已生成\n\n当前�
 const errorMessage = (error: unknown) => (error instanceof Error ? error.message : '')
 const errorCode = (error: unknown) => (error instanceof AgentApiError ? error.code : '')
 
-export function useFormalPlanFlow(options: FormalPlanFlowOptions) {
+export function useFormalPlanFlow(host: PlanningHost, parts: FormalPlanFlowParts) {
   /** One operation from its tap to its final message, on the session shown at the tap. */
   function begin(label: string, progressText: string) {
-    if (options.agentSending.value) return null
-    options.agentSending.value = true
-    const session = options.activeChatSession.value
+    if (host.sending.active.value) return null
+    host.sending.set(true)
+    const session = host.chat.activeChatSession.value
     removePlanChoices(session)
     session.messages.push(planUserMessage(label))
     const waiting: AgentMessage = { id: planMessageId('m-agent-pending-plan-'), role: 'assistant', content: '', streaming: true }
     session.messages.push(waiting)
     const sync = (title = PLAN_SESSION_TITLE) => {
-      options.syncChatSession(session, title)
-      if (options.isSessionActive(session)) options.scrollToBottom()
+      host.chat.syncChatSession(session, title)
+      if (host.chat.isSessionActive(session)) host.page.scrollToBottom()
     }
     sync()
     const timer = setTimeout(() => {
@@ -119,7 +110,7 @@ export function useFormalPlanFlow(options: FormalPlanFlowOptions) {
       },
       end() {
         clearTimeout(timer)
-        options.agentSending.value = false
+        host.sending.set(false)
       },
     }
     return op
@@ -127,8 +118,8 @@ export function useFormalPlanFlow(options: FormalPlanFlowOptions) {
   type Operation = NonNullable<ReturnType<typeof begin>>
 
   function showActivePlan(op: Operation, plan: FormalPlanResult) {
-    options.formalPlanningStatus.value = 'active'
-    options.syncFormalPlanHome(plan.tasks, plan.result.generatedAt)
+    host.plan.formalPlanningStatus.value = 'active'
+    host.home.syncFormalPlanHome(plan.tasks, plan.result.generatedAt)
     op.put({
       id: 'm-plan-formal-active-' + plan.result.planRevisionId,
       role: 'assistant',
@@ -141,7 +132,7 @@ export function useFormalPlanFlow(options: FormalPlanFlowOptions) {
   async function activePlanFallback(op: Operation, reason: string, kind: FallbackKind): Promise<boolean> {
     const active = await deadlineRead(readActiveFormalPlan)
     if (!active?.result.planRevisionId) return false
-    options.formalPlanningStatus.value = 'active'
+    host.plan.formalPlanningStatus.value = 'active'
     const lead =
       kind === 'generate'
         ? '新计划暂未生成成功，已恢复原计划\n\n原计划没有被覆盖，你可以继续按原计划学习，也可以稍后重试生成新计划。'
@@ -160,23 +151,23 @@ export function useFormalPlanFlow(options: FormalPlanFlowOptions) {
     const op = begin(label, GENERATE_PROGRESS)
     if (!op) return
     try {
-      const committed = await commitPlanningCollection({ ...options.planSimulation.value }, retry ? 'retry_' + Date.now() : undefined)
-      if (committed.collectionCursor) options.planSimulation.value = committed.collectionCursor
+      const committed = await commitPlanningCollection({ ...host.plan.planSimulation.value }, retry ? 'retry_' + Date.now() : undefined)
+      if (committed.collectionCursor) host.plan.planSimulation.value = committed.collectionCursor
       const turn = committed.collectionTurn
       const replace: ApplyTurnOptions = { targetSession: op.session, replaceMessageId: op.waitingId }
       if (committed.result.status === 'generating') {
-        options.formalPlanningStatus.value = 'generating'
-        if (turn) options.applyPlanSimulationTurn(turn, COLLECTION_TITLE, replace)
+        host.plan.formalPlanningStatus.value = 'generating'
+        if (turn) parts.applyPlanSimulationTurn(turn, COLLECTION_TITLE, replace)
         // without a turn the waiting message must not keep waiting
         else op.settle(GENERATE_PROGRESS)
         return
       }
       const active = committed.result.status === 'active'
-      options.formalPlanningStatus.value = active ? 'active' : 'confirmation_required'
-      if (active) options.syncFormalPlanHome(committed.tasks, committed.result.generatedAt)
+      host.plan.formalPlanningStatus.value = active ? 'active' : 'confirmation_required'
+      if (active) host.home.syncFormalPlanHome(committed.tasks, committed.result.generatedAt)
       const shown: PlanSimulationTurn = {
         accepted: true,
-        cursor: { ...options.planSimulation.value },
+        cursor: { ...host.plan.planSimulation.value },
         assistantText: turn?.assistantText || (active ? GENERATED_ACTIVE_TEXT : GENERATED_DRAFT_TEXT),
         choices: turn?.choices ?? [],
         tasks: active ? committed.tasks : [],
@@ -184,15 +175,15 @@ export function useFormalPlanFlow(options: FormalPlanFlowOptions) {
       if (turn?.conversationId) shown.conversationId = turn.conversationId
       if (turn?.messageId) shown.messageId = turn.messageId
       if (turn?.weekPreview) shown.weekPreview = turn.weekPreview
-      options.applyPlanSimulationTurn(shown, COLLECTION_TITLE, replace)
+      parts.applyPlanSimulationTurn(shown, COLLECTION_TITLE, replace)
     } catch (error) {
       const reason = errorMessage(error) || '学习计划生成失败，请稍后重试'
       op.settle('计划生成请求未完整返回，正在核对服务器最终状态…')
       if (await activePlanFallback(op, reason, 'generate')) return
       const current = await deadlineRead(readCurrentPlanningCollection)
       if (current) {
-        options.planSimulation.value = current.cursor
-        options.applyPlanSimulationTurn(current, COLLECTION_TITLE, { targetSession: op.session, replaceMessageId: op.waitingId })
+        host.plan.planSimulation.value = current.cursor
+        parts.applyPlanSimulationTurn(current, COLLECTION_TITLE, { targetSession: op.session, replaceMessageId: op.waitingId })
         return
       }
       op.put(
@@ -234,7 +225,7 @@ export function useFormalPlanFlow(options: FormalPlanFlowOptions) {
       const ms = Date.now()
       if (code === 'PLAN_TASK_IN_PROGRESS') {
         const active = await deadlineRead(readActiveFormalPlan)
-        options.formalPlanningStatus.value = 'confirmation_required'
+        host.plan.formalPlanningStatus.value = 'confirmation_required'
         const message: AgentMessage = {
           id: 'm-plan-running-task-' + ms,
           role: 'assistant',
@@ -251,7 +242,7 @@ export function useFormalPlanFlow(options: FormalPlanFlowOptions) {
       if (code === 'PLAN_REVISION_CONFLICT') {
         const current = await deadlineRead(readCurrentFormalPlan)
         if (current?.result.status === 'active') return showActivePlan(op, current)
-        options.formalPlanningStatus.value = 'confirmation_required'
+        host.plan.formalPlanningStatus.value = 'confirmation_required'
         op.put({
           id: 'm-plan-revision-conflict-stopped-' + ms,
           role: 'assistant',

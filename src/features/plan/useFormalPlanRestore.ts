@@ -2,43 +2,22 @@
 // outside the plan flow (a reply, the snapshot, the day change, a return): sets the plan status,
 // keeps the plan home current and shows exactly one plan message of a revision, reusing the one
 // already there.
-import type { Ref } from 'vue'
 import type { ChatSession } from '@/features/agent/chatSessions'
 import type { AgentMessage } from '@/features/agent/messages'
-import { COLLECTION_AUTHORITY, type PlanChoice, type PlanningCollectionCursor } from './collection'
-import {
-  mapFormalPlanState,
-  readActiveFormalPlan,
-  readCurrentFormalPlan,
-  type FormalPlanResult,
-  type FormalPlanState,
-  type FormalPlanStatus,
-  type PlanTask,
-} from './formalPlan'
-import { buildDailyPlanMessage, mergeDailyPlanMessage, placeDailyPlanTasks, type PlanHome } from './planHome'
+import { COLLECTION_AUTHORITY } from './collection'
+import { mapFormalPlanState, readActiveFormalPlan, readCurrentFormalPlan, type FormalPlanResult, type FormalPlanState } from './formalPlan'
+import { buildDailyPlanMessage, mergeDailyPlanMessage, placeDailyPlanTasks } from './planHome'
 import { copyTasks, putPlanMessage } from './planMessages'
+import type { PlanningHost } from './planningHost'
+import { formalPlanChoices } from './useFormalPlanFlow'
 
-export interface FormalPlanRestoreOptions {
-  formalPlanningStatus: Ref<FormalPlanStatus>
-  planSimulation: Ref<PlanningCollectionCursor>
-  activeChatSession: { readonly value: ChatSession }
-  planHome: Ref<PlanHome | null>
-  planHomeDismissed: Ref<boolean>
-  currentHomeDate: Ref<string>
+/** What the part takes from the other planning parts; the rest it reads from the host. */
+export interface FormalPlanRestoreParts {
   planningConversationMessageId: () => string | null
   hasActivePlanSimulation: { readonly value: boolean }
   clearLocalPlanningState: () => void
-  formalPlanChoices: (status: FormalPlanStatus) => PlanChoice[]
-  syncFormalPlanHome: (tasks: readonly PlanTask[], planTime: string) => void
-  preparePlanHomeProgress: (home: PlanHome, date: string) => void
-  setNewAgentConversationRequested: (value: boolean) => void
-  syncRecentConversations: (force?: boolean) => unknown
   captureTodayCompletionNotice: () => void
   appendPendingTodayCompletionNotice: () => void
-  replaceSessionMessages: (session: ChatSession, list: readonly AgentMessage[]) => void
-  syncChatSession: (session: ChatSession, text?: string) => void
-  isSessionActive: (session: ChatSession) => boolean
-  scrollToBottom: () => void
 }
 
 type Shown = 'active' | 'confirmation_required'
@@ -49,27 +28,28 @@ function without<K extends keyof AgentMessage>(message: AgentMessage, ...keys: K
   return copy
 }
 
-export function useFormalPlanRestore(options: FormalPlanRestoreOptions) {
+export function useFormalPlanRestore(host: PlanningHost, parts: FormalPlanRestoreParts) {
+  const { chat, plan: planState, home: homeState, page } = host
   function present(plan: FormalPlanResult | null, session: ChatSession, moveToEnd: boolean, quiet: boolean, anchorId?: string) {
-    const shown = options.isSessionActive(session)
+    const shown = chat.isSessionActive(session)
     const sync = (title: string, scroll = true) => {
-      options.syncChatSession(session, title)
-      if (scroll && shown) options.scrollToBottom()
+      chat.syncChatSession(session, title)
+      if (scroll && shown) page.scrollToBottom()
     }
     const notices = (appendEvenQuiet = false) => {
       if (!shown) return
-      options.captureTodayCompletionNotice()
-      if (!quiet || appendEvenQuiet) options.appendPendingTodayCompletionNotice()
+      parts.captureTodayCompletionNotice()
+      if (!quiet || appendEvenQuiet) parts.appendPendingTodayCompletionNotice()
     }
 
     // 1, 2: no plan on the server
-    const dialogue = options.hasActivePlanSimulation.value
-    const known = options.formalPlanningStatus.value !== 'none' || !!options.planHome.value
+    const dialogue = parts.hasActivePlanSimulation.value
+    const known = planState.formalPlanningStatus.value !== 'none' || !!homeState.planHome.value
     const revisionId = plan?.result.planRevisionId
     if (!plan || !revisionId) {
       if (dialogue && !known) return
-      options.formalPlanningStatus.value = 'none'
-      if (options.planSimulation.value.authority === COLLECTION_AUTHORITY || options.planHome.value) options.clearLocalPlanningState()
+      planState.formalPlanningStatus.value = 'none'
+      if (planState.planSimulation.value.authority === COLLECTION_AUTHORITY || homeState.planHome.value) parts.clearLocalPlanningState()
       return
     }
 
@@ -81,14 +61,14 @@ export function useFormalPlanRestore(options: FormalPlanRestoreOptions) {
     const preview = lastMatch?.planWeekPreview
     const choices = lastMatch?.planChoices
     const attached = p === 'active' && !preview ? copyTasks(plan.tasks) : undefined
-    options.formalPlanningStatus.value = p
+    planState.formalPlanningStatus.value = p
     if (p === 'active') {
-      options.syncFormalPlanHome(plan.tasks, plan.result.generatedAt)
-      void options.syncRecentConversations(true)
+      homeState.syncFormalPlanHome(plan.tasks, plan.result.generatedAt)
+      void chat.syncRecentConversations(true)
     }
 
     // 4: the planning dialogue's own message
-    const planningId = options.planningConversationMessageId()
+    const planningId = parts.planningConversationMessageId()
     const planningAt = planningId ? list.findIndex((m) => m.id === planningId && matches(m)) : -1
     if (planningAt >= 0) {
       const replaced = without(list[planningAt], 'planChoices', 'planWeekPreview', 'planTasks')
@@ -101,21 +81,21 @@ export function useFormalPlanRestore(options: FormalPlanRestoreOptions) {
       return
     }
 
-    const home = options.planHome.value
+    const home = homeState.planHome.value
     // 5: an unfinished dialogue gives way to the server's plan
     if (dialogue) {
-      options.planHomeDismissed.value = true
-      options.setNewAgentConversationRequested(false)
+      homeState.planHomeDismissed.value = true
+      chat.setNewConversationRequested(false)
       if (p === 'active' && home) {
-        options.preparePlanHomeProgress(home, options.currentHomeDate.value)
-        const daily = buildDailyPlanMessage(home, options.currentHomeDate.value)
-        options.replaceSessionMessages(session, mergeDailyPlanMessage(session.messages, daily, daily.id))
+        homeState.preparePlanHomeProgress(home, homeState.currentHomeDate.value)
+        const daily = buildDailyPlanMessage(home, homeState.currentHomeDate.value)
+        chat.replaceSessionMessages(session, mergeDailyPlanMessage(session.messages, daily, daily.id))
       } else {
         const message: AgentMessage = {
           id: 'm-plan-formal-current-' + p + '-' + revisionId,
           role: 'assistant',
           content: '已同步服务器上的待确认学习计划\n\n本地未完成的建档步骤已经结束，请继续确认服务器上的同一版本。',
-          planChoices: options.formalPlanChoices(p),
+          planChoices: formalPlanChoices(p),
         }
         if (preview) message.planWeekPreview = preview
         if (attached) message.planTasks = attached
@@ -129,14 +109,14 @@ export function useFormalPlanRestore(options: FormalPlanRestoreOptions) {
     // 6: a reply that presents today's plan carries today's tasks
     const anchor = anchorId ? session.messages.find((m) => m.id === anchorId) : undefined
     if (anchor && (!anchor.planWeekPreview || matches(anchor)) && p === 'active' && home) {
-      options.preparePlanHomeProgress(home, options.currentHomeDate.value)
-      const daily = buildDailyPlanMessage(home, options.currentHomeDate.value)
+      homeState.preparePlanHomeProgress(home, homeState.currentHomeDate.value)
+      const daily = buildDailyPlanMessage(home, homeState.currentHomeDate.value)
       const bare = session.messages.map((m) =>
         m.id === anchorId
           ? { ...without(m, 'planWeekPreview', 'planChoices'), ...(m.cards ? { cards: m.cards.filter((c) => (c.data as { kind?: unknown } | undefined)?.kind !== 'planning_current') } : {}) }
           : m,
       )
-      options.replaceSessionMessages(session, placeDailyPlanTasks(bare, daily, anchorId))
+      chat.replaceSessionMessages(session, placeDailyPlanTasks(bare, daily, anchorId))
       notices(true)
       sync('今日学习任务')
       return
@@ -149,7 +129,7 @@ export function useFormalPlanRestore(options: FormalPlanRestoreOptions) {
       const next = session.messages.map((m) => (matches(m) && m !== kept ? without(m, 'planChoices', 'planTasks') : m === kept ? without(m, 'planTasks') : m))
       const keptAt = next.findIndex((m) => m.id === kept.id && matches(m))
       if (moveToEnd && keptAt !== next.length - 1) next.push(...next.splice(keptAt, 1))
-      options.replaceSessionMessages(session, next)
+      chat.replaceSessionMessages(session, next)
       notices()
       sync(PLAN_TITLE)
       return
@@ -164,7 +144,7 @@ export function useFormalPlanRestore(options: FormalPlanRestoreOptions) {
         p === 'active'
           ? '已恢复当前学习计划\n\n这个版本已在服务器启用，可以继续查看本周安排。'
           : '已恢复待确认的学习计划草案\n\n草案仍是上次生成的同一版本，确认启用不会重复创建计划。',
-      planChoices: options.formalPlanChoices(p),
+      planChoices: formalPlanChoices(p),
     }
     if (attached) message.planTasks = attached
     putPlanMessage(session, message)
@@ -173,7 +153,7 @@ export function useFormalPlanRestore(options: FormalPlanRestoreOptions) {
   }
 
   async function restoreFormalPlanningState(moveToEnd = false, quiet = false, anchorId = '', preferActive: boolean = quiet): Promise<void> {
-    const session = options.activeChatSession.value
+    const session = chat.activeChatSession.value
     try {
       let plan: FormalPlanResult | null
       if (preferActive) plan = (await readActiveFormalPlan()) ?? (await readCurrentFormalPlan())
@@ -184,7 +164,7 @@ export function useFormalPlanRestore(options: FormalPlanRestoreOptions) {
       const at = anchorId ? session.messages.findIndex((m) => m.id === anchorId) : -1
       if (at >= 0 && session.messages[at].planTasks) {
         session.messages.splice(at, 1, without(session.messages[at], 'planTasks'))
-        options.syncChatSession(session)
+        chat.syncChatSession(session)
       }
     }
   }
@@ -194,7 +174,7 @@ export function useFormalPlanRestore(options: FormalPlanRestoreOptions) {
     moveToEnd = false,
     quiet = false,
     anchorId?: string,
-    session: ChatSession = options.activeChatSession.value,
+    session: ChatSession = chat.activeChatSession.value,
   ): void {
     present(mapFormalPlanState(state), session, moveToEnd, quiet, anchorId)
   }

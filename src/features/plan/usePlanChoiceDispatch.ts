@@ -4,10 +4,20 @@ import { navigateTo, showToast } from '@/platform'
 import { isLoggedIn } from '@/services/session'
 import type { AgentQuickAction } from '@/features/agent/composer'
 import type { WelcomeSuggestion } from '@/features/agent/welcome'
-import { advancePlanningCollection, COLLECTION_AUTHORITY, type PlanChoice, type PlanningCollectionAction, type PlanSimulationTurn } from './collection'
-import type { DiagnosisParams } from './usePlanDiagnosis'
+import { advancePlanningCollection, COLLECTION_AUTHORITY, type PlanChoice, type PlanningCollectionAction } from './collection'
 import type { PlanningHost } from './planningHost'
-import { PLAN_TITLE, planUserMessage, removePlanChoices, RESUME_EDITOR_URL, type ApplyTurnOptions } from './usePlanningCollectionConversation'
+import type { useFormalPlanFlow } from './useFormalPlanFlow'
+import type { usePlanConversationControl } from './usePlanConversationControl'
+import type { DiagnosisParams, usePlanDiagnosis } from './usePlanDiagnosis'
+import {
+  openPlanExternalPage,
+  PLAN_TITLE,
+  planUserMessage,
+  removePlanChoices,
+  RESUME_EDITOR_URL,
+  type usePlanningCollectionConversation,
+} from './usePlanningCollectionConversation'
+import type { usePositionOnlyReplan } from './usePositionOnlyReplan'
 
 export const PLAN_SYNCING_TEXT = '正在同步学习计划，请稍后'
 export const SIGN_IN_FIRST_TEXT = '请先登录'
@@ -15,24 +25,16 @@ export const PLAN_UPDATE_FAILED_TEXT = '计划状态更新失败'
 export const UNSUPPORTED_CHOICE_TEXT = '当前操作暂不受支持，请刷新后重试'
 const LOGIN_URL = '/pages/auth/login'
 
-/** What the part takes from the other planning parts; the rest it reads from the host. */
+/** The other planning parts whose actions a choice runs; the rest the dispatch reads from the host. */
 export interface PlanChoiceDispatchParts {
-  openAutonomousPractice: () => void
-  openPlanExternalPage: (url: string) => void
-  ensurePlanningEnabled: () => boolean
-  beginPlanSimulationConversation: (initialMessage?: string) => Promise<void>
-  beginPlanPositionSelection: (choice: Pick<PlanChoice, 'label'>, params: { exam_code: string; exam_year: number; resume_filter: boolean }) => void
-  requestPositionOnlyReplan: () => unknown
-  confirmPositionOnlyReplan: () => unknown
-  reopenPositionOnlySelector: () => unknown
-  cancelPositionOnlyReplan: () => unknown
-  confirmAndGenerateFormalPlan: (label: string, retry?: boolean) => Promise<void>
-  activateCurrentFormalPlan: (label: string) => Promise<void>
-  startDiagnosis: (params: DiagnosisParams) => Promise<void>
-  confirmResetPlanSimulation: () => Promise<void>
-  applyPlanSimulationTurn: (turn: PlanSimulationTurn, titleHint?: string, options?: ApplyTurnOptions) => void
-  isPlanFlowLocked: () => boolean
-  continuePlanConversation: () => Promise<void>
+  collection: Pick<ReturnType<typeof usePlanningCollectionConversation>, 'beginPlanSimulationConversation' | 'beginPlanPositionSelection' | 'applyPlanSimulationTurn'>
+  replan: Pick<
+    ReturnType<typeof usePositionOnlyReplan>,
+    'requestPositionOnlyReplan' | 'confirmPositionOnlyReplan' | 'reopenPositionOnlySelector' | 'cancelPositionOnlyReplan'
+  >
+  formal: Pick<ReturnType<typeof useFormalPlanFlow>, 'confirmAndGenerateFormalPlan' | 'activateCurrentFormalPlan'>
+  diagnosis: Pick<ReturnType<typeof usePlanDiagnosis>, 'startDiagnosis'>
+  control: Pick<ReturnType<typeof usePlanConversationControl>, 'ensurePlanningEnabled' | 'confirmResetPlanSimulation' | 'isPlanFlowLocked' | 'continuePlanConversation'>
 }
 
 function askLogin() {
@@ -40,20 +42,21 @@ function askLogin() {
   setTimeout(() => void navigateTo({ url: LOGIN_URL }).catch(() => undefined), 700)
 }
 
-export function usePlanChoiceDispatch(host: PlanningHost, options: PlanChoiceDispatchParts) {
+export function usePlanChoiceDispatch(host: PlanningHost, parts: PlanChoiceDispatchParts) {
+  const { collection, replan, formal, diagnosis, control } = parts
   function planEntry(label?: string) {
     if (!host.plan.canUsePlanningEntry()) {
       showToast({ title: PLAN_SYNCING_TEXT, icon: 'none' })
       return
     }
-    if (!options.ensurePlanningEnabled()) return
+    if (!control.ensurePlanningEnabled()) return
     if (!isLoggedIn()) return askLogin()
     if (host.plan.formalPlanningStatus.value === 'active') return host.page.openStudyPlan()
     host.planMutation()
-    if (host.plan.planSimulation.value.authority === COLLECTION_AUTHORITY || host.home.planHome.value || options.isPlanFlowLocked()) {
-      void options.continuePlanConversation()
+    if (host.plan.planSimulation.value.authority === COLLECTION_AUTHORITY || host.home.planHome.value || control.isPlanFlowLocked()) {
+      void control.continuePlanConversation()
     } else {
-      void options.beginPlanSimulationConversation(label)
+      void collection.beginPlanSimulationConversation(label)
     }
   }
 
@@ -82,7 +85,7 @@ export function usePlanChoiceDispatch(host: PlanningHost, options: PlanChoiceDis
     host.sending.set(true)
     try {
       const turn = await advancePlanningCollection(host.plan.planSimulation.value, { type: 'answer', value })
-      options.applyPlanSimulationTurn(turn, PLAN_TITLE, { targetSession: session })
+      collection.applyPlanSimulationTurn(turn, PLAN_TITLE, { targetSession: session })
     } catch (error) {
       // a refused answer is taken back, so the same prompt with its buttons can be answered again
       if (session.messages[session.messages.length - 1]?.id === answer.id) {
@@ -104,27 +107,27 @@ export function usePlanChoiceDispatch(host: PlanningHost, options: PlanChoiceDis
   const actionSteps: Record<PlanningCollectionAction['type'], (choice: PlanChoice, params: Record<string, unknown>) => unknown> = {
     advance_collection: (choice, params) => answerPlanChoice(choice.label, String(params.value)),
     open_position_selector: (choice, params) =>
-      options.beginPlanPositionSelection(choice, params as { exam_code: string; exam_year: number; resume_filter: boolean }),
-    open_resume_editor: () => options.openPlanExternalPage(RESUME_EDITOR_URL),
-    start_diagnosis: (_choice, params) => options.startDiagnosis(params as unknown as DiagnosisParams),
-    commit_collection: (choice) => options.confirmAndGenerateFormalPlan(choice.label),
-    restart_collection: () => options.confirmResetPlanSimulation(),
+      collection.beginPlanPositionSelection(choice, params as { exam_code: string; exam_year: number; resume_filter: boolean }),
+    open_resume_editor: () => openPlanExternalPage(host, RESUME_EDITOR_URL),
+    start_diagnosis: (_choice, params) => diagnosis.startDiagnosis(params as unknown as DiagnosisParams),
+    commit_collection: (choice) => formal.confirmAndGenerateFormalPlan(choice.label),
+    restart_collection: () => control.confirmResetPlanSimulation(),
     open_plan: (_choice, params) => openPlanPage(String(params.view)),
   }
 
   const valueSteps: Record<string, (choice: PlanChoice) => unknown> = {
     'welcome-plan': (choice) => {
       if (!host.plan.canUsePlanningEntry()) return showToast({ title: PLAN_SYNCING_TEXT, icon: 'none' })
-      return options.beginPlanSimulationConversation(choice.label)
+      return collection.beginPlanSimulationConversation(choice.label)
     },
-    'today-extra-practice': () => options.openAutonomousPractice(),
-    'edit-plan-position': () => options.requestPositionOnlyReplan(),
-    'confirm-position-replan': () => options.confirmPositionOnlyReplan(),
-    'change-position-replan': () => options.reopenPositionOnlySelector(),
-    'cancel-position-replan': () => options.cancelPositionOnlyReplan(),
-    'activate-formal-plan': (choice) => options.activateCurrentFormalPlan(choice.label),
-    'retry-plan-generation': (choice) => options.confirmAndGenerateFormalPlan(choice.label, true),
-    restart: () => options.confirmResetPlanSimulation(),
+    'today-extra-practice': () => void navigateTo({ url: '/pages/plan/practice' }).catch(() => undefined),
+    'edit-plan-position': () => replan.requestPositionOnlyReplan(),
+    'confirm-position-replan': () => replan.confirmPositionOnlyReplan(),
+    'change-position-replan': () => replan.reopenPositionOnlySelector(),
+    'cancel-position-replan': () => replan.cancelPositionOnlyReplan(),
+    'activate-formal-plan': (choice) => formal.activateCurrentFormalPlan(choice.label),
+    'retry-plan-generation': (choice) => formal.confirmAndGenerateFormalPlan(choice.label, true),
+    restart: () => control.confirmResetPlanSimulation(),
     'open-week-plan': () => openPlanPage('week'),
     'open-week-review': () => navigateTo({ url: '/pages/plan/index?view=review' }).catch(() => undefined),
   }
@@ -133,7 +136,7 @@ export function usePlanChoiceDispatch(host: PlanningHost, options: PlanChoiceDis
     if (host.sending.active.value) return
     host.planMutation()
     if (!host.plan.planningEnabled.value && choice.value !== 'today-extra-practice') {
-      options.ensurePlanningEnabled()
+      control.ensurePlanningEnabled()
       return
     }
     const action = choice.executableAction as PlanningCollectionAction | undefined

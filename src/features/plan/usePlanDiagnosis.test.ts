@@ -1,11 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { ref } from 'vue'
 import { installMemoryPlatform, type MemoryControls } from '@/platform/memory'
 import { fakeTutor, reply, type Loose } from '@/features/agent/testing'
 import { readUserCache, writeUserCache } from '@/services/userCache'
-import type { ChatSession } from '@/features/agent/chatSessions'
 import type { PlanSimulationTurn } from './collection'
 import { diagnosisHandoffRecord } from './records'
+import { planningHostFixture } from './testing'
 import { diagnosisSummary, formatDiagnosisScore, usePlanDiagnosis } from './usePlanDiagnosis'
 
 describe('diagnosis summary', () => {
@@ -49,16 +48,13 @@ describe('the diagnosis step', () => {
   }
 
   function make() {
-    const session = ref<ChatSession>({ id: 's', conversationId: null, title: '', preview: '', time: '', messages: [] })
+    const { host } = planningHostFixture({
+      planSimulation: { version: 'planning-collection-cursor.1', authority: 'agent_control_db', collectionId: 'pcol_1', revision: 2, status: 'collecting', updatedAt: '' },
+    })
     const applied: PlanSimulationTurn[] = []
-    const unit = usePlanDiagnosis({
-      agentSending: ref(false),
-      planSimulation: ref({ version: 'planning-collection-cursor.1', authority: 'agent_control_db', collectionId: 'pcol_1', revision: 2, status: 'collecting', updatedAt: '' }),
-      activeChatSession: session,
+    const unit = usePlanDiagnosis(host, {
       restorePlanPromptAfterExternalReturn: async () => false,
-      applyPlanSimulationTurn: (turn) => applied.push(turn),
-      syncChatSession: () => {},
-      isSessionActive: () => true,
+      applyPlanSimulationTurn: (turn) => void applied.push(turn),
     })
     return { unit, applied }
   }

@@ -1,14 +1,14 @@
 // The diagnosis exam the planning dialogue asks for: read or start it through the question bank,
 // open the answering page, and on the way back report the result to the collection.
-import type { Ref } from 'vue'
 import { hideLoading, navigateTo, showLoading, showToast } from '@/platform'
 import { readUserCache, writeUserCache } from '@/services/userCache'
 import type { ChatSession } from '@/features/agent/chatSessions'
 import { getCurrentDiagnosis, startDiagnosisExam } from '@/features/tiku/tikuApi'
-import { advancePlanningCollection, type PlanningCollectionCursor, type PlanSimulationTurn } from './collection'
+import { advancePlanningCollection, type PlanSimulationTurn } from './collection'
 import { isPlainObject } from './fields'
 import { clearDiagnosisHandoff, diagnosisHandoffRecord, type DiagnosisMode, type DiagnosisModuleKey } from './records'
 import { PLAN_TITLE, removePlanChoices, type ApplyTurnOptions } from './usePlanningCollectionConversation'
+import type { PlanningHost } from './planningHost'
 
 const PREPARING_TEXT = '正在准备诊断'
 const REPORT_PENDING_TEXT = '诊断报告正在生成，请稍后重试'
@@ -60,41 +60,37 @@ export function readDiagnosisHandoff(): { mode: DiagnosisMode; moduleKey: Diagno
   return { mode: stored.mode, moduleKey: stored.mode === 'module' ? stored.moduleKey : null }
 }
 
-export interface PlanDiagnosisOptions {
-  agentSending: Ref<boolean>
-  planSimulation: Ref<PlanningCollectionCursor>
-  activeChatSession: { readonly value: ChatSession }
+/** What the part takes from the other planning parts; the rest it reads from the host. */
+export interface PlanDiagnosisParts {
   restorePlanPromptAfterExternalReturn: (session?: ChatSession) => Promise<boolean>
   applyPlanSimulationTurn: (turn: PlanSimulationTurn, titleHint?: string, options?: ApplyTurnOptions) => void
-  syncChatSession: (session: ChatSession, text?: string) => void
-  isSessionActive: (session: ChatSession) => boolean
 }
 
-export function usePlanDiagnosis(options: PlanDiagnosisOptions) {
+export function usePlanDiagnosis(host: PlanningHost, parts: PlanDiagnosisParts) {
   async function applyDiagnosisResult(result: DiagnosisResult, session: ChatSession) {
     const handoff = readDiagnosisHandoff()
     if (!handoff || result?.state !== 'completed' || result.mode !== handoff.mode) return
     if ((result.module_key || null) !== handoff.moduleKey) return
     removePlanChoices(session)
-    const turn = await advancePlanningCollection(options.planSimulation.value, { type: 'diagnosis_refreshed' })
+    const turn = await advancePlanningCollection(host.plan.planSimulation.value, { type: 'diagnosis_refreshed' })
     clearDiagnosisHandoff()
     if (!turn.accepted) {
-      await options.restorePlanPromptAfterExternalReturn(session)
+      await parts.restorePlanPromptAfterExternalReturn(session)
       return
     }
     const text = diagnosisLabel(result) + '结果已读取\n\n' + diagnosisSummary(result) + '\n\n' + REUSE_NOTE + '\n\n' + turn.assistantText
-    options.applyPlanSimulationTurn({ ...turn, assistantText: text }, PLAN_TITLE, { targetSession: session })
+    parts.applyPlanSimulationTurn({ ...turn, assistantText: text }, PLAN_TITLE, { targetSession: session })
   }
 
   async function startDiagnosis(params: DiagnosisParams) {
-    if (options.agentSending.value) return
-    const session = options.activeChatSession.value
+    if (host.sending.active.value) return
+    const session = host.chat.activeChatSession.value
     const moduleKey = params.mode === 'module' ? params.module_key : null
     writeUserCache(diagnosisHandoffRecord, { version: 'p2-plan-diagnosis-handoff.1', mode: params.mode, moduleKey, startedAt: new Date().toISOString() })
-    options.agentSending.value = true
+    host.sending.set(true)
     showLoading({ title: PREPARING_TEXT, mask: true })
     const again = async (text: string) => {
-      await options.restorePlanPromptAfterExternalReturn(session)
+      await parts.restorePlanPromptAfterExternalReturn(session)
       showToast({ title: text, icon: 'none' })
     }
     try {
@@ -106,9 +102,9 @@ export function usePlanDiagnosis(options: PlanDiagnosisOptions) {
         if (finished?.state === 'completed') return await applyDiagnosisResult(finished, session)
         return await again(REPORT_PENDING_TEXT)
       }
-      options.syncChatSession(session, PLAN_TITLE)
+      host.chat.syncChatSession(session, PLAN_TITLE)
       // another chat took the screen meanwhile: the exam waits for the next return
-      if (!options.isSessionActive(session)) return
+      if (!host.chat.isSessionActive(session)) return
       try {
         await navigateTo({ url: '/pages/tiku/session/xc?session_id=' + encodeURIComponent(String(exam.id)) })
       } catch {
@@ -118,7 +114,7 @@ export function usePlanDiagnosis(options: PlanDiagnosisOptions) {
       await again((error instanceof Error && error.message) || UNAVAILABLE_TEXT)
     } finally {
       hideLoading()
-      options.agentSending.value = false
+      host.sending.set(false)
     }
   }
 
@@ -126,7 +122,7 @@ export function usePlanDiagnosis(options: PlanDiagnosisOptions) {
   async function restoreDiagnosisState() {
     const handoff = readDiagnosisHandoff()
     if (!handoff) return
-    const session = options.activeChatSession.value
+    const session = host.chat.activeChatSession.value
     try {
       const result = await getCurrentDiagnosis<DiagnosisResult>(handoff.mode, handoff.moduleKey ?? undefined)
       if (result?.state === 'completed') return await applyDiagnosisResult(result, session)
@@ -134,7 +130,7 @@ export function usePlanDiagnosis(options: PlanDiagnosisOptions) {
       // the prompt below lets the user try again
     }
     const hasPrompt = [...session.messages].reverse().some((m) => m.role === 'assistant' && m.planChoices?.length)
-    if (!hasPrompt) await options.restorePlanPromptAfterExternalReturn(session)
+    if (!hasPrompt) await parts.restorePlanPromptAfterExternalReturn(session)
   }
 
   /** The hand-off stays only while the server's collection still asks for this same diagnosis. */

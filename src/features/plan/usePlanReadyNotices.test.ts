@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { ref } from 'vue'
 import { installMemoryPlatform } from '@/platform/memory'
 import { readUserCache, writeUserCache } from '@/services/userCache'
 import type { AgentMessage } from '@/features/agent/messages'
 import { localDateKey } from './formalPlan'
 import { completionNoticesRecord, planCompletionSayings } from './planHome'
+import { planningHostFixture } from './testing'
 import { appendNoticeKey, completionSayingIndex, usePlanReadyNotices } from './usePlanReadyNotices'
 
 describe('completion notices', () => {
@@ -27,21 +27,14 @@ describe('completion notices', () => {
 
   function make(scheduledDate = localDateKey(), daily: AgentMessage | null = null) {
     const tasks = [{ id: 't1', scopeId: 'prev_1', status: 'completed', scheduledDate }]
-    const messages = ref<AgentMessage[]>([{ id: 'd', role: 'assistant', content: '今日任务', planTasks: tasks }])
-    const notices = usePlanReadyNotices({
-      planningEnabled: ref(true),
-      planHome: ref(null),
-      planHomeDismissed: ref(false),
-      currentHomeDate: ref(localDateKey()),
-      planSimulation: ref({ version: 'planning-collection-cursor.1', authority: 'none', collectionId: '', revision: 0, status: 'none', updatedAt: '' }),
-      messages,
-      beginPlanReadyTasks: () => daily,
+    const { host } = planningHostFixture({ messages: [{ id: 'd', role: 'assistant', content: '今日任务', planTasks: tasks }] })
+    host.home.currentHomeDate.value = localDateKey()
+    host.home.beginPlanReadyTasks = () => daily
+    const notices = usePlanReadyNotices(host, {
       planTaskCompletedCount: (list) => list.filter((t) => t.status === 'completed').length,
       taskScopeId: (task) => String(task.scopeId),
-      syncActiveChatSession: () => {},
-      scrollToBottom: () => {},
     })
-    return { notices, messages }
+    return { notices, messages: host.chat.messages }
   }
 
   it('a finished day is announced once, with its saying and the extra practice', () => {

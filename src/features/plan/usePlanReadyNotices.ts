@@ -1,10 +1,11 @@
 // Today's plan on the empty chat, and once a day the message that all of today's tasks are done.
-import { computed, type Ref } from 'vue'
+import { computed } from 'vue'
 import { writeUserCache } from '@/services/userCache'
 import type { AgentMessage, AgentMessagePlanTask } from '@/features/agent/messages'
-import { isOpenCollectionStatus, type PlanningCollectionCursor } from './collection'
+import { isOpenCollectionStatus } from './collection'
 import { localDateKey } from './formalPlan'
-import { completionNoticesRecord, mergeDailyPlanMessage, planCompletionSayings, readCompletionNotices, type PlanHome } from './planHome'
+import { completionNoticesRecord, mergeDailyPlanMessage, planCompletionSayings, readCompletionNotices } from './planHome'
+import type { PlanningHost } from './planningHost'
 
 const NOTICE_KEEP = 14
 
@@ -20,51 +21,43 @@ export function appendNoticeKey(keys: readonly string[], key: string): string[] 
   return [...keys, key].slice(-NOTICE_KEEP)
 }
 
-export interface PlanReadyNoticesOptions {
-  planningEnabled: Ref<boolean>
-  planHome: Ref<PlanHome | null>
-  planHomeDismissed: Ref<boolean>
-  currentHomeDate: Ref<string>
-  planSimulation: Ref<PlanningCollectionCursor>
-  messages: Ref<AgentMessage[]>
-  beginPlanReadyTasks: () => AgentMessage | null
+/** What the part takes from the other planning parts; the rest it reads from the host. */
+export interface PlanReadyNoticesParts {
   planTaskCompletedCount: (tasks: AgentMessagePlanTask[]) => number
   taskScopeId: (task: AgentMessagePlanTask) => string
-  syncActiveChatSession: (text?: string) => void
-  scrollToBottom: () => void
 }
 
-export function usePlanReadyNotices(options: PlanReadyNoticesOptions) {
+export function usePlanReadyNotices(host: PlanningHost, parts: PlanReadyNoticesParts) {
   let pending: { key: string; count: number } | null = null
 
   const showPlanReadyHome = computed(
     () =>
-      options.planningEnabled.value &&
-      !!options.planHome.value &&
-      options.planHome.value.activatedDate === options.currentHomeDate.value &&
-      !options.planHomeDismissed.value &&
+      host.plan.planningEnabled.value &&
+      !!host.home.planHome.value &&
+      host.home.planHome.value.activatedDate === host.home.currentHomeDate.value &&
+      !host.home.planHomeDismissed.value &&
       // only the empty chat gives way to today's plan
-      options.messages.value.length === 0 &&
-      !isOpenCollectionStatus(options.planSimulation.value.status),
+      host.chat.messages.value.length === 0 &&
+      !isOpenCollectionStatus(host.plan.planSimulation.value.status),
   )
 
   function openPlanReadyTasks() {
-    const daily = options.beginPlanReadyTasks()
+    const daily = host.home.beginPlanReadyTasks()
     if (!daily) return
     // without an anchor the merge changes nothing: the daily message anchors itself, so it is
     // placed on today's message or appended
-    options.messages.value = mergeDailyPlanMessage(options.messages.value, daily, daily.id)
-    options.syncActiveChatSession('今日学习任务')
-    options.scrollToBottom()
+    host.chat.messages.value = mergeDailyPlanMessage(host.chat.messages.value, daily, daily.id)
+    host.chat.syncActiveChatSession('今日学习任务')
+    host.page.scrollToBottom()
   }
 
   function captureTodayCompletionNotice() {
-    const newest = [...options.messages.value].reverse().find((m) => m.planTasks?.length)
+    const newest = [...host.chat.messages.value].reverse().find((m) => m.planTasks?.length)
     const tasks = newest?.planTasks ?? []
     const today = localDateKey()
     if (!tasks.length || tasks.some((t) => t.scheduledDate !== today)) return
-    if (options.planTaskCompletedCount(tasks) < tasks.length) return
-    const key = options.taskScopeId(tasks[0]) + ':' + today
+    if (parts.planTaskCompletedCount(tasks) < tasks.length) return
+    const key = parts.taskScopeId(tasks[0]) + ':' + today
     if (!readCompletionNotices().includes(key)) pending = { key, count: tasks.length }
   }
 
@@ -84,10 +77,10 @@ export function usePlanReadyNotices(options: PlanReadyNoticesOptions) {
         '\n\n如果还有余力，可以继续加练一组；加练属于额外提升，不会改变今日任务已经完成的状态。',
       planChoices: [{ id: 'today-extra-practice-' + now, label: '继续加练一组', value: 'today-extra-practice', appearance: 'primary' }],
     }
-    options.messages.value = [...options.messages.value, message]
+    host.chat.messages.value = [...host.chat.messages.value, message]
     writeUserCache(completionNoticesRecord, appendNoticeKey(stored, notice.key))
-    options.syncActiveChatSession('今日任务已完成')
-    options.scrollToBottom()
+    host.chat.syncActiveChatSession('今日任务已完成')
+    host.page.scrollToBottom()
   }
 
   return { showPlanReadyHome, openPlanReadyTasks, captureTodayCompletionNotice, appendPendingTodayCompletionNotice }

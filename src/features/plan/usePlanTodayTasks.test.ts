@@ -1,11 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { ref } from 'vue'
 import { installMemoryPlatform, type MemoryControls } from '@/platform/memory'
 import { fakeTutor, reply, type Loose } from '@/features/agent/testing'
-import type { AgentMessage } from '@/features/agent/messages'
 import { planTaskOperationId, reconcilePlanTask } from './planTaskClient'
 import { emptyTodayTaskProgress, finishTodayTask, readTodayTaskContext, startTodayTask } from './records'
-import { planProjection, projectionTask } from './testing'
+import { planningHostFixture, planProjection, projectionTask } from './testing'
 import { planTaskTitle, usePlanTaskProgress, usePlanTodayTasks } from './usePlanTodayTasks'
 
 let mem: MemoryControls
@@ -33,8 +31,10 @@ describe('task texts and ids', () => {
   })
 
   it('the presentation counts formal tasks by their status and others by the progress', () => {
-    const progress = ref({ ...emptyTodayTaskProgress('s1'), completedTaskIds: ['local-1'], activeTaskId: 'local-2' })
-    const { planTaskPresentation: p } = usePlanTaskProgress({ planSimulation: ref({ updatedAt: '' } as Loose), planTaskProgress: progress, currentHomeDate: ref('2026-03-05') })
+    const { host } = planningHostFixture()
+    host.plan.planTaskProgress.value = { ...emptyTodayTaskProgress('s1'), completedTaskIds: ['local-1'], activeTaskId: 'local-2' }
+    host.home.currentHomeDate.value = '2026-03-05'
+    const { planTaskPresentation: p } = usePlanTaskProgress(host)
     const tasks = [
       { id: 'f1', source: 'formal', status: 'completed', categoryLabel: '小模考' },
       { id: 'local-1', source: 'simulation', scopeId: 's1' },
@@ -53,20 +53,10 @@ describe('settling a task on the way back', () => {
     if (confirmed) finishTodayTask('ts_1')
   }
   function make() {
-    const messages = ref<AgentMessage[]>([{ id: 'm', role: 'assistant', content: '', planTasks: [{ id: 'ptask_00000001', source: 'formal', status: 'in_progress' }] }])
+    const { host } = planningHostFixture({ messages: [{ id: 'm', role: 'assistant', content: '', planTasks: [{ id: 'ptask_00000001', source: 'formal', status: 'in_progress' }] }] })
     const captured = vi.fn()
-    const progress = usePlanTaskProgress({ planSimulation: ref({ updatedAt: '' } as Loose), planTaskProgress: ref(emptyTodayTaskProgress()), currentHomeDate: ref('') })
-    const today = usePlanTodayTasks({
-      agentSending: ref(false),
-      planTaskProgress: ref(emptyTodayTaskProgress()),
-      planHome: ref(null),
-      messages,
-      ...progress,
-      captureTodayCompletionNotice: captured,
-      syncActiveChatSession: () => {},
-      scrollToBottom: () => {},
-    })
-    return { today, messages, captured }
+    const today = usePlanTodayTasks(host, { ...usePlanTaskProgress(host), captureTodayCompletionNotice: captured })
+    return { today, messages: host.chat.messages, captured }
   }
   const active = (status: string, revision = 'prev_00000001') => ({
     status: 'active' as const,

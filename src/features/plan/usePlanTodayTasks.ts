@@ -1,13 +1,10 @@
 // Today's plan tasks in the chat: what the task panel shows (usePlanTaskProgress), starting or
 // resuming a task, and settling a formal task when the user comes back (usePlanTodayTasks).
-import type { Ref } from 'vue'
 import { hideLoading, navigateTo, showLoading, showToast } from '@/platform'
-import type { AgentMessage, AgentMessagePlanTask } from '@/features/agent/messages'
+import type { AgentMessagePlanTask } from '@/features/agent/messages'
 import type { PlanTaskPresentation } from '@/features/agent/messageList'
-import type { PlanningCollectionCursor } from './collection'
 import { isFilledText, isPlainObject, textOf, type Json } from './fields'
 import type { FormalPlanState } from './formalPlan'
-import type { PlanHome } from './planHome'
 import { executePlanTask, isPlanTaskUnavailableError, reconcilePlanTask } from './planTaskClient'
 import {
   consumeFormalTodayTaskContext,
@@ -18,8 +15,8 @@ import {
   startTodayTask,
   type TodayTaskCommand,
   type TodayTaskContext,
-  type TodayTaskProgress,
 } from './records'
+import type { PlanningHost } from './planningHost'
 
 type Task = AgentMessagePlanTask
 
@@ -46,13 +43,9 @@ export function planTaskTitle(date: string): string {
   return m ? '今日（' + Number(m[2]) + '月' + Number(m[3]) + '日）' : '今日任务'
 }
 
-export interface PlanTaskProgressOptions {
-  planSimulation: Ref<PlanningCollectionCursor>
-  planTaskProgress: Ref<TodayTaskProgress>
-  currentHomeDate: Ref<string>
-}
-
-export function usePlanTaskProgress({ planSimulation, planTaskProgress, currentHomeDate }: PlanTaskProgressOptions) {
+export function usePlanTaskProgress(host: PlanningHost) {
+  const { planSimulation, planTaskProgress } = host.plan
+  const { currentHomeDate } = host.home
   const taskScopeId = (task: Task): string => textOf(task.scopeId) || planSimulation.value.updatedAt || 'p2-plan-current'
   const isPlanTaskCompleted = (task: Task): boolean => {
     if (task.source === 'formal') return task.status === 'completed'
@@ -99,33 +92,27 @@ export type SettleResult =
   | { status: 'idle' | 'deferred' | 'settled' }
   | { status: 'pending'; retryAfterMs: number; nextCheck: 'snapshot' | 'reconcile' }
 
-export interface PlanTodayTasksOptions {
-  agentSending: Ref<boolean>
-  planTaskProgress: Ref<TodayTaskProgress>
-  planHome: Ref<PlanHome | null>
-  messages: Ref<AgentMessage[]>
+/** What the part takes from the other planning parts; the rest it reads from the host. */
+export interface PlanTodayTasksParts {
   taskScopeId: (task: Task) => string
   isPlanTaskCompleted: (task: Task) => boolean
   currentPlanTask: (tasks: readonly Task[]) => Task | null
   captureTodayCompletionNotice: () => void
-  syncActiveChatSession: (text?: string) => void
-  scrollToBottom: () => void
-  openStudyPlanToday?: () => void
 }
 
-export function usePlanTodayTasks(options: PlanTodayTasksOptions) {
+export function usePlanTodayTasks(host: PlanningHost, parts: PlanTodayTasksParts) {
   let reconciling = false
 
   function markTask(taskId: string, status: string, onlyFrom?: (status: unknown) => boolean): boolean {
     let changed = false
-    const next = options.messages.value.map((message) => {
+    const next = host.chat.messages.value.map((message) => {
       const tasks = message.planTasks
       if (!tasks?.some((t) => t.id === taskId && (onlyFrom ? onlyFrom(t.status) : true))) return message
       changed = true
       return { ...message, planTasks: tasks.map((t) => (t.id === taskId && (onlyFrom ? onlyFrom(t.status) : true) ? { ...t, status } : t)) }
     })
-    if (changed) options.messages.value.splice(0, options.messages.value.length, ...next)
-    const home = options.planHome.value
+    if (changed) host.chat.messages.value.splice(0, host.chat.messages.value.length, ...next)
+    const home = host.home.planHome.value
     home?.tasks.forEach((t, i) => {
       if (t.id === taskId && (onlyFrom ? onlyFrom(t.status) : true)) {
         home.tasks.splice(i, 1, { ...t, status })
@@ -138,13 +125,13 @@ export function usePlanTodayTasks(options: PlanTodayTasksOptions) {
   function completePlanTaskLocally(context: TodayTaskContext) {
     const changed = markTask(context.taskId, 'completed', (s) => s !== 'completed')
     // the home snapshot may have brought the completion before this: the day's notice is still due
-    options.captureTodayCompletionNotice()
-    if (changed) options.syncActiveChatSession('学习计划')
+    parts.captureTodayCompletionNotice()
+    if (changed) host.chat.syncActiveChatSession('学习计划')
   }
 
   async function startFormalTask(task: Task, scopeId: string) {
-    if (options.agentSending.value) return
-    options.agentSending.value = true
+    if (host.sending.active.value) return
+    host.sending.set(true)
     showLoading({ title: '正在准备任务', mask: true })
     const taskId = textOf(task.id)
     try {
@@ -168,7 +155,7 @@ export function usePlanTodayTasks(options: PlanTodayTasksOptions) {
             undefined,
             start.essayParams,
           )
-          options.planTaskProgress.value = readTodayTaskProgress(scopeId)
+          host.plan.planTaskProgress.value = readTodayTaskProgress(scopeId)
         },
       })
       if (run.status === 'starting') {
@@ -179,7 +166,7 @@ export function usePlanTodayTasks(options: PlanTodayTasksOptions) {
     } catch (error) {
       if (isPlanTaskUnavailableError(error)) {
         markTask(taskId, 'planned')
-        options.messages.value.push({
+        host.chat.messages.value.push({
           id: 'm-plan-task-unavailable-' + taskId + '-' + Date.now(),
           role: 'assistant',
           content: error.message + '\n\n这项任务没有被标记为进行中，也不会产生重复练习。你可以重新制定计划，或先进行一组自主加练。',
@@ -188,23 +175,23 @@ export function usePlanTodayTasks(options: PlanTodayTasksOptions) {
             { id: 'plan-task-extra-' + taskId, label: '自主加练', value: 'today-extra-practice' },
           ],
         })
-        options.syncActiveChatSession('学习计划')
-        options.scrollToBottom()
+        host.chat.syncActiveChatSession('学习计划')
+        host.page.scrollToBottom()
       } else {
         showToast({ title: (error instanceof Error && error.message) || '计划练习暂不可用', icon: 'none' })
       }
     } finally {
       hideLoading()
-      options.agentSending.value = false
+      host.sending.set(false)
     }
   }
 
   async function startPlanTodayTask(task: Task): Promise<void> {
     const formal = task.source === 'formal'
-    if (!formal && options.isPlanTaskCompleted(task)) return
-    const scopeId = options.taskScopeId(task)
-    const progress = options.planTaskProgress.value
-    if (progress.scopeId && progress.scopeId !== scopeId) options.planTaskProgress.value = resetTodayTaskProgress(scopeId)
+    if (!formal && parts.isPlanTaskCompleted(task)) return
+    const scopeId = parts.taskScopeId(task)
+    const progress = host.plan.planTaskProgress.value
+    if (progress.scopeId && progress.scopeId !== scopeId) host.plan.planTaskProgress.value = resetTodayTaskProgress(scopeId)
     const taskId = textOf(task.id)
     if (!formal) {
       const context = readTodayTaskContext()
@@ -231,9 +218,9 @@ export function usePlanTodayTasks(options: PlanTodayTasksOptions) {
   }
 
   function openPlanTodayProgress(tasks: readonly Task[]) {
-    const current = options.currentPlanTask(tasks)
+    const current = parts.currentPlanTask(tasks)
     if (current) return startPlanTodayTask(current)
-    options.openStudyPlanToday?.()
+    host.page.openStudyPlan()
   }
 
   function applyConfirmedFormalPlanTaskCompletionOnReturn(): boolean {

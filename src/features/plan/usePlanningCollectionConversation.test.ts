@@ -1,5 +1,4 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { computed, ref } from 'vue'
 import { installMemoryPlatform, type MemoryControls } from '@/platform/memory'
 import { fakeTutor, reply, type Loose } from '@/features/agent/testing'
 import { readUserCache, writeUserCache } from '@/services/userCache'
@@ -7,12 +6,11 @@ import type { ChatSession } from '@/features/agent/chatSessions'
 import type { PlanSimulationTurn, PlanningCollectionCursor } from './collection'
 import {
   diagnosisHandoffRecord,
-  emptyTodayTaskProgress,
   positionSelectionHandoffRecord,
   positionSkippedHandoffRecord,
   resumeSavedHandoffRecord,
 } from './records'
-import { positionSelection } from './testing'
+import { planningHostFixture, positionSelection } from './testing'
 import { usePlanningCollectionConversation } from './usePlanningCollectionConversation'
 
 const cursor = (change: Partial<PlanningCollectionCursor> = {}): PlanningCollectionCursor => ({
@@ -50,27 +48,15 @@ beforeEach(() => {
 })
 
 function make(messages: ChatSession['messages'] = [], status: PlanningCollectionCursor['status'] = 'collecting') {
-  const session = ref<ChatSession>({ id: 'local:1', conversationId: null, title: '新对话', preview: '', time: '', messages })
-  const planSimulation = ref(cursor({ status }))
-  const synced: string[] = []
-  const unit = usePlanningCollectionConversation({
-    planningEnabled: ref(true),
-    agentSending: ref(false),
-    activeChatSession: computed(() => session.value),
-    planSimulation,
-    planTaskProgress: ref(emptyTodayTaskProgress()),
+  const { host, session } = planningHostFixture({ messages, planSimulation: cursor({ status }) })
+  const unit = usePlanningCollectionConversation(host, {
     ensurePlanningEnabled: () => true,
     preparePlanSimulationConversation: () => {},
-    linkSessionConversation: (s, id) => Object.assign(s, { conversationId: id, id }),
     onServerConversationLinked: () => {},
     consumePositionReplanSelection: () => false,
     consumePositionReplanSkip: () => false,
-    openPlanExternalPage: () => {},
-    syncChatSession: (_s, text) => synced.push(String(text)),
-    isSessionActive: () => true,
-    scrollToBottom: () => {},
   })
-  return { unit, session, planSimulation, synced }
+  return { unit, session, planSimulation: host.plan.planSimulation }
 }
 
 describe('applyPlanSimulationTurn placement', () => {

@@ -1,8 +1,8 @@
 // The chat side of the server-led planning dialogue: every server turn becomes one assistant message
 // with its buttons, answers go back naming the cursor's revision, and the answers that come back from
 // the exam-news page (a position picked or skipped, a resume saved) are sent from here.
-import { computed, type ComputedRef, type Ref } from 'vue'
-import { showToast } from '@/platform'
+import { computed } from 'vue'
+import { navigateTo, redirectTo, showToast } from '@/platform'
 import { invalidateUserCache, readUserCache } from '@/services/userCache'
 import type { ChatSession } from '@/features/agent/chatSessions'
 import { removeMessagesOfId, type AgentMessage } from '@/features/agent/messages'
@@ -16,11 +16,11 @@ import {
   startPlanningCollection,
   type PlanChoice,
   type PlanningAdvanceAction,
-  type PlanningCollectionCursor,
   type PlanSimulationTurn,
 } from './collection'
 import { localDateKey } from './formalPlan'
 import { planMessageId } from './planMessages'
+import type { PlanningHost } from './planningHost'
 import {
   clearDiagnosisHandoff,
   isPlanPositionSelection,
@@ -29,7 +29,6 @@ import {
   resetTodayTaskProgress,
   resumeSavedHandoffRecord,
   type PlanPositionSelection,
-  type TodayTaskProgress,
 } from './records'
 
 export const PLAN_TITLE = '制定学习计划'
@@ -58,22 +57,20 @@ export interface ApplyTurnOptions {
   reuseLatestPrompt?: boolean
 }
 
-export interface PlanningCollectionConversationOptions {
-  planningEnabled: Ref<boolean>
-  agentSending: Ref<boolean>
-  activeChatSession: ComputedRef<ChatSession> | Ref<ChatSession>
-  planSimulation: Ref<PlanningCollectionCursor>
-  planTaskProgress: Ref<TodayTaskProgress>
+/** What the part takes from the other planning parts; the rest it reads from the host. */
+export interface PlanningCollectionConversationParts {
   ensurePlanningEnabled: () => boolean
   preparePlanSimulationConversation: () => void
-  linkSessionConversation: (session: ChatSession, id: string) => ChatSession
-  onServerConversationLinked: (session: ChatSession, conversationId: string, messageId?: string) => void
+  /** The dialogue's server conversation, and the message of its turn, for the orchestrator to keep. */
+  onServerConversationLinked: (conversationId: string, messageId?: string) => void
   consumePositionReplanSelection: (selection: PlanPositionSelection) => boolean | Promise<boolean>
   consumePositionReplanSkip: () => boolean | Promise<boolean>
-  openPlanExternalPage: (url: string) => void
-  syncChatSession: (session: ChatSession, text?: string) => void
-  isSessionActive: (session: ChatSession) => boolean
-  scrollToBottom: () => void
+}
+
+/** Opens a page of the plan flow; a full page stack falls back to replacing the current page. */
+export function openPlanExternalPage(host: PlanningHost, url: string) {
+  host.chat.syncActiveChatSession(PLAN_TITLE)
+  void navigateTo({ url }).catch(() => redirectTo({ url }).catch(() => undefined))
 }
 
 export function planUserMessage(content: string): AgentMessage {
@@ -102,8 +99,9 @@ function takeHandoff<T>(record: Parameters<typeof readUserCache<T>>[0]): T | nul
   return value
 }
 
-export function usePlanningCollectionConversation(options: PlanningCollectionConversationOptions) {
-  const hasActivePlanSimulation = computed(() => isOpenCollectionStatus(options.planSimulation.value.status))
+export function usePlanningCollectionConversation(host: PlanningHost, parts: PlanningCollectionConversationParts) {
+  const { chat, plan, page, sending } = host
+  const hasActivePlanSimulation = computed(() => isOpenCollectionStatus(plan.planSimulation.value.status))
 
   function turnMessage(turn: PlanSimulationTurn): AgentMessage {
     const message: AgentMessage = {
@@ -113,7 +111,7 @@ export function usePlanningCollectionConversation(options: PlanningCollectionCon
     }
     if (turn.choices.length) message.planChoices = turn.choices.map((choice) => structuredClone(choice))
     const scope = turn.tasks.length ? turn.tasks[0].scopeId || turn.cursor.updatedAt : ''
-    if (scope) options.planTaskProgress.value = resetTodayTaskProgress(scope)
+    if (scope) plan.planTaskProgress.value = resetTodayTaskProgress(scope)
     if (!turn.weekPreview && turn.tasks.length) {
       const today = localDateKey()
       message.planTasks = turn.tasks.map((task) => ({ ...task, scopeId: task.scopeId || scope, scheduledDate: task.scheduledDate || today }))
@@ -124,12 +122,13 @@ export function usePlanningCollectionConversation(options: PlanningCollectionCon
   }
 
   function applyPlanSimulationTurn(turn: PlanSimulationTurn, titleHint = PLAN_TITLE, applyOptions: ApplyTurnOptions = {}) {
-    let session = applyOptions.targetSession ?? options.activeChatSession.value
-    options.planSimulation.value = { ...turn.cursor }
+    let session = applyOptions.targetSession ?? chat.activeChatSession.value
+    plan.planSimulation.value = { ...turn.cursor }
     if (!turn.choices.some((c) => c.executableAction?.type === 'start_diagnosis')) clearDiagnosisHandoff()
     if (turn.conversationId) {
-      session = options.linkSessionConversation(session, turn.conversationId)
-      options.onServerConversationLinked(session, turn.conversationId, turn.messageId)
+      session = chat.linkSessionConversation(session, turn.conversationId)
+      parts.onServerConversationLinked(turn.conversationId, turn.messageId)
+      chat.setNewConversationRequested(false)
     }
     if (turn.assistantText) {
       const message = turnMessage(turn)
@@ -147,40 +146,40 @@ export function usePlanningCollectionConversation(options: PlanningCollectionCon
         list.push(message)
       }
     }
-    options.syncChatSession(session, titleHint)
-    if (options.isSessionActive(session)) options.scrollToBottom()
+    chat.syncChatSession(session, titleHint)
+    if (chat.isSessionActive(session)) page.scrollToBottom()
   }
 
   async function beginPlanSimulationConversation(initialMessage = DEFAULT_PLAN_INITIAL_MESSAGE): Promise<void> {
-    if (!options.ensurePlanningEnabled() || options.agentSending.value) return
-    options.agentSending.value = true
+    if (!parts.ensurePlanningEnabled() || sending.active.value) return
+    sending.set(true)
     try {
-      options.preparePlanSimulationConversation()
-      const session = options.activeChatSession.value
+      parts.preparePlanSimulationConversation()
+      const session = chat.activeChatSession.value
       removePlanChoices(session)
       session.messages.push(planUserMessage(initialMessage))
-      options.syncChatSession(session, initialMessage)
-      options.scrollToBottom()
+      chat.syncChatSession(session, initialMessage)
+      page.scrollToBottom()
       const turn = await startPlanningCollection({ conversationId: session.conversationId ?? undefined, initialMessage })
       applyPlanSimulationTurn(turn, initialMessage, { targetSession: session })
     } catch (error) {
       showToast({ title: errorText(error, COLLECTION_START_FAILED_TEXT), icon: 'none' })
     } finally {
-      options.agentSending.value = false
+      sending.set(false)
     }
   }
 
   function beginPlanPositionSelection(choice: Pick<PlanChoice, 'label'>, params: { exam_code: string; exam_year: number; resume_filter: boolean }) {
-    const session = options.activeChatSession.value
+    const session = chat.activeChatSession.value
     removePlanChoices(session)
     session.messages.push(planUserMessage(choice.label))
     session.messages.push({ id: 'm-plan-position-' + Date.now(), role: 'assistant', content: POSITION_STEP_TEXT })
-    options.syncChatSession(session, PLAN_TITLE)
-    if (options.isSessionActive(session)) options.scrollToBottom()
-    options.openPlanExternalPage(positionSelectorUrl(params.exam_code, params.exam_year, params.resume_filter))
+    chat.syncChatSession(session, PLAN_TITLE)
+    if (chat.isSessionActive(session)) page.scrollToBottom()
+    openPlanExternalPage(host, positionSelectorUrl(params.exam_code, params.exam_year, params.resume_filter))
   }
 
-  async function restorePlanPromptAfterExternalReturn(session: ChatSession = options.activeChatSession.value): Promise<boolean> {
+  async function restorePlanPromptAfterExternalReturn(session: ChatSession = chat.activeChatSession.value): Promise<boolean> {
     let turn: PlanSimulationTurn | null
     try {
       turn = await readCurrentPlanningCollection()
@@ -188,7 +187,7 @@ export function usePlanningCollectionConversation(options: PlanningCollectionCon
       return false
     }
     if (!turn) {
-      options.planSimulation.value = emptyPlanningCollectionCursor()
+      plan.planSimulation.value = emptyPlanningCollectionCursor()
       return false
     }
     applyPlanSimulationTurn(turn, PLAN_TITLE, { targetSession: session, reuseLatestPrompt: true })
@@ -197,13 +196,13 @@ export function usePlanningCollectionConversation(options: PlanningCollectionCon
 
   /** The shared tail of the three hand-offs: the user's line, the advance, the prompt again on failure. */
   async function answerFromOutside(userText: string, action: PlanningAdvanceAction, fallback: string): Promise<true> {
-    const session = options.activeChatSession.value
+    const session = chat.activeChatSession.value
     removePlanChoices(session)
     session.messages.push(planUserMessage(userText))
-    options.syncChatSession(session, PLAN_TITLE)
+    chat.syncChatSession(session, PLAN_TITLE)
     try {
-      const turn = await advancePlanningCollection(options.planSimulation.value, action)
-      applyPlanSimulationTurn(turn, PLAN_TITLE, { targetSession: options.activeChatSession.value })
+      const turn = await advancePlanningCollection(plan.planSimulation.value, action)
+      applyPlanSimulationTurn(turn, PLAN_TITLE, { targetSession: chat.activeChatSession.value })
     } catch (error) {
       await restorePlanPromptAfterExternalReturn(session)
       showToast({ title: errorText(error, fallback), icon: 'none' })
@@ -214,7 +213,7 @@ export function usePlanningCollectionConversation(options: PlanningCollectionCon
   async function consumePlanPositionSelection(): Promise<boolean> {
     const selection: unknown = takeHandoff(positionSelectionHandoffRecord)
     if (!selection || !isPlanPositionSelection(selection)) return false
-    if (await options.consumePositionReplanSelection(selection)) return true
+    if (await parts.consumePositionReplanSelection(selection)) return true
     if (!hasActivePlanSimulation.value) return false
     return answerFromOutside(
       '已选择 ' + selection.year + ' · ' + selection.area + ' · ' + selection.title,
@@ -225,7 +224,7 @@ export function usePlanningCollectionConversation(options: PlanningCollectionCon
 
   async function consumePlanPositionSkip(): Promise<boolean> {
     if (!takeHandoff(positionSkippedHandoffRecord)) return false
-    if (await options.consumePositionReplanSkip()) return true
+    if (await parts.consumePositionReplanSkip()) return true
     if (!hasActivePlanSimulation.value) return false
     return answerFromOutside(POSITION_SKIPPED_TEXT, { type: 'position_skipped' }, POSITION_SYNC_FAILED_TEXT)
   }

@@ -1,13 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { ref } from 'vue'
 import { installMemoryPlatform, type MemoryControls } from '@/platform/memory'
 import { writeUserCache } from '@/services/userCache'
 import { fakeTutor, reply, type Loose } from '@/features/agent/testing'
 import type { ChatSession } from '@/features/agent/chatSessions'
 import type { FormalPlanStatus } from './formalPlan'
 import { positionReplanChoices, positionReplanRecord, readPositionReplanState, writePositionReplanState, type PositionReplanState } from './positionReplan'
-import { positionSelection } from './testing'
-import { formalPlanChoices } from './useFormalPlanFlow'
+import { planningHostFixture, positionSelection } from './testing'
 import { usePositionOnlyReplan } from './usePositionOnlyReplan'
 
 let mem: MemoryControls
@@ -48,37 +46,19 @@ describe('the replan record', () => {
 })
 
 describe('the replan flow', () => {
-  function make(status: FormalPlanStatus = 'active', enabled = true) {
-    const session = ref<ChatSession>({ id: 'local:1', conversationId: null, title: '', preview: '', time: '', messages: [] })
-    const messages = { get value() { return session.value.messages } } as Loose
-    const formalPlanningStatus = ref<FormalPlanStatus>(status)
+  function make(formalPlanningStatus: FormalPlanStatus = 'active', planningEnabled = true) {
+    const { host, session } = planningHostFixture({ formalPlanningStatus, planningEnabled })
     const restored = vi.fn(async () => undefined)
-    const opened: string[] = []
-    const replan = usePositionOnlyReplan({
-      showDialog: async () => true,
-      agentSending: ref(false),
-      formalPlanningStatus,
-      planningEnabled: ref(enabled),
-      messages,
-      activeChatSession: session,
-      openPlanExternalPage: (url) => opened.push(url),
-      clearPlanSimulationChoices: () => {},
-      appendLocalPlanUserMessage: (text) => session.value.messages.push({ id: 'u', role: 'user', content: text }),
-      formalPlanChoices,
-      syncActiveChatSession: () => {},
-      syncChatSession: () => {},
-      isSessionActive: () => true,
-      scrollToBottom: () => {},
-      restoreFormalPlanningState: restored,
-    })
-    return { replan, session, formalPlanningStatus, restored, opened }
+    const replan = usePositionOnlyReplan(host, { restoreFormalPlanningState: restored })
+    const opened = () => mem.navigations.map((n) => n.url)
+    return { replan, session, formalPlanningStatus: host.plan.formalPlanningStatus, restored, opened }
   }
   const last = (s: { value: ChatSession }) => s.value.messages.at(-1)!
 
   it('without an active plan it asks to activate first', async () => {
     const { replan, opened } = make('confirmation_required')
     await replan.requestPositionOnlyReplan()
-    expect(opened).toEqual([])
+    expect(opened()).toEqual([])
     expect(readPositionReplanState()).toBeNull()
   })
 
@@ -94,7 +74,8 @@ describe('the replan flow', () => {
     const { replan, session, formalPlanningStatus, opened } = make()
     await replan.requestPositionOnlyReplan()
     expect(readPositionReplanState()?.status).toBe('selecting')
-    expect(opened[0]).toMatch(/^\/pages\/news\/index\?view=matches&exam_code=jiangsu_civil_service&year=\d{4}&resume_filter=1&source=plan_simulation$/)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(opened()).toEqual([expect.stringMatching(/^\/pages\/news\/index\?view=matches&exam_code=jiangsu_civil_service&year=\d{4}&resume_filter=1&source=plan_simulation$/)])
 
     expect(replan.consumePositionReplanSelection(positionSelection())).toBe(true)
     expect(readPositionReplanState()).toMatchObject({ status: 'review', selection: positionSelection() })
@@ -119,7 +100,11 @@ describe('the replan flow', () => {
     session.value.messages.push({ id: 'm-plan-position-replan-ready-prev_00000009', role: 'assistant', content: '目标职位已更新，新计划草案已生成' })
     writePositionReplanState(state({ status: 'review', selection: positionSelection() }))
     await replan.confirmPositionOnlyReplan()
-    expect(session.value.messages.map((m) => m.id)).toEqual(['u', 'm-plan-position-replan-ready-prev_00000009'])
+    expect(session.value.messages.map((m) => [m.role, m.content.split('\n')[0]])).toEqual([
+      ['user', '确认职位并生成新计划'],
+      ['assistant', '目标职位已更新，新计划草案已生成'],
+    ])
+    expect(session.value.messages[1].id).toBe('m-plan-position-replan-ready-prev_00000009')
   })
 
   it('a position of another exam leaves the state as it was', () => {

@@ -1,14 +1,14 @@
 // Changing only the target position of an active plan: a dialog, the exam-news page to pick the
 // position, a review in the chat, then a new draft from the server or a cancel that discards the
 // server's position draft. The current plan stays in force until the new draft is confirmed.
-import type { Ref } from 'vue'
 import { hideLoading, showLoading, showToast } from '@/platform'
 import type { ChatSession } from '@/features/agent/chatSessions'
 import { removeMessagesOfId, type AgentMessage } from '@/features/agent/messages'
 import { planningProfileApi } from '@/features/agent/planningApi'
 import type { PlanChoice } from './collection'
 import { isPlainObject } from './fields'
-import { commitPositionOnlySetup, discardPositionProfileDraft, type FormalPlanStatus } from './formalPlan'
+import { commitPositionOnlySetup, discardPositionProfileDraft } from './formalPlan'
+import type { PlanningHost } from './planningHost'
 import {
   clearPositionReplanState,
   positionReplanChoices,
@@ -19,26 +19,14 @@ import {
   type PositionReplanStatus,
 } from './positionReplan'
 import { isPlanExamCode, type PlanExamCode, type PlanPositionSelection } from './records'
-import { planUserMessage, positionSelectorUrl, removePlanChoices } from './usePlanningCollectionConversation'
+import { formalPlanChoices } from './useFormalPlanFlow'
+import { openPlanExternalPage, planUserMessage, positionSelectorUrl, removePlanChoices } from './usePlanningCollectionConversation'
 
 const REPLAN_TITLE = '修改目标职位'
 const PLAN_TITLE = '学习计划'
 
-export interface PositionOnlyReplanOptions {
-  showDialog: (dialog: { title: string; content: string; confirmText: string; cancelText: string }) => Promise<boolean | null>
-  agentSending: Ref<boolean>
-  formalPlanningStatus: Ref<FormalPlanStatus>
-  planningEnabled: Ref<boolean>
-  messages: Ref<AgentMessage[]>
-  activeChatSession: { readonly value: ChatSession }
-  openPlanExternalPage: (url: string) => void
-  clearPlanSimulationChoices: () => void
-  appendLocalPlanUserMessage: (text: string) => void
-  formalPlanChoices: (status: FormalPlanStatus) => PlanChoice[]
-  syncActiveChatSession: (text?: string) => void
-  syncChatSession: (session: ChatSession, text?: string) => void
-  isSessionActive: (session: ChatSession) => boolean
-  scrollToBottom: () => void
+/** What the part takes from the other planning parts; the rest it reads from the host. */
+export interface PositionOnlyReplanParts {
   restoreFormalPlanningState: (moveToEnd?: boolean) => Promise<unknown>
 }
 
@@ -70,31 +58,34 @@ export function reminderText(state: PositionReplanState): string {
   return '目标职位尚未选定。你可以继续打开候选职位，或取消本次修改；当前计划没有变化。'
 }
 
-export function usePositionOnlyReplan(options: PositionOnlyReplanOptions) {
+export function usePositionOnlyReplan(host: PlanningHost, parts: PositionOnlyReplanParts) {
+  const { chat, plan, page, sending } = host
+  const clearPlanSimulationChoices = () => removePlanChoices(chat.activeChatSession.value)
+  const appendLocalPlanUserMessage = (text: string) => void chat.activeChatSession.value.messages.push(planUserMessage(text))
   const push = (message: AgentMessage, title = REPLAN_TITLE) => {
-    options.messages.value.push(message)
-    options.syncActiveChatSession(title)
-    options.scrollToBottom()
+    chat.messages.value.push(message)
+    chat.syncActiveChatSession(title)
+    page.scrollToBottom()
   }
 
   function busy(text: string): boolean {
-    if (options.agentSending.value) return false
-    options.agentSending.value = true
+    if (sending.active.value) return false
+    sending.set(true)
     showLoading({ title: text, mask: true })
     return true
   }
   function idle() {
     hideLoading()
-    options.agentSending.value = false
+    sending.set(false)
   }
 
   async function requestPositionOnlyReplan() {
-    if (options.agentSending.value) return
-    if (options.formalPlanningStatus.value !== 'active') {
+    if (sending.active.value) return
+    if (plan.formalPlanningStatus.value !== 'active') {
       showToast({ title: '请先启用当前学习计划', icon: 'none' })
       return
     }
-    const confirmed = await options.showDialog({
+    const confirmed = await page.showDialog({
       title: '修改目标职位',
       content: '只修改目标职位和对应目标分。考试目标、学习时间和诊断结果都会保留；新计划确认启用前，当前计划继续生效。',
       confirmText: '选择职位',
@@ -103,7 +94,7 @@ export function usePositionOnlyReplan(options: PositionOnlyReplanOptions) {
     if (confirmed === true) await openPositionOnlySelector()
   }
 
-  async function openPositionOnlySelector(examCode?: PlanExamCode, session: ChatSession = options.activeChatSession.value) {
+  async function openPositionOnlySelector(examCode?: PlanExamCode, session: ChatSession = chat.activeChatSession.value) {
     if (!busy('正在读取当前档案')) return
     try {
       let code: unknown = examCode
@@ -124,10 +115,10 @@ export function usePositionOnlyReplan(options: PositionOnlyReplanOptions) {
       })
       removePlanChoices(session)
       session.messages.push(assistant('m-plan-position-replan-open-', '正在打开能报考的候选公告。请选择一项职位，返回后只确认职位和目标分，不需要重新填写其他建档信息。'))
-      options.syncChatSession(session, REPLAN_TITLE)
-      if (!options.isSessionActive(session)) return
-      options.scrollToBottom()
-      options.openPlanExternalPage(positionSelectorUrl(code, new Date().getFullYear(), true))
+      chat.syncChatSession(session, REPLAN_TITLE)
+      if (!chat.isSessionActive(session)) return
+      page.scrollToBottom()
+      openPlanExternalPage(host, positionSelectorUrl(code, new Date().getFullYear(), true))
     } catch (error) {
       showToast({ title: errorText(error, '暂时无法读取计划档案'), icon: 'none' })
     } finally {
@@ -138,7 +129,7 @@ export function usePositionOnlyReplan(options: PositionOnlyReplanOptions) {
   async function reopenPositionOnlySelector() {
     const state = readPositionReplanState()
     if (!state) return requestPositionOnlyReplan()
-    const session = options.activeChatSession.value
+    const session = chat.activeChatSession.value
     if (!busy('正在准备重新选择')) return
     try {
       await discardPositionProfileDraft()
@@ -153,23 +144,23 @@ export function usePositionOnlyReplan(options: PositionOnlyReplanOptions) {
 
   async function confirmPositionOnlyReplan() {
     const state = readPositionReplanState()
-    if (options.agentSending.value || !state || state.status !== 'review' || !state.selection) {
+    if (sending.active.value || !state || state.status !== 'review' || !state.selection) {
       showToast({ title: '请先选择新的目标职位', icon: 'none' })
       return
     }
-    options.agentSending.value = true
-    const session = options.activeChatSession.value
+    sending.set(true)
+    const session = chat.activeChatSession.value
     removePlanChoices(session)
-    options.appendLocalPlanUserMessage('确认职位并生成新计划')
+    appendLocalPlanUserMessage('确认职位并生成新计划')
     showLoading({ title: '正在生成新计划', mask: true })
     try {
       const { result } = await commitPositionOnlySetup(state.selection)
       clearPositionReplanState()
       if (result.status === 'generating') {
-        options.formalPlanningStatus.value = 'generating'
+        plan.formalPlanningStatus.value = 'generating'
         session.messages.push(assistant('m-plan-position-replan-generating-', '目标职位已经更新，新计划正在生成。生成完成并确认启用前，原计划仍然有效。'))
       } else {
-        options.formalPlanningStatus.value = 'confirmation_required'
+        plan.formalPlanningStatus.value = 'confirmation_required'
         const id = 'm-plan-position-replan-ready-' + result.planRevisionId
         // one message per revision: a repeated commit of it takes the earlier one's row away, and the
         // notice answers the confirmation below it
@@ -178,7 +169,7 @@ export function usePositionOnlyReplan(options: PositionOnlyReplanOptions) {
           id,
           role: 'assistant',
           content: '目标职位已更新，新计划草案已生成\n\n其他建档信息均已保留。当前计划仍然有效；确认启用后，才会切换到下面这版新计划。',
-          planChoices: options.formalPlanChoices('confirmation_required'),
+          planChoices: formalPlanChoices('confirmation_required'),
         })
       }
     } catch (error) {
@@ -186,21 +177,21 @@ export function usePositionOnlyReplan(options: PositionOnlyReplanOptions) {
         assistant('m-plan-position-replan-error-', errorText(error, '职位修改暂时失败') + '\n\n当前计划没有变化，可以重新选择职位或再次确认。', positionReplanChoices('review')),
       )
     } finally {
-      options.syncChatSession(session, REPLAN_TITLE)
-      if (options.isSessionActive(session)) options.scrollToBottom()
+      chat.syncChatSession(session, REPLAN_TITLE)
+      if (chat.isSessionActive(session)) page.scrollToBottom()
       idle()
     }
   }
 
   async function cancelPositionOnlyReplan() {
-    const session = options.activeChatSession.value
-    if (options.agentSending.value) return
+    const session = chat.activeChatSession.value
+    if (sending.active.value) return
     if (!readPositionReplanState()) {
       // the replan already ended elsewhere (another tab confirmed it): nothing is cancelled, the
       // plan is shown as it now stands
       removePlanChoices(session)
-      options.syncChatSession(session, PLAN_TITLE)
-      if (options.isSessionActive(session)) await options.restoreFormalPlanningState(true)
+      chat.syncChatSession(session, PLAN_TITLE)
+      if (chat.isSessionActive(session)) await parts.restoreFormalPlanningState(true)
       return
     }
     if (!busy('正在取消修改')) return
@@ -210,10 +201,10 @@ export function usePositionOnlyReplan(options: PositionOnlyReplanOptions) {
       removePlanChoices(session)
       session.messages.push(planUserMessage('取消修改职位'))
       session.messages.push(assistant('m-plan-position-replan-cancel-', '已取消本次职位修改，当前建档和学习计划均未变化。'))
-      options.syncChatSession(session, PLAN_TITLE)
-      if (options.isSessionActive(session)) {
-        options.scrollToBottom()
-        void options.restoreFormalPlanningState(true)
+      chat.syncChatSession(session, PLAN_TITLE)
+      if (chat.isSessionActive(session)) {
+        page.scrollToBottom()
+        void parts.restoreFormalPlanningState(true)
       }
     } catch (error) {
       const status: PositionReplanStatus = readPositionReplanState()?.status ?? 'selecting'
@@ -222,8 +213,8 @@ export function usePositionOnlyReplan(options: PositionOnlyReplanOptions) {
       session.messages.push(
         assistant('m-plan-position-replan-cancel-error-', errorText(error, '暂时无法取消职位修改') + '\n\n未确认的修改没有生效，请稍后重试取消。', positionReplanChoices(status)),
       )
-      options.syncChatSession(session, REPLAN_TITLE)
-      if (options.isSessionActive(session)) options.scrollToBottom()
+      chat.syncChatSession(session, REPLAN_TITLE)
+      if (chat.isSessionActive(session)) page.scrollToBottom()
     } finally {
       idle()
     }
@@ -231,21 +222,21 @@ export function usePositionOnlyReplan(options: PositionOnlyReplanOptions) {
 
   function consumePositionReplanSelection(selection: PlanPositionSelection): boolean {
     const state = readPositionReplanState()
-    if (!options.planningEnabled.value || !state) return false
+    if (!plan.planningEnabled.value || !state) return false
     if (selection.examCode !== state.examCode) {
       push(assistant('m-plan-position-replan-mismatch-', '所选职位与当前计划的考试目标不一致，请返回候选职位重新选择。', positionReplanChoices('selecting')))
       return true
     }
     writePositionReplanState({ ...state, status: 'review', selection })
-    options.clearPlanSimulationChoices()
-    options.appendLocalPlanUserMessage('已选择 ' + selection.year + ' · ' + selection.area + ' · ' + selection.title)
+    clearPlanSimulationChoices()
+    appendLocalPlanUserMessage('已选择 ' + selection.year + ' · ' + selection.area + ' · ' + selection.title)
     push(assistant('m-plan-position-replan-review-', reviewText(selection), positionReplanChoices('review')))
     return true
   }
 
   function consumePositionReplanSkip(): boolean {
     if (!readPositionReplanState()) return false
-    options.clearPlanSimulationChoices()
+    clearPlanSimulationChoices()
     push(
       assistant(
         'm-plan-position-replan-empty-',
@@ -258,7 +249,7 @@ export function usePositionOnlyReplan(options: PositionOnlyReplanOptions) {
 
   function restorePositionReplanPrompt(state: PositionReplanState | null) {
     if (!state) return
-    const shown = options.messages.value.some((m) => m.role === 'assistant' && m.planChoices?.some((c) => REPLAN_VALUES.includes(c.value)))
+    const shown = chat.messages.value.some((m) => m.role === 'assistant' && m.planChoices?.some((c) => REPLAN_VALUES.includes(c.value)))
     if (shown) return
     push(assistant('m-plan-position-replan-restore-', reminderText(state), positionReplanChoices(state.status)))
   }

@@ -5,6 +5,7 @@ import { appEvents, installPlatform } from '../index'
 import type { KeyValueBackend, PlatformImpl } from '../core/impl'
 import { PageStack, platformError, type PageInstance } from '../core/pageStack'
 import { SubWindowHost } from '../core/subWindows'
+import { setAppLeaving } from '../core/leaving'
 import { createMemoryDevices, type MemoryDeviceControls } from './devices'
 import { createMemoryImages, type MemoryImageControls } from './images'
 import { createMemoryAudio, type MemoryAudioControls } from './audio'
@@ -137,6 +138,8 @@ export interface MemoryControls {
   setKeyboardHeight(height: number): void
   /** The connection goes or comes back; the network listeners hear it. */
   setNetwork(isConnected: boolean): void
+  /** The app's window goes away (a reload): requests cut from now on fail as the browser fails them. */
+  leave(): void
   /** Opens a page as the shell does at launch. */
   launch(url: string): Promise<void>
   pages(): readonly PageInstance[]
@@ -337,6 +340,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     setNetwork(isConnected) {
       appEvents.networkStatus.emit({ isConnected, networkType: isConnected ? 'wifi' : 'none' })
     },
+    leave: () => setAppLeaving(true),
     launch: (url) => stack.launch(url),
     pages: () => stack.current,
     devices: devices.controls,
@@ -357,6 +361,7 @@ export function installMemoryPlatform(options?: MemoryPlatformOptions): MemoryCo
   appEvents.keyboardHeight.clear()
   appEvents.networkStatus.clear()
   appEvents.accelerometer.clear()
+  setAppLeaving(false)
   installPlatform(controls.impl)
   return controls
 }

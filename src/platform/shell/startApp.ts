@@ -1,5 +1,6 @@
 import { createApp, type Component } from 'vue'
 import { appEvents, flushAfterPaint, installPlatform } from '../index'
+import { setAppLeaving } from '../core/leaving'
 import { parsePageUrl, type RouteMeta } from '../core/pageStack'
 import type { AppBaseInfo, PageMixin } from '../types'
 import { CONSENT_KEY, createWebPlatform, type WebPlatform } from '../web'
@@ -169,6 +170,11 @@ async function start(
     if (files.length) prefetchCode(files)
   }
   window.addEventListener('resize', web.measure)
+  // the browser cuts the page's requests after this, within the same task
+  window.addEventListener('pagehide', () => setAppLeaving(true))
+  window.addEventListener('pageshow', (event) => {
+    if (event.persisted) setAppLeaving(false)
+  })
   watchSoftKeyboard()
   // the browser's online and offline events stand for the phone's network status
   for (const type of ['online', 'offline'] as const) {

@@ -97,6 +97,18 @@ describe('runAgentChatTransport over the WebSocket', () => {
     ])
   })
 
+  it('a stream cut as the window goes away ends the turn: no JSON post from the leaving page, no fallback report', async () => {
+    serveSocket([delta(0, '先看')], (socket) => {
+      mem.leave()
+      socket.error()
+    })
+    const result = await turn()
+    expect(result.error).toBeDefined()
+    expect(result.deltas).toEqual(['先看'])
+    expect(chatPosts()).toEqual([])
+    expect(fallbacks()).toEqual([])
+  })
+
   it('a final answer without a message falls back too, after the processing line', async () => {
     serveSocket([streamEvent(0, 'final', { request_id: 'req_stream0001', status: 'processing', conversation_id: 'conv_other0001' })])
     const result = await turn()

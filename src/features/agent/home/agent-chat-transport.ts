@@ -1,6 +1,8 @@
 // The transport of one chat turn: only the negotiated stream is tried; a stream that fails or
 // ends without a message falls back to the JSON chat (never to the other stream), which then
-// names the failed transport. A login-required failure ends the turn instead.
+// names the failed transport. A login-required failure ends the turn instead, and so does a stream
+// cut by the window going away.
+import { isAppLeaving } from '@/platform'
 import { AgentApiError, hasChatMessage, type ChatFallbackSource } from '@/features/agent/agentApi'
 import { negotiateAgentBootstrap, negotiatedChatTransport } from '@/features/agent/bootstrap'
 import { pollAgentChat } from '@/features/agent/chatPolling'
@@ -108,6 +110,8 @@ export async function runAgentChatTransport<T = AgentAnswer>(
       logLine({ event: 'agent_stream_processing', ...timing, delta_count: deltaCount, total_ms: Date.now() - startedAt })
     }
   } catch (error) {
+    // the browser cut the stream as the window went: a JSON post now would go out of a page no one sees
+    if (isAppLeaving()) throw error
     if (error instanceof AgentApiError) {
       if (error.loginRequired) throw error
       requestId = error.requestId

@@ -181,15 +181,22 @@ describe('sendAgentMessage', () => {
     expect(emptyChatShown).toBe(false)
   })
 
-  it('a send while another owner holds the lease is refused; the owner passes with its lease', async () => {
-    const { sessions, leases, turn, tutor } = page()
+  it('a send while another owner holds the lease is refused; the photo turn that owns it passes with it', async () => {
+    const { sessions, leases, turn, tutor, loads } = page()
     const chat = sessions.activeChatSession.value
     const lease = leases.acquireSessionTurn(chat)!
     expect(await turn.sendAgentMessage('你好')).toBeNull()
     expect(chat.messages).toEqual([])
-    await settled(turn.sendAgentMessage('请讲解这道题', { turnLease: lease, suppressLocalUserText: true, preserveCurrentConversation: true }))
-    expect(tutor.paths()).toContain('chat')
+    const recognised: string[] = []
+    const photo = { keys: ['tiku_question_photo/q1.jpg'], mode: 'search' as const, pendingAssistantId: 'm-agent-pending-photo-1', onRecognised: (id: string) => void recognised.push(id) }
+    await settled(turn.sendPhotoMessage(chat, photo, 'cmsg_photo0001', lease))
+    const sent = tutor.sent.find((s) => s.path === 'chat')!.request.data as Record<string, Record<string, unknown>>
+    expect(sent.message).toBe('请帮我搜这道题')
+    expect(sent.client_context).toMatchObject({ tiku_question_photo_object: 'tiku_question_photo/q1.jpg', tiku_question_photo_mode: 'search' })
+    // no text bubble; the waiting reply is the photo turn's, and the loaded conversation stays
     expect(chat.messages.map((m) => m.role)).toEqual(['assistant'])
+    expect(recognised).toEqual(['m-agent-pending-photo-1'])
+    expect(loads).toEqual([])
     // the lease stays with its owner
     expect(leases.ownsSessionTurn(lease, chat)).toBe(true)
   })
@@ -215,6 +222,18 @@ describe('sendAgentMessage', () => {
     expect(readPendingFirstTurn()).toMatchObject({ clientMessageId: 'cmsg_first0001', message: '你好' })
     await settled(sending)
     expect(readPendingFirstTurn()).toBeNull()
+  })
+
+  it('a first turn the browser cuts as the page goes away keeps its record and shows no failure', async () => {
+    let cut: ((failure: unknown) => void) | undefined
+    const { sessions, turn } = page((path) => (path === 'chat' ? (new Promise((_, reject) => (cut = reject)) as never) : undefined))
+    const sending = turn.sendAgentMessage('你好', { clientMessageId: 'cmsg_first0001' })
+    await vi.waitFor(() => expect(cut).toBeDefined())
+    mem.leave()
+    cut?.({ errMsg: '网络连接失败，请检查网络后重试' })
+    expect(await settled(sending)).toBeNull()
+    expect(readPendingFirstTurn()).toMatchObject({ clientMessageId: 'cmsg_first0001', message: '你好' })
+    expect(sessions.activeChatSession.value.messages.at(-1)?.content).toBe('')
   })
 
   it('a failure after some text keeps the text and shows the failure under it', async () => {

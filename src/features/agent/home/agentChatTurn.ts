@@ -2,7 +2,7 @@
 // the negotiated transport, the final merge and the reload of the conversation. Failures are shown
 // in the chat, never thrown to the caller.
 import { ref } from 'vue'
-import { getSystemInfoSync, navigateTo, showToast } from '@/platform'
+import { getSystemInfoSync, isAppLeaving, navigateTo, showToast } from '@/platform'
 import { isLoggedIn } from '@/services/session'
 import { AgentApiError } from '@/features/agent/agentApi'
 import { actionOfResponse, mergeActionResponse, type AgentActionResponse } from '@/features/agent/cardActions'
@@ -59,18 +59,25 @@ export interface AgentChatResponse {
   next_actions?: unknown[]
 }
 
+/**
+ * The photo turn's part of a chat turn: the uploaded photos' object keys and the answer asked for.
+ * Its photo bubble and waiting reply are already in the chat, so the turn adds no text bubble, fills
+ * the waiting reply, and leaves the loaded conversation as it is.
+ */
+export interface PhotoTurn {
+  keys: string[]
+  mode: 'answer' | 'search'
+  pendingAssistantId: string
+  /** The service has read the photos (its first sign of an answer, or the answer itself). */
+  onRecognised(pendingId: string): void
+}
+
 export interface TurnOptions {
   targetSession?: ChatSession
   turnLease?: ChatTurnLease | null
   dialogueEvent?: DialogueEvent
-  tikuQuestionPhotoObject?: string
-  tikuQuestionPhotoObjects?: string[]
-  tikuQuestionPhotoMode?: 'answer' | 'search'
   clientMessageId?: string
-  suppressLocalUserText?: boolean
-  onPhotoRecognitionCompleted?: (pendingId: string) => void
-  pendingAssistantId?: string
-  preserveCurrentConversation?: boolean
+  photo?: PhotoTurn
   /** The first turn of a chat sent again after a reload: the composer keeps what is typed there now. */
   resumed?: boolean
 }
@@ -159,7 +166,8 @@ export function useAgentChatTurn(hub: HomeHub) {
     if (!lease) return null
     const acquired = !given
 
-    const photoContext = turn.dialogueEvent ? {} : agentPhotoContext(turn.tikuQuestionPhotoObjects ?? turn.tikuQuestionPhotoObject, turn.tikuQuestionPhotoMode)
+    const photo = turn.photo
+    const photoContext = turn.dialogueEvent ? {} : agentPhotoContext(photo?.keys, photo?.mode)
     const photoTurn = Object.keys(photoContext).length > 0
     const active = () => chats.isSessionActive(target)
     const scroll = () => {
@@ -167,7 +175,7 @@ export function useAgentChatTurn(hub: HomeHub) {
     }
 
     const clientMessageId = turn.clientMessageId || newClientMessageId()
-    const titleText = turn.suppressLocalUserText ? PHOTO_TURN_TITLE : text
+    const titleText = photo ? PHOTO_TURN_TITLE : text
     if (!turn.dialogueEvent && !photoTurn && !turn.resumed) page.setInputText('')
     // the field clears in the tap's task, the bubbles draw in the next and the request starts in the
     // one after: on a slow phone any two of them together make one long task, and all reach one frame
@@ -182,10 +190,10 @@ export function useAgentChatTurn(hub: HomeHub) {
       }
       shell = hub.slices.planning.plan.usesPlanConversationShell()
     }
-    if (!turn.suppressLocalUserText) {
+    if (!photo) {
       putMessage(target.messages, localUserMessage(clientMessageId, text))
     }
-    const pendingId = turn.pendingAssistantId || PENDING_AGENT_PREFIX + Date.now()
+    const pendingId = photo?.pendingAssistantId || PENDING_AGENT_PREFIX + Date.now()
     const existing = find(target, pendingId)
     if (existing) existing.streaming = true
     else target.messages.push({ id: pendingId, role: 'assistant', content: '', streaming: true })
@@ -199,7 +207,7 @@ export function useAgentChatTurn(hub: HomeHub) {
     const recognition = () => {
       if (recognised) return
       recognised = true
-      turn.onPhotoRecognitionCompleted?.(pendingId)
+      photo?.onRecognised(pendingId)
     }
     const batcher = createDeltaBatcher((chunk) => {
       const pending = find(target, pendingId)
@@ -286,7 +294,7 @@ export function useAgentChatTurn(hub: HomeHub) {
       if (page.state.unloaded.value) return answer
 
       if (active() && planningTurn) hub.slices.planning.plan.presentPlanningCollectionFromChat(planningTurn)
-      if (active() && !shell && !turn.preserveCurrentConversation && !planningTurn && answer.conversation_id) {
+      if (active() && !shell && !photo && !planningTurn && answer.conversation_id) {
         await hub.slices.conversation.home.loadAgentHome(answer.conversation_id, {
           retryOnEmpty: true,
           preserveMessagesOnEmpty: true,
@@ -303,7 +311,8 @@ export function useAgentChatTurn(hub: HomeHub) {
     } catch (error) {
       batcher.flush()
       recognition()
-      if (page.state.unloaded.value) return null
+      // a request the browser cut as the window went is no failure anyone will read
+      if (page.state.unloaded.value || isAppLeaving()) return null
       const pending = find(target, pendingId)
       if (pending) {
         pending.streaming = false
@@ -320,32 +329,16 @@ export function useAgentChatTurn(hub: HomeHub) {
       return null
     } finally {
       batcher.cancel()
-      if (firstTurn && readPendingFirstTurn()?.clientMessageId === clientMessageId) clearPendingFirstTurn()
+      // a turn cut by the window going away is the one the next start sends again
+      if (firstTurn && !isAppLeaving() && readPendingFirstTurn()?.clientMessageId === clientMessageId) clearPendingFirstTurn()
       if (acquired) leases.releaseSessionTurn(lease)
       scroll()
     }
   }
 
-  function sendPhotoMessage(
-    target: ChatSession,
-    keys: string[],
-    mode: 'answer' | 'search',
-    clientMessageId: string,
-    onPhotoRecognitionCompleted: (pendingId: string) => void,
-    pendingAssistantId: string,
-    lease: ChatTurnLease | null,
-  ) {
-    return sendAgentMessage(mode === 'search' ? '请帮我搜这道题' : '请讲解这道题', {
-      targetSession: target,
-      ...(keys.length === 1 ? { tikuQuestionPhotoObject: keys[0] } : { tikuQuestionPhotoObjects: keys }),
-      tikuQuestionPhotoMode: mode,
-      clientMessageId,
-      suppressLocalUserText: true,
-      onPhotoRecognitionCompleted,
-      pendingAssistantId,
-      preserveCurrentConversation: true,
-      turnLease: lease,
-    })
+  /** The photo turn's chat turn, under the lease the photo turn holds and the id of its photo bubble. */
+  function sendPhotoMessage(target: ChatSession, photo: PhotoTurn, clientMessageId: string, lease: ChatTurnLease | null) {
+    return sendAgentMessage(photo.mode === 'search' ? '请帮我搜这道题' : '请讲解这道题', { targetSession: target, photo, clientMessageId, turnLease: lease })
   }
 
   function handleClarification(message: AgentMessage, card: AgentCard, text: string, optionId?: string) {

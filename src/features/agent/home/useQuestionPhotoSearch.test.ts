@@ -5,6 +5,7 @@ import { saveQuestionCameraResult, takeQuestionCameraResult } from '@/features/p
 import { userStore } from '@/features/user/userStore'
 import { reply } from '@/features/agent/testing'
 import { testHub } from './hubTesting'
+import type { PhotoTurn } from './agentChatTurn'
 
 let mem: MemoryControls
 let access = true
@@ -59,7 +60,7 @@ describe('photo turn from the album', () => {
     expect(mem.devices.imageRequests).toEqual([{ count: 4, sizeType: ['compressed'], sourceType: ['album'] }])
     expect(mem.uploads).toHaveLength(3)
     expect(send).toHaveBeenCalledOnce()
-    const [target, keys, mode, clientMessageId, , pendingId, lease] = send.mock.calls[0] as unknown as [unknown, string[], string, string, unknown, string, unknown]
+    const [target, { keys, mode, pendingAssistantId: pendingId }, clientMessageId, lease] = send.mock.calls[0] as unknown as [unknown, PhotoTurn, string, unknown]
     expect(target).toBe(chat)
     expect(keys).toEqual(['tiku_question_photo/q1.jpg', 'tiku_question_photo/q2.jpg', 'tiku_question_photo/q3.jpg'])
     expect(mode).toBe('answer')
@@ -97,7 +98,7 @@ describe('photo turn from the album', () => {
     chosen(['blob:note', PHOTOS[1], 'blob:svg'])
     await photo.openComposerMore()
     expect(mem.uploads).toHaveLength(1)
-    expect(send.mock.calls[0][1]).toEqual(['tiku_question_photo/q1.jpg'])
+    expect(send.mock.calls[0][1].keys).toEqual(['tiku_question_photo/q1.jpg'])
     expect(sessions.activeChatSession.value.messages[0]).toMatchObject({ role: 'user', image: 'https://oss.example.cn/tiku_question_photo/q1.jpg' })
   })
 
@@ -126,8 +127,7 @@ describe('camera return', () => {
     expect(photo.consumeCameraReturn()).toBe(true)
     await vi.runAllTimersAsync()
     expect(send).toHaveBeenCalledOnce()
-    expect(send.mock.calls[0]![1]).toEqual(['tiku_question_photo/q1.jpg', 'tiku_question_photo/q2.jpg', 'tiku_question_photo/q3.jpg'])
-    expect(send.mock.calls[0]![2]).toBe('search')
+    expect(send.mock.calls[0]![1]).toMatchObject({ keys: ['tiku_question_photo/q1.jpg', 'tiku_question_photo/q2.jpg', 'tiku_question_photo/q3.jpg'], mode: 'search' })
     expect(sessions.activeChatSession.value.title).toBe('拍照搜题')
     expect(photo.consumeCameraReturn()).toBe(false)
   })

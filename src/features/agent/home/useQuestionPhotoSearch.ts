@@ -253,11 +253,8 @@ export function useQuestionPhotoSearch(hub: HomeHub) {
       setPendingProgress('正在处理图片')
       const answer = (await chatTurn.turn.sendPhotoMessage(
         session,
-        uploaded.map((u) => u.object),
-        mode,
+        { keys: uploaded.map((u) => u.object), mode, pendingAssistantId: pendingId, onRecognised: showLocalPhotoMessage },
         clientMessageId,
-        showLocalPhotoMessage,
-        pendingId,
         lease,
       )) as PhotoAnswer | null | undefined
       if (!answer) return
