@@ -43,10 +43,11 @@ export function reconnectSyncDelayMs(sessionId: string): number {
 export const MAX_CLOCK_SECONDS = 359999
 
 /**
- * Seconds as the server sent them, held between 0 and the largest the clock shows; null for a value
- * that is no number ("abc", "", none), which is no time at all and must never read as 0 left.
+ * Seconds as the server sent them, held between 0 and the largest the clock shows; a missing value
+ * counts as 0. A value that is there but no number ("abc", "") is no time at all: null, never 0 left.
  */
 export function clockSecondsOf(value: unknown): number | null {
+  if (value === undefined || value === null) return 0
   const n = asNumber(value, Number.NaN)
   return Number.isNaN(n) ? null : Math.min(MAX_CLOCK_SECONDS, Math.max(0, n))
 }

@@ -29,7 +29,7 @@ export function createEngineState(kind: EngineKind) {
   const submitting = ref(false)
   const autoSubmitScheduled = ref(false)
   // null: the server gave no time the clock can run on
-  const remainingSeconds = ref<number | null>(null)
+  const remainingSeconds = ref<number | null>(0)
   const feedback = shallowRef<Record<string, FeedbackEntry>>({})
   const reviewMode = ref<ReviewMode>('')
   const clockOffset = ref(0)
