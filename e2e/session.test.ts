@@ -17,8 +17,10 @@ test('signed out, two refused navigations in a row open the login page once', as
   await seedStorage(page, { token: 'demo-token-10001', userId: '10001' })
   await page.clock.install()
   await page.goto('/#/pages/tiku/index')
-  // the page must have shown first: a page that loads signed out gives way to a login page of its own
-  await expect.poll(() => lifecycle(page)).toContain('show pages/tiku/index')
+  // the page's first read, a frame after it shows, has a login gate of its own, which would open the
+  // login page for this page: the session ends only once that read went out and the page has settled
+  await expect.poll(async () => (await mock.requests('GET /tiku/home')).length).toBeGreaterThan(0)
+  await settle(page, mock)
   // the session ends while the page stays open
   await page.evaluate(() => localStorage.removeItem('token'))
   const [first, second] = await Promise.all([
@@ -33,6 +35,22 @@ test('signed out, two refused navigations in a row open the login page once', as
   // the login page quits on the back key, even with another page below it
   await page.goBack()
   await expect(page.getByText('澄蔚vu 已退出')).toBeVisible()
+})
+
+test('a session that ends before the page\'s first read: its own gate opens the login page once, back to that page', async ({ page, mock }) => {
+  await seedStorage(page, { token: 'demo-token-10001', userId: '10001' })
+  await page.clock.install()
+  // no frame comes until the test lets time pass
+  await page.clock.pauseAt(Date.now() + 1000)
+  await page.goto('/#/pages/tiku/index')
+  await expect.poll(() => lifecycle(page)).toContain('show pages/tiku/index')
+  await page.evaluate(() => localStorage.removeItem('token'))
+  // the read after the first frame finds no session; its gate opens the login page a second later
+  await page.clock.runFor(1500)
+  expect(await navigate(page, 'navigateTo', '/pages/plan/index?view=week')).toBe('navigateTo:fail cancelled by interceptor')
+  await settle(page, mock)
+  expect((await stack(page)).map((p) => p.fullPath)).toEqual(['/pages/tiku/index', '/pages/auth/login?redirect=%2Fpages%2Ftiku%2Findex'])
+  expect(await mock.requests('GET /tiku/home')).toEqual([])
 })
 
 test('signed out on the login page, a refused navigation opens no second login page', async ({ page, mock }) => {

@@ -112,6 +112,7 @@ const GATEWAY_PAGE = '<!doctype html><html><body><h1>502 Bad Gateway</h1></body>
 for (const [what, answer] of [
   ['an HTML gateway page', { status: 200, contentType: 'text/html; charset=utf-8', body: GATEWAY_PAGE }],
   ['an empty body', { status: 200, contentType: 'application/json', body: '' }],
+  ['a JSON object without the record\'s fields', { status: 200, body: {} }],
 ] as const) {
   test(`a plan read answered by ${what} under HTTP 200 is a failed read, never "no plan"`, async ({ page, mock }) => {
     await layOut(mock, { tasks: SIX_MUST })

@@ -208,6 +208,38 @@ test.describe('question rich text', () => {
     expect(await page.evaluate(() => (window as any).__x)).toBeUndefined()
   })
 
+  test('a watermark of 40 characters wraps inside tiles that fit the phone, whole in each, and no two tiles overlap', async ({ page }) => {
+    const text = '张三丰 13812345678 2026省考笔试冲刺A班周末 第十二考场3排6座'
+    expect(text).toHaveLength(40)
+    await mountComponent(page, 'TikuQuestionPreviewHarness', { question: { id: 1, stem: '<p>题干</p>', options: ['甲', '乙'] }, watermarkText: text })
+    await expect(page.locator('.session-watermark__tile').first()).toHaveText(text)
+    const faults = await page.evaluate(() => {
+      const tiles = [...document.querySelectorAll<HTMLElement>('.session-watermark__tile')]
+      const found: string[] = []
+      const [a, b] = getComputedStyle(tiles[0]).transform.replace(/[^\d.,-]/g, '').split(',').map(Number)
+      const angle = Math.atan2(b, a)
+      const along = [Math.cos(angle), Math.sin(angle)]
+      const across = [-Math.sin(angle), Math.cos(angle)]
+      const boxes = tiles.map((el) => ({ x: el.offsetLeft + el.offsetWidth / 2, y: el.offsetTop + el.offsetHeight / 2, w: el.offsetWidth, h: el.offsetHeight }))
+      for (const el of tiles) {
+        if (el.offsetWidth > window.innerWidth) found.push(`tile ${el.offsetWidth} px wide on ${window.innerWidth}`)
+        if (el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1) found.push(`text cut at ${el.offsetLeft},${el.offsetTop}`)
+      }
+      // two rotated tiles overlap when they overlap both along and across the rotation
+      boxes.forEach((p, i) =>
+        boxes.slice(i + 1).forEach((q) => {
+          const dx = q.x - p.x
+          const dy = q.y - p.y
+          const u = Math.abs(dx * along[0] + dy * along[1])
+          const v = Math.abs(dx * across[0] + dy * across[1])
+          if (u < (p.w + q.w) / 2 - 0.5 && v < (p.h + q.h) / 2 - 0.5) found.push(`tiles at ${p.x},${p.y} and ${q.x},${q.y} overlap`)
+        }),
+      )
+      return [...new Set(found)].slice(0, 5)
+    })
+    expect(faults).toEqual([])
+  })
+
   test('watermark mode: tiles over the window, the analysis picture in the in-page previewer, pinched to 5', async ({ page }) => {
     await mountComponent(page, 'TikuQuestionPreviewHarness', {
       question: { id: 1, stem: '<p>题干</p>', options: ['甲', '乙'] },

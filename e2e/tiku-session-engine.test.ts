@@ -1,5 +1,5 @@
 import { expect, test } from './fixtures'
-import { openPausedSession, seedStorage, routes, stack } from './app'
+import { openPausedSession, seedStorage, routes, settle, stack } from './app'
 
 const SIGNED_IN = { token: 'demo-token-10001', userId: '10001' }
 
@@ -164,6 +164,22 @@ test.describe('answering engine', () => {
     await page.goto('/#/pages/tiku/session/xc?session_id=L1')
     await expect(page.getByText('好题')).toBeVisible()
     await expect(page.locator('.session-header__timer-text')).toHaveText(/^\d{1,3}:\d\d:\d\d$/)
+  })
+
+  test('an exam whose remaining time is no number shows no clock, stays answerable and is never handed in by the clock', async ({ page, mock }) => {
+    const question = { id: 'q5001', is_objective: true, question_type: 1, stem: '<p>好题</p>', options: ['甲', '乙'] }
+    const exam = { id: 'X9', session_type: 2, source_type: 'exam', exam_id: 101, submit_mode: 1, status: 1, remaining_seconds: 'abc', questions: [question] }
+    await mock.scenario({ 'GET /tiku/session/info': { code: 0, data: exam } })
+    await page.clock.install()
+    await page.goto('/#/pages/tiku/session/xc?session_id=X9')
+    await expect(page.getByText('好题')).toBeVisible()
+    // past the spread of an automatic hand-in (up to 30 s)
+    await settle(page, mock, 35_000)
+    await expect(page.getByText('考试已结束，请交卷')).toHaveCount(0)
+    await expect(page.locator('.session-header__timer')).toHaveCount(0)
+    expect(await mock.requests('POST /tiku/session/submit')).toEqual([])
+    await page.locator('.tiku-xc__option[aria-label="B"]').click()
+    await expect(page.locator('.tiku-xc__option[aria-label="B"]')).toHaveClass(/is-selected/)
   })
 
   for (const id of ['a/b', 'a b', 'a%b', 'a&b', 'a#b']) {

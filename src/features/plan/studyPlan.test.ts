@@ -45,6 +45,22 @@ describe('readPlanStateWithPending', () => {
     expect(read.pending?.revision.revision_id ?? null).toBe(pending)
   })
 
+  it.each([
+    ['an empty answer', {}],
+    ['a record without its status', { request_id: 'req_00000001', data: {} }],
+    ['an unknown status', { request_id: 'req_00000001', data: { status: 'archived' } }],
+    ['an active plan without its projection', { request_id: 'req_00000001', data: { status: 'active' } }],
+    ['a waiting revision whose projection is a list', { request_id: 'req_00000001', data: { status: 'confirmation_required', projection: [] } }],
+  ])('%s is a failed read, never "no plan"', async (_name, body) => {
+    fakeTutor(mem, { route: (path) => (path.startsWith('planning/current') ? reply(200, body) : undefined) })
+    await expect(s.readPlanStateWithPending()).rejects.toThrow('学习计划数据不完整')
+  })
+
+  it('a plain "none" is no plan', async () => {
+    serve({ status: 'none' })
+    expect(await s.readPlanStateWithPending()).toEqual({ status: 'none', projection: null, pending: null })
+  })
+
   it('without an active plan the waiting revision is both shown and pending; an active plan reads once', async () => {
     serve({ status: 'confirmation_required', projection: projection(1) }, { status: 'confirmation_required', projection: projection(1) })
     const waiting = await s.readPlanStateWithPending()

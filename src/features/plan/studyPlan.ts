@@ -1,6 +1,7 @@
 // The study plan page's reading of the plan: pending revisions, the planning profile, the banner,
 // and the today view's task order, cards, labels and groups. Pure, so the page only wires it.
 import { dayKeyOfNumber, dayNumberOf, localDayKey } from '@/services/dates'
+import { AgentApiError } from '@/features/agent/agentApi'
 import { formalPlanApi } from '@/features/agent/planningApi'
 import { isPlainObject, numberOf, textOf, type Json } from './fields'
 import type { FormalPlanStatus, PlanProjection, PlanProjectionTask } from './formalPlan'
@@ -20,11 +21,17 @@ export interface PlanStateWithPending {
 
 const dataOf = (answer: unknown): Json => (isPlainObject(answer) && isPlainObject(answer.data) ? answer.data : {})
 const STATUSES: readonly unknown[] = ['none', 'generating', 'confirmation_required', 'active']
+// a plan shown or waiting comes with its projection
+const WITH_PROJECTION: readonly unknown[] = ['confirmation_required', 'active']
 
+// an answer without the record's fields is a failed read: read as "none" it would offer a new plan
 function stateOf(answer: unknown): { status: FormalPlanStatus; projection: PlanProjection | null } {
   const data = dataOf(answer)
-  const status = (STATUSES.includes(data.status) ? data.status : 'none') as FormalPlanStatus
-  return { status, projection: isPlainObject(data.projection) ? (data.projection as PlanProjection) : null }
+  const projection = isPlainObject(data.projection) ? (data.projection as PlanProjection) : null
+  if (!STATUSES.includes(data.status) || (WITH_PROJECTION.includes(data.status) && !projection)) {
+    throw new AgentApiError('服务器返回的学习计划数据不完整，请稍后重试', 'BUSINESS_RESPONSE_INVALID')
+  }
+  return { status: data.status as FormalPlanStatus, projection }
 }
 
 const revisionNumber = (projection: PlanProjection | null) => numberOf(projection?.revision?.revision_number)

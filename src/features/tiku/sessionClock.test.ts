@@ -1,9 +1,11 @@
 import { describe, expect, it } from 'vitest'
 import { ApiRequestError } from '@/services/request'
 import {
+  MAX_CLOCK_SECONDS,
   autoSubmitDelayMs,
   claimsHorizontal,
   clampDockHeight,
+  clockSecondsOf,
   fnv1a32,
   formatClockText,
   mayPassOnRetry,
@@ -30,6 +32,23 @@ describe('exam clock', () => {
     expect(reconnectSyncDelayMs('abc')).toBe(10000)
     expect(reconnectSyncDelayMs('1001')).toBe(9000)
   })
+
+  // a value that is there but no number is no time: null, never the 0 that ends an exam
+  it.each([
+    [90, 90],
+    [' 90 ', 90],
+    ['12.5', 12.5],
+    [-5, 0],
+    [1e20, MAX_CLOCK_SECONDS],
+    ['abc', null],
+    ['', null],
+    ['90s', null],
+    [null, 0],
+    [undefined, 0],
+    [true, null],
+    [{}, null],
+    [Number.NaN, null],
+  ])('server seconds %j read %j', (value, want) => expect(clockSecondsOf(value)).toBe(want))
 
   it('rounds the remaining time up and never below 0', () => {
     expect(remainingSecondsAt(10_500, 9_000)).toBe(2)

@@ -3,6 +3,7 @@
 // labels, swipe thresholds and the material dock's bounds.
 import { pad2 } from '@/services/dates'
 import { ApiRequestError } from '@/services/request'
+import { asNumber } from '@/services/text'
 import { toNumber } from './sessionKinds'
 import type { TikuQuestion, TikuSession } from './sessionRecords'
 import { isExamSession, textOf } from './sessionEngine'
@@ -41,17 +42,22 @@ export function reconnectSyncDelayMs(sessionId: string): number {
 // no session runs for 100 hours: a larger count is no time the clock can show
 export const MAX_CLOCK_SECONDS = 359999
 
-/** Seconds as the server sent them, held between 0 and the largest the clock shows. */
-export function clockSecondsOf(value: unknown): number {
-  const n = Number(value)
-  return Number.isFinite(n) ? Math.min(MAX_CLOCK_SECONDS, Math.max(0, n)) : 0
+/**
+ * Seconds as the server sent them, held between 0 and the largest the clock shows; a missing value
+ * counts as 0. A value that is there but no number ("abc", "") is no time at all: null, never 0 left.
+ */
+export function clockSecondsOf(value: unknown): number | null {
+  if (value === undefined || value === null) return 0
+  const n = asNumber(value, Number.NaN)
+  return Number.isNaN(n) ? null : Math.min(MAX_CLOCK_SECONDS, Math.max(0, n))
 }
 
 export function remainingSecondsAt(deadline: number, now: number): number {
   return Math.max(0, Math.ceil((deadline - now) / 1000))
 }
 
-export function previewTextOf(session: Partial<TikuSession> | null | undefined, canAnswer: boolean, remainingSeconds: number): string {
+/** `remainingSeconds` null: the server gave no time, so the exam has not ended by the clock. */
+export function previewTextOf(session: Partial<TikuSession> | null | undefined, canAnswer: boolean, remainingSeconds: number | null): string {
   if (!session || toNumber(session.status) !== 1 || !isExamSession(session) || canAnswer) return ''
   return remainingSeconds === 0 ? '考试已结束，请交卷' : '预览中，开考后可答题'
 }

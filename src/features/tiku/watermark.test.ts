@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { watermarkTileWidth, watermarkTiles } from './watermark'
+import { watermarkLayout, watermarkTiles } from './watermark'
 
 describe('watermark tiles', () => {
   it.each([
@@ -18,18 +18,23 @@ describe('watermark tiles', () => {
   })
 })
 
-describe('watermark tile width', () => {
-  it.each([
-    ['张三', 190],
-    ['', 190],
-    // 8 wide and 13 narrow characters
-    ['张三丰 13800001234 第十二考场', Math.ceil(8 * 13 + 13 * 8.5 + 24)],
-  ])('%j takes %i px', (text, width) => expect(watermarkTileWidth(text)).toBe(width))
+describe('watermark layout', () => {
+  const ONE_LINE = { fontSize: 13, lineHeight: 24, lines: 1, rowHeight: 90 }
 
-  it('spaces the tiles of a long text by its width', () => {
-    const tiles = watermarkTiles(375, 667, 300)
-    expect(tiles.find((t) => t.key === '0-1')?.left).toBe(300)
-    expect(tiles.find((t) => t.key === '1-0')?.left).toBe(150)
-    expect(tiles.filter((t) => t.key.startsWith('0-'))).toHaveLength(4)
+  it.each([
+    ['张三', ONE_LINE],
+    ['', ONE_LINE],
+    ['澄蔚 138****0000', ONE_LINE],
+    // name, phone, class and room: 40 characters wrap into three lines of the 190 px tile
+    ['张三丰 13812345678 2026省考笔试冲刺A班周末 第十二考场3排6座', { fontSize: 13, lineHeight: 18, lines: 3, rowHeight: 120 }],
+    // three lines of 13 px would not hold 50 wide characters: the type shrinks
+    ['甲'.repeat(50), { fontSize: 9, lineHeight: 13, lines: 3, rowHeight: 105 }],
+  ])('%j: %j', (text, want) => expect(watermarkLayout(text)).toEqual(want))
+
+  it('rows of a wrapped text move apart by its lines', () => {
+    const tiles = watermarkTiles(390, 844, 120)
+    expect(tiles).toHaveLength(45)
+    expect(tiles.find((t) => t.key === '1-0')).toEqual({ key: '1-0', left: 95, top: 148 })
+    expect(tiles.find((t) => t.key === '0-1')?.left).toBe(190)
   })
 })

@@ -1,5 +1,5 @@
 /* eslint-disable vue/one-component-per-file -- a page and the choice inside it */
-import { flushPromises, mount } from '@vue/test-utils'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, provide } from 'vue'
 import { PAGE_KEY, navigateTo, onEvent, type Query, type RequestOptions } from '@/platform'
@@ -38,7 +38,10 @@ beforeEach(async () => {
   await navigateTo({ url: '/pages/offline_class/choose/index?offline_course_id=302' })
 })
 
+// a page left mounted keeps its timers: an enrollment's way back would fire in a later test
+const mounted: VueWrapper[] = []
 afterEach(() => {
+  for (const wrapper of mounted.splice(0)) wrapper.unmount()
   vi.useRealTimers()
 })
 
@@ -51,7 +54,7 @@ async function open(query: Query = { offline_course_id: '302' }) {
       return () => h('div')
     },
   })
-  mount(defineComponent({ setup: () => (provide(PAGE_KEY, page), () => h(Inner)) }))
+  mounted.push(mount(defineComponent({ setup: () => (provide(PAGE_KEY, page), () => h(Inner)) })))
   for (const hook of page.hooks.load) hook(query)
   await flushPromises()
   return view

@@ -28,7 +28,8 @@ export function createEngineState(kind: EngineKind) {
   const loadError = ref('')
   const submitting = ref(false)
   const autoSubmitScheduled = ref(false)
-  const remainingSeconds = ref(0)
+  // null: the server gave no time the clock can run on
+  const remainingSeconds = ref<number | null>(0)
   const feedback = shallowRef<Record<string, FeedbackEntry>>({})
   const reviewMode = ref<ReviewMode>('')
   const clockOffset = ref(0)
@@ -53,7 +54,8 @@ export function createEngineState(kind: EngineKind) {
     visible: true,
     /** On the monotonic clock. */
     sessionStartedAt: monotonicNow(),
-    deadline: 0,
+    /** On the engine clock; null while the server gave no time. */
+    deadline: null as number | null,
     lastQuery: {} as Query,
     loadRunning: false,
     autoMoveTimer: undefined as ReturnType<typeof setTimeout> | undefined,
@@ -74,7 +76,7 @@ export function createEngineState(kind: EngineKind) {
   const onQuestion = computed(() => (kind === 'xc' && answerFlowItems.value.length > 0 ? currentFlowItem.value?.type === 'question' : !!currentQuestion.value))
   const isTimed = computed(() => isExamSession(session.value) || session.value?.source_type === 'diagnosis' || Number(session.value?.practice_type) === 2)
   const canAnswer = computed(
-    () => canAnswerSession(session.value, engineNow.value) && (!isTimed.value || remainingSeconds.value > 0) && !submitting.value,
+    () => canAnswerSession(session.value, engineNow.value) && (!isTimed.value || remainingSeconds.value === null || remainingSeconds.value > 0) && !submitting.value,
   )
   const canSubmit = computed(() => canSubmitSession(session.value, engineNow.value) && !submitting.value && !autoSubmitScheduled.value)
 

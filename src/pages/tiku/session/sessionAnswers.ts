@@ -92,13 +92,20 @@ export function createSessionAnswers(state: EngineState, hooks: SessionAnswerHoo
 
   function applyAnswerReply(reply: TikuAnswerReply | null | undefined): void {
     const session = state.session.value
+    const left = plain.deadline === null ? null : plain.deadline - state.refreshClock()
     const now = state.setClockReference(serverClockOffset(session, reply?.server_time_ms, Date.now()))
     if (session) {
       session.answered_count = numberOf(reply?.answered_count)
       state.cachePaper(session)
     }
-    state.remainingSeconds.value = clockSecondsOf(reply?.remaining_seconds)
-    plain.deadline = now + state.remainingSeconds.value * 1000
+    const seconds = clockSecondsOf(reply?.remaining_seconds)
+    if (seconds !== null) {
+      state.remainingSeconds.value = seconds
+      plain.deadline = now + seconds * 1000
+    } else if (left !== null) {
+      // no time in the reply: the clock runs on what the server gave last
+      plain.deadline = now + left
+    }
     if (Array.isArray(reply?.analysis) && reply.analysis.length > 0) {
       state.feedback.value = feedbackOfReply(reply, state.questions.value, state.feedback.value)
     }

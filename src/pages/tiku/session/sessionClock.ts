@@ -58,7 +58,7 @@ export function createSessionClock(state: EngineState, answers: SessionAnswers, 
   function tick(): void {
     const now = state.refreshClock()
     if (state.canAnswer.value) answers.startQuestionTiming()
-    if (!state.isTimed.value) return
+    if (!state.isTimed.value || plain.deadline === null) return
     state.remainingSeconds.value = remainingSecondsAt(plain.deadline, now)
     if (state.remainingSeconds.value > 0) return
     stopTicker()
@@ -372,7 +372,7 @@ export function createSessionClock(state: EngineState, answers: SessionAnswers, 
   }
 
   const timerText = computed(() => {
-    if (state.isTimed.value) return formatClockText(state.remainingSeconds.value)
+    if (state.isTimed.value) return state.remainingSeconds.value === null ? '' : formatClockText(state.remainingSeconds.value)
     return formatClockText(Math.max(0, Math.floor((state.monoNow.value - plain.sessionStartedAt) / 1000)))
   })
   const previewText = computed(() => previewTextOf(state.session.value, state.canAnswer.value, state.remainingSeconds.value))

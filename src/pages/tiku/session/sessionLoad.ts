@@ -96,13 +96,14 @@ export function createSessionLoader(state: EngineState, answers: SessionAnswers,
     const now = state.setClockReference(fromServer ? serverClockOffset(session, session.server_time_ms, Date.now()) : 0)
     const all = Array.isArray(session.questions) ? session.questions : []
     state.questions.value = state.reviewMode.value === 'wrong' ? all.filter(isWrongAnswer) : all
-    state.remainingSeconds.value = clockSecondsOf(session.remaining_seconds)
-    state.plain.deadline = now + state.remainingSeconds.value * 1000
+    const seconds = clockSecondsOf(session.remaining_seconds)
+    state.remainingSeconds.value = seconds
+    state.plain.deadline = seconds === null ? null : now + seconds * 1000
     const count = state.questions.value.length
     const start = state.reviewMode.value ? 0 : resumeIndex(state.questions.value)
     state.currentIndex.value = requested === null ? start : clampIndex(requested, count)
     state.flowIndex.value = flowIndexOfQuestion(state.answerFlowItems.value, state.currentIndex.value)
-    state.plain.sessionStartedAt = state.monoNow.value - clockSecondsOf(session.elapsed_seconds) * 1000
+    state.plain.sessionStartedAt = state.monoNow.value - (clockSecondsOf(session.elapsed_seconds) ?? 0) * 1000
     answers.loadOnScreenAnswer()
     state.plain.owner = getCurrentUserId()
     if (!READ_ONLY_SOURCES.includes(textOf(session.source_type))) state.cachePaper(session)

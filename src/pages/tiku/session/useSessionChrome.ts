@@ -15,8 +15,8 @@ export function useSessionChrome(engine: UseTikuSessionReturn) {
     favorited: engine.currentFavorited.value,
     fontScale: engine.fontScale.value,
     previewText: engine.previewText.value,
-    // a failed or empty session has no clock to show
-    showTimer: !engine.isReviewMode.value && engine.questions.value.length > 0,
+    // a failed or empty session, or one the server gave no time, has no clock to show
+    showTimer: !engine.isReviewMode.value && engine.questions.value.length > 0 && engine.timerText.value !== '',
   }))
   const headerEvents = {
     openDraft: () => engine.openDraft(),

@@ -244,6 +244,28 @@ describe('useTikuSession clock and submit', () => {
     expect(mem.toasts.map((t) => t.title)).toContain('考试结束，已自动交卷')
   })
 
+  const exam = (remaining: unknown): TikuSession => ({
+    id: 'X1', session_type: 2, source_type: 'exam', exam_id: 101, submit_mode: 1, status: 1, remaining_seconds: remaining as number,
+    questions: [{ id: 'q1', is_objective: true, options: ['甲', '乙'] }],
+  })
+
+  it('a remaining time that is no number shows no clock and never ends the exam', async () => {
+    const engine = await engineOn('xc', { session_id: 'X1' }, (r) => (path(r) === '/tiku/session/info' ? exam('abc') : { answered_count: 0 }))
+    await vi.advanceTimersByTimeAsync(60_000)
+    expect([engine.timerText.value, engine.previewText.value, engine.canAnswer.value]).toEqual(['', '', true])
+    expect(submits()).toEqual([])
+    expect(mem.loadings).toEqual([])
+  })
+
+  it('a sync reply whose remaining time is no number leaves the clock running on the last one the server gave', async () => {
+    const engine = await engineOn('xc', { session_id: 'X1' }, (r) => (path(r) === '/tiku/session/info' ? exam(600) : { answered_count: 1, remaining_seconds: 'abc' }))
+    expect(engine.timerText.value).toBe('10:00')
+    engine.toggleOption(1)
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(mem.requests.filter((r) => /sync_answers|session\/answer$/.test(path(r)))).toHaveLength(1)
+    expect([engine.timerText.value, engine.canAnswer.value]).toEqual(['09:57', true])
+  })
+
   it('an automatic exam submit waits while the page is hidden, resumes on show and ends with a sign-out', async () => {
     const exam = {
       id: 'abc', session_type: 2, source_type: 'exam', exam_id: 101, submit_mode: 1, status: 1, remaining_seconds: 0,
