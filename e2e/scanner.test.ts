@@ -10,11 +10,11 @@ const RESOLVE = 'POST /mp/offlineclass/course/resolve_scan'
 const scanner = (page: Page) => page.getByRole('dialog', { name: '扫码' })
 const toast = (page: Page) => page.locator('.cw-toast')
 
-async function openHome(page: Page) {
+async function openHome(page: Page, { granted = true } = {}) {
   await seedStorage(page, { token: 'demo-token-10001', userId: '10001' })
   await page.goto('/#/pages/index/index')
   await expect(page.getByRole('heading', { name: '我是小蔚' })).toBeVisible()
-  await grantScan(page)
+  if (granted) await grantScan(page)
 }
 
 async function openScanner(page: Page) {
@@ -36,10 +36,12 @@ async function demoPicture(mock: Mock, code: string): Promise<Buffer> {
 }
 
 test.describe('the album', () => {
-  test.beforeEach(async ({ page }) => openHome(page))
-
-  test('a picture of a practice code opens the practice', async ({ page, mock }) => {
-    await openScanner(page)
+  test('a new user allows the camera, and a picture of a practice code opens the practice', async ({ page, mock }) => {
+    await openHome(page, { granted: false })
+    await page.getByRole('button', { name: '智能扫码' }).click()
+    await page.getByRole('button', { name: '继续' }).click()
+    await page.getByRole('button', { name: '仅在使用该应用时允许' }).click()
+    await expect(scanner(page).getByText('将二维码放入框内，即可自动扫描')).toBeVisible()
     await chooseFromAlbum(page, 'practice.png', await demoPicture(mock, 'CW-PRACTICE-2001'))
     await expect.poll(async () => (await stack(page)).at(-1)?.fullPath).toBe(
       '/pages/offline_class/course/xc?order_id=ord%202001&practice_id=p%263001',
@@ -49,6 +51,7 @@ test.describe('the album', () => {
   })
 
   test('a picture without a code keeps the scanner; a code of 3000 characters is refused', async ({ page, mock }) => {
+    await openHome(page)
     await openScanner(page)
     await chooseFromAlbum(page, 'blank.png', await blankPng(page))
     await expect(toast(page)).toHaveText('未识别到二维码')
@@ -59,6 +62,17 @@ test.describe('the album', () => {
     expect(await mock.requests(RESOLVE)).toHaveLength(0)
   })
 })
+
+/** Every toast the page shows, however briefly, into `window.__toasts`. */
+async function recordToasts(page: Page) {
+  await page.addInitScript(() => {
+    const seen: string[] = ((window as unknown as { __toasts: string[] }).__toasts = [])
+    new MutationObserver(() => {
+      const shown = document.querySelector('.cw-toast')?.textContent?.trim()
+      if (shown && seen.at(-1) !== shown) seen.push(shown)
+    }).observe(document, { childList: true, subtree: true, characterData: true })
+  })
+}
 
 /** A white PNG drawn by the page's own canvas. */
 async function blankPng(page: Page): Promise<Buffer> {
@@ -75,20 +89,17 @@ async function blankPng(page: Page): Promise<Buffer> {
 
 test.describe('leaving the scanner', () => {
   test('取消 and the back key close it silently, and the home page stays', async ({ page, mock }) => {
-    // a paused clock keeps any toast on the screen
-    await page.clock.install()
+    await recordToasts(page)
     await openHome(page)
-    await page.clock.pauseAt(Date.now() + 60_000)
     await openScanner(page)
     await scanner(page).getByRole('button', { name: '取消' }).click()
     await expect(scanner(page)).toHaveCount(0)
     // a second scan opens only once the first one has ended, toast and all
     await openScanner(page)
-    await expect(toast(page)).toHaveCount(0)
     await page.goBack()
     await expect(scanner(page)).toHaveCount(0)
     await openScanner(page)
-    await expect(toast(page)).toHaveCount(0)
+    expect(await page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts)).toEqual([])
     expect((await stack(page)).map((p) => p.route)).toEqual(['pages/index/index'])
     expect(await mock.requests(RESOLVE)).toHaveLength(0)
   })
