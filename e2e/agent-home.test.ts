@@ -115,8 +115,12 @@ test.describe('the scan', () => {
     expect((await mock.requests('POST /mp/offlineclass/course/resolve_scan')).map((r) => r.body)).toEqual([{ content: 'CW-PRACTICE-2001' }])
   })
 
-  test('a cancelled scan is silent; without a scanner the scan fails in Chinese', async ({ page, mock }) => {
-    await page.evaluate(() => (window as unknown as { __cwShell: { devices: { failNextScan(): void } } }).__cwShell.devices.failNextScan())
+  test('a cancelled scan is silent; another failure toasts in Chinese', async ({ page, mock }) => {
+    await page.evaluate(() => {
+      const devices = (window as unknown as { __cwShell: { devices: { failNextScan(errMsg?: string): void } } }).__cwShell.devices
+      devices.failNextScan()
+      devices.failNextScan('scanCode:fail camera busy')
+    })
     await page.getByRole('button', { name: '智能扫码' }).click()
     await page.getByRole('button', { name: '智能扫码' }).click()
     await expect(page.getByText('扫码失败，请检查相机权限后重试')).toBeVisible()

@@ -118,7 +118,7 @@ export async function openPausedSession(page: Page, sessionId: string) {
   await passFramesUntil(page, page.locator('.tiku-xc__option').first())
 }
 
-/** The next QR scan of the simulated phone gives this text (the browser has no scanner). */
+/** The next QR scan of the simulated phone gives this text without opening its scan screen. */
 export async function scanNext(page: Page, text: string) {
   await page.evaluate((t) => {
     ;(window as unknown as { __cwShell: { devices: { scanNext(t: string): void } } }).__cwShell.devices.scanNext(t)

@@ -1,11 +1,11 @@
-// Brotli and gzip copies of the built text files, written beside them (`app.js.br`, `app.js.gz`), so
+// Brotli and gzip copies of the built text files and wasm, written beside them (`app.js.br`, `app.js.gz`), so
 // the server sends them as a production static host would, without compressing on every request.
 import { readdir, readFile, rm, writeFile } from 'node:fs/promises'
 import { join, resolve } from 'node:path'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import type { Plugin } from 'vite'
 
-const COMPRESSIBLE = /\.(html|js|mjs|css|svg|json|txt)$/i
+const COMPRESSIBLE = /\.(html|js|mjs|css|svg|json|txt|wasm)$/i
 
 export const isCompressible = (file: string): boolean => COMPRESSIBLE.test(file)
 

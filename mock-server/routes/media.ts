@@ -1,8 +1,23 @@
 // Files the device stand-ins play or show, on any host: the vendor player's sample video, the page a
-// qcloud play address leads to (it plays the same video), and course materials.
+// qcloud play address leads to (it plays the same video), course materials, and the demo QR codes as
+// pictures to show a camera or choose from the album.
+import QRCode from 'qrcode'
 import type { RouteModule } from '../context'
 import { SAMPLE_PDF } from '../fixtures/sampleDocument'
 import { sampleVideo } from '../fixtures/sampleVideo'
+import { DEMO_SCANS } from './offlineclass'
+
+const qrPictures = new Map<string, Promise<Buffer>>()
+
+/** The PNG of one demo code, drawn once. */
+function qrPicture(text: string): Promise<Buffer> {
+  let picture = qrPictures.get(text)
+  if (!picture) {
+    picture = QRCode.toBuffer(text, { type: 'png', margin: 4, scale: 8 })
+    qrPictures.set(text, picture)
+  }
+  return picture
+}
 
 const media: RouteModule = (app) => {
   app.get('/media/bjy-sample.mp4', async (_request, reply) =>
@@ -43,6 +58,12 @@ const media: RouteModule = (app) => {
     const file = (request.params as { file: string }).file
     if (/\.pdf$/i.test(file)) return reply.type('application/pdf').send(SAMPLE_PDF)
     return reply.code(404).type('text/plain; charset=utf-8').send('Not Found\n')
+  })
+  // only the demo codes: the name is never drawn as given
+  app.get('/media/qr/:file', async (request, reply) => {
+    const code = /^(.+)\.png$/.exec((request.params as { file: string }).file)?.[1] ?? ''
+    if (!Object.hasOwn(DEMO_SCANS, code)) return reply.code(404).type('text/plain; charset=utf-8').send('Not Found\n')
+    return reply.type('image/png').header('cache-control', 'no-cache').send(await qrPicture(code))
   })
 }
 

@@ -8,9 +8,9 @@ import { requireUser } from '../sessions'
 
 type Json = Record<string, unknown>
 
-/** QR texts of the demo: a course document and a practice of an order. */
+/** QR texts of the demo: a course document (its `full_url` on the app host of the request) and a practice of an order. */
 export const DEMO_SCANS: Record<string, Record<string, unknown>> = {
-  'CW-DOC-1001': { type: 'document', full_url: 'http://app.localhost:8787/media/materials/sample.pdf', file_ext: 'pdf' },
+  'CW-DOC-1001': { type: 'document', full_url: '/media/materials/sample.pdf', file_ext: 'pdf' },
   'CW-PRACTICE-2001': { type: 'practice', order_id: 'ord 2001', practice_id: 'p&3001' },
 }
 
@@ -64,7 +64,9 @@ const offlineclass: RouteModule = (app, ctx) => {
     if (!user) return reply
     const content = (request.body as { content?: unknown } | null)?.content
     if (typeof content !== 'string' || !content.trim()) return fail(422, '二维码内容无效')
-    return ok(DEMO_SCANS[content.trim()] ?? { type: 'unknown' })
+    const scan = DEMO_SCANS[content.trim()]
+    if (!scan) return ok({ type: 'unknown' })
+    return ok(typeof scan.full_url === 'string' ? { ...scan, full_url: appOrigin(request) + scan.full_url } : scan)
   })
 
   app.get(`${WEB}/mp/offlineclass/user/courses`, async (request, reply) => {

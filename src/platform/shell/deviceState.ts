@@ -10,6 +10,13 @@ export interface PlayerScreen {
   close(): void
 }
 
+export interface ScannerScreen {
+  id: number
+  read(text: string): void
+  cancel(): void
+  fail(message: string): void
+}
+
 /** What the device stand-ins draw; the web implementation writes it, DeviceLayer reads it. */
 export const deviceState = reactive({
   /** The system's permission dialog. */
@@ -24,6 +31,8 @@ export const deviceState = reactive({
   player: null as null | PlayerScreen,
   document: null as null | { name: string; url: string; showMenu: boolean; close(): void },
   imagePreview: null as null | { urls: string[]; index: number; close(): void },
+  /** The QR scanner: ends with the text read, a cancel, or a failure's text. */
+  scanner: null as null | ScannerScreen,
 })
 
 /**
@@ -47,6 +56,10 @@ export function deviceBackKey(layer: 'overlay' | 'screen'): boolean {
       return true
     }
     return false
+  }
+  if (deviceState.scanner) {
+    deviceState.scanner.cancel()
+    return true
   }
   const screen = deviceState.imagePreview ?? deviceState.document ?? deviceState.installer ?? deviceState.player ?? deviceState.settings
   if (!screen) return false

@@ -14,6 +14,7 @@ import type { DownloadsFaults } from './publicDownloads'
 import { createWebPermissions } from './permissions'
 import { ONE_CLICK_PLUGIN_NAME, oneClickStandIn } from './oneClickLoginPlugin'
 import { registerWebPlugin, videoPlayerStandIn, webRequireNativePlugin } from './plugins'
+import { webScanCode } from './scanner'
 import { webShowWaiting } from './waiting'
 
 export const VIDEO_PLAYER_PLUGIN = 'BJY-VideoPlayer-PlaybackUI'
@@ -45,7 +46,7 @@ const cwCameraHandle = {
 export interface DeviceHandle {
   permissions(): Record<string, AndroidPermissionState>
   setPermission(permission: string, state: AndroidPermissionState): void
-  /** The next scan gives this text (the browser has no scanner; without one queued a scan fails). */
+  /** The next scan gives this text without opening the scanner screen. */
   scanNext(result: string): void
   /** The next scan fails with this errMsg. */
   failNextScan(errMsg?: string): void
@@ -89,8 +90,9 @@ export function createWebDevices(device: DeviceProfile, store: KeyValueBackend, 
     openPermissionSettings: () => permissions.openSettings(),
     chooseImage: (options) => loadImageChooser().then((m) => m.webChooseImage(options)),
     async scanCode() {
+      // a scan queued by a test answers without the scanner screen
       const next = deviceLog.nextScans.shift()
-      if (!next) throw platformError('scanCode:fail not supported')
+      if (!next) return webScanCode()
       if ('errMsg' in next) throw platformError(next.errMsg)
       return { result: next.result, scanType: 'QR_CODE' }
     },

@@ -2,8 +2,8 @@
 // stand-in that takes a fixed sample photo.
 import { platformError } from '../core/pageStack'
 import { webFeedback } from '../shell/feedback'
-import { deviceState } from '../shell/deviceState'
 import type { ChosenImage, ImageSource } from '../types'
+import { pickAlbumFiles } from './albumPicker'
 import { registerTempFile } from './files'
 import { renderImage, webImages } from './images'
 
@@ -44,40 +44,10 @@ export async function samplePhoto(): Promise<File> {
   return new File([blob], `IMG_${stamp(new Date())}.jpg`, { type: 'image/jpeg' })
 }
 
-function hasUserActivation(): boolean {
-  const activation = (navigator as Navigator & { userActivation?: { isActive: boolean } }).userActivation
-  return activation ? activation.isActive : true
-}
-
-/** The browser's file picker; it opens only right after a tap, so without one the album asks for a tap first. */
-function pickFromAlbum(count: number): Promise<ChosenImage[]> {
-  return new Promise((resolve, reject) => {
-    const input = document.createElement('input')
-    input.type = 'file'
-    input.accept = 'image/*'
-    input.multiple = count > 1
-    input.style.display = 'none'
-    let done = false
-    const finish = (files: File[] | null) => {
-      if (done) return
-      done = true
-      input.remove()
-      deviceState.albumPrompt = null
-      if (!files?.length) reject(cancelled())
-      else resolve(files.slice(0, count).map(chosen))
-    }
-    input.addEventListener('change', () => finish([...(input.files ?? [])]))
-    input.addEventListener('cancel', () => finish(null))
-    document.body.appendChild(input)
-    if (hasUserActivation()) {
-      input.click()
-      return
-    }
-    deviceState.albumPrompt = {
-      open: () => input.click(),
-      cancel: () => finish(null),
-    }
-  })
+async function pickFromAlbum(count: number): Promise<ChosenImage[]> {
+  const files = await pickAlbumFiles(count)
+  if (!files.length) throw cancelled()
+  return files.map(chosen)
 }
 
 async function pickSource(sources: ImageSource[]): Promise<ImageSource> {
