@@ -1,4 +1,5 @@
-import { APP_CONFIG, PRIVACY_CONSENT } from '@/app/config'
+import { APP_CONFIG } from '@/app/config'
+import { CONSENT_DIALOG } from '@/app/consent'
 import { loadPage, pageCode } from '@/app/pageComponents'
 import { ENTRY_PAGE, PAGE_TABLE } from '@/app/pages'
 import '@/app/styles/global.css'
@@ -6,18 +7,13 @@ import ChartsWorker from '@/app/charts.worker?worker'
 import { runProcessStart } from '@/app/startup'
 import { registerChartWorker } from '@/components/charts/chartWorkerSource'
 import { createShell } from '@/platform/shell/startApp'
-import { LEGAL_DOCUMENTS } from '@/services/aliyun-one-click-login'
 import App from './App.vue'
 
 const shell = createShell({
   appInfo: { appName: APP_CONFIG.name, appVersion: APP_CONFIG.versionName, appVersionCode: APP_CONFIG.versionCode },
   routes: PAGE_TABLE,
   entry: ENTRY_PAGE,
-  consent: {
-    ...PRIVACY_CONSENT,
-    userAgreement: { title: LEGAL_DOCUMENTS.userAgreement.title, url: LEGAL_DOCUMENTS.userAgreement.url },
-    privacy: { title: LEGAL_DOCUMENTS.privacy.title, url: LEGAL_DOCUMENTS.privacy.url },
-  },
+  consent: CONSENT_DIALOG,
   loadPage,
   pageCode,
 })

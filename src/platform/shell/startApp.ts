@@ -1,10 +1,10 @@
-import { createApp, type Component } from 'vue'
+import { createApp, nextTick, type Component } from 'vue'
 import { appEvents, flushAfterPaint, installPlatform } from '../index'
 import { parsePageUrl, type RouteMeta } from '../core/pageStack'
 import type { AppBaseInfo, PageMixin } from '../types'
 import { CONSENT_KEY, createWebPlatform, type WebPlatform } from '../web'
 import { prefetchCode } from '../web/codePrefetch'
-import { removeFirstPaint } from '../web/firstPaint'
+import { removeFirstPaint, removeFirstPaintConsent } from '../web/firstPaint'
 import { oneClickStandIn } from '../web/oneClickLoginPlugin'
 import ShellRoot from './ShellRoot.vue'
 import { deviceBackKey } from './deviceState'
@@ -68,6 +68,9 @@ function askConsent(web: WebPlatform, config: ConsentConfig): Promise<boolean> {
         if (shellState.consent) shellState.consent.step = 'confirm'
       },
     }
+    // our dialog draws in this task's render: the build's drawing of it goes in the same task, so
+    // no frame shows two or none; the drawn page stays under it until the real page has drawn
+    void nextTick(removeFirstPaintConsent)
   })
 }
 
@@ -118,7 +121,10 @@ async function start(
   })
 
   async function backKey() {
-    if (shellState.consent) return web.exit()
+    if (shellState.consent) {
+      removeFirstPaint()
+      return web.exit()
+    }
     if (deviceBackKey('overlay')) return
     // the vendor's one-click page takes the key as a cancel
     if (oneClickStandIn().screen.back()) return
@@ -180,8 +186,10 @@ async function start(
   await nextTask()
 
   if (config.consent && profile.platform === 'android' && !consentAccepted(web, config.consent.version)) {
-    removeFirstPaint()
-    if (!(await askConsent(web, config.consent))) return
+    if (!(await askConsent(web, config.consent))) {
+      removeFirstPaint()
+      return
+    }
   }
 
   const query = parsePageUrl(url).options
