@@ -21,19 +21,26 @@ export interface ShellConfig {
   consent?: ConsentConfig
   loadPage: (route: string) => () => Promise<Component>
   /** The files of a page's code, for fetching it ahead (`next` in its route); none where unknown. */
-  pageCode?: (route: string) => readonly string[]
+  pageCode?: (route: string) => Promise<readonly string[]>
 }
 
 export interface Shell {
   /** Mounts the root component and opens the first page (the deep link's, else the entry page). */
   start(app: Component, options?: { pageMixins?: PageMixin[]; mountPoint?: string | Element }): Promise<void>
+  /**
+   * Settles once the user can act on the first screen: the first page, or the consent dialog before
+   * it, has drawn. Code the first screen does not need waits for this.
+   */
+  readonly usable: Promise<void>
 }
 
 /** Installs the web platform; the app may then use it before `start` (clean-up, interceptors). */
 export function createShell(config: ShellConfig): Shell {
   const web = createWebPlatform({ routes: config.routes, appInfo: config.appInfo })
   installPlatform(web.impl)
-  return { start: (app, options) => start(web, config, app, options) }
+  let usable = () => {}
+  const whenUsable = new Promise<void>((resolve) => (usable = resolve))
+  return { start: (app, options) => start(web, config, app, usable, options), usable: whenUsable }
 }
 
 function consentAccepted(web: WebPlatform, version: string): boolean {
@@ -44,7 +51,7 @@ function consentAccepted(web: WebPlatform, version: string): boolean {
   }
 }
 
-function askConsent(web: WebPlatform, config: ConsentConfig): Promise<boolean> {
+function askConsent(web: WebPlatform, config: ConsentConfig, drawn: () => void): Promise<boolean> {
   return new Promise((resolve) => {
     const accept = () => {
       try {
@@ -70,7 +77,10 @@ function askConsent(web: WebPlatform, config: ConsentConfig): Promise<boolean> {
     }
     // our dialog draws in this task's render: the build's drawing of it goes in the same task, so
     // no frame shows two or none; the drawn page stays under it until the real page has drawn
-    void nextTick(removeFirstPaintConsent)
+    void nextTick(() => {
+      removeFirstPaintConsent()
+      drawn()
+    })
   })
 }
 
@@ -99,6 +109,7 @@ async function start(
   web: WebPlatform,
   config: ShellConfig,
   app: Component,
+  usable: () => void,
   options: { pageMixins?: PageMixin[]; mountPoint?: string | Element } = {},
 ): Promise<void> {
   // A phone runs the app's chunk in one long task; mounting in the next one lets it breathe between.
@@ -171,8 +182,15 @@ async function start(
   }
   // the pages likely opened next from a page that has drawn get their code while it idles
   function prefetchNext(meta: RouteMeta | undefined) {
-    const files = config.pageCode ? (meta?.next ?? []).flatMap(config.pageCode) : []
-    if (files.length) prefetchCode(files)
+    const next = meta?.next ?? []
+    if (!config.pageCode || !next.length) return
+    // ahead of use only: a failed look-up leaves the page to fetch its code when it opens
+    void Promise.all(next.map(config.pageCode))
+      .then((lists) => {
+        const files = lists.flat()
+        if (files.length) prefetchCode(files)
+      })
+      .catch(() => undefined)
   }
   window.addEventListener('resize', web.measure)
   watchSoftKeyboard()
@@ -186,7 +204,7 @@ async function start(
   await nextTask()
 
   if (config.consent && profile.platform === 'android' && !consentAccepted(web, config.consent.version)) {
-    if (!(await askConsent(web, config.consent))) {
+    if (!(await askConsent(web, config.consent, usable))) {
       removeFirstPaint()
       return
     }
@@ -210,6 +228,7 @@ async function start(
   await stack.launch(url).catch((error) => console.error('[shell] first page failed', error))
   // the first page has drawn, in this same task: the build's snapshot of it goes
   removeFirstPaint()
+  usable()
 }
 
 // A browser's soft keyboard shrinks the visual viewport, not the layout one.
