@@ -7,6 +7,7 @@ import ChartsWorker from '@/app/charts.worker?worker'
 import { loadScopeOf, runProcessStart } from '@/app/startup'
 import { registerChartWorker } from '@/components/charts/chartWorkerSource'
 import { createShell } from '@/platform/shell/startApp'
+import { isLoggedIn } from '@/services/session'
 import App from './App.vue'
 
 const shell = createShell({
@@ -28,8 +29,11 @@ void loadScopeOf().then((scopeOf) => {
   return shell.start(App)
 })
 
-// What the first screen does not use comes once the user can act on it: the table of every page's code.
-void shell.usable.then(() => pageTable().catch(() => undefined))
+// What the first screen does not use comes once the user can act on it: the table of every page's
+// code. A signed-in start opens the home page, whose code is found through it: it comes at once.
+const fetchPageTable = () => void pageTable().catch(() => undefined)
+if (isLoggedIn()) fetchPageTable()
+else void shell.usable.then(fetchPageTable)
 // Tests and the console reach the device services through the shell handle of the development build.
 // Its request leaves once the first screen is up: before, it would share the slow start's network;
 // and where a debugger records the initiator's stack (as the load benchmark's does), a request made

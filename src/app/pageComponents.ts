@@ -2,11 +2,10 @@ import type { Component } from 'vue'
 
 type PageModule = () => Promise<{ default: Component }>
 
-// The pages a start opens (the entry page, or the home page once signed in) are named here, so
-// their code comes without waiting for the table of every page (pageTable.ts).
+// The entry page is named here, so its code comes without waiting for the table of every page
+// (pageTable.ts); a start that opens another page fetches the table at once.
 export const FIRST_PAGES: Readonly<Record<string, PageModule>> = {
   'pages/auth/login': () => import('../pages/auth/login.vue'),
-  'pages/index/index': () => import('../pages/index/index.vue'),
 }
 
 let table: Promise<typeof import('./pageTable')> | undefined

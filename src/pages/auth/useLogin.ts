@@ -3,6 +3,7 @@
 import { computed, onScopeDispose, ref, type Ref } from 'vue'
 import { getCaptcha, loginByAliyun, loginByCode, loginByPassword, sendCode } from '@/api/auth'
 import {
+  afterNextPaint,
   getCurrentPages,
   getSystemInfoSync,
   navigateBack,
@@ -391,11 +392,13 @@ export function useLogin({ isPadLayout }: UseLoginOptions) {
   /** Page show: offer one-click, and start it once while the form is untouched. */
   async function handleShow(): Promise<void> {
     if (!formShown.value || oneClickRunning.value || isLoggedIn()) return
-    // code that did not load offers no one-click; the form stays
-    const available = await loadOneClick().then(
-      (m) => m.prepareOneClickLogin(),
-      () => false,
-    )
+    // the SDK's code comes once the page has painted; code that did not load offers no one-click
+    const available = await afterNextPaint()
+      .then(loadOneClick)
+      .then(
+        (m) => m.prepareOneClickLogin(),
+        () => false,
+      )
     if (!alive) return
     oneClickAvailable.value = available
     if (untouched && available && !loggingIn.value && !oneClickRunning.value && !isLoggedIn()) {
