@@ -3,7 +3,6 @@
 import { computed, onScopeDispose, ref, type Ref } from 'vue'
 import { getCaptcha, loginByAliyun, loginByCode, loginByPassword, sendCode } from '@/api/auth'
 import {
-  afterNextPaint,
   getCurrentPages,
   getSystemInfoSync,
   navigateBack,
@@ -12,6 +11,7 @@ import {
   showToast,
   type Query,
   type SystemInfo,
+  whenFirstScreenUsable,
 } from '@/platform'
 import { isLoggedIn, signedInSameUser } from '@/services/session'
 
@@ -392,8 +392,8 @@ export function useLogin({ isPadLayout }: UseLoginOptions) {
   /** Page show: offer one-click, and start it once while the form is untouched. */
   async function handleShow(): Promise<void> {
     if (!formShown.value || oneClickRunning.value || isLoggedIn()) return
-    // the SDK's code comes once the page has painted; code that did not load offers no one-click
-    const available = await afterNextPaint()
+    // the SDK's code comes once the page is up; code that did not load offers no one-click
+    const available = await whenFirstScreenUsable()
       .then(loadOneClick)
       .then(
         (m) => m.prepareOneClickLogin(),

@@ -1,5 +1,6 @@
 import { createApp, nextTick, type Component } from 'vue'
-import { appEvents, flushAfterPaint, installPlatform } from '../index'
+import { appEvents, flushAfterPaint, installPlatform, whenFirstScreenUsable } from '../index'
+import { firstScreenUsable } from '../firstScreen'
 import { parsePageUrl, type RouteMeta } from '../core/pageStack'
 import type { AppBaseInfo, PageMixin } from '../types'
 import { CONSENT_KEY, createWebPlatform, type WebPlatform } from '../web'
@@ -27,10 +28,7 @@ export interface ShellConfig {
 export interface Shell {
   /** Mounts the root component and opens the first page (the deep link's, else the entry page). */
   start(app: Component, options?: { pageMixins?: PageMixin[]; mountPoint?: string | Element }): Promise<void>
-  /**
-   * Settles once the user can act on the first screen: the first page, or the consent dialog before
-   * it, has drawn. Code the first screen does not need waits for this.
-   */
+  /** Settles once the first page, or the consent dialog before it, has drawn (`whenFirstScreenUsable`). */
   readonly usable: Promise<void>
 }
 
@@ -38,9 +36,7 @@ export interface Shell {
 export function createShell(config: ShellConfig): Shell {
   const web = createWebPlatform({ routes: config.routes, appInfo: config.appInfo })
   installPlatform(web.impl)
-  let usable = () => {}
-  const whenUsable = new Promise<void>((resolve) => (usable = resolve))
-  return { start: (app, options) => start(web, config, app, usable, options), usable: whenUsable }
+  return { start: (app, options) => start(web, config, app, options), usable: whenFirstScreenUsable() }
 }
 
 function consentAccepted(web: WebPlatform, version: string): boolean {
@@ -51,7 +47,7 @@ function consentAccepted(web: WebPlatform, version: string): boolean {
   }
 }
 
-function askConsent(web: WebPlatform, config: ConsentConfig, drawn: () => void): Promise<boolean> {
+function askConsent(web: WebPlatform, config: ConsentConfig): Promise<boolean> {
   return new Promise((resolve) => {
     const accept = () => {
       try {
@@ -79,7 +75,7 @@ function askConsent(web: WebPlatform, config: ConsentConfig, drawn: () => void):
     // no frame shows two or none; the drawn page stays under it until the real page has drawn
     void nextTick(() => {
       removeFirstPaintConsent()
-      drawn()
+      firstScreenUsable()
     })
   })
 }
@@ -109,7 +105,6 @@ async function start(
   web: WebPlatform,
   config: ShellConfig,
   app: Component,
-  usable: () => void,
   options: { pageMixins?: PageMixin[]; mountPoint?: string | Element } = {},
 ): Promise<void> {
   // A phone runs the app's chunk in one long task; mounting in the next one lets it breathe between.
@@ -204,7 +199,7 @@ async function start(
   await nextTask()
 
   if (config.consent && profile.platform === 'android' && !consentAccepted(web, config.consent.version)) {
-    if (!(await askConsent(web, config.consent, usable))) {
+    if (!(await askConsent(web, config.consent))) {
       removeFirstPaint()
       return
     }
@@ -228,7 +223,7 @@ async function start(
   await stack.launch(url).catch((error) => console.error('[shell] first page failed', error))
   // the first page has drawn, in this same task: the build's snapshot of it goes
   removeFirstPaint()
-  usable()
+  firstScreenUsable()
 }
 
 // A browser's soft keyboard shrinks the visual viewport, not the layout one.
