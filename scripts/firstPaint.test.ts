@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
 import { inlineEntryStyles, overlayHtml } from './firstPaint'
+import { renderConsentDialog } from './firstPaintEntry'
 
 const SHEETS: Record<string, string> = {
   '/assets/index.css': '.cw-frame{margin:0}',
@@ -22,10 +23,28 @@ describe('inlineEntryStyles', () => {
   ])('%s', (_name, html, want) => expect(inlineEntryStyles(html, (href) => SHEETS[href])).toBe(want))
 })
 
+const RULES = { entry: 'pages/auth/login', consentVersion: '1', frameMaxWidth: 480, profiles: {} }
+const textOf = (html: string) => html.replace(/<!--[\s\S]*?-->/g, '').replace(/<[^>]+>/g, '')
+
 describe('overlayHtml', () => {
   it('takes no input, and keeps SVG pictures for after its first frame', () => {
-    const rules = { entry: 'pages/auth/login', consentVersion: '1', frameMaxWidth: 480, profiles: {} }
-    const html = overlayHtml('<img src="/assets/m.png" alt=""><img class="i" src="data:image/svg+xml,%3csvg%3e" alt=""><input type="tel">', rules)
+    const html = overlayHtml('<img src="/assets/m.png" alt=""><img class="i" src="data:image/svg+xml,%3csvg%3e" alt=""><input type="tel">', '', RULES)
     expect(html).toContain('<img src="/assets/m.png" alt=""><img class="i" data-cw-src="data:image/svg+xml,%3csvg%3e" alt=""><input disabled tabindex="-1" type="tel">')
+  })
+
+  it('draws the consent dialog over the page with the texts the shell asks, its buttons inert', async () => {
+    const html = overlayHtml('<h1>欢迎登录</h1>', await renderConsentDialog(), RULES)
+    const [, page, consent] = /<div class="cw-fp-page">(.*?)<div id="cw-first-paint-consent">(.*)<\/template>/.exec(html)!
+    expect(page).toContain('欢迎登录')
+    expect(consent).toMatch(/^<div class="cw-consent"[^>]*role="dialog"/)
+    expect(textOf(consent.match(/<h2[^>]*>.*?<\/h2>/)![0])).toBe('用户协议和隐私政策')
+    expect(textOf(consent.match(/<p[^>]*>.*?<\/p>/)![0])).toBe(
+      '欢迎使用澄蔚vu。我们重视您的个人信息和隐私保护。在使用服务前，请认真阅读《用户协议》和《隐私政策》。同意后，我们会按照协议内容提供账号登录、课程学习、题库练习、申论及面试批改等服务。',
+    )
+    const buttons = [...consent.matchAll(/<button([^>]*)>(.*?)<\/button>/g)]
+    expect(buttons.map(([, , label]) => textOf(label).trim())).toEqual(['不同意', '同意并继续'])
+    for (const [, attrs] of buttons) expect(attrs).toMatch(/^ disabled tabindex="-1"/)
+    // the whole drawing is out of the tab order and hidden from assistive tech
+    expect(html).toMatch(/<div id="cw-first-paint" aria-hidden="true" inert>/)
   })
 })

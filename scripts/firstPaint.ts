@@ -1,11 +1,12 @@
-// The build step that puts a drawing of the entry page into index.html (see src/platform/web/firstPaint.ts):
+// The build step that puts a drawing of the entry page, and of the consent dialog over it, into
+// index.html (see src/platform/web/firstPaint.ts):
 // the page is rendered by Vue's server renderer from a server build of the same sources, so its
 // scoped styles match the client build's; its stylesheets are inlined beside it.
 import { mkdir, rm } from 'node:fs/promises'
 import { resolve } from 'node:path'
 import { pathToFileURL } from 'node:url'
 import { build, type Plugin } from 'vite'
-import { FIRST_PAINT_DEFERRED_SRC, FIRST_PAINT_ID, FIRST_PAINT_TEMPLATE_ID, firstPaintScript, type FirstPaintRules } from '../src/platform/web/firstPaint'
+import { FIRST_PAINT_CONSENT_ID, FIRST_PAINT_DEFERRED_SRC, FIRST_PAINT_ID, FIRST_PAINT_TEMPLATE_ID, firstPaintScript, type FirstPaintRules } from '../src/platform/web/firstPaint'
 
 // the overlay's own frame, as the shell lays out the frame and a page without its bar
 const OVERLAY_STYLE = [
@@ -15,14 +16,20 @@ const OVERLAY_STYLE = [
   `#${FIRST_PAINT_ID} .cw-fp-body{position:relative;flex:1;overflow:hidden}`,
 ].join('')
 
-/** The snapshot's markup: nothing in it takes focus or input, it is hidden from assistive tech, and its SVG pictures load after its first frame. */
-export function overlayHtml(pageHtml: string, rules: FirstPaintRules): string {
-  const inert = pageHtml
+const inert = (html: string) =>
+  html
     .replace(/<(input|button|textarea|select)\b/g, '<$1 disabled tabindex="-1"')
     .replace(/(<img\b[^>]*?\s)src="(data:image\/svg\+xml[^"]*)"/g, `$1${FIRST_PAINT_DEFERRED_SRC}="$2"`)
+
+/**
+ * The snapshot's markup: the page, and over it the consent dialog that a start still to ask for
+ * consent keeps. Nothing in it takes focus or input, it is hidden from assistive tech, and its SVG
+ * pictures load after its first frame.
+ */
+export function overlayHtml(pageHtml: string, consentHtml: string, rules: FirstPaintRules): string {
   return [
     `<style>${OVERLAY_STYLE}</style>`,
-    `<template id="${FIRST_PAINT_TEMPLATE_ID}"><div id="${FIRST_PAINT_ID}" aria-hidden="true" inert><div class="cw-fp-frame"><div class="cw-fp-page"><div class="cw-fp-body">${inert}</div></div></div></div></template>`,
+    `<template id="${FIRST_PAINT_TEMPLATE_ID}"><div id="${FIRST_PAINT_ID}" aria-hidden="true" inert><div class="cw-fp-frame"><div class="cw-fp-page"><div class="cw-fp-body">${inert(pageHtml)}</div></div><div id="${FIRST_PAINT_CONSENT_ID}">${inert(consentHtml)}</div></div></div></template>`,
     `<script>${firstPaintScript(rules)}</script>`,
   ].join('')
 }
@@ -77,8 +84,11 @@ export function firstPaint(rules: FirstPaintRules, entryFile: string): Plugin {
           logLevel: 'warn',
           build: { ssr: entryFile, outDir, emptyOutDir: true, minify: false, rollupOptions: { output: { entryFileNames: 'entry.mjs' } } },
         })
-        const { renderEntryPage } = (await import(pathToFileURL(resolve(outDir, 'entry.mjs')).href)) as { renderEntryPage(): Promise<string> }
-        const overlay = overlayHtml(await renderEntryPage(), rules)
+        const { renderEntryPage, renderConsentDialog } = (await import(pathToFileURL(resolve(outDir, 'entry.mjs')).href)) as {
+          renderEntryPage(): Promise<string>
+          renderConsentDialog(): Promise<string>
+        }
+        const overlay = overlayHtml(await renderEntryPage(), await renderConsentDialog(), rules)
         const cssOf = (href: string) => {
           const asset = ctx.bundle?.[href.slice(base.length)]
           return asset?.type === 'asset' && typeof asset.source === 'string' ? asset.source : undefined

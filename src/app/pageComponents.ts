@@ -1,19 +1,30 @@
 import type { Component } from 'vue'
-import PlaceholderPage from './PlaceholderPage.vue'
 
-// A page of the table lives at src/<route>.vue; a route without its file shows the placeholder.
-const modules = import.meta.glob<{ default: Component }>('../pages/**/*.vue')
+type PageModule = () => Promise<{ default: Component }>
 
-export function loadPage(route: string): () => Promise<Component> {
-  const load = modules[`../${route}.vue`]
-  return load ? () => load().then((m) => m.default) : () => Promise.resolve(PlaceholderPage)
+// The entry page is named here, so its code comes without waiting for the table of every page
+// (pageTable.ts); a start that opens another page fetches the table at once.
+export const FIRST_PAGES: Readonly<Record<string, PageModule>> = {
+  'pages/auth/login': () => import('../pages/auth/login.vue'),
 }
 
-// The files of each page some page names as `next`, written in by the build (scripts/pageCode.ts)
-// once its chunks have their names; the development server leaves the marker, and nothing is fetched.
-const PAGE_CODE: unknown = JSON.parse('"__CW_PAGE_CODE__"')
+let table: Promise<typeof import('./pageTable')> | undefined
 
-export function pageCode(route: string): readonly string[] {
-  const files = typeof PAGE_CODE === 'object' && PAGE_CODE ? (PAGE_CODE as Record<string, readonly string[]>)[route] : undefined
-  return files ?? []
+/** The table of every page's code; fetched once, and again after a failed fetch. */
+export function pageTable(): Promise<typeof import('./pageTable')> {
+  table ??= import('./pageTable').catch((error: unknown) => {
+    table = undefined
+    throw error
+  })
+  return table
+}
+
+export function loadPage(route: string): () => Promise<Component> {
+  const first = FIRST_PAGES[route]
+  if (first) return () => first().then((m) => m.default)
+  return () => pageTable().then((t) => t.loadPage(route)())
+}
+
+export function pageCode(route: string): Promise<readonly string[]> {
+  return pageTable().then((t) => t.pageCode(route))
 }

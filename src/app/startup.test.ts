@@ -41,7 +41,7 @@ describe('cleanLegacyStorage', () => {
     'cwei.user-cache.v1.abc.agent.current-conversation': {},
   }
 
-  it('removes legacy keys, the current user’s retired records and the retired bootstrap keys', () => {
+  it('removes legacy keys, the current user’s retired records and the retired bootstrap keys', async () => {
     mem.seed({
       ...keep,
       userId: ' 1 ',
@@ -50,20 +50,21 @@ describe('cleanLegacyStorage', () => {
       agent_bootstrap_v1_: 1,
       ...Object.fromEntries(LEGACY_STORAGE_KEYS.map((k) => [k, 1])),
     })
-    startup.cleanLegacyStorage()
+    startup.cleanLegacyStorage(await startup.loadScopeOf())
     expect(mem.dump()).toEqual({ ...keep, userId: ' 1 ' })
   })
 
-  it('without a user id leaves every retired record for a later purge', () => {
+  it('without a user id leaves every retired record for a later purge', async () => {
     mem.seed({ ...keep, [retired('1')]: {} })
-    startup.cleanLegacyStorage()
+    startup.cleanLegacyStorage(await startup.loadScopeOf())
     expect(mem.dump()).toEqual({ ...keep, [retired('1')]: {} })
   })
 
-  it('never stops the start-up on storage errors', () => {
+  it('never stops the start-up on storage errors', async () => {
     mem.seed({ userId: '1', agent_bootstrap_v1_abc: {} })
     mem.storage.faults = { keys: true, removes: true, reads: true }
-    expect(() => startup.cleanLegacyStorage()).not.toThrow()
+    const scopeOf = await startup.loadScopeOf()
+    expect(() => startup.cleanLegacyStorage(scopeOf)).not.toThrow()
   })
 })
 
@@ -125,8 +126,8 @@ describe('login interceptors', () => {
 
 describe('page guard', () => {
   it('sends a signed-out deep link to the login page once, and lets the login page and signed-in users stay', async () => {
-    startup.runProcessStart()
-    startup.runProcessStart()
+    startup.runProcessStart(() => null)
+    startup.runProcessStart(() => null)
     await mem.launch('/pages/plan/index?view=week')
     await vi.runAllTimersAsync()
     expect(mem.navigations).toEqual([{ call: 'redirectTo', url: LOGIN + encodeURIComponent('/pages/plan/index?view=week') }])
@@ -144,7 +145,7 @@ describe('process start', () => {
   it('removes the refund hand-off, which holds account numbers, and keeps the other hand-offs', () => {
     const handoffs = { 'current.order': { course_id: 1, userId: '1' }, 'course.purchase.selection': { course_id: 2, userId: '1' } }
     mem.seed({ token: 't', userId: '1', 'current.refund': { id: 7101, bank_account: '6225880012345678' }, ...handoffs })
-    startup.runProcessStart()
+    startup.runProcessStart(() => null)
     expect(mem.dump()).toEqual({ token: 't', userId: '1', ...handoffs })
   })
 })

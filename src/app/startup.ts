@@ -1,22 +1,33 @@
 // What runs once when the app process starts, before any page: the storage clean-up, the
 // navigation interceptors that keep signed-out users on the login page, and the page guard.
-import { clearRefundOrder, registerRefundHandoffCleanup } from '@/features/my/refund'
+import { clearRefundOrder, registerRefundHandoffCleanup } from '@/features/my/refundHandoff'
 import { addInterceptor, addPageMixin, type NavigationCall, type PageMixin } from '@/platform'
 import { guardPageAccess, isLoggedIn, isPublicPage, redirectToLogin } from '@/services/session'
-import { listStorageKeys, removeStorage } from '@/services/storage'
-import {
-  LEGACY_STORAGE_KEYS,
-  RETIRED_BOOTSTRAP_KEY_PREFIX,
-  RETIRED_CACHE_NAMES,
-  getUserCacheScope,
-  userCacheKey,
-} from '@/services/userCache'
+import { listStorageKeys, readStorageText, removeStorage } from '@/services/storage'
+import { LEGACY_STORAGE_KEYS, RETIRED_BOOTSTRAP_KEY_PREFIX, RETIRED_CACHE_NAMES, userCacheKey } from '@/services/userCacheKeys'
+
+/** The hashed scope of the stored user id (`getUserCacheScope`), or null. */
+export type ScopeOf = () => string | null
+
+/**
+ * What the clean-up needs to find the current user's records. Without a stored user id there is no
+ * scope, and a signed-out start leaves the hashing library's code unloaded; a failed load of it
+ * costs the clean-up only that step.
+ */
+export function loadScopeOf(): Promise<ScopeOf> {
+  const none: ScopeOf = () => null
+  if (!readStorageText('userId').trim()) return Promise.resolve(none)
+  return import('@/services/userCache').then(
+    (m) => m.getUserCacheScope,
+    () => none,
+  )
+}
 
 /** Removes keys of earlier app versions; never stops the start-up. */
-export function cleanLegacyStorage(): void {
+export function cleanLegacyStorage(scopeOf: ScopeOf): void {
   for (const key of LEGACY_STORAGE_KEYS) removeStorage(key)
   // only the current user's retired records: others wait for the next purge
-  const scope = getUserCacheScope()
+  const scope = scopeOf()
   if (scope) for (const name of RETIRED_CACHE_NAMES) removeStorage(userCacheKey(name, scope))
   for (const key of listStorageKeys()) if (key.startsWith(RETIRED_BOOTSTRAP_KEY_PREFIX)) removeStorage(key)
 }
@@ -51,8 +62,8 @@ export const pageGuardMixin: PageMixin = {
 let guardInstalled = false
 
 /** Process start up to the app's creation: clean-up, interceptors, page guard. */
-export function runProcessStart(): void {
-  cleanLegacyStorage()
+export function runProcessStart(scopeOf: ScopeOf): void {
+  cleanLegacyStorage(scopeOf)
   installLoginInterceptors()
   // the refund hand-off holds account numbers: neither a sign-out nor a closed app leaves it behind
   clearRefundOrder()

@@ -46,6 +46,7 @@ export * from './imageApi'
 export * from './audioApi'
 export * from './downloadsApi'
 export { afterNextPaint, flushAfterPaint, queueAfterPaint } from './afterPaint'
+export { whenFirstScreenUsable } from './firstScreen'
 import { currentPlatform } from './current'
 export {
   createSelectionController,

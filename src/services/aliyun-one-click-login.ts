@@ -1,30 +1,11 @@
 // The one-click phone-number login: the SDK plugin "AliCloud-NirvanaPns" checks whether the SIM
 // and the mobile network allow it, shows its own login page and hands out a token that the login
-// page exchanges for a session. Beside it, the two legal documents every page links to.
-import { getSystemInfoSync, openURL, requireNativePlugin, showToast, type SystemInfo } from '@/platform'
+// page exchanges for a session. The two legal documents it links to live in legalDocuments.ts.
+import { getSystemInfoSync, requireNativePlugin, showToast, type SystemInfo } from '@/platform'
 import { SETTINGS } from '@/app/settings'
+import { LEGAL_DOCUMENTS } from './legalDocuments'
 
-export type LegalDocumentKind = 'privacy' | 'userAgreement'
-
-export interface LegalDocument {
-  title: string
-  version: string
-  url: string
-}
-
-export const LEGAL_DOCUMENTS: Readonly<Record<LegalDocumentKind, LegalDocument>> = {
-  privacy: { title: '隐私政策', version: '2026-09-09', url: SETTINGS.privacyPolicyUrl },
-  userAgreement: { title: '用户协议', version: '2026-09-09', url: SETTINGS.userAgreementUrl },
-}
-
-/** Opens a legal document in the system browser. */
-export async function openLegalDocument(kind: LegalDocumentKind): Promise<void> {
-  try {
-    await openURL(LEGAL_DOCUMENTS[kind].url)
-  } catch {
-    showToast({ title: '系统浏览器打开失败', icon: 'none' })
-  }
-}
+export { LEGAL_DOCUMENTS, openLegalDocument, type LegalDocument, type LegalDocumentKind } from './legalDocuments'
 
 // ---------- the SDK as the app uses it ----------
 

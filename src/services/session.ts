@@ -2,7 +2,7 @@
 // the login page.
 import { getCurrentPages, navigateTo, reLaunch, redirectTo, showToast, type PageInfo } from '@/platform'
 import { listStorageKeys, readStorage, readStorageText, removeStorage, writeStorage } from './storage'
-import { purgeAllUserCaches } from './userCache'
+import { purgeAllUserCaches } from './userCacheKeys'
 import { firstText } from './text'
 
 export const SESSION_KEYS = ['token', 'oauth_token', 'userId', 'phone', 'nickname', 'avatar', 'member_level', 'level'] as const

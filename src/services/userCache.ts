@@ -1,16 +1,23 @@
 // Per-user records: versioned, expiring, bound to a hash of the stored user id, and refused when
 // they hold credential-like keys. Everything here is synchronous and never fails on storage errors.
 import { sha256Hex } from './sha256'
-import { listStorageKeys, readStorage, readStorageText, removeStorage, writeStorage } from './storage'
+import { readStorage, readStorageText, removeStorage, writeStorage } from './storage'
 import { isRecord as isPlainObject } from './text'
+import { userCacheKey } from './userCacheKeys'
 
-export const USER_CACHE_PREFIX = 'cwei.user-cache.v1.'
+export {
+  LEGACY_STORAGE_KEYS,
+  RETIRED_BOOTSTRAP_KEY_PREFIX,
+  RETIRED_CACHE_NAMES,
+  USER_CACHE_PREFIX,
+  purgeAllUserCaches,
+  userCacheKey,
+} from './userCacheKeys'
+
 export const USER_CACHE_FORMAT = 'user-scoped-cache.1'
 const SCOPE_SEED = 'cwei:user-cache-scope:1:'
 /** How far in the future a record's creation time may lie (device clock skew). */
 export const USER_CACHE_FUTURE_SKEW_MS = 300000
-
-export const RETIRED_BOOTSTRAP_KEY_PREFIX = 'agent_bootstrap_v1_'
 
 export const SENSITIVE_CACHE_KEYS: readonly string[] = [
   'accesstoken',
@@ -27,33 +34,6 @@ export const SENSITIVE_CACHE_KEYS: readonly string[] = [
   'token',
 ]
 const SENSITIVE = new Set(SENSITIVE_CACHE_KEYS)
-
-/** Plain keys of earlier app versions; discarded, never converted. */
-export const LEGACY_STORAGE_KEYS: readonly string[] = [
-  'agent.current.conversation.v1',
-  'agent.plan.conversation.v1',
-  'agent.pending_action_ids.v1',
-  'agent_pending_action_ids_v1',
-  'agent.message.feedback.v1',
-  'agent-question-camera-source',
-  'agent-question-camera-result',
-  'home.active.class',
-  'p2.plan.chat-simulation.v4',
-  'p2.plan.collection-ui.v1',
-  'p2.plan.position-selection.v1',
-  'p2.plan.position-skipped.v1',
-  'p2.plan.resume-saved.v1',
-  'p2.plan.profile.prototype.v1',
-  'p2.plan.formal-draft.v1',
-  'p2.plan.today-task-progress.v1',
-  'p2.plan.today-task-context.v1',
-  'p2.plan.home.v2',
-  'p2.plan.today-completion-notice.v1',
-  'p2.plan.position-replan.v1',
-  'cwei_info_user_profile',
-]
-
-export const RETIRED_CACHE_NAMES: readonly string[] = ['agent.plan-conversation-ui']
 
 export type UserCacheMigration = (payload: unknown) => unknown
 
@@ -90,10 +70,6 @@ export function getUserCacheScope(): string | null {
   if (!id) return null
   if (memo?.id !== id) memo = { id, scope: sha256Hex(SCOPE_SEED + id) }
   return memo.scope
-}
-
-export function userCacheKey(name: string, scope: string): string {
-  return USER_CACHE_PREFIX + scope + '.' + name
 }
 
 function assertCacheName(name: unknown): void {
@@ -258,10 +234,3 @@ export function purgeUserCacheByName(name: string, legacyKeys: readonly string[]
   if (scope) removeStorage(userCacheKey(name, scope))
 }
 
-/** Every user-scoped record of every user, the retired bootstrap keys and the legacy keys. */
-export function purgeAllUserCaches(): void {
-  for (const key of listStorageKeys()) {
-    if (key.startsWith(USER_CACHE_PREFIX) || key.startsWith(RETIRED_BOOTSTRAP_KEY_PREFIX)) removeStorage(key)
-  }
-  removeLegacyKeys(LEGACY_STORAGE_KEYS)
-}

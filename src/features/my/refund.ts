@@ -1,7 +1,9 @@
 // Refund applications: the orders, the hand-off to the form page, the form's checks and its body.
-import { onSessionReset } from '@/services/session'
-import { readStorage, removeStorage, writeStorage } from '@/services/storage'
+import { readStorage, writeStorage } from '@/services/storage'
 import { isRecord, timeText } from '@/services/text'
+import { REFUND_HANDOFF_KEY } from './refundHandoff'
+
+export { REFUND_HANDOFF_KEY, clearRefundOrder, registerRefundHandoffCleanup } from './refundHandoff'
 
 export interface RefundVoucher {
   object: string
@@ -47,7 +49,6 @@ export interface RefundFormField {
 }
 
 /** The orders page hands the tapped order to the form page under this key. */
-export const REFUND_HANDOFF_KEY = 'current.refund'
 
 export function storeRefundOrder(order: RefundOrder): void {
   if (!writeStorage(REFUND_HANDOFF_KEY, order)) console.warn('[refund] hand-off not stored')
@@ -56,18 +57,6 @@ export function storeRefundOrder(order: RefundOrder): void {
 export function readRefundOrder(): RefundOrder | null {
   const value = readStorage(REFUND_HANDOFF_KEY)
   return isRecord(value) ? (value as unknown as RefundOrder) : null
-}
-
-/** The stored order holds account numbers: it goes when its pages go and at every sign-out. */
-export function clearRefundOrder(): void {
-  removeStorage(REFUND_HANDOFF_KEY)
-}
-
-let cleanupRegistered = false
-export function registerRefundHandoffCleanup(): void {
-  if (cleanupRegistered) return
-  cleanupRegistered = true
-  onSessionReset(clearRefundOrder)
 }
 
 export type RefundOrderAction = 'apply' | 'detail' | 'unsupported'

@@ -11,13 +11,8 @@ import {
   showToast,
   type Query,
   type SystemInfo,
+  whenFirstScreenUsable,
 } from '@/platform'
-import {
-  OneClickBusyError,
-  closeOneClickPage,
-  prepareOneClickLogin,
-  requestOneClickToken,
-} from '@/services/aliyun-one-click-login'
 import { isLoggedIn, signedInSameUser } from '@/services/session'
 
 export type LoginMode = 'sms' | 'password'
@@ -26,6 +21,11 @@ export interface LoginCaptcha {
   key: string
   url: string
 }
+
+// The one-click SDK's code is no part of drawing the page: it comes as the page shows.
+type OneClickModule = typeof import('@/services/aliyun-one-click-login')
+let oneClick: OneClickModule | undefined
+const loadOneClick = (): Promise<OneClickModule> => import('@/services/aliyun-one-click-login').then((m) => (oneClick = m))
 
 const HOME_PATH = '/pages/index/index'
 const LOGIN_PATH = '/pages/auth/login'
@@ -347,6 +347,7 @@ export function useLogin({ isPadLayout }: UseLoginOptions) {
     oneClickRunning.value = true
     let busyElsewhere = false
     try {
+      const { requestOneClickToken } = await loadOneClick()
       const result = await requestOneClickToken({
         isPadLayout: isPadLayout.value,
         agreementChecked: agreementChecked.value,
@@ -364,12 +365,12 @@ export function useLogin({ isPadLayout }: UseLoginOptions) {
       await loginByAliyun(result.token)
       loginSucceeded()
     } catch (error) {
-      busyElsewhere = error instanceof OneClickBusyError
+      busyElsewhere = !!oneClick && error instanceof oneClick.OneClickBusyError
       switchLoginMode('sms')
       toast(errorText(error, '一键登录失败，请使用验证码登录'))
     } finally {
       // a page another attempt opened is that attempt's to close
-      if (!busyElsewhere) closeOneClickPage()
+      if (!busyElsewhere) oneClick?.closeOneClickPage()
       oneClickRunning.value = false
     }
   }
@@ -391,7 +392,13 @@ export function useLogin({ isPadLayout }: UseLoginOptions) {
   /** Page show: offer one-click, and start it once while the form is untouched. */
   async function handleShow(): Promise<void> {
     if (!formShown.value || oneClickRunning.value || isLoggedIn()) return
-    const available = await prepareOneClickLogin()
+    // the SDK's code comes once the page is up; code that did not load offers no one-click
+    const available = await whenFirstScreenUsable()
+      .then(loadOneClick)
+      .then(
+        (m) => m.prepareOneClickLogin(),
+        () => false,
+      )
     if (!alive) return
     oneClickAvailable.value = available
     if (untouched && available && !loggingIn.value && !oneClickRunning.value && !isLoggedIn()) {
@@ -406,7 +413,7 @@ export function useLogin({ isPadLayout }: UseLoginOptions) {
     clearInterval(countdownTimer)
     countdownTimer = undefined
     clearTimeout(leaveTimer)
-    closeOneClickPage()
+    oneClick?.closeOneClickPage()
   }
   onScopeDispose(teardown)
 

@@ -2,6 +2,7 @@
 import { APP_CONFIG } from '@/app/config'
 import { PAGE_TABLE } from '@/app/pages'
 import { appEvents, installPlatform } from '../index'
+import { firstScreenUsable } from '../firstScreen'
 import type { KeyValueBackend, PlatformImpl } from '../core/impl'
 import { PageStack, platformError, type PageInstance } from '../core/pageStack'
 import { SubWindowHost } from '../core/subWindows'
@@ -363,5 +364,7 @@ export function installMemoryPlatform(options?: MemoryPlatformOptions): MemoryCo
   appEvents.accelerometer.clear()
   setAppLeaving(false)
   installPlatform(controls.impl)
+  // in memory nothing loads over a network: what waits for the first screen runs at once
+  firstScreenUsable()
   return controls
 }

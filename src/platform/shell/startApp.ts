@@ -1,11 +1,12 @@
-import { createApp, type Component } from 'vue'
-import { appEvents, flushAfterPaint, installPlatform } from '../index'
+import { createApp, nextTick, type Component } from 'vue'
+import { appEvents, flushAfterPaint, installPlatform, whenFirstScreenUsable } from '../index'
 import { setAppLeaving } from '../core/leaving'
+import { firstScreenUsable } from '../firstScreen'
 import { parsePageUrl, type RouteMeta } from '../core/pageStack'
 import type { AppBaseInfo, PageMixin } from '../types'
 import { CONSENT_KEY, createWebPlatform, type WebPlatform } from '../web'
 import { prefetchCode } from '../web/codePrefetch'
-import { removeFirstPaint } from '../web/firstPaint'
+import { removeFirstPaint, removeFirstPaintConsent } from '../web/firstPaint'
 import { oneClickStandIn } from '../web/oneClickLoginPlugin'
 import ShellRoot from './ShellRoot.vue'
 import { deviceBackKey } from './deviceState'
@@ -22,19 +23,21 @@ export interface ShellConfig {
   consent?: ConsentConfig
   loadPage: (route: string) => () => Promise<Component>
   /** The files of a page's code, for fetching it ahead (`next` in its route); none where unknown. */
-  pageCode?: (route: string) => readonly string[]
+  pageCode?: (route: string) => Promise<readonly string[]>
 }
 
 export interface Shell {
   /** Mounts the root component and opens the first page (the deep link's, else the entry page). */
   start(app: Component, options?: { pageMixins?: PageMixin[]; mountPoint?: string | Element }): Promise<void>
+  /** Settles once the first page, or the consent dialog before it, has drawn (`whenFirstScreenUsable`). */
+  readonly usable: Promise<void>
 }
 
 /** Installs the web platform; the app may then use it before `start` (clean-up, interceptors). */
 export function createShell(config: ShellConfig): Shell {
   const web = createWebPlatform({ routes: config.routes, appInfo: config.appInfo })
   installPlatform(web.impl)
-  return { start: (app, options) => start(web, config, app, options) }
+  return { start: (app, options) => start(web, config, app, options), usable: whenFirstScreenUsable() }
 }
 
 function consentAccepted(web: WebPlatform, version: string): boolean {
@@ -69,6 +72,12 @@ function askConsent(web: WebPlatform, config: ConsentConfig): Promise<boolean> {
         if (shellState.consent) shellState.consent.step = 'confirm'
       },
     }
+    // our dialog draws in this task's render: the build's drawing of it goes in the same task, so
+    // no frame shows two or none; the drawn page stays under it until the real page has drawn
+    void nextTick(() => {
+      removeFirstPaintConsent()
+      firstScreenUsable()
+    })
   })
 }
 
@@ -119,7 +128,10 @@ async function start(
   })
 
   async function backKey() {
-    if (shellState.consent) return web.exit()
+    if (shellState.consent) {
+      removeFirstPaint()
+      return web.exit()
+    }
     if (deviceBackKey('overlay')) return
     // the vendor's one-click page takes the key as a cancel
     if (oneClickStandIn().screen.back()) return
@@ -166,8 +178,15 @@ async function start(
   }
   // the pages likely opened next from a page that has drawn get their code while it idles
   function prefetchNext(meta: RouteMeta | undefined) {
-    const files = config.pageCode ? (meta?.next ?? []).flatMap(config.pageCode) : []
-    if (files.length) prefetchCode(files)
+    const next = meta?.next ?? []
+    if (!config.pageCode || !next.length) return
+    // ahead of use only: a failed look-up leaves the page to fetch its code when it opens
+    void Promise.all(next.map(config.pageCode))
+      .then((lists) => {
+        const files = lists.flat()
+        if (files.length) prefetchCode(files)
+      })
+      .catch(() => undefined)
   }
   window.addEventListener('resize', web.measure)
   // the browser cuts the page's requests after this, within the same task
@@ -186,8 +205,10 @@ async function start(
   await nextTask()
 
   if (config.consent && profile.platform === 'android' && !consentAccepted(web, config.consent.version)) {
-    removeFirstPaint()
-    if (!(await askConsent(web, config.consent))) return
+    if (!(await askConsent(web, config.consent))) {
+      removeFirstPaint()
+      return
+    }
   }
 
   const query = parsePageUrl(url).options
@@ -208,6 +229,7 @@ async function start(
   await stack.launch(url).catch((error) => console.error('[shell] first page failed', error))
   // the first page has drawn, in this same task: the build's snapshot of it goes
   removeFirstPaint()
+  firstScreenUsable()
 }
 
 // A browser's soft keyboard shrinks the visual viewport, not the layout one.
