@@ -22,8 +22,9 @@ import {
 } from '@/platform'
 import { offlineEssayApi } from '@/api/offlineclass'
 import { useAppDialog } from '@/components/useAppDialog'
-import { ESSAY_REPORT_PAGE, type EssayType } from '@/features/offline_class/essayTasks'
-import { clearEssayCameraResult, takeEssayCameraResult } from '@/features/photo-capture/cameraResult'
+import { ESSAY_REPORT_PAGE, ESSAY_SUBMIT_PAGE, type EssayType } from '@/features/offline_class/essayTasks'
+import { clearEssayCameraResult, essayCameraUrl, takeEssayCameraResult } from '@/features/photo-capture/cameraResult'
+import { keepPictures } from '@/features/photo-capture/photoSize'
 import { chooseImageWithPermission } from '@/services/permissions'
 import { getCurrentUserId, requireLogin } from '@/services/session'
 import { readStorage, removeStorage, writeStorage } from '@/services/storage'
@@ -136,6 +137,8 @@ export function useEssaySubmit() {
   const unsaved = () => !leaving && hasUnsavedAnswers(answers.value, savedAnswers)
 
   let ticker: ReturnType<typeof setInterval> | undefined
+  // the task's answers as loaded and restored: a photo's text joins them only once they are in
+  let answersLoaded: Promise<void> = Promise.resolve()
   let backTimer: ReturnType<typeof setTimeout> | undefined
   let ended = false
   function stopTimer() {
@@ -230,14 +233,18 @@ export function useEssaySubmit() {
       count: 1,
       sizeType: ['original'],
       sourceType: ['camera'],
-      success: (result) => void recognizeEssayPhotos(result.tempFilePaths),
+      success: async (result) => {
+        const pictures = await keepPictures((result.tempFilePaths ?? []).map((p) => String(p).trim()).filter(Boolean))
+        if (pictures.length) void recognizeEssayPhotos(pictures)
+      },
     })
   }
 
   function openEssayCamera() {
     if (recognizing.value) return toast('正在识别，请稍候')
     forgetCameraResult()
-    navigateTo({ url: '/pages/agent/question_camera?flow=essay' }).catch(pickWithSystemCamera)
+    // a reload on the camera leaves it alone: it then comes back to this task's page
+    navigateTo({ url: essayCameraUrl(essayPageUrl(ESSAY_SUBMIT_PAGE, ids(), title.value)) }).catch(pickWithSystemCamera)
   }
 
   async function recognizeEssayPhotos(paths: unknown) {
@@ -338,15 +345,19 @@ export function useEssaySubmit() {
     ticker = setInterval(() => {
       elapsed.value++
     }, 1000)
-    void loadEssayInfo()
+    answersLoaded = loadEssayInfo()
   }
 
   onLoad(loadEssayForAnswer)
 
   onShow(() => {
     if (ended || !courseId.value) return
-    const result = takeEssayCameraResult()
-    if (result) void recognizeEssayPhotos(result.paths)
+    // opened afresh by the camera (a reload on it), the page shows before its task is in
+    void answersLoaded.then(() => {
+      if (ended) return
+      const result = takeEssayCameraResult()
+      if (result) void recognizeEssayPhotos(result.paths)
+    })
   })
 
   onUnload(() => {
