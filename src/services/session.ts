@@ -227,12 +227,16 @@ export function clearSession(): void {
   removeSessionKeys()
 }
 
-/** Every other sign-out: as `clearSession`, and the question bank's paper caches go too. */
-export function logoutLocally(): void {
+/**
+ * Every other sign-out: as `clearSession`, and the question bank's paper caches go too. Settles once
+ * the user's files are gone, for a caller that restarts the app right after.
+ */
+export function logoutLocally(): Promise<void> {
   noteSessionEnd()
   announceSessionReset()
   purgeAllUserCaches()
-  void purgeUserFiles()
+  const filesGone = purgeUserFiles()
   for (const key of listStorageKeys()) if (key.startsWith(TIKU_SESSION_KEY_PREFIX)) removeStorage(key)
   removeSessionKeys()
+  return filesGone
 }
