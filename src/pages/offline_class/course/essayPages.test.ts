@@ -189,6 +189,8 @@ describe('the answer page', () => {
     expect(mem.uploads.map((u) => u.filePath)).toEqual(['blob:sheet'])
     expect(view.answers.value['101']).toBe('乙\n第二段')
     expect(toasts().at(-1)).toBe('已识别并追加')
+    // what was typed for the camera is not kept past it: a later show would put it back over newer text
+    expect(Object.keys(mem.dump()).filter((key) => key.endsWith('.offline-class.essay-typed-answers'))).toEqual([])
     unload()
   })
 
