@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
 import { seedStorage, stack } from './app'
-import { png } from './images'
+import { NOT_PICTURES, png } from './images'
 import { expect, test } from './fixtures'
 
 const SIGNED_IN = { token: 'demo-token-10001', userId: '10001', phone: '13800000000', nickname: '小蔚' }
@@ -40,12 +40,12 @@ const positionCourse = (over: Record<string, unknown> = {}) => ({
   ...over,
 })
 
-async function addImages(page: Page, trigger: string, names: string[]) {
+async function addImages(page: Page, trigger: string, names: string[] | typeof NOT_PICTURES) {
   const chooser = page.waitForEvent('filechooser')
   await page.getByRole('button', { name: trigger, exact: true }).click()
   await page.getByRole('menuitem', { name: '从相册选择' }).click()
   await page.getByRole('alertdialog').getByRole('button', { name: '继续' }).click()
-  await (await chooser).setFiles(names.map((name) => ({ name, mimeType: 'image/png', buffer: png(40, 30) })))
+  await (await chooser).setFiles(names.map((name) => (typeof name === 'string' ? { name, mimeType: 'image/png', buffer: png(40, 30) } : name)))
 }
 
 async function fillApplicant(page: Page) {
@@ -198,6 +198,12 @@ test.describe('audit application', () => {
     await form.getByPlaceholder('请填写报考单位').fill(' 南京市某中心 ')
     await main(page).click()
     await expect(toast(page, '笔试成绩单不能为空')).toBeVisible()
+
+    // files that are no pictures go nowhere
+    await addImages(page, '0/5', NOT_PICTURES)
+    await expect(toast(page, '未选择图片')).toBeVisible()
+    await expect(page.getByTestId('field-image')).toHaveCount(0)
+    expect(await mock.requests(UPLOAD)).toEqual([])
 
     await mock.scenario({ [UPLOAD]: { code: 500, message: '上传失败', skip: 1, times: 1 } })
     await addImages(page, '0/5', ['1.png', '2.png', '3.png'])

@@ -4,7 +4,7 @@
 import type { Page, Response } from '@playwright/test'
 import { recordTextsShown, routes, seedStorage, stack } from './app'
 import { expect, test } from './fixtures'
-import { png } from './images'
+import { NOT_PICTURES, png } from './images'
 
 const LIST = 'GET /mp/offlineclass/course/question/list'
 const INFO = 'GET /mp/offlineclass/course/question/info'
@@ -20,13 +20,19 @@ const audioEvents = async (page: Page) => (await deviceLog(page)).audio.map((a) 
 const cards = (page: Page) => page.getByTestId('qa-card').filter({ visible: true })
 const toast = (page: Page) => page.getByRole('status')
 
-async function addScreenshot(page: Page, name: string) {
-  const shown = await page.getByTestId('screenshot').count()
+type AlbumFile = { name: string; mimeType: string; buffer: Buffer }
+
+async function chooseScreenshots(page: Page, files: AlbumFile[]) {
   const chooser = page.waitForEvent('filechooser')
   await page.getByRole('button', { name: '添加截图' }).click()
   await page.getByRole('menuitem', { name: '从相册选择' }).click()
   await page.getByRole('alertdialog').getByRole('button', { name: '继续' }).click()
-  await (await chooser).setFiles({ name, mimeType: 'image/png', buffer: png(40, 30) })
+  await (await chooser).setFiles(files)
+}
+
+async function addScreenshot(page: Page, name: string) {
+  const shown = await page.getByTestId('screenshot').count()
+  await chooseScreenshots(page, [{ name, mimeType: 'image/png', buffer: png(40, 30) }])
   // one choice at a time: the next waits until this one is on screen
   await expect(page.getByTestId('screenshot')).toHaveCount(shown + 1)
 }
@@ -200,6 +206,25 @@ test('a failed second upload shows its message, creates nothing and keeps the fo
   expect(await mock.requests(CREATE)).toHaveLength(0)
   await expect(page.getByRole('textbox', { name: '问题描述' })).toHaveValue('归纳题怎么分层？')
   await expect(page.getByTestId('screenshot')).toHaveCount(2)
+})
+
+test('files that are no pictures never go up as screenshots: 未选择图片, and a picture chosen beside them stays', async ({ page, mock }) => {
+  await signIn(page)
+  await page.goto('/#/pages/offline_class/course/qa_ask?order_id=501&course_id=12')
+  await page.getByRole('combobox', { name: '选择老师' }).selectOption({ label: '王老师：申论归纳概括精讲' })
+  await page.getByRole('textbox', { name: '问题描述' }).fill('这张截图能看清吗？')
+  await chooseScreenshots(page, NOT_PICTURES)
+  await expect(toast(page)).toHaveText('未选择图片')
+  await expect(page.getByTestId('screenshot')).toHaveCount(0)
+
+  await chooseScreenshots(page, [...NOT_PICTURES, { name: 'a.png', mimeType: 'image/png', buffer: png(40, 30) }])
+  await expect(page.getByTestId('screenshot')).toHaveCount(1)
+  await page.getByRole('button', { name: '提交问题' }).click()
+  await expect.poll(async () => (await mock.requests(CREATE)).length).toBe(1)
+  const uploads = await mock.requests(UPLOAD)
+  expect(uploads).toHaveLength(1)
+  expect(String(uploads[0].body)).not.toMatch(/svg|这不是图片/)
+  expect((await mock.requests(CREATE))[0].body).toMatchObject({ images: [expect.stringMatching(/^upload\/.+\.(png|jpg|jpeg)$/)] })
 })
 
 test('opened alone, the ask page gives way to the list on the back key', async ({ page }) => {

@@ -139,7 +139,7 @@ test('photos: the question camera crop and the photo page album import are recog
   await mock.control('/essay', { tiku_question_id: 62001, ocr: { text: '第二段' } })
   await answerPage(page).getByRole('button', { name: '拍照识别' }).click()
   await expect(shutterButton(page)).not.toHaveClass(/qc__shutter--dimmed/)
-  expect(await top(page)).toBe('/pages/agent/question_camera?flow=essay')
+  expect(await top(page)).toMatch(/^\/pages\/agent\/question_camera\?flow=essay&/)
   await shutterButton(page).click()
   await expect(cameraPage(page).getByTestId('active-box')).toBeVisible()
   await cameraPage(page).getByRole('button', { name: '确认裁剪' }).click()
@@ -174,6 +174,40 @@ test('photos: the question camera crop and the photo page album import are recog
   await expect(toast(page, 'HTTP 502')).toBeVisible()
   await expect(answerBox(page)).toHaveValue('第一段\n第二段')
   expect(await mock.requests(OCR)).toHaveLength(4)
+})
+
+test('a reload on the camera of 拍照识别 returns to the answer page of that task, which appends the photo to what was typed, saved or not', async ({ page, mock }) => {
+  await seedStorage(page, SIGNED_IN)
+  await openAnswer(page, ONE)
+  await entry(page).click()
+  await answerBox(page).fill('第一段')
+  await answerPage(page).getByRole('button', { name: '保存' }).click()
+  await expect(toast(page, '已保存')).toBeVisible()
+  await answerBox(page).fill('第一段，未保存的补充')
+  await answerPage(page).getByRole('button', { name: '收起' }).click()
+  await answerPage(page).getByRole('button', { name: '拍照识别' }).click()
+  await expect(shutterButton(page)).not.toHaveClass(/qc__shutter--dimmed/)
+
+  await page.reload()
+  await expect.poll(() => routes(page)).toEqual(['pages/agent/question_camera'])
+  await expect(shutterButton(page)).not.toHaveClass(/qc__shutter--dimmed/)
+  await mock.control('/essay', { tiku_question_id: 62001, ocr: { text: '第二段' } })
+  // the task answers after the photo's text: the text joins the answer all the same
+  await mock.scenario({ [INFO]: { delayMs: 1500, times: 1 } })
+  await shutterButton(page).click()
+  await expect(cameraPage(page).getByTestId('active-box')).toBeVisible()
+  await cameraPage(page).getByRole('button', { name: '确认裁剪' }).click()
+  await expect.poll(() => routes(page)).toEqual(['pages/offline_class/course/essay_submit'])
+  await expect(answerPage(page).getByRole('heading', { name: '归纳概括：基层治理经验' })).toBeVisible()
+  await expect(toast(page, '已识别并追加')).toBeVisible()
+  // the answer panel opens with the recognised text after the typed one
+  await expect(answerBox(page)).toHaveValue('第一段，未保存的补充\n第二段')
+  expect((await mock.requests(INFO)).at(-1)?.query).toEqual({ course_id: '12', tiku_question_id: '62001' })
+  expect(await mock.requests(OCR)).toHaveLength(1)
+  // still unsaved: leaving asks first
+  await answerPage(page).getByRole('button', { name: '收起' }).click()
+  await page.goBack()
+  await expect(page.getByRole('dialog', { name: '尚未保存' })).toBeVisible()
 })
 
 test('the photo page: its shutter only toasts; 手电筒 switches its icon; back leaves it', async ({ page }) => {

@@ -46,3 +46,13 @@ export function png(width: number, height: number, fill: 'white' | 'noise' | 'sp
     chunk('IEND', Buffer.alloc(0)),
   ])
 }
+
+/** Files an album may hand over that are no pictures: a text named .jpg and an SVG holding a script. */
+export const NOT_PICTURES = [
+  { name: 'note.jpg', mimeType: 'image/jpeg', buffer: Buffer.from('这不是图片，只是一段文字。') },
+  {
+    name: 'q.svg',
+    mimeType: 'image/svg+xml',
+    buffer: Buffer.from('<svg xmlns="http://www.w3.org/2000/svg" width="40" height="30"><script>alert(1)</script><rect width="40" height="30"/></svg>'),
+  },
+]

@@ -2,7 +2,7 @@
 // and reasons, its checks, voucher uploads, the application, and the hand-off that never outlives
 // its pages or the session.
 import type { Page } from '@playwright/test'
-import { png } from './images'
+import { NOT_PICTURES, png } from './images'
 import { navigate, seedStorage, stack } from './app'
 import { expect, test } from './fixtures'
 
@@ -16,11 +16,11 @@ const stored = (page: Page) => page.evaluate((key) => localStorage.getItem(key),
 const topRoute = async (page: Page) => (await stack(page)).at(-1)?.route
 const toast = (page: Page) => page.getByRole('status')
 
-async function addVoucher(page: Page, name: string) {
+async function addVoucher(page: Page, name: string | typeof NOT_PICTURES) {
   const chooser = page.waitForEvent('filechooser')
   await page.getByRole('button', { name: '上传', exact: true }).click()
   await page.getByRole('menuitem', { name: '从相册选择' }).click()
-  await (await chooser).setFiles({ name, mimeType: 'image/png', buffer: png(40, 30) })
+  await (await chooser).setFiles(typeof name === 'string' ? { name, mimeType: 'image/png', buffer: png(40, 30) } : name)
 }
 
 test.beforeEach(async ({ page }) => {
@@ -90,6 +90,21 @@ test('a new application: the checks in order, a voucher upload, then the orders 
   })
   await expect(order(page, '2026省考笔面协议班')).toContainText('审核中')
   expect(await stored(page)).toBeNull()
+})
+
+test('files that are no pictures are no vouchers: 未选择图片 and nothing uploaded', async ({ page, mock }) => {
+  await page.goto(ORDERS)
+  await order(page, '2026省考笔面协议班').click()
+  await expect.poll(() => topRoute(page)).toBe('pages/my/refund/apply')
+  await expect(page.getByPlaceholder('官方链接')).toBeVisible()
+  await addVoucher(page, NOT_PICTURES)
+  await expect(toast(page)).toContainText('未选择图片')
+  await expect(page.getByTestId('voucher')).toHaveCount(0)
+  expect(await mock.requests('POST /upload')).toEqual([])
+  // a picture still goes up
+  await addVoucher(page, '成绩单.png')
+  await expect(page.getByTestId('voucher')).toHaveCount(1)
+  expect(await mock.requests('POST /upload')).toHaveLength(1)
 })
 
 test('a rejected application: 退费详情, then 重新申请 starts with the earlier values', async ({ page, mock }) => {

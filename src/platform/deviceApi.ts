@@ -123,6 +123,12 @@ export function chooseImage(options: ChooseImageOptions): void {
 /** Finds a file by path ("_doc/…", a chooser's path); rejects with `{errMsg}` when there is none. */
 export const resolveLocalFile = (path: string): Promise<LocalFile> => currentPlatform().devices.resolveLocalFile(path)
 
+/** Frees a file the image chooser gave, once nothing shows it; other paths stay. */
+export const releaseLocalFile = (path: string): void => currentPlatform().devices.releaseLocalFile(path)
+
+/** Empties the private documents ("_doc/…") but for the top-level entries named in `keep`; never rejects. */
+export const clearPrivateDocuments = (keep: readonly string[] = []): Promise<void> => currentPlatform().devices.clearDocuments(keep)
+
 /** Downloads to a temporary file. */
 export const downloadFile = (options: DownloadFileOptions): Promise<DownloadFileResult> =>
   currentPlatform().devices.downloadFile(options)

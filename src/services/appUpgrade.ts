@@ -17,6 +17,7 @@ import { ensurePermission } from './permissions'
 import { apiRequest } from './request'
 import { readStorage, writeStorage } from './storage'
 import { asTrimmedText as textOf, asWholeNumber as wholeNumber } from './text'
+import { APP_UPGRADE_FOLDER } from './userFiles'
 
 export { showModalAsync } from './modal'
 
@@ -87,7 +88,7 @@ function upgradePlatform(): UpgradePlatform | null {
 }
 
 export function upgradePackagePath(versionCode: number): string {
-  return '_doc/app-upgrade/cwei-' + versionCode + '.apk'
+  return `_doc/${APP_UPGRADE_FOLDER}/cwei-${versionCode}.apk`
 }
 
 // Downloaded code is installed only from https or from the origin of the REST API in use.

@@ -282,6 +282,33 @@ describe('session end', () => {
   })
 })
 
+describe('the user\'s files', () => {
+  const FILES = ['_doc/chosen/1-1.jpg', '/data/app-private/doc/cw-camera/photo-1-1.jpg', '_doc/agent-question-crop-1-1.jpg', '_doc/recorder/rec-1.mp3']
+  const KEPT = ['_doc/app-upgrade/cwei-200.apk', 'blob:chosen-now']
+  const plant = () => {
+    for (const path of [...FILES, ...KEPT]) mem.devices.files.set(path, { name: 'x', size: 1, type: 'image/jpeg' })
+  }
+
+  it.each([
+    ['an expired session', () => session.clearSession()],
+    ['a local logout', () => session.logoutLocally()],
+    ['a sign-in of another user', () => session.applyLoginResult({ token: 't2', user_id: '2' })],
+  ])('%s empties the private documents but for the update package', async (_label, end) => {
+    mem.seed({ token: 't', userId: '1' })
+    plant()
+    end()
+    await vi.waitFor(() => expect([...mem.devices.files.keys()]).toEqual(KEPT))
+  })
+
+  it('a sign-in of the same user with the same token keeps them', async () => {
+    mem.seed({ token: 't', userId: '1' })
+    plant()
+    session.applyLoginResult({ token: 't', user_id: '1' })
+    await vi.runAllTimersAsync()
+    expect(mem.devices.files.size).toBe(FILES.length + KEPT.length)
+  })
+})
+
 describe('onSessionReset', () => {
   it('tells every sign-in and sign-out until unsubscribed', () => {
     const listener = vi.fn()

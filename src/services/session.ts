@@ -3,6 +3,7 @@
 import { getCurrentPages, navigateTo, reLaunch, redirectTo, showToast, type PageInfo } from '@/platform'
 import { listStorageKeys, readStorage, readStorageText, removeStorage, writeStorage } from './storage'
 import { purgeAllUserCaches } from './userCacheKeys'
+import { purgeUserFiles } from './userFiles'
 import { firstText } from './text'
 
 export const SESSION_KEYS = ['token', 'oauth_token', 'userId', 'phone', 'nickname', 'avatar', 'member_level', 'level'] as const
@@ -97,7 +98,10 @@ export function applyLoginResult(result: LoginResult, typedPhone?: string): Logi
 
   const user: LoginUser = result.user && typeof result.user === 'object' ? result.user : {}
   const userId = firstText(result.user_id, result.userId, user.id).trim()
-  if (previousToken !== token || previousUserId !== userId) purgeAllUserCaches()
+  if (previousToken !== token || previousUserId !== userId) {
+    purgeAllUserCaches()
+    void purgeUserFiles()
+  }
   // keys still stored name the user before; without any, the one whose session ended last
   const userBefore = previousToken || previousUserId ? previousUserId : endedSessionUserId
   sameUserSignIn = userId !== '' && userId === userBefore
@@ -214,19 +218,25 @@ function removeSessionKeys(): void {
   for (const key of SESSION_KEYS) removeStorage(key)
 }
 
-/** Ends a session that the REST API reported expired. Leaves the profile store and the pages alone. */
+/** Ends a session that the REST API reported expired: its records and files go. Leaves the profile store and the pages alone. */
 export function clearSession(): void {
   noteSessionEnd()
   announceSessionReset()
   purgeAllUserCaches()
+  void purgeUserFiles()
   removeSessionKeys()
 }
 
-/** Every other sign-out: as `clearSession`, and the question bank's paper caches go too. */
-export function logoutLocally(): void {
+/**
+ * Every other sign-out: as `clearSession`, and the question bank's paper caches go too. Settles once
+ * the user's files are gone, for a caller that restarts the app right after.
+ */
+export function logoutLocally(): Promise<void> {
   noteSessionEnd()
   announceSessionReset()
   purgeAllUserCaches()
+  const filesGone = purgeUserFiles()
   for (const key of listStorageKeys()) if (key.startsWith(TIKU_SESSION_KEY_PREFIX)) removeStorage(key)
   removeSessionKeys()
+  return filesGone
 }

@@ -3,6 +3,8 @@ import { installMemoryPlatform, type MemoryControls } from '@/platform/memory'
 import { getUserCacheScope, userCacheKey } from '@/services/userCache'
 import {
   clearQuestionCameraResult,
+  essayCameraUrl,
+  essayReturnPage,
   saveEssayCameraResult,
   saveQuestionCameraResult,
   takeEssayCameraResult,
@@ -103,4 +105,23 @@ describe('essay camera result', () => {
     })
     expect(takeEssayCameraResult()).toBeNull()
   })
+})
+
+describe('the essay flow\'s return page', () => {
+  const ANSWER = '/pages/offline_class/course/essay_submit?course_id=12&essay_id=4001&tiku_question_id=62001&essay_type=1&title=%E5%BD%92'
+  // the page stack hands the query on as it was written
+  const backOf = (url: string) => url.slice(url.indexOf('&back=') + '&back='.length)
+
+  it('rides in the camera URL and reads back whole, the encoded title included', () => {
+    const url = essayCameraUrl(ANSWER)
+    expect(url.startsWith('/pages/agent/question_camera?flow=essay&back=')).toBe(true)
+    expect(essayReturnPage(backOf(url))).toBe(ANSWER)
+  })
+
+  it.each([
+    ['another page', encodeURIComponent('/pages/my/index?x=1')],
+    ['a look-alike route', encodeURIComponent('/pages/offline_class/course/essay_submit_x?course_id=1')],
+    ['a bad encoding', '%E5%'],
+    ['nothing', undefined],
+  ])('%s is no return page', (_label, back) => expect(essayReturnPage(back)).toBe(''))
 })

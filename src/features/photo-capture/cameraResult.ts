@@ -2,6 +2,7 @@
 // opener takes (reads and removes) on its next show, one record per camera flow.
 import { invalidateUserCache, readUserCache, writeUserCache, type UserCacheDescriptor } from '@/services/userCache'
 import { asTrimmedText, isRecord as isObject } from '@/services/text'
+import { ESSAY_SUBMIT_PAGE } from '@/features/offline_class/essayTasks'
 
 export type QuestionPhotoMode = 'answer' | 'search'
 
@@ -71,6 +72,22 @@ export function hasQuestionCameraResult(): boolean {
 
 export function clearQuestionCameraResult(): void {
   invalidateUserCache(questionCameraResultRecord)
+}
+
+/** The camera in its essay flow, named the answer page to return to should a reload leave it alone. */
+export function essayCameraUrl(answerPageUrl: string): string {
+  return '/pages/agent/question_camera?flow=essay&back=' + encodeURIComponent(answerPageUrl)
+}
+
+/** The essay answer page a camera query names, or '': no other page is taken from a query. */
+export function essayReturnPage(back: unknown): string {
+  if (typeof back !== 'string') return ''
+  try {
+    const url = decodeURIComponent(back)
+    return url.startsWith(ESSAY_SUBMIT_PAGE + '?') ? url : ''
+  } catch {
+    return ''
+  }
 }
 
 export function saveEssayCameraResult(paths: string | readonly string[]): boolean {

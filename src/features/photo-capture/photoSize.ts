@@ -1,7 +1,10 @@
 // Whether the app can use a photo file: the platform decodes it and reports both sides. The camera
-// page reads a chosen photo this way before it touches it, and the home page's album pick does too,
-// so a text named .jpg or a picture format the phone cannot decode never goes out as a photo.
-import { getImageInfo } from '@/platform'
+// page reads a chosen photo this way before it touches it, and every other image chooser keeps only
+// what `keepPictures` lets through, so a text named .jpg or a picture format the phone cannot decode
+// never goes out as a picture.
+import { getImageInfo, releaseLocalFile, showToast } from '@/platform'
+
+export const NO_PICTURE_TEXT = '未选择图片'
 
 /** Reading a size may hang like any platform call; past this the photo counts as unreadable. */
 export const PHOTO_SIZE_TIMEOUT_MS = 8000
@@ -32,4 +35,18 @@ export function readPhotoSize(path: string, timeoutMs = PHOTO_SIZE_TIMEOUT_MS): 
       settle(null)
     }
   })
+}
+
+/**
+ * The chosen paths the platform can decode as pictures, in their order; the others are freed at
+ * once. With none left it toasts "未选择图片", so a caller just stops on an empty list.
+ */
+export async function keepPictures(paths: readonly string[]): Promise<string[]> {
+  const sizes = await Promise.all(paths.map((path) => readPhotoSize(path)))
+  const kept = paths.filter((_, i) => sizes[i])
+  paths.forEach((path, i) => {
+    if (!sizes[i]) releaseLocalFile(path)
+  })
+  if (!kept.length) showToast({ title: NO_PICTURE_TEXT, icon: 'none' })
+  return kept
 }

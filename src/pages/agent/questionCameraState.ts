@@ -1,7 +1,8 @@
 // The question camera page's state, shared by its helpers; every field belongs to the page.
 import { reactive } from 'vue'
-import { getCurrentPages, showToast, type DisplayFrameHandle } from '@/platform'
+import { getCurrentPages, showToast, type DisplayFrameHandle, type Query } from '@/platform'
 import { leavePage } from '@/features/agent/topbar'
+import { essayReturnPage } from '@/features/photo-capture/cameraResult'
 import type { CropGestureMode, Point } from '@/features/photo-capture/questionBoxes'
 import type { QuestionBox } from '@/features/photo-capture/questionSplit'
 import {
@@ -25,6 +26,8 @@ export function createQuestionCameraState() {
   return reactive({
     pageWidth: 375,
     pageHeight: 667,
+    /** Relaunched when the page leaves with nothing below it. */
+    leaveUrl: CAMERA_HOME_URL,
     platform: '',
     disposed: false,
     statusBarHeight: 0,
@@ -84,9 +87,14 @@ export function toast(title: string): void {
 /** The tutor home, where the camera page leaves to when nothing is below it (a reload on it). */
 export const CAMERA_HOME_URL = '/pages/index/index'
 
-/** Back to the opener; alone on the stack the tutor home is relaunched, and takes the record on show. */
-export function leaveCameraPage(): void {
-  void leavePage(CAMERA_HOME_URL)
+/** Where the camera page leaves to when nothing is below it: its flow's page, which takes the record on show. */
+export function cameraLeaveUrl(query: Query): string {
+  return (query.flow === 'essay' && essayReturnPage(query.back)) || CAMERA_HOME_URL
+}
+
+/** Back to the opener; alone on the stack the flow's page is relaunched, and takes the record on show. */
+export function leaveCameraPage(state: Pick<QuestionCameraState, 'leaveUrl'>): void {
+  void leavePage(state.leaveUrl)
 }
 
 /** Nothing below the camera page: the back key would otherwise quit the app. */

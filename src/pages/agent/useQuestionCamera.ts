@@ -33,7 +33,7 @@ import {
   type TakenPhoto,
 } from '@/features/photo-capture/overlayProtocol'
 import { backKeyAction, cropStageHeight, imageRect, postureFromReading, resolveLayout } from '@/features/photo-capture/cameraLayout'
-import { aloneOnStack, createQuestionCameraState, leaveCameraPage, log, toast } from './questionCameraState'
+import { aloneOnStack, cameraLeaveUrl, createQuestionCameraState, leaveCameraPage, log, toast } from './questionCameraState'
 import { asTrimmedText } from '@/services/text'
 
 export { createQuestionCameraState, toast, type QuestionCameraState } from './questionCameraState'
@@ -80,6 +80,7 @@ export function useQuestionCamera(steps: QuestionCameraPhotoSteps = {}) {
 
   function load(query: Query): void {
     state.flowMode = query.flow === 'essay' ? 'essay' : 'question'
+    state.leaveUrl = cameraLeaveUrl(query)
     lockPortraitOrientation()
     applyLayout()
     startDevicePostureTracking()
@@ -151,7 +152,7 @@ export function useQuestionCamera(steps: QuestionCameraPhotoSteps = {}) {
     if (state.stage === 'shooting' && state.selectedPaths.length > 0) return void restorePhotoGroupReview()
     invalidateSplit()
     hideOverlay()
-    leaveCameraPage()
+    leaveCameraPage(state)
   }
 
   function restorePhotoGroupReview(): boolean {

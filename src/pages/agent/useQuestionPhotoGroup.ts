@@ -140,7 +140,7 @@ export function useQuestionPhotoGroup(state: QuestionCameraState, steps: PhotoGr
 
   function leave(): void {
     steps.hideOverlay()
-    leaveCameraPage()
+    leaveCameraPage(state)
   }
 
   /** Writes the flow's record and goes back to the opener; a record not written keeps the page. */

@@ -7,6 +7,7 @@ import { usePageScope } from '@/components/usePageScope'
 import { checkoutCourseOrder, getCourseInfo, searchCoursePositions } from '@/api/course'
 import { ownHandoff } from '@/services/handoff'
 import { chooseImageWithPermission } from '@/services/permissions'
+import { keepPictures } from '@/features/photo-capture/photoSize'
 import { requireLogin } from '@/services/session'
 import { readStorage, readStorageText, removeStorage } from '@/services/storage'
 import { asText, isRecord } from '@/services/text'
@@ -153,9 +154,11 @@ export function useAuditApplication() {
       success: async ({ tempFilePaths }) => {
         if (uploading.value) return
         uploading.value = true
-        showLoading({ title: '图片上传中', mask: true })
         try {
-          receive(await uploadAll((tempFilePaths ?? []).slice(0, count), (path) => uploadFileToServer(path, { source: 1 })))
+          const pictures = await keepPictures((tempFilePaths ?? []).slice(0, count))
+          if (!pictures.length) return
+          showLoading({ title: '图片上传中', mask: true })
+          receive(await uploadAll(pictures, (path) => uploadFileToServer(path, { source: 1 })))
         } catch (failure) {
           toast(messageOf(failure) || '图片上传失败')
         } finally {

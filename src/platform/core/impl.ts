@@ -129,6 +129,10 @@ export interface DeviceServices {
   scanCode(): Promise<ScanCodeResult>
   /** Rejects when the path does not resolve. */
   resolveLocalFile(path: string): Promise<LocalFile>
+  /** Frees a file the image chooser gave (its blob: address too); any other path is left alone. */
+  releaseLocalFile(path: string): void
+  /** Removes everything in the private documents but the top-level folders and files named in `keep`. */
+  clearDocuments(keep: readonly string[]): Promise<void>
   downloadFile(options: DownloadFileOptions): Promise<DownloadFileResult>
   createDownloadTask(options: DownloadTaskOptions): DownloadTask
   openDocument(options: OpenDocumentOptions): Promise<void>

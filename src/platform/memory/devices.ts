@@ -2,7 +2,7 @@
 import { androidSdkLevelOf } from '../core/androidSdk'
 import type { DeviceServices } from '../core/impl'
 import { platformError } from '../core/pageStack'
-import { appRelativePath, devicePath } from '../core/paths'
+import { appRelativePath, devicePath, DOC_PREFIX } from '../core/paths'
 import type {
   AndroidPermissionRequestResult,
   AndroidPermissionState,
@@ -77,6 +77,8 @@ export interface MemoryDeviceControls {
   readonly files: Map<string, MemoryFile | 'unreadable'>
   /** The entry of a path in any of its forms. */
   findFile(path: string): MemoryFile | 'unreadable' | undefined
+  /** Every path the app freed with `releaseLocalFile`, oldest first. */
+  readonly releasedFiles: string[]
   readonly downloads: MemoryDownload[]
   /** Creating a download task throws while true. */
   failCreateDownload: boolean
@@ -166,6 +168,16 @@ export function createMemoryDevices(profile: () => DeviceProfile): { services: D
     async scanCode() {
       controls.scans.push(controls.scans.length + 1)
       return scanAnswer()
+    },
+    releaseLocalFile(path) {
+      controls.releasedFiles.push(path)
+    },
+    // the private documents go, in every path form they were set under, but for the kept entries
+    async clearDocuments(keep) {
+      for (const path of [...controls.files.keys()]) {
+        const relative = appRelativePath(path)
+        if (relative && !keep.includes(relative.slice(DOC_PREFIX.length).split('/')[0])) controls.files.delete(path)
+      }
     },
     async resolveLocalFile(path) {
       const entry = controls.findFile(path)
@@ -310,6 +322,7 @@ export function createMemoryDevices(profile: () => DeviceProfile): { services: D
       for (const form of forms) if (files.has(form)) return files.get(form)
       return undefined
     },
+    releasedFiles: [],
     downloads: [],
     failCreateDownload: false,
     downloadFileCalls: [],

@@ -4,7 +4,7 @@
 import { DEVICE_DOC_ROOT } from '../core/paths'
 import { deviceLog, record } from './deviceLog'
 import { samplePhoto } from './imageChooser'
-import { registerTempFile, writeDocumentBlob } from './files'
+import { registerTempFile, releaseTempFile, writeDocumentBlob } from './files'
 import { appRelativePath } from '../core/paths'
 import { renderImage } from './images'
 
@@ -110,7 +110,7 @@ export const cwCameraStandIn = { cropPhotoByJs, consumeTakenPhotoByJs }
 export async function takeCameraPhoto(): Promise<CwCameraPhoto> {
   const shot = registerTempFile(await samplePhoto())
   const path = nextFile('photo')
-  const result = await renderImage({ src: shot, dst: path, quality: 92, overwrite: true })
+  const result = await renderImage({ src: shot, dst: path, quality: 92, overwrite: true }).finally(() => releaseTempFile(shot))
   lastPhoto = { path, width: result.width, height: result.height, size: result.size }
   return { ...lastPhoto }
 }

@@ -97,6 +97,8 @@ export function createWebDevices(device: DeviceProfile, store: KeyValueBackend, 
       return { result: next.result, scanType: 'QR_CODE' }
     },
     resolveLocalFile: (path) => loadFiles().then((m) => m.resolveWebFile(path)),
+    releaseLocalFile: (path) => void loadFiles().then((m) => m.releaseTempFile(path)),
+    clearDocuments: (keep) => loadFiles().then((m) => m.clearDocuments(keep)),
     downloadFile: (options) => loadDownload().then((m) => m.webDownloadFile(options)),
     createDownloadTask: lazyDownloadTask,
     openDocument: (options) => loadDocuments().then((m) => m.webOpenDocument(options)),

@@ -1,6 +1,8 @@
 // Local files of the simulated phone. "_doc/…" is the app's private document folder, kept in the
-// browser's origin-private file system; files the image chooser gives are blob: URLs remembered here.
-import { platformError } from '../core/pageStack'
+// browser's origin-private file system; files the image chooser gives are blob: URLs remembered here
+// while a page may show them.
+import { currentPlatform } from '../current'
+import { platformError, type PageInstance } from '../core/pageStack'
 import { appRelativePath, devicePath, mediaTypeOf } from '../core/paths'
 import type { LocalFile } from '../types'
 import { documentSegments } from './docPath'
@@ -99,13 +101,62 @@ export async function removeDocumentFolder(path: string): Promise<void> {
   }
 }
 
+/** Removes everything in "_doc/" but the top-level entries named in `keep`; an entry that cannot go stays. */
+export async function clearDocuments(keep: readonly string[]): Promise<void> {
+  for (const key of [...fallback.keys()]) if (!keep.includes(documentSegments(key)?.[1] ?? '')) fallback.delete(key)
+  let root: FileSystemDirectoryHandle | null = null
+  try {
+    root = await (await opfsRoot())?.getDirectoryHandle('doc') ?? null
+  } catch {
+    return
+  }
+  if (!root) return
+  const names: string[] = []
+  for await (const name of (root as unknown as { keys(): AsyncIterable<string> }).keys()) if (!keep.includes(name)) names.push(name)
+  for (const name of names) {
+    try {
+      await root.removeEntry(name, { recursive: true })
+    } catch (error) {
+      // a file still being written (a download) cannot go now: the next sign-out takes it
+      console.warn('[shell] document clean-up skipped an entry', (error as DOMException)?.name ?? error)
+    }
+  }
+}
+
+// A chosen file lives while the page that chose it is open, and once more while the page it returns
+// to is (the camera pages hand their photo back that way); then its blob: URL is revoked.
 const tempFiles = new Map<string, File>()
 let devicePathCount = 0
+
+/** Forgets a chosen file and revokes its blob: URL; any other path is left alone. */
+export function releaseTempFile(path: string): void {
+  if (!tempFiles.delete(path)) return
+  if (path.startsWith('blob:')) URL.revokeObjectURL(path)
+}
+
+function topPage(): PageInstance | undefined {
+  try {
+    const page = currentPlatform().stack.top()
+    return page && !page.unloaded ? page : undefined
+  } catch {
+    return undefined
+  }
+}
+
+function releaseWith(page: PageInstance, path: string, handedOn: boolean): void {
+  page.hooks.unload.push(() => {
+    const next = handedOn ? undefined : topPage()
+    if (next && next !== page) releaseWith(next, path, true)
+    else releaseTempFile(path)
+  })
+}
 
 /** Remembers a file the chooser gave and names it by a blob: URL that uploads and image views accept. */
 export function registerTempFile(file: File): string {
   const url = chooserNaming.devicePaths ? `/storage/emulated/0/DCIM/${++devicePathCount}-${file.name}` : URL.createObjectURL(file)
   tempFiles.set(url, file)
+  const page = topPage()
+  if (page) releaseWith(page, url, false)
   return url
 }
 

@@ -4,7 +4,7 @@ import { platformError } from '../core/pageStack'
 import { webFeedback } from '../shell/feedback'
 import type { ChosenImage, ImageSource } from '../types'
 import { pickAlbumFiles } from './albumPicker'
-import { registerTempFile } from './files'
+import { registerTempFile, releaseTempFile } from './files'
 import { renderImage, webImages } from './images'
 
 const cancelled = () => platformError('chooseImage:fail cancel')
@@ -75,6 +75,8 @@ async function compressed(image: ChosenImage): Promise<ChosenImage> {
   try {
     const dst = `_doc/chosen/${Date.now()}-${++chosenCount}.jpg`
     const copy = await renderImage({ src: image.path, dst, quality: 80, overwrite: true })
+    // nothing shows the original once its copy is handed out
+    releaseTempFile(image.path)
     return { path: copy.target, size: copy.size, name: copy.target.split('/').pop()!, type: 'image/jpeg' }
   } catch (error) {
     console.warn('[shell] chooser compression failed', error)

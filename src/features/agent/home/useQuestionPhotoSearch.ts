@@ -15,7 +15,7 @@ import {
   type QuestionCameraResult,
   type QuestionPhotoMode,
 } from '@/features/photo-capture/cameraResult'
-import { readPhotoSize } from '@/features/photo-capture/photoSize'
+import { keepPictures, NO_PICTURE_TEXT } from '@/features/photo-capture/photoSize'
 import { getQuestionAgentContext } from '@/features/tiku/tikuApi'
 import type { TikuQuestionContext } from '@/features/tiku/questionContext'
 import type { HomeHub } from './homeHub'
@@ -172,10 +172,8 @@ export function useQuestionPhotoSearch(hub: HomeHub) {
       },
     })
     // the chooser hands on a file it cannot decode as it was: such a file is no photo to send
-    const candidates = cleanPaths(chosen)
-    const sizes = await Promise.all(candidates.map((path) => readPhotoSize(path)))
-    const paths = candidates.filter((_, i) => sizes[i])
-    if (!paths.length) return toast('未选择图片')
+    const paths = await keepPictures(cleanPaths(chosen))
+    if (!paths.length) return
     await sendQuestionPhotos(paths, 'answer')
   }
 
@@ -194,7 +192,7 @@ export function useQuestionPhotoSearch(hub: HomeHub) {
     if (!(await checkAgentAccess())) return
     if (chatTurn.state.agentSending.value || sessions.leases.isSessionTurnLocked(session)) return
     let given = deferred ? null : take()
-    if (given && !cleanPaths(given.paths).length) return toast('未选择图片')
+    if (given && !cleanPaths(given.paths).length) return toast(NO_PICTURE_TEXT)
     const lease = sessions.leases.acquireSessionTurn(session)
     if (!lease) return
     try {

@@ -24,8 +24,9 @@ function form(vouchers = 0) {
   return page
 }
 
-/** The chooser hands over these paths. */
+/** The chooser hands over these paths, each a picture. */
 function choose(paths: string[]) {
+  for (const path of paths) mem.devices.files.set(path, { name: path + '.jpg', size: 10, type: 'image/jpeg', image: { width: 40, height: 30 } })
   vi.mocked(chooseImageWithPermission).mockImplementationOnce(async (_purpose, options) => {
     await options?.success?.({ tempFilePaths: paths, tempFiles: [], errMsg: 'chooseImage:ok' } as never)
   })

@@ -12,6 +12,7 @@ import {
 } from '@/features/my/refund'
 import { navigateBack, redirectTo, showToast } from '@/platform'
 import { chooseImageWithPermission } from '@/services/permissions'
+import { keepPictures } from '@/features/photo-capture/photoSize'
 import { REFUND_ORDERS_PATH } from './refundOrders'
 
 export const LEAVE_DELAY_MS = 600
@@ -82,7 +83,7 @@ export function useRefundForm() {
         // one after the other, never past three
         batchRunning = true
         try {
-          for (const path of tempFilePaths ?? []) {
+          for (const path of await keepPictures(tempFilePaths ?? [])) {
             if (values.vouchers.length >= MAX_REFUND_VOUCHERS) break
             await uploadRefundVoucher(path)
           }

@@ -180,6 +180,7 @@ describe('the answer page', () => {
     await flushPromises()
     view.currentAnswer.value = '乙  '
     mem.devices.permissions['android.permission.CAMERA'] = 'granted'
+    mem.devices.files.set('blob:sheet', { name: 'sheet.jpg', size: 10, type: 'image/jpeg', image: { width: 800, height: 600 } })
     mem.devices.answerImages(() => [{ path: 'blob:sheet', size: 10, name: 'sheet.jpg', type: 'image/jpeg' }])
     mem.failNextNavigation()
     view.openEssayCamera()
@@ -188,6 +189,8 @@ describe('the answer page', () => {
     expect(mem.uploads.map((u) => u.filePath)).toEqual(['blob:sheet'])
     expect(view.answers.value['101']).toBe('乙\n第二段')
     expect(toasts().at(-1)).toBe('已识别并追加')
+    // what was typed for the camera is not kept past it: a later show would put it back over newer text
+    expect(Object.keys(mem.dump()).filter((key) => key.endsWith('.offline-class.essay-typed-answers'))).toEqual([])
     unload()
   })
 
@@ -316,8 +319,16 @@ describe('the essay photo page', () => {
     const { view, unload } = open('pages/offline_class/course/essay_camera', query, useEssayCamera)
     await view.importFromAlbum()
     expect(heard).toEqual([])
+    // a file that is no picture goes nowhere
+    mem.devices.answerImages(() => [{ path: 'blob:note', size: 10, name: 'note.jpg', type: 'image/jpeg' }])
+    await view.importFromAlbum()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(heard).toEqual([])
+    expect(toasts()).toEqual(['未选择图片'])
+    mem.devices.files.set('blob:answer', { name: 'a.jpg', size: 10, type: 'image/jpeg', image: { width: 800, height: 600 } })
     mem.devices.answerImages(() => [{ path: 'blob:answer', size: 10, name: 'a.jpg', type: 'image/jpeg' }])
     await view.importFromAlbum()
+    await vi.advanceTimersByTimeAsync(0)
     expect(mem.devices.imageRequests.at(-1)).toEqual({ count: 1, sizeType: ['original'], sourceType: ['album'] })
     expect(heard).toEqual([{ paths: ['blob:answer'] }])
     await vi.advanceTimersByTimeAsync(79)
@@ -325,7 +336,7 @@ describe('the essay photo page', () => {
     await vi.advanceTimersByTimeAsync(1)
     expect(mem.navigations.filter((n) => n.call === 'navigateBack')).toHaveLength(1)
     view.shutter()
-    expect(toasts()).toEqual(['当前平台无法直接预览相机'])
+    expect(toasts()).toEqual(['未选择图片', '当前平台无法直接预览相机'])
     stop()
     unload()
   })

@@ -2,6 +2,7 @@
 import { ref } from 'vue'
 import { emitEvent, getSystemInfoSync, navigateBack, onLoad, onUnload, showToast, type ImageSource, type Query } from '@/platform'
 import { chooseImageWithPermission } from '@/services/permissions'
+import { keepPictures } from '@/features/photo-capture/photoSize'
 import { ESSAY_CAMERA_DONE_EVENT, ESSAY_PHOTO_PURPOSE } from './useEssaySubmit'
 
 const LEAVE_DELAY_MS = 80
@@ -28,16 +29,20 @@ export function useEssayCamera() {
   const eventName = ref(ESSAY_CAMERA_DONE_EVENT)
   const torch = ref<'off' | 'torch'>('off')
   let leaveTimer: ReturnType<typeof setTimeout> | undefined
+  // a photo read after the page went hands nothing on and goes back from nothing
+  let left = false
 
   function pickEssayPhoto(sources: ImageSource[]) {
     return chooseImageWithPermission(ESSAY_PHOTO_PURPOSE, {
       count: 1,
       sizeType: ['original'],
       sourceType: sources,
-      success(result) {
+      async success(result) {
         const paths: unknown[] = Array.isArray(result.tempFilePaths) ? result.tempFilePaths : [result.tempFilePaths]
-        const path = paths.map((p) => (typeof p === 'string' ? p.trim() : '')).find(Boolean)
-        if (!path) return
+        const first = paths.map((p) => (typeof p === 'string' ? p.trim() : '')).find(Boolean)
+        if (!first) return
+        const [path] = await keepPictures([first])
+        if (!path || left) return
         emitEvent(eventName.value, { paths: [path] })
         leaveTimer = setTimeout(() => void navigateBack().catch(() => undefined), LEAVE_DELAY_MS)
       },
@@ -50,6 +55,7 @@ export function useEssayCamera() {
     if (name) eventName.value = name
   })
   onUnload(() => {
+    left = true
     if (leaveTimer !== undefined) clearTimeout(leaveTimer)
   })
 

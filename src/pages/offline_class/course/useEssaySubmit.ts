@@ -22,11 +22,14 @@ import {
 } from '@/platform'
 import { offlineEssayApi } from '@/api/offlineclass'
 import { useAppDialog } from '@/components/useAppDialog'
-import { ESSAY_REPORT_PAGE, type EssayType } from '@/features/offline_class/essayTasks'
-import { clearEssayCameraResult, takeEssayCameraResult } from '@/features/photo-capture/cameraResult'
+import { ESSAY_REPORT_PAGE, ESSAY_SUBMIT_PAGE, type EssayType } from '@/features/offline_class/essayTasks'
+import { clearEssayCameraResult, essayCameraUrl, takeEssayCameraResult } from '@/features/photo-capture/cameraResult'
+import { keepPictures } from '@/features/photo-capture/photoSize'
 import { chooseImageWithPermission } from '@/services/permissions'
 import { getCurrentUserId, requireLogin } from '@/services/session'
 import { readStorage, removeStorage, writeStorage } from '@/services/storage'
+import { isRecord } from '@/services/text'
+import { invalidateUserCache, readUserCache, writeUserCache, type UserCacheDescriptor } from '@/services/userCache'
 import {
   appendRecognised,
   buildEssayPage,
@@ -57,6 +60,27 @@ export type EssayFontSize = 'sm' | 'md' | 'lg'
 export type EssayReadingMode = 'question' | 'material'
 
 const toast = (title: string) => showToast({ title, icon: 'none' })
+
+interface TypedAnswers {
+  /** The task's draft key. */
+  task: string
+  answers: Record<string, string>
+  index: number
+}
+
+// What was typed and not saved when the camera opened: a reload on the camera relaunches this page,
+// which would otherwise start from the saved draft.
+const typedAnswersRecord: UserCacheDescriptor<TypedAnswers> = {
+  name: 'offline-class.essay-typed-answers',
+  schemaVersion: 1,
+  ttlMs: 900000,
+  validate: (payload): payload is TypedAnswers =>
+    isRecord(payload) &&
+    typeof payload.task === 'string' &&
+    isRecord(payload.answers) &&
+    Object.values(payload.answers).every((answer) => typeof answer === 'string') &&
+    Number.isInteger(payload.index),
+}
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : '') || ''
 
 /** Leaves the page: back, or the service tab when nothing lies below. */
@@ -138,6 +162,8 @@ export function useEssaySubmit() {
   const unsaved = () => !leaving && hasUnsavedAnswers(answers.value, savedAnswers)
 
   let ticker: ReturnType<typeof setInterval> | undefined
+  // the task's answers as loaded and restored: a photo's text joins them only once they are in
+  let answersLoaded: Promise<void> = Promise.resolve()
   let backTimer: ReturnType<typeof setTimeout> | undefined
   let ended = false
   function stopTimer() {
@@ -239,14 +265,24 @@ export function useEssaySubmit() {
       count: 1,
       sizeType: ['original'],
       sourceType: ['camera'],
-      success: (result) => void recognizeEssayPhotos(result.tempFilePaths),
+      success: async (result) => {
+        const pictures = await keepPictures((result.tempFilePaths ?? []).map((p) => String(p).trim()).filter(Boolean))
+        if (pictures.length) void recognizeEssayPhotos(pictures)
+      },
     })
   }
 
   function openEssayCamera() {
     if (recognizing.value) return toast('正在识别，请稍候')
     forgetCameraResult()
-    navigateTo({ url: '/pages/agent/question_camera?flow=essay' }).catch(pickWithSystemCamera)
+    if (unsaved()) writeUserCache(typedAnswersRecord, { task: draftKey.value, answers: { ...answers.value }, index: currentIndex.value })
+    else invalidateUserCache(typedAnswersRecord)
+    // a reload on the camera leaves it alone: it then comes back to this task's page
+    navigateTo({ url: essayCameraUrl(essayPageUrl(ESSAY_SUBMIT_PAGE, ids(), title.value)) }).catch(() => {
+      // the page stays: what is typed next must not be overwritten on a later show
+      invalidateUserCache(typedAnswersRecord)
+      pickWithSystemCamera()
+    })
   }
 
   async function recognizeEssayPhotos(paths: unknown) {
@@ -347,15 +383,25 @@ export function useEssaySubmit() {
     ticker = setInterval(() => {
       elapsed.value++
     }, 1000)
-    void loadEssayInfo()
+    answersLoaded = loadEssayInfo()
   }
 
   onLoad(loadEssayForAnswer)
 
   onShow(() => {
     if (ended || !courseId.value) return
-    const result = takeEssayCameraResult()
-    if (result) void recognizeEssayPhotos(result.paths)
+    // opened afresh by the camera (a reload on it), the page shows before its task is in
+    void answersLoaded.then(() => {
+      if (ended) return
+      const typed = readUserCache(typedAnswersRecord)
+      invalidateUserCache(typedAnswersRecord)
+      if (typed?.task === draftKey.value) {
+        answers.value = { ...answers.value, ...typed.answers }
+        selectQuestion(typed.index)
+      }
+      const result = takeEssayCameraResult()
+      if (result) void recognizeEssayPhotos(result.paths)
+    })
   })
 
   onUnload(() => {

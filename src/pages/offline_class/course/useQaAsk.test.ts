@@ -221,16 +221,22 @@ describe('the voice', () => {
     expect(courseQuestionApi.create).toHaveBeenCalledWith(expect.objectContaining({ record_object: 'obj/voice' }))
   })
 
-  it('asks the chooser for what is left of three and keeps at most three', async () => {
+  it('asks the chooser for what is left of three and keeps at most three pictures; a file that is none is freed', async () => {
     ask.images.value = ['blob:a']
+    for (const path of ['blob:b', 'blob:c', 'blob:d']) mem.devices.files.set(path, { name: 'x.jpg', size: 10, type: 'image/jpeg', image: { width: 40, height: 30 } })
+    mem.devices.files.set('blob:note', { name: 'note.jpg', size: 10, type: 'image/jpeg' })
     vi.mocked(chooseImageWithPermission).mockImplementationOnce(async (_purpose, options) => {
-      options?.success?.({ tempFilePaths: ['blob:b', 'blob:c', 'blob:d'] } as never)
+      options?.success?.({ tempFilePaths: ['blob:note', 'blob:b', 'blob:c', 'blob:d'] } as never)
     })
     await ask.addScreenshots()
+    await flush()
     expect(vi.mocked(chooseImageWithPermission).mock.calls[0]).toEqual([
       '向教师提交课程答疑的问题图片',
       expect.objectContaining({ count: 2, sizeType: ['compressed'], sourceType: ['album', 'camera'] }),
     ])
     expect(ask.images.value).toEqual(['blob:a', 'blob:b', 'blob:c'])
+    expect(mem.devices.releasedFiles).toEqual(['blob:note'])
+    ask.removeScreenshot(0)
+    expect(mem.devices.releasedFiles).toEqual(['blob:note', 'blob:a'])
   })
 })

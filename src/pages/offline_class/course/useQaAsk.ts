@@ -20,12 +20,14 @@ import {
   navigateBack,
   reLaunch,
   redirectTo,
+  releaseLocalFile,
   showToast,
   type AudioRecorder,
   type Query,
 } from '@/platform'
 import type { AppDialogAnswer, AppDialogRecord } from '@/components/useAppDialog'
 import { chooseImageWithPermission, ensurePermission } from '@/services/permissions'
+import { keepPictures } from '@/features/photo-capture/photoSize'
 import { decodedQueryText as decoded } from '@/features/tiku/sessionEngine'
 import { useVoicePlayback } from './useVoicePlayback'
 
@@ -183,14 +185,17 @@ export function useQaAsk({ showDialog, now = () => Date.now() }: UseQaAskOptions
       count: Math.max(1, MAX_SCREENSHOTS - images.value.length),
       sizeType: ['compressed'],
       sourceType: ['album', 'camera'],
-      success: ({ tempFilePaths }) => {
-        images.value = [...images.value, ...(tempFilePaths ?? [])].slice(0, MAX_SCREENSHOTS)
+      success: async ({ tempFilePaths }) => {
+        const pictures = await keepPictures(tempFilePaths ?? [])
+        images.value = [...images.value, ...pictures].slice(0, MAX_SCREENSHOTS)
       },
     })
   }
 
   function removeScreenshot(index: number): void {
+    const removed = images.value[index]
     images.value = images.value.filter((_, i) => i !== index)
+    if (removed !== undefined) releaseLocalFile(removed)
   }
 
   async function upload(path: string): Promise<string> {
