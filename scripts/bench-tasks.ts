@@ -4,7 +4,7 @@
 // prints what ran inside each run's longest tasks (scripts by function, style, layout, paint).
 // A benchmark, not a test: CI does not run it. Needs the build in dist/ (npm run build).
 //
-//   npm run bench:tasks [-- --runs 3 --detail]
+//   npm run bench:tasks [-- --runs 3 --detail --only plan|report]
 
 import { loadavg } from 'node:os'
 import { fileURLToPath } from 'node:url'
@@ -21,6 +21,7 @@ const SIGNED_IN = { token: 'demo-token-10001', userId: '10001' }
 const args = process.argv.slice(2)
 const RUNS = Number(args[args.indexOf('--runs') + 1] || 5)
 const DETAIL = args.includes('--detail')
+const ONLY = args.includes('--only') ? args[args.indexOf('--only') + 1] : undefined
 
 interface TraceEvent {
   name: string
@@ -34,6 +35,7 @@ interface TraceEvent {
 }
 
 interface Case {
+  name: string
   label: string
   /** the page the tap starts on, and what shows there once it can be tapped */
   from: string
@@ -53,6 +55,7 @@ async function control(path: string, body: unknown) {
 
 const CASES: Case[] = [
   {
+    name: 'plan',
     label: 'home → the study plan page',
     before: () => control('/planning', { plan: 'active' }),
     from: '/pages/index/index',
@@ -61,6 +64,7 @@ const CASES: Case[] = [
     opened: '[data-testid="plan-week"]',
   },
   {
+    name: 'report',
     label: 'report list → a mock report',
     from: '/pages/tiku/report/list?mode=full&source_type=offline_mock&course_id=12&order_id=7',
     ready: ['button', '查看报告'],
@@ -166,7 +170,7 @@ async function main() {
   const load = () => loadavg().map((n) => n.toFixed(2)).join(' ')
   console.log(`load average before: ${load()}; ${RUNS} runs each, medians; 4× CPU slowdown, 390×844 touch`)
   try {
-    for (const c of CASES) {
+    for (const c of CASES.filter((c) => !ONLY || c.name === ONLY)) {
       const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' })
       await context.addInitScript((session) => {
         localStorage.setItem('token', JSON.stringify(session.token))
