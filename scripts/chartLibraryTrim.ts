@@ -31,7 +31,7 @@ export const LEFT_OUT: Readonly<Record<string, string>> = {
   'echarts/lib/data/helper/transform.js': `export class ExternalSource {}; export function registerExternalTransform() { ${fails('dataset transforms')} }; export function applyDataTransform() { ${fails('dataset transforms')} }`,
   // the options are written in today's names; only the one step the models rely on is kept
   'echarts/lib/preprocessor/backwardCompat.js': 'export default function (option) { if (!Array.isArray(option.series)) option.series = option.series == null ? [] : [option.series] }',
-  'echarts/lib/legacy/dataSelectAction.js': `export function handleLegacySelectEvents() {}; export function createLegacyDataSelectAction() { ${fails('legacy select events')} }`,
+  'echarts/lib/legacy/dataSelectAction.js': 'export function handleLegacySelectEvents() {}; export function createLegacyDataSelectAction() {}',
   // the engine's sort is stable, as the library's own one is
   'zrender/lib/core/timsort.js': 'export default function (list, compare) { list.sort(compare) }',
 }
