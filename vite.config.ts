@@ -1,6 +1,7 @@
 import { fileURLToPath, URL } from 'node:url'
 import vue from '@vitejs/plugin-vue'
 import { defineConfig } from 'vite'
+import { trimChartLibrary } from './scripts/chartLibraryTrim'
 import { compileHints } from './scripts/compileHints'
 import { firstPaint } from './scripts/firstPaint'
 import { isolateServerText } from './scripts/isolateServerText'
@@ -27,5 +28,7 @@ export default defineConfig({
     precompress(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  // the chart worker is the only code that holds the chart library
+  worker: { plugins: () => [trimChartLibrary()] },
   build: { target: 'es2022', outDir: 'dist', emptyOutDir: true },
 })

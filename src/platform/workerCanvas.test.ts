@@ -1,5 +1,5 @@
-import { beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest'
-import { createWorkerCanvas, type CanvasInput, type WorkerCanvas } from './workerCanvas'
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest'
+import { createWorkerCanvas, settledPlace, type CanvasInput, type WorkerCanvas } from './workerCanvas'
 
 // the view and its canvas at (10, 20), 300 × 150: inputs come out at (x - 10, y - 20)
 const BOX = { left: 10, top: 20, right: 310, bottom: 170, width: 300, height: 150, x: 10, y: 20 } as DOMRect
@@ -111,5 +111,62 @@ describe('a worker canvas passing the input on it', () => {
     drawn.dispose()
     expect(canvas.isConnected).toBe(false)
     expect(run([['pointerdown', 50, 60], ['pointermove', 60, 60], ['click', 60, 60], { wait: 600 }, ['touchstart', 50, 60], ['touchcancel', 50, 60]])).toEqual([])
+  })
+})
+
+describe("a view's settled place", () => {
+  let observed: (() => void) | null
+  let width: number
+
+  beforeEach(() => {
+    vi.useFakeTimers()
+    observed = null
+    width = 300
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        constructor(private readonly callback: () => void) {}
+        observe() {
+          observed = this.callback
+        }
+        disconnect() {
+          observed = null
+        }
+      },
+    )
+  })
+  afterEach(() => {
+    vi.useRealTimers()
+    vi.unstubAllGlobals()
+  })
+
+  function sizeOf() {
+    const view = document.createElement('div')
+    Object.defineProperty(view, 'clientWidth', { get: () => width })
+    Object.defineProperty(view, 'clientHeight', { get: () => 150 })
+    let size: { width: number; height: number } | null = null
+    void settledPlace(view).then((s) => (size = s))
+    return () => size
+  }
+
+  it('is read when the layout reports it, and handed over in a task after that frame, not inside it', async () => {
+    const size = sizeOf()
+    observed?.()
+    // the page changes after that frame: the size is the one laid out
+    width = 200
+    await Promise.resolve()
+    expect(size()).toBeNull()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(size()).toMatchObject({ width: 300, height: 150 })
+  })
+
+  it('of a view no layout reports (hidden, of no size) is read as it is after a while', async () => {
+    const size = sizeOf()
+    await vi.advanceTimersByTimeAsync(200)
+    expect(size()).toBeNull()
+    width = 0
+    await vi.advanceTimersByTimeAsync(60)
+    expect(size()).toMatchObject({ width: 0, height: 150 })
+    expect(observed).toBeNull()
   })
 })

@@ -29,8 +29,8 @@ export interface WorkerCanvas {
   readonly canvas: HTMLCanvasElement
   /** The surface to transfer to the worker, once. */
   readonly surface: OffscreenCanvas
-  /** Sizes the canvas to its view and says the size: whole CSS pixels, as the library sizes a chart on a page. */
-  fit(): CanvasSize
+  /** Sizes the canvas to its view (or to `size`, read earlier) and says the size: whole CSS pixels, as the library sizes a chart on a page. */
+  fit(size?: ViewSize): CanvasSize
   /** A new element over the canvas, in the same view (a tooltip's box). */
   overlay(): HTMLDivElement
   dispose(): void
@@ -38,13 +38,51 @@ export interface WorkerCanvas {
 
 // a tap's emulated mouse events follow its touch end; they are the touch's, not a mouse's
 const TOUCH_MOUSE_GUARD_MS = 500
+// a view never laid out (hidden, or of no size) reports nothing: past this its size is read as it is
+const SIZE_FALLBACK_MS = 250
 
-/** A canvas filling `view`, its drawing handed over to a worker, its input passed to `onInput`. */
-export function createWorkerCanvas(view: HTMLElement, onInput: (input: CanvasInput) => void): WorkerCanvas {
+export interface ViewSize {
+  width: number
+  height: number
+}
+
+/** Where a view stands once laid out: its size, its box in the window, and whether it is positioned. */
+export interface ViewPlace extends ViewSize {
+  top: number
+  bottom: number
+  static: boolean
+}
+
+/**
+ * `view`'s place once the browser next lays the page out, in a task after that frame. Reading it at
+ * once would lay out then and there whatever the page changed since its last frame (a section just
+ * mounted), on top of the caller's own work.
+ */
+export function settledPlace(view: HTMLElement): Promise<ViewPlace> {
+  const read = (): ViewPlace => {
+    const { top, bottom } = view.getBoundingClientRect()
+    return { width: view.clientWidth, height: view.clientHeight, top, bottom, static: getComputedStyle(view).position === 'static' }
+  }
+  if (typeof ResizeObserver === 'undefined') return Promise.resolve(read())
+  return new Promise((resolve) => {
+    const settle = (place: ViewPlace) => {
+      observer.disconnect()
+      clearTimeout(fallback)
+      setTimeout(() => resolve(place), 0)
+    }
+    // called after the layout: the place is read there for nothing, and used in a task of its own
+    const observer = new ResizeObserver(() => settle(read()))
+    const fallback = setTimeout(() => settle(read()), SIZE_FALLBACK_MS)
+    observer.observe(view)
+  })
+}
+
+/** A canvas filling `view` (at `place`, if read before), its drawing handed over to a worker, its input passed to `onInput`. */
+export function createWorkerCanvas(view: HTMLElement, onInput: (input: CanvasInput) => void, place?: ViewPlace): WorkerCanvas {
   const canvas = document.createElement('canvas')
   canvas.style.cssText =
     'position:absolute;left:0;top:0;padding:0;margin:0;border-width:0;user-select:none;-webkit-tap-highlight-color:rgba(0,0,0,0)'
-  if (getComputedStyle(view).position === 'static') view.style.position = 'relative'
+  if (place ? place.static : getComputedStyle(view).position === 'static') view.style.position = 'relative'
   view.appendChild(canvas)
   const surface = canvas.transferControlToOffscreen()
 
@@ -106,10 +144,9 @@ export function createWorkerCanvas(view: HTMLElement, onInput: (input: CanvasInp
   return {
     canvas,
     surface,
-    fit() {
+    fit(size) {
       // the drawing is made at whole pixels: a view of a fractional width would stretch it a little
-      const width = view.clientWidth
-      const height = view.clientHeight
+      const { width, height } = size ?? { width: view.clientWidth, height: view.clientHeight }
       canvas.style.width = `${width}px`
       canvas.style.height = `${height}px`
       return { width, height, dpr: window.devicePixelRatio || 1 }

@@ -201,12 +201,17 @@ function tipTeller(id: number): (action: TipAction) => void {
   }
 }
 
+/** The library with the canvas renderer and `parts`, its tooltip kept by the page. */
+export function useChartParts(parts: ChartParts): void {
+  use([CanvasRenderer, ...(Array.isArray(parts) ? parts : [parts])])
+  remoteTooltips()
+}
+
 /** Serves the page's charts: `parts` are the chart types and components their options use. */
 export function serveCharts(parts: ChartParts, builders: OptionBuilders): void {
   // the library measures text on a canvas of its own, which a worker makes without a document
   setPlatformAPI({ createCanvas: () => createOffscreenCanvas() as unknown as HTMLCanvasElement })
-  use([CanvasRenderer, ...(Array.isArray(parts) ? parts : [parts])])
-  remoteTooltips()
+  useChartParts(parts)
   const charts = new Map<number, Served>()
   post({ op: 'ready' })
 

@@ -3,12 +3,14 @@ import { installMemoryPlatform } from '@/platform/memory'
 import type { ChartDrawing, TipAction, ToWorker } from './chartMessages'
 import { chartsServedBy, createChartSlot, type ChartWorkerPort, type WorkerChart } from './workerChart'
 
-vi.mock('@/platform', async (actual) => ({ ...(await actual<object>()), afterNextPaint: () => Promise.resolve() }))
-
 // the worker's side of each canvas: its surface is a token, its overlay a box in the view
 const canvases: { view: HTMLElement; surface: object; dispose: ReturnType<typeof vi.fn> }[] = []
 vi.mock('@/platform/workerCanvas', () => ({
   pageTraits: () => ({ touchScreen: true, lang: 'zh-CN' }),
+  settledPlace: (view: HTMLElement) => {
+    const { top, bottom } = view.getBoundingClientRect()
+    return Promise.resolve({ width: 300, height: 150, top, bottom, static: false })
+  },
   createWorkerCanvas: (view: HTMLElement) => {
     const canvas = view.appendChild(document.createElement('canvas'))
     const made = { view, surface: { canvasOf: view }, dispose: vi.fn() }
@@ -146,6 +148,16 @@ describe('charts served by one worker', () => {
     const charts = await Promise.all([viewAt(5000), viewAt(-400), viewAt(200)].map((view) => createChart(view)))
     for (const chart of charts) chart.draw({ kind: 'scoreTrend', input: null })
     expect(workers[0].sent.slice(3).map(({ message }) => message.op === 'draw' && message.animate)).toEqual([false, false, true])
+  })
+
+  it('a drawing made after the task that made the chart asks where the view is by then', async () => {
+    const view = viewAt(200)
+    const chart = await served()(view)
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    // scrolled out of sight since it was laid out
+    view.getBoundingClientRect = () => ({ top: 5000, bottom: 5150 }) as DOMRect
+    chart.draw({ kind: 'scoreTrend', input: null })
+    expect(workers[0].sent.at(-1)?.message).toMatchObject({ op: 'draw', animate: false })
   })
 
   it("the worker's tooltip calls reach the chart of their id alone, and go with it", async () => {

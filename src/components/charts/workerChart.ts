@@ -1,8 +1,8 @@
 // A chart drawn by a worker (chartWorker.ts): the page keeps the canvas element, the input on it and the
 // tooltip's element; the worker lays out and draws. One worker serves all the charts of its entry and
 // stops a while after the last of them goes.
-import { afterNextPaint, getWindowInfo } from '@/platform'
-import { createWorkerCanvas, pageTraits, type CanvasInput, type WorkerCanvas } from '@/platform/workerCanvas'
+import { getWindowInfo } from '@/platform'
+import { createWorkerCanvas, pageTraits, settledPlace, type CanvasInput, type ViewPlace, type WorkerCanvas } from '@/platform/workerCanvas'
 import type { ChartDrawing, FromWorker, TipAction, TipStyle, ToWorker } from './chartMessages'
 
 /** What a page needs of a worker: a `?worker` import's constructor makes one. */
@@ -34,7 +34,8 @@ const translate = (x: number, y: number) => `translate3d(${x.toFixed(0)}px,${y.t
 /** The tooltip's element, kept as the library keeps its HTML tooltip, told what to show by the worker. */
 class TipBox {
   private el: HTMLDivElement | null = null
-  private coord: [number, number]
+  // the box's first place: the view's middle, read when it first shows (reading it sooner lays the page out)
+  private coord: [number, number] | null = null
   private firstShow = true
   private longHide = true
   private displayTransition = false
@@ -44,11 +45,15 @@ class TipBox {
   private readonly canvas: HTMLCanvasElement
 
   constructor(
-    view: HTMLElement,
+    private readonly view: HTMLElement,
     private readonly surface: WorkerCanvas,
   ) {
     this.canvas = surface.canvas
-    this.coord = [view.clientWidth / 2 + this.canvas.offsetLeft, view.clientHeight / 2 + this.canvas.offsetTop]
+  }
+
+  private origin(): [number, number] {
+    this.coord ??= [this.view.clientWidth / 2 + this.canvas.offsetLeft, this.view.clientHeight / 2 + this.canvas.offsetTop]
+    return this.coord
   }
 
   private element(): HTMLDivElement {
@@ -97,7 +102,7 @@ class TipBox {
         transition = `transition:${parts.join(',')};`
       }
       el.style.cssText =
-        BOX_CSS + style.box + transition + `top:0;left:0;transform:${translate(...this.coord)};` + `border-color:${style.borderColor};` + style.extraCssText +
+        BOX_CSS + style.box + transition + `top:0;left:0;transform:${translate(...this.origin())};` + `border-color:${style.borderColor};` + style.extraCssText +
         `;pointer-events:${style.enterable ? 'auto' : 'none'}`
     }
     this.firstShow = false
@@ -144,8 +149,7 @@ class TipBox {
 }
 
 /** Below the fold, above it, or behind a hidden tab: an animation there plays for no one. */
-function outOfSight(view: HTMLElement): boolean {
-  const { top, bottom } = view.getBoundingClientRect()
+function outOfSight({ top, bottom }: { top: number; bottom: number }): boolean {
   return bottom <= 0 || top >= getWindowInfo().windowHeight
 }
 
@@ -203,9 +207,12 @@ export function chartsServedBy(makeWorker: () => ChartWorkerPort, set?: string) 
     }, IDLE_STOP_MS)
   }
 
-  /** A chart on `view`, made after the next paint. */
+  /** A chart on `view`, made in a task after the next paint, at the size that frame laid it out. */
   return async function createChart(view: HTMLElement): Promise<WorkerChart> {
-    await afterNextPaint()
+    // the place the view was laid out at serves the drawing made with it: reading it again there would
+    // lay out what the page changed since, in the same task
+    let settled: ViewPlace | null = await settledPlace(view)
+    setTimeout(() => (settled = null), 0)
     const id = nextId++
     let disposed = false
     let own!: Link
@@ -213,15 +220,15 @@ export function chartsServedBy(makeWorker: () => ChartWorkerPort, set?: string) 
     let tip!: TipBox
     const send = (message: ToWorker, transfer?: Transferable[]) => own.worker.postMessage(message, transfer)
 
-    function attach(): void {
+    function attach(place?: ViewPlace): void {
       own = connect()
-      surface = createWorkerCanvas(view, (input: CanvasInput) => send({ op: 'input', id, input }))
+      surface = createWorkerCanvas(view, (input: CanvasInput) => send({ op: 'input', id, input }), place)
       const box = (tip = new TipBox(view, surface))
       own.charts.set(id, (message) => {
         if (message.op === 'tip') for (const action of message.actions) box.apply(action)
         else if (message.op === 'failed') console.error('chart failed', message.message)
       })
-      const { width, height, dpr } = surface.fit()
+      const { width, height, dpr } = surface.fit(place)
       send({ op: 'make', id, surface: surface.surface, width, height, dpr, ...pageTraits() }, [surface.surface])
     }
 
@@ -231,7 +238,7 @@ export function chartsServedBy(makeWorker: () => ChartWorkerPort, set?: string) 
       release(own, id)
     }
 
-    attach()
+    attach(settled)
     return {
       view,
       draw: (drawing) => {
@@ -241,7 +248,7 @@ export function chartsServedBy(makeWorker: () => ChartWorkerPort, set?: string) 
           detach()
           attach()
         }
-        send({ op: 'draw', id, drawing: set ? { ...drawing, kind: `${set}/${drawing.kind}` } : drawing, animate: !outOfSight(view) })
+        send({ op: 'draw', id, drawing: set ? { ...drawing, kind: `${set}/${drawing.kind}` } : drawing, animate: !outOfSight(settled ?? view.getBoundingClientRect()) })
       },
       resize: () => {
         if (disposed || own.dead) return

@@ -1,4 +1,8 @@
+import { init, use } from 'echarts/core'
+import { SVGRenderer } from 'echarts/renderers'
 import { describe, expect, it } from 'vitest'
+import { CHART_PARTS } from '@/app/chartKinds'
+import { useChartParts } from '@/components/charts/chartWorker'
 import type { XingceScoreEstimate } from '@/features/tiku/scoreEstimate'
 import { readXingceScoreEstimate } from '@/features/tiku/scoreEstimate'
 import { isLabelled, latestValueText, scoreAxisRange, scoreLabelStep, scoreTrendOption, scoreTrendTooltip, shownScorePoints } from './scoreTrend'
@@ -89,11 +93,12 @@ describe('series', () => {
 })
 
 describe('drawn dates', () => {
-  // the option drawn by ECharts itself, as SVG, at the panel's size on a phone
-  async function dateLabels(scores: [number, number][]) {
-    const echarts = await import('echarts')
+  // the option drawn by ECharts itself with the chart worker's parts, as SVG, at the panel's size on a phone
+  useChartParts(CHART_PARTS)
+  use(SVGRenderer)
+  function dateLabels(scores: [number, number][]) {
     const width = 342
-    const chart = echarts.init(null, null, { renderer: 'svg', ssr: true, width, height: 150 })
+    const chart = init(null, null, { renderer: 'svg', ssr: true, width, height: 150 })
     chart.setOption({ ...scoreTrendOption(shownScorePoints(estimate(scores), 'month', TODAY), 'month'), animation: false })
     const svg = chart.renderToSVGString()
     chart.dispose()
@@ -111,8 +116,8 @@ describe('drawn dates', () => {
   it.each([
     ['two values', [[3, 61.2], [0, 68.9]] as [number, number][]],
     ['one value', [[0, 66.2]] as [number, number][]],
-  ])('%s: every date stands inside the chart, the newest too', async (_, scores) => {
-    const { width, texts } = await dateLabels(scores)
+  ])('%s: every date stands inside the chart, the newest too', (_, scores) => {
+    const { width, texts } = dateLabels(scores)
     expect(texts.map((t) => t.text).at(-1)).toBe('7/31')
     for (const t of texts) {
       expect(t.left, t.text).toBeGreaterThanOrEqual(0)
