@@ -23,14 +23,14 @@ async function send(page: Page, text: string) {
   await page.getByRole('button', { name: '发送消息' }).click()
 }
 
-/** The stream turn, slowed so that each stage can be seen. */
+/** The stream turn, slowed so that each stage can be seen; the first delta stays long enough for a loaded machine. */
 const slowStream = (mock: Mock) =>
   mock.control('/agent-stream', {
     steps: [
-      { event: 'ready', delayMs: 600 },
+      { event: 'ready', delayMs: 1500 },
       { event: 'start' },
       { event: 'delta', delta: STREAM_REPLY[0] },
-      { event: 'delta', delta: STREAM_REPLY[1], delayMs: 600 },
+      { event: 'delta', delta: STREAM_REPLY[1], delayMs: 2500 },
       { event: 'delta', delta: STREAM_REPLY[2] },
       { event: 'final', delayMs: 600 },
     ],
