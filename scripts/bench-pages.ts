@@ -175,6 +175,18 @@ async function measure(phone: Phone, gesture: Gesture): Promise<Figure> {
   if (DETAIL) {
     const top = [...own].sort((a, b) => (b.dur ?? 0) - (a.dur ?? 0)).slice(0, 4)
     console.log('  longest tasks (ms@ms after the tap):', top.map((e) => `${((e.dur ?? 0) / 1000).toFixed(0)}@${((e.ts - start.ts) / 1000).toFixed(0)}`).join(' '))
+    // what the longest one spent its time on, by the trace's own event names
+    const [longest] = top
+    if (longest) {
+      const inside = new Map<string, number>()
+      for (const e of events) {
+        if (e.ph !== 'X' || e === longest || e.tid !== longest.tid || e.ts < longest.ts || e.ts >= longest.ts + (longest.dur ?? 0)) continue
+        if (['RunTask', 'ThreadControllerImpl::RunTask'].includes(e.name)) continue
+        inside.set(e.name, (inside.get(e.name) ?? 0) + (e.dur ?? 0) / 1000)
+      }
+      const parts = [...inside].sort((a, b) => b[1] - a[1]).slice(0, 6)
+      console.log('    in the longest:', parts.map(([name, ms]) => `${name} ${ms.toFixed(0)}`).join(', '))
+    }
   }
   const tap = await page.evaluate(() => (window as unknown as { __benchTap: { events: number[]; painted: number } }).__benchTap)
   return { latency: Math.max(0, ...tap.events), task, painted: gesture.content ? tap.painted : undefined }
