@@ -2,11 +2,12 @@
 // finger-like taps (a touch held 80 ms), against the mock services. For every tap below: its latency as
 // INP counts it (input to the next paint after its handlers), the longest main-thread task from the tap
 // until the page has settled (from a trace), and for a tap that opens a page or a panel the time until
-// its content is painted. Medians of five runs (`--runs N`), each beside its reference. The slow-network
-// run opens the first question on a first visit (150 ms round trip, 1.6 Mbit/s) and counts the chunks
-// that had arrived when its first request left. Needs the build in dist/ (npm run build).
+// its content is painted; for typing, each key's latency and tasks. Medians of five runs (`--runs N`),
+// each beside its reference. The slow-network runs open the first question and the pages marked `slow`
+// on a first visit (150 ms round trip, 1.6 Mbit/s) and count the chunks that had arrived when the tap's
+// first request left. Needs the build in dist/ (npm run build).
 //
-//   npm run bench:pages [-- --only bank,question --runs 3 --detail]
+//   npm run bench:pages [-- --only bank,question,slow-news --runs 3 --detail]
 
 import { loadavg } from 'node:os'
 import { fileURLToPath } from 'node:url'
@@ -17,6 +18,7 @@ import { chromiumPath } from '../playwright.config'
 const DIST = fileURLToPath(new URL('../dist', import.meta.url))
 const PRESS_MS = 80
 const SETTLE_MS = 2000
+const KEY_GAP_MS = 150
 const REF = { tap: 100, task: 50, open: 1000, slowOpen: 1500 }
 const SIGNED_IN = { token: 'demo-token-10001', userId: '10001' }
 
@@ -111,6 +113,8 @@ interface Gesture {
   /** what to tap (CSS selector, and a text it holds) or a swipe across the point of a selector */
   tap?: [string, string?]
   swipe?: string
+  /** characters typed one by one into the focused field, at a quick typist's pace */
+  keys?: string
   /** what the tap opens, shown once it is painted */
   content?: [string, string?]
 }
@@ -136,6 +140,12 @@ async function measure(phone: Phone, gesture: Gesture): Promise<Figure> {
   } else if (gesture.swipe && at) {
     // a finger's quick flick from right to left
     await touch(cdp, Array.from({ length: 7 }, (_, i) => ({ x: at.x + 120 - i * 40, y: at.y })), 16)
+  } else if (gesture.keys) {
+    for (const key of gesture.keys) {
+      await cdp.send('Input.dispatchKeyEvent', { type: 'keyDown', key, text: key, unmodifiedText: key })
+      await cdp.send('Input.dispatchKeyEvent', { type: 'keyUp', key })
+      await new Promise((resolve) => setTimeout(resolve, KEY_GAP_MS))
+    }
   }
   // the page's own frame loop sees the content; asking it seldom keeps the bench's work out of the figures
   if (gesture.content) {
@@ -165,6 +175,18 @@ async function measure(phone: Phone, gesture: Gesture): Promise<Figure> {
   if (DETAIL) {
     const top = [...own].sort((a, b) => (b.dur ?? 0) - (a.dur ?? 0)).slice(0, 4)
     console.log('  longest tasks (ms@ms after the tap):', top.map((e) => `${((e.dur ?? 0) / 1000).toFixed(0)}@${((e.ts - start.ts) / 1000).toFixed(0)}`).join(' '))
+    // what the longest one spent its time on, by the trace's own event names
+    const [longest] = top
+    if (longest) {
+      const inside = new Map<string, number>()
+      for (const e of events) {
+        if (e.ph !== 'X' || e === longest || e.tid !== longest.tid || e.ts < longest.ts || e.ts >= longest.ts + (longest.dur ?? 0)) continue
+        if (['RunTask', 'ThreadControllerImpl::RunTask'].includes(e.name)) continue
+        inside.set(e.name, (inside.get(e.name) ?? 0) + (e.dur ?? 0) / 1000)
+      }
+      const parts = [...inside].sort((a, b) => b[1] - a[1]).slice(0, 6)
+      console.log('    in the longest:', parts.map(([name, ms]) => `${name} ${ms.toFixed(0)}`).join(', '))
+    }
   }
   const tap = await page.evaluate(() => (window as unknown as { __benchTap: { events: number[]; painted: number } }).__benchTap)
   return { latency: Math.max(0, ...tap.events), task, painted: gesture.content ? tap.painted : undefined }
@@ -195,6 +217,8 @@ interface Case {
   /** brings a fresh phone to the page the gesture starts on */
   setup: Setup
   gesture: Gesture
+  /** also measured as a first visit on the slow network */
+  slow?: boolean
 }
 
 const open = async (page: Page, path: string) => {
@@ -243,6 +267,81 @@ const planPage: Setup = async ({ page }) => {
   await waitShown(page, '[role="tab"]', '本周计划')
 }
 
+/** A tap on the way to the page a case starts on: Playwright's, which waits until its target stands still. */
+async function tapTo(phone: Phone, tap: [string, string?], shown: [string, string?]) {
+  const target = tap[1] ? phone.page.locator(tap[0], { hasText: tap[1] }) : phone.page.locator(tap[0])
+  await target.first().tap()
+  await waitShown(phone.page, shown[0], shown[1])
+}
+
+// the announcement under the top one, which carries a full page of positions
+const FULL_TABLE = '2026年苏州市公安机关招录人民警察公告'
+const POSITIONS_SHOWN: [string] = ['.job-card:nth-child(30)']
+
+const newsHome: Setup = async (phone) => {
+  await homeDrawerOpen(phone)
+  await tapTo(phone, ['.agent-drawer__entry', '招考资讯'], ['.news-card', FULL_TABLE])
+}
+
+const announcement: Setup = async (phone) => {
+  await newsHome(phone)
+  await tapTo(phone, ['.news-card', FULL_TABLE], ['.info-detail__card .detail-line'])
+}
+
+const positionList: Setup = async (phone) => {
+  await announcement(phone)
+  await tapTo(phone, ['[role="tab"]', '职位列表'], POSITIONS_SHOWN)
+}
+
+/** Two positions starred and 收藏&对比 on: the list the compare starts from. */
+const favouritesPicked: Setup = async (phone) => {
+  await positionList(phone)
+  for (const nth of [1, 2]) {
+    // the context's storage keeps the stars of the run before
+    const star = `.job-card:nth-child(${nth}) .job-card__star`
+    if ((await phone.page.locator(star).getAttribute('aria-pressed')) === 'true') continue
+    await tapTo(phone, [star], [`${star}[aria-pressed="true"]`])
+    // the toast stands over the cards below until it goes
+    await phone.page.waitForFunction(() => ![...document.querySelectorAll('[role="status"]')].some((el) => el.checkVisibility() && el.textContent?.includes('已收藏')), null, { polling: 100 })
+  }
+  await tapTo(phone, ['[role="switch"]', '收藏&对比'], ['.job-list__join', '加入对比(2/2)'])
+}
+
+const myCentre: Setup = async ({ page }) => {
+  await open(page, '/pages/my/index')
+  await waitShown(page, 'button', '我的课程')
+}
+
+/** The study room with its rules read (their countdown is ten real seconds) and accepted. */
+const studyRoom: Setup = async (phone) => {
+  await myCentre(phone)
+  await tapTo(phone, ['button', '自习室预约'], ['[role="dialog"][aria-label="自习室使用规则"]'])
+  await waitShown(phone.page, 'button:enabled', '我已阅读并同意', 20000)
+  await tapTo(phone, ['button', '我已阅读并同意'], ['button', '选择座位'])
+}
+
+const ESSAY_TASK = '归纳概括：基层治理经验'
+const essayTasks: Setup = async ({ page }) => {
+  await open(page, '/pages/offline_class/course/sl?course_id=12')
+  await waitShown(page, '.essay-tasks__card', ESSAY_TASK)
+}
+
+/** The answer panel open over an answer of 3,000 characters, the caret at its end. */
+const longEssayAnswer: Setup = async (phone) => {
+  await essayTasks(phone)
+  await tapTo(phone, ['.essay-tasks__card', ESSAY_TASK], ['[data-testid="essay-entry"]'])
+  await tapTo(phone, ['[data-testid="essay-entry"]'], ['textarea[aria-label="答案"]'])
+  const box = phone.page.locator('textarea[aria-label="答案"]')
+  await box.fill('基层治理要把群众的事当成自己的事。'.repeat(200).slice(0, 3000))
+  await waitShown(phone.page, '[data-testid="essay-counter"]', '3000/')
+  await box.evaluate((el: HTMLTextAreaElement) => el.setSelectionRange(el.value.length, el.value.length))
+}
+
+const scoreList: Setup = async ({ page }) => {
+  await open(page, '/pages/offline_class/course/score?order_id=501&course_id=12&course_title=' + encodeURIComponent('国考 面授班'))
+  await waitShown(page, '[data-testid="score-item"]')
+}
+
 const CASES: Case[] = [
   { name: 'drawer', label: 'opening the drawer', setup: async ({ page }) => (await open(page, '/pages/index/index'), await waitShown(page, 'button[aria-label="打开菜单"]')), gesture: { tap: ['button[aria-label="打开菜单"]'], content: ['.agent-drawer__entry', '模考刷题'] } },
   { name: 'bank', label: 'home → question-bank home', setup: homeDrawerOpen, gesture: { tap: ['.agent-drawer__entry', '模考刷题'], content: ['[data-module]'] } },
@@ -260,6 +359,17 @@ const CASES: Case[] = [
   { name: 'history', label: 'bank tab 做题历史', setup: bankHome, gesture: { tap: ['[role="tab"]', '做题历史'], content: ['.tiku-home__card-head', '我的错题统计'] } },
   { name: 'ability', label: 'bank tab 能力图谱', setup: bankHome, gesture: { tap: ['[role="tab"]', '能力图谱'], content: ['.tiku-ability-report__title', '能力图谱'] } },
   { name: 'week', label: 'plan view 本周计划', setup: planPage, gesture: { tap: ['[role="tab"]', '本周计划'], content: ['[data-testid="plan-week"]'] } },
+  { name: 'news', label: 'home → 招考资讯', setup: homeDrawerOpen, gesture: { tap: ['.agent-drawer__entry', '招考资讯'], content: ['.news-card', FULL_TABLE] }, slow: true },
+  { name: 'announcement', label: '招考资讯 → an announcement', setup: newsHome, gesture: { tap: ['.news-card', FULL_TABLE], content: ['.info-detail__card .detail-line'] }, slow: true },
+  { name: 'positions', label: 'announcement → its positions (30 rows)', setup: announcement, gesture: { tap: ['[role="tab"]', '职位列表'], content: POSITIONS_SHOWN }, slow: true },
+  { name: 'filter', label: 'positions → the position filter', setup: positionList, gesture: { tap: ['.job-list__tool', '职位筛选'], content: ['[data-figure="total"]', '30'] }, slow: true },
+  { name: 'compare', label: 'two favourites → compare', setup: favouritesPicked, gesture: { tap: ['.job-list__join', '加入对比(2/2)'], content: ['.compare-table'] }, slow: true },
+  { name: 'service', label: 'home → the service tab', setup: async ({ page }) => (await open(page, '/pages/index/index'), await waitShown(page, '[role="tab"]', '服务')), gesture: { tap: ['[role="tab"]', '服务'], content: ['.course-service-panel__title', '国考笔试系统提升面授班'] }, slow: true },
+  { name: 'orders', label: 'my centre → 我的课程 (course orders)', setup: myCentre, gesture: { tap: ['button', '我的课程'], content: ['[data-testid="course-order"]'] }, slow: true },
+  { name: 'essay', label: 'essay tasks → the answer page', setup: essayTasks, gesture: { tap: ['.essay-tasks__card', ESSAY_TASK], content: ['[data-testid="essay-reading"]'] }, slow: true },
+  { name: 'typing', label: 'typing 5 keys into a 3,000-character answer', setup: longEssayAnswer, gesture: { keys: '治理有方法' } },
+  { name: 'seats', label: 'study room → the seat grid', setup: studyRoom, gesture: { tap: ['button', '选择座位'], content: ['[data-seat]'] }, slow: true },
+  { name: 'score', label: 'score list → the score report with its chart', setup: scoreList, gesture: { tap: ['[data-testid="score-item"]'], content: ['[data-chart] canvas'] }, slow: true },
   { name: 'option', label: 'an option', setup: firstQuestion, gesture: { tap: ['.tiku-xc__option'] } },
   { name: 'swipe', label: 'a swipe to the next question', setup: firstQuestion, gesture: { swipe: '.tiku-xc__stem' } },
 ]
@@ -292,8 +402,11 @@ async function runCase(browser: Browser, c: Case) {
   console.log(`${c.label.padEnd(46)} ${parts.join(' · ')}`)
 }
 
-/** A first visit on a slow network: bank home, then the first question, with no chunk of it cached. */
-async function slowRun(browser: Browser) {
+/**
+ * A first visit on a slow network, with no chunk of the page cached: the case's way to its page, then its
+ * tap; and the chunks that had arrived when the tap's first request left.
+ */
+async function slowRun(browser: Browser, c: Case) {
   const results: { painted: number; before: number; chunks: number }[] = []
   for (let run = 0; run < RUNS; run++) {
     await control('/reset', {})
@@ -301,7 +414,7 @@ async function slowRun(browser: Browser) {
     const phone = await openPhone(context)
     await phone.cdp.send('Network.enable')
     await phone.cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 150, downloadThroughput: 200_000, uploadThroughput: 200_000 })
-    await bankHome(phone)
+    await c.setup(phone)
     await phone.page.waitForTimeout(1000)
     const arrived: string[] = []
     let before = -1
@@ -313,16 +426,18 @@ async function slowRun(browser: Browser) {
       if (tapped && before < 0 && ['fetch', 'xhr'].includes(r.resourceType())) before = arrived.length
     })
     tapped = true
-    const figure = await measure(phone, { tap: ['[data-module]'], content: ['.tiku-xc__stem'] })
+    const figure = await measure(phone, c.gesture)
     results.push({ painted: figure.painted ?? Infinity, before, chunks: arrived.length })
     await context.close()
   }
   const painted = median(results.map((r) => r.painted))
   const last = results.at(-1)!
-  console.log(
-    `${'slow network, first visit: the first question'.padEnd(46)} painted ${verdict(painted, REF.slowOpen)} · its first request left after ${last.before} of the ${last.chunks} chunks it fetched ${last.before < last.chunks ? 'ok' : 'OVER'}`,
-  )
+  // a tap that needs no new chunk, or no request, has nothing to wait for
+  const order = last.before < 0 ? 'it sent no request' : `its first request left after ${last.before} of the ${last.chunks} chunks it fetched ${last.before < last.chunks || !last.chunks ? 'ok' : 'OVER'}`
+  console.log(`${('slow, first visit: ' + c.label).padEnd(46)} painted ${verdict(painted, REF.slowOpen)} · ${order}`)
 }
+
+const SLOW_QUESTION: Case = { name: 'question', label: 'the first question', setup: bankHome, gesture: { tap: ['[data-module]'], content: ['.tiku-xc__stem'] } }
 
 async function main() {
   const server = await startMockServer({ port: 0, staticDir: DIST })
@@ -337,7 +452,9 @@ async function main() {
   console.log(`load average before: ${loadavg().map((n) => n.toFixed(2)).join(' ')}; ${RUNS} runs each, medians; 4× CPU slowdown, 390×844 touch`)
   try {
     for (const c of CASES) if (!ONLY || ONLY.includes(c.name)) await runCase(browser, c)
-    if (!ONLY || ONLY.includes('slow')) await slowRun(browser)
+    // --only slow runs every slow case; --only slow-news one of them
+    const slowWanted = (c: Case) => !ONLY || ONLY.includes('slow') || ONLY.includes('slow-' + c.name)
+    for (const c of [SLOW_QUESTION, ...CASES.filter((c) => c.slow)]) if (slowWanted(c)) await slowRun(browser, c)
   } finally {
     await browser.close()
     await server.close()

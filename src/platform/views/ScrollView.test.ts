@@ -47,6 +47,25 @@ describe('ScrollView pull-down refresh', () => {
   })
 })
 
+describe('ScrollView scroll position', () => {
+  it('a view mounted at the top reads no layout; one mounted lower, and a later move, scroll there', async () => {
+    const heightReads = { n: 0 }
+    const original = Object.getOwnPropertyDescriptor(Element.prototype, 'scrollHeight')!
+    Object.defineProperty(Element.prototype, 'scrollHeight', { configurable: true, get: () => (heightReads.n++, 2000) })
+    try {
+      const top = mount(ScrollView, { props: { scrollTop: 0 } })
+      expect(heightReads.n).toBe(0)
+      const lower = mount(ScrollView, { props: { scrollTop: 300 } })
+      expect((lower.element as HTMLElement).scrollTop).toBe(300)
+      await top.setProps({ scrollTop: 120 })
+      await new Promise((resolve) => setTimeout(resolve))
+      expect((top.element as HTMLElement).scrollTop).toBe(120)
+    } finally {
+      Object.defineProperty(Element.prototype, 'scrollHeight', original)
+    }
+  })
+})
+
 describe('ScrollView bottom zone', () => {
   /** A view of 500 px showing content of `height`, scrolled to `top`. */
   function layout(wrapper: ReturnType<typeof mount>, height: number, top = 0, client = 500) {
