@@ -152,6 +152,8 @@ test('photos: the question camera crop and the photo page album import are recog
   expect(await routes(page)).toEqual(['pages/offline_class/course/sl', 'pages/offline_class/course/essay_submit'])
 
   const album = async (name: string) => {
+    // the photo page goes back a moment after handing its photo on: open the next one from the answer page
+    await expect.poll(() => routes(page)).toEqual(['pages/offline_class/course/sl', 'pages/offline_class/course/essay_submit'])
     await navigate(page, 'navigateTo', '/pages/offline_class/course/essay_camera')
     // the page left last time may still be on its way out
     const photoPage = page.locator('[data-route="pages/offline_class/course/essay_camera"]').last()
