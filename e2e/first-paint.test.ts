@@ -101,6 +101,23 @@ test('a first visit on the default device paints the consent dialog over the log
   await expect(page.getByRole('tab', { name: '账号登录' })).toHaveAttribute('aria-selected', 'true')
 })
 
+test('the login page draws and takes input while the device services are still on their way', async ({ page }) => {
+  await seedStorage(page, {})
+  const held: Route[] = []
+  await page.route(/\/assets\/extras-[^/]+\.js$/, (route) => void held.push(route))
+  await page.goto('/?device=ios')
+  await expect(page.getByRole('heading', { name: '欢迎登录' })).toBeVisible()
+  await page.getByRole('tab', { name: '账号登录' }).click()
+  await expect(page.getByRole('tab', { name: '账号登录' })).toHaveAttribute('aria-selected', 'true')
+  // asked for once the page was up, and not needed for it
+  await expect.poll(() => held.length).toBe(1)
+
+  await held[0].continue()
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { __cwShell: { devices: { permissions(): object } } }).__cwShell.devices.permissions()).catch(() => null))
+    .not.toBeNull()
+})
+
 test('leaving at the consent leaves nothing of the drawing over the exit screen', async ({ page }) => {
   await page.goto('/')
   await page.getByRole('button', { name: '不同意' }).click()

@@ -10,7 +10,6 @@ function once<T>(load: () => Promise<T>): () => Promise<T> {
 }
 
 export const loadFiles = once(() => import('./files'))
-export const loadImages = once(() => import('./images'))
 export const loadImageChooser = once(() => import('./imageChooser'))
 export const loadDownload = once(() => import('./download'))
 export const loadDocuments = once(() => import('./documents'))
