@@ -1,4 +1,4 @@
-// The device stand-ins of rare roads (files, downloads, images, the camera module, documents, the
+// The device stand-ins of rare roads (files, downloads, the camera module, documents, the
 // installer) load on first use: the first page needs none of them. Each loader keeps one promise, so
 // calls made before the code arrives run in the order they were made.
 import type { DownloadProgress, DownloadTask, DownloadTaskOptions, DownloadTaskResult, Unsubscribe } from '../types'
