@@ -2,17 +2,17 @@ import type { Page, Route } from '@playwright/test'
 import { seedStorage } from './app'
 import { expect, test } from './fixtures'
 
-/** Holds the app's entry chunk until the returned function lets it through. */
-async function holdEntry(page: Page): Promise<() => Promise<void>> {
-  let held: Route | null = null
+/** Holds the app's entry chunk (and whatever else `files` names) until the returned function lets it through. */
+async function holdEntry(page: Page, files = /\/assets\/index-[^/]+\.js$/): Promise<() => Promise<void>> {
+  const held: Route[] = []
   let release = false
-  await page.route(/\/assets\/index-[^/]+\.js$/, async (route) => {
+  await page.route(files, async (route) => {
     if (release) return route.continue()
-    held = route
+    held.push(route)
   })
   return async () => {
     release = true
-    await (held as Route | null)?.continue()
+    await Promise.all(held.map((route) => route.continue()))
   }
 }
 
@@ -26,11 +26,14 @@ async function openParsed(page: Page, url: string) {
 
 test('the login page paints before the app’s code runs, then exactly once', async ({ page }) => {
   await seedStorage(page, {})
-  const letThrough = await holdEntry(page)
+  // the mascot's file too: the drawing carries its own copy
+  const letThrough = await holdEntry(page, /\/assets\/(index-[^/]+\.js|mascot-[^/]+\.png)$/)
   await openParsed(page, '/?device=ios')
   // the drawing, with no app behind it yet
   await expect(snapshot(page).getByText('欢迎登录')).toBeVisible()
   await expect(page.getByText('小蔚陪你一起学习成长')).toBeVisible()
+  const drawnMascot = snapshot(page).locator('.login-header__mascot')
+  await expect.poll(() => drawnMascot.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(240)
   expect(await page.locator('#app').innerHTML()).toBe('')
   // hidden from assistive tech: nothing of it counts as the page
   await expect(page.getByRole('heading', { name: '欢迎登录' })).toHaveCount(0)
@@ -39,6 +42,7 @@ test('the login page paints before the app’s code runs, then exactly once', as
   await expect(page.getByRole('heading', { name: '欢迎登录' })).toBeVisible()
   await expect(snapshot(page)).toHaveCount(0)
   await expect(page.getByText('欢迎登录')).toHaveCount(1)
+  await expect.poll(() => page.locator('.login-header__mascot').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(240)
   // the real page takes input
   await page.getByRole('tab', { name: '账号登录' }).click()
   await expect(page.getByRole('tab', { name: '账号登录' })).toHaveAttribute('aria-selected', 'true')
@@ -95,6 +99,23 @@ test('a first visit on the default device paints the consent dialog over the log
   await expect(page.getByText('欢迎登录')).toHaveCount(1)
   await page.getByRole('tab', { name: '账号登录' }).click()
   await expect(page.getByRole('tab', { name: '账号登录' })).toHaveAttribute('aria-selected', 'true')
+})
+
+test('the login page draws and takes input while the device services are still on their way', async ({ page }) => {
+  await seedStorage(page, {})
+  const held: Route[] = []
+  await page.route(/\/assets\/extras-[^/]+\.js$/, (route) => void held.push(route))
+  await page.goto('/?device=ios')
+  await expect(page.getByRole('heading', { name: '欢迎登录' })).toBeVisible()
+  await page.getByRole('tab', { name: '账号登录' }).click()
+  await expect(page.getByRole('tab', { name: '账号登录' })).toHaveAttribute('aria-selected', 'true')
+  // asked for once the page was up, and not needed for it
+  await expect.poll(() => held.length).toBe(1)
+
+  await held[0].continue()
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { __cwShell: { devices: { permissions(): object } } }).__cwShell.devices.permissions()).catch(() => null))
+    .not.toBeNull()
 })
 
 test('leaving at the consent leaves nothing of the drawing over the exit screen', async ({ page }) => {

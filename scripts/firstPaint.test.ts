@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
-import { inlineEntryStyles, overlayHtml } from './firstPaint'
+import { fetchesAfterDrawing, INLINE_PICTURE_MAX_BYTES, inlineEntryStyles, inlinePictures, overlayHtml } from './firstPaint'
 import { renderConsentDialog } from './firstPaintEntry'
 
 const SHEETS: Record<string, string> = {
@@ -46,5 +46,37 @@ describe('overlayHtml', () => {
     for (const [, attrs] of buttons) expect(attrs).toMatch(/^ disabled tabindex="-1"/)
     // the whole drawing is out of the tab order and hidden from assistive tech
     expect(html).toMatch(/<div id="cw-first-paint" aria-hidden="true" inert>/)
+  })
+})
+
+describe('inlinePictures', () => {
+  const FILES: Record<string, Uint8Array> = {
+    '/assets/m.png': new Uint8Array([1, 2, 3]),
+    '/assets/big.png': new Uint8Array(INLINE_PICTURE_MAX_BYTES + 1),
+  }
+  it.each([
+    ['a small picture moves into the document', '<img class="m" src="/assets/m.png" alt="">', '<img class="m" src="data:image/png;base64,AQID" alt="">'],
+    ['a large one stays a request', '<img src="/assets/big.png" alt="">', '<img src="/assets/big.png" alt="">'],
+    ['a file the build does not have stays', '<img src="/assets/gone.png" alt="">', '<img src="/assets/gone.png" alt="">'],
+    ['an SVG stays, for after the first frame', '<img src="/assets/m.svg" alt="">', '<img src="/assets/m.svg" alt="">'],
+  ])('%s', (_name, html, want) => expect(inlinePictures(html, (src) => FILES[src])).toBe(want))
+})
+
+describe('fetchesAfterDrawing', () => {
+  it("asks for the code and the page's files after the drawing, in their order, and keeps the rest of the head", () => {
+    const html = [
+      '<head><title>t</title>',
+      '<script type="module" crossorigin src="/assets/index.js"></script>',
+      '<style>a{}</style><link rel="modulepreload" crossorigin href="/assets/login.js"><link rel="preload" as="image" href="/assets/m.png">',
+      '</head><body><div id="app"></div><template>drawing</template><script>draw()</script></body>',
+    ].join('\n')
+    expect(fetchesAfterDrawing(html)).toBe(
+      [
+        '<head><title>t</title>',
+        '<style>a{}</style>',
+        '</head><body><div id="app"></div><template>drawing</template><script>draw()</script>' +
+          '<script type="module" crossorigin src="/assets/index.js"></script><link rel="modulepreload" crossorigin href="/assets/login.js"><link rel="preload" as="image" href="/assets/m.png"></body>',
+      ].join('\n'),
+    )
   })
 })

@@ -53,6 +53,38 @@ export function inlineEntryStyles(html: string, cssOf: (href: string) => string 
     })
 }
 
+/** A picture this small is cheaper inside the document than as a request racing the app's code. */
+export const INLINE_PICTURE_MAX_BYTES = 16 * 1024
+const RASTER_TYPES: Record<string, string> = { png: 'image/png', jpg: 'image/jpeg', jpeg: 'image/jpeg', webp: 'image/webp', gif: 'image/gif' }
+
+/**
+ * The drawing's small raster pictures as data addresses: the largest of them is the page's largest
+ * paint, and drawn from the document it paints in the drawing's first frame.
+ */
+export function inlinePictures(html: string, bytesOf: (src: string) => Uint8Array | undefined): string {
+  return html.replace(/(<img\b[^>]*?\s)src="([^"]+\.([a-z]+))"/gi, (tag, head: string, src: string, ext: string) => {
+    const type = RASTER_TYPES[ext.toLowerCase()]
+    const bytes = type && bytesOf(src)
+    if (!bytes || bytes.byteLength > INLINE_PICTURE_MAX_BYTES) return tag
+    return `${head}src="data:${type};base64,${Buffer.from(bytes).toString('base64')}"`
+  })
+}
+
+const FETCH_TAG = /<script type="module"[^>]*><\/script>|<link rel="(?:module)?preload"[^>]*>/g
+
+/**
+ * The app's code and the page's files are asked for after the drawing's bytes: named in the head,
+ * they would share the slow network with the rest of the document, and the drawing would paint late.
+ */
+export function fetchesAfterDrawing(html: string): string {
+  const head = html.indexOf('</head>')
+  if (head < 0) return html
+  const tags = html.slice(0, head).match(FETCH_TAG) ?? []
+  if (!tags.length) return html
+  const rest = html.slice(0, head).replace(FETCH_TAG, '').replace(/\n\s*\n/g, '\n') + html.slice(head)
+  return rest.replace('</body>', `${tags.join('')}</body>`)
+}
+
 export function firstPaint(rules: FirstPaintRules, entryFile: string): Plugin {
   let root = '.'
   let base = '/'
@@ -88,12 +120,20 @@ export function firstPaint(rules: FirstPaintRules, entryFile: string): Plugin {
           renderEntryPage(): Promise<string>
           renderConsentDialog(): Promise<string>
         }
-        const overlay = overlayHtml(await renderEntryPage(), await renderConsentDialog(), rules)
-        const cssOf = (href: string) => {
-          const asset = ctx.bundle?.[href.slice(base.length)]
-          return asset?.type === 'asset' && typeof asset.source === 'string' ? asset.source : undefined
+        const assetOf = (href: string) => {
+          const asset = href.startsWith(base) ? ctx.bundle?.[href.slice(base.length)] : undefined
+          return asset?.type === 'asset' ? asset.source : undefined
         }
-        return inlineEntryStyles(html, cssOf).replace(/<div id="app"><\/div>/, (app) => app + overlay)
+        const bytesOf = (src: string) => {
+          const source = assetOf(src)
+          return source instanceof Uint8Array ? source : undefined
+        }
+        const cssOf = (href: string) => {
+          const source = assetOf(href)
+          return typeof source === 'string' ? source : undefined
+        }
+        const overlay = overlayHtml(inlinePictures(await renderEntryPage(), bytesOf), await renderConsentDialog(), rules)
+        return fetchesAfterDrawing(inlineEntryStyles(html, cssOf).replace(/<div id="app"><\/div>/, (app) => app + overlay))
       },
     },
   }

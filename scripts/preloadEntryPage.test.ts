@@ -33,7 +33,7 @@ describe('entryPageTags', () => {
     expect(tags.map((t) => t.attrs)).toEqual([
       { rel: 'modulepreload', crossorigin: true, href: '/assets/login.js' },
       { rel: 'preload', as: 'style', crossorigin: true, href: '/assets/login.css' },
-      { rel: 'preload', as: 'image', fetchpriority: 'high', href: '/assets/mascot.png' },
+      { rel: 'preload', as: 'image', href: '/assets/mascot.png' },
       { rel: 'modulepreload', crossorigin: true, href: '/assets/CwButton.js' },
       { rel: 'preload', as: 'style', crossorigin: true, href: '/assets/CwButton.css' },
     ])

@@ -36,8 +36,8 @@ export function entryPageTags(bundle: Bundle, pageFile: string, base = '/'): Htm
     ...[...(chunk.viteMetadata?.importedCss ?? [])].map((css) => link({ rel: 'preload', as: 'style', crossorigin: true, href: base + css })),
     ...[...(chunk.viteMetadata?.importedAssets ?? [])]
       .filter((asset) => IMAGE.test(asset))
-      // a picture is the page's largest paint: at the browser's low image priority it would wait for the styles
-      .map((asset) => link({ rel: 'preload', as: 'image', fetchpriority: 'high', href: base + asset })),
+      // the drawing carries the small ones itself: this copy is for the page, and need not beat its code
+      .map((asset) => link({ rel: 'preload', as: 'image', href: base + asset })),
   ])
 }
 

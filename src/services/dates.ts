@@ -1,5 +1,6 @@
 // Dates as the app shows them, on the Beijing clock (the service's) or on the phone's own, written
 // with one pattern language: YYYY, MM/M, DD/D, HH, mm, ss (two digits, or as few as needed).
+import { epochMs } from './text'
 
 export interface DateParts {
   year: number
@@ -161,4 +162,16 @@ export function beijingInstant(year: number, month: number, day: number, hour = 
   }
   const first = wall - offsetAt(wall)
   return wall - offsetAt(first)
+}
+
+/**
+ * A server time for display, cut to `length` characters of "YYYY-MM-DD HH:mm:ss": a text as it came,
+ * an epoch number on the Beijing clock (the texts the server sends are Beijing time), anything else ''.
+ */
+export function timeText(value: unknown, length: number): string {
+  if (typeof value === 'string') return value.slice(0, length)
+  if (typeof value !== 'number') return ''
+  const ms = epochMs(value)
+  if (!ms) return ''
+  return beijingText(ms, 'YYYY-MM-DD HH:mm:ss').slice(0, length)
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { epochMs, timeText } from './text'
+import { timeText } from './dates'
+import { epochMs } from './text'
 import { asList, asNumber, asRecord, asText, asTrimmedText, asWholeNumber, firstText, isRecord } from './text'
 
 describe('server times', () => {

@@ -1,6 +1,5 @@
 // Server fields (and query values) arrive as texts, numbers or anything else; these read them at the
 // boundary, so an object, a list, a flag or an unreadable number never reaches the screen as text.
-import { beijingText } from './dates'
 
 /** An object with fields: no null, no list. */
 export function isRecord(value: unknown): value is Record<string, unknown> {
@@ -74,16 +73,4 @@ export function epochMs(value: unknown): number {
   const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() ? Number(value) : NaN
   if (!Number.isFinite(n) || n <= 0) return 0
   return n < 1e12 ? n * 1000 : n
-}
-
-/**
- * A server time for display, cut to `length` characters of "YYYY-MM-DD HH:mm:ss": a text as it came,
- * an epoch number on the Beijing clock (the texts the server sends are Beijing time), anything else ''.
- */
-export function timeText(value: unknown, length: number): string {
-  if (typeof value === 'string') return value.slice(0, length)
-  if (typeof value !== 'number') return ''
-  const ms = epochMs(value)
-  if (!ms) return ''
-  return beijingText(ms, 'YYYY-MM-DD HH:mm:ss').slice(0, length)
 }

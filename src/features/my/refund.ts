@@ -1,6 +1,7 @@
 // Refund applications: the orders, the hand-off to the form page, the form's checks and its body.
 import { readStorage, writeStorage } from '@/services/storage'
-import { isRecord, timeText } from '@/services/text'
+import { isRecord } from '@/services/text'
+import { timeText } from '@/services/dates'
 import { REFUND_HANDOFF_KEY } from './refundHandoff'
 
 export { REFUND_HANDOFF_KEY, clearRefundOrder, registerRefundHandoffCleanup } from './refundHandoff'

@@ -1,11 +1,11 @@
 // The client of the exam-news service: announcements, one announcement, its positions. The server's
 // JSON is loosely typed; every record here has a value of a fixed type in every field, so no view
 // tests for missing ones. Failures are the REST client's, whose message is the text to show.
-import { localDayKey } from '@/services/dates'
+import { localDayKey, timeText } from '@/services/dates'
 import { decodeRichTextEntities } from '@/features/agent/richText'
 import { getNewsInfo, getNewsList, getNewsPositions, getNewsRecommend, getPositionCandidates } from '@/features/news/newsEndpoints'
 import { isLoggedIn } from '@/services/session'
-import { asTrimmedText, isRecord as isObject, timeText } from '@/services/text'
+import { asTrimmedText, isRecord as isObject } from '@/services/text'
 
 type Json = Record<string, unknown>
 

@@ -160,10 +160,11 @@ describe('the SMS road', () => {
     const { login } = mountLogin()
     login.phone.value = '13800138000'
     login.openCaptchaDialog()
-    await vi.runAllTimersAsync()
+    // the sign-in calls load on first use: wait for the captcha itself
+    await vi.waitFor(() => expect(login.smsCaptcha.value.key).toBe('k1'))
     login.smsCaptchaInput.value = 'ABCD'
     await login.confirmSendCode()
-    await vi.runAllTimersAsync()
+    await vi.waitFor(() => expect(login.smsCaptcha.value.key).toBe('k2'))
     expect(platform.toasts.map((t) => t.title)).toEqual(['图形验证码错误'])
     expect(login.captchaDialogOpen.value).toBe(true)
     expect(login.smsCaptcha.value.key).toBe('k2')
@@ -176,7 +177,7 @@ describe('the SMS road', () => {
     const { login, stop } = mountLogin()
     login.phone.value = '13800138000'
     login.openCaptchaDialog()
-    await vi.runAllTimersAsync()
+    await vi.waitFor(() => expect(login.smsCaptcha.value.key).toBe('k1'))
     login.smsCaptchaInput.value = 'ABCD'
     await login.confirmSendCode()
     expect([login.captchaDialogOpen.value, login.smsCaptchaInput.value, login.countdown.value]).toEqual([false, '', 60])
@@ -191,7 +192,7 @@ describe('the SMS road', () => {
     expect(login.sendCodeEnabled.value).toBe(true)
 
     login.openCaptchaDialog()
-    await vi.runAllTimersAsync()
+    await vi.waitFor(() => expect(login.smsCaptcha.value.key).toBe('k2'))
     login.smsCaptchaInput.value = 'EFGH'
     await login.confirmSendCode()
     stop()

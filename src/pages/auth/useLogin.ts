@@ -1,7 +1,6 @@
 // The login page's state and operations: SMS code with an image captcha, password, one-click.
 // Nothing of it is stored; a new page starts empty.
 import { computed, onScopeDispose, ref, type Ref } from 'vue'
-import { getCaptcha, loginByAliyun, loginByCode, loginByPassword, sendCode } from '@/api/auth'
 import {
   getCurrentPages,
   getSystemInfoSync,
@@ -23,6 +22,9 @@ export interface LoginCaptcha {
 }
 
 // The one-click SDK's code is no part of drawing the page: it comes as the page shows.
+// The sign-in calls come with the first tap that needs them: drawing the page needs none.
+const authApi = () => import('@/api/auth')
+
 type OneClickModule = typeof import('@/services/aliyun-one-click-login')
 let oneClick: OneClickModule | undefined
 const loadOneClick = (): Promise<OneClickModule> => import('@/services/aliyun-one-click-login').then((m) => (oneClick = m))
@@ -205,7 +207,7 @@ export function useLogin({ isPadLayout }: UseLoginOptions) {
     if (smsCaptchaLoading.value) return
     smsCaptchaLoading.value = true
     try {
-      const captcha = await getCaptcha<Partial<LoginCaptcha>>()
+      const captcha = await (await authApi()).getCaptcha<Partial<LoginCaptcha>>()
       smsCaptcha.value = { key: String(captcha?.key ?? ''), url: String(captcha?.url ?? '') }
     } catch (error) {
       toast(errorText(error, '图形验证码加载失败'))
@@ -218,7 +220,7 @@ export function useLogin({ isPadLayout }: UseLoginOptions) {
     if (passwordCaptchaLoading.value) return
     passwordCaptchaLoading.value = true
     try {
-      const captcha = await getCaptcha<Partial<LoginCaptcha>>()
+      const captcha = await (await authApi()).getCaptcha<Partial<LoginCaptcha>>()
       passwordCaptcha.value = { key: String(captcha?.key ?? ''), url: String(captcha?.url ?? '') }
       passwordCaptchaInput.value = ''
     } catch (error) {
@@ -267,7 +269,7 @@ export function useLogin({ isPadLayout }: UseLoginOptions) {
     if (!smsCaptcha.value.key || smsCaptchaInput.value.length < 4) return toast('请输入图形验证码')
     sendingCode.value = true
     try {
-      const envelope = await sendCode(phone.value, smsCaptcha.value.key, smsCaptchaInput.value)
+      const envelope = await (await authApi()).sendCode(phone.value, smsCaptcha.value.key, smsCaptchaInput.value)
       toast(envelope?.message || envelope?.msg || '验证码已发送')
       captchaDialogOpen.value = false
       smsCaptchaInput.value = ''
@@ -296,7 +298,7 @@ export function useLogin({ isPadLayout }: UseLoginOptions) {
     if (loggingIn.value) return
     loggingIn.value = true
     try {
-      await loginByCode(phone.value, smsCode.value, { module: loginModuleName() })
+      await (await authApi()).loginByCode(phone.value, smsCode.value, { module: loginModuleName() })
       loginSucceeded()
     } catch (error) {
       toast(errorText(error, '登录失败'))
@@ -321,7 +323,7 @@ export function useLogin({ isPadLayout }: UseLoginOptions) {
     try {
       const key = passwordCaptchaEnabled ? passwordCaptcha.value.key : ''
       const input = passwordCaptchaEnabled ? passwordCaptchaInput.value : ''
-      await loginByPassword(mobile, password.value, key, input, loginModuleName())
+      await (await authApi()).loginByPassword(mobile, password.value, key, input, loginModuleName())
       loginSucceeded()
     } catch (error) {
       toast(errorText(error, '登录失败'))
@@ -362,7 +364,7 @@ export function useLogin({ isPadLayout }: UseLoginOptions) {
         switchLoginMode('sms')
         return
       }
-      await loginByAliyun(result.token)
+      await (await authApi()).loginByAliyun(result.token)
       loginSucceeded()
     } catch (error) {
       busyElsewhere = !!oneClick && error instanceof oneClick.OneClickBusyError

@@ -5,9 +5,8 @@ import { firstScreenUsable } from '../firstScreen'
 import { parsePageUrl, type RouteMeta } from '../core/pageStack'
 import type { AppBaseInfo, PageMixin } from '../types'
 import { CONSENT_KEY, createWebPlatform, type WebPlatform } from '../web'
-import { prefetchCode } from '../web/codePrefetch'
 import { removeFirstPaint, removeFirstPaintConsent } from '../web/firstPaint'
-import { oneClickStandIn } from '../web/oneClickLoginPlugin'
+import { oneClickScreenActions } from '../web/oneClickScreen'
 import ShellRoot from './ShellRoot.vue'
 import { deviceBackKey } from './deviceState'
 import { devTools } from '../deviceApi'
@@ -76,7 +75,7 @@ function askConsent(web: WebPlatform, config: ConsentConfig): Promise<boolean> {
     // no frame shows two or none; the drawn page stays under it until the real page has drawn
     void nextTick(() => {
       removeFirstPaintConsent()
-      firstScreenUsable()
+      usable(web)
     })
   })
 }
@@ -134,7 +133,7 @@ async function start(
     }
     if (deviceBackKey('overlay')) return
     // the vendor's one-click page takes the key as a cancel
-    if (oneClickStandIn().screen.back()) return
+    if (oneClickScreenActions.current?.back()) return
     if (shellState.sheet) return shellState.sheet.reject({ errMsg: 'showActionSheet:fail cancel' })
     const modal = shellState.modals[shellState.modals.length - 1]
     if (modal) {
@@ -151,7 +150,11 @@ async function start(
     consent: config.consent,
     statusBar: profile.statusBarHeight,
     safeBottom: profile.safeAreaBottom,
-    loadPage: config.loadPage,
+    // the entry page draws before the rest of the platform is in; any other page needs it
+    loadPage: (route: string) => {
+      const load = config.loadPage(route)
+      return route === config.entry ? load : () => Promise.all([load(), web.extras()]).then(([page]) => page)
+    },
     onPageReady: (id: number) => {
       web.pageReady(id)
       prefetchNext(stack.current.find((page) => page.id === id)?.meta)
@@ -162,6 +165,7 @@ async function start(
   })
   root.mount(options.mountPoint ?? '#app')
   // The development build lets tests and the console drive the page stack like a page would.
+  // Its device stand-ins answer once they are in, after the first screen.
   if (import.meta.env.DEV || import.meta.env.MODE === 'mock') {
     ;(window as unknown as { __cwShell: unknown }).__cwShell = {
       navigateTo: (url: string) => stack.navigateTo({ url }),
@@ -184,7 +188,7 @@ async function start(
     void Promise.all(next.map(config.pageCode))
       .then((lists) => {
         const files = lists.flat()
-        if (files.length) prefetchCode(files)
+        if (files.length) return import('../web/codePrefetch').then((m) => m.prefetchCode(files))
       })
       .catch(() => undefined)
   }
@@ -229,7 +233,19 @@ async function start(
   await stack.launch(url).catch((error) => console.error('[shell] first page failed', error))
   // the first page has drawn, in this same task: the build's snapshot of it goes
   removeFirstPaint()
-  firstScreenUsable()
+  usable(web)
+}
+
+/**
+ * The first screen has drawn: the rest of the platform comes now, and what waits for that screen
+ * (the app's deferred code, the development handle) runs once it is in, so it finds the whole platform.
+ */
+function usable(web: WebPlatform): void {
+  const done = () => firstScreenUsable()
+  // in a task of its own: the screen's own task ends first
+  void nextTask()
+    .then(web.extras)
+    .then(done, done)
 }
 
 // A browser's soft keyboard shrinks the visual viewport, not the layout one.

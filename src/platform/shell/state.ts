@@ -1,4 +1,4 @@
-import { reactive, shallowRef } from 'vue'
+import { reactive, shallowRef, type Component } from 'vue'
 import type { PageInstance } from '../core/pageStack'
 import type { ActionSheetOptions, ActionSheetResult, ModalOptions, ModalResult, ToastOptions } from '../types'
 
@@ -42,3 +42,6 @@ export const shellState = reactive({
 })
 
 export const shellPages = shallowRef<readonly PageInstance[]>([])
+
+/** What the device stand-ins draw: it comes with their code, after the first screen. */
+export const deviceLayer = shallowRef<Component | null>(null)

@@ -4,16 +4,13 @@ import type { PlatformImpl } from '../core/impl'
 import { PageStack, platformError, type PageInstance, type RouteMeta } from '../core/pageStack'
 import { SubWindowHost } from '../core/subWindows'
 import { webFeedback } from '../shell/feedback'
-import { shellPages, shellState } from '../shell/state'
+import { deviceLayer, shellPages, shellState } from '../shell/state'
 import type { AppBaseInfo } from '../types'
 import { resolveDeviceProfile } from './device'
-import { createWebDevices, type DeviceHandle } from './devices'
-import { webAudio } from './audio'
-import { webStreaming } from './chunked'
+import type { AudioServices, DeviceServices, StreamingServices } from '../core/impl'
+import type { DeviceHandle } from './devices'
 import { PHONE_FRAME_MAX_WIDTH } from './firstPaint'
 import { canCompressImages } from './imageSupport'
-import { loadImages } from './lazy'
-import { webNetworkType, webRequest, webUploadFile } from './network'
 import { appStorage, shellStorage } from './storage'
 
 export const CONSENT_KEY = 'privacy-consent'
@@ -38,8 +35,28 @@ export interface WebPlatform {
   /** Re-reads the frame size; tells the resize listeners when it changed. */
   measure(): void
   exit(): void
-  /** Scripts the device stand-ins (permissions, installer) and reads what they did. */
+  /** Scripts the device stand-ins (permissions, installer) and reads what they did; once `extras` is in. */
   devices: DeviceHandle
+  /** Loads the device services, audio and streaming (once; again after a failure). */
+  extras(): Promise<void>
+}
+
+interface Extras {
+  devices: { services: DeviceServices; handle: DeviceHandle }
+  audio: AudioServices
+  streaming: StreamingServices
+}
+
+/** `real()`'s members, bound to it: a part of the platform that arrives after the first screen. */
+function late<T extends object>(real: () => T | undefined, name: string): T {
+  return new Proxy({} as T, {
+    get(_target, key) {
+      const target = real()
+      if (!target) throw platformError(`${name}:fail not loaded`)
+      const value: unknown = Reflect.get(target, key)
+      return typeof value === 'function' ? value.bind(target) : value
+    },
+  })
 }
 
 
@@ -62,7 +79,30 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
   }
 
   const subWindows = new SubWindowHost(options.routes)
-  const devices = createWebDevices(device, shell, options.appInfo.appName, subWindows)
+  // the network code comes with the first request, or with the extras, whichever is first; once in,
+  // a request leaves in the task that makes it
+  let network: typeof import('./network') | undefined
+  const loadNetwork = () =>
+    import('./network').then(
+      (m) => (network = m),
+      () => {
+        // as a request that found no network: the next one tries again
+        throw platformError('request:fail')
+      },
+    )
+  let extras: Extras | undefined
+  let loadingExtras: Promise<void> | null = null
+  const loadExtras = () =>
+    (loadingExtras ??= Promise.all([import('./extras'), loadNetwork()]).then(
+      ([m]) => {
+        extras = { devices: m.createWebDevices(device, shell, options.appInfo.appName, subWindows), audio: m.webAudio, streaming: m.webStreaming }
+        deviceLayer.value = m.DeviceLayer
+      },
+      (error: unknown) => {
+        loadingExtras = null
+        throw error
+      },
+    ))
   const stack = new PageStack({
     routes: options.routes,
     onLifecycle: (event, page) => {
@@ -115,14 +155,14 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
     storage,
     shellStorage: shell,
     feedback: webFeedback,
-    request: webRequest,
-    uploadFile: webUploadFile,
+    request: (options) => (network ? network.webRequest(options) : loadNetwork().then((m) => m.webRequest(options))),
+    uploadFile: (options) => (network ? network.webUploadFile(options) : loadNetwork().then((m) => m.webUploadFile(options))),
     deviceProfile: () => device,
     windowSize: () => ({ ...shellState.frame }),
     screenSize: () => ({ width: window.screen.width || window.innerWidth, height: window.screen.height || window.innerHeight }),
     appInfo: () => options.appInfo,
     monotonicNow: () => performance.now(),
-    networkType: async () => webNetworkType(),
+    networkType: () => (network ? Promise.resolve(network.webNetworkType()) : loadNetwork().then((m) => m.webNetworkType())),
     async openURL(url) {
       if (!/^https?:\/\//i.test(url)) throw platformError('openURL:fail unsupported url')
       const opened = window.open(url, '_blank')
@@ -184,13 +224,13 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
       const active = document.activeElement
       if (active instanceof HTMLElement) active.blur()
     },
-    devices: devices.services,
-    streaming: webStreaming,
-    audio: webAudio,
+    devices: late(() => extras?.devices.services, 'devices'),
+    streaming: late(() => extras?.streaming, 'streaming'),
+    audio: late(() => extras?.audio, 'audio'),
     images: {
       canCompress: canCompressImages,
-      info: (path) => loadImages().then((m) => m.webImages.info(path)),
-      compress: (options) => loadImages().then((m) => m.webImages.compress(options)),
+      info: (path) => import('./images').then((m) => m.webImages.info(path)),
+      compress: (options) => import('./images').then((m) => m.webImages.compress(options)),
     },
     displayFrames: {
       request: (callback) => window.requestAnimationFrame(() => callback()),
@@ -198,5 +238,13 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
     },
   }
 
-  return { impl, lifecycleLog, pageReady: (id) => deferred(id).resolve(), measure, exit, devices: devices.handle }
+  return {
+    impl,
+    lifecycleLog,
+    pageReady: (id) => deferred(id).resolve(),
+    measure,
+    exit,
+    devices: late(() => extras?.devices.handle, 'devices'),
+    extras: loadExtras,
+  }
 }

@@ -1,4 +1,4 @@
-// The device stand-ins of rare roads (files, downloads, images, the camera module, documents, the
+// The device stand-ins of rare roads (files, downloads, the camera module, documents, the
 // installer) load on first use: the first page needs none of them. Each loader keeps one promise, so
 // calls made before the code arrives run in the order they were made.
 import type { DownloadProgress, DownloadTask, DownloadTaskOptions, DownloadTaskResult, Unsubscribe } from '../types'
@@ -10,7 +10,6 @@ function once<T>(load: () => Promise<T>): () => Promise<T> {
 }
 
 export const loadFiles = once(() => import('./files'))
-export const loadImages = once(() => import('./images'))
 export const loadImageChooser = once(() => import('./imageChooser'))
 export const loadDownload = once(() => import('./download'))
 export const loadDocuments = once(() => import('./documents'))

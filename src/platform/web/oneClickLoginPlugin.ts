@@ -2,7 +2,9 @@
 // SIM: the simulated phone is the mock services' device route, which says whether the network
 // allows one-click, which number the SIM holds and how the token request ends. The stand-in draws
 // its own authorization screen (OneClickAuthScreen.vue) from the page configuration it is given.
-import { reactive } from 'vue'
+import { oneClickScreen, oneClickScreenActions } from './oneClickScreen'
+
+export { oneClickScreen }
 
 export const ONE_CLICK_PLUGIN_NAME = 'AliCloud-NirvanaPns'
 
@@ -37,16 +39,6 @@ export interface OneClickDevice {
   tokenCode: string
   tokenDelayMs: number
 }
-
-/** What the authorization screen draws; the shell renders it above the pages. */
-export const oneClickScreen = reactive({
-  open: false,
-  masked: '',
-  checked: false,
-  loading: false,
-  uiConfig: {} as Record<string, unknown>,
-  widgets: [] as OneClickWidgetConfig[],
-})
 
 // Codes of this stand-in beyond those the app handles by name.
 const CODE_SUCCESS = '600000'
@@ -240,6 +232,9 @@ let standIn: OneClickStandIn | null = null
 
 /** The one stand-in of the web app, built on first use. */
 export function oneClickStandIn(): OneClickStandIn {
-  if (!standIn) standIn = createOneClickLoginPlugin({ deviceUrl: String(import.meta.env.VITE_MOCK_DEVICE_URL ?? '') })
+  if (!standIn) {
+    standIn = createOneClickLoginPlugin({ deviceUrl: String(import.meta.env.VITE_MOCK_DEVICE_URL ?? '') })
+    oneClickScreenActions.current = standIn.screen
+  }
   return standIn
 }
