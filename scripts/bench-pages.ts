@@ -14,13 +14,13 @@ import { fileURLToPath } from 'node:url'
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test'
 import { startMockServer } from '../mock-server/server'
 import { chromiumPath } from '../playwright.config'
+import { signedInPhone } from './benchContext'
 
 const DIST = fileURLToPath(new URL('../dist', import.meta.url))
 const PRESS_MS = 80
 const SETTLE_MS = 2000
 const KEY_GAP_MS = 150
 const REF = { tap: 100, task: 50, open: 1000, slowOpen: 1500 }
-const SIGNED_IN = { token: 'demo-token-10001', userId: '10001' }
 
 
 const args = process.argv.slice(2)
@@ -44,15 +44,7 @@ async function control(path: string, body: unknown) {
   if (!res.ok) throw new Error(`${path}: ${res.status} ${await res.text()}`)
 }
 
-async function newContext(browser: Browser): Promise<BrowserContext> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' })
-  await context.addInitScript((session) => {
-    localStorage.setItem('token', JSON.stringify(session.token))
-    localStorage.setItem('userId', JSON.stringify(session.userId))
-    localStorage.setItem('__cwshell.privacy-consent', '20260909')
-  }, SIGNED_IN)
-  return context
-}
+const newContext = signedInPhone
 
 interface TraceEvent {
   name: string

@@ -11,12 +11,12 @@ import { fileURLToPath } from 'node:url'
 import { chromium, type BrowserContext, type CDPSession, type Page } from '@playwright/test'
 import { startMockServer } from '../mock-server/server'
 import { chromiumPath } from '../playwright.config'
+import { signedInPhone } from './benchContext'
 
 const DIST = fileURLToPath(new URL('../dist', import.meta.url))
 const LIMIT_MS = 50
 const PRESS_MS = 80
 const SETTLE_MS = 2000
-const SIGNED_IN = { token: 'demo-token-10001', userId: '10001' }
 
 const args = process.argv.slice(2)
 const RUNS = Number(args[args.indexOf('--runs') + 1] || 5)
@@ -171,12 +171,7 @@ async function main() {
   console.log(`load average before: ${load()}; ${RUNS} runs each, medians; 4× CPU slowdown, 390×844 touch`)
   try {
     for (const c of CASES.filter((c) => !ONLY || c.name === ONLY)) {
-      const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' })
-      await context.addInitScript((session) => {
-        localStorage.setItem('token', JSON.stringify(session.token))
-        localStorage.setItem('userId', JSON.stringify(session.userId))
-        localStorage.setItem('__cwshell.privacy-consent', '20260909')
-      }, SIGNED_IN)
+      const context = await signedInPhone(browser)
       const figures: number[] = []
       // the first run fills the HTTP cache, as the pages before would have: it is not counted
       for (let run = 0; run <= RUNS; run++) {

@@ -1,6 +1,6 @@
 // The class switch page: the user's enrolled courses and the courses open for enrollment, each paged,
 // with pull-down refresh; a pick makes the course active and goes on to what the caller asked for.
-import { onScopeDispose, ref, shallowRef } from 'vue'
+import { onScopeDispose, ref, shallowRef, type Ref, type ShallowRef } from 'vue'
 import {
   getCurrentPages,
   navigateBack,
@@ -76,35 +76,30 @@ export function useClassSwitch() {
   const fetchEnrolled = (page: number) => userCourseApi.list({ page, include_network: 1 })
   const fetchAvailable = (page: number) => offlineCourseApi.offlineList({ page })
 
-  async function loadEnrolled(reset = false) {
+  /** One list's next page (its first on a reset); a failure with nothing listed is the list's error. */
+  async function loadList<T>(
+    list: ShallowRef<T[]>,
+    pagerRef: Ref<PagerState>,
+    errorRef: Ref<string>,
+    fetchPage: (page: number) => Promise<unknown>,
+    reset: boolean,
+  ) {
     const asked = session
-    const pager = { ...enrolledPager.value }
+    const pager = { ...pagerRef.value }
     try {
-      const list = await loadNextPage(pager, enrolled.value, fetchEnrolled, { reset })
+      const next = await loadNextPage(pager, list.value, fetchPage, { reset })
       if (asked !== session) return
-      enrolled.value = list
-      enrolledPager.value = pager
-      enrolledError.value = ''
+      list.value = next
+      pagerRef.value = pager
+      errorRef.value = ''
     } catch (error) {
-      if (asked === session && !enrolled.value.length) enrolledError.value = messageOf(error) || '班级加载失败'
+      if (asked === session && !list.value.length) errorRef.value = messageOf(error) || '班级加载失败'
       throw error
     }
   }
 
-  async function loadAvailable(reset = false) {
-    const asked = session
-    const pager = { ...availablePager.value }
-    try {
-      const list = await loadNextPage(pager, available.value, fetchAvailable, { reset })
-      if (asked !== session) return
-      available.value = list
-      availablePager.value = pager
-      availableError.value = ''
-    } catch (error) {
-      if (asked === session && !available.value.length) availableError.value = messageOf(error) || '班级加载失败'
-      throw error
-    }
-  }
+  const loadEnrolled = (reset = false) => loadList(enrolled, enrolledPager, enrolledError, fetchEnrolled, reset)
+  const loadAvailable = (reset = false) => loadList(available, availablePager, availableError, fetchAvailable, reset)
 
   function firstFailure(results: PromiseSettledResult<void>[]): unknown {
     const failed = results.find((r): r is PromiseRejectedResult => r.status === 'rejected')
