@@ -4,13 +4,14 @@ import { pageCode, pageCodeFiles } from './pageCode'
 
 type Bundle = Parameters<typeof pageCodeFiles>[0]
 
-function chunk(fileName: string, fields: { facade?: string; isEntry?: boolean; imports?: string[]; css?: string[]; modules?: string[]; code?: string }) {
+function chunk(fileName: string, fields: { facade?: string; isEntry?: boolean; imports?: string[]; dynamicImports?: string[]; css?: string[]; modules?: string[]; code?: string }) {
   return {
     type: 'chunk',
     fileName,
     facadeModuleId: fields.facade ?? null,
     isEntry: fields.isEntry ?? false,
     imports: fields.imports ?? [],
+    dynamicImports: fields.dynamicImports ?? [],
     moduleIds: fields.modules ?? [],
     code: fields.code ?? '',
     viteMetadata: { importedCss: new Set(fields.css ?? []), importedAssets: new Set() },
@@ -37,6 +38,24 @@ describe('pageCodeFiles', () => {
     expect(pageCodeFiles(bundle(), { 'pages/tiku/session/xc': XC }, '/')).toEqual({
       'pages/tiku/session/xc': ['/assets/xc.js', '/assets/xc.css', '/assets/Sheet.js', '/assets/Sheet.css'],
     })
+  })
+
+  it('adds the views the page loads on demand and what they import, each file once, the chart library apart', () => {
+    const b = bundle()
+    ;(b['assets/xc.js'] as { dynamicImports: string[] }).dynamicImports = ['assets/Later.js', 'assets/Report.js']
+    b['assets/Later.js'] = chunk('assets/Later.js', { imports: ['assets/index.js', 'assets/Sheet.js', 'assets/Row.js'], css: ['assets/Later.css'] }) as unknown as Bundle[string]
+    b['assets/Row.js'] = chunk('assets/Row.js', {}) as unknown as Bundle[string]
+    b['assets/Report.js'] = chunk('assets/Report.js', { imports: ['assets/chart.js'] }) as unknown as Bundle[string]
+    expect(pageCodeFiles(b, { 'pages/tiku/session/xc': XC }, '/')['pages/tiku/session/xc']).toEqual([
+      '/assets/xc.js',
+      '/assets/xc.css',
+      '/assets/Sheet.js',
+      '/assets/Sheet.css',
+      '/assets/Later.js',
+      '/assets/Later.css',
+      '/assets/Row.js',
+      '/assets/Report.js',
+    ])
   })
 
   it('fails the build for a page that is not a chunk', () => {

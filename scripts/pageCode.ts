@@ -21,7 +21,17 @@ export function pageCodeFiles(bundle: Bundle, pages: Record<string, string>, bas
   for (const chunk of chunks) if (chunk.isEntry) visit(chunk)
   const files: Record<string, string[]> = {}
   for (const [route, file] of Object.entries(pages)) {
-    files[route] = entryPageChunks(bundle, file)
+    const own = entryPageChunks(bundle, file)
+    // views the page loads on demand come too, so a tap to one finds its code here
+    const onDemand: Chunk[] = []
+    const visitLater = (name: string) => {
+      const chunk = chunks.find((c) => c.fileName === name)
+      if (!chunk || chunk.isEntry || own.includes(chunk) || onDemand.includes(chunk)) return
+      onDemand.push(chunk)
+      chunk.imports.forEach(visitLater)
+    }
+    ;(own[0]?.dynamicImports ?? []).forEach(visitLater)
+    files[route] = [...own, ...onDemand]
       .filter((chunk) => !loaded.has(chunk.fileName) && !chunk.moduleIds.some((id) => CHART_LIBRARY.test(id)))
       .flatMap((chunk) => [chunk.fileName, ...(chunk.viteMetadata?.importedCss ?? [])])
       .map((name) => base + name)
