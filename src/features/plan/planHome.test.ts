@@ -18,6 +18,7 @@ import {
   type PlanHome,
 } from './planHome'
 import type { PlanTask } from './planTask'
+import { planTask } from './testing'
 
 // local time, so that the greeting and the local date do not depend on the machine's zone
 const MORNING = new Date(2026, 0, 6, 9, 30)
@@ -30,22 +31,6 @@ beforeEach(() => {
   vi.setSystemTime(MORNING)
 })
 afterEach(() => vi.useRealTimers())
-
-function planTask(change: Partial<PlanTask> = {}): PlanTask {
-  return {
-    id: 'ptask_1',
-    title: '言语理解专项练习',
-    durationLabel: '25 分钟',
-    scheduledDate: '2026-01-06',
-    practiceTarget: 'data_analysis',
-    questionLimit: 10,
-    scopeId: 'prev_1',
-    source: 'formal',
-    status: 'planned',
-    categoryLabel: '言语理解',
-    ...change,
-  }
-}
 
 const home = (tasks: PlanTask[], change: Partial<PlanHome> = {}): PlanHome => ({
   version: 'p2-plan-home.2',

@@ -6,6 +6,7 @@ import type { Loose } from '@/features/agent/testing'
 import type { PlanningCollectionCursor } from './collection'
 import type { FormalPlanStatus } from './formalPlan'
 import type { PlanningHost } from './planningHost'
+import type { PlanTask } from './planTask'
 import { emptyTodayTaskProgress, type PlanPositionSelection } from './records'
 
 export interface PlanningHostFixture {
@@ -140,5 +141,22 @@ export function planProjection(tasks: Loose[] = [projectionTask()], change: Loos
       ...change.revision,
     },
     tasks,
+  }
+}
+
+/** A formal plan task of today, as the plan home holds it. */
+export function planTask(change: Partial<PlanTask> = {}): PlanTask {
+  return {
+    id: 'ptask_1',
+    title: '言语理解专项练习',
+    durationLabel: '25 分钟',
+    scheduledDate: '2026-01-06',
+    practiceTarget: 'data_analysis',
+    questionLimit: 10,
+    scopeId: 'prev_1',
+    source: 'formal',
+    status: 'planned',
+    categoryLabel: '言语理解',
+    ...change,
   }
 }

@@ -7,7 +7,7 @@ import { bootstrapAnswer, fakeTutor, reply } from '@/features/agent/testing'
 import type { AgentCard } from '@/features/agent/messages'
 import { readPendingFirstTurn } from '@/features/agent/pendingFirstTurn'
 import { buildPlanHome, writePlanHome } from '@/features/plan/planHome'
-import type { PlanTask } from '@/features/plan/planTask'
+import { planTask } from '@/features/plan/testing'
 import { createDeltaBatcher } from './agentChatTurn'
 import { testHub, settled } from './hubTesting'
 
@@ -36,18 +36,7 @@ interface TurnHooks {
   planReady?: boolean
 }
 
-const TODAY_TASK: PlanTask = {
-  id: 'ptask_1',
-  title: '言语理解专项练习',
-  durationLabel: '25 分钟',
-  scheduledDate: '2026-01-06',
-  practiceTarget: 'data_analysis',
-  questionLimit: 10,
-  scopeId: 'prev_1',
-  source: 'formal',
-  status: 'planned',
-  categoryLabel: '言语理解',
-}
+const TODAY_TASK = planTask()
 
 // the chat turn slice on a hub in a new chat; the loads of home and the planning are stand-ins
 function page(route: (path: string) => ReturnType<typeof reply> | Promise<ReturnType<typeof reply>> | undefined = () => undefined, hooks: TurnHooks = {}) {
