@@ -8,9 +8,15 @@
 // first request left. Needs the build in dist/ (npm run build).
 //
 //   npm run bench:pages [-- --only bank,question,slow-news --runs 3 --detail]
+//
+// --profile also samples the page's script and prints the functions the longest task spent its time in
+// (build with `npx vite build --mode mock --sourcemap` first, and run `npx tsx scripts/bench-pages.ts`, for the
+// sources' names and lines).
 
+import { existsSync, readFileSync } from 'node:fs'
 import { loadavg } from 'node:os'
 import { fileURLToPath } from 'node:url'
+import { SourceMapConsumer } from 'source-map-js'
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test'
 import { startMockServer } from '../mock-server/server'
 import { chromiumPath } from '../playwright.config'
@@ -31,6 +37,7 @@ const argValue = (name: string) => {
 const RUNS = Number(argValue('--runs') ?? 5)
 const ONLY = argValue('--only')?.split(',')
 const DETAIL = args.includes('--detail')
+const PROFILE = args.includes('--profile')
 
 let port = 0
 let appUrl = ''
@@ -126,6 +133,11 @@ async function measure(phone: Phone, gesture: Gesture): Promise<Figure> {
   const listener = (data: { value: object[] }) => events.push(...(data.value as unknown as TraceEvent[]))
   cdp.on('Tracing.dataCollected', listener)
   await cdp.send('Tracing.start', { traceConfig: { includedCategories: ['toplevel', 'disabled-by-default-devtools.timeline', 'blink.user_timing'] }, transferMode: 'ReportEvents' })
+  if (PROFILE) {
+    await cdp.send('Profiler.enable')
+    await cdp.send('Profiler.setSamplingInterval', { interval: 100 })
+    await cdp.send('Profiler.start')
+  }
   await page.evaluate(() => performance.mark('bench:tap'))
   if (gesture.tap && at) {
     await touch(cdp, [at], PRESS_MS)
@@ -149,6 +161,7 @@ async function measure(phone: Phone, gesture: Gesture): Promise<Figure> {
   }
   await page.waitForTimeout(SETTLE_MS)
   await page.evaluate(() => performance.mark('bench:end'))
+  const profile = PROFILE ? ((await cdp.send('Profiler.stop')).profile as unknown as CpuProfile) : undefined
   const complete = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve))
   await cdp.send('Tracing.end')
   await complete
@@ -180,8 +193,67 @@ async function measure(phone: Phone, gesture: Gesture): Promise<Figure> {
       console.log('    in the longest:', parts.map(([name, ms]) => `${name} ${ms.toFixed(0)}`).join(', '))
     }
   }
+  if (profile) {
+    const [longest] = [...own].sort((a, b) => (b.dur ?? 0) - (a.dur ?? 0))
+    if (longest) printProfile(profile, longest.ts, longest.ts + (longest.dur ?? 0))
+  }
   const tap = await page.evaluate(() => (window as unknown as { __benchTap: { events: number[]; painted: number } }).__benchTap)
   return { latency: Math.max(0, ...tap.events), task, painted: gesture.content ? tap.painted : undefined }
+}
+
+interface CpuProfile {
+  nodes: { id: number; callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number }; children?: number[] }[]
+  startTime: number
+  samples: number[]
+  timeDeltas: number[]
+}
+
+const sourceMaps = new Map<string, SourceMapConsumer | undefined>()
+function sourceMap(file: string) {
+  if (!sourceMaps.has(file)) {
+    const path = `${DIST}/assets/${file}.map`
+    sourceMaps.set(file, file && existsSync(path) ? new SourceMapConsumer(JSON.parse(readFileSync(path, 'utf8'))) : undefined)
+  }
+  return sourceMaps.get(file)
+}
+
+/** The functions the samples between `from` and `to` (trace microseconds) ran in: by own time, and with callees. */
+function printProfile(profile: CpuProfile, from: number, to: number) {
+  const byId = new Map(profile.nodes.map((n) => [n.id, n]))
+  const parent = new Map<number, number>()
+  for (const n of profile.nodes) for (const c of n.children ?? []) parent.set(c, n.id)
+  const frameName = (id: number) => {
+    const { functionName, url, lineNumber, columnNumber } = byId.get(id)!.callFrame
+    const file = url.split('/').pop() ?? ''
+    const map = sourceMap(file)
+    const at = lineNumber >= 0 ? map?.originalPositionFor({ line: lineNumber + 1, column: columnNumber }) : undefined
+    if (at?.source) return `${functionName || '(anonymous)'} ${at.source.replace(/^(\.\.\/)+/, '')}:${at.line}`
+    return `${functionName || '(anonymous)'} ${file}:${lineNumber + 1}:${columnNumber + 1}`
+  }
+  const self = new Map<string, number>()
+  const total = new Map<string, number>()
+  let t = profile.startTime
+  let counted = 0
+  profile.samples.forEach((id, i) => {
+    t += profile.timeDeltas[i]
+    const dt = (profile.timeDeltas[i + 1] ?? 0) / 1000
+    if (t < from || t > to) return
+    counted += dt
+    const leaf = frameName(id)
+    self.set(leaf, (self.get(leaf) ?? 0) + dt)
+    const seen = new Set<string>()
+    for (let at: number | undefined = id; at !== undefined; at = parent.get(at)) {
+      const name = frameName(at)
+      if (seen.has(name)) continue
+      seen.add(name)
+      total.set(name, (total.get(name) ?? 0) + dt)
+    }
+  })
+  const top = (m: Map<string, number>) => [...m].filter(([name]) => !name.startsWith('(root)')).sort((a, b) => b[1] - a[1]).slice(0, 25)
+  console.log(`    sampled ${counted.toFixed(1)} ms of the longest task; own time:`)
+  for (const [name, ms] of top(self)) console.log(`      ${ms.toFixed(1).padStart(6)}  ${name}`)
+  console.log('    with callees:')
+  for (const [name, ms] of top(total)) console.log(`      ${ms.toFixed(1).padStart(6)}  ${name}`)
 }
 
 /** In the page: the pointerdown's time, the interaction's event timings, and when its content is painted. */
