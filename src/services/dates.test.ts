@@ -41,6 +41,19 @@ describe('the Beijing clock', () => {
     expect(beijingParts(utc(2026, 3, 8, 16, 30))).toMatchObject({ year: 2026, month: 3, day: 9, hour: 0, minute: 30, weekday: 1 })
   })
 
+  it('reads the clock the zone data gives, on both sides of the last summer time', () => {
+    const zone = new Intl.DateTimeFormat('en-US', { timeZone: 'Asia/Shanghai', hourCycle: 'h23', year: 'numeric', month: 'numeric', day: 'numeric', hour: 'numeric', minute: 'numeric', second: 'numeric' })
+    const fromZone = (ms: number) => {
+      const p = Object.fromEntries(zone.formatToParts(ms).map(({ type, value }) => [type, Number(value)]))
+      return { year: p.year, month: p.month, day: p.day, hour: p.hour, minute: p.minute, second: p.second }
+    }
+    // summer 1988 was UTC+9; the turn of 1991/92; a leap day; instants a prime number of minutes apart
+    const instants = [utc(1988, 7, 1), utc(1991, 12, 31, 15, 59, 59), utc(1991, 12, 31, 16), utc(2028, 2, 28, 16), -1, 0]
+    for (let ms = utc(1992, 1, 1); ms < utc(2100, 1, 1); ms += 7919 * 60_000 * 97) instants.push(ms)
+    for (const ms of instants) expect(beijingParts(ms), new Date(ms).toISOString()).toMatchObject(fromZone(ms))
+    expect(beijingParts(utc(1988, 7, 1))?.hour).toBe(9)
+  })
+
   it.each([
     ['midnight', [2026, 3, 5], utc(2026, 3, 4, 16)],
     ['a clock', [2026, 3, 5, 9, 5, 7], utc(2026, 3, 5, 1, 5, 7)],

@@ -29,10 +29,20 @@ const validTime = (time: number | Date): number | null => {
   return Number.isFinite(ms) && Math.abs(ms) <= 8.64e15 ? ms : null
 }
 
+const HOUR_MS = 3_600_000
+// Beijing has kept UTC+8 without summer time since 1991 (the zone data's last change): from then on the
+// clock is plain arithmetic, and the first zone-aware formatter, whose zone data costs a cheap phone
+// close to 20 ms, is made only for older instants
+const FIXED_OFFSET_SINCE = Date.UTC(1992, 0, 1) - 8 * HOUR_MS
+
 /** The Beijing calendar and clock of an instant; null for no instant. */
 export function beijingParts(time: number | Date): DateParts | null {
   const ms = validTime(time)
   if (ms === null) return null
+  if (ms >= FIXED_OFFSET_SINCE) {
+    const d = new Date(ms + 8 * HOUR_MS)
+    return { year: d.getUTCFullYear(), month: d.getUTCMonth() + 1, day: d.getUTCDate(), hour: d.getUTCHours(), minute: d.getUTCMinutes(), second: d.getUTCSeconds(), weekday: d.getUTCDay() }
+  }
   beijingFormatter ??= new Intl.DateTimeFormat('en-US', {
     timeZone: BEIJING_ZONE,
     hourCycle: 'h23',
