@@ -31,8 +31,8 @@ const validTime = (time: number | Date): number | null => {
 
 const HOUR_MS = 3_600_000
 // Beijing has kept UTC+8 without summer time since 1991 (the zone data's last change): from then on the
-// clock is plain arithmetic, and the first zone-aware formatter, whose zone data costs a cheap phone
-// close to 20 ms, is made only for older instants
+// clock is plain arithmetic, and the zone-aware formatter, whose zone data took a cheap phone a task
+// of some 75 ms to load, is made only for older instants
 const FIXED_OFFSET_SINCE = Date.UTC(1992, 0, 1) - 8 * HOUR_MS
 
 /** The Beijing calendar and clock of an instant; null for no instant. */
