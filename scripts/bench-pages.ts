@@ -132,7 +132,7 @@ async function measure(phone: Phone, gesture: Gesture): Promise<Figure> {
   const events: TraceEvent[] = []
   const listener = (data: { value: object[] }) => events.push(...(data.value as unknown as TraceEvent[]))
   cdp.on('Tracing.dataCollected', listener)
-  await cdp.send('Tracing.start', { traceConfig: { includedCategories: ['toplevel', 'disabled-by-default-devtools.timeline', 'blink.user_timing'] }, transferMode: 'ReportEvents' })
+  await cdp.send('Tracing.start', { traceConfig: { includedCategories: process.env.BENCH_CATS ? process.env.BENCH_CATS.split(',') : ['toplevel', 'disabled-by-default-devtools.timeline', 'blink.user_timing'] }, transferMode: 'ReportEvents' })
   if (PROFILE) {
     await cdp.send('Profiler.enable')
     await cdp.send('Profiler.setSamplingInterval', { interval: 100 })
@@ -189,7 +189,7 @@ async function measure(phone: Phone, gesture: Gesture): Promise<Figure> {
         if (['RunTask', 'ThreadControllerImpl::RunTask'].includes(e.name)) continue
         inside.set(e.name, (inside.get(e.name) ?? 0) + (e.dur ?? 0) / 1000)
       }
-      const parts = [...inside].sort((a, b) => b[1] - a[1]).slice(0, 6)
+      const parts = [...inside].sort((a, b) => b[1] - a[1]).slice(0, process.env.BENCH_CATS ? 30 : 6)
       console.log('    in the longest:', parts.map(([name, ms]) => `${name} ${ms.toFixed(0)}`).join(', '))
     }
   }

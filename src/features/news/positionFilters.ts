@@ -68,7 +68,9 @@ const firstFilled = (...values: unknown[]) => {
   return ''
 }
 
-const collator = new Intl.Collator('zh-Hans-CN')
+// made on first use: its collation data take a cheap phone some 40 ms, which the news page's first
+// frame, importing this file, must not pay for a sheet it may never open
+let collator: Intl.Collator | undefined
 
 /** The options of a row from the loaded positions; the fixed rows give their lists. */
 export function derivePositionFilterOptions(positions: readonly NewsPosition[] | null | undefined, key: PositionFilterKey): string[] {
@@ -79,6 +81,7 @@ export function derivePositionFilterOptions(positions: readonly NewsPosition[] |
     const text = key === 'affiliation' ? firstFilled(position.affiliation) : key === 'category' ? firstFilled(position.job_category, position.exam_method, position.exam_type) : firstFilled(position.degree)
     return text.trim() || '未注明'
   })
+  collator ??= new Intl.Collator('zh-Hans-CN')
   return [...new Set(texts)].sort(collator.compare)
 }
 
