@@ -11,7 +11,8 @@
 //
 // --profile also samples the page's script and prints the functions the longest task spent its time in
 // (build with `npx vite build --mode mock --sourcemap` first, and run `npx tsx scripts/bench-pages.ts`, for the
-// sources' names and lines).
+// sources' names and lines). BENCH_CATS=a,b,… traces those categories instead, for a finer --detail
+// (BENCH_CATS='*' names the layout, text shaping and font work inside a frame).
 
 import { existsSync, readFileSync } from 'node:fs'
 import { loadavg } from 'node:os'
