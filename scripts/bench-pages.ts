@@ -23,7 +23,7 @@ import { startMockServer } from '../mock-server/server'
 import { chromiumPath } from '../playwright.config'
 import { signedInPhone } from './benchContext'
 
-const DIST = fileURLToPath(new URL('../dist', import.meta.url))
+const DIST = process.env.BENCH_DIST ?? fileURLToPath(new URL('../dist', import.meta.url))
 const PRESS_MS = 80
 const SETTLE_MS = 2000
 const KEY_GAP_MS = 150
@@ -209,6 +209,9 @@ interface CpuProfile {
   timeDeltas: number[]
 }
 
+/** The app's source file of a frame's name ("fn src/x.ts:12"), from wherever the build's map roots it. */
+const sourceFile = (frame: string) => frame.replace(/^\S+ /, '').replace(/:\d+(:\d+)?$/, '').replace(/^.*?(?=src\/)/, '')
+
 const sourceMaps = new Map<string, SourceMapConsumer | undefined>()
 function sourceMap(file: string) {
   if (!sourceMaps.has(file)) {
@@ -233,6 +236,11 @@ function printProfile(profile: CpuProfile, from: number, to: number) {
   }
   const self = new Map<string, number>()
   const total = new Map<string, number>()
+  const files = new Map<string, number>()
+  // a child's elements are made after its parent's render has returned: each sample goes to the
+  // component (or source file) the script last ran in
+  const lastEntered = new Map<string, number>()
+  let current = '(before any)'
   let t = profile.startTime
   let counted = 0
   profile.samples.forEach((id, i) => {
@@ -244,7 +252,18 @@ function printProfile(profile: CpuProfile, from: number, to: number) {
     self.set(leaf, (self.get(leaf) ?? 0) + dt)
     const seen = new Set<string>()
     for (let at: number | undefined = id; at !== undefined; at = parent.get(at)) {
+      const file = sourceFile(frameName(at))
+      if (file.startsWith('src/')) {
+        current = file
+        break
+      }
+    }
+    lastEntered.set(current, (lastEntered.get(current) ?? 0) + dt)
+    for (let at: number | undefined = id; at !== undefined; at = parent.get(at)) {
       const name = frameName(at)
+      const file = sourceFile(name)
+      if (!seen.has(file) && file.startsWith('src/')) files.set(file, (files.get(file) ?? 0) + dt)
+      seen.add(file)
       if (seen.has(name)) continue
       seen.add(name)
       total.set(name, (total.get(name) ?? 0) + dt)
@@ -255,6 +274,10 @@ function printProfile(profile: CpuProfile, from: number, to: number) {
   for (const [name, ms] of top(self)) console.log(`      ${ms.toFixed(1).padStart(6)}  ${name}`)
   console.log('    with callees:')
   for (const [name, ms] of top(total)) console.log(`      ${ms.toFixed(1).padStart(6)}  ${name}`)
+  console.log('    by source file, with callees:')
+  for (const [name, ms] of top(files)) console.log(`      ${ms.toFixed(1).padStart(6)}  ${name}`)
+  console.log('    by the source file the script last ran in:')
+  for (const [name, ms] of top(lastEntered)) console.log(`      ${ms.toFixed(1).padStart(6)}  ${name}`)
 }
 
 /** In the page: the pointerdown's time, the interaction's event timings, and when its content is painted. */
