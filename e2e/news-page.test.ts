@@ -59,7 +59,10 @@ test.describe('home', () => {
     await expect(page.getByText('及时掌握招考动态')).toBeVisible()
     await expect(page.locator('.info-home__counters')).toHaveText(/今日：0\s*\|\s*报名中：9\s*\|\s*匹配：1/)
     await expect(cards(page)).toHaveCount(15)
+    // its icons are drawn inline: an SVG picture in an <img> builds a document of its own as the page mounts
+    await expect(page.locator('.info-home img[src$=".svg"], .info-home img[src^="data:image/svg"]')).toHaveCount(0)
     const first = cards(page).first()
+    await expect(first.locator('svg.news-card__chevron')).toBeVisible()
     await expect(first).toContainText('测试公告 214')
     await expect(first).toContainText('2025年03月01日开始报名')
     // the top is the newest id; scrolled to the end the next page brings the last one

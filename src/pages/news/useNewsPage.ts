@@ -749,6 +749,8 @@ export function useNewsPage() {
     resumeProfile.value = loadCachedResumeProfile()
     resumeSaved.value = resumeProfile.value.updatedAt.trim() !== ''
     compareJobs.value = readCompareJobs()
+    // the page's first frame is built in the task that opened it; its requests start in the next
+    await new Promise((resolve) => setTimeout(resolve, 0))
     await Promise.all([loadNewsResume(), loadNewsArticles(1), entryMode.value === 'matches' ? loadSubscriptionArticles(1) : undefined])
     if (entryMode.value === 'positions' && entryArticleId.value !== null) await openArticlePositions(entryArticleId.value, resumeFilter.value)
     else if (entryMode.value === 'positions' && planExamCode.value && planYear.value !== null) await openExamPositionTable(planExamCode.value, planYear.value, resumeFilter.value)
