@@ -301,12 +301,13 @@ export function useNewsPage() {
   // a save since a load went out (whether it held or failed) knows better than the load's answer
   let resumeSaves = 0
   let resumeLoads = 0
-  async function loadNewsResume() {
+  /** `cached`: the cached profile, when the caller has just read it. */
+  async function loadNewsResume(cached: ResumeProfile | null = readCachedResumeProfile()) {
     const saves = resumeSaves
     const load = ++resumeLoads
     // Nothing cached (a fresh sign-in): the form waits for the server's copy instead of offering the
     // empty default, whose save would replace that copy.
-    const nothingCached = readCachedResumeProfile() === null
+    const nothingCached = cached === null
     if (nothingCached) resumeLoading.value = true
     resumeLoadFailed.value = false
     let profile: ResumeProfile
@@ -746,12 +747,11 @@ export function useNewsPage() {
   }
 
   async function mount(): Promise<void> {
-    resumeProfile.value = loadCachedResumeProfile()
+    const cached = readCachedResumeProfile()
+    resumeProfile.value = cached ?? defaultResumeProfile()
     resumeSaved.value = resumeProfile.value.updatedAt.trim() !== ''
     compareJobs.value = readCompareJobs()
-    // the page's first frame is built in the task that opened it; its requests start in the next
-    await new Promise((resolve) => setTimeout(resolve, 0))
-    await Promise.all([loadNewsResume(), loadNewsArticles(1), entryMode.value === 'matches' ? loadSubscriptionArticles(1) : undefined])
+    await Promise.all([loadNewsResume(cached), loadNewsArticles(1), entryMode.value === 'matches' ? loadSubscriptionArticles(1) : undefined])
     if (entryMode.value === 'positions' && entryArticleId.value !== null) await openArticlePositions(entryArticleId.value, resumeFilter.value)
     else if (entryMode.value === 'positions' && planExamCode.value && planYear.value !== null) await openExamPositionTable(planExamCode.value, planYear.value, resumeFilter.value)
   }
