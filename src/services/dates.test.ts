@@ -42,16 +42,18 @@ describe('the Beijing clock', () => {
   })
 
   it('reads the clock the zone data gives, on both sides of the last summer time', () => {
-    const zone = new Intl.DateTimeFormat('en-US', { timeZone: 'Asia/Shanghai', hourCycle: 'h23', year: 'numeric', month: 'numeric', day: 'numeric', hour: 'numeric', minute: 'numeric', second: 'numeric' })
+    const zone = new Intl.DateTimeFormat('en-US', { timeZone: 'Asia/Shanghai', hourCycle: 'h23', year: 'numeric', month: 'numeric', day: 'numeric', hour: 'numeric', minute: 'numeric', second: 'numeric', weekday: 'short' })
+    const weekdays = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat']
     const fromZone = (ms: number) => {
-      const p = Object.fromEntries(zone.formatToParts(ms).map(({ type, value }) => [type, Number(value)]))
-      return { year: p.year, month: p.month, day: p.day, hour: p.hour, minute: p.minute, second: p.second }
+      const p = Object.fromEntries(zone.formatToParts(ms).map(({ type, value }) => [type, type === 'weekday' ? weekdays.indexOf(value) : Number(value)]))
+      return { year: p.year, month: p.month, day: p.day, hour: p.hour, minute: p.minute, second: p.second, weekday: p.weekday }
     }
-    // summer 1988 was UTC+9; the turn of 1991/92; a leap day; instants a prime number of minutes apart
-    const instants = [utc(1988, 7, 1), utc(1991, 12, 31, 15, 59, 59), utc(1991, 12, 31, 16), utc(2028, 2, 28, 16), -1, 0]
+    // the summers of 1988 and 1991 were UTC+9; the turn of 1991/92; a leap day; the end of the time
+    // range; instants a prime number of minutes apart
+    const instants = [utc(1988, 7, 1), utc(1991, 7, 1), utc(1991, 12, 31, 15, 59, 59), utc(1991, 12, 31, 16), utc(2028, 2, 28, 16), 8.64e15]
     for (let ms = utc(1992, 1, 1); ms < utc(2100, 1, 1); ms += 7919 * 60_000 * 97) instants.push(ms)
-    for (const ms of instants) expect(beijingParts(ms), new Date(ms).toISOString()).toMatchObject(fromZone(ms))
-    expect(beijingParts(utc(1988, 7, 1))?.hour).toBe(9)
+    for (const ms of instants) expect(beijingParts(ms), String(ms)).toEqual(fromZone(ms))
+    expect([utc(1988, 7, 1), utc(1991, 7, 1)].map((ms) => beijingParts(ms)?.hour)).toEqual([9, 9])
   })
 
   it.each([

@@ -39,7 +39,8 @@ const FIXED_OFFSET_SINCE = Date.UTC(1992, 0, 1) - 8 * HOUR_MS
 export function beijingParts(time: number | Date): DateParts | null {
   const ms = validTime(time)
   if (ms === null) return null
-  if (ms >= FIXED_OFFSET_SINCE) {
+  // (the last eight hours of the time range have no wall clock past the range's end)
+  if (ms >= FIXED_OFFSET_SINCE && ms <= 8.64e15 - 8 * HOUR_MS) {
     const d = new Date(ms + 8 * HOUR_MS)
     return { year: d.getUTCFullYear(), month: d.getUTCMonth() + 1, day: d.getUTCDate(), hour: d.getUTCHours(), minute: d.getUTCMinutes(), second: d.getUTCSeconds(), weekday: d.getUTCDay() }
   }
