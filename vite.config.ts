@@ -13,6 +13,8 @@ import { ENTRY_PAGE, PAGE_TABLE } from './src/app/pages'
 import { DEVICE_PROFILES } from './src/platform/web/device'
 import { firstPaintProfiles, PHONE_FRAME_MAX_WIDTH } from './src/platform/web/firstPaint'
 
+const HOME_PAGE = 'pages/index/index'
+
 export default defineConfig({
   // every component is written with <script setup>: the options API is dead weight in the first load
   plugins: [
@@ -21,8 +23,9 @@ export default defineConfig({
       { entry: ENTRY_PAGE, consentVersion: PRIVACY_CONSENT.version, frameMaxWidth: PHONE_FRAME_MAX_WIDTH, profiles: firstPaintProfiles(DEVICE_PROFILES) },
       fileURLToPath(new URL('./scripts/firstPaintEntry.ts', import.meta.url)),
     ),
-    // a start opens the entry page, or the home page once signed in
-    compileHints([ENTRY_PAGE, 'pages/index/index'].map((page) => fileURLToPath(new URL(`./src/${page}.vue`, import.meta.url)))),
+    // a start opens the entry page, or the home page once signed in; the pages the home page names as
+    // next are fetched while it idles, and so compile whole then, not function by function as they open
+    compileHints([ENTRY_PAGE, HOME_PAGE, ...(PAGE_TABLE.find((page) => page.route === HOME_PAGE)?.next ?? [])].map((page) => fileURLToPath(new URL(`./src/${page}.vue`, import.meta.url)))),
     // the code of each page a page names as likely next, fetched while that page idles
     pageCode(Object.fromEntries(PAGE_TABLE.flatMap((page) => page.next ?? []).map((route) => [route, fileURLToPath(new URL(`./src/${route}.vue`, import.meta.url))]))),
     precompress(),

@@ -11,8 +11,9 @@
 //
 // --profile also samples the page's script and prints the functions the longest task spent its time in
 // (build with `npx vite build --mode mock --sourcemap` first, and run `npx tsx scripts/bench-pages.ts`, for the
-// sources' names and lines). BENCH_CATS=a,b,… traces those categories instead, for a finer --detail
-// (BENCH_CATS='*' names the layout, text shaping and font work inside a frame).
+// sources' names and lines); its sampling slows the page, so the figures of such a run run high.
+// BENCH_CATS=a,b,… traces those categories too, for a finer --detail (BENCH_CATS='*' names the layout,
+// text shaping and font work inside a frame). BENCH_DIST=dir measures the build in dir.
 
 import { existsSync, readFileSync } from 'node:fs'
 import { loadavg } from 'node:os'
@@ -133,7 +134,7 @@ async function measure(phone: Phone, gesture: Gesture): Promise<Figure> {
   const events: TraceEvent[] = []
   const listener = (data: { value: object[] }) => events.push(...(data.value as unknown as TraceEvent[]))
   cdp.on('Tracing.dataCollected', listener)
-  await cdp.send('Tracing.start', { traceConfig: { includedCategories: process.env.BENCH_CATS ? process.env.BENCH_CATS.split(',') : ['toplevel', 'disabled-by-default-devtools.timeline', 'blink.user_timing'] }, transferMode: 'ReportEvents' })
+  await cdp.send('Tracing.start', { traceConfig: { includedCategories: ['toplevel', 'disabled-by-default-devtools.timeline', 'blink.user_timing', ...(process.env.BENCH_CATS?.split(',') ?? [])] }, transferMode: 'ReportEvents' })
   if (PROFILE) {
     await cdp.send('Profiler.enable')
     await cdp.send('Profiler.setSamplingInterval', { interval: 100 })
