@@ -222,19 +222,27 @@ function sourceMap(file: string) {
   return sourceMaps.get(file)
 }
 
-/** The functions the samples between `from` and `to` (trace microseconds) ran in: by own time, and with callees. */
+/**
+ * The functions the samples between `from` and `to` (trace microseconds) ran in: by own time, with
+ * callees, by app source file, and by the app file the script last ran in.
+ */
 function printProfile(profile: CpuProfile, from: number, to: number) {
   const byId = new Map(profile.nodes.map((n) => [n.id, n]))
   const parent = new Map<number, number>()
   for (const n of profile.nodes) for (const c of n.children ?? []) parent.set(c, n.id)
+  const names = new Map<number, string>()
   const frameName = (id: number) => {
-    const { functionName, url, lineNumber, columnNumber } = byId.get(id)!.callFrame
-    const file = url.split('/').pop() ?? ''
-    const map = sourceMap(file)
-    const at = lineNumber >= 0 ? map?.originalPositionFor({ line: lineNumber + 1, column: columnNumber }) : undefined
-    if (at?.source) return `${functionName || '(anonymous)'} ${at.source.replace(/^(\.\.\/)+/, '')}:${at.line}`
-    return `${functionName || '(anonymous)'} ${file}:${lineNumber + 1}:${columnNumber + 1}`
+    let name = names.get(id)
+    if (name === undefined) {
+      const { functionName, url, lineNumber, columnNumber } = byId.get(id)!.callFrame
+      const file = url.split('/').pop() ?? ''
+      const at = lineNumber >= 0 ? sourceMap(file)?.originalPositionFor({ line: lineNumber + 1, column: columnNumber }) : undefined
+      name = `${functionName || '(anonymous)'} ${at?.source ? `${at.source.replace(/^(\.\.\/)+/, '')}:${at.line}` : `${file}:${lineNumber + 1}:${columnNumber + 1}`}`
+      names.set(id, name)
+    }
+    return name
   }
+  const add = (m: Map<string, number>, key: string, ms: number) => m.set(key, (m.get(key) ?? 0) + ms)
   const self = new Map<string, number>()
   const total = new Map<string, number>()
   const files = new Map<string, number>()
@@ -249,36 +257,25 @@ function printProfile(profile: CpuProfile, from: number, to: number) {
     const dt = (profile.timeDeltas[i + 1] ?? 0) / 1000
     if (t < from || t > to) return
     counted += dt
-    const leaf = frameName(id)
-    self.set(leaf, (self.get(leaf) ?? 0) + dt)
-    const seen = new Set<string>()
-    for (let at: number | undefined = id; at !== undefined; at = parent.get(at)) {
-      const file = sourceFile(frameName(at))
-      if (file.startsWith('src/')) {
-        current = file
-        break
-      }
-    }
-    lastEntered.set(current, (lastEntered.get(current) ?? 0) + dt)
-    for (let at: number | undefined = id; at !== undefined; at = parent.get(at)) {
-      const name = frameName(at)
-      const file = sourceFile(name)
-      if (!seen.has(file) && file.startsWith('src/')) files.set(file, (files.get(file) ?? 0) + dt)
-      seen.add(file)
-      if (seen.has(name)) continue
-      seen.add(name)
-      total.set(name, (total.get(name) ?? 0) + dt)
-    }
+    const stack: string[] = []
+    for (let at: number | undefined = id; at !== undefined; at = parent.get(at)) stack.push(frameName(at))
+    add(self, stack[0], dt)
+    const appFiles = stack.map(sourceFile).filter((file) => file.startsWith('src/'))
+    current = appFiles[0] ?? current
+    add(lastEntered, current, dt)
+    for (const file of new Set(appFiles)) add(files, file, dt)
+    for (const name of new Set(stack)) add(total, name, dt)
   })
-  const top = (m: Map<string, number>) => [...m].filter(([name]) => !name.startsWith('(root)')).sort((a, b) => b[1] - a[1]).slice(0, 25)
-  console.log(`    sampled ${counted.toFixed(1)} ms of the longest task; own time:`)
-  for (const [name, ms] of top(self)) console.log(`      ${ms.toFixed(1).padStart(6)}  ${name}`)
-  console.log('    with callees:')
-  for (const [name, ms] of top(total)) console.log(`      ${ms.toFixed(1).padStart(6)}  ${name}`)
-  console.log('    by source file, with callees:')
-  for (const [name, ms] of top(files)) console.log(`      ${ms.toFixed(1).padStart(6)}  ${name}`)
-  console.log('    by the source file the script last ran in:')
-  for (const [name, ms] of top(lastEntered)) console.log(`      ${ms.toFixed(1).padStart(6)}  ${name}`)
+  const print = (heading: string, m: Map<string, number>) => {
+    console.log(`    ${heading}:`)
+    const top = [...m].filter(([name]) => !name.startsWith('(root)')).sort((a, b) => b[1] - a[1]).slice(0, 25)
+    for (const [name, ms] of top) console.log(`      ${ms.toFixed(1).padStart(6)}  ${name}`)
+  }
+  console.log(`    sampled ${counted.toFixed(1)} ms of the longest task`)
+  print('own time', self)
+  print('with callees', total)
+  print('by source file, with callees', files)
+  print('by the source file the script last ran in', lastEntered)
 }
 
 /** In the page: the pointerdown's time, the interaction's event timings, and when its content is painted. */
