@@ -24,9 +24,11 @@ export const pad2 = (n: number): string => String(n).padStart(2, '0')
 let beijingFormatter: Intl.DateTimeFormat | undefined
 const WEEKDAY_INDEX: Record<string, number> = { Sun: 0, Mon: 1, Tue: 2, Wed: 3, Thu: 4, Fri: 5, Sat: 6 }
 
+// the range of a Date
+const MAX_TIME = 8.64e15
 const validTime = (time: number | Date): number | null => {
   const ms = typeof time === 'number' ? time : time instanceof Date ? time.getTime() : NaN
-  return Number.isFinite(ms) && Math.abs(ms) <= 8.64e15 ? ms : null
+  return Number.isFinite(ms) && Math.abs(ms) <= MAX_TIME ? ms : null
 }
 
 const HOUR_MS = 3_600_000
@@ -40,7 +42,7 @@ export function beijingParts(time: number | Date): DateParts | null {
   const ms = validTime(time)
   if (ms === null) return null
   // (the last eight hours of the time range have no wall clock past the range's end)
-  if (ms >= FIXED_OFFSET_SINCE && ms <= 8.64e15 - 8 * HOUR_MS) {
+  if (ms >= FIXED_OFFSET_SINCE && ms <= MAX_TIME - 8 * HOUR_MS) {
     const d = new Date(ms + 8 * HOUR_MS)
     return { year: d.getUTCFullYear(), month: d.getUTCMonth() + 1, day: d.getUTCDate(), hour: d.getUTCHours(), minute: d.getUTCMinutes(), second: d.getUTCSeconds(), weekday: d.getUTCDay() }
   }
